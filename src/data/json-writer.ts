@@ -1,0 +1,85 @@
+// The one JSON writer of the REST client. It writes what JSON.stringify writes, and
+// also values that carry their own JSON text: JsonDecimal keeps a whole number
+// written as a decimal ("12.0"), which toJSON cannot do since it can only return
+// another value, not raw text.
+
+/** A value that writes its own JSON text. */
+export interface JsonRawWritable {
+  toJsonText(): string;
+}
+
+export function isJsonRawWritable(value: unknown): value is JsonRawWritable {
+  return value instanceof JsonRawValue;
+}
+
+abstract class JsonRawValue implements JsonRawWritable {
+  abstract toJsonText(): string;
+}
+
+/** A number that goes out with a decimal point even when it is whole. */
+export class JsonDecimal extends JsonRawValue {
+  constructor(readonly value: number) {
+    super();
+  }
+
+  toJsonText(): string {
+    if (!Number.isFinite(this.value)) return 'null';
+    const text = String(this.value);
+    // Exponent forms ("1e+21") and fractions are already decimals.
+    return /[.eE]/.test(text) ? text : `${text}.0`;
+  }
+
+  /** For JSON.stringify elsewhere (the stored payload): the plain number. */
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+export function decimal(value: number): JsonDecimal {
+  return new JsonDecimal(value);
+}
+
+function writeValue(value: unknown, inArray: boolean, seen: Set<object>): string | undefined {
+  if (value instanceof JsonRawValue) return value.toJsonText();
+  if (value !== null && typeof value === 'object' && typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+    value = (value as { toJSON: () => unknown }).toJSON();
+  }
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+      return Number.isFinite(value) ? String(value) : 'null';
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'bigint':
+      return value.toString();
+    case 'undefined':
+    case 'function':
+    case 'symbol':
+      return inArray ? 'null' : undefined;
+    default:
+      break;
+  }
+  if (value === null) return 'null';
+  const obj = value as object;
+  if (seen.has(obj)) throw new TypeError('Converting circular structure to JSON');
+  seen.add(obj);
+  try {
+    if (Array.isArray(obj)) {
+      return '[' + obj.map((item) => writeValue(item, true, seen) ?? 'null').join(',') + ']';
+    }
+    const parts: string[] = [];
+    for (const [key, item] of Object.entries(obj)) {
+      const text = writeValue(item, false, seen);
+      if (text !== undefined) parts.push(JSON.stringify(key) + ':' + text);
+    }
+    return '{' + parts.join(',') + '}';
+  } finally {
+    seen.delete(obj);
+  }
+}
+
+/** The JSON text of a value; JsonDecimal and other raw values write themselves. */
+export function writeJson(value: unknown): string {
+  return writeValue(value, false, new Set()) ?? 'null';
+}

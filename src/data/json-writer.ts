@@ -83,3 +83,16 @@ function writeValue(value: unknown, inArray: boolean, seen: Set<object>): string
 export function writeJson(value: unknown): string {
   return writeValue(value, false, new Set()) ?? 'null';
 }
+
+/** A copy of the map with the named keys' finite numbers marked as decimals. */
+export function markDecimalKeys(map: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> {
+  const copy: Record<string, unknown> = { ...map };
+  for (const key of keys) {
+    const value = copy[key];
+    if (typeof value === 'number' && Number.isFinite(value)) copy[key] = decimal(value);
+  }
+  return copy;
+}
+
+/** The measures of a drilling run, which the server takes as decimals. */
+export const DRILLING_RUN_DECIMAL_KEYS = ['casing_length', 'start_depth', 'end_depth', 'return_water_percentage'] as const;

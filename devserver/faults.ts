@@ -1,0 +1,105 @@
+// Fault injection and the request log of the stand-in server.
+
+export type FaultAction =
+  /** Answer with `status`, `body` and `contentType` instead of the route. */
+  | 'respond'
+  /** Accept the request and never answer. */
+  | 'hang'
+  /** Close the socket without an answer. */
+  | 'drop'
+  /** Answer 200 with an HTML page, as a captive portal does. */
+  | 'html'
+  /** Run the route normally (with `delayMs` or `contentType` applied). */
+  | 'pass';
+
+export interface Fault {
+  /** Exact path, a path ending in "*" for a prefix, or "*" for every path. */
+  path: string;
+  /** Only this method; every method when absent. */
+  method?: string;
+  action: FaultAction;
+  status?: number;
+  /** JSON value, or a string sent as it is. */
+  body?: unknown;
+  /** Raw body bytes in base64 (wins over body), to send text in another encoding. */
+  bodyBase64?: string;
+  /** Content-Type header as sent; "application/json" names no charset. */
+  contentType?: string;
+  /** Wait this long before acting. */
+  delayMs?: number;
+  /** Apply this many times, then drop the fault; forever when absent. */
+  times?: number;
+}
+
+export interface LogEntry {
+  seq: number;
+  time: string;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  /** Status sent; 0 when the request was dropped or hung. */
+  status: number;
+  hadAuthorization: boolean;
+  fault?: FaultAction;
+  body?: unknown;
+  fields?: Record<string, string[]>;
+  files?: { field: string; filename: string; size: number }[];
+}
+
+export class FaultTable {
+  private faults: (Fault & { left: number })[] = [];
+
+  add(fault: Fault): void {
+    this.faults.push({ ...fault, left: fault.times ?? Number.POSITIVE_INFINITY });
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  list(): Fault[] {
+    return this.faults.map(({ left: _left, ...f }) => f);
+  }
+
+  /** The first fault for a request, used up by one. */
+  take(method: string, path: string): Fault | null {
+    for (const f of this.faults) {
+      if (f.method && f.method.toUpperCase() !== method) continue;
+      if (!pathMatches(f.path, path)) continue;
+      f.left -= 1;
+      if (f.left <= 0) this.faults = this.faults.filter((x) => x !== f);
+      return f;
+    }
+    return null;
+  }
+}
+
+function pathMatches(pattern: string, path: string): boolean {
+  if (pattern === '*') return true;
+  if (pattern.endsWith('*')) return path.startsWith(pattern.slice(0, -1));
+  return pattern === path;
+}
+
+export class RequestLog {
+  private entries: LogEntry[] = [];
+  private seq = 0;
+
+  append(entry: Omit<LogEntry, 'seq'>): LogEntry {
+    const e = { ...entry, seq: ++this.seq };
+    this.entries.push(e);
+    return e;
+  }
+
+  all(): LogEntry[] {
+    return [...this.entries];
+  }
+
+  /** Entries for one path (and method, when given). */
+  of(path: string, method?: string): LogEntry[] {
+    return this.entries.filter((e) => e.path === path && (!method || e.method === method));
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+}

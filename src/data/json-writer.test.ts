@@ -1,4 +1,4 @@
-import { decimal, JsonDecimal, writeJson } from './json-writer';
+import { decimal, DRILLING_RUN_DECIMAL_KEYS, JsonDecimal, markDecimalKeys, writeJson } from './json-writer';
 
 describe('writeJson', () => {
   test.each([
@@ -34,4 +34,11 @@ describe('writeJson', () => {
     expect(stored.casing_length).toBe(12);
     expect(new JsonDecimal(4).toJSON()).toBe(4);
   });
+});
+
+test('markDecimalKeys marks only the named finite numbers, on a copy', () => {
+  const run = { casing_length: 12, start_depth: '3', end_depth: null, report: 7 };
+  const marked = markDecimalKeys(run, DRILLING_RUN_DECIMAL_KEYS);
+  expect(writeJson(marked)).toBe('{"casing_length":12.0,"start_depth":"3","end_depth":null,"report":7}');
+  expect(run.casing_length).toBe(12);
 });

@@ -40,6 +40,7 @@ export interface LogEntry {
   /** Status sent; 0 when the request was dropped or hung. */
   status: number;
   hadAuthorization: boolean;
+  contentType?: string;
   fault?: FaultAction;
   body?: unknown;
   fields?: Record<string, string[]>;

@@ -195,6 +195,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       query: Object.fromEntries(url.searchParams),
       status: 0,
       hadAuthorization: typeof req.headers.authorization === 'string',
+      contentType,
       body,
       ...(boundary ? { fields, files: files.map((f) => ({ field: f.field, filename: f.filename, size: f.data.length })) } : {}),
     });

@@ -19,7 +19,9 @@ function pageLink(ctx: RequestContext, page: number, pageSize: number): string {
 
 /** Answers a list in the paging style set for the request's path. */
 export function listReply(ctx: RequestContext, items: unknown[]): Reply {
-  const style = ctx.state.pagingOf(ctx.path);
+  // A request may pick its style with the X-Dev-Paging header; else the path's setting holds.
+  const asked = ctx.headers['x-dev-paging'];
+  const style = asked === 'array' || asked === 'paged' ? asked : ctx.state.pagingOf(ctx.path);
   if (style === 'array') return json(200, items);
   const pageText = ctx.query.get('page');
   const page = pageText === null ? 1 : positiveInt(pageText);

@@ -1,0 +1,434 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync, readFileSync, rmSync } from 'node:fs';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../../devserver/demo-data';
+import { createHttpClient } from '../platform/http.node';
+import type { HttpClient, HttpMultipartRequest, HttpRequest } from '../platform/http-types';
+import { ApiClient, ApiException, apiFailureKind, normalizeBaseUrl, type TokenStore } from './api-client';
+import type { AuthTokens } from './models';
+import { decimal } from './json-writer';
+
+/** Token pair kept in memory, shaped like the local database's three token operations. */
+class MemoryTokenStore implements TokenStore {
+  pair: AuthTokens | null = null;
+  async loadTokens(): Promise<AuthTokens | null> {
+    return this.pair ? { ...this.pair } : null;
+  }
+  async saveTokens(tokens: AuthTokens): Promise<void> {
+    this.pair = { ...tokens };
+  }
+  async clearTokens(): Promise<void> {
+    this.pair = null;
+  }
+}
+
+/** The real Node client, remembering each request's time-out. */
+class RecordingHttp implements HttpClient {
+  readonly timeouts: number[] = [];
+  private readonly inner = createHttpClient();
+  request(req: HttpRequest) {
+    this.timeouts.push(req.timeoutMs);
+    return this.inner.request(req);
+  }
+  multipart(req: HttpMultipartRequest) {
+    this.timeouts.push(req.timeoutMs);
+    return this.inner.multipart(req);
+  }
+}
+
+let server: DevServer;
+let dir: string;
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'api-client-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+beforeEach(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterEach(async () => {
+  await server.stop();
+});
+
+async function signedIn(
+  options: { timeoutMs?: number; uploadTimeoutMs?: number } = {},
+  store = new MemoryTokenStore(),
+): Promise<{ api: ApiClient; store: MemoryTokenStore }> {
+  const api = new ApiClient(server.url, store, createHttpClient(), options);
+  await api.init();
+  const answer = (await api.post('/account/login/', { phone_number: DEMO_PHONE, password: DEMO_PASSWORD }, false)) as {
+    access: string;
+    refresh: string;
+  };
+  await api.saveTokens({ access: answer.access, refresh: answer.refresh });
+  server.log.clear();
+  return { api, store };
+}
+
+async function failureOf(p: Promise<unknown>): Promise<ApiException> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(ApiException);
+    return e as ApiException;
+  }
+  throw new Error('expected a failure');
+}
+
+/** No token or Authorization header may reach a message, a text form or the data. */
+function expectNoSecrets(e: unknown, store: MemoryTokenStore): void {
+  const texts = [String(e), (e as Error).message, JSON.stringify((e as ApiException).data ?? null)];
+  for (const text of texts) {
+    expect(text).not.toMatch(/Bearer\s+\w/);
+    for (const token of [store.pair?.access, store.pair?.refresh]) {
+      if (token) expect(text).not.toContain(token);
+    }
+  }
+}
+
+const logPaths = () => server.log.all().map((e) => `${e.method} ${e.path} ${e.status}`);
+
+describe('JSON requests', () => {
+  test('signs in without a token and sends the Bearer token afterwards', async () => {
+    const { api, store } = await signedIn();
+    expect(api.hasSession).toBe(true);
+    const profile = (await api.get('/account/profile/')) as Record<string, unknown>;
+    expect(profile.first_name).toBe('کاربر');
+    expect(server.log.all()[0].hadAuthorization).toBe(true);
+    expect(store.pair?.access).toMatch(/^acc_/);
+  });
+
+  test('a query map replaces the path query and is form-encoded', async () => {
+    const { api } = await signedIn();
+    const page = (await api.get('/machine/checklist/?stale=1', {
+      machine_type: '300',
+      functionality: 'بیل مکانیکی',
+      page: '1',
+      page_size: '200',
+    })) as { results: unknown[] };
+    expect(page.results).toHaveLength(16);
+    expect(server.log.all()[0].query).toEqual({ machine_type: '300', functionality: 'بیل مکانیکی', page: '1', page_size: '200' });
+  });
+
+  test('a DELETE carries "{}" as JSON, and marked decimals go out as "12.0"', async () => {
+    const { api } = await signedIn();
+    server.faults.add({ path: '/x/1/', action: 'respond', status: 204 });
+    server.faults.add({ path: '/x/', action: 'respond', status: 201, body: { id: 5 } });
+    expect(await api.delete('/x/1/')).toBeNull();
+    expect(await api.post('/x/', { casing_length: decimal(12) })).toEqual({ id: 5 });
+    const [del] = server.log.of('/x/1/');
+    expect(del.body).toEqual({});
+    expect(del.contentType).toBe('application/json');
+    // The server parsed 12.0; the text on the wire is checked by the writer's own tests.
+    expect(server.log.of('/x/')[0].body).toEqual({ casing_length: 12 });
+  });
+
+  test.each([
+    ['an empty 204 gives none', { status: 204 }, null],
+    ['a non-JSON 200 gives its text', { status: 200, body: 'سلام', contentType: 'text/plain' }, 'سلام'],
+    ['blank text gives none', { status: 200, body: '  \n', contentType: 'text/plain' }, null],
+  ])('%s', async (_name, fault, expected) => {
+    const { api } = await signedIn();
+    server.faults.add({ path: '/answer/', action: 'respond', ...fault });
+    expect(await api.get('/answer/')).toEqual(expected);
+  });
+
+  test('a 500 to a POST raises "Request failed" with the status and the decoded map', async () => {
+    const { api, store } = await signedIn();
+    server.faults.add({ path: '/machine/repair/requests/', action: 'respond', status: 500, body: { detail: 'خطای داخلی' } });
+    const e = await failureOf(api.post('/machine/repair/requests/', { machine: 1 }));
+    expect(e.message).toBe('Request failed: POST /machine/repair/requests/');
+    expect(e.statusCode).toBe(500);
+    expect(e.data).toEqual({ detail: 'خطای داخلی' });
+    expect(e.isNetworkError).toBe(false);
+    expect(apiFailureKind(e)).toBe('status');
+    expectNoSecrets(e, store);
+  });
+});
+
+describe('Persian error bodies', () => {
+  const detail = 'شماره تلفن یا رمز عبور اشتباه است.';
+  const utf8 = Buffer.from(JSON.stringify({ detail }), 'utf8').toString('base64');
+
+  test.each([
+    ['application/json; charset=utf-8'],
+    ['application/json'],
+    ['text/plain'],
+    [undefined],
+  ])('content type %p is read as UTF-8', async (contentType) => {
+    const { api } = await signedIn();
+    server.faults.add({ path: '/account/login/', action: 'respond', status: 400, bodyBase64: utf8, contentType });
+    const e = await failureOf(api.post('/account/login/', { phone_number: 'x', password: 'y' }, false));
+    expect(e.data).toEqual({ detail });
+  });
+
+  test('a named Latin-1 charset is honoured', async () => {
+    const { api } = await signedIn();
+    const latin = Buffer.from('{"detail":"caf\xe9"}', 'latin1').toString('base64');
+    server.faults.add({ path: '/a/', action: 'respond', status: 400, bodyBase64: latin, contentType: 'application/json; charset=ISO-8859-1' });
+    expect((await failureOf(api.get('/a/'))).data).toEqual({ detail: 'café' });
+  });
+
+  test('bytes that are not UTF-8: a success is an unexpected failure, an error keeps its status', async () => {
+    const { api } = await signedIn();
+    const bad = Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d]).toString('base64');
+    server.faults.add({ path: '/ok/', action: 'respond', status: 200, bodyBase64: bad });
+    server.faults.add({ path: '/err/', action: 'respond', status: 409, bodyBase64: bad });
+    const ok = await failureOf(api.get('/ok/'));
+    expect(ok.message).toMatch(/^Unexpected error during GET \/ok\/: /);
+    expect(apiFailureKind(ok)).toBe('unexpected');
+    const err = await failureOf(api.get('/err/'));
+    expect(err.statusCode).toBe(409);
+  });
+});
+
+describe('token refresh', () => {
+  test('a 401 leads to one refresh and one repeat with the new token', async () => {
+    const { api, store } = await signedIn();
+    const before = store.pair!;
+    server.state.expireAccessTokens();
+    const profile = (await api.get('/account/profile/')) as Record<string, unknown>;
+    expect(profile.id).toBe(1);
+    expect(logPaths()).toEqual(['GET /account/profile/ 401', 'POST /token/refresh/ 200', 'GET /account/profile/ 200']);
+    expect(server.log.of('/token/refresh/')[0].hadAuthorization).toBe(false);
+    expect(store.pair!.access).not.toBe(before.access);
+    expect(store.pair!.refresh).not.toBe(before.refresh);
+    expect(api.lastRefreshOutcome).toBe('refreshed');
+  });
+
+  test('two callers answered 401 at once share one refresh request', async () => {
+    const { api } = await signedIn();
+    server.state.expireAccessTokens();
+    const [a, b] = await Promise.all([api.get('/account/profile/'), api.get('/account/menu/')]);
+    expect(a).toMatchObject({ id: 1 });
+    expect(b).toHaveLength(2);
+    expect(server.log.of('/token/refresh/')).toHaveLength(1);
+    expect(server.log.of('/account/profile/').map((e) => e.status)).toEqual([401, 200]);
+    expect(server.log.of('/account/menu/').map((e) => e.status)).toEqual([401, 200]);
+  });
+
+  test('a rejected refresh token makes the 401 an ordinary failure and keeps the pair', async () => {
+    const { api, store } = await signedIn();
+    const pair = store.pair;
+    server.state.expireAccessTokens();
+    server.state.expireRefreshTokens();
+    const e = await failureOf(api.get('/account/profile/'));
+    expect(e.message).toBe('Request failed: GET /account/profile/');
+    expect(e.statusCode).toBe(401);
+    expect(api.lastRefreshOutcome).toBe('rejected');
+    expect(api.hasSession).toBe(true);
+    expect(store.pair).toEqual(pair);
+    expect(await api.refreshAccessTokenWithOutcome()).toBe('rejected');
+    expectNoSecrets(e, store);
+  });
+
+  test.each([
+    ['dropped connection', { action: 'drop' as const }],
+    ['server error', { action: 'respond' as const, status: 502, body: { detail: 'bad gateway' } }],
+    ['a captive portal page', { action: 'html' as const }],
+    ['a hang past the time-out', { action: 'hang' as const }],
+    ['an answer without "access"', { action: 'respond' as const, status: 200, body: { access: null, refresh: 'r' } }],
+  ])('a refresh that could not run (%s) is told apart from a rejection', async (_name, fault) => {
+    const { api, store } = await signedIn({ timeoutMs: 300 });
+    const pair = store.pair;
+    server.faults.add({ path: '/token/refresh/', ...fault });
+    expect(await api.refreshAccessToken()).toBe(false);
+    expect(api.lastRefreshOutcome).toBe('unavailable');
+    expect(store.pair).toEqual(pair);
+  });
+
+  test('a refresh answer without "refresh" keeps the refresh token', async () => {
+    const { api, store } = await signedIn();
+    const old = store.pair!.refresh;
+    server.faults.add({ path: '/token/refresh/', action: 'respond', status: 200, body: { access: 'acc_fresh_token_value' } });
+    expect(await api.refreshAccessToken()).toBe(true);
+    expect(store.pair).toEqual({ access: 'acc_fresh_token_value', refresh: old });
+  });
+
+  test('a 401 to a request sent without auth is raised at once', async () => {
+    const { api } = await signedIn();
+    server.faults.add({ path: '/account/login/', action: 'respond', status: 401, body: { detail: 'x' } });
+    const e = await failureOf(api.post('/account/login/', { phone_number: 'a', password: 'b' }, false));
+    expect(e.statusCode).toBe(401);
+    expect(server.log.of('/token/refresh/')).toHaveLength(0);
+  });
+
+  test('without a refresh token no request is made', async () => {
+    const api = new ApiClient(server.url, new MemoryTokenStore(), createHttpClient());
+    await api.init();
+    expect(api.hasSession).toBe(false);
+    expect(await api.refreshAccessTokenWithOutcome()).toBe('no_session');
+    expect(server.log.all()).toHaveLength(0);
+  });
+
+  test('the stored pair is read again before refreshing, so a pair rotated by another worker is used', async () => {
+    const { api: foreground, store } = await signedIn();
+    const background = new ApiClient(server.url, store, createHttpClient());
+    await background.init();
+    // The background worker rotates the pair; the server no longer takes the old refresh token.
+    expect(await background.refreshAccessToken()).toBe(true);
+    server.state.expireAccessTokens();
+    const rotated = store.pair!.refresh;
+    expect(await foreground.get('/account/profile/')).toMatchObject({ id: 1 });
+    expect(foreground.lastRefreshOutcome).toBe('refreshed');
+    // One refresh each, the foreground's already with the rotated token.
+    const refreshes = server.log.of('/token/refresh/');
+    expect(refreshes.map((e) => e.status)).toEqual([200, 200]);
+    expect(refreshes[1].body).toEqual({ refresh: rotated });
+  });
+
+  test('clearing the tokens waits for the refresh in flight and ends the session', async () => {
+    const { api, store } = await signedIn();
+    server.faults.add({ path: '/token/refresh/', action: 'pass', delayMs: 150 });
+    const refreshing = api.refreshAccessToken();
+    await api.clearTokens();
+    expect(await refreshing).toBe(true);
+    expect(api.hasSession).toBe(false);
+    expect(store.pair).toBeNull();
+  });
+});
+
+describe('failure kinds', () => {
+  test('a dropped connection is a network failure', async () => {
+    const { api, store } = await signedIn();
+    server.faults.add({ path: '/machine/', action: 'drop' });
+    const e = await failureOf(api.get('/machine/'));
+    expect(e.message).toMatch(/^Network error during GET \/machine\/: /);
+    expect(e.isNetworkError).toBe(true);
+    expect(e.statusCode ?? null).toBeNull();
+    expect(apiFailureKind(e)).toBe('network');
+    expectNoSecrets(e, store);
+  });
+
+  test('a refused connection is a network failure', async () => {
+    const { api } = await signedIn();
+    await server.stop();
+    const e = await failureOf(api.get('/machine/'));
+    expect(apiFailureKind(e)).toBe('network');
+    expect(e.isNetworkError).toBe(true);
+    server = await startDevServer({ port: 0 });
+  });
+
+  test('a hung request is aborted at its time-out and counts as a transport failure', async () => {
+    const { api, store } = await signedIn({ timeoutMs: 250 });
+    server.faults.add({ path: '/machine/', action: 'hang' });
+    const started = Date.now();
+    const e = await failureOf(api.get('/machine/'));
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(e.message).toBe('Network error during GET /machine/: request timed out after 250 ms');
+    expect(e.isNetworkError).toBe(true);
+    expect(apiFailureKind(e)).toBe('timeout');
+    expectNoSecrets(e, store);
+  });
+
+  test('a slow answer inside the time-out arrives', async () => {
+    const { api } = await signedIn({ timeoutMs: 2000 });
+    server.faults.add({ path: '/core/cities/', action: 'pass', delayMs: 200 });
+    expect(await api.get('/core/cities/')).toMatchObject({ count: 8 });
+  });
+
+  test('a TLS handshake failure is a TLS error', async () => {
+    execFileSync('openssl', [
+      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=localhost', '-days', '1',
+      '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
+    ], { stdio: 'ignore' });
+    const tls = https.createServer({ key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) }, (_q, r) => r.end('{}'));
+    await new Promise<void>((r) => tls.listen(0, '127.0.0.1', r));
+    try {
+      const api = new ApiClient(`https://127.0.0.1:${(tls.address() as AddressInfo).port}`, new MemoryTokenStore(), createHttpClient());
+      const e = await failureOf(api.get('/core/cities/'));
+      expect(e.message).toMatch(/^TLS error during GET \/core\/cities\/: /);
+      expect(e.isNetworkError).toBe(true);
+      expect(apiFailureKind(e)).toBe('tls');
+    } finally {
+      tls.closeAllConnections();
+      await new Promise((r) => tls.close(r));
+    }
+  });
+
+  test('a file part that cannot be read is an unexpected failure', async () => {
+    const { api } = await signedIn();
+    const e = await failureOf(api.postMultipart('/machine/daily/reports/', { machine: 1 }, [{ field: 'attach', path: join(dir, 'missing.jpg') }]));
+    expect(e.message).toMatch(/^Unexpected error during POST \/machine\/daily\/reports\/: /);
+    expect(e.isNetworkError).toBe(false);
+    expect(apiFailureKind(e)).toBe('unexpected');
+  });
+});
+
+describe('multipart requests', () => {
+  test('two files and the text fields reach the server; blanks are left out', async () => {
+    const { api } = await signedIn();
+    const photo = join(dir, 'machine.jpg');
+    const report = join(dir, 'report.png');
+    writeFileSync(photo, Buffer.alloc(3000, 7));
+    writeFileSync(report, Buffer.from('PNG-bytes'));
+    server.faults.add({ path: '/machine/daily/reports/', action: 'respond', status: 201, body: { id: 77 } });
+    const answer = await api.postMultipart(
+      '/machine/daily/reports/',
+      { machine: 6, report_date: '2026-12-21T00:00:00.000', note: '', skipped: null, helpers: [3, '', 4], hours: decimal(12) },
+      [
+        { field: 'attach', path: `  ${photo} `, filename: 'عکس.jpg' },
+        { field: 'vehicle_images', path: '   ' },
+        { field: 'report_attach', path: report },
+      ],
+    );
+    expect(answer).toEqual({ id: 77 });
+    const [entry] = server.log.of('/machine/daily/reports/');
+    expect(entry.hadAuthorization).toBe(true);
+    expect(entry.contentType).toMatch(/^multipart\/form-data; boundary=/);
+    expect(entry.fields).toEqual({
+      machine: ['6'],
+      report_date: ['2026-12-21T00:00:00.000'],
+      helpers: ['3', '4'],
+      hours: ['12.0'],
+    });
+    expect(entry.files).toEqual([
+      { field: 'attach', filename: 'عکس.jpg', size: 3000 },
+      { field: 'report_attach', filename: 'report.png', size: 9 },
+    ]);
+  });
+
+  test('a 401 is refreshed once and the whole request, files included, is sent again', async () => {
+    const { api } = await signedIn();
+    const file = join(dir, 'doc.pdf');
+    writeFileSync(file, Buffer.from('%PDF-1.4'));
+    server.state.expireAccessTokens();
+    server.faults.add({ path: '/vendoring/transfer/5/', action: 'respond', status: 401, body: { detail: 'expired' }, times: 1 });
+    server.faults.add({ path: '/vendoring/transfer/5/', action: 'respond', status: 200, body: { id: 5 } });
+    expect(await api.patchMultipart('/vendoring/transfer/5/', [{ field: 'attachment', path: file }])).toEqual({ id: 5 });
+    const sent = server.log.of('/vendoring/transfer/5/', 'PATCH');
+    expect(sent).toHaveLength(2);
+    expect(sent[1].files).toEqual([{ field: 'attachment', filename: 'doc.pdf', size: 8 }]);
+    expect(server.log.of('/token/refresh/')).toHaveLength(1);
+  });
+});
+
+describe('settings', () => {
+  test('every request has a time-out: 60 s by default, uploads at most 300 s', async () => {
+    const http = new RecordingHttp();
+    const api = new ApiClient(server.url, new MemoryTokenStore(), http, { uploadTimeoutMs: 900_000 });
+    await api.get('/core/cities/').catch(() => undefined);
+    await api.postMultipart('/x/', { a: 1 }, []).catch(() => undefined);
+    expect(http.timeouts).toEqual([60_000, 300_000]);
+    expect(() => new ApiClient(server.url, new MemoryTokenStore(), http, { timeoutMs: 0 })).toThrow();
+  });
+
+  test.each([
+    ['https://api.example.com', 'https://api.example.com'],
+    ['https://api.example.com/', 'https://api.example.com'],
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ['http://localhost:8787/', 'http://localhost:8787'],
+    ['http://api.example.com', null],
+    ['https://api.example.com/v1', null],
+    ['ftp://api.example.com', null],
+    ['https://user@api.example.com', null],
+  ])('base URL %p', (input, expected) => {
+    if (expected === null) expect(() => normalizeBaseUrl(input)).toThrow();
+    else expect(normalizeBaseUrl(input)).toBe(expected);
+  });
+});

@@ -1,0 +1,473 @@
+// The REST client: JSON and multipart requests with the Bearer access token, and
+// one shared token refresh that a request answered 401 waits for once.
+//
+// Every request has a time-out, well under the queue's 600-second stale-claim
+// limit, so that a hung connection can never hold a sweep or let a second sweep
+// send the same form again. Messages never hold a token or the Authorization header.
+import type { HttpClient, HttpMethod, HttpResponse } from '../platform/http-types';
+import { HttpFailure } from '../platform/http-types';
+import { writeJson } from './json-writer';
+import { ApiException, type ApiMultipartFile, type AuthTokens } from './models';
+import { decodeText } from './text-decoding';
+
+export { ApiException };
+export type { ApiMultipartFile };
+
+/** The token operations of the local database that the client needs. */
+export interface TokenStore {
+  loadTokens(): Promise<AuthTokens | null | undefined>;
+  saveTokens(tokens: AuthTokens): Promise<void>;
+  clearTokens(): Promise<void>;
+}
+
+
+export interface ApiClientOptions {
+  /** Time-out of every JSON request and of the token refresh (default 60 s). */
+  timeoutMs?: number;
+  /** Time-out of multipart uploads (default and most 300 s). */
+  uploadTimeoutMs?: number;
+}
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+export const MAX_REQUEST_TIMEOUT_MS = 300_000;
+
+/**
+ * refreshed: a new access token is stored; rejected: the server refused the
+ * refresh token (400, 401, 403), so the session is over; unavailable: the refresh
+ * could not run (no connection, time-out, 5xx, an answer that is not a token
+ * pair), so the session may well be fine; no_session: no refresh token is held.
+ */
+export type RefreshOutcome = 'refreshed' | 'rejected' | 'unavailable' | 'no_session';
+
+/** How a failed call failed; "status" carries the server's status code. */
+export type ApiFailureKind = 'status' | 'network' | 'tls' | 'timeout' | 'unexpected';
+
+const failureKinds = new WeakMap<object, ApiFailureKind>();
+
+export function apiFailureKind(error: unknown): ApiFailureKind | null {
+  if (!(error instanceof ApiException)) return null;
+  const known = failureKinds.get(error);
+  if (known) return known;
+  if (error.statusCode !== undefined && error.statusCode !== null) return 'status';
+  return error.isNetworkError ? 'network' : 'unexpected';
+}
+
+function makeException(
+  kind: ApiFailureKind,
+  message: string,
+  extra: { statusCode?: number; data?: unknown } = {},
+): ApiException {
+  const e = new ApiException({
+    message,
+    statusCode: extra.statusCode,
+    data: extra.data,
+    isNetworkError: kind === 'network' || kind === 'tls' || kind === 'timeout',
+  });
+  failureKinds.set(e, kind);
+  return e;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Checks the REST base URL setting: "https://" and a host (and port), no path, no
+ * trailing slash (trailing slashes are dropped). Plain http is accepted only for
+ * loopback hosts, where the development server runs.
+ */
+export function normalizeBaseUrl(url: string): string {
+  const trimmed = url.trim().replace(/\/+$/, '');
+  const m = /^(https?):\/\/([^/?#@\s]+)$/i.exec(trimmed);
+  if (!m) throw new Error(`REST base URL must be a scheme and a host without a path: ${trimmed}`);
+  const scheme = m[1].toLowerCase();
+  const host = m[2].toLowerCase().replace(/:\d+$/, '');
+  if (scheme !== 'https' && !LOOPBACK_HOSTS.has(host)) {
+    throw new Error(`REST base URL must use https: ${trimmed}`);
+  }
+  return `${scheme}://${m[2]}`;
+}
+
+/** The host name of a base URL (for the network probe). */
+export function apiHostOf(baseUrl: string): string {
+  const authority = normalizeBaseUrl(baseUrl).replace(/^https?:\/\//, '');
+  if (authority.startsWith('[')) return authority.slice(1, authority.indexOf(']'));
+  return authority.replace(/:\d+$/, '');
+}
+
+function clampTimeout(value: number | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`time-out must be a positive whole number of ms: ${value}`);
+  return Math.min(value, MAX_REQUEST_TIMEOUT_MS);
+}
+
+/** application/x-www-form-urlencoded, as an HTML form writes it. */
+function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
+}
+
+function present(token: string | null | undefined): token is string {
+  return typeof token === 'string' && token !== '';
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return writeJson(value);
+}
+
+interface SentRequest {
+  response: HttpResponse;
+  sentWith: string | null;
+}
+
+export class ApiClient {
+  readonly baseUrl: string;
+  private readonly database: TokenStore;
+  private readonly http: HttpClient;
+  private readonly timeoutMs: number;
+  private readonly uploadTimeoutMs: number;
+  private accessToken: string | null = null;
+  private refreshToken: string | null = null;
+  /** The refresh token this client last read from or wrote to the database. */
+  private storedRefresh: string | null = null;
+  private refreshFuture: Promise<RefreshOutcome> | null = null;
+  private _lastRefreshOutcome: RefreshOutcome | null = null;
+
+  constructor(baseUrl: string, database: TokenStore, http: HttpClient, options: ApiClientOptions = {}) {
+    this.baseUrl = normalizeBaseUrl(baseUrl);
+    this.database = database;
+    this.http = http;
+    this.timeoutMs = clampTimeout(options.timeoutMs, DEFAULT_REQUEST_TIMEOUT_MS);
+    this.uploadTimeoutMs = clampTimeout(options.uploadTimeoutMs, MAX_REQUEST_TIMEOUT_MS);
+  }
+
+  async init(): Promise<void> {
+    const tokens = await this.database.loadTokens();
+    if (tokens) {
+      this.accessToken = tokens.access;
+      this.refreshToken = tokens.refresh;
+      this.storedRefresh = tokens.refresh;
+    }
+  }
+
+  get hasSession(): boolean {
+    return typeof this.refreshToken === 'string' && this.refreshToken.trim() !== '';
+  }
+
+  /** The outcome of the last finished refresh attempt, if any. */
+  get lastRefreshOutcome(): RefreshOutcome | null {
+    return this._lastRefreshOutcome;
+  }
+
+  get(path: string, query?: Record<string, string>): Promise<unknown> {
+    return this._send('GET', path, true, undefined, query);
+  }
+
+  post(path: string, body?: unknown, auth = true): Promise<unknown> {
+    return this._send('POST', path, auth, body);
+  }
+
+  patch(path: string, body?: unknown): Promise<unknown> {
+    return this._send('PATCH', path, true, body);
+  }
+
+  delete(path: string): Promise<unknown> {
+    return this._send('DELETE', path, true);
+  }
+
+  postMultipart(path: string, fields?: Record<string, unknown> | null, files?: ApiMultipartFile[]): Promise<unknown> {
+    return this._sendMultipart('POST', path, fields ?? null, files ?? []);
+  }
+
+  patchMultipart(path: string, files: ApiMultipartFile[]): Promise<unknown> {
+    return this._sendMultipart('PATCH', path, null, files);
+  }
+
+  async _send(
+    method: HttpMethod,
+    path: string,
+    auth = true,
+    body?: unknown,
+    query?: Record<string, string>,
+    retried = false,
+  ): Promise<unknown> {
+    const url = this.urlOf(path, query);
+    const text = method === 'GET' ? undefined : body === undefined || body === null ? '{}' : writeJson(body);
+    const sent = await this.transmit(method, path, async (token) =>
+      this.http.request({
+        method,
+        url,
+        headers: this.headers(auth ? token : null, true),
+        body: text,
+        timeoutMs: this.timeoutMs,
+      }),
+    );
+    const { response } = sent;
+    if (response.status === 401 && auth && !retried && (await this.mayRepeatAfter401(sent.sentWith))) {
+      return this._send(method, path, true, body, query, true);
+    }
+    return this.outcome(method, path, response);
+  }
+
+  async _sendMultipart(
+    method: HttpMethod,
+    path: string,
+    fields: Record<string, unknown> | null,
+    files: ApiMultipartFile[],
+    retried = false,
+  ): Promise<unknown> {
+    const url = this.baseUrl + path;
+    const textFields = this.multipartFields(fields);
+    const parts = files
+      .map((f) => ({ f, path: (f.path ?? '').trim() }))
+      .filter(({ path: p }) => p !== '')
+      .map(({ f, path: p }) => ({
+        field: f.field,
+        path: p,
+        filename: f.filename ?? p.split('/').pop() ?? p,
+        contentType: 'application/octet-stream',
+      }));
+    const sent = await this.transmit(method, path, async (token) =>
+      this.http.multipart({
+        method,
+        url,
+        headers: this.headers(token, false),
+        fields: textFields,
+        files: parts,
+        timeoutMs: this.uploadTimeoutMs,
+      }),
+    );
+    if (sent.response.status === 401 && !retried && (await this.mayRepeatAfter401(sent.sentWith))) {
+      return this._sendMultipart(method, path, fields, files, true);
+    }
+    return this.outcome(method, path, sent.response);
+  }
+
+  /** True when a new access token was obtained and stored. */
+  async refreshAccessToken(): Promise<boolean> {
+    return (await this.refreshAccessTokenWithOutcome()) === 'refreshed';
+  }
+
+  /** The same single-flight refresh, telling a rejected session from one that could not be checked. */
+  refreshAccessTokenWithOutcome(): Promise<RefreshOutcome> {
+    if (!this.refreshFuture) {
+      this.refreshFuture = this.attemptRefresh()
+        .catch((): RefreshOutcome => 'unavailable')
+        .then((outcome) => {
+          this._lastRefreshOutcome = outcome;
+          this.refreshFuture = null;
+          return outcome;
+        });
+    }
+    return this.refreshFuture;
+  }
+
+  async saveTokens(tokens: AuthTokens): Promise<void> {
+    this.accessToken = tokens.access;
+    this.refreshToken = tokens.refresh;
+    await this.database.saveTokens(tokens);
+    this.storedRefresh = tokens.refresh;
+  }
+
+  async clearTokens(): Promise<void> {
+    if (this.refreshFuture) await this.refreshFuture.catch(() => undefined);
+    this.accessToken = null;
+    this.refreshToken = null;
+    await this.database.clearTokens();
+    this.storedRefresh = null;
+  }
+
+  // ---------------------------------------------------------------------------
+
+  private urlOf(path: string, query?: Record<string, string>): string {
+    if (!query) return this.baseUrl + path;
+    const bare = path.split('?')[0];
+    const pairs = Object.entries(query).map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`);
+    return pairs.length ? `${this.baseUrl}${bare}?${pairs.join('&')}` : this.baseUrl + bare;
+  }
+
+  private headers(token: string | null, json: boolean): Record<string, string> {
+    const h: Record<string, string> = { Accept: 'application/json' };
+    if (json) h['Content-Type'] = 'application/json';
+    if (present(token)) h.Authorization = `Bearer ${token}`;
+    return h;
+  }
+
+  /** Sends with the current access token and turns transport failures into ApiException. */
+  private async transmit(
+    method: string,
+    path: string,
+    run: (token: string | null) => Promise<HttpResponse>,
+  ): Promise<SentRequest> {
+    const token = this.accessToken;
+    try {
+      return { response: await run(token), sentWith: token };
+    } catch (e) {
+      throw this.transportException(method, path, e);
+    }
+  }
+
+  /**
+   * After a 401: repeat at once when another caller already replaced the token that
+   * was sent, else after a successful refresh.
+   */
+  private async mayRepeatAfter401(sentWith: string | null): Promise<boolean> {
+    if (present(this.accessToken) && this.accessToken !== sentWith && !this.refreshFuture) return true;
+    return this.refreshAccessToken();
+  }
+
+  private transportException(method: string, path: string, e: unknown): ApiException {
+    const where = `${method} ${path}`;
+    if (e instanceof HttpFailure) {
+      const detail = this.redact(e.message);
+      switch (e.kind) {
+        case 'network':
+          return makeException('network', `Network error during ${where}: ${detail}`);
+        case 'timeout':
+          return makeException('timeout', `Network error during ${where}: ${detail}`);
+        case 'tls':
+          return makeException('tls', `TLS error during ${where}: ${detail}`);
+        default:
+          return makeException('unexpected', `Unexpected error during ${where}: ${detail}`);
+      }
+    }
+    const text = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+    return makeException('unexpected', `Unexpected error during ${where}: ${this.redact(text)}`);
+  }
+
+  private outcome(method: string, path: string, response: HttpResponse): unknown {
+    const contentType = response.headers['content-type'];
+    if (response.status >= 200 && response.status <= 299) {
+      try {
+        return decodeBody(response.body, contentType);
+      } catch (e) {
+        throw makeException(
+          'unexpected',
+          `Unexpected error during ${method} ${path}: ${this.redact(e instanceof Error ? e.message : String(e))}`,
+        );
+      }
+    }
+    // An error body that is not valid in its charset still keeps the status for
+    // the caller; it is read byte for byte then.
+    let data: unknown;
+    try {
+      data = decodeBody(response.body, contentType);
+    } catch {
+      data = decodeBody(response.body, 'text/plain; charset=iso-8859-1');
+    }
+    throw makeException('status', `Request failed: ${method} ${path}`, {
+      statusCode: response.status,
+      data: this.scrub(data),
+    });
+  }
+
+  private multipartFields(fields: Record<string, unknown> | null): [string, string][] {
+    const out: [string, string][] = [];
+    if (!fields) return out;
+    for (const [name, value] of Object.entries(fields)) {
+      if (value === null || value === undefined) continue;
+      // Every element of a list goes out under the field's name, so none is lost.
+      const values = Array.isArray(value) ? value : [value];
+      for (const v of values) {
+        if (v === null || v === undefined || Array.isArray(v)) continue;
+        const text = fieldText(v);
+        if (text !== '') out.push([name, text]);
+      }
+    }
+    return out;
+  }
+
+  private async attemptRefresh(): Promise<RefreshOutcome> {
+    await this.adoptRotatedPair();
+    let outcome = await this.postRefresh();
+    // A worker on the same database may have rotated the pair while we asked.
+    if (outcome === 'rejected' && (await this.adoptRotatedPair())) outcome = await this.postRefresh();
+    return outcome;
+  }
+
+  /** Takes the stored pair when the database changed since this client last saw it. */
+  private async adoptRotatedPair(): Promise<boolean> {
+    let stored: AuthTokens | null | undefined;
+    try {
+      stored = await this.database.loadTokens();
+    } catch {
+      return false;
+    }
+    if (!stored || stored.refresh.trim() === '' || stored.refresh === this.storedRefresh) return false;
+    this.accessToken = stored.access;
+    this.refreshToken = stored.refresh;
+    this.storedRefresh = stored.refresh;
+    return true;
+  }
+
+  private async postRefresh(): Promise<RefreshOutcome> {
+    const refresh = this.refreshToken;
+    if (!refresh || refresh.trim() === '') return 'no_session';
+    let response: HttpResponse;
+    try {
+      response = await this.http.request({
+        method: 'POST',
+        url: `${this.baseUrl}/token/refresh/`,
+        headers: this.headers(null, true),
+        body: writeJson({ refresh }),
+        timeoutMs: this.timeoutMs,
+      });
+    } catch {
+      return 'unavailable';
+    }
+    if (response.status === 400 || response.status === 401 || response.status === 403) return 'rejected';
+    if (response.status < 200 || response.status > 299) return 'unavailable';
+    let decoded: unknown;
+    try {
+      decoded = decodeBody(response.body, response.headers['content-type']);
+    } catch {
+      return 'unavailable';
+    }
+    if (!isMap(decoded) || decoded.access === null || decoded.access === undefined) return 'unavailable';
+    const access = String(decoded.access);
+    const next = decoded.refresh === null || decoded.refresh === undefined ? refresh : String(decoded.refresh);
+    try {
+      await this.saveTokens({ access, refresh: next } as AuthTokens);
+    } catch {
+      // Memory holds the new pair; the next refresh saves again.
+      return 'unavailable';
+    }
+    return 'refreshed';
+  }
+
+  private redact(text: string): string {
+    let out = text.replace(/Bearer\s+\S+/gi, 'Bearer [redacted]');
+    for (const t of [this.accessToken, this.refreshToken]) {
+      if (present(t) && t.length >= 8) out = out.split(t).join('[redacted]');
+    }
+    return out;
+  }
+
+  /** A server echoing a token in an error body must not carry it into messages or logs. */
+  private scrub(value: unknown): unknown {
+    if (typeof value === 'string') return this.redact(value);
+    if (Array.isArray(value)) return value.map((v) => this.scrub(v));
+    if (isMap(value)) {
+      const out: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(value)) out[k] = this.scrub(v);
+      return out;
+    }
+    return value;
+  }
+}
+
+/** None for an empty body, the JSON value when it parses, else the text itself. */
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): unknown {
+  const text = decodeText(bytes, contentType);
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}

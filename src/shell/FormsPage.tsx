@@ -1,0 +1,276 @@
+// The stored forms by section with their status, then the new-form catalogue.
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Button, Card, Icon, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { ApiException } from '../data/models';
+import { FormDetailPage } from './FormDetailPage';
+import {
+  FORM_SECTIONS,
+  SECTION_HEADINGS,
+  _hasMoreSubmittedForms,
+  _visibleSubmittedFormsFor,
+  newFormCardMetrics,
+  newFormsGridLayout,
+  sortNewForms,
+  type FormSection,
+} from './forms-logic';
+import { useIsMounted } from './hooks';
+import { _formatJalali, _pagePadding, _toPersianDigits } from './kit';
+import { usePageNavigator } from './navigation';
+import { createNewFormItems, type _NewFormItem } from './new-form-catalogue';
+import type { ShellFormEntry, ShellRepository } from './shell-repository';
+import { StatusChip } from './StatusChip';
+
+export function formatStoredTime(time: Date): string {
+  return _formatJalali(time);
+}
+
+export function _serverSentLabel(entry: ShellFormEntry): string {
+  return entry.status === 'pending' ? 'در انتظار اینترنت' : formatStoredTime(entry.updatedAt);
+}
+
+function FormGridCard({ entry, onTap }: { entry: ShellFormEntry; onTap: () => void }): React.ReactElement {
+  return (
+    <Card style={styles.formCard} onPress={onTap} testID={`form-card-${entry.localId ?? entry.id}`}>
+      <View style={styles.formCardBody}>
+        <Text variant="titleSmall" numberOfLines={2} ellipsizeMode="tail">
+          {entry.title}
+        </Text>
+        <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={styles.gap8}>
+          {_toPersianDigits(entry.description)}
+        </Text>
+        <Text variant="bodySmall" style={styles.gap8}>
+          {`ثبت: ${formatStoredTime(entry.createdAt)}`}
+        </Text>
+        <Text variant="bodySmall" style={styles.gap4}>
+          {`ارسال به سرور: ${_serverSentLabel(entry)}`}
+        </Text>
+        <View style={styles.chipRow}>
+          <StatusChip status={entry.status} />
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+function FormsGrid({ forms, onTap }: { forms: ShellFormEntry[]; onTap: (entry: ShellFormEntry) => void }): React.ReactElement {
+  return (
+    <View style={styles.formsGrid}>
+      {forms.map((entry) => (
+        <FormGridCard key={`${entry.localId ?? 'r'}-${entry.id}`} entry={entry} onTap={() => onTap(entry)} />
+      ))}
+    </View>
+  );
+}
+
+function NewFormCard({
+  item,
+  width,
+  height,
+  onTap,
+  onToggleFavorite,
+}: {
+  item: _NewFormItem;
+  width: number;
+  height: number;
+  onTap: () => void;
+  onToggleFavorite: () => void;
+}): React.ReactElement {
+  const theme = useTheme();
+  const m = newFormCardMetrics(width);
+  return (
+    <Card style={[styles.newCard, { width, height }]} testID={`new-form-${item.order}`}>
+      <TouchableRipple onPress={onTap} style={styles.flex} borderless accessibilityLabel={item.title}>
+        <View style={[styles.flex, { padding: m.padding }]}>
+          <View style={[styles.starRow, { height: m.starBox }]}>
+            <IconButton
+              icon={item.favorite ? 'star' : 'star-outline'}
+              iconColor={item.favorite ? '#FFC107' : undefined}
+              size={m.starSize}
+              style={[styles.star, { width: m.starBox, height: m.starBox }]}
+              onPress={onToggleFavorite}
+              testID={`new-form-star-${item.order}`}
+            />
+          </View>
+          <View style={[styles.iconBox, { marginTop: m.gapAfterStar }]}>
+            <Icon source={item.icon} size={m.iconSize} color={theme.colors.primary} />
+          </View>
+          <Text
+            variant="titleSmall"
+            numberOfLines={m.maxLines}
+            ellipsizeMode="tail"
+            style={[
+              styles.newTitle,
+              { marginTop: m.gapAfterIcon },
+              m.fontSize ? { fontSize: m.fontSize, lineHeight: m.fontSize * 1.25 } : { lineHeight: 14 * 1.25 },
+            ]}
+          >
+            {_toPersianDigits(item.title)}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </Card>
+  );
+}
+
+function NewFormsGrid({
+  items,
+  onToggleFavorite,
+  onTap,
+}: {
+  items: _NewFormItem[];
+  onToggleFavorite: (item: _NewFormItem) => void;
+  onTap: (item: _NewFormItem) => void;
+}): React.ReactElement {
+  const [width, setWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent): void => setWidth(event.nativeEvent.layout.width);
+  const { columns, ratio } = newFormsGridLayout(width);
+  const cardWidth = width > 0 ? (width - 12 * (columns - 1)) / columns : 0;
+  return (
+    <View onLayout={onLayout} style={styles.newGrid}>
+      {cardWidth > 0
+        ? items.map((item) => (
+            <NewFormCard
+              key={item.order}
+              item={item}
+              width={cardWidth}
+              height={cardWidth / ratio}
+              onTap={() => onTap(item)}
+              onToggleFavorite={() => onToggleFavorite(item)}
+            />
+          ))
+        : null}
+    </View>
+  );
+}
+
+export interface FormsPageProps {
+  recentForms: readonly ShellFormEntry[];
+  allowedForms: ReadonlySet<string>;
+  repository: ShellRepository;
+}
+
+export function FormsPage({ recentForms, repository }: FormsPageProps): React.ReactElement {
+  const navigator = usePageNavigator();
+  const { width } = useWindowDimensions();
+  const isShown = useIsMounted();
+  const [showAll, setShowAll] = useState(false);
+  const newFormItems = useRef<_NewFormItem[] | null>(null);
+  if (newFormItems.current === null) newFormItems.current = createNewFormItems();
+  const [favoritesVersion, setFavoritesVersion] = useState(0);
+  // Sorted again only after a favourite toggle.
+  const sortedNewForms = useMemo(
+    () => sortNewForms(newFormItems.current ?? []),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [favoritesVersion],
+  );
+
+  useEffect(() => {
+    const _ensureProjectLookups = async (): Promise<void> => {
+      if (!isShown()) return;
+      const log = (line: string): void => void repository.logAppEvent(line).catch(() => undefined);
+      log('projects_lookup: start');
+      let projects: unknown[];
+      let machines: unknown[];
+      try {
+        [projects, machines] = await Promise.all([repository.getProjects(), repository.getMachines()]);
+      } catch (error) {
+        log(
+          error instanceof ApiException && error.statusCode !== null
+            ? `projects_lookup: failed_${error.statusCode}`
+            : 'projects_lookup: failed',
+        );
+        return;
+      }
+      if (!isShown()) return;
+      log(`projects_lookup: cache projects=${projects.length} machines=${machines.length}`);
+      if (projects.length === 0 || machines.length === 0) {
+        void (async () => {
+          log('projects_lookup: sync_start');
+          await repository.syncLookups();
+          const [p, m] = await Promise.all([repository.getProjects(), repository.getMachines()]);
+          if (isShown()) log(`projects_lookup: sync_done projects=${p.length} machines=${m.length}`);
+        })().catch(() => undefined);
+      }
+    };
+    const handle = setTimeout(() => void _ensureProjectLookups(), 0);
+    return () => clearTimeout(handle);
+    // Once per page state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openDetail = (entry: ShellFormEntry): void => {
+    void navigator.push(() => <FormDetailPage entry={entry} repository={repository} />);
+  };
+
+  const _toggleNewFormFavorite = (item: _NewFormItem): void => {
+    item.favorite = !item.favorite;
+    setFavoritesVersion((v) => v + 1);
+  };
+
+  const _handleNewFormItemTap = async (item: _NewFormItem): Promise<void> => {
+    if (!isShown()) return;
+    await navigator.push(item.builder);
+  };
+
+  const visibleSections = FORM_SECTIONS.map((section) => ({
+    section,
+    forms: _visibleSubmittedFormsFor(recentForms, section, showAll),
+  })).filter((s) => s.forms.length > 0);
+  const catalogue = (section: FormSection): _NewFormItem[] => sortedNewForms.filter((item) => item.section === section);
+
+  return (
+    <ScrollView contentContainerStyle={_pagePadding(width)} testID="forms-page">
+      <Text variant="titleMedium">فرمهای ارسالشده</Text>
+      <View style={styles.gap12} />
+      {recentForms.length === 0 ? (
+        <Text testID="forms-empty">فرمی ثبت نشده است.</Text>
+      ) : (
+        visibleSections.map(({ section, forms }) => (
+          <View key={section} testID={`forms-section-${section}`}>
+            <Text variant="titleSmall">{SECTION_HEADINGS[section]}</Text>
+            <View style={styles.gap8} />
+            <FormsGrid forms={forms} onTap={openDetail} />
+            {section !== 'storage' ? <View style={styles.gap16} /> : null}
+          </View>
+        ))
+      )}
+      {_hasMoreSubmittedForms(recentForms) ? (
+        <View style={styles.moreRow}>
+          <Button mode="text" onPress={() => setShowAll((v) => !v)} testID="forms-show-more">
+            {showAll ? 'نمایش کمتر' : 'نمایش بیشتر'}
+          </Button>
+        </View>
+      ) : null}
+      <View style={styles.gap24} />
+      <Text variant="titleMedium">حفاری</Text>
+      <View style={styles.gap12} />
+      <NewFormsGrid items={catalogue('drilling')} onToggleFavorite={_toggleNewFormFavorite} onTap={(i) => void _handleNewFormItemTap(i)} />
+      <View style={styles.gap24} />
+      <Text variant="titleMedium">ماشینآلات</Text>
+      <View style={styles.gap12} />
+      <NewFormsGrid items={catalogue('machinery')} onToggleFavorite={_toggleNewFormFavorite} onTap={(i) => void _handleNewFormItemTap(i)} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  gap4: { marginTop: 4 },
+  gap8: { marginTop: 8, height: 0 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  formsGrid: { gap: 12 },
+  formCard: { borderRadius: 12 },
+  formCardBody: { padding: 12 },
+  chipRow: { marginTop: 12, alignItems: 'flex-end' },
+  moreRow: { alignItems: 'flex-end' },
+  newGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  newCard: { borderRadius: 12, overflow: 'hidden' },
+  starRow: { alignItems: 'flex-end' },
+  star: { margin: 0, padding: 0 },
+  iconBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  newTitle: { textAlign: 'center' },
+});

@@ -1,0 +1,149 @@
+// The frame of a signed-in user: the app bar with theme, help, connectivity,
+// resync and profile buttons over the forms page.
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Dialog, Text, useTheme } from 'react-native-paper';
+
+import { UserProfile } from '../data/models';
+import { FormsPage } from './FormsPage';
+import { useObservable, useIsMounted } from './hooks';
+import { usePageNavigator } from './navigation';
+import { useOverlays } from './overlays';
+import { ProfilePage } from './ProfilePage';
+import type { ShellProfile, ShellRepository } from './shell-repository';
+
+export type ThemeMode = 'light' | 'dark';
+
+export const DEFAULT_PROFILE: ShellProfile = new UserProfile({ id: 0, fullName: 'کاربر سامانه', role: 'کاربر سامانه', email: '', phone: '' });
+
+const HELP_LINES = [
+  'فرمها ابتدا به صورت آفلاین ذخیره میشوند و سپس هنگام اتصال ارسال خواهند شد.',
+  'وضعیتها:',
+  '• در انتظار اینترنت: فرم ذخیره شده و منتظر اتصال است.',
+  '• موفق: فرم با موفقیت به سرور ارسال شده است.',
+  '• نیاز به اصلاح: فرم ارسال شده اما نیاز به ویرایش دارد.',
+  '• خطا در ارسال به سرور: ارسال انجام شده اما پاسخ موفق دریافت نشده است.',
+];
+
+export interface HomeShellProps {
+  onLogout: () => void;
+  onToggleTheme: () => void;
+  themeMode: ThemeMode;
+  repository: ShellRepository;
+}
+
+function ConnectivityIndicator({ repository, dark }: { repository: ShellRepository; dark: boolean }): React.ReactElement {
+  const status = useObservable(repository.syncStatus);
+  if (status.isSyncing) {
+    return (
+      <View style={styles.spinner} testID="connectivity-syncing">
+        <ActivityIndicator size={18} />
+      </View>
+    );
+  }
+  const sweep = (): void => void repository.syncPendingSubmissions().catch(() => undefined);
+  return status.isOnline ? (
+    <Appbar.Action
+      testID="connectivity-online"
+      icon="cloud-check-outline"
+      size={28}
+      color={dark ? '#69F0AE' : '#4CAF50'}
+      accessibilityLabel="اتصال برقرار است"
+      onPress={sweep}
+    />
+  ) : (
+    <Appbar.Action
+      testID="connectivity-offline"
+      icon="cloud-off-outline"
+      size={28}
+      color={dark ? '#FF8A80' : '#F44336'}
+      accessibilityLabel="آفلاین - در انتظار اینترنت"
+      onPress={sweep}
+    />
+  );
+}
+
+function ResyncButton({ repository }: { repository: ShellRepository }): React.ReactElement {
+  const status = useObservable(repository.syncStatus);
+  return (
+    <Appbar.Action
+      testID="resync-button"
+      icon="sync"
+      size={28}
+      accessibilityLabel="همگامسازی مجدد"
+      disabled={status.isSyncing}
+      onPress={() => void repository.resyncNow().catch(() => undefined)}
+    />
+  );
+}
+
+export function HomeShell({ onLogout, onToggleTheme, themeMode, repository }: HomeShellProps): React.ReactElement {
+  const theme = useTheme();
+  const navigator = usePageNavigator();
+  const { showDialog } = useOverlays();
+  const isShown = useIsMounted();
+  const [profile, setProfile] = useState<ShellProfile>(() => repository.profile.value ?? DEFAULT_PROFILE);
+  const recentForms = useObservable(repository.recentForms);
+  const allowedForms = useObservable(repository.allowedForms);
+
+  useEffect(
+    () =>
+      repository.profile.subscribe(() => {
+        const next = repository.profile.value;
+        // A change to no profile keeps the last one.
+        if (next && isShown()) setProfile(next);
+      }),
+    [repository, isShown],
+  );
+
+  const _showHomeInfo = (): void => {
+    void showDialog<void>((close) => (
+      <Dialog visible onDismiss={() => close()}>
+        <Dialog.Title>راهنمای صفحه خانه</Dialog.Title>
+        <Dialog.ScrollArea style={styles.helpArea}>
+          <ScrollView>
+            <Text variant="bodyMedium">{HELP_LINES.join('\n')}</Text>
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={() => close()}>متوجه شدم</Button>
+        </Dialog.Actions>
+      </Dialog>
+    ));
+  };
+
+  const _openProfile = (): void => {
+    const shown = profile;
+    void navigator.push(() => <ProfilePage profile={shown} repository={repository} onLogout={onLogout} />);
+  };
+
+  const dark = themeMode === 'dark';
+  return (
+    <View style={styles.page} {...({ dir: 'rtl' } as object)} testID="home-shell">
+      <Appbar.Header>
+        <Appbar.Action
+          testID="theme-button"
+          icon={dark ? 'white-balance-sunny' : 'weather-night'}
+          size={32}
+          accessibilityLabel="تغییر تم"
+          onPress={onToggleTheme}
+        />
+        <Appbar.Content title="فرمها" />
+        <Appbar.Action testID="home-help" icon="information-outline" size={28} accessibilityLabel="راهنما" onPress={_showHomeInfo} />
+        <ConnectivityIndicator repository={repository} dark={dark} />
+        <ResyncButton repository={repository} />
+        <Appbar.Action testID="profile-button" icon="account-outline" size={32} accessibilityLabel="پروفایل" onPress={_openProfile} />
+      </Appbar.Header>
+      <View style={[styles.body, { backgroundColor: theme.colors.background }]}>
+        <FormsPage recentForms={recentForms} allowedForms={allowedForms} repository={repository} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  spinner: { paddingHorizontal: 12, justifyContent: 'center' },
+  helpArea: { paddingHorizontal: 24 },
+});

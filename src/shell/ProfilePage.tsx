@@ -1,0 +1,269 @@
+// Who is signed in, links, version, the event log and the sign-out button.
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Appbar, Avatar, Button, Card, Dialog, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
+
+import { loadAppConfig } from '../app-config';
+import { linkOpener as defaultLinkOpener, type LinkOpener } from '../platform/link-opener';
+import { packageInfoSource as defaultPackageInfo, type PackageInfoSource } from '../platform/package-info';
+import { useIsMounted } from './hooks';
+import { _formatJalali, _pagePadding, _toPersianDigits } from './kit';
+import { usePage } from './navigation';
+import { useOverlays } from './overlays';
+import type { ShellLogEntry, ShellProfile, ShellRepository } from './shell-repository';
+
+export interface ProfilePageProps {
+  profile: ShellProfile;
+  repository: ShellRepository;
+  onLogout: () => void;
+  linkOpener?: LinkOpener;
+  packageInfo?: PackageInfoSource;
+}
+
+export const LINK_FAILED_TEXT = 'امکان باز کردن لینک وجود ندارد.';
+export const LOG_READ_FAILED_TEXT = 'خواندن لاگها ممکن نشد.';
+
+function hostOf(url: string): string {
+  const match = /^[a-z]+:\/\/([^/:?#]+)/i.exec(url);
+  return match ? match[1] : url;
+}
+
+export function formatLogLine(entry: ShellLogEntry): string {
+  return `${_formatJalali(entry.createdAt)}  ${entry.message}.`;
+}
+
+export function logStatusLine(isLoading: boolean, failed: boolean, count: number): string {
+  if (isLoading) return 'در حال بارگذاری لاگها...';
+  if (failed) return LOG_READ_FAILED_TEXT;
+  if (count === 0) return 'لاگی ثبت نشده است.';
+  return _toPersianDigits(`${count} لاگ ثبت شده است.`);
+}
+
+export function ProfilePage({
+  profile,
+  repository,
+  onLogout,
+  linkOpener = defaultLinkOpener,
+  packageInfo = defaultPackageInfo,
+}: ProfilePageProps): React.ReactElement {
+  const theme = useTheme();
+  const page = usePage();
+  const { width } = useWindowDimensions();
+  const { showDialog, showSnackBar } = useOverlays();
+  const isShown = useIsMounted();
+  const config = loadAppConfig();
+  const [versionText, setVersionText] = useState('-');
+  const [logs, setLogs] = useState<readonly ShellLogEntry[]>([]);
+  const [isLoadingLogs, setIsLoadingLogs] = useState(false);
+  const [logsLoaded, setLogsLoaded] = useState(false);
+  const [logsFailed, setLogsFailed] = useState(false);
+  // The dialog reads the latest entries even when opened from a stale closure.
+  const logsRef = useRef<readonly ShellLogEntry[]>([]);
+  const loadingRef = useRef(false);
+  const loadedRef = useRef(false);
+
+  const _loadVersion = async (): Promise<void> => {
+    try {
+      const info = await packageInfo.read();
+      if (isShown()) setVersionText(`${info.version}+${info.buildNumber}`);
+    } catch {
+      if (isShown()) setVersionText('-');
+    }
+  };
+
+  /** Reads the event log once per opening; a failed read ends in a message, never a lasting spinner. */
+  const _loadLogs = async (): Promise<void> => {
+    if (loadingRef.current) return;
+    loadingRef.current = true;
+    setIsLoadingLogs(true);
+    try {
+      const entries = await repository.loadProfileLogs();
+      if (!isShown()) return;
+      logsRef.current = entries;
+      loadedRef.current = true;
+      setLogs(entries);
+      setLogsLoaded(true);
+      setLogsFailed(false);
+    } catch {
+      if (!isShown()) return;
+      setLogsFailed(true);
+      showSnackBar(LOG_READ_FAILED_TEXT);
+    } finally {
+      loadingRef.current = false;
+      if (isShown()) setIsLoadingLogs(false);
+    }
+  };
+
+  useEffect(() => {
+    void _loadVersion();
+    // The status line shows the real count from the start.
+    void _loadLogs();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _openUrl = async (address: string): Promise<void> => {
+    let opened = false;
+    try {
+      opened = await linkOpener.openExternal(address);
+    } catch {
+      opened = false;
+    }
+    if (!opened && isShown()) showSnackBar(LINK_FAILED_TEXT);
+  };
+
+  const _openLogsDialog = async (): Promise<void> => {
+    if (!loadedRef.current || loadingRef.current) await _loadLogs();
+    if (!isShown()) return;
+    const entries = logsRef.current;
+    const text = entries.length === 0 ? 'لاگی ثبت نشده است.' : entries.map(formatLogLine).join('\n');
+    void showDialog<void>((close) => (
+      <Dialog visible onDismiss={() => close()} testID="log-dialog">
+        <Dialog.Title>لاگ برنامه</Dialog.Title>
+        <Dialog.Content>
+          <View style={[styles.logBox, { backgroundColor: theme.colors.surfaceVariant + '66' }]}>
+            <ScrollView>
+              <Text selectable variant="bodySmall" style={styles.logText} testID="log-text">
+                {text}
+              </Text>
+            </ScrollView>
+          </View>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close()}>بستن</Button>
+        </Dialog.Actions>
+      </Dialog>
+    ));
+  };
+
+  const logout = (): void => {
+    page.close();
+    onLogout();
+  };
+
+  const iconSize = 30;
+  const leading = (icon: string) =>
+    function Leading(): React.ReactElement {
+      return <List.Icon icon={icon} style={styles.leading} color={theme.colors.onSurfaceVariant} />;
+    };
+  const openNew = function OpenNew(): React.ReactElement {
+    return <Icon source="open-in-new" size={18} />;
+  };
+
+  return (
+    <View style={styles.page} {...({ dir: 'rtl' } as object)} testID="profile-page">
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => page.close()} />
+        <Appbar.Content title="پروفایل" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={_pagePadding(width)}>
+        <Card>
+          <Card.Title
+            title={profile.fullName}
+            subtitle={profile.role}
+            testID="profile-name"
+            left={() => (
+              <Avatar.Icon
+                size={60}
+                icon="account"
+                color={theme.colors.onPrimaryContainer}
+                style={{ backgroundColor: theme.colors.primaryContainer }}
+              />
+            )}
+            leftStyle={styles.avatar}
+          />
+        </Card>
+        <Card style={styles.gap12}>
+          <Card.Content style={styles.padded}>
+            <Text variant="titleMedium">درباره سامانه</Text>
+            <Text style={styles.gap8}>
+              این سامانه برای ثبت، پیگیری و مدیریت عملیات میدانی، گزارشهای حفاری و گردش فرمها در پروژهها طراحی شده است.
+            </Text>
+          </Card.Content>
+        </Card>
+        <Card style={styles.gap12}>
+          <List.Item title="ایمیل" description={profile.email === '' ? '-' : profile.email} left={leading('email-outline')} />
+          <Divider />
+          <List.Item title="شماره تماس" description={_toPersianDigits(profile.phone)} left={leading('phone-outline')} />
+          <Divider />
+          <List.Item
+            title="وضعیت توکن"
+            description={repository.hasSession ? 'فعال' : 'غیرفعال'}
+            left={leading('key-outline')}
+            testID="profile-token"
+          />
+          <Divider />
+          <List.Item
+            title="وبسایت"
+            description={hostOf(config.webPortalUrl)}
+            left={leading('web')}
+            right={openNew}
+            onPress={() => void _openUrl(config.webPortalUrl)}
+            testID="profile-website"
+          />
+          <Divider />
+          <List.Item
+            title="توسعهدهنده"
+            description="Kelvaro"
+            left={leading('handshake-outline')}
+            right={openNew}
+            onPress={() => void _openUrl(config.developerSiteUrl)}
+            testID="profile-developer"
+          />
+          <Divider />
+          <List.Item title="نسخه برنامه" description={versionText} left={leading('information-outline')} testID="profile-version" />
+        </Card>
+        <Card style={styles.gap12}>
+          <Card.Content style={styles.padded}>
+            <View style={styles.logRow}>
+              <Text variant="titleMedium" style={styles.flex}>
+                لاگ برنامه
+              </Text>
+              <Button
+                mode="outlined"
+                compact
+                icon={({ color }) => <Icon source="console" size={16} color={color} />}
+                style={styles.logButton}
+                contentStyle={styles.logButtonContent}
+                onPress={() => void _openLogsDialog()}
+                testID="profile-log-button"
+              >
+                لاگ
+              </Button>
+            </View>
+            <Text variant="bodySmall" style={styles.gap8} testID="profile-log-status">
+              {logStatusLine(isLoadingLogs, logsFailed && !logsLoaded, logs.length)}
+            </Text>
+          </Card.Content>
+        </Card>
+        <Button
+          mode="contained"
+          icon="logout"
+          buttonColor={theme.colors.error}
+          textColor={theme.colors.onError}
+          style={styles.gap20}
+          onPress={logout}
+          testID="profile-logout"
+        >
+          خروج از حساب
+        </Button>
+        <View style={{ height: iconSize / 2 }} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  flex: { flex: 1 },
+  avatar: { marginRight: 0, marginLeft: 16, width: 60 },
+  leading: { marginHorizontal: 8 },
+  padded: { paddingVertical: 16 },
+  gap8: { marginTop: 8 },
+  gap12: { marginTop: 12 },
+  gap20: { marginTop: 20 },
+  logRow: { flexDirection: 'row', alignItems: 'center' },
+  logButton: { minHeight: 32 },
+  logButtonContent: { height: 32, paddingHorizontal: 10 },
+  logBox: { minWidth: 320, maxHeight: 420, padding: 12, borderRadius: 12, alignSelf: 'stretch' },
+  logText: { fontFamily: 'monospace', lineHeight: 17 },
+});

@@ -1,0 +1,87 @@
+// The root object: themes, locale and right-to-left frame, the permission gate,
+// and the one switch between the sign-in page and the home shell.
+import { DarkTheme as NavDark, DefaultTheme as NavLight, NavigationContainer } from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { View, StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { HomeShell, type ThemeMode } from './HomeShell';
+import { useIsMounted } from './hooks';
+import { LoginPage } from './LoginPage';
+import { PageStack } from './navigation';
+import { OverlayProvider } from './overlays';
+import type { ShellRepository } from './shell-repository';
+import { StartupPermissionGate } from './StartupPermissionGate';
+import { darkTheme, lightTheme } from './themes';
+
+export const APP_TITLE = 'ورنیکا سولن';
+
+export interface VarnikaAppProps {
+  repository: ShellRepository;
+}
+
+export function VarnikaApp({ repository }: VarnikaAppProps): React.ReactElement {
+  // Signed in exactly when the initialised repository holds a non-blank refresh token.
+  const [isLoggedIn, setIsLoggedIn] = useState(() => repository.hasSession);
+  const [themeMode, setThemeMode] = useState<ThemeMode>('light');
+  const startedWithSession = useRef(isLoggedIn);
+  const isShown = useIsMounted();
+
+  useEffect(() => {
+    // The preload reports its own failures to the event log.
+    if (startedWithSession.current) void repository.preloadStartupData().catch(() => undefined);
+  }, [repository]);
+
+  const _handleLoginSuccess = useCallback(() => setIsLoggedIn(true), []);
+  const _toggleThemeMode = useCallback(() => setThemeMode((mode) => (mode === 'light' ? 'dark' : 'light')), []);
+  const _handleLogout = useCallback(async () => {
+    try {
+      await repository.logout();
+    } catch {
+      // Back to the sign-in page whatever the sign-out did.
+    }
+    if (isShown()) setIsLoggedIn(false);
+  }, [repository, isShown]);
+
+  const theme = themeMode === 'dark' ? darkTheme : lightTheme;
+  const navigationTheme = useMemo(() => {
+    const base = themeMode === 'dark' ? NavDark : NavLight;
+    return { ...base, colors: { ...base.colors, background: theme.colors.background, primary: theme.colors.primary } };
+  }, [themeMode, theme]);
+
+  const home = isLoggedIn ? (
+    <HomeShell
+      onLogout={() => void _handleLogout()}
+      onToggleTheme={_toggleThemeMode}
+      themeMode={themeMode}
+      repository={repository}
+    />
+  ) : (
+    <LoginPage onLoginSuccess={_handleLoginSuccess} repository={repository} />
+  );
+
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root} {...({ dir: 'rtl', lang: 'fa' } as object)}>
+        <PaperProvider theme={theme}>
+          <OverlayProvider>
+            <NavigationContainer
+              direction="rtl"
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <StartupPermissionGate repository={repository}>
+                <PageStack home={home} />
+              </StartupPermissionGate>
+            </NavigationContainer>
+          </OverlayProvider>
+        </PaperProvider>
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,52 @@
+// The edit screen of an already sent form, chosen by its form type.
+import React from 'react';
+
+import { _machineTitleFromDescription, editMachineId } from './detail-logic';
+import { PlaceholderPage } from './PlaceholderPage';
+import type { ShellFormEntry } from './shell-repository';
+
+export interface EditRoute {
+  /** Builds the edit screen; it closes with true after a save. */
+  build: () => React.ReactElement;
+  machineId: number;
+  machineTitle: string;
+}
+
+const notice = (title: string) =>
+  function Notice(): React.ReactElement {
+    return <PlaceholderPage title={title} />;
+  };
+
+export function _editFormRoute(entry: ShellFormEntry): EditRoute {
+  const machineTitle = _machineTitleFromDescription(entry.description);
+  const machineId = editMachineId(entry.formType, entry.payload);
+  const route = (build: () => React.ReactElement): EditRoute => ({ build, machineId, machineTitle });
+  switch (entry.formType) {
+    case 'machine_checklist_drilling':
+      return route(notice('ویرایش چک لیست روزانه ماشین حفاری'));
+    case 'machine_checklist_light_heavy':
+      return route(notice('ویرایش چک لیست روزانه ماشین سبک و سنگین'));
+    case 'conjecture_create':
+      return route(notice('ویرایش گمانه'));
+    case 'machine_delivery':
+      return route(notice('ویرایش صورتجلسه تحویل ماشین'));
+    case 'machine_repair_request':
+      return route(notice('ویرایش درخواست تعمیر ماشین'));
+    case 'machine_periodic_service':
+      return route(notice('ویرایش سرویس دورهای ماشین'));
+    case 'warehouse_transfer_request':
+      return route(notice('ویرایش درخواست انتقال انبار'));
+    case 'warehouse_consumption_request':
+      return route(notice('ویرایش درخواست مصرف انبار'));
+    case 'drilling':
+      return route(notice('ویرایش گزارش روزانه حفاری'));
+    case 'downtime':
+      return route(notice('ویرایش توقف حفاری و تاخیرات'));
+    case 'consumables':
+      return route(notice('ویرایش اقلام مصرفی حفاری'));
+    case 'driver_selection':
+      return route(notice('ویرایش ثبت راننده'));
+    default:
+      throw new Error(`No edit page for form type: ${entry.formType}`);
+  }
+}

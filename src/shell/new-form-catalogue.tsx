@@ -1,0 +1,58 @@
+// The twelve kinds of form a user can start, and the screen each one opens.
+import React from 'react';
+
+import { PlaceholderPage } from './PlaceholderPage';
+import type { FormSection } from './forms-logic';
+
+export interface _NewFormItem {
+  title: string;
+  order: number;
+  icon: string;
+  builder: () => React.ReactElement;
+  section: FormSection;
+  favorite: boolean;
+}
+
+/** Filter of the machine selection screen: every machine, type 100, or all other types. */
+export type _MachineSelectorCategory = 'all' | 'drilling' | 'lightHeavy';
+
+/**
+ * The machine selection screen that precedes the machine forms. Until that
+ * screen is part of the build, the notice page stands in for it.
+ */
+function machineSelection(title: string, _category: _MachineSelectorCategory): () => React.ReactElement {
+  return function MachineSelection(): React.ReactElement {
+    return <PlaceholderPage title={title} />;
+  };
+}
+
+const notice = (title: string) =>
+  function Notice(): React.ReactElement {
+    return <PlaceholderPage title={title} />;
+  };
+
+/** Made once per forms page, in this order; favourites are marks on these objects. */
+export function createNewFormItems(): _NewFormItem[] {
+  const item = (order: number, title: string, icon: string, section: FormSection, builder: () => React.ReactElement): _NewFormItem => ({
+    title,
+    order,
+    icon,
+    section,
+    builder,
+    favorite: false,
+  });
+  return [
+    item(0, 'ایجاد گمانه', 'hammer-wrench', 'drilling', notice('ایجاد گمانه')),
+    item(1, 'گزارش روزانه حفاری', 'clipboard-text-outline', 'drilling', notice('گزارش روزانه حفاری')),
+    item(2, 'اقلام مصرفی حفاری', 'archive-outline', 'drilling', notice('اقلام مصرفی حفاری')),
+    item(3, 'توقف حفاری و تاخیرات', 'pause-circle-outline', 'drilling', notice('توقف حفاری و تاخیرات')),
+    item(10, 'سرویس دورهای ماشین حفاری', 'cogs', 'machinery', machineSelection('سرویس دورهای ماشین حفاری', 'drilling')),
+    item(11, 'صورتجلسه تحویل ماشین', 'truck-outline', 'machinery', machineSelection('صورتجلسه تحویل ماشین', 'all')),
+    item(12, 'درخواست تعمیر ماشین حفاری', 'wrench-outline', 'machinery', machineSelection('درخواست تعمیر ماشین حفاری', 'drilling')),
+    item(4, 'چک لیست روزانه ماشین حفاری', 'clipboard-check-outline', 'drilling', notice('چک لیست روزانه ماشین حفاری')),
+    item(14, 'سرویس دورهای ماشین سبک و سنگین', 'car-wrench', 'machinery', machineSelection('سرویس دورهای ماشین سبک و سنگین', 'lightHeavy')),
+    item(16, 'درخواست تعمیر ماشین سبک و سنگین', 'toolbox-outline', 'machinery', machineSelection('درخواست تعمیر ماشین سبک و سنگین', 'lightHeavy')),
+    item(17, 'چک لیست روزانه ماشین سبک و سنگین', 'format-list-checks', 'machinery', notice('چک لیست روزانه ماشین سبک و سنگین')),
+    item(18, 'ثبت راننده', 'car-outline', 'machinery', notice('ثبت راننده')),
+  ];
+}

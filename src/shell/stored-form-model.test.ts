@@ -1,0 +1,183 @@
+import {
+  _buildConsumablesDetails,
+  _buildDrillingDetails,
+  _buildFallbackDetails,
+  _buildMachineChecklistDetails,
+  _formatValue,
+  _parseLookupId,
+  _resolveFormType,
+  _submittedLocalImages,
+  emptyLookupBundle,
+  excavatorChecklistSections,
+  type DetailNode,
+  type FormLookupBundle,
+} from './stored-form-model';
+
+const bundle = (over: Partial<Record<keyof FormLookupBundle, [number, string][]>>): FormLookupBundle => {
+  const out: Record<string, Map<number, string>> = {};
+  for (const [key, entries] of Object.entries(over)) out[key] = new Map(entries);
+  return { ...emptyLookupBundle, ...out };
+};
+
+const rows = (nodes: DetailNode[]): Record<string, string> => {
+  const out: Record<string, string> = {};
+  const walk = (list: DetailNode[]): void => {
+    for (const n of list) {
+      if (n.kind === 'row') out[n.label] = n.value;
+      if (n.kind === 'card') walk(n.children);
+    }
+  };
+  walk(nodes);
+  return out;
+};
+
+const texts = (nodes: DetailNode[]): string[] => nodes.flatMap((n) => (n.kind === 'text' || n.kind === 'heading' ? [n.text] : n.kind === 'card' ? texts(n.children) : []));
+
+describe('values and ids', () => {
+  test.each([
+    [undefined, '-'],
+    [null, '-'],
+    [[], '-'],
+    [[1, 'a', null], '1، a، null'],
+    [{ a: 1, b: [2, null] }, '{a: 1, b: [2, null]}'],
+    [true, 'true'],
+    ['x', 'x'],
+  ])('_formatValue(%p) is %p', (value, text) => {
+    expect(_formatValue(value)).toBe(text);
+  });
+
+  test.each([
+    [12, 12],
+    ['12', 12],
+    [' 12', undefined],
+    ['۱۲', undefined],
+    [1.5, undefined],
+    [null, undefined],
+  ])('_parseLookupId(%p) is %p', (value, id) => {
+    expect(_parseLookupId(value)).toBe(id);
+  });
+});
+
+describe('drilling details', () => {
+  test('labels: a blank "_label" ends the search, the bundle then names the borehole', () => {
+    const nodes = _buildDrillingDetails(
+      { report: { conjecture: 5, conjecture_label: '  ', conjecture_title: 'Title', shift: 221, driller_helpers: [12, 15] } },
+      bundle({ conjectures: [[5, 'گمانه الف']], persons: [[12, 'علی رضایی']] }),
+    );
+    const r = rows(nodes);
+    expect(r['گمانه']).toBe('گمانه الف');
+    expect(r['شیفت']).toBe('شب');
+    expect(r['پرسنل کمک حفار']).toBe('علی رضایی، ۱۵');
+    expect(r['متراژ کیسینگ کل']).toBeUndefined();
+    expect(texts(nodes)).toContain('رانی ثبت نشده است.');
+  });
+
+  test('a shift given as text is not decoded; run codes given as text are', () => {
+    const nodes = _buildDrillingDetails(
+      { report: { shift: '221', casing_length: 3 }, runs: [{ crack_type: '232', stone_color: 228, ore: 9 }] },
+      emptyLookupBundle,
+    );
+    const r = rows(nodes);
+    expect(r['شیفت']).toBe('۲۲۱');
+    expect(r['متراژ کیسینگ کل']).toBe('۳');
+    expect(r['نوع شکستگی']).toBe('متوسط');
+    expect(r['رنگ سنگ']).toBe('۲۲۸');
+    expect(r['نوع سنگ']).toBe('۹');
+    expect(nodes.some((n) => n.kind === 'card' && n.title === 'ران ۱')).toBe(true);
+  });
+});
+
+test('consumables: a stored label wins even when empty, else the bundle, else the raw id', () => {
+  expect(rows(_buildConsumablesDetails({ material: 3, material_label: '' }, bundle({ materials: [[3, 'سیمان']] })))['کالا']).toBe('');
+  expect(rows(_buildConsumablesDetails({ material: 3 }, bundle({ materials: [[3, 'سیمان']] })))['کالا']).toBe('سیمان');
+  expect(rows(_buildConsumablesDetails({ material: 4 }, bundle({ materials: [[3, 'سیمان']] })))['کالا']).toBe('۴');
+});
+
+describe('machine checklist', () => {
+  const allItemTitles = excavatorChecklistSections.flatMap((s) => s.items);
+  // The server spells its titles with zero-width non-joiners.
+  const withZwnj = (title: string): string => title.replace('ترکخوردگی', 'ترک\u200cخوردگی');
+  const excavator = bundle({
+    machineFunctionalities: [[7, 'بیل مکانیکی']],
+    checklists: allItemTitles.map((t, i) => [i + 1, withZwnj(t)] as [number, string]),
+  });
+
+  test('an excavator shows the four sections, answers matched with U+200C ignored, others "-"', () => {
+    const crackIndex = allItemTitles.indexOf('چک کردن ترکخوردگی در بازو، دکل و بدنه');
+    const nodes = _buildMachineChecklistDetails(
+      { report: { machine: 7 }, items: [{ checklist: crackIndex + 1, choice: 201 }, { checklist: 1, choice: 200 }] },
+      excavator,
+    );
+    const sectionTitles = texts(nodes).filter((t) => /^[۱۲۳۴]\./.test(t));
+    expect(sectionTitles).toEqual(excavatorChecklistSections.map((s) => s.title));
+    const tinted: string[][] = [];
+    const walk = (list: DetailNode[]): void =>
+      list.forEach((n) => {
+        if (n.kind === 'card' && n.tinted) tinted.push(n.children.map((c) => (c.kind === 'row' ? c.value : '')));
+        else if (n.kind === 'card') walk(n.children);
+      });
+    walk(nodes);
+    expect(tinted).toEqual([
+      [allItemTitles[0], 'سالم'],
+      [allItemTitles[crackIndex], 'ناسالم'],
+    ]);
+    expect(rows(nodes)['روغن موتور']).toBe('-');
+  });
+
+  test('answers that do not fit the fixed sections fall back to one card per item', () => {
+    const nodes = _buildMachineChecklistDetails(
+      { report: { machine: 7 }, items: [{ checklist: 1, choice: 200 }, { checklist: 999, choice: 201 }, 'skip me'] },
+      excavator,
+    );
+    const cards = nodes.filter((n) => n.kind === 'card');
+    expect(cards).toHaveLength(2);
+    expect(rows([cards[1]])).toEqual({ عنوان: '۹۹۹', وضعیت: 'ناسالم' });
+  });
+
+  test('a machine missing from the cache gives one card per item; no items gives the notice', () => {
+    const nodes = _buildMachineChecklistDetails({ report: { machine: 8 }, items: [{ checklist: 1, choice: 200 }] }, excavator);
+    expect(nodes.filter((n) => n.kind === 'card')).toHaveLength(1);
+    expect(texts(_buildMachineChecklistDetails({ report: {}, items: [] }, excavator))).toContain('چک لیست ثبت نشده است.');
+  });
+});
+
+test.each([
+  ['drilling', {}, 'drilling'],
+  ['old', { runs: [], report: {} }, 'drilling'],
+  ['old', { amount: 1 }, 'consumables'],
+  ['old', { start_time: '08:00' }, 'downtime'],
+  ['old', { driver: 1, machine: 2, receive_date: 'x' }, 'driver_selection'],
+  ['old', { items: [], report: {} }, 'machine_checklist_drilling'],
+  ['conjecture_create', { name: 'x' }, 'conjecture_create'],
+])('_resolveFormType(%p, %p) is %p', (type, payload, resolved) => {
+  expect(_resolveFormType(type, payload)).toBe(resolved);
+});
+
+test('fallback shows each top-level entry in Persian digits, or the empty notice', () => {
+  expect(rows(_buildFallbackDetails({ name: 'G-12', depth: 40.5 }))).toEqual({ name: 'G-۱۲', depth: '۴۰.۵' });
+  expect(texts(_buildFallbackDetails({}))).toEqual(['اطلاعاتی برای نمایش وجود ندارد.']);
+});
+
+describe('gallery', () => {
+  test('checklist photos get their labels; each path once', () => {
+    const images = _submittedLocalImages({
+      vehicle_images: [
+        { path: '/d/a.jpg', name: 'a.jpg' },
+        { path: '/d/b', name: ' ' },
+      ],
+      report_attach: { path: '/d/r.png', name: 'r.png' },
+      other: '/d/a.jpg',
+    });
+    expect(images).toEqual([
+      { path: '/d/a.jpg', name: 'a.jpg', label: 'عکس خودرو' },
+      { path: '/d/b', name: 'b', label: 'عکس خودرو' },
+      { path: '/d/r.png', name: 'r.png', label: 'پیوست گزارش' },
+    ]);
+  });
+
+  test('an image path under an unrelated key is found by its extension, query and case ignored', () => {
+    expect(_submittedLocalImages({ note: 'x', deep: [{ v: '/p/IMG.JPG?x=1' }] })).toEqual([
+      { path: '/p/IMG.JPG?x=1', name: 'IMG.JPG?x=1', label: 'تصویر' },
+    ]);
+  });
+});

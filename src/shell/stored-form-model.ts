@@ -1,0 +1,457 @@
+// What the form detail page shows of a stored submission, worked out as plain
+// data (headings, rows, cards, gallery tiles) so it can be tested without a screen.
+import { _toPersianDigits, parseLocalIso, _formatJalali } from './kit';
+
+export type LookupMap = ReadonlyMap<number, string>;
+
+export interface FormLookupBundle {
+  projects: LookupMap;
+  conjectures: LookupMap;
+  machines: LookupMap;
+  machineFunctionalities: LookupMap;
+  persons: LookupMap;
+  stoneTypes: LookupMap;
+  materials: LookupMap;
+  storages: LookupMap;
+  stopCauses: LookupMap;
+  cities: LookupMap;
+  checklists: LookupMap;
+}
+
+const EMPTY: LookupMap = new Map();
+
+export const emptyLookupBundle: FormLookupBundle = Object.freeze({
+  projects: EMPTY,
+  conjectures: EMPTY,
+  machines: EMPTY,
+  machineFunctionalities: EMPTY,
+  persons: EMPTY,
+  stoneTypes: EMPTY,
+  materials: EMPTY,
+  storages: EMPTY,
+  stopCauses: EMPTY,
+  cities: EMPTY,
+  checklists: EMPTY,
+});
+
+export type DetailNode =
+  | { kind: 'heading'; text: string }
+  | { kind: 'row'; label: string; value: string }
+  | { kind: 'text'; text: string }
+  | { kind: 'card'; title?: string; tinted?: boolean; children: DetailNode[] };
+
+type JsonMap = Record<string, unknown>;
+
+export function isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+const asMap = (value: unknown): JsonMap => (isMap(value) ? value : {});
+
+/** An integer unchanged; a decimal integer text parsed (no trimming, no digit conversion). */
+export function _parseLookupId(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^[+-]?[0-9]+$/.test(value)) {
+    const parsed = Number.parseInt(value, 10);
+    return Number.isSafeInteger(parsed) ? parsed : undefined;
+  }
+  return undefined;
+}
+
+/** Text form of a value nested inside a shown value. */
+export function textForm(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  if (isMap(value)) {
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${textForm(v)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+export function _formatValue(value: unknown): string {
+  if (value === null || value === undefined) return '-';
+  if (Array.isArray(value)) return value.length === 0 ? '-' : value.map(textForm).join('، ');
+  return textForm(value);
+}
+
+export function _buildDetailRow(label: string, value: unknown): DetailNode {
+  return { kind: 'row', label, value: _toPersianDigits(_formatValue(value)) };
+}
+
+export function _parseDateValue(value: unknown): Date | undefined {
+  if (value instanceof Date) return value;
+  if (value === null || value === undefined) return undefined;
+  const text = textForm(value);
+  if (text.trim() === '') return undefined;
+  return parseLocalIso(text);
+}
+
+/** A date shown as its Jalali text (with the time of day), else by the value rule. */
+export function _formatDateValue(value: unknown): unknown {
+  const date = _parseDateValue(value);
+  return date ? _formatJalali(date) : value;
+}
+
+export function _lookupValue(lookup: LookupMap, value: unknown): string | undefined {
+  const id = _parseLookupId(value);
+  return id === undefined ? undefined : lookup.get(id);
+}
+
+/** Label inside a nested map: a stored "_label/_title/_name" text, else the lookup, else the raw value. */
+export function _resolveLabelWithLookup(map: JsonMap, key: string, lookup: LookupMap): unknown {
+  for (const suffix of ['_label', '_title', '_name']) {
+    const stored = map[key + suffix];
+    if (stored !== undefined && stored !== null) {
+      const text = textForm(stored);
+      if (text.trim() !== '') return text;
+      break;
+    }
+  }
+  return _lookupValue(lookup, map[key]) ?? map[key];
+}
+
+/** Label at the top level of a payload: the fixed label key wins even when blank. */
+function topLevelLabel(payload: JsonMap, valueKey: string, labelKey: string, lookup?: LookupMap): unknown {
+  const stored = payload[labelKey];
+  if (stored !== undefined && stored !== null) return stored;
+  if (lookup) {
+    const found = _lookupValue(lookup, payload[valueKey]);
+    if (found !== undefined) return found;
+  }
+  return payload[valueKey];
+}
+
+export function _resolveListLabelWithLookup(map: JsonMap, lookup: LookupMap): unknown {
+  const labels = map.driller_helpers_labels;
+  if (Array.isArray(labels) && labels.length > 0) return labels;
+  const helpers = map.driller_helpers;
+  if (!Array.isArray(helpers)) return helpers;
+  return helpers.map((element) => _lookupValue(lookup, element) ?? textForm(element));
+}
+
+const SHIFTS: Record<number, string> = { 220: 'روز', 221: 'شب' };
+const CRACK_TYPES: Record<number, string> = { 230: 'یکنواخت', 231: 'ضعیف', 232: 'متوسط', 233: 'شدید', 234: 'بسیار شدید' };
+const STONE_COLORS: Record<number, string> = { 225: 'تیره', 226: 'نیمه روشن', 227: 'روشن' };
+const STOP_ACTORS: Record<number, string> = { 240: 'پیمانکار', 241: 'کارفرما' };
+const CHOICES: Record<number, string> = { 200: 'سالم', 201: 'ناسالم' };
+
+function codeLabel(table: Record<number, string>, value: unknown): unknown {
+  const id = _parseLookupId(value);
+  return id !== undefined && table[id] !== undefined ? table[id] : value;
+}
+
+export const _drillingCrackLabel = (value: unknown): unknown => codeLabel(CRACK_TYPES, value);
+export const _drillingStoneColorLabel = (value: unknown): unknown => codeLabel(STONE_COLORS, value);
+export const _machineChecklistChoiceLabel = (value: unknown): unknown => codeLabel(CHOICES, value);
+
+function shiftLabel(value: unknown): unknown {
+  return typeof value === 'number' && SHIFTS[value] !== undefined ? SHIFTS[value] : value;
+}
+
+export function _buildDrillingDetails(payload: JsonMap, lookups: FormLookupBundle): DetailNode[] {
+  const report = asMap(payload.report);
+  const runs = Array.isArray(payload.runs) ? payload.runs : [];
+  const nodes: DetailNode[] = [
+    { kind: 'heading', text: 'قسمت حفاری' },
+    _buildDetailRow('گمانه', _resolveLabelWithLookup(report, 'conjecture', lookups.conjectures)),
+    _buildDetailRow('دستگاه حفاری', _resolveLabelWithLookup(report, 'machine', lookups.machines)),
+  ];
+  if (report.casing_length !== undefined && report.casing_length !== null) {
+    nodes.push(_buildDetailRow('متراژ کیسینگ کل', report.casing_length));
+  }
+  nodes.push(
+    _buildDetailRow('تاریخ حفاری', _formatDateValue(report.report_date)),
+    _buildDetailRow('شیفت', shiftLabel(report.shift)),
+    _buildDetailRow('حفار', _resolveLabelWithLookup(report, 'driller', lookups.persons)),
+    _buildDetailRow('سرشیفت', _resolveLabelWithLookup(report, 'shift_man', lookups.persons)),
+    _buildDetailRow('پرسنل کمک حفار', _resolveListLabelWithLookup(report, lookups.persons)),
+    { kind: 'heading', text: 'قسمت ران' },
+  );
+  if (runs.length === 0) {
+    nodes.push({ kind: 'text', text: 'رانی ثبت نشده است.' });
+    return nodes;
+  }
+  runs.forEach((element, index) => {
+    const run = asMap(element);
+    nodes.push({
+      kind: 'card',
+      title: _toPersianDigits(`ران ${index + 1}`),
+      children: [
+        _buildDetailRow('متراژ کیسینگ', run.casing_length),
+        _buildDetailRow('نوع شکستگی', _drillingCrackLabel(run.crack_type)),
+        _buildDetailRow('نوع سنگ', _lookupValue(lookups.stoneTypes, run.ore) ?? run.ore),
+        _buildDetailRow('رنگ سنگ', _drillingStoneColorLabel(run.stone_color)),
+        _buildDetailRow('متراژ شروع', run.start_depth),
+        _buildDetailRow('متراژ پایان', run.end_depth),
+        _buildDetailRow('زمان شروع', run.start_time),
+        _buildDetailRow('زمان پایان', run.end_time),
+        _buildDetailRow('سایز سرمته', run.boring_bit_size),
+        _buildDetailRow('درصد آب برگشتی', run.return_water_percentage),
+        _buildDetailRow('رنگ آب', run.water_color),
+      ],
+    });
+  });
+  return nodes;
+}
+
+export function _buildConsumablesDetails(payload: JsonMap, lookups: FormLookupBundle): DetailNode[] {
+  return [
+    _buildDetailRow('حفاری', topLevelLabel(payload, 'report', 'report_label')),
+    _buildDetailRow('کالا', topLevelLabel(payload, 'material', 'material_label', lookups.materials)),
+    _buildDetailRow('مقدار', payload.amount),
+    _buildDetailRow('توضیح', payload.description),
+  ];
+}
+
+export function _buildDowntimeDetails(payload: JsonMap, lookups: FormLookupBundle): DetailNode[] {
+  const actorLabel = payload.stop_actor_label;
+  const actor = actorLabel !== undefined && actorLabel !== null ? actorLabel : codeLabel(STOP_ACTORS, payload.stop_actor);
+  return [
+    _buildDetailRow('حفاری', topLevelLabel(payload, 'report', 'report_label')),
+    _buildDetailRow('علت توقف', topLevelLabel(payload, 'cause_id', 'cause_label', lookups.stopCauses)),
+    _buildDetailRow('عامل توقف', actor),
+    _buildDetailRow('زمان شروع', payload.start_time),
+    _buildDetailRow('زمان پایان', payload.end_time),
+    _buildDetailRow('توضیحات', payload.description),
+  ];
+}
+
+export function _buildDriverSelectionDetails(payload: JsonMap, lookups: FormLookupBundle): DetailNode[] {
+  return [
+    _buildDetailRow('پروژه', topLevelLabel(payload, 'project', 'project_label', lookups.projects)),
+    _buildDetailRow('ماشین', topLevelLabel(payload, 'machine', 'machine_label', lookups.machines)),
+    _buildDetailRow('راننده', topLevelLabel(payload, 'driver', 'driver_label', lookups.persons)),
+    _buildDetailRow('تاریخ تحویل', _formatDateValue(payload.receive_date)),
+    _buildDetailRow('تاریخ برگشت', _formatDateValue(payload.return_date)),
+  ];
+}
+
+/** true when a machine's functionality text names an excavator. */
+export function _looksLikeExcavator(text: string | null | undefined): boolean {
+  return typeof text === 'string' && text.trim().includes('بیل مکانیکی');
+}
+
+export interface ChecklistSection {
+  title: string;
+  items: string[];
+}
+
+export const excavatorChecklistSections: readonly ChecklistSection[] = [
+  {
+    title: '۱. بازرسی بصری و عمومی (قبل از استارت)',
+    items: [
+      'بررسی زیر دستگاه برای نشت روغن، سوخت یا آب',
+      'بررسی سلامت و کشیدگی زنجیرها (Undercarriage)',
+      'چک کردن ترکخوردگی در بازو، دکل و بدنه',
+      'بررسی وضعیت دندانههای باکت و پینها',
+    ],
+  },
+  {
+    title: '۲. کنترل مایعات (سطوح)',
+    items: ['روغن موتور', 'روغن هیدرولیک', 'سیستم خنککننده (رادیاتور)', 'سطح سوخت (دیزل)', 'تخلیه رسوبات فیلتر سوخت (Water Separator)'],
+  },
+  {
+    title: '۳. سیستم مکانیکی و هیدرولیک',
+    items: [
+      'بررسی سلامت شیلنگهای هیدرولیک (عدم تورم یا ساییدگی)',
+      'گریسکاری نقاط مفصلی (طبق جدول گریسکاری)',
+      'بازدید وضعیت فیلتر هوا',
+    ],
+  },
+  {
+    title: '۴. کابین و ایمنی (پس از استارت)',
+    items: [
+      'تست پنل ابزار (عدم وجود چراغ هشدار)',
+      'عملکرد اهرمهای کنترل (Joysticks) و پدالها',
+      'تست بوق و چراغهای کار',
+      'تست سلامت کمربند ایمنی و آیینهها',
+    ],
+  },
+];
+
+/** Checklist titles from the server and ours differ only in zero-width non-joiners. */
+export function normaliseTitle(text: string): string {
+  return text.replace(/\u200c/g, '').trim();
+}
+
+function checklistItemCards(items: JsonMap[], lookups: FormLookupBundle): DetailNode[] {
+  return items.map((item) => ({
+    kind: 'card' as const,
+    children: [
+      _buildDetailRow('عنوان', _lookupValue(lookups.checklists, item.checklist) ?? item.checklist),
+      _buildDetailRow('وضعیت', _machineChecklistChoiceLabel(item.choice)),
+    ],
+  }));
+}
+
+/**
+ * The excavator layout; undefined when the stored answers do not all fit the
+ * fixed sections, so that no stored answer is hidden from the user.
+ */
+export function _buildExcavatorChecklistDetails(items: JsonMap[], lookups: FormLookupBundle): DetailNode[] | undefined {
+  const answers = new Map<string, JsonMap>();
+  for (const item of items) {
+    const title = textForm(_lookupValue(lookups.checklists, item.checklist) ?? item.checklist);
+    answers.set(normaliseTitle(title), item);
+  }
+  const known = new Set(excavatorChecklistSections.flatMap((s) => s.items.map(normaliseTitle)));
+  for (const title of answers.keys()) {
+    if (!known.has(title)) return undefined;
+  }
+  return excavatorChecklistSections.map((section) => ({
+    kind: 'card' as const,
+    children: [
+      { kind: 'heading' as const, text: section.title },
+      ...section.items.map((title) => _buildExcavatorDetailRow(title, answers.get(normaliseTitle(title)))),
+    ],
+  }));
+}
+
+export function _buildExcavatorDetailRow(title: string, answer: JsonMap | undefined): DetailNode {
+  if (!answer) return _buildDetailRow(title, undefined);
+  return {
+    kind: 'card',
+    tinted: true,
+    children: [_buildDetailRow('عنوان', title), _buildDetailRow('وضعیت', _machineChecklistChoiceLabel(answer.choice))],
+  };
+}
+
+export function _buildMachineChecklistDetails(payload: JsonMap, lookups: FormLookupBundle): DetailNode[] {
+  const report = asMap(payload.report);
+  const nodes: DetailNode[] = [
+    _buildDetailRow('ارسال کننده', _resolveLabelWithLookup(report, 'actor', lookups.persons)),
+    _buildDetailRow('ماشین', _resolveLabelWithLookup(report, 'machine', lookups.machines)),
+    _buildDetailRow('محل', _resolveLabelWithLookup(report, 'location', lookups.cities)),
+    _buildDetailRow('تاریخ', _formatDateValue(report.report_date)),
+    { kind: 'heading', text: 'آیتمها' },
+  ];
+  const rawItems = Array.isArray(payload.items) ? payload.items : [];
+  if (rawItems.length === 0) {
+    nodes.push({ kind: 'text', text: 'چک لیست ثبت نشده است.' });
+    return nodes;
+  }
+  const items = rawItems.filter(isMap);
+  const machineId = _parseLookupId(report.machine);
+  const functionality = machineId === undefined ? undefined : lookups.machineFunctionalities.get(machineId);
+  const excavator = _looksLikeExcavator(functionality) ? _buildExcavatorChecklistDetails(items, lookups) : undefined;
+  nodes.push(...(excavator ?? checklistItemCards(items, lookups)));
+  return nodes;
+}
+
+export function _buildFallbackDetails(payload: JsonMap): DetailNode[] {
+  const entries = Object.entries(payload);
+  if (entries.length === 0) return [{ kind: 'text', text: 'اطلاعاتی برای نمایش وجود ندارد.' }];
+  return entries.map(([key, value]) => _buildDetailRow(key, value));
+}
+
+export const QUEUED_FORM_TYPES = [
+  'drilling',
+  'consumables',
+  'downtime',
+  'driver_selection',
+  'machine_checklist_drilling',
+  'machine_checklist_light_heavy',
+] as const;
+
+/** The form type whose renderer shows a payload; older rows are recognised by their keys. */
+export function _resolveFormType(formType: string, payload: JsonMap): string {
+  if ((QUEUED_FORM_TYPES as readonly string[]).includes(formType)) return formType;
+  const has = (key: string): boolean => Object.prototype.hasOwnProperty.call(payload, key);
+  if (has('runs') && has('report')) return 'drilling';
+  if (has('material')) return 'consumables';
+  if (has('amount')) return 'consumables';
+  if (has('cause_id')) return 'downtime';
+  if (has('start_time')) return 'downtime';
+  if (has('driver') && has('machine') && has('receive_date')) return 'driver_selection';
+  if (has('items') && has('report')) return 'machine_checklist_drilling';
+  return formType;
+}
+
+export function buildDetails(formType: string, payload: JsonMap, lookups: FormLookupBundle): DetailNode[] {
+  switch (_resolveFormType(formType, payload)) {
+    case 'drilling':
+      return _buildDrillingDetails(payload, lookups);
+    case 'consumables':
+      return _buildConsumablesDetails(payload, lookups);
+    case 'downtime':
+      return _buildDowntimeDetails(payload, lookups);
+    case 'driver_selection':
+      return _buildDriverSelectionDetails(payload, lookups);
+    case 'machine_checklist_drilling':
+    case 'machine_checklist_light_heavy':
+      return _buildMachineChecklistDetails(payload, lookups);
+    default:
+      return _buildFallbackDetails(payload);
+  }
+}
+
+// ---- gallery ---------------------------------------------------------------
+
+export interface GalleryImage {
+  path: string;
+  name: string;
+  label: string;
+}
+
+export function _keyLooksLikeImage(key: string): boolean {
+  const lower = key.toLowerCase();
+  return ['image', 'photo', 'picture', 'attach', 'عکس', 'تصویر'].some((word) => lower.includes(word));
+}
+
+export function _imageLabelForKey(key: string, parentLabel: string): string {
+  const lower = key.toLowerCase();
+  if (lower.includes('vehicle')) return 'عکس خودرو';
+  if (lower.includes('report')) return 'پیوست گزارش';
+  if (lower.includes('attach')) return 'پیوست';
+  if (lower.includes('photo') || lower.includes('image')) return 'تصویر';
+  return parentLabel;
+}
+
+const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.webp', '.heic', '.heif', '.bmp', '.gif'];
+
+export function _pathLooksLikeImage(path: string): boolean {
+  const bare = path.split('?')[0].toLowerCase();
+  return IMAGE_EXTENSIONS.some((ext) => bare.endsWith(ext));
+}
+
+/** Every local photo that a payload names, in payload order, each path once. */
+export function _submittedLocalImages(payload: unknown): GalleryImage[] {
+  const images: GalleryImage[] = [];
+  const seen = new Set<string>();
+
+  const addImage = (rawPath: string, name: string | undefined, label: string, forced: boolean): void => {
+    const path = rawPath.trim();
+    if (path === '' || seen.has(path)) return;
+    if (!forced && !_pathLooksLikeImage(path)) return;
+    seen.add(path);
+    const trimmedName = name?.trim() ?? '';
+    images.push({ path, name: trimmedName !== '' ? trimmedName : path.slice(path.lastIndexOf('/') + 1), label });
+  };
+
+  const collect = (value: unknown, label: string, forced: boolean): void => {
+    if (value === null || value === undefined) return;
+    if (Array.isArray(value)) {
+      for (const element of value) collect(element, label, forced);
+      return;
+    }
+    if (isMap(value)) {
+      const hasPath = value.path !== undefined && value.path !== null;
+      if (hasPath) {
+        const rawName = value.name ?? value.filename;
+        addImage(textForm(value.path), rawName === undefined || rawName === null ? undefined : textForm(rawName), label, forced);
+      }
+      for (const [key, child] of Object.entries(value)) {
+        if (hasPath && (key === 'name' || key === 'filename')) continue;
+        collect(child, _imageLabelForKey(key, label), forced || _keyLooksLikeImage(key));
+      }
+      return;
+    }
+    if (typeof value === 'string') addImage(value, undefined, label, forced);
+  };
+
+  collect(payload, 'تصویر', false);
+  return images;
+}

@@ -16,6 +16,11 @@ export interface DemoData {
   cities: Rec[];
   dailyReports: Rec[];
   checklists: Rec[];
+  deliveryChecklist: Rec[];
+  parts: Rec[];
+  serviceCompanies: Rec[];
+  serviceMen: Rec[];
+  serviceItems: Rec[];
 }
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -165,5 +170,20 @@ export function seedDemoData(): DemoData {
   for (const title of ['روغن موتور', 'روغن هیدرولیک', 'وضعیت لاستیک ها', 'وضعیت باکت']) {
     checklists.push({ id: kid++, title, machine_type: 300, functionality: null });
   }
-  return { projects, conjectures, machines, persons, stopCauses, stoneTypes, materials, storages, cities, dailyReports, checklists };
+  const deliveryChecklist: Rec[] = [
+    'سلامت بدنه و شیشه ها', 'لاستیک ها و زاپاس', 'جک و آچار چرخ', 'کپسول آتش نشانی', 'جعبه کمک های اولیه', 'مدارک خودرو',
+  ].map((title, i) => ({ id: i + 1, title }));
+  const parts: Rec[] = [
+    ['فیلتر روغن', 100], ['پمپ گل', 100], ['شیلنگ فشار قوی', 100], ['لنت ترمز', 200], ['باتری', 200], ['ناخن باکت', 300], ['فیلتر هوا', 300],
+  ].map(([title, machineType], i) => ({ id: i + 1, title, machine_type: machineType, code: `PT-${i + 1}`, unit: 'عدد' }));
+  const serviceCompanies: Rec[] = ['تجهیز گستر پارس', 'خدمات فنی آذر'].map((title, i) => ({ id: i + 1, title }));
+  const serviceMen: Rec[] = ['اکبر فنی', 'یوسف مکانیک'].map((name, i) => ({ id: i + 1, name }));
+  const serviceItems: Rec[] = [
+    ['تعویض روغن موتور', 100], ['تعویض فیلتر روغن', 100], ['گریس کاری دکل', 100],
+    ['تعویض روغن موتور', 200], ['تنظیم باد لاستیک', 200], ['تعویض روغن هیدرولیک', 300], ['گریس کاری مفاصل', 300],
+  ].map(([title, machineType], i) => ({ id: i + 1, title, category: { machine_type: machineType }, category_machine_type: machineType }));
+  return {
+    projects, conjectures, machines, persons, stopCauses, stoneTypes, materials, storages, cities, dailyReports, checklists,
+    deliveryChecklist, parts, serviceCompanies, serviceMen, serviceItems,
+  };
 }

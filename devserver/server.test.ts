@@ -104,12 +104,26 @@ describe('lookup lists', () => {
     ['/machine/checklist/?machine_type=100', 8],
     ['/machine/checklist/?machine_type=300&functionality=' + encodeURIComponent('بیل مکانیکی'), 16],
     ['/machine/checklist/?machine_type=300', 4],
+    ['/machine/delivery/checklist/', 6],
+    ['/machine/parts/?machine_type=100', 3],
+    ['/machine/service/company/', 2],
+    ['/machine/service/men/', 2],
+    ['/machine/service/item/?category__machine_type=300', 2],
   ])('%s gives %i records', async (path, count) => {
     const { access } = await signIn();
     const sep = path.includes('?') ? '&' : '?';
     const r = await call('GET', `${path}${sep}page=1&page_size=200`, { token: access });
     expect(r.status).toBe(200);
     expect(r.body.count).toBe(count);
+  });
+  test('an option added by a screen joins its list; a blank one is refused', async () => {
+    const { access } = await signIn();
+    const added = await call('POST', '/machine/parts/', { token: access, body: { title: ' پیستون ', machine_type: 300, code: 'N/A', unit: 'N/A' } });
+    expect(added.status).toBe(201);
+    expect(added.body).toMatchObject({ title: 'پیستون', machine_type: 300 });
+    const list = await call('GET', '/machine/parts/?machine_type=300', { token: access });
+    expect(list.body.results.map((p: any) => p.id)).toContain(added.body.id);
+    expect((await call('POST', '/machine/service/men/', { token: access, body: { name: '  ' } })).status).toBe(400);
   });
 });
 

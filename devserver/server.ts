@@ -5,6 +5,7 @@ import { registerAccountRoutes } from './account';
 import { FaultTable, RequestLog, type Fault, type LogEntry } from './faults';
 import { registerFormRoutes } from './forms';
 import { registerLookupRoutes } from './lookups';
+import { registerMachineLookupRoutes } from './machine-lookups';
 import { boundaryOf, parseMultipart } from './multipart';
 import { Router, type Method, type Reply, type RequestContext } from './router';
 import { DevState, type PagingStyle, type StateOptions } from './state';
@@ -82,6 +83,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const router = new Router();
   registerAccountRoutes(router, state);
   registerLookupRoutes(router, state);
+  registerMachineLookupRoutes(router, state);
   registerFormRoutes(router, state);
   const sockets = new Set<Socket>();
 

@@ -282,6 +282,38 @@ describe('token refresh', () => {
     expect(refreshes[1].body).toEqual({ refresh: rotated });
   });
 
+  test('a pair rotated by another worker between our read and our request is read again and used', async () => {
+    /** Gives the pair as it was before running the hook, as a read that just beat a rotation. */
+    class RacingStore extends MemoryTokenStore {
+      beforeNextLoad: (() => Promise<unknown>) | null = null;
+      override async loadTokens(): Promise<AuthTokens | null> {
+        const snapshot = this.pair ? { ...this.pair } : null;
+        const hook = this.beforeNextLoad;
+        this.beforeNextLoad = null;
+        if (hook) await hook();
+        return snapshot;
+      }
+    }
+    const store = new RacingStore();
+    const { api: foreground } = await signedIn({}, store);
+    const background = new ApiClient(server.url, store, createHttpClient());
+    await background.init();
+    store.beforeNextLoad = () => background.refreshAccessToken();
+    expect(await foreground.refreshAccessTokenWithOutcome()).toBe('refreshed');
+    expect(server.log.of('/token/refresh/').map((e) => e.status)).toEqual([200, 401, 200]);
+  });
+
+  test('after a sign-out through another client on the same database, a refresh does not bring the pair back', async () => {
+    const { api: background, store } = await signedIn();
+    const foreground = new ApiClient(server.url, store, createHttpClient());
+    await foreground.init();
+    await foreground.clearTokens();
+    expect(await background.refreshAccessTokenWithOutcome()).toBe('no_session');
+    expect(background.hasSession).toBe(false);
+    expect(store.pair).toBeNull();
+    expect(server.log.of('/token/refresh/')).toHaveLength(0);
+  });
+
   test('clearing the tokens waits for the refresh in flight and ends the session', async () => {
     const { api, store } = await signedIn();
     server.faults.add({ path: '/token/refresh/', action: 'pass', delayMs: 150 });

@@ -383,26 +383,37 @@ export class ApiClient {
   }
 
   private async attemptRefresh(): Promise<RefreshOutcome> {
-    await this.adoptRotatedPair();
+    if ((await this.readStoredPair()) === 'cleared') return 'no_session';
     let outcome = await this.postRefresh();
     // A worker on the same database may have rotated the pair while we asked.
-    if (outcome === 'rejected' && (await this.adoptRotatedPair())) outcome = await this.postRefresh();
+    if (outcome === 'rejected' && (await this.readStoredPair()) === 'adopted') outcome = await this.postRefresh();
     return outcome;
   }
 
-  /** Takes the stored pair when the database changed since this client last saw it. */
-  private async adoptRotatedPair(): Promise<boolean> {
+  /**
+   * Reads the stored pair again, since another worker on the same database may have
+   * rotated it (adopted) or signed out (cleared: the session ends here too, so a
+   * refresh cannot write the pair back after a sign-out).
+   */
+  private async readStoredPair(): Promise<'adopted' | 'cleared' | 'unchanged'> {
     let stored: AuthTokens | null | undefined;
     try {
       stored = await this.database.loadTokens();
     } catch {
-      return false;
+      return 'unchanged';
     }
-    if (!stored || stored.refresh.trim() === '' || stored.refresh === this.storedRefresh) return false;
+    if (!stored || stored.refresh.trim() === '') {
+      if (this.storedRefresh === null) return 'unchanged';
+      this.accessToken = null;
+      this.refreshToken = null;
+      this.storedRefresh = null;
+      return 'cleared';
+    }
+    if (stored.refresh === this.storedRefresh) return 'unchanged';
     this.accessToken = stored.access;
     this.refreshToken = stored.refresh;
     this.storedRefresh = stored.refresh;
-    return true;
+    return 'adopted';
   }
 
   private async postRefresh(): Promise<RefreshOutcome> {

@@ -1,0 +1,86 @@
+// The form kit's pure logic: no React, no react-native, so it runs in Node as it
+// is. The screens' pieces (fields, sheets, calendar, draft buttons, snack bars)
+// are exported from './ui'.
+
+export { _formatFaNumber, _fromPersianDigits, _toPersianDigits } from './digits';
+export { _parseDouble, _parseInt, readDecimalInt, readDecimalReal } from './numbers';
+export { _asMap, _asMapList, _dynamicDouble, _dynamicInt, _dynamicString, isJsonMap, type JsonMap, textForm } from './dynamic';
+export {
+  _formatApiDate,
+  _formatApiTime,
+  formatLocalIso,
+  localDate,
+  parseIsoDateTime,
+  startOfLocalDay,
+  type TimeOfDay,
+} from './dates';
+export {
+  _compareJalali,
+  _formatJalali,
+  _nextMonth,
+  _normalizeDayName,
+  _previousMonth,
+  dateFromJalali,
+  formatJalaliDate,
+  formatJalaliDay,
+  formatJalaliMonthTitle,
+  isJalaliLeapYear,
+  isValidJalaliDate,
+  JALALI_MONTH_NAMES,
+  JALALI_WEEKDAY_LETTERS,
+  JALALI_WEEKDAY_NAMES,
+  jalaliFromDate,
+  jalaliMonthGrid,
+  jalaliMonthLength,
+  type JalaliDate,
+  type JalaliRange,
+  julianDayNumber,
+  monthStart,
+  pickerRange,
+  weekdayIndex,
+} from './jalali';
+export { _extractFirstApiError, _nativeApiErrorMessage, DEFAULT_ERROR_FALLBACK } from './api-errors';
+export { _fetchAllPaginatedMaps, type PagedGetClient } from './paged-fetch';
+export {
+  _firstRawValue,
+  _isActiveProjectRaw,
+  _isExploratoryProjectRaw,
+  _isTruthyRaw,
+  _isWorkingPersonnelRaw,
+  _projectSelectionOptions,
+  _projectTypeIdFromRaw,
+  _rawInt,
+  _rawText,
+  _workingPersonSelectionOptions,
+  machineOption,
+  personOption,
+  projectOption,
+  SelectionOption,
+} from './selection-options';
+export { _draftBool, _draftDate, _draftDateTime, _draftInt, _draftString, _draftTime, _draftTimeOfDay } from './draft-values';
+export {
+  _formatAttachmentSizeFa,
+  type _NativeAttachmentFile,
+  _pickNativeAttachmentFile,
+  type DocumentPicker,
+  MISSING_PATH_MESSAGE,
+  type PickedDocument,
+} from './attachments';
+export {
+  _iconForLabel,
+  _pagePadding,
+  _requirementLabel,
+  OPTIONAL_WORD,
+  type PagePadding,
+  REQUIRED_WORD,
+  requiredValueCheck,
+} from './field-rules';
+export { createOptionFilter, filterOptions, optionQueryKey } from './option-filter';
+export {
+  DRAFT_APPLIED_TEXT,
+  DRAFT_SAVED_TEXT,
+  type FormDraftRepository,
+  NO_DRAFT_TEXT,
+  runApplyDraft,
+  runSaveDraft,
+} from './draft-actions';

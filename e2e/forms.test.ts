@@ -1,0 +1,82 @@
+// The forms page with its catalogue, and a stored form's detail, resend and delete.
+import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
+
+jest.setTimeout(240_000);
+
+const DRIVER_FORM = {
+  formType: 'driver_selection',
+  title: 'ثبت راننده',
+  description: 'ماشین: تویوتا هایلوکس',
+  payload: { project: 1, machine: 4, driver: 2, shift: 220, receive_date: '2025-01-05', return_date: '2025-01-06' },
+};
+
+async function queueForm(journey: Journey): Promise<number> {
+  return journey.page.evaluate(
+    (form) => (window as unknown as { __appTest: { queueForm(f: unknown): Promise<number> } }).__appTest.queueForm(form),
+    DRIVER_FORM,
+  );
+}
+
+describe('forms page and form detail', () => {
+  let journey: Journey;
+  afterEach(async () => {
+    await journey?.close();
+  });
+
+  test('the catalogue lists the twelve forms in two grids and a tap opens its screen', async () => {
+    journey = await startJourney();
+    await openApp(journey);
+    await signIn(journey);
+    const page = journey.page;
+    await page.getByTestId('forms-empty').waitFor();
+    await screenshot(page, 'forms-page-empty');
+    for (const order of [0, 1, 2, 3, 4, 10, 11, 12, 14, 16, 17, 18]) {
+      await page.getByTestId(`new-form-${order}`).waitFor();
+    }
+    // A star moves "ثبت راننده" to the front of the machinery grid.
+    await page.getByTestId('new-form-star-18').click();
+    const first = await page.getByTestId('new-form-18').boundingBox();
+    const former = await page.getByTestId('new-form-10').boundingBox();
+    expect(first && former && first.y <= former.y && first.x > former.x).toBe(true);
+    await page.getByTestId('new-form-18').scrollIntoViewIfNeeded();
+    await screenshot(page, 'forms-catalogue-favourite');
+    await page.getByTestId('new-form-1').click();
+    await page.getByText('گزارش روزانه حفاری').last().waitFor();
+    await screenshot(page, 'catalogue-opened-form');
+  });
+
+  test('a failed form shows its error; resend reports the real outcome; delete removes it on the server', async () => {
+    journey = await startJourney();
+    await openApp(journey);
+    await signIn(journey);
+    const page = journey.page;
+    // The server refuses the first send.
+    journey.api.faults.add({ path: '/daily/report/drivers/', method: 'POST', action: 'respond', status: 500, body: { detail: 'x' }, times: 1 });
+    const localId = await queueForm(journey);
+    await page.getByTestId(`form-card-${localId}`).waitFor();
+    await page.getByTestId('status-chip-error').first().waitFor();
+    await screenshot(page, 'forms-page-failed-form');
+
+    await page.getByTestId(`form-card-${localId}`).click();
+    await page.getByTestId('form-detail-page').waitFor();
+    await page.getByTestId('detail-error').waitFor();
+    expect(await page.getByTestId('detail-status-line').textContent()).toMatch(/^ارسال به سرور: خطا/);
+    // Labels from the cached lookups replace the ids.
+    await page.getByText('تویوتا هایلوکس').first().waitFor();
+    await screenshot(page, 'detail-failed-form');
+
+    await page.getByTestId('detail-resend').click();
+    await page.getByText('فرم با موفقیت ارسال شد.').waitFor({ timeout: 30_000 });
+    await page.getByTestId('status-chip-approved').last().waitFor();
+    expect(await page.getByTestId('detail-error').count()).toBe(0);
+    await screenshot(page, 'detail-after-resend');
+    expect(journey.api.log.of('/daily/report/drivers/', 'POST').map((e) => e.status)).toEqual([500, 201]);
+
+    await page.getByTestId('detail-delete').click();
+    await page.getByTestId('delete-confirm').click();
+    await page.getByText('فرم با موفقیت حذف شد.').waitFor({ timeout: 30_000 });
+    await page.getByTestId('forms-empty').waitFor();
+    expect(journey.api.log.all().filter((e) => e.method === 'DELETE' && e.path.startsWith('/daily/report/drivers/'))).toHaveLength(1);
+    await screenshot(page, 'forms-after-delete');
+  });
+});

@@ -1,0 +1,57 @@
+// Test-only hooks of the web build, installed only when the page configuration
+// asks for them (the browser tests' static server does; the phone never does).
+// They put the app in a known state without clicking through set-up.
+import { FormSubmission, type JsonMap } from '../data/models';
+import type { AdjustableClock } from './test-clock';
+
+export interface TestHookRepository {
+  queueFormSubmission(submission: FormSubmission): Promise<number>;
+  readonly database: { insertFormSubmission(submission: FormSubmission): Promise<number> };
+  _loadRecentForms(): Promise<unknown>;
+  readonly platform: { clock: { now: () => Date } };
+}
+
+export interface AppTestHooks {
+  /** Queues one form as a form screen does (one send attempt included); its local id. */
+  queueForm(fields: { formType: string; title: string; description?: string; payload: JsonMap }): Promise<number>;
+  /** Stores `count` sent forms straight into the database, then reloads the list. */
+  seedSentForms(count: number): Promise<void>;
+  /** Moves the app's clock forward (the timers keep real time). */
+  advanceClock(ms: number): void;
+}
+
+export function installTestHooks(repository: TestHookRepository, clock: AdjustableClock): void {
+  const hooks: AppTestHooks = {
+    queueForm: (fields) =>
+      repository.queueFormSubmission(
+        FormSubmission.newPending({
+          formType: fields.formType,
+          title: fields.title,
+          description: fields.description ?? '',
+          payload: fields.payload,
+          now: repository.platform.clock.now(),
+        }),
+      ),
+    async seedSentForms(count) {
+      const base = repository.platform.clock.now().getTime();
+      for (let i = 0; i < count; i += 1) {
+        const time = new Date(base - (count - i) * 60_000);
+        await repository.database.insertFormSubmission(
+          new FormSubmission({
+            formType: i % 3 === 0 ? 'machine_checklist_light_heavy' : 'driver_selection',
+            title: `فرم آزمایشی ${i + 1}`,
+            description: `شماره ${i + 1}`,
+            payload: { project: 1, machine: 4, driver: 2, receive_date: '2025-01-05', return_date: '2025-01-06' },
+            createdAt: time,
+            updatedAt: time,
+            status: 'sent',
+            remoteId: 100_000 + i,
+          }),
+        );
+      }
+      await repository._loadRecentForms();
+    },
+    advanceClock: (ms) => clock.advance(ms),
+  };
+  (globalThis as { __appTest?: AppTestHooks }).__appTest = hooks;
+}

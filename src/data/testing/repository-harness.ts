@@ -1,0 +1,115 @@
+// Test bench of the data core: a stand-in server on an ephemeral port, a real
+// SQLite file in a temporary directory, the Node HTTP client, a fake clock and a
+// network probe that a test can switch off. Repositories built here share the
+// database file, as the foreground and the background worker do.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDevServer, type DevServer, type DevServerOptions } from '../../../devserver/server';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../../../devserver/demo-data';
+import { FakeClock } from '../../platform/fake-clock';
+import { createHttpClient } from '../../platform/http.node';
+import { SwitchableNetworkProbe } from '../../platform/network-probe.node';
+import { createNodePlatform } from '../../platform/index.node';
+import { createNodeKeyStore } from '../../platform/key-store.node';
+import { FormSubmission, type JsonMap } from '../models';
+import { AppRepository } from '../repository';
+
+export interface RepositoryOptions {
+  probe?: SwitchableNetworkProbe;
+  /** Time-out of every request, in real milliseconds. */
+  timeoutMs?: number;
+}
+
+export interface Harness {
+  server: DevServer;
+  clock: FakeClock;
+  probe: SwitchableNetworkProbe;
+  dir: string;
+  dbPath: string;
+  /** A new, initialised repository over the shared database file. */
+  repository(options?: RepositoryOptions): Promise<AppRepository>;
+  /** A repository signed in as the demo user. */
+  signedIn(): Promise<AppRepository>;
+  submission(formType: string, payload: JsonMap, createdAt?: Date): FormSubmission;
+  /** Writes a small file into the temporary directory and gives its path. */
+  file(name: string, bytes?: number): string;
+  stop(): Promise<void>;
+}
+
+export async function startHarness(serverOptions: DevServerOptions = {}): Promise<Harness> {
+  const server = await startDevServer({ port: 0, ...serverOptions });
+  const clock = new FakeClock(new Date(2025, 0, 1, 9, 0, 0, 0));
+  const probe = new SwitchableNetworkProbe();
+  const dir = mkdtempSync(join(tmpdir(), 'queue-'));
+  const dbPath = join(dir, 'varnika.db');
+  const made: AppRepository[] = [];
+  // One device: every repository reads the token pair with the same key.
+  const keyStore = createNodeKeyStore();
+
+  const repository = async (options: RepositoryOptions = {}): Promise<AppRepository> => {
+    const platform = createNodePlatform({
+      baseUrl: server.url,
+      databaseDirectory: dir,
+      clock,
+      http: createHttpClient(),
+      networkProbe: options.probe ?? probe,
+      keyStore,
+      api: { timeoutMs: options.timeoutMs ?? 20_000, uploadTimeoutMs: options.timeoutMs ?? 20_000 },
+    });
+    const repo = new AppRepository(platform);
+    await repo.init();
+    made.push(repo);
+    return repo;
+  };
+
+  return {
+    server,
+    clock,
+    probe,
+    dir,
+    dbPath,
+    repository,
+    async signedIn() {
+      const repo = await repository();
+      await repo.loginWithPassword(DEMO_PHONE, DEMO_PASSWORD);
+      return repo;
+    },
+    submission(formType, payload, createdAt = clock.now()) {
+      return new FormSubmission({
+        formType,
+        title: `فرم ${formType}`,
+        description: 'آزمایشی',
+        payload,
+        createdAt,
+        updatedAt: createdAt,
+        status: 'pending',
+      });
+    },
+    file(name, bytes = 64) {
+      const path = join(dir, name);
+      writeFileSync(path, Buffer.alloc(bytes, 7));
+      return path;
+    },
+    async stop() {
+      await server.stop();
+      for (const repo of made) await repo.database.connection.close().catch(() => undefined);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A stop payload the server accepts; `marker` tells the forms apart on the server. */
+export function downtimePayload(marker: string): JsonMap {
+  return {
+    report: 1,
+    report_label: 'گزارش',
+    start_time: '08:00',
+    end_time: '09:30',
+    cause_id: 1,
+    cause_label: 'خرابی',
+    stop_actor: 240,
+    stop_actor_label: 'پیمانکار',
+    description: marker,
+  };
+}

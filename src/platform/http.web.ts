@@ -1,24 +1,23 @@
-// Browser implementation of the HTTP interface. A picked file has no path here: it
-// is a blob: or data: URI, fetched into a Blob for its part.
+// Browser implementation of the HTTP interface. A file part is read through the
+// app's local files: a picked file is a blob: or data: URI, a file the app saved
+// lives in the in-memory store under its path.
 import { classifyBrowserFailure, fetchWithTimeout } from './http-fetch';
 import { HttpFailure, type HttpClient, type HttpMultipartRequest, type HttpRequest, type HttpResponse } from './http-types';
+import { localFiles, type LocalFiles } from './files';
 
 export * from './http-types';
 
-async function readPart(path: string, filename: string): Promise<Blob> {
-  if (!/^(blob:|data:|https?:)/i.test(path)) {
-    throw new HttpFailure('file', `cannot read ${filename}: not a browser file URI`);
-  }
+async function readPart(files: LocalFiles, path: string, filename: string): Promise<Uint8Array> {
   try {
-    const res = await fetch(path);
-    if (!res.ok) throw new Error(`status ${res.status}`);
-    return await res.blob();
+    return await files.readBytes(path);
   } catch (e) {
     throw new HttpFailure('file', `cannot read ${filename}: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
 
 class WebHttpClient implements HttpClient {
+  constructor(private readonly files: LocalFiles) {}
+
   request(req: HttpRequest): Promise<HttpResponse> {
     return fetchWithTimeout(
       req.url,
@@ -32,8 +31,8 @@ class WebHttpClient implements HttpClient {
     const form = new FormData();
     for (const [name, value] of req.fields) form.append(name, value);
     for (const part of req.files) {
-      const blob = await readPart(part.path, part.filename);
-      form.append(part.field, new Blob([blob], { type: part.contentType }), part.filename);
+      const bytes = await readPart(this.files, part.path, part.filename);
+      form.append(part.field, new Blob([bytes as BlobPart], { type: part.contentType }), part.filename);
     }
     return fetchWithTimeout(
       req.url,
@@ -44,6 +43,6 @@ class WebHttpClient implements HttpClient {
   }
 }
 
-export function createHttpClient(): HttpClient {
-  return new WebHttpClient();
+export function createHttpClient(files: LocalFiles = localFiles): HttpClient {
+  return new WebHttpClient(files);
 }

@@ -1,0 +1,402 @@
+// The lookup lists that form screens offer, fetched page by page and kept in the
+// cache table (one JSON list per key) so that screens work offline.
+
+import {
+  ChecklistOption,
+  CityOption,
+  ConjectureOption,
+  DailyReportNameOption,
+  DailyReportOption,
+  type JsonMap,
+  jsonText,
+  MachineOption,
+  MaterialOption,
+  PersonOption,
+  ProjectOption,
+  StopCauseOption,
+  StorageOption,
+  StoneTypeOption,
+} from './lookup-records';
+import { ApiException } from './models';
+import type { RefreshOutcome } from './queue';
+
+export interface LookupCache {
+  saveCache(key: string, value: unknown): Promise<void>;
+  loadCache(key: string): Promise<unknown>;
+}
+
+export interface LookupApi {
+  get(path: string, query?: Record<string, string>): Promise<unknown>;
+}
+
+export interface LookupDeps {
+  db: LookupCache;
+  api: LookupApi;
+  log: (message: string) => Promise<unknown>;
+  now: () => Date;
+  /** Local ISO-8601 text without a zone. */
+  formatTime: (time: Date) => string;
+  hasSession: () => boolean;
+  probeNetwork: () => Promise<boolean>;
+  refreshSession: () => Promise<RefreshOutcome>;
+  /** Publishes the session-expired state in the sync status. */
+  onSessionExpired: () => void;
+}
+
+export const PAGE_SIZE = '200';
+export const MATERIALS_PAGE_SIZE = '500';
+export const SCHEDULED_REFRESH_KEY = 'scheduled_lookup_refresh';
+export const DAILY_REPORT_NAMES_KEY = 'daily_report_names';
+
+const ONGOING_PROJECT_STATE = 30;
+
+type ListSpec = { path: string; key: string };
+
+const LISTS = {
+  conjectures: { path: '/conjecture/', key: 'conjectures' },
+  machines: { path: '/machine/', key: 'machines' },
+  persons: { path: '/hrs/persons/', key: 'persons' },
+  stopCauses: { path: '/daily/report/stop/causes/', key: 'stop_causes' },
+  stoneTypes: { path: '/daily/report/stone/', key: 'stone_types' },
+  storages: { path: '/vendoring/storages/', key: 'storages' },
+  cities: { path: '/core/cities/', key: 'cities' },
+} satisfies Record<string, ListSpec>;
+
+function isPlainMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function appendMaps(target: JsonMap[], elements: unknown[], path: string): void {
+  for (const element of elements) {
+    if (!isPlainMap(element)) {
+      throw new TypeError(`${path}: list element is not a map`);
+    }
+    target.push(element);
+  }
+}
+
+/** The records of a cached value: the "results" list of a map, a list itself, else none. */
+export function ensureList(value: unknown): JsonMap[] {
+  let list: unknown[];
+  if (Array.isArray(value)) list = value;
+  else if (isPlainMap(value) && Array.isArray(value.results)) list = value.results;
+  else return [];
+  for (const element of list) {
+    if (!isPlainMap(element)) throw new TypeError('cached list element is not a map');
+  }
+  return list as JsonMap[];
+}
+
+export function isOngoingProject(project: ProjectOption): boolean {
+  const raw = project.raw;
+  const state = raw.project_state ?? raw.project_status ?? raw.state;
+  const text = jsonText(state)?.trim();
+  if (text === undefined || !/^[+-]?\d+$/.test(text)) return true;
+  return Number.parseInt(text, 10) === ONGOING_PROJECT_STATE;
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** "yyyy-MM-dd_morning" from 07:00 to 18:59, "_night" from 19:00 to 23:59, else none. */
+export function lookupRefreshSlot(time: Date): string | null {
+  const hour = time.getHours();
+  if (hour < 7) return null;
+  const day = `${time.getFullYear()}-${pad2(time.getMonth() + 1)}-${pad2(time.getDate())}`;
+  return `${day}_${hour < 19 ? 'morning' : 'night'}`;
+}
+
+export function dailyReportNamesCacheKey(projectId?: number | null): string {
+  return projectId === undefined || projectId === null
+    ? DAILY_REPORT_NAMES_KEY
+    : `${DAILY_REPORT_NAMES_KEY}_p${projectId}`;
+}
+
+function failureLine(prefix: string, error: ApiException): string {
+  return `${prefix}${error.statusCode ?? 0}: ${error.message}`;
+}
+
+export class LookupSync {
+  isLookupRefreshRunning = false;
+
+  constructor(private readonly deps: LookupDeps) {}
+
+  // ---- fetching -------------------------------------------------------------
+
+  /**
+   * Every page of a list. A page answered with something that is neither a list
+   * nor a map (a captive portal's HTML page with status 200, an empty body) is a
+   * failure, so that the cached list is kept rather than replaced by nothing.
+   */
+  async fetchPaginated(path: string, query?: Record<string, string>): Promise<JsonMap[]> {
+    const records: JsonMap[] = [];
+    for (let page = 1; ; page += 1) {
+      const reply = await this.deps.api.get(path, {
+        page: String(page),
+        page_size: PAGE_SIZE,
+        ...query,
+      });
+      if (Array.isArray(reply)) {
+        appendMaps(records, reply, path);
+        return records;
+      }
+      if (!isPlainMap(reply)) {
+        throw new ApiException({ message: `Unexpected list response during GET ${path}` });
+      }
+      const results = reply.results;
+      if (!Array.isArray(results)) return records;
+      appendMaps(records, results, path);
+      const next = jsonText(reply.next);
+      // An empty page that still names a next one would otherwise be walked forever.
+      if (!next || results.length === 0) return records;
+    }
+  }
+
+  async fetchPaginatedList(path: string, key: string, query?: Record<string, string>): Promise<void> {
+    let records: JsonMap[];
+    try {
+      records = await this.fetchPaginated(path, query);
+    } catch (error) {
+      if (error instanceof ApiException) {
+        await this.deps.log(failureLine(`lookup: ${path} failed_`, error));
+      }
+      throw error;
+    }
+    await this.deps.db.saveCache(key, records);
+  }
+
+  private fetchList(spec: ListSpec): Promise<void> {
+    return this.fetchPaginatedList(spec.path, spec.key);
+  }
+
+  fetchMaterialsList(): Promise<void> {
+    return this.fetchPaginatedList('/vendoring/materials/search/', 'materials', {
+      page_size: MATERIALS_PAGE_SIZE,
+    });
+  }
+
+  async fetchProjectsList(): Promise<void> {
+    const { log } = this.deps;
+    await log('projects: fetch_start');
+    let firstFailure: ApiException | undefined;
+    let projects: JsonMap[] = [];
+    try {
+      projects = await this.fetchPaginated('/project/list/');
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      firstFailure = error;
+      await log(failureLine('projects: /project/list failed_', error));
+    }
+    if (projects.length === 0) {
+      try {
+        projects = await this.fetchPaginated('/project/');
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        await log(failureLine('projects: /project failed_', error));
+        throw firstFailure ?? error;
+      }
+    }
+    if (projects.length === 0 && firstFailure) throw firstFailure;
+    await log(`projects: fetched_${projects.length}`);
+    await this.deps.db.saveCache('projects', projects);
+  }
+
+  /** Runs the fetches at once; every list that arrives is stored; then the first failure is raised. */
+  private async runGroup(
+    fetches: Array<Promise<void>>,
+    prefix: string,
+    plainLine: string,
+  ): Promise<void> {
+    const failures: unknown[] = [];
+    await Promise.all(fetches.map((fetch) => fetch.catch((error: unknown) => void failures.push(error))));
+    if (failures.length === 0) return;
+    const first = failures[0];
+    await this.deps.log(first instanceof ApiException ? failureLine(prefix, first) : plainLine);
+    throw first;
+  }
+
+  syncLookups(): Promise<void> {
+    return this.runGroup(
+      [
+        this.fetchProjectsList(),
+        this.fetchList(LISTS.conjectures),
+        this.fetchList(LISTS.machines),
+        this.fetchList(LISTS.persons),
+        this.fetchList(LISTS.stopCauses),
+        this.fetchList(LISTS.stoneTypes),
+        this.fetchMaterialsList(),
+        this.fetchList(LISTS.storages),
+        this.fetchList(LISTS.cities),
+      ],
+      'lookups_failed_',
+      'lookups_failed',
+    );
+  }
+
+  syncReportLookups(): Promise<void> {
+    return this.runGroup(
+      [this.fetchMaterialsList(), this.fetchList(LISTS.storages), this.fetchList(LISTS.stopCauses)],
+      'report_lookup_failed_',
+      'report_lookup_failed',
+    );
+  }
+
+  syncDrillingLookups(): Promise<void> {
+    return this.runGroup(
+      [
+        this.fetchList(LISTS.conjectures),
+        this.fetchList(LISTS.machines),
+        this.fetchList(LISTS.persons),
+        this.fetchList(LISTS.stoneTypes),
+      ],
+      'drilling_lookup_failed_',
+      'drilling_lookup_failed',
+    );
+  }
+
+  syncConsumablesLookups(projectId?: number | null): Promise<void> {
+    const fetches = [this.syncDailyReportNames({ projectId }), this.fetchMaterialsList()];
+    if (projectId === undefined || projectId === null) fetches.push(this.fetchList(LISTS.storages));
+    return this.runGroup(fetches, 'consumables_lookup_failed_', 'consumables_lookup_failed');
+  }
+
+  syncDowntimeLookups(projectId?: number | null): Promise<void> {
+    return this.runGroup(
+      [this.syncDailyReportNames({ projectId }), this.fetchList(LISTS.stopCauses)],
+      'downtime_lookup_failed_',
+      'downtime_lookup_failed',
+    );
+  }
+
+  async syncDailyReportNames(options: { projectId?: number | null } = {}): Promise<void> {
+    const { projectId } = options;
+    const key = dailyReportNamesCacheKey(projectId);
+    if (projectId === undefined || projectId === null) {
+      await this.deps.db.saveCache(key, []);
+      return;
+    }
+    const records = await this.fetchPaginated('/daily/report/', { project: String(projectId) });
+    const rows = records.map((record) => {
+      const report = DailyReportOption.fromJson(record);
+      return {
+        id: report.id,
+        name: report.displayName,
+        shift: record.shift ?? null,
+        shift_display: record.shift_display ?? record.shift_label ?? null,
+      };
+    });
+    await this.deps.db.saveCache(key, rows);
+  }
+
+  /** Network first; when the request fails, the list cached for the same type serves. */
+  async getChecklistsForMachineType(
+    machineType: number,
+    options: { functionality?: string | null } = {},
+  ): Promise<ChecklistOption[]> {
+    const functionality = options.functionality?.trim() || undefined;
+    const key = functionality ? `checklists_${machineType}_${functionality}` : `checklists_${machineType}`;
+    const query: Record<string, string> = { machine_type: String(machineType) };
+    if (functionality) query.functionality = functionality;
+    let records: JsonMap[];
+    try {
+      records = await this.fetchPaginated('/machine/checklist/', query);
+      await this.deps.db.saveCache(key, records);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      const cached = await this.deps.db.loadCache(key);
+      if (cached === null || cached === undefined) throw error;
+      records = ensureList(cached);
+    }
+    return records.map((record) => ChecklistOption.fromJson(record));
+  }
+
+  // ---- cached getters (never the network) -----------------------------------
+
+  private async readCached<T>(key: string, build: (map: JsonMap) => T): Promise<T[]> {
+    const records = ensureList(await this.deps.db.loadCache(key));
+    const out = new Array<T>(records.length);
+    for (let i = 0; i < records.length; i += 1) out[i] = build(records[i]);
+    return out;
+  }
+
+  async getProjects(): Promise<ProjectOption[]> {
+    const projects = await this.readCached('projects', ProjectOption.fromJson);
+    return projects.filter(isOngoingProject);
+  }
+  getConjectures(): Promise<ConjectureOption[]> {
+    return this.readCached(LISTS.conjectures.key, ConjectureOption.fromJson);
+  }
+  getMachines(): Promise<MachineOption[]> {
+    return this.readCached(LISTS.machines.key, MachineOption.fromJson);
+  }
+  getPersons(): Promise<PersonOption[]> {
+    return this.readCached(LISTS.persons.key, PersonOption.fromJson);
+  }
+  getStopCauses(): Promise<StopCauseOption[]> {
+    return this.readCached(LISTS.stopCauses.key, StopCauseOption.fromJson);
+  }
+  getStoneTypes(): Promise<StoneTypeOption[]> {
+    return this.readCached(LISTS.stoneTypes.key, StoneTypeOption.fromJson);
+  }
+  getMaterials(): Promise<MaterialOption[]> {
+    return this.readCached('materials', MaterialOption.fromJson);
+  }
+  getStorages(): Promise<StorageOption[]> {
+    return this.readCached(LISTS.storages.key, StorageOption.fromJson);
+  }
+  getCities(): Promise<CityOption[]> {
+    return this.readCached(LISTS.cities.key, CityOption.fromJson);
+  }
+  getDailyReportNames(projectId?: number | null): Promise<DailyReportNameOption[]> {
+    return this.readCached(dailyReportNamesCacheKey(projectId), DailyReportNameOption.fromJson);
+  }
+
+  // ---- scheduled refresh ----------------------------------------------------
+
+  /**
+   * At most one full refresh in each daily slot. Never raises a refresh failure:
+   * a failed slot is not stored, so the next tick tries again.
+   */
+  async runScheduledLookupRefresh(): Promise<void> {
+    const { deps } = this;
+    if (this.isLookupRefreshRunning || !deps.hasSession()) return;
+    const slot = lookupRefreshSlot(deps.now());
+    if (slot === null) return;
+    // Taken before the first wait, so that two calls in one tick cannot both run.
+    this.isLookupRefreshRunning = true;
+    try {
+      if ((await this.storedSlot()) === slot) return;
+      try {
+        if (!(await deps.probeNetwork())) return;
+        const refresh = await deps.refreshSession();
+        if (refresh !== 'refreshed') {
+          // A refresh that could not run is no expired session: try again next tick.
+          if (refresh === 'rejected') deps.onSessionExpired();
+          return;
+        }
+        await this.syncLookups();
+        await this.syncReportLookups();
+        await deps.db.saveCache(SCHEDULED_REFRESH_KEY, {
+          slot,
+          refreshed_at: deps.formatTime(deps.now()),
+        });
+        await deps.log('scheduled_lookup_refresh_done');
+      } catch (error) {
+        await deps.log(`scheduled_lookup_refresh_failed: ${String(error)}`);
+      }
+    } finally {
+      this.isLookupRefreshRunning = false;
+    }
+  }
+
+  private async storedSlot(): Promise<unknown> {
+    try {
+      const stored = await this.deps.db.loadCache(SCHEDULED_REFRESH_KEY);
+      return isPlainMap(stored) ? stored.slot : undefined;
+    } catch {
+      // An unreadable entry counts as no refresh in this slot; the next success replaces it.
+      return undefined;
+    }
+  }
+}

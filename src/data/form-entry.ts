@@ -9,6 +9,7 @@ export const FormStatus = {
   needsRevision: 'needsRevision',
   error: 'error',
 } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the enum value and its type share the name
 export type FormStatus = (typeof FormStatus)[keyof typeof FormStatus];
 
 /** "sent" is approved, "conflict" needs revision, "failed"/"auth_failed" are errors, the rest pending. */

@@ -20,8 +20,7 @@ export function formatLocalTime(time: Date): string {
   );
 }
 
-const LOCAL_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?$/;
+const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?$/;
 
 /**
  * Reads a stored local time (date alone, or date and time with optional seconds

@@ -10,7 +10,12 @@ export type SubmissionStatusText = 'pending' | 'syncing' | 'sent' | 'failed' | '
 /** The statuses from which a send may claim a row. */
 export const CLAIMABLE_STATUSES: readonly SubmissionStatusText[] = ['pending', 'failed', 'auth_failed'];
 /** The statuses from which the user's resend puts a row back into the queue. */
-export const RESENDABLE_STATUSES: readonly SubmissionStatusText[] = ['failed', 'auth_failed', 'conflict', 'pending'];
+export const RESENDABLE_STATUSES: readonly SubmissionStatusText[] = [
+  'failed',
+  'auth_failed',
+  'conflict',
+  'pending',
+];
 
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -59,7 +64,13 @@ export class FormSubmission {
   }
 
   /** A new form as a screen queues it: no id, pending, created and updated now. */
-  static newPending(fields: { formType: string; title: string; description: string; payload: JsonMap; now: Date }): FormSubmission {
+  static newPending(fields: {
+    formType: string;
+    title: string;
+    description: string;
+    payload: JsonMap;
+    now: Date;
+  }): FormSubmission {
     return new FormSubmission({
       formType: fields.formType,
       title: fields.title,
@@ -106,7 +117,10 @@ export interface FormSubmissionRow {
 }
 
 /** The columns written for a submission (the table assigns the id). */
-export function submissionToRow(submission: FormSubmission, writeJson: (value: unknown) => string = JSON.stringify) {
+export function submissionToRow(
+  submission: FormSubmission,
+  writeJson: (value: unknown) => string = JSON.stringify,
+) {
   return {
     form_type: submission.formType,
     title: submission.title,

@@ -32,7 +32,8 @@ export class FakeClock implements Clock {
 
   /** Starts at the given time (a Date, epoch milliseconds, or a text Date can parse). */
   constructor(start: Date | number | string = new Date(2025, 0, 1, 9, 0, 0, 0)) {
-    const ms = start instanceof Date ? start.getTime() : typeof start === 'number' ? start : new Date(start).getTime();
+    const ms =
+      start instanceof Date ? start.getTime() : typeof start === 'number' ? start : new Date(start).getTime();
     if (!Number.isFinite(ms)) throw new Error(`FakeClock: invalid start time ${String(start)}`);
     this.current = ms;
   }

@@ -1,0 +1,455 @@
+// The app's only persistent store: one SQLite file, "varnika.db", at schema
+// version 6, holding the token pair (encrypted), the cache of lookups and small
+// settings, the stored forms (the send queue), the event log and the drafts.
+// The foreground and the background worker each open the file themselves; the
+// single-statement claim below is what keeps them from sending one form twice.
+
+import type { KeyStore } from '../platform/key-store';
+import type { AppPaths } from '../platform/paths';
+import type {
+  SqlDatabase,
+  SqlDatabaseFactory,
+  SqlExecutor,
+  SqlSchema,
+  SqlValue,
+} from '../platform/sql-database-core';
+import { placeholders } from '../platform/sql-database-core';
+import { writeJson } from './json-writer';
+import { formatLocalTime, parseLocalTime } from './local-time';
+import {
+  type AuthTokens,
+  CLAIMABLE_STATUSES,
+  FormSubmission,
+  type FormSubmissionRow,
+  InvalidRowError,
+  isJsonMap,
+  type JsonMap,
+  type ProfileLogEntry,
+  RESENDABLE_STATUSES,
+  rowToSubmission,
+  submissionToRow,
+} from './models';
+
+export const DATABASE_NAME = 'varnika.db';
+export const SCHEMA_VERSION = 6;
+/** A claim older than this is taken to belong to a sender that died. */
+export const STALE_SYNCING_MS = 600_000;
+
+const AUTH_TOKENS = 'auth_tokens';
+const CACHE_ITEMS = 'cache_items';
+const FORM_SUBMISSIONS = 'form_submissions';
+const PROFILE_LOGS = 'profile_logs';
+const FORM_DRAFTS = 'form_drafts';
+
+/** The token pair's row; there is never another. */
+const TOKEN_ROW_ID = 1;
+const ACCESS_CONTEXT = 'auth_tokens.access';
+const REFRESH_CONTEXT = 'auth_tokens.refresh';
+
+/** Cached checklist lists are dropped by the upgrade to version 6. */
+const CHECKLIST_CACHE_PREFIX = 'checklists_';
+
+// A prefix compared as text: LIKE would treat "_" and "%" in it as wildcards.
+const PREFIX_CONDITION = 'substr(type, 1, length(?)) = ?';
+
+const CREATE_AUTH_TOKENS = `CREATE TABLE ${AUTH_TOKENS} (
+  id INTEGER PRIMARY KEY,
+  access TEXT,
+  refresh TEXT,
+  updated_at TEXT
+)`;
+const CREATE_CACHE_ITEMS = `CREATE TABLE ${CACHE_ITEMS} (
+  type TEXT PRIMARY KEY,
+  json TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+)`;
+const CREATE_FORM_SUBMISSIONS = `CREATE TABLE ${FORM_SUBMISSIONS} (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  form_type TEXT NOT NULL,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  status TEXT NOT NULL,
+  remote_id INTEGER,
+  last_error TEXT
+)`;
+const PROFILE_LOGS_COLUMNS = `(
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  message TEXT NOT NULL,
+  created_at TEXT NOT NULL
+)`;
+const FORM_DRAFTS_COLUMNS = `(
+  form_type TEXT PRIMARY KEY,
+  payload TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+)`;
+const CREATE_PROFILE_LOGS = `CREATE TABLE ${PROFILE_LOGS} ${PROFILE_LOGS_COLUMNS}`;
+const CREATE_PROFILE_LOGS_IF_MISSING = `CREATE TABLE IF NOT EXISTS ${PROFILE_LOGS} ${PROFILE_LOGS_COLUMNS}`;
+const CREATE_FORM_DRAFTS_IF_MISSING = `CREATE TABLE IF NOT EXISTS ${FORM_DRAFTS} ${FORM_DRAFTS_COLUMNS}`;
+
+/** The table statements of each schema version, oldest first (used to build old files in tests). */
+export const SCHEMA_STATEMENTS = {
+  authTokens: CREATE_AUTH_TOKENS,
+  cacheItems: CREATE_CACHE_ITEMS,
+  formSubmissions: CREATE_FORM_SUBMISSIONS,
+  profileLogs: CREATE_PROFILE_LOGS,
+  formDrafts: CREATE_FORM_DRAFTS_IF_MISSING,
+} as const;
+
+async function onCreate(db: SqlExecutor): Promise<void> {
+  await db.execute(CREATE_AUTH_TOKENS);
+  await db.execute(CREATE_CACHE_ITEMS);
+  await db.execute(CREATE_FORM_SUBMISSIONS);
+  await db.execute(CREATE_PROFILE_LOGS);
+  await db.execute(CREATE_FORM_DRAFTS_IF_MISSING);
+}
+
+async function onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
+  if (oldVersion < 2) await db.execute(CREATE_PROFILE_LOGS_IF_MISSING);
+  if (oldVersion < 4) await db.execute(CREATE_FORM_DRAFTS_IF_MISSING);
+  // A row left in the middle of a send by an older build returns to the queue.
+  if (oldVersion < 5) await db.update(FORM_SUBMISSIONS, { status: 'pending' }, 'status = ?', ['syncing']);
+  // Cached checklist lists of older builds have another shape; drop them.
+  if (oldVersion < 6) {
+    await db.delete(CACHE_ITEMS, PREFIX_CONDITION, [CHECKLIST_CACHE_PREFIX, CHECKLIST_CACHE_PREFIX]);
+  }
+}
+
+const SCHEMA: SqlSchema = {
+  version: SCHEMA_VERSION,
+  onCreate: (db) => onCreate(db),
+  onUpgrade: (db, oldVersion) => onUpgrade(db, oldVersion),
+  // Every build has relied on the drafts table, whatever the stored version says.
+  onOpen: async (db) => {
+    await db.execute(CREATE_FORM_DRAFTS_IF_MISSING);
+  },
+};
+
+export interface LocalDatabasePlatform {
+  sql: SqlDatabaseFactory;
+  paths: Pick<AppPaths, 'databasesDirectory'>;
+  keyStore: KeyStore;
+  /** The current local time; the system clock when not given. */
+  now?: () => Date;
+  /** The file name; "varnika.db" when not given. */
+  name?: string;
+}
+
+interface CacheRow {
+  json: string | null;
+}
+interface TokenRow {
+  access: string | null;
+  refresh: string | null;
+}
+interface DraftRow {
+  payload: string | null;
+}
+interface LogRow {
+  message: string | null;
+  created_at: string | null;
+}
+
+/** The row mapping of form_submissions; raises on a payload that is no map or a bad time. */
+export function _rowToSubmission(row: FormSubmissionRow): FormSubmission {
+  return rowToSubmission(row);
+}
+
+export class LocalDatabase {
+  /** Row ids already reported as unreadable, so a bad row is logged once, not at every reload. */
+  private readonly reportedBadRows = new Set<number | null>();
+
+  private constructor(
+    readonly connection: SqlDatabase,
+    private readonly keyStore: KeyStore,
+    private readonly now: () => Date,
+  ) {}
+
+  /** Opens (creating or upgrading) the database in the platform's databases directory. */
+  static async open(platform: LocalDatabasePlatform): Promise<LocalDatabase> {
+    const directory = await platform.paths.databasesDirectory();
+    const connection = await platform.sql.open({ name: platform.name ?? DATABASE_NAME, directory }, SCHEMA);
+    return new LocalDatabase(connection, platform.keyStore, platform.now ?? (() => new Date()));
+  }
+
+  private nowText(): string {
+    return formatLocalTime(this.now());
+  }
+
+  // Cache ----------------------------------------------------------------------
+
+  async saveCache(type: string, value: unknown): Promise<void> {
+    await this.connection.insertOrReplace(CACHE_ITEMS, {
+      type,
+      json: writeJson(value === undefined ? null : value),
+      updated_at: this.nowText(),
+    });
+  }
+
+  /** The decoded value; null when nothing is stored. A stored text that is not JSON raises. */
+  async loadCache(type: string): Promise<unknown> {
+    const rows = await this.connection.query<CacheRow>(CACHE_ITEMS, {
+      columns: ['json'],
+      where: 'type = ?',
+      args: [type],
+      limit: 1,
+    });
+    const json = rows[0]?.json;
+    if (json === null || json === undefined) return null;
+    return JSON.parse(json) as unknown;
+  }
+
+  async deleteCacheByPrefix(prefix: string): Promise<void> {
+    await this.connection.delete(CACHE_ITEMS, PREFIX_CONDITION, [prefix, prefix]);
+  }
+
+  // Token pair -------------------------------------------------------------------
+
+  async saveTokens(tokens: AuthTokens): Promise<void> {
+    const access = await this.keyStore.encrypt(tokens.access, ACCESS_CONTEXT);
+    const refresh = await this.keyStore.encrypt(tokens.refresh, REFRESH_CONTEXT);
+    await this.connection.insertOrReplace(AUTH_TOKENS, {
+      id: TOKEN_ROW_ID,
+      access,
+      refresh,
+      updated_at: this.nowText(),
+    });
+  }
+
+  /** The stored pair; null when there is none or it cannot be decrypted (no session). */
+  async loadTokens(): Promise<AuthTokens | null> {
+    const rows = await this.connection.query<TokenRow>(AUTH_TOKENS, {
+      columns: ['access', 'refresh'],
+      where: 'id = ?',
+      args: [TOKEN_ROW_ID],
+    });
+    const row = rows[0];
+    if (!row || typeof row.access !== 'string' || typeof row.refresh !== 'string') return null;
+    const access = await this.keyStore.decrypt(row.access, ACCESS_CONTEXT);
+    const refresh = await this.keyStore.decrypt(row.refresh, REFRESH_CONTEXT);
+    if (access === null || refresh === null) return null;
+    return { access, refresh };
+  }
+
+  async clearTokens(): Promise<void> {
+    await this.connection.delete(AUTH_TOKENS);
+  }
+
+  // Stored forms -----------------------------------------------------------------
+
+  async insertFormSubmission(submission: FormSubmission): Promise<number> {
+    return this.connection.insert(FORM_SUBMISSIONS, submissionToRow(submission, writeJson));
+  }
+
+  /** The stored form; null when there is none, or when its row cannot be read. */
+  async loadFormSubmission(id: number): Promise<FormSubmission | null> {
+    const rows = await this.connection.query<FormSubmissionRow>(FORM_SUBMISSIONS, {
+      where: 'id = ?',
+      args: [id],
+    });
+    if (rows.length === 0) return null;
+    return this.readRow(rows[0]);
+  }
+
+  /**
+   * Stored forms, newest created first; only the given statuses when the list is
+   * not empty. A row that cannot be read is left out (and logged once), so that
+   * one damaged row cannot keep the app from starting.
+   */
+  async loadFormSubmissions(statuses?: readonly string[] | null): Promise<FormSubmission[]> {
+    const filtered = statuses !== null && statuses !== undefined && statuses.length > 0;
+    const rows = await this.connection.query<FormSubmissionRow>(FORM_SUBMISSIONS, {
+      where: filtered ? `status IN (${placeholders(statuses.length)})` : undefined,
+      args: filtered ? statuses : undefined,
+      orderBy: 'created_at DESC, id DESC',
+    });
+    const out: FormSubmission[] = [];
+    for (const row of rows) {
+      const submission = await this.readRow(row);
+      if (submission) out.push(submission);
+    }
+    return out;
+  }
+
+  private async readRow(row: FormSubmissionRow): Promise<FormSubmission | null> {
+    try {
+      return rowToSubmission(row);
+    } catch (error) {
+      if (!(error instanceof InvalidRowError)) throw error;
+      if (!this.reportedBadRows.has(row.id)) {
+        this.reportedBadRows.add(row.id);
+        await this.insertProfileLog(`db: invalid_submission_row skipped: ${error.message}`);
+      }
+      return null;
+    }
+  }
+
+  /**
+   * Takes the row for sending: one UPDATE that holds only from pending, failed or
+   * auth_failed, and only when it changed exactly one row. Clears the last error and
+   * starts the stale-claim clock.
+   */
+  async claimFormSubmissionForSync(id: number): Promise<boolean> {
+    const changed = await this.connection.update(
+      FORM_SUBMISSIONS,
+      { status: 'syncing', last_error: null, updated_at: this.nowText() },
+      `id = ? AND status IN (${placeholders(CLAIMABLE_STATUSES.length)})`,
+      [id, ...CLAIMABLE_STATUSES],
+    );
+    return changed === 1;
+  }
+
+  /** Returns to pending every row claimed more than 600 s ago. */
+  async recoverStaleSyncingSubmissions(): Promise<void> {
+    const now = this.now();
+    const cutoff = formatLocalTime(new Date(now.getTime() - STALE_SYNCING_MS));
+    await this.connection.update(
+      FORM_SUBMISSIONS,
+      { status: 'pending', updated_at: formatLocalTime(now) },
+      'status = ? AND updated_at < ?',
+      ['syncing', cutoff],
+    );
+  }
+
+  /** Sets status and last error (none clears it); the remote id only when one is given. */
+  async updateFormSubmission(
+    id: number,
+    status: string,
+    remoteId?: number | null,
+    lastError?: string | null,
+  ): Promise<void> {
+    const values: Record<string, SqlValue> = {
+      status,
+      last_error: lastError ?? null,
+      updated_at: this.nowText(),
+    };
+    if (remoteId !== null && remoteId !== undefined) values.remote_id = remoteId;
+    await this.connection.update(FORM_SUBMISSIONS, values, 'id = ?', [id]);
+  }
+
+  /**
+   * Writes a send's outcome like updateFormSubmission, but only while the row is
+   * still syncing or pending: a sender whose stale claim was recovered must not
+   * overwrite what another sender has finished meanwhile. True when the row changed.
+   */
+  async finishFormSubmission(
+    id: number,
+    status: string,
+    remoteId?: number | null,
+    lastError?: string | null,
+  ): Promise<boolean> {
+    const values: Record<string, SqlValue> = {
+      status,
+      last_error: lastError ?? null,
+      updated_at: this.nowText(),
+    };
+    if (remoteId !== null && remoteId !== undefined) values.remote_id = remoteId;
+    const changed = await this.connection.update(FORM_SUBMISSIONS, values, 'id = ? AND status IN (?, ?)', [
+      id,
+      'syncing',
+      'pending',
+    ]);
+    return changed === 1;
+  }
+
+  /** Replaces what the form holds; status, remote id and last error stay. */
+  async updateFormSubmissionContent(
+    id: number,
+    title: string,
+    description: string,
+    payload: JsonMap,
+  ): Promise<void> {
+    await this.connection.update(
+      FORM_SUBMISSIONS,
+      { updated_at: this.nowText(), title, description, payload: writeJson(payload) },
+      'id = ?',
+      [id],
+    );
+  }
+
+  async deleteFormSubmission(id: number): Promise<void> {
+    await this.connection.delete(FORM_SUBMISSIONS, 'id = ?', [id]);
+  }
+
+  /**
+   * The user's resend: back to pending with no last error, only from failed,
+   * auth_failed, conflict or pending, in one statement (a row a sender holds, or
+   * one already sent, is left alone). True when the row changed.
+   */
+  async resetFormSubmissionForRetry(id: number): Promise<boolean> {
+    const changed = await this.connection.update(
+      FORM_SUBMISSIONS,
+      { status: 'pending', last_error: null, updated_at: this.nowText() },
+      `id = ? AND status IN (${placeholders(RESENDABLE_STATUSES.length)})`,
+      [id, ...RESENDABLE_STATUSES],
+    );
+    return changed === 1;
+  }
+
+  /** Deletes the row unless a sender holds it; true when a row was deleted. */
+  async deleteFormSubmissionUnlessSyncing(id: number): Promise<boolean> {
+    const deleted = await this.connection.delete(FORM_SUBMISSIONS, 'id = ? AND status <> ?', [id, 'syncing']);
+    return deleted === 1;
+  }
+
+  /**
+   * After the session was refused: every pending or failed row, and every row whose
+   * claim has gone stale, becomes auth_failed with the given text. A row that
+   * another sender claimed less than 600 s ago is left to that sender.
+   */
+  async markWaitingFormSubmissionsAuthFailed(lastError: string): Promise<void> {
+    const now = this.now();
+    const cutoff = formatLocalTime(new Date(now.getTime() - STALE_SYNCING_MS));
+    await this.connection.update(
+      FORM_SUBMISSIONS,
+      { status: 'auth_failed', last_error: lastError, updated_at: formatLocalTime(now) },
+      'status IN (?, ?) OR (status = ? AND updated_at < ?)',
+      ['pending', 'failed', 'syncing', cutoff],
+    );
+  }
+
+  // Drafts -----------------------------------------------------------------------
+
+  async saveFormDraft(formType: string, payload: JsonMap): Promise<void> {
+    await this.connection.insertOrReplace(FORM_DRAFTS, {
+      form_type: formType,
+      payload: writeJson(payload),
+      updated_at: this.nowText(),
+    });
+  }
+
+  /** The draft map; null when none is stored, it is blank, or it is not a map. Bad JSON raises. */
+  async loadFormDraft(formType: string): Promise<JsonMap | null> {
+    const rows = await this.connection.query<DraftRow>(FORM_DRAFTS, {
+      columns: ['payload'],
+      where: 'form_type = ?',
+      args: [formType],
+    });
+    const text = rows[0]?.payload;
+    if (typeof text !== 'string' || text.trim() === '') return null;
+    const decoded = JSON.parse(text) as unknown;
+    return isJsonMap(decoded) ? decoded : null;
+  }
+
+  // Event log --------------------------------------------------------------------
+
+  async insertProfileLog(message: string): Promise<number> {
+    return this.connection.insert(PROFILE_LOGS, { message, created_at: this.nowText() });
+  }
+
+  /** Every line, newest first. */
+  async loadProfileLogs(): Promise<ProfileLogEntry[]> {
+    const rows = await this.connection.query<LogRow>(PROFILE_LOGS, {
+      columns: ['message', 'created_at'],
+      orderBy: 'created_at DESC, id DESC',
+    });
+    return rows.map((row) => {
+      const createdAt = parseLocalTime(row.created_at);
+      if (!createdAt)
+        throw new InvalidRowError(`profile_logs time does not parse: ${String(row.created_at)}`);
+      return { message: row.message ?? '', createdAt };
+    });
+  }
+}

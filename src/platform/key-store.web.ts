@@ -1,0 +1,107 @@
+// In the browser the AES-GCM key is a non-extractable WebCrypto key kept in
+// IndexedDB: script on the page can use it but never read its bytes.
+
+import type { KeyStore } from './key-store';
+import { NONCE_BYTES, packCipherText, unpackCipherText, utf8Decode, utf8Encode } from './key-store-codec';
+
+export type { KeyStore } from './key-store';
+
+const DB_NAME = 'varnika-keys';
+const STORE = 'keys';
+const KEY_ID = 'token-key-v1';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openKeyDb(): Promise<IDBDatabase> {
+  const req = indexedDB.open(DB_NAME, 1);
+  req.onupgradeneeded = () => {
+    if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
+  };
+  return request(req);
+}
+
+async function readKey(): Promise<CryptoKey | null> {
+  const db = await openKeyDb();
+  try {
+    const found = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
+    return found instanceof CryptoKey ? found : null;
+  } finally {
+    db.close();
+  }
+}
+
+/** Stores the key unless another tab stored one first; the stored key wins. */
+async function storeKey(key: CryptoKey): Promise<CryptoKey> {
+  const db = await openKeyDb();
+  try {
+    const tx = db.transaction(STORE, 'readwrite');
+    const store = tx.objectStore(STORE);
+    const found = await request(store.get(KEY_ID));
+    if (found instanceof CryptoKey) return found;
+    await request(store.add(key, KEY_ID));
+    return key;
+  } finally {
+    db.close();
+  }
+}
+
+let keyFuture: Promise<CryptoKey> | null = null;
+
+function ensureKey(): Promise<CryptoKey> {
+  keyFuture ??= (async () => {
+    const existing = await readKey();
+    if (existing) return existing;
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    return storeKey(fresh);
+  })();
+  keyFuture.catch(() => {
+    keyFuture = null;
+  });
+  return keyFuture;
+}
+
+function buffer(bytes: Uint8Array): ArrayBuffer {
+  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+}
+
+export const keyStore: KeyStore = {
+  async encrypt(plain, context) {
+    const key = await ensureKey();
+    const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
+    const sealed = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv: buffer(nonce), additionalData: buffer(utf8Encode(context)) },
+      key,
+      buffer(utf8Encode(plain)),
+    );
+    return packCipherText(nonce, new Uint8Array(sealed));
+  },
+  async decrypt(cipherText, context) {
+    const parts = unpackCipherText(cipherText);
+    if (!parts) return null;
+    let key: CryptoKey | null;
+    try {
+      key = await readKey();
+    } catch {
+      return null;
+    }
+    if (!key) return null;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: buffer(parts.nonce), additionalData: buffer(utf8Encode(context)) },
+        key,
+        buffer(parts.sealed),
+      );
+      return utf8Decode(new Uint8Array(plain));
+    } catch {
+      return null;
+    }
+  },
+};

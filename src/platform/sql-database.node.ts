@@ -1,0 +1,141 @@
+// better-sqlite3 under the SQL database interface, for tests and benchmarks in
+// Node. Each factory stands for one worker: it keeps one connection per path, so
+// two factories on one file race the way the foreground and background do.
+
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  applySchema,
+  buildDelete,
+  buildInsert,
+  buildSelect,
+  buildUpdate,
+  ConnectionRegistry,
+  joinDirectory,
+  type SqlArgs,
+  type SqlDatabase,
+  type SqlDatabaseFactory,
+  type SqlOpenTarget,
+  type SqlQueryOptions,
+  type SqlRow,
+  type SqlSchema,
+  type SqlValue,
+} from './sql-database-core';
+
+export * from './sql-database-core';
+
+type Statement = BetterSqlite3.Statement<unknown[], unknown>;
+
+function bind(args: SqlArgs | undefined): unknown[] {
+  if (!args) return [];
+  const out = new Array<unknown>(args.length);
+  for (let i = 0; i < args.length; i += 1) {
+    const v = args[i];
+    out[i] =
+      v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v;
+  }
+  return out;
+}
+
+function valuesOf(values: Readonly<Record<string, SqlValue>>): { columns: string[]; args: SqlValue[] } {
+  const columns = Object.keys(values);
+  const args = new Array<SqlValue>(columns.length);
+  for (let i = 0; i < columns.length; i += 1) args[i] = values[columns[i]];
+  return { columns, args };
+}
+
+class NodeSqlDatabase implements SqlDatabase {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(
+    private readonly db: BetterSqlite3.Database,
+    readonly path: string,
+  ) {}
+
+  private prepare(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      if (this.statements.size > 200) this.statements.clear();
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private run(sql: string, args?: SqlArgs): BetterSqlite3.RunResult {
+    return this.prepare(sql).run(...bind(args));
+  }
+
+  async execute(sql: string, args?: SqlArgs): Promise<void> {
+    const statement = this.prepare(sql);
+    if (statement.reader) statement.all(...bind(args));
+    else statement.run(...bind(args));
+  }
+
+  async select<T extends object = SqlRow>(sql: string, args?: SqlArgs): Promise<T[]> {
+    return this.prepare(sql).all(...bind(args)) as T[];
+  }
+
+  async query<T extends object = SqlRow>(table: string, options: SqlQueryOptions = {}): Promise<T[]> {
+    return this.prepare(buildSelect(table, options)).all(...bind(options.args)) as T[];
+  }
+
+  async insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number> {
+    const { columns, args } = valuesOf(values);
+    return Number(this.run(buildInsert(table, columns, false), args).lastInsertRowid);
+  }
+
+  async insertOrReplace(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number> {
+    const { columns, args } = valuesOf(values);
+    return Number(this.run(buildInsert(table, columns, true), args).lastInsertRowid);
+  }
+
+  async update(
+    table: string,
+    values: Readonly<Record<string, SqlValue>>,
+    where: string,
+    args: SqlArgs = [],
+  ): Promise<number> {
+    const set = valuesOf(values);
+    return this.run(buildUpdate(table, set.columns, where), [...set.args, ...args]).changes;
+  }
+
+  async delete(table: string, where?: string, args?: SqlArgs): Promise<number> {
+    return this.run(buildDelete(table, where), args).changes;
+  }
+
+  async userVersion(): Promise<number> {
+    return Number(this.db.pragma('user_version', { simple: true }));
+  }
+
+  async close(): Promise<void> {
+    this.statements.clear();
+    if (this.db.open) this.db.close();
+  }
+}
+
+export interface NodeSqlOptions {
+  /** How long a statement waits for the other connection's write lock (ms). */
+  busyTimeoutMs?: number;
+}
+
+export function createNodeSqlDatabaseFactory(options: NodeSqlOptions = {}): SqlDatabaseFactory {
+  const registry = new ConnectionRegistry();
+  const busyTimeout = options.busyTimeoutMs ?? 10_000;
+  return {
+    open(target: SqlOpenTarget, schema: SqlSchema): Promise<SqlDatabase> {
+      const path = joinDirectory(target.directory, target.name);
+      return registry.get(path, async () => {
+        const raw = new BetterSqlite3(path, { timeout: busyTimeout });
+        const db = new NodeSqlDatabase(raw, path);
+        try {
+          raw.pragma('journal_mode = WAL');
+          await applySchema(db, schema);
+        } catch (error) {
+          await db.close();
+          throw error;
+        }
+        return db;
+      });
+    },
+  };
+}

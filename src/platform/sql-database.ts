@@ -1,0 +1,108 @@
+// The SQL database on the phone and in the browser: expo-sqlite's async API (on
+// web it runs in a worker over OPFS). The *Sync API is never used: it needs
+// cross-origin isolation in the browser.
+
+import * as SQLite from 'expo-sqlite';
+import {
+  applySchema,
+  buildDelete,
+  buildInsert,
+  buildSelect,
+  buildUpdate,
+  ConnectionRegistry,
+  joinDirectory,
+  type SqlArgs,
+  type SqlDatabase,
+  type SqlDatabaseFactory,
+  type SqlOpenTarget,
+  type SqlQueryOptions,
+  type SqlRow,
+  type SqlSchema,
+  type SqlValue,
+} from './sql-database-core';
+
+export * from './sql-database-core';
+
+type Params = SQLite.SQLiteBindValue[];
+
+function valuesOf(values: Readonly<Record<string, SqlValue>>): { columns: string[]; args: SqlValue[] } {
+  const columns = Object.keys(values);
+  return { columns, args: columns.map((c) => values[c]) };
+}
+
+class ExpoSqlDatabase implements SqlDatabase {
+  constructor(
+    private readonly db: SQLite.SQLiteDatabase,
+    readonly path: string,
+  ) {}
+
+  async execute(sql: string, args: SqlArgs = []): Promise<void> {
+    await this.db.runAsync(sql, args as Params);
+  }
+
+  select<T extends object = SqlRow>(sql: string, args: SqlArgs = []): Promise<T[]> {
+    return this.db.getAllAsync<T>(sql, args as Params);
+  }
+
+  query<T extends object = SqlRow>(table: string, options: SqlQueryOptions = {}): Promise<T[]> {
+    return this.db.getAllAsync<T>(buildSelect(table, options), (options.args ?? []) as Params);
+  }
+
+  async insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number> {
+    const { columns, args } = valuesOf(values);
+    return (await this.db.runAsync(buildInsert(table, columns, false), args as Params)).lastInsertRowId;
+  }
+
+  async insertOrReplace(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number> {
+    const { columns, args } = valuesOf(values);
+    return (await this.db.runAsync(buildInsert(table, columns, true), args as Params)).lastInsertRowId;
+  }
+
+  async update(
+    table: string,
+    values: Readonly<Record<string, SqlValue>>,
+    where: string,
+    args: SqlArgs = [],
+  ): Promise<number> {
+    const set = valuesOf(values);
+    const result = await this.db.runAsync(buildUpdate(table, set.columns, where), [
+      ...set.args,
+      ...args,
+    ] as Params);
+    return result.changes;
+  }
+
+  async delete(table: string, where?: string, args: SqlArgs = []): Promise<number> {
+    return (await this.db.runAsync(buildDelete(table, where), args as Params)).changes;
+  }
+
+  async userVersion(): Promise<number> {
+    const row = await this.db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+    return Number(row?.user_version ?? 0);
+  }
+
+  close(): Promise<void> {
+    return this.db.closeAsync();
+  }
+}
+
+const registry = new ConnectionRegistry();
+
+export const expoSqlDatabaseFactory: SqlDatabaseFactory = {
+  open(target: SqlOpenTarget, schema: SqlSchema): Promise<SqlDatabase> {
+    const path = joinDirectory(target.directory, target.name);
+    return registry.get(path, async () => {
+      const raw = await SQLite.openDatabaseAsync(target.name, {}, target.directory ?? undefined);
+      const db = new ExpoSqlDatabase(raw, path);
+      try {
+        // Wait for the background worker's write lock instead of failing at once.
+        await raw.execAsync('PRAGMA busy_timeout = 10000');
+        await applySchema(db, schema);
+      } catch (error) {
+        await db.close().catch(() => undefined);
+        throw error;
+      }
+      return db;
+    });
+  },
+};

@@ -148,6 +148,11 @@ export function parseServeArgs(argv) {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const options = parseServeArgs(process.argv.slice(2));
-  const { url } = await startStaticServer(options);
-  console.log(`Serving ${resolve(options.root)} at ${url}`);
+  startStaticServer(options).then(
+    ({ url }) => console.log(`Serving ${resolve(options.root)} at ${url}`),
+    (error) => {
+      console.error(String(error instanceof Error ? error.message : error));
+      process.exit(1);
+    },
+  );
 }

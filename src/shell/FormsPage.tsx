@@ -230,7 +230,7 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
         visibleSections.map(({ section, forms }) => (
           <View key={section} testID={`forms-section-${section}`}>
             <Text variant="titleSmall">{SECTION_HEADINGS[section]}</Text>
-            <View style={styles.gap8} />
+            <View style={styles.space8} />
             <FormsGrid forms={forms} onTap={openDetail} />
             {section !== 'storage' ? <View style={styles.gap16} /> : null}
           </View>
@@ -258,7 +258,8 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   gap4: { marginTop: 4 },
-  gap8: { marginTop: 8, height: 0 },
+  gap8: { marginTop: 8 },
+  space8: { height: 8 },
   gap12: { height: 12 },
   gap16: { height: 16 },
   gap24: { height: 24 },

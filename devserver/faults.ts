@@ -43,6 +43,8 @@ export interface LogEntry {
   contentType?: string;
   fault?: FaultAction;
   body?: unknown;
+  /** The body text as it arrived (non-multipart requests), to check how numbers were written. */
+  text?: string;
   fields?: Record<string, string[]>;
   files?: { field: string; filename: string; size: number }[];
 }

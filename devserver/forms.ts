@@ -4,6 +4,7 @@
 // arrives is kept, so tests can check that each form reached the server exactly once.
 import { json, noContent, type Reply, type RequestContext, type Router } from './router';
 import type { DevState } from './state';
+import { toJalaali } from 'jalaali-js';
 
 export type FormRecord = Record<string, unknown>;
 
@@ -179,6 +180,16 @@ export function registerFormRoutes(router: Router, state: DevState): void {
     return json(201, items);
   });
 
+  // One sent drilling report as the server gives it back for editing: its date in
+  // the Jalali calendar and its runs inside it.
+  router.get('/daily/report/:id/', (ctx) => {
+    const id = idOf(ctx.params.id);
+    const record = id === null ? undefined : ctx.state.collection('/daily/report').get(id);
+    if (id === null || !record) return json(404, { detail: 'یافت نشد.' });
+    const runs = [...ctx.state.collection('/daily/report/runs').values()].filter((r) => idOf(r.report) === id);
+    return json(200, { ...record, report_date: jalaliDateText(record.report_date), runs });
+  });
+
   for (const collection of FORM_COLLECTIONS) {
     const find = (ctx: RequestContext): { id: number; record: FormRecord } | null => {
       const id = idOf(ctx.params.id);
@@ -209,4 +220,12 @@ export function registerFormRoutes(router: Router, state: DevState): void {
       return noContent();
     });
   }
+}
+
+/** A Gregorian "YYYY-MM-DD" as the Jalali "YYYY-MM-DD" the server reports; other values as they are. */
+function jalaliDateText(value: unknown): unknown {
+  const m = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(value) : null;
+  if (!m) return value;
+  const j = toJalaali(Number.parseInt(m[1], 10), Number.parseInt(m[2], 10), Number.parseInt(m[3], 10));
+  return `${j.jy}-${String(j.jm).padStart(2, '0')}-${String(j.jd).padStart(2, '0')}`;
 }

@@ -199,6 +199,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       hadAuthorization: typeof req.headers.authorization === 'string',
       contentType,
       body,
+      ...(!boundary && rawBody.length > 0 ? { text: rawBody.toString('utf8') } : {}),
       ...(boundary ? { fields, files: files.map((f) => ({ field: f.field, filename: f.filename, size: f.data.length })) } : {}),
     });
 

@@ -80,7 +80,7 @@ describe('checks of a report', () => {
     ],
     ['editing never asks for the project', { project: undefined, driller: undefined }, 'edit', 'لطفا حفار را تکمیل کنید.'],
   ])('%s', (_name, over, mode, message) => {
-    expect(checkMissing(completeValues(over), mode)).toEqual({ ok: false, kind: 'missing', message });
+    expect(checkMissing(completeValues(over), mode)).toBe(message);
   });
 
   test('a complete report passes with its numbers read', () => {

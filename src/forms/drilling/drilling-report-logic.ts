@@ -176,15 +176,6 @@ export const RUN_FIELD_LABELS = {
 
 export type RunTextField = keyof typeof RUN_FIELD_LABELS;
 
-/** The blank-field check of one run's text fields (run only for open cards). */
-export function runFieldErrors(run: DrillingRun): Partial<Record<RunTextField, string>> {
-  const errors: Partial<Record<RunTextField, string>> = {};
-  for (const field of Object.keys(RUN_FIELD_LABELS) as RunTextField[]) {
-    if (run[field].trim() === '') errors[field] = 'وارد کردن ' + RUN_FIELD_LABELS[field] + ' الزامی است';
-  }
-  return errors;
-}
-
 export interface RunNumbers {
   casingLength: number;
   startDepth: number;
@@ -208,20 +199,17 @@ export function readRunNumbers(run: DrillingRun): RunNumbers | undefined {
   return { casingLength, startDepth, endDepth, returnWaterPercentage };
 }
 
-export type CheckOutcome =
-  | { ok: true; numbers: RunNumbers[] }
-  | { ok: false; kind: 'missing'; message: string }
-  | { ok: false; kind: 'times' | 'numbers'; message: string };
+export type CheckOutcome = { ok: true; numbers: RunNumbers[] } | { ok: false; kind: 'times' | 'numbers'; message: string };
 
 /**
  * The checks that follow the missing-items list, in order: every run's two
  * times, then its four numbers. The field checks of open cards (a screen
  * matter) sit between the two in a new report.
  */
-export function checkMissing(values: DrillingReportValues, mode: CheckMode): CheckOutcome | undefined {
+/** The orange warning of the missing items, or none when nothing is missing. */
+export function checkMissing(values: DrillingReportValues, mode: CheckMode): string | undefined {
   const missing = missingItems(values, mode);
-  if (missing.length > 0) return { ok: false, kind: 'missing', message: missingItemsMessage(missing) };
-  return undefined;
+  return missing.length > 0 ? missingItemsMessage(missing) : undefined;
 }
 
 export function checkTimesAndNumbers(values: DrillingReportValues): CheckOutcome {

@@ -1,0 +1,551 @@
+// State and handlers of the daily drilling report page, apart from how it is
+// drawn. The pickers, the snack bar and closing the page are handed in, so the
+// same rules drive the screen and its tests.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { ConjectureOption, MachineOption, PersonOption, ProjectOption, StoneTypeOption } from '../../data/lookup-records';
+import { FormSubmission } from '../../data/models';
+import {
+  _nativeApiErrorMessage,
+  _projectSelectionOptions,
+  _workingPersonSelectionOptions,
+  isJsonMap,
+  type JsonMap,
+  machineOption,
+  SelectionOption,
+  type TimeOfDay,
+} from '../kit';
+import {
+  _runEntryFromApi,
+  applyDraft,
+  buildDescription,
+  buildPayload,
+  buildReportMap,
+  buildRunMap,
+  checkMissing,
+  checkTimesAndNumbers,
+  draftPayload,
+  DRILLING_FORM_TYPE,
+  DRILLING_TITLE,
+  type DrillingReportValues,
+  type DrillingRun,
+  type DrillShiftMember,
+  DrillShift,
+  editedReport,
+  type EditFill,
+  newRun,
+  readEditedReport,
+  type RunTextField,
+  snapshotValues,
+  syncEditedRuns,
+} from './drilling-report-logic';
+
+/** The stored form that an edit starts from. */
+export interface DrillingEditEntry {
+  remoteId?: number | null;
+  localId?: number | null;
+  formType: string;
+  description: string;
+  payload: JsonMap;
+}
+
+/** What the page uses of the repository. */
+export interface DrillingRepository {
+  getProjects(): Promise<ProjectOption[]>;
+  getConjectures(): Promise<ConjectureOption[]>;
+  getMachines(): Promise<MachineOption[]>;
+  getPersons(): Promise<PersonOption[]>;
+  getStoneTypes(): Promise<StoneTypeOption[]>;
+  syncDrillingLookups(): Promise<void>;
+  saveFormDraft(formType: string, draft: JsonMap): Promise<void>;
+  loadFormDraft(formType: string): Promise<JsonMap | null | undefined>;
+  queueFormSubmission(submission: FormSubmission): Promise<unknown>;
+  editSubmittedForm(
+    entry: DrillingEditEntry,
+    fields: { body: JsonMap; description: string; payload: JsonMap; title: string },
+  ): Promise<void>;
+  readonly api: {
+    get(path: string, query?: Record<string, string>): Promise<unknown>;
+    _send(method: 'POST' | 'PATCH' | 'DELETE', path: string, auth?: boolean, body?: unknown): Promise<unknown>;
+  };
+  readonly platform?: { now(): Date };
+}
+
+export interface DrillingPageEnvironment {
+  repository: DrillingRepository;
+  editEntry?: DrillingEditEntry;
+  isMounted(): boolean;
+  showSnack(text: string, options?: { backgroundColor?: string }): void;
+  close(result?: boolean): void;
+  pickOption(currentId: number | undefined, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
+  pickOptions(selectedIds: readonly number[], options: readonly SelectionOption[]): Promise<number[] | undefined>;
+  pickDate(initial: Date | undefined): Promise<Date | undefined>;
+  pickTime(initial: TimeOfDay | undefined): Promise<TimeOfDay | undefined>;
+  /** Runs the checks of the fields on screen and shows their messages; true when all pass. */
+  validateForm(): boolean;
+  now?: () => Date;
+}
+
+export interface DrillingLists {
+  projects: SelectionOption[];
+  boreholes: SelectionOption[];
+  machines: SelectionOption[];
+  workingPersons: SelectionOption[];
+  rockTypes: SelectionOption[];
+  personLabels: ReadonlyMap<number, string>;
+}
+
+const EMPTY_LISTS: DrillingLists = {
+  projects: [],
+  boreholes: [],
+  machines: [],
+  workingPersons: [],
+  rockTypes: [],
+  personLabels: new Map(),
+};
+
+export const LOADING_TEXT = 'در حال دریافت اطلاعات هستیم.';
+export const LOAD_FAILED_TEXT = 'دریافت دادههای اولیه با خطا مواجه شد.';
+export const RUNS_LOAD_FAILED_TEXT = 'دریافت اطلاعات رانها با خطا مواجه شد. میتوانید ران جدید اضافه کنید.';
+export const LAST_RUN_TEXT = 'حداقل یک ران باید ثبت شود.';
+export const QUEUED_TEXT = 'فرم ثبت شد و در صف ارسال قرار گرفت.';
+export const EDITED_TEXT = 'فرم حفاری با موفقیت ویرایش شد.';
+export const RUNS_EDIT_FAILED_TEXT = 'اطلاعات کلی گزارش ذخیره شد اما ویرایش رانها با خطا مواجه شد: ';
+/** Orange 700, the warning colour of the missing-items message. */
+export const WARNING_ORANGE = '#F57C00';
+
+/** Machines of this type are drilling machines. */
+const DRILLING_MACHINE_TYPE = 100;
+
+function initialValues(editing: boolean): DrillingReportValues {
+  return { shift: DrillShift.day, assistantIds: [], runs: editing ? [] : [newRun()] };
+}
+
+export function useDrillingForm(env: DrillingPageEnvironment) {
+  const editing = env.editEntry !== undefined;
+  // The latest environment without re-creating every handler on each draw.
+  const envRef = useRef(env);
+  envRef.current = env;
+
+  const [values, setValuesState] = useState<DrillingReportValues>(() => initialValues(editing));
+  const valuesRef = useRef(values);
+  const update = useCallback((change: (v: DrillingReportValues) => DrillingReportValues) => {
+    valuesRef.current = change(valuesRef.current);
+    setValuesState(valuesRef.current);
+  }, []);
+
+  const [lists, setListsState] = useState<DrillingLists>(EMPTY_LISTS);
+  const listsRef = useRef(lists);
+  const [loading, setLoadingState] = useState(true);
+  const loadingRef = useRef(true);
+  const setLoading = (value: boolean): void => {
+    loadingRef.current = value;
+    setLoadingState(value);
+  };
+  const [submitting, setSubmittingState] = useState(false);
+  const submittingRef = useRef(false);
+  const setSubmitting = (value: boolean): void => {
+    submittingRef.current = value;
+    setSubmittingState(value);
+  };
+  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  const syncStarted = useRef(false);
+  /** Server ids of runs removed during this edit, not yet deleted on the server. */
+  const removedServerRuns = useRef<number[]>([]);
+  const [openRuns, setOpenRunsState] = useState<ReadonlySet<string>>(new Set());
+  const openRunsRef = useRef<ReadonlySet<string>>(openRuns);
+  const setOpenRuns = (change: (open: ReadonlySet<string>) => ReadonlySet<string>): void => {
+    openRunsRef.current = change(openRunsRef.current);
+    setOpenRunsState(openRunsRef.current);
+  };
+
+  const now = (): Date => envRef.current.now?.() ?? envRef.current.repository.platform?.now() ?? new Date();
+
+  const _loadLookups = useCallback(async (): Promise<void> => {
+    const { repository, editEntry, isMounted } = envRef.current;
+    setLoading(true);
+    setErrorText(undefined);
+    try {
+      let fill: EditFill | undefined;
+      let sentRuns: unknown;
+      let fetchFailed = false;
+      if (editEntry) {
+        let sent: JsonMap | undefined;
+        if (editEntry.remoteId !== null && editEntry.remoteId !== undefined) {
+          try {
+            const reply = await repository.api.get(`/daily/report/${editEntry.remoteId}/`);
+            if (isJsonMap(reply)) sent = reply;
+          } catch {
+            fetchFailed = true;
+          }
+          if (!isMounted()) return;
+        }
+        const edited = editedReport(sent, editEntry.payload);
+        fill = readEditedReport(edited.report, edited.fromServer);
+        sentRuns = edited.fromServer ? edited.report.runs : undefined;
+      }
+
+      const readAll = () =>
+        Promise.all([
+          repository.getProjects(),
+          repository.getConjectures(),
+          repository.getMachines(),
+          repository.getPersons(),
+          repository.getStoneTypes(),
+        ]);
+      let [projects, conjectures, machines, persons, stoneTypes] = await readAll();
+      if (!isMounted()) return;
+      if (!syncStarted.current && (machines.length === 0 || persons.length === 0 || stoneTypes.length === 0)) {
+        syncStarted.current = true;
+        try {
+          await repository.syncDrillingLookups();
+        } catch {
+          // The page goes on with what the cache holds.
+        }
+        if (!isMounted()) return;
+        [projects, conjectures, machines, persons, stoneTypes] = await readAll();
+        if (!isMounted()) return;
+      }
+
+      const projectOptions = _projectSelectionOptions(projects, { includeExploratory: false });
+      const editProjectId =
+        fill?.boreholeId === undefined ? undefined : conjectures.find((c) => c.id === fill.boreholeId)?.project;
+      const filterProject = valuesRef.current.project?.id ?? (editing ? editProjectId : undefined);
+      const boreholes = conjectures
+        .filter((c) => filterProject === undefined || c.project === filterProject)
+        .map((c) => new SelectionOption(c.id, c.name, c.raw));
+      const machineOptions = machines
+        .filter((m) => m.machineType === DRILLING_MACHINE_TYPE && (filterProject === undefined || m.project === filterProject))
+        .map(machineOption);
+      const workingPersons = _workingPersonSelectionOptions(persons);
+      const personLabels = new Map(workingPersons.map((p) => [p.id, p.label] as const));
+      const rockTypes = stoneTypes.map(
+        (s) => new SelectionOption(s.id, s.fullTitle !== undefined && s.fullTitle !== '' ? s.fullTitle : s.title, s.raw),
+      );
+      const nextLists: DrillingLists = {
+        projects: projectOptions,
+        boreholes,
+        machines: machineOptions,
+        workingPersons,
+        rockTypes,
+        personLabels,
+      };
+      listsRef.current = nextLists;
+      setListsState(nextLists);
+
+      let runsError: string | undefined;
+      update((current) => {
+        const next: DrillingReportValues = { ...current };
+        if (!next.project && projectOptions.length === 1) next.project = projectOptions[0];
+        if (fill && !next.project && editProjectId !== undefined) {
+          next.project = projectOptions.find((p) => p.id === editProjectId);
+        }
+        if (fill && !next.borehole && fill.boreholeId !== undefined) {
+          next.borehole = boreholes.find((b) => b.id === fill.boreholeId);
+        }
+        if (!next.borehole && boreholes.length === 1) next.borehole = boreholes[0];
+        if (fill && !next.machine && fill.machineId !== undefined) {
+          next.machine = machineOptions.find((m) => m.id === fill.machineId);
+        }
+        if (!next.machine && machineOptions.length === 1) next.machine = machineOptions[0];
+        if (fill) {
+          if (!next.drillingDate && fill.date) next.drillingDate = fill.date;
+          if (fill.shift) next.shift = fill.shift;
+          const driller = workingPersons.find((p) => p.id === fill.drillerId);
+          if (driller) next.driller = driller;
+          const shiftMan = workingPersons.find((p) => p.id === fill.shiftManId);
+          if (shiftMan) next.shiftSupervisor = shiftMan;
+          if (fill.assistantIds && next.assistantIds.length === 0) next.assistantIds = fill.assistantIds;
+          if (next.runs.length === 0) {
+            const fromServer = Array.isArray(sentRuns)
+              ? sentRuns.filter(isJsonMap).map((m) => _runEntryFromApi(m, rockTypes))
+              : [];
+            if (fromServer.length > 0) {
+              next.runs = fromServer;
+            } else {
+              next.runs = [newRun()];
+              if (fetchFailed) runsError = RUNS_LOAD_FAILED_TEXT;
+            }
+          }
+        }
+        return next;
+      });
+      setErrorText(runsError);
+      setLoading(false);
+    } catch {
+      if (!envRef.current.isMounted()) return;
+      setLoading(false);
+      setErrorText(LOAD_FAILED_TEXT);
+    }
+  }, [editing, update]);
+
+  useEffect(() => {
+    void _loadLookups();
+  }, [_loadLookups]);
+
+  const showLookupSnack = (text: string): void => envRef.current.showSnack(text);
+
+  const _pickSingleOption = async (
+    currentId: number | undefined,
+    options: readonly SelectionOption[],
+    title: string,
+  ): Promise<SelectionOption | undefined> => {
+    if (loadingRef.current) {
+      showLookupSnack(LOADING_TEXT);
+      return undefined;
+    }
+    if (options.length === 0) {
+      showLookupSnack('لیست ' + title + ' خالی است.');
+      return undefined;
+    }
+    return envRef.current.pickOption(currentId, options, title);
+  };
+
+  const _pickMultiOption = async (selectedIds: readonly number[], options: readonly SelectionOption[]): Promise<number[] | undefined> => {
+    if (loadingRef.current) {
+      showLookupSnack(LOADING_TEXT);
+      return undefined;
+    }
+    if (options.length === 0) {
+      showLookupSnack('لیست پرسنل کمک حفار خالی است.');
+      return undefined;
+    }
+    return envRef.current.pickOptions(selectedIds, options);
+  };
+
+  type ReportField = 'borehole' | 'machine' | 'driller' | 'shiftSupervisor';
+
+  const pickReportField = async (field: ReportField, options: readonly SelectionOption[], title: string): Promise<void> => {
+    const chosen = await _pickSingleOption(valuesRef.current[field]?.id, options, title);
+    if (!chosen || !envRef.current.isMounted()) return;
+    update((v) => ({ ...v, [field]: chosen }));
+  };
+
+  const pickProject = async (): Promise<void> => {
+    const chosen = await _pickSingleOption(valuesRef.current.project?.id, listsRef.current.projects, 'پروژه حفاری');
+    if (!chosen || !envRef.current.isMounted()) return;
+    if (chosen.id === valuesRef.current.project?.id) return;
+    update((v) => ({ ...v, project: chosen, borehole: undefined, machine: undefined }));
+    await _loadLookups();
+  };
+
+  const pickAssistants = async (): Promise<void> => {
+    const chosen = await _pickMultiOption(valuesRef.current.assistantIds, listsRef.current.workingPersons);
+    if (!chosen || !envRef.current.isMounted()) return;
+    update((v) => ({ ...v, assistantIds: [...chosen] }));
+  };
+
+  const pickDate = async (): Promise<void> => {
+    const chosen = await envRef.current.pickDate(valuesRef.current.drillingDate);
+    if (!chosen || !envRef.current.isMounted()) return;
+    update((v) => ({ ...v, drillingDate: chosen }));
+  };
+
+  const setShift = (shift: DrillShiftMember): void => update((v) => ({ ...v, shift }));
+
+  const _assistantLabels = (): string[] => {
+    const labels: string[] = [];
+    for (const id of values.assistantIds) {
+      const name = lists.personLabels.get(id);
+      if (name !== undefined && name.trim() !== '') labels.push(name);
+    }
+    return labels;
+  };
+
+  // ---- Runs
+
+  const updateRun = (key: string, change: (run: DrillingRun) => DrillingRun): void =>
+    update((v) => ({ ...v, runs: v.runs.map((r) => (r.key === key ? change(r) : r)) }));
+
+  const setRunText = (key: string, field: RunTextField, text: string): void =>
+    updateRun(key, (r) => ({ ...r, [field]: text }));
+
+  type RunChoice = 'crackType' | 'rockType' | 'stoneColor' | 'bitSize';
+
+  const pickRunOption = async (key: string, field: RunChoice, options: readonly SelectionOption[], title: string): Promise<void> => {
+    const run = valuesRef.current.runs.find((r) => r.key === key);
+    if (!run) return;
+    const chosen = await _pickSingleOption(run[field]?.id, options, title);
+    if (!chosen || !envRef.current.isMounted()) return;
+    updateRun(key, (r) => ({ ...r, [field]: chosen }));
+  };
+
+  const _pickRunTime = async (key: string, start: boolean): Promise<void> => {
+    const run = valuesRef.current.runs.find((r) => r.key === key);
+    if (!run) return;
+    const chosen = await envRef.current.pickTime(start ? run.startTime : run.endTime);
+    if (!chosen || !envRef.current.isMounted()) return;
+    updateRun(key, (r) => (start ? { ...r, startTime: chosen } : { ...r, endTime: chosen }));
+  };
+
+  // A save works on a copy of the lists taken when it starts; changing which
+  // runs exist while it runs would leave the page and the server out of step.
+  const _addRun = (): void => {
+    if (submittingRef.current) return;
+    update((v) => ({ ...v, runs: [...v.runs, newRun()] }));
+  };
+
+  const _removeRun = (index: number): void => {
+    if (submittingRef.current) return;
+    const runs = valuesRef.current.runs;
+    if (runs.length <= 1) {
+      envRef.current.showSnack(LAST_RUN_TEXT);
+      return;
+    }
+    const removed = runs[index];
+    if (!removed) return;
+    if (removed.serverId !== undefined) removedServerRuns.current = [...removedServerRuns.current, removed.serverId];
+    update((v) => ({ ...v, runs: v.runs.filter((_, i) => i !== index) }));
+    setOpenRuns((open) => {
+      const next = new Set(open);
+      next.delete(removed.key);
+      return next;
+    });
+  };
+
+  const toggleRun = (key: string): void =>
+    setOpenRuns((open) => {
+      const next = new Set(open);
+      if (next.has(key)) next.delete(key);
+      else next.add(key);
+      return next;
+    });
+
+  // ---- Drafts
+
+  const _draftPayload = (): JsonMap => draftPayload(valuesRef.current);
+
+  const _applyDraft = (map: JsonMap): void => {
+    update((v) => applyDraft(v, map));
+  };
+
+  // ---- Submit
+
+  const _handleSubmit = async (): Promise<void> => {
+    if (submittingRef.current) return;
+    if (editing) {
+      await _handleEditSubmit();
+      return;
+    }
+    const { repository, showSnack, isMounted, close } = envRef.current;
+    const snapshot = snapshotValues(valuesRef.current);
+    const missing = checkMissing(snapshot, 'create');
+    if (missing) {
+      showSnack(missing, { backgroundColor: WARNING_ORANGE });
+      return;
+    }
+    // The blank-field checks of the fields on screen (closed run cards hold none).
+    if (!envRef.current.validateForm()) return;
+    const checked = checkTimesAndNumbers(snapshot);
+    if (!checked.ok) {
+      showSnack(checked.message);
+      return;
+    }
+    const submission = FormSubmission.newPending({
+      formType: DRILLING_FORM_TYPE,
+      title: DRILLING_TITLE,
+      description: buildDescription(snapshot),
+      payload: buildPayload(snapshot, checked.numbers),
+      now: now(),
+    });
+    setSubmitting(true);
+    try {
+      await repository.queueFormSubmission(submission);
+      if (!isMounted()) return;
+      showSnack(QUEUED_TEXT);
+      close();
+    } catch (error) {
+      if (isMounted()) showSnack(_nativeApiErrorMessage(error, { fallback: 'ثبت فرم با خطا مواجه شد.' }));
+    } finally {
+      if (isMounted()) setSubmitting(false);
+    }
+  };
+
+  const _handleEditSubmit = async (): Promise<void> => {
+    const { repository, showSnack, isMounted, close, editEntry } = envRef.current;
+    if (!editEntry) return;
+    const snapshot = snapshotValues(valuesRef.current);
+    const missing = checkMissing(snapshot, 'edit');
+    if (missing) {
+      showSnack(missing, { backgroundColor: WARNING_ORANGE });
+      return;
+    }
+    const checked = checkTimesAndNumbers(snapshot);
+    if (!checked.ok) {
+      showSnack(checked.message);
+      return;
+    }
+    const report = buildReportMap(snapshot);
+    const runMaps = snapshot.runs.map((run, i) => buildRunMap(run, checked.numbers[i]));
+    setSubmitting(true);
+    try {
+      try {
+        await repository.editSubmittedForm(editEntry, {
+          body: report,
+          description: buildDescription(snapshot),
+          payload: { report, runs: runMaps },
+          title: DRILLING_TITLE,
+        });
+      } catch (error) {
+        if (isMounted()) showSnack(_nativeApiErrorMessage(error, { fallback: 'ویرایش فرم با خطا مواجه شد.' }));
+        return;
+      }
+      try {
+        await syncEditedRuns(
+          (method, path, body) => repository.api._send(method, path, true, body),
+          editEntry.remoteId as number,
+          [...removedServerRuns.current],
+          snapshot.runs.map((run, i) => ({ key: run.key, serverId: run.serverId, map: runMaps[i] })),
+          {
+            // Each step is kept at once, so a failure later on loses none of it.
+            onDeleted: (id) => {
+              removedServerRuns.current = removedServerRuns.current.filter((x) => x !== id);
+            },
+            onPosted: (key, serverId) => {
+              if (serverId !== undefined) updateRun(key, (r) => ({ ...r, serverId }));
+            },
+          },
+        );
+      } catch (error) {
+        if (isMounted()) showSnack(RUNS_EDIT_FAILED_TEXT + _nativeApiErrorMessage(error));
+        return;
+      }
+      if (!isMounted()) return;
+      showSnack(EDITED_TEXT);
+      close(true);
+    } finally {
+      if (isMounted()) setSubmitting(false);
+    }
+  };
+
+  return {
+    editing,
+    values,
+    lists,
+    loading,
+    submitting,
+    errorText,
+    openRuns,
+    _loadLookups,
+    pickProject,
+    pickBorehole: () => pickReportField('borehole', listsRef.current.boreholes, 'گمانه'),
+    pickMachine: () => pickReportField('machine', listsRef.current.machines, 'دستگاه حفاری'),
+    pickDriller: () => pickReportField('driller', listsRef.current.workingPersons, 'حفار'),
+    pickShiftSupervisor: () => pickReportField('shiftSupervisor', listsRef.current.workingPersons, 'سرشیفت'),
+    pickAssistants,
+    pickDate,
+    setShift,
+    _assistantLabels,
+    setRunText,
+    pickRunOption,
+    _pickRunTime,
+    _addRun,
+    _removeRun,
+    toggleRun,
+    _draftPayload,
+    _applyDraft,
+    _handleSubmit,
+  };
+}
+
+export type DrillingFormController = ReturnType<typeof useDrillingForm>;

@@ -10,20 +10,22 @@ import { createHttpClient } from '../platform/http.node';
 import type { HttpClient, HttpMultipartRequest, HttpRequest } from '../platform/http-types';
 import { ApiClient, ApiException, apiFailureKind, normalizeBaseUrl, type TokenStore } from './api-client';
 import type { AuthTokens } from './models';
+import { LocalDatabase } from './local-db';
+import { createNodeSqlDatabaseFactory } from '../platform/sql-database.node';
+import { createNodePaths } from '../platform/paths.node';
+import { createNodeKeyStore } from '../platform/key-store.node';
 import { decimal } from './json-writer';
 
-/** Token pair kept in memory, shaped like the local database's three token operations. */
-class MemoryTokenStore implements TokenStore {
-  pair: AuthTokens | null = null;
-  async loadTokens(): Promise<AuthTokens | null> {
-    return this.pair ? { ...this.pair } : null;
-  }
-  async saveTokens(tokens: AuthTokens): Promise<void> {
-    this.pair = { ...tokens };
-  }
-  async clearTokens(): Promise<void> {
-    this.pair = null;
-  }
+let dbDir: string;
+const keyStore = createNodeKeyStore();
+
+/** One worker's connection to the shared database file. */
+function openDb(): Promise<LocalDatabase> {
+  return LocalDatabase.open({
+    sql: createNodeSqlDatabaseFactory(),
+    paths: createNodePaths({ databasesDirectory: dbDir }),
+    keyStore,
+  });
 }
 
 /** The real Node client, remembering each request's time-out. */
@@ -50,6 +52,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 beforeEach(async () => {
   server = await startDevServer({ port: 0 });
+  dbDir = mkdtempSync(join(dir, 'db-'));
 });
 afterEach(async () => {
   await server.stop();
@@ -57,8 +60,9 @@ afterEach(async () => {
 
 async function signedIn(
   options: { timeoutMs?: number; uploadTimeoutMs?: number } = {},
-  store = new MemoryTokenStore(),
-): Promise<{ api: ApiClient; store: MemoryTokenStore }> {
+  given?: TokenStore,
+): Promise<{ api: ApiClient; store: TokenStore }> {
+  const store = given ?? (await openDb());
   const api = new ApiClient(server.url, store, createHttpClient(), options);
   await api.init();
   const answer = (await api.post('/account/login/', { phone_number: DEMO_PHONE, password: DEMO_PASSWORD }, false)) as {
@@ -81,11 +85,12 @@ async function failureOf(p: Promise<unknown>): Promise<ApiException> {
 }
 
 /** No token or Authorization header may reach a message, a text form or the data. */
-function expectNoSecrets(e: unknown, store: MemoryTokenStore): void {
+async function expectNoSecrets(e: unknown, store: TokenStore): Promise<void> {
+  const pair = await store.loadTokens();
   const texts = [String(e), (e as Error).message, JSON.stringify((e as ApiException).data ?? null)];
   for (const text of texts) {
     expect(text).not.toMatch(/Bearer\s+\w/);
-    for (const token of [store.pair?.access, store.pair?.refresh]) {
+    for (const token of [pair?.access, pair?.refresh]) {
       if (token) expect(text).not.toContain(token);
     }
   }
@@ -100,7 +105,7 @@ describe('JSON requests', () => {
     const profile = (await api.get('/account/profile/')) as Record<string, unknown>;
     expect(profile.first_name).toBe('کاربر');
     expect(server.log.all()[0].hadAuthorization).toBe(true);
-    expect(store.pair?.access).toMatch(/^acc_/);
+    expect((await store.loadTokens())?.access).toMatch(/^acc_/);
   });
 
   test('a query map replaces the path query and is form-encoded', async () => {
@@ -147,7 +152,7 @@ describe('JSON requests', () => {
     expect(e.data).toEqual({ detail: 'خطای داخلی' });
     expect(e.isNetworkError).toBe(false);
     expect(apiFailureKind(e)).toBe('status');
-    expectNoSecrets(e, store);
+    await expectNoSecrets(e, store);
   });
 });
 
@@ -190,14 +195,14 @@ describe('Persian error bodies', () => {
 describe('token refresh', () => {
   test('a 401 leads to one refresh and one repeat with the new token', async () => {
     const { api, store } = await signedIn();
-    const before = store.pair!;
+    const before = (await store.loadTokens())!;
     server.state.expireAccessTokens();
     const profile = (await api.get('/account/profile/')) as Record<string, unknown>;
     expect(profile.id).toBe(1);
     expect(logPaths()).toEqual(['GET /account/profile/ 401', 'POST /token/refresh/ 200', 'GET /account/profile/ 200']);
     expect(server.log.of('/token/refresh/')[0].hadAuthorization).toBe(false);
-    expect(store.pair!.access).not.toBe(before.access);
-    expect(store.pair!.refresh).not.toBe(before.refresh);
+    expect((await store.loadTokens())!.access).not.toBe(before.access);
+    expect((await store.loadTokens())!.refresh).not.toBe(before.refresh);
     expect(api.lastRefreshOutcome).toBe('refreshed');
   });
 
@@ -214,7 +219,7 @@ describe('token refresh', () => {
 
   test('a rejected refresh token makes the 401 an ordinary failure and keeps the pair', async () => {
     const { api, store } = await signedIn();
-    const pair = store.pair;
+    const pair = (await store.loadTokens());
     server.state.expireAccessTokens();
     server.state.expireRefreshTokens();
     const e = await failureOf(api.get('/account/profile/'));
@@ -222,9 +227,9 @@ describe('token refresh', () => {
     expect(e.statusCode).toBe(401);
     expect(api.lastRefreshOutcome).toBe('rejected');
     expect(api.hasSession).toBe(true);
-    expect(store.pair).toEqual(pair);
+    expect((await store.loadTokens())).toEqual(pair);
     expect(await api.refreshAccessTokenWithOutcome()).toBe('rejected');
-    expectNoSecrets(e, store);
+    await expectNoSecrets(e, store);
   });
 
   test.each([
@@ -235,19 +240,19 @@ describe('token refresh', () => {
     ['an answer without "access"', { action: 'respond' as const, status: 200, body: { access: null, refresh: 'r' } }],
   ])('a refresh that could not run (%s) is told apart from a rejection', async (_name, fault) => {
     const { api, store } = await signedIn({ timeoutMs: 300 });
-    const pair = store.pair;
+    const pair = (await store.loadTokens());
     server.faults.add({ path: '/token/refresh/', ...fault });
     expect(await api.refreshAccessToken()).toBe(false);
     expect(api.lastRefreshOutcome).toBe('unavailable');
-    expect(store.pair).toEqual(pair);
+    expect((await store.loadTokens())).toEqual(pair);
   });
 
   test('a refresh answer without "refresh" keeps the refresh token', async () => {
     const { api, store } = await signedIn();
-    const old = store.pair!.refresh;
+    const old = (await store.loadTokens())!.refresh;
     server.faults.add({ path: '/token/refresh/', action: 'respond', status: 200, body: { access: 'acc_fresh_token_value' } });
     expect(await api.refreshAccessToken()).toBe(true);
-    expect(store.pair).toEqual({ access: 'acc_fresh_token_value', refresh: old });
+    expect((await store.loadTokens())).toEqual({ access: 'acc_fresh_token_value', refresh: old });
   });
 
   test('a 401 to a request sent without auth is raised at once', async () => {
@@ -259,7 +264,7 @@ describe('token refresh', () => {
   });
 
   test('without a refresh token no request is made', async () => {
-    const api = new ApiClient(server.url, new MemoryTokenStore(), createHttpClient());
+    const api = new ApiClient(server.url, await openDb(), createHttpClient());
     await api.init();
     expect(api.hasSession).toBe(false);
     expect(await api.refreshAccessTokenWithOutcome()).toBe('no_session');
@@ -268,12 +273,12 @@ describe('token refresh', () => {
 
   test('the stored pair is read again before refreshing, so a pair rotated by another worker is used', async () => {
     const { api: foreground, store } = await signedIn();
-    const background = new ApiClient(server.url, store, createHttpClient());
+    const background = new ApiClient(server.url, await openDb(), createHttpClient());
     await background.init();
     // The background worker rotates the pair; the server no longer takes the old refresh token.
     expect(await background.refreshAccessToken()).toBe(true);
     server.state.expireAccessTokens();
-    const rotated = store.pair!.refresh;
+    const rotated = (await store.loadTokens())!.refresh;
     expect(await foreground.get('/account/profile/')).toMatchObject({ id: 1 });
     expect(foreground.lastRefreshOutcome).toBe('refreshed');
     // One refresh each, the foreground's already with the rotated token.
@@ -283,20 +288,27 @@ describe('token refresh', () => {
   });
 
   test('a pair rotated by another worker between our read and our request is read again and used', async () => {
-    /** Gives the pair as it was before running the hook, as a read that just beat a rotation. */
-    class RacingStore extends MemoryTokenStore {
+    /** A connection whose next read gives the pair as it was before the hook ran, as a read that just beat a rotation. */
+    class RacingStore implements TokenStore {
       beforeNextLoad: (() => Promise<unknown>) | null = null;
-      override async loadTokens(): Promise<AuthTokens | null> {
-        const snapshot = this.pair ? { ...this.pair } : null;
+      constructor(private readonly db: LocalDatabase) {}
+      async loadTokens(): Promise<AuthTokens | null> {
+        const snapshot = await this.db.loadTokens();
         const hook = this.beforeNextLoad;
         this.beforeNextLoad = null;
         if (hook) await hook();
         return snapshot;
       }
+      saveTokens(tokens: AuthTokens) {
+        return this.db.saveTokens(tokens);
+      }
+      clearTokens() {
+        return this.db.clearTokens();
+      }
     }
-    const store = new RacingStore();
+    const store = new RacingStore(await openDb());
     const { api: foreground } = await signedIn({}, store);
-    const background = new ApiClient(server.url, store, createHttpClient());
+    const background = new ApiClient(server.url, await openDb(), createHttpClient());
     await background.init();
     store.beforeNextLoad = () => background.refreshAccessToken();
     expect(await foreground.refreshAccessTokenWithOutcome()).toBe('refreshed');
@@ -305,12 +317,12 @@ describe('token refresh', () => {
 
   test('after a sign-out through another client on the same database, a refresh does not bring the pair back', async () => {
     const { api: background, store } = await signedIn();
-    const foreground = new ApiClient(server.url, store, createHttpClient());
+    const foreground = new ApiClient(server.url, await openDb(), createHttpClient());
     await foreground.init();
     await foreground.clearTokens();
     expect(await background.refreshAccessTokenWithOutcome()).toBe('no_session');
     expect(background.hasSession).toBe(false);
-    expect(store.pair).toBeNull();
+    expect((await store.loadTokens())).toBeNull();
     expect(server.log.of('/token/refresh/')).toHaveLength(0);
   });
 
@@ -321,7 +333,7 @@ describe('token refresh', () => {
     await api.clearTokens();
     expect(await refreshing).toBe(true);
     expect(api.hasSession).toBe(false);
-    expect(store.pair).toBeNull();
+    expect((await store.loadTokens())).toBeNull();
   });
 });
 
@@ -334,7 +346,7 @@ describe('failure kinds', () => {
     expect(e.isNetworkError).toBe(true);
     expect(e.statusCode ?? null).toBeNull();
     expect(apiFailureKind(e)).toBe('network');
-    expectNoSecrets(e, store);
+    await expectNoSecrets(e, store);
   });
 
   test('a refused connection is a network failure', async () => {
@@ -355,7 +367,7 @@ describe('failure kinds', () => {
     expect(e.message).toBe('Network error during GET /machine/: request timed out after 250 ms');
     expect(e.isNetworkError).toBe(true);
     expect(apiFailureKind(e)).toBe('timeout');
-    expectNoSecrets(e, store);
+    await expectNoSecrets(e, store);
   });
 
   test('a slow answer inside the time-out arrives', async () => {
@@ -372,7 +384,7 @@ describe('failure kinds', () => {
     const tls = https.createServer({ key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) }, (_q, r) => r.end('{}'));
     await new Promise<void>((r) => tls.listen(0, '127.0.0.1', r));
     try {
-      const api = new ApiClient(`https://127.0.0.1:${(tls.address() as AddressInfo).port}`, new MemoryTokenStore(), createHttpClient());
+      const api = new ApiClient(`https://127.0.0.1:${(tls.address() as AddressInfo).port}`, await openDb(), createHttpClient());
       const e = await failureOf(api.get('/core/cities/'));
       expect(e.message).toMatch(/^TLS error during GET \/core\/cities\/: /);
       expect(e.isNetworkError).toBe(true);
@@ -443,11 +455,12 @@ describe('multipart requests', () => {
 describe('settings', () => {
   test('every request has a time-out: 60 s by default, uploads at most 300 s', async () => {
     const http = new RecordingHttp();
-    const api = new ApiClient(server.url, new MemoryTokenStore(), http, { uploadTimeoutMs: 900_000 });
+    const db = await openDb();
+    const api = new ApiClient(server.url, db, http, { uploadTimeoutMs: 900_000 });
     await api.get('/core/cities/').catch(() => undefined);
     await api.postMultipart('/x/', { a: 1 }, []).catch(() => undefined);
     expect(http.timeouts).toEqual([60_000, 300_000]);
-    expect(() => new ApiClient(server.url, new MemoryTokenStore(), http, { timeoutMs: 0 })).toThrow();
+    expect(() => new ApiClient(server.url, db, http, { timeoutMs: 0 })).toThrow();
   });
 
   test.each([

@@ -12,7 +12,11 @@ describe('server-owned keys are removed from drafts', () => {
   test('at every level of maps and lists of maps, keeping order and nulls', () => {
     const cleaned = removeServerSyncedDraftFields({
       b: null,
-      report: { status: 'ok', created_by: 3, items: [{ modified_at: 'x', nested: { remote_id: 1, keep: 1 } }] },
+      report: {
+        status: 'ok',
+        created_by: 3,
+        items: [{ modified_at: 'x', nested: { remote_id: 1, keep: 1 } }],
+      },
       a: 1,
     });
     expect(cleaned).toEqual({ b: null, report: { items: [{ nested: { keep: 1 } }] }, a: 1 });

@@ -80,7 +80,11 @@ export function makeRepository(server: DevServer, file: string, clock: Clock): A
   });
 }
 
-export async function signedInRepository(server: DevServer, file: string, clock: Clock): Promise<AppRepository> {
+export async function signedInRepository(
+  server: DevServer,
+  file: string,
+  clock: Clock,
+): Promise<AppRepository> {
   const repository = makeRepository(server, file, clock);
   await repository.init();
   await repository.loginWithPassword(DEMO_PHONE, DEMO_PASSWORD);

@@ -5,7 +5,13 @@ import { formatLocalTime } from './local-time';
 import type { LocalDatabase } from './local-db';
 import { LookupSync, lookupRefreshSlot } from './lookups';
 import type { RefreshOutcome } from './queue';
-import { openTestDatabase, signedInClient, startTestServer, type TestDir, makeTestDir } from './lookups-test-kit';
+import {
+  openTestDatabase,
+  signedInClient,
+  startTestServer,
+  type TestDir,
+  makeTestDir,
+} from './lookups-test-kit';
 
 let server: DevServer;
 let dir: TestDir;
@@ -40,7 +46,7 @@ async function logLines(): Promise<string[]> {
   return (await db.loadProfileLogs()).map((entry) => entry.message).reverse();
 }
 
-function requestsOf(path: string): Array<Record<string, string>> {
+function requestsOf(path: string): Record<string, string>[] {
   return server.log.of(path, 'GET').map((entry) => entry.query);
 }
 
@@ -107,7 +113,10 @@ describe('answers that are not lists', () => {
         server.faults.add({ path: '/machine/', action: 'html', times: 1 });
       },
     ],
-    ['an empty body', () => server.faults.add({ path: '/machine/', action: 'respond', status: 200, body: '' })],
+    [
+      'an empty body',
+      () => server.faults.add({ path: '/machine/', action: 'respond', status: 200, body: '' }),
+    ],
   ])('%s fails the refresh and keeps the cache', async (_name, injectFault) => {
     const sync = makeSync();
     await seedMachines(sync);
@@ -206,12 +215,12 @@ describe('daily report names and checklists', () => {
     expect(server.log.of('/vendoring/storages/').length).toBeGreaterThan(0);
   });
 
-  test('with a project the names are fetched into that project\'s key', async () => {
+  test("with a project the names are fetched into that project's key", async () => {
     const sync = makeSync();
     await sync.syncConsumablesLookups(2);
     expect(requestsOf('/daily/report/')[0]).toEqual({ page: '1', page_size: '200', project: '2' });
     expect(server.log.of('/vendoring/storages/')).toHaveLength(0);
-    const rows = (await db.loadCache('daily_report_names_p2')) as Array<Record<string, unknown>>;
+    const rows = (await db.loadCache('daily_report_names_p2')) as Record<string, unknown>[];
     expect(rows).toHaveLength(6);
     expect(Object.keys(rows[0])).toEqual(['id', 'name', 'shift', 'shift_display']);
     expect(rows[0]).toMatchObject({ shift: 220, shift_display: 'روز' });
@@ -223,7 +232,11 @@ describe('daily report names and checklists', () => {
   test('checklists: network first, the cache when the request fails, the failure when none', async () => {
     const sync = makeSync();
     const fresh = await sync.getChecklistsForMachineType(100, { functionality: '  ' });
-    expect(requestsOf('/machine/checklist/')[0]).toEqual({ page: '1', page_size: '200', machine_type: '100' });
+    expect(requestsOf('/machine/checklist/')[0]).toEqual({
+      page: '1',
+      page_size: '200',
+      machine_type: '100',
+    });
     expect(fresh.length).toBeGreaterThan(0);
     expect(await db.loadCache('checklists_100')).toHaveLength(fresh.length);
 

@@ -203,11 +203,7 @@ export class LookupSync {
   }
 
   /** Runs the fetches at once; every list that arrives is stored; then the first failure is raised. */
-  private async runGroup(
-    fetches: Array<Promise<void>>,
-    prefix: string,
-    plainLine: string,
-  ): Promise<void> {
+  private async runGroup(fetches: Promise<void>[], prefix: string, plainLine: string): Promise<void> {
     const failures: unknown[] = [];
     await Promise.all(fetches.map((fetch) => fetch.catch((error: unknown) => void failures.push(error))));
     if (failures.length === 0) return;

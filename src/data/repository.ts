@@ -14,6 +14,25 @@ import { ObservableValue } from './observable';
 import { PROBE_TIMEOUT_MS, type RefreshOutcome, SubmissionQueue } from './queue';
 import { _submittedFormEndpoint, SubmissionSender } from './sender';
 import { _resolveAllowedForms, SessionService } from './session';
+// Lookups, drafts, stored-form operations and the session timer (see the section at the end).
+import { type DraftMap, FormDrafts, removeServerSyncedDraftFields } from './drafts';
+import type {
+  ChecklistOption,
+  CityOption,
+  ConjectureOption,
+  DailyReportNameOption,
+  JsonMap as LookupRecord,
+  MachineOption,
+  MaterialOption,
+  PersonOption,
+  ProjectOption,
+  StopCauseOption,
+  StorageOption,
+  StoneTypeOption,
+} from './lookup-records';
+import { dailyReportNamesCacheKey, ensureList, isOngoingProject, lookupRefreshSlot, LookupSync } from './lookups';
+import { SessionTimer } from './session-timer';
+import { type EditFields, type RetryOutcome, type SentFormFields, SubmissionOps } from './submission-ops';
 
 /** What a repository needs of its platform; the phone, the browser and tests each build one. */
 export interface RepositoryPlatform {
@@ -238,4 +257,236 @@ export class AppRepository {
   }
 
   // ---------------------------------------------------------------------------
+
+  // ==== Lookups, drafts, stored-form operations and the session timer =========
+  // Thin delegations to lookups.ts, drafts.ts, submission-ops.ts and
+  // session-timer.ts. The modules read the database and the client only when
+  // called, so they can be built before init().
+
+  private readonly lookupSync = new LookupSync({
+    db: {
+      saveCache: (key, value) => this.database.saveCache(key, value),
+      loadCache: (key) => this.database.loadCache(key),
+    },
+    api: { get: (path, query) => this.api.get(path, query) },
+    log: (message) => this.logAppEvent(message),
+    now: () => this.platform.clock.now(),
+    formatTime: formatLocalTime,
+    hasSession: () => this.hasSession,
+    probeNetwork: () => this._probeNetwork(),
+    refreshSession: () => this.refreshSession(),
+    onSessionExpired: () => this.queue.publishSessionExpired(),
+  });
+
+  private readonly formDrafts = new FormDrafts({
+    saveFormDraft: (formType, payload) => this.database.saveFormDraft(formType, payload),
+    loadFormDraft: (formType) => this.database.loadFormDraft(formType),
+  });
+
+  private readonly submissionOps = new SubmissionOps({
+    db: {
+      loadFormSubmission: (id) => this.database.loadFormSubmission(id),
+      resetFormSubmissionForRetry: (id) => this.database.resetFormSubmissionForRetry(id),
+      deleteFormSubmissionUnlessSyncing: (id) => this.database.deleteFormSubmissionUnlessSyncing(id),
+      updateFormSubmissionContent: (id, title, description, payload) =>
+        this.database.updateFormSubmissionContent(id, title, description, payload),
+      insertFormSubmission: (submission) => this.database.insertFormSubmission(submission),
+      deleteCacheByPrefix: (prefix) => this.database.deleteCacheByPrefix(prefix),
+    },
+    api: {
+      patch: (path, body) => this.api.patch(path, body),
+      delete: (path) => this.api.delete(path),
+    },
+    now: () => this.platform.clock.now(),
+    log: (message) => this.logAppEvent(message),
+    submittedFormEndpoint: (formType) => this._submittedFormEndpoint(formType),
+    attemptSubmission: (submission, localId) => this._attemptSubmission(submission, localId),
+    reload: () => this._loadRecentForms(),
+    isSyncing: () => this.syncStatus.value.isSyncing,
+    probeNetwork: () => this._probeNetwork(),
+    refreshSession: () => this.refreshSession(),
+    publishOffline: () => this.queue.publishOffline(),
+    publishSessionExpired: () => this.queue.publishSessionExpired(),
+    markWaitingSubmissionsAuthFailed: () => this._markWaitingSubmissionsAuthFailed(),
+    syncPendingSubmissions: () => this.syncPendingSubmissions(),
+    syncLookups: () => this.syncLookups(),
+  });
+
+  private readonly sessionTimer = new SessionTimer({
+    isInitialized: () => this.isInitialized,
+    hasSession: () => this.hasSession,
+    refreshAccessToken: () => this.api.refreshAccessToken(),
+    fetchProfile: () => this._fetchProfile(),
+    fetchAccessMenu: () => this._fetchAccessMenu(),
+    syncLookups: () => this.syncLookups(),
+    syncReportLookups: () => this.syncReportLookups(),
+    syncPendingSubmissions: () => this.syncPendingSubmissions(),
+    runScheduledLookupRefresh: () => this.runScheduledLookupRefresh(),
+    clearTokens: () => this.api.clearTokens(),
+    log: (message) => this.logAppEvent(message),
+    timers: {
+      setInterval: (callback, ms) => this.platform.clock.setInterval(callback, ms),
+      clearInterval: (handle) => this.platform.clock.clearInterval(handle as Parameters<Clock['clearInterval']>[0]),
+    },
+  });
+
+  // Lookups: cached getters (never the network) ----------------------------------
+
+  getProjects(): Promise<ProjectOption[]> {
+    return this.lookupSync.getProjects();
+  }
+  getConjectures(): Promise<ConjectureOption[]> {
+    return this.lookupSync.getConjectures();
+  }
+  getMachines(): Promise<MachineOption[]> {
+    return this.lookupSync.getMachines();
+  }
+  getPersons(): Promise<PersonOption[]> {
+    return this.lookupSync.getPersons();
+  }
+  getStopCauses(): Promise<StopCauseOption[]> {
+    return this.lookupSync.getStopCauses();
+  }
+  getStoneTypes(): Promise<StoneTypeOption[]> {
+    return this.lookupSync.getStoneTypes();
+  }
+  getMaterials(): Promise<MaterialOption[]> {
+    return this.lookupSync.getMaterials();
+  }
+  getStorages(): Promise<StorageOption[]> {
+    return this.lookupSync.getStorages();
+  }
+  getCities(): Promise<CityOption[]> {
+    return this.lookupSync.getCities();
+  }
+  getDailyReportNames(projectId?: number | null): Promise<DailyReportNameOption[]> {
+    return this.lookupSync.getDailyReportNames(projectId);
+  }
+
+  /** Network first; the cached items of the same type serve when the request fails. */
+  getChecklistsForMachineType(
+    machineType: number,
+    options: { functionality?: string | null } = {},
+  ): Promise<ChecklistOption[]> {
+    return this.lookupSync.getChecklistsForMachineType(machineType, options);
+  }
+
+  // Lookups: refresh ------------------------------------------------------------
+
+  syncLookups(): Promise<void> {
+    return this.lookupSync.syncLookups();
+  }
+  syncReportLookups(): Promise<void> {
+    return this.lookupSync.syncReportLookups();
+  }
+  syncDrillingLookups(): Promise<void> {
+    return this.lookupSync.syncDrillingLookups();
+  }
+  syncConsumablesLookups(projectId?: number | null): Promise<void> {
+    return this.lookupSync.syncConsumablesLookups(projectId);
+  }
+  syncDowntimeLookups(projectId?: number | null): Promise<void> {
+    return this.lookupSync.syncDowntimeLookups(projectId);
+  }
+  syncDailyReportNames(options: { projectId?: number | null } = {}): Promise<void> {
+    return this.lookupSync.syncDailyReportNames(options);
+  }
+
+  /** At most one refresh in each daily slot; never raises a refresh failure. */
+  runScheduledLookupRefresh(): Promise<void> {
+    return this.lookupSync.runScheduledLookupRefresh();
+  }
+
+  get isLookupRefreshRunning(): boolean {
+    return this.lookupSync.isLookupRefreshRunning;
+  }
+
+  _fetchPaginated(path: string, options: { query?: Record<string, string> } = {}): Promise<LookupRecord[]> {
+    return this.lookupSync.fetchPaginated(path, options.query);
+  }
+  _fetchPaginatedList(path: string, key: string, options: { query?: Record<string, string> } = {}): Promise<void> {
+    return this.lookupSync.fetchPaginatedList(path, key, options.query);
+  }
+  _fetchProjectsList(): Promise<void> {
+    return this.lookupSync.fetchProjectsList();
+  }
+  _fetchMaterialsList(): Promise<void> {
+    return this.lookupSync.fetchMaterialsList();
+  }
+  _dailyReportNamesCacheKey(projectId?: number | null): string {
+    return dailyReportNamesCacheKey(projectId);
+  }
+  _ensureList(value: unknown): LookupRecord[] {
+    return ensureList(value);
+  }
+  _isOngoingProject(project: ProjectOption): boolean {
+    return isOngoingProject(project);
+  }
+  _currentLookupRefreshSlot(): string | null {
+    return lookupRefreshSlot(this.platform.clock.now());
+  }
+
+  // Drafts ----------------------------------------------------------------------
+
+  loadFormDraft(formType: string): Promise<DraftMap | null> {
+    return this.formDrafts.loadFormDraft(formType);
+  }
+  /** Stores the draft without the keys that only the server owns. */
+  saveFormDraft(formType: string, payload: DraftMap): Promise<void> {
+    return this.formDrafts.saveFormDraft(formType, payload);
+  }
+  _removeServerSyncedDraftFields(payload: DraftMap): DraftMap {
+    return removeServerSyncedDraftFields(payload);
+  }
+
+  // Operations on stored submissions ----------------------------------------------
+
+  /** The user's resend; reports what became of the row. */
+  retrySubmission(localId: number): Promise<RetryOutcome> {
+    return this.submissionOps.retrySubmission(localId);
+  }
+  /** Deletes a stored row (on the server too when it holds the form); a row being sent is refused. */
+  deleteSubmission(localId: number): Promise<void> {
+    return this.submissionOps.deleteSubmission(localId);
+  }
+  deleteSubmittedForm(entry: FormEntry): Promise<void> {
+    return this.submissionOps.deleteSubmittedForm(entry);
+  }
+  editSubmittedForm(entry: FormEntry, fields: EditFields): Promise<void> {
+    return this.submissionOps.editSubmittedForm(entry, fields);
+  }
+  /** Stores a form that its screen has already posted; gives the new local id. */
+  recordSentForm(fields: SentFormFields): Promise<number> {
+    return this.submissionOps.recordSentForm(fields);
+  }
+  resyncNow(): Promise<void> {
+    return this.submissionOps.resyncNow();
+  }
+
+  // Session start, start-up preload, the 15-second timer and sign-out ---------------
+
+  syncOnLogin(): Promise<void> {
+    return this.sessionTimer.syncOnLogin();
+  }
+  preloadStartupData(): Promise<void> {
+    return this.sessionTimer.preloadStartupData();
+  }
+  _preloadStartupData(): Promise<void> {
+    return this.sessionTimer._preloadStartupData();
+  }
+  _startSyncTimer(): void {
+    this.sessionTimer._startSyncTimer();
+  }
+  get syncTimer(): unknown {
+    return this.sessionTimer.syncTimer;
+  }
+  get preloadFuture(): Promise<void> | undefined {
+    return this.sessionTimer.preloadFuture;
+  }
+  /** Stops the timer, waits for a token refresh in flight and forgets the token pair. */
+  logout(): Promise<void> {
+    return this.sessionTimer.logout();
+  }
+
+  // ==== end of the lookups, drafts, stored-form and session section ===========
 }

@@ -1,0 +1,47 @@
+// The two app-bar draft buttons of a new form: save the screen's state as its
+// form type's draft, or apply the stored draft to the screen.
+
+import React from 'react';
+import { Appbar } from 'react-native-paper';
+
+import { useAppTheme } from '../../../theme/theme';
+import { type FormDraftRepository, runApplyDraft, runSaveDraft } from '../draft-actions';
+import type { JsonMap } from '../dynamic';
+import { materialIcon } from './icons';
+import { useFormKit } from './useFormKit';
+
+export interface DraftActionsProps {
+  draftKey: string;
+  repository: FormDraftRepository;
+  applyDraft: (draft: JsonMap) => void;
+  draftPayload: () => JsonMap;
+  /** False while the screen sends its form. */
+  enabled: boolean;
+}
+
+/** `_draftActions`: save first, then apply, for the start of the app bar's actions. */
+export function DraftActions({ draftKey, repository, applyDraft, draftPayload, enabled }: DraftActionsProps): React.JSX.Element {
+  const theme = useAppTheme();
+  const kit = useFormKit();
+  const context = { repository, draftKey, isMounted: kit.isMounted, showSnack: kit._showSnack };
+  return (
+    <>
+      <Appbar.Action
+        icon={materialIcon('bookmark_add_outlined')}
+        size={theme.app.appBarIconSize}
+        disabled={!enabled}
+        onPress={() => void runSaveDraft(context, draftPayload)}
+        accessibilityLabel="ذخیره پیشنویس"
+        testID="draft-save"
+      />
+      <Appbar.Action
+        icon={materialIcon('restore_page_outlined')}
+        size={theme.app.appBarIconSize}
+        disabled={!enabled}
+        onPress={() => void runApplyDraft(context, applyDraft)}
+        accessibilityLabel="اعمال پیشنویس"
+        testID="draft-apply"
+      />
+    </>
+  );
+}

@@ -1,0 +1,295 @@
+// The field builders of every form: one outlined frame, one required/optional
+// mark, one prefix icon chosen from the label's words, one required-value check.
+
+import React from 'react';
+import { type KeyboardTypeOptions, Pressable, StyleSheet, View } from 'react-native';
+import { Chip, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+
+import { withAlpha } from '../../../theme/colors';
+import { type AppTheme, useAppTheme } from '../../../theme/theme';
+import { _iconForLabel, _requirementLabel, requiredValueCheck } from '../field-rules';
+import { materialIcon } from './icons';
+import { useFieldCheck } from './validation';
+
+export const FIELD_RADIUS = 12;
+export const NOTHING_CHOSEN_TEXT = 'موردی انتخاب نشده';
+
+export type FieldValidator = (value: string) => string | undefined;
+
+export interface InputDecoration {
+  label: string;
+  /** Material icon name of the prefix, or undefined for none. */
+  prefixIcon: string | undefined;
+  suffixIcon: React.ReactNode;
+  alwaysFloatLabel: boolean;
+  outlineColor: string;
+  focusColor: string;
+  radius: number;
+}
+
+/** The field frame: marked label, prefix icon from the label unless given, outline colours. */
+export function _inputDecoration(
+  theme: AppTheme,
+  label: string,
+  options: { alwaysFloatLabel?: boolean; isRequired?: boolean; prefixIcon?: string; suffixIcon?: React.ReactNode } = {},
+): InputDecoration {
+  return {
+    label: _requirementLabel(label, options.isRequired ?? true),
+    prefixIcon: options.prefixIcon ?? _iconForLabel(label),
+    suffixIcon: options.suffixIcon,
+    alwaysFloatLabel: options.alwaysFloatLabel ?? false,
+    outlineColor: withAlpha(theme.colors.outline, 153),
+    focusColor: withAlpha(theme.colors.primary, 204),
+    radius: FIELD_RADIUS,
+  };
+}
+
+/** A decorator frame around any content, label always floating on its top edge. */
+export function FieldFrame({
+  decoration,
+  children,
+  testID,
+}: {
+  decoration: InputDecoration;
+  children: React.ReactNode;
+  testID?: string;
+}): React.JSX.Element {
+  const theme = useAppTheme();
+  return (
+    <View
+      style={[styles.frame, { borderColor: decoration.outlineColor, borderRadius: decoration.radius }]}
+      testID={testID}
+    >
+      <Text
+        variant="bodySmall"
+        numberOfLines={1}
+        style={[styles.floatingLabel, { backgroundColor: theme.colors.background, color: theme.colors.onSurfaceVariant }]}
+      >
+        {decoration.label}
+      </Text>
+      {decoration.prefixIcon ? (
+        <View style={styles.prefix}>
+          <Icon source={materialIcon(decoration.prefixIcon)} size={24} color={theme.colors.onSurfaceVariant} />
+        </View>
+      ) : null}
+      <View style={styles.content}>{children}</View>
+      {decoration.suffixIcon ? <View style={styles.suffix}>{decoration.suffixIcon}</View> : null}
+    </View>
+  );
+}
+
+function outlinedProps(decoration: InputDecoration) {
+  return {
+    mode: 'outlined' as const,
+    label: decoration.label,
+    outlineColor: decoration.outlineColor,
+    activeOutlineColor: decoration.focusColor,
+    outlineStyle: { borderRadius: decoration.radius, borderWidth: 1 },
+    left: decoration.prefixIcon ? <TextInput.Icon icon={materialIcon(decoration.prefixIcon)} /> : undefined,
+    right: decoration.suffixIcon ? <TextInput.Icon icon={() => decoration.suffixIcon} /> : undefined,
+  };
+}
+
+export interface FormTextFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  label: string;
+  isRequired?: boolean;
+  lines?: number;
+  validator?: FieldValidator;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** `_buildTextField`: checked only when the form validates. */
+export function FormTextField({
+  value,
+  onChangeText,
+  label,
+  isRequired = true,
+  lines = 1,
+  validator,
+  disabled,
+  testID,
+}: FormTextFieldProps): React.JSX.Element {
+  const theme = useAppTheme();
+  const check: FieldValidator = validator ?? (isRequired ? requiredValueCheck(label) : () => undefined);
+  const message = useFieldCheck(() => check(value));
+  const decoration = _inputDecoration(theme, label, { isRequired });
+  return (
+    <View>
+      <TextInput
+        {...outlinedProps(decoration)}
+        value={value}
+        onChangeText={onChangeText}
+        multiline={lines > 1}
+        numberOfLines={lines}
+        keyboardType="default"
+        error={message !== undefined}
+        disabled={disabled}
+        testID={testID}
+      />
+      {message !== undefined ? (
+        <HelperText type="error" visible testID={testID ? `${testID}-error` : undefined}>
+          {message}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+export interface FormNumberFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  label: string;
+  keyboardType?: KeyboardTypeOptions;
+  validator?: FieldValidator;
+  /** Shown under the field for as long as it is given, validated or not. */
+  errorText?: string;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** `_buildNumberField`: no filtering of what is typed; the screen reads it strictly. */
+export function FormNumberField({
+  value,
+  onChangeText,
+  label,
+  keyboardType = 'numeric',
+  validator,
+  errorText,
+  disabled,
+  testID,
+}: FormNumberFieldProps): React.JSX.Element {
+  const theme = useAppTheme();
+  const check: FieldValidator = validator ?? requiredValueCheck(label);
+  const message = useFieldCheck(() => check(value));
+  const shown = message ?? errorText;
+  const decoration = _inputDecoration(theme, label);
+  return (
+    <View>
+      <TextInput
+        {...outlinedProps(decoration)}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={keyboardType}
+        error={shown !== undefined}
+        disabled={disabled}
+        testID={testID}
+      />
+      {shown !== undefined ? (
+        <HelperText type="error" visible testID={testID ? `${testID}-error` : undefined}>
+          {shown}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+export interface SelectionFieldProps {
+  label: string;
+  value: string | null | undefined;
+  onPress: () => void;
+  placeholder?: string;
+  /** Material icon name at the end; a drop-down arrow when not given. */
+  icon?: string;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** `_selectionField`: tap-to-pick; opens no keyboard. */
+export function SelectionField({ label, value, onPress, placeholder, icon, disabled, testID }: SelectionFieldProps): React.JSX.Element {
+  const theme = useAppTheme();
+  const decoration = _inputDecoration(theme, label, {
+    alwaysFloatLabel: true,
+    suffixIcon: <Icon source={materialIcon(icon ?? 'expand_more')} size={24} color={theme.colors.onSurfaceVariant} />,
+  });
+  let content: React.ReactNode;
+  if (value !== null && value !== undefined && value.trim() !== '') {
+    content = <Text variant="bodyMedium">{value}</Text>;
+  } else if (placeholder) {
+    content = (
+      <Text variant="bodyMedium" style={{ color: theme.app.hintColor }}>
+        {placeholder}
+      </Text>
+    );
+  } else {
+    content = <View style={styles.emptyLine} />;
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      android_ripple={{ borderless: false, color: withAlpha(theme.colors.primary, 31) }}
+      style={styles.tapArea}
+      accessibilityRole="button"
+      accessibilityLabel={decoration.label}
+      testID={testID}
+    >
+      <FieldFrame decoration={decoration}>{content}</FieldFrame>
+    </Pressable>
+  );
+}
+
+export interface MultiSelectionFieldProps {
+  label: string;
+  onPress: () => void;
+  labels: readonly string[];
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** `_multiSelectionField`: one compact chip per chosen label. */
+export function MultiSelectionField({ label, onPress, labels, disabled, testID }: MultiSelectionFieldProps): React.JSX.Element {
+  const theme = useAppTheme();
+  const decoration = _inputDecoration(theme, label, { alwaysFloatLabel: true });
+  return (
+    <Pressable onPress={onPress} disabled={disabled} style={styles.tapArea} accessibilityRole="button" testID={testID}>
+      <FieldFrame decoration={decoration}>
+        {labels.length === 0 ? (
+          <Text variant="bodyMedium" style={{ color: theme.app.hintColor }}>
+            {NOTHING_CHOSEN_TEXT}
+          </Text>
+        ) : (
+          <View style={styles.chips}>
+            {labels.map((chipLabel, index) => (
+              <Chip key={`${chipLabel}:${index}`} compact>
+                {chipLabel}
+              </Chip>
+            ))}
+          </View>
+        )}
+      </FieldFrame>
+    </Pressable>
+  );
+}
+
+/** `_readonlyField`: the value in the frame, marked required, no input and no tap. */
+export function ReadonlyField({ label, value, icon, testID }: { label: string; value: string; icon?: string; testID?: string }): React.JSX.Element {
+  const theme = useAppTheme();
+  const decoration = _inputDecoration(theme, label, { prefixIcon: icon, alwaysFloatLabel: true });
+  return (
+    <FieldFrame decoration={decoration} testID={testID}>
+      <Text variant="bodyMedium">{value}</Text>
+    </FieldFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  tapArea: { borderRadius: FIELD_RADIUS },
+  frame: {
+    borderWidth: 1,
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    marginTop: 8,
+  },
+  floatingLabel: { position: 'absolute', top: -9, start: 12, paddingHorizontal: 4, maxWidth: '85%' },
+  prefix: { marginEnd: 12 },
+  suffix: { marginStart: 8 },
+  content: { flex: 1 },
+  emptyLine: { height: 20 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

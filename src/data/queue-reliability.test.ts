@@ -1,0 +1,120 @@
+// Two senders on one database file (the foreground and the background worker), a
+// network that drops one request in five, and a sender stopped in the middle of a
+// send: every form must reach the server exactly once and end sent.
+import type { Fault } from '../../devserver/faults';
+import { receivedForms } from '../../devserver/forms';
+import type { AppRepository } from './repository';
+import { downtimePayload, startHarness, type Harness } from './testing/repository-harness';
+
+const STOPS = '/daily/report/stops';
+
+let h: Harness;
+
+beforeEach(async () => {
+  // The server rotates refresh tokens but keeps the previous one usable: two workers
+  // that refresh within the same instant are then no session loss (what is under
+  // test here is the queue, not the rotation race between two token holders).
+  h = await startHarness({ blacklistRotatedRefresh: false });
+});
+
+afterEach(async () => {
+  await h.stop();
+});
+
+/** A small seeded generator, so that a failing run can be repeated. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Every request: dropped before the server handles it one time in five, else delayed up to 12 ms. */
+function flakyNetwork(seed: number): void {
+  const random = seeded(seed);
+  const planned = h.server.faults.take.bind(h.server.faults);
+  h.server.faults.take = (method: string, path: string): Fault | null => {
+    const fault = planned(method, path);
+    if (fault) return fault;
+    if (random() < 0.2) return { path: '*', action: 'drop' };
+    return { path: '*', action: 'pass', delayMs: Math.floor(random() * 12) };
+  };
+}
+
+async function allRows(repo: AppRepository) {
+  return repo.database.loadFormSubmissions();
+}
+
+test('two repositories sweeping and attempting at once over 300 forms: each reaches the server once', async () => {
+  const foreground = await h.signedIn();
+  const background = await h.repository();
+  expect(background.hasSession).toBe(true);
+  flakyNetwork(20261222);
+
+  const start = h.clock.now().getTime();
+  const forms = Array.from({ length: 300 }, (_, i) =>
+    h.submission('downtime', downtimePayload(`form-${i}`), new Date(start - (300 - i) * 1000)),
+  );
+  let queueing = true;
+  const sweepWhileQueueing = async (repo: AppRepository) => {
+    while (queueing) {
+      await repo.syncPendingSubmissions();
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+  };
+  const queueAll = async (repo: AppRepository, list: typeof forms) => {
+    for (const form of list) await repo.queueFormSubmission(form);
+  };
+  const sweepers = [sweepWhileQueueing(foreground), sweepWhileQueueing(background)];
+  await Promise.all([queueAll(foreground, forms.slice(0, 150)), queueAll(background, forms.slice(150))]);
+  queueing = false;
+  await Promise.all(sweepers);
+
+  for (let round = 0; round < 400; round++) {
+    const open = (await allRows(foreground)).filter((r) => r.status !== 'sent');
+    if (open.length === 0) break;
+    // Nothing may end anywhere but sent: no session loss, no conflict, no lasting failure.
+    expect(open.filter((r) => !['pending', 'failed', 'syncing'].includes(r.status))).toEqual([]);
+    await Promise.all([foreground.syncPendingSubmissions(), background.syncPendingSubmissions()]);
+  }
+
+  const rows = await allRows(foreground);
+  expect(rows.filter((r) => r.status !== 'sent')).toEqual([]);
+  const onServer = receivedForms(h.server.state, STOPS);
+  const byMarker = new Map<unknown, number[]>();
+  for (const record of onServer) byMarker.set(record.body.description, [...(byMarker.get(record.body.description) ?? []), record.id]);
+  expect(onServer).toHaveLength(300);
+  expect([...byMarker.values()].every((ids) => ids.length === 1)).toBe(true);
+  for (const r of rows) expect(byMarker.get(r.payload.description)).toEqual([r.remoteId]);
+}, 120_000);
+
+test('a sender stopped while its row is syncing: after 600 s the row is sent, once', async () => {
+  const stopped = await h.repository({ timeoutMs: 400 });
+  await stopped.loginWithPassword('09120000000', 'demo1234');
+  const id = await stopped.database.insertFormSubmission(h.submission('downtime', downtimePayload('once')));
+  h.server.faults.add({ path: '/daily/report/stops/', action: 'hang', times: 1 });
+  const stuck = stopped.syncPendingSubmissions();
+  while (h.server.log.of('/daily/report/stops/').length === 0) await new Promise((r) => setTimeout(r, 5));
+
+  const other = await h.repository();
+  await other.syncPendingSubmissions();
+  expect((await other.database.loadFormSubmission(id))?.status).toBe('syncing');
+  await h.clock.advance(599_000);
+  await other.syncPendingSubmissions();
+  expect((await other.database.loadFormSubmission(id))?.status).toBe('syncing');
+  await h.clock.advance(1_001);
+  await other.syncPendingSubmissions();
+  const sent = await other.database.loadFormSubmission(id);
+  expect(sent).toMatchObject({ status: 'sent', lastError: null });
+
+  // The stopped sender's late failure must not put the sent row back into the queue.
+  await stuck;
+  expect(await other.database.loadFormSubmission(id)).toMatchObject({ status: 'sent', remoteId: sent?.remoteId });
+  await other.syncPendingSubmissions();
+  await stopped.syncPendingSubmissions();
+  expect(receivedForms(h.server.state, STOPS)).toHaveLength(1);
+});

@@ -1,0 +1,211 @@
+import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
+
+import { encode as encodeJpeg } from 'jpeg-js';
+import { PNG } from 'pngjs';
+
+import { decodeImage, jpegOrientation } from './image-codec';
+import { decodePng, encodePng } from './image-png';
+import { applyOrientation, cropImage, type RasterImage } from './image-raster';
+
+function pattern(width: number, height: number): RasterImage {
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const p = (y * width + x) * 4;
+      data[p] = (x * 37 + y * 11) & 0xff;
+      data[p + 1] = (x * y) & 0xff;
+      data[p + 2] = (255 - x * 5) & 0xff;
+      data[p + 3] = x % 7 === 0 ? 128 : 255;
+    }
+  }
+  return { width, height, data };
+}
+
+interface Chunk {
+  type: string;
+  data: Buffer;
+  crcOk: boolean;
+}
+
+function chunks(png: Uint8Array): Chunk[] {
+  const bytes = Buffer.from(png);
+  const out: Chunk[] = [];
+  for (let at = 8; at < bytes.length;) {
+    const length = bytes.readUInt32BE(at);
+    const type = bytes.toString('latin1', at + 4, at + 8);
+    const data = bytes.subarray(at + 8, at + 8 + length);
+    const crcOk = zlibCrc32(bytes.subarray(at + 4, at + 8 + length)) === bytes.readUInt32BE(at + 8 + length);
+    out.push({ type, data, crcOk });
+    at += 12 + length;
+  }
+  return out;
+}
+
+describe('PNG of a crop', () => {
+  const photo = pattern(61, 40);
+  const crop = cropImage(photo, 7, 5, 33, 21);
+
+  test('decodes back to the crop, in an outside decoder and in ours, with valid CRCs', () => {
+    const png = encodePng(crop);
+    const outside = PNG.sync.read(Buffer.from(png), { checkCRC: true } as never);
+    expect([outside.width, outside.height]).toEqual([33, 21]);
+    expect(Buffer.from(outside.data).equals(Buffer.from(crop.data))).toBe(true);
+    expect(Buffer.from(decodePng(png).data).equals(Buffer.from(crop.data))).toBe(true);
+
+    const list = chunks(png);
+    expect(list.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
+    expect(list.every((c) => c.crcOk)).toBe(true);
+  });
+
+  test('the crop holds exactly the pixels of its rectangle', () => {
+    for (const [x, y] of [
+      [0, 0],
+      [32, 20],
+      [10, 3],
+    ]) {
+      const from = ((5 + y) * photo.width + 7 + x) * 4;
+      const to = (y * crop.width + x) * 4;
+      expect(Array.from(crop.data.subarray(to, to + 4))).toEqual(
+        Array.from(photo.data.subarray(from, from + 4)),
+      );
+    }
+  });
+
+  test('every row is Paeth-filtered and the data deflated at level 6', () => {
+    const idat = chunks(encodePng(crop)).find((c) => c.type === 'IDAT')!.data;
+    // zlib header: deflate, 32K window, FLEVEL 2 (the default level 6)
+    expect([idat[0], idat[1]]).toEqual([0x78, 0x9c]);
+    const raw = inflateSync(idat);
+    const stride = 33 * 4 + 1;
+    expect(raw.length).toBe(stride * 21);
+    for (let row = 0; row < 21; row++) expect(raw[row * stride]).toBe(4);
+  });
+
+  test('grey output keeps one channel per pixel', () => {
+    const grey = { width: 2, height: 1, data: new Uint8Array([10, 20, 30, 255, 200, 200, 200, 255]) };
+    const decoded = PNG.sync.read(Buffer.from(encodePng(grey, { grey: true })));
+    expect(Array.from(decoded.data)).toEqual([20, 20, 20, 255, 200, 200, 200, 255]);
+  });
+
+  test('a crop outside the image is refused', () => {
+    expect(() => cropImage(photo, 50, 0, 12, 10)).toThrow(RangeError);
+    expect(() => cropImage(photo, 0, 0, 0, 10)).toThrow(RangeError);
+  });
+});
+
+describe('decodeImage', () => {
+  const image = pattern(19, 13);
+
+  test.each([
+    ['RGBA 8-bit', { colorType: 6, bitDepth: 8 }],
+    ['RGB 8-bit', { colorType: 2, bitDepth: 8 }],
+    ['grey 8-bit', { colorType: 0, bitDepth: 8 }],
+    ['grey and alpha', { colorType: 4, bitDepth: 8 }],
+    ['RGBA 16-bit', { colorType: 6, bitDepth: 16 }],
+  ] as [string, { colorType: 0 | 2 | 4 | 6; bitDepth: 8 | 16 }][])(
+    'PNG written by another encoder: %s',
+    (_name, options) => {
+      const source = new PNG({ width: image.width, height: image.height, ...options, inputHasAlpha: true });
+      image.data.forEach((v, i) => (source.data[i] = v));
+      const written = PNG.sync.write(source, { ...options, inputHasAlpha: true });
+      const expected = PNG.sync.read(written);
+      const decoded = decodeImage(new Uint8Array(written))!;
+      expect([decoded.width, decoded.height]).toEqual([19, 13]);
+      expect(Array.from(decoded.data)).toEqual(Array.from(expected.data));
+    },
+  );
+
+  test('a JPEG decodes to its size and about its colours', () => {
+    const flat = { width: 16, height: 8, data: new Uint8Array(16 * 8 * 4).fill(0) };
+    for (let i = 0; i < flat.data.length; i += 4) flat.data.set([200, 60, 30, 255], i);
+    const decoded = decodeImage(new Uint8Array(encodeJpeg(flat, 95).data))!;
+    expect([decoded.width, decoded.height]).toEqual([16, 8]);
+    expect(Math.abs(decoded.data[0] - 200)).toBeLessThan(8);
+    expect(Math.abs(decoded.data[1] - 60)).toBeLessThan(8);
+  });
+
+  test('a phone JPEG stored sideways with EXIF orientation 6 comes out upright', () => {
+    // Upright: 8 wide, 16 high, top half white, bottom half black. Stored rotated a quarter turn left.
+    const upright = { width: 8, height: 16, data: new Uint8Array(8 * 16 * 4) };
+    for (let y = 0; y < 16; y++) {
+      for (let x = 0; x < 8; x++)
+        upright.data.set(y < 8 ? [255, 255, 255, 255] : [0, 0, 0, 255], (y * 8 + x) * 4);
+    }
+    const stored = applyOrientation(upright, 8); // what the camera wrote (orientation 6 undoes it)
+    const jpeg = Buffer.from(encodeJpeg(stored, 95).data);
+    const tiff = Buffer.from([
+      0x4d,
+      0x4d,
+      0x00,
+      0x2a,
+      0x00,
+      0x00,
+      0x00,
+      0x08, // big-endian TIFF, first IFD at 8
+      0x00,
+      0x01, // one entry
+      0x01,
+      0x12,
+      0x00,
+      0x03,
+      0x00,
+      0x00,
+      0x00,
+      0x01,
+      0x00,
+      0x06,
+      0x00,
+      0x00, // Orientation = 6
+      0x00,
+      0x00,
+      0x00,
+      0x00,
+    ]);
+    const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+    const app1 = Buffer.concat([
+      Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]),
+      body,
+    ]);
+    const withExif = new Uint8Array(Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]));
+
+    expect(jpegOrientation(withExif)).toBe(6);
+    const decoded = decodeImage(withExif)!;
+    expect([decoded.width, decoded.height]).toEqual([8, 16]);
+    expect(decoded.data[(2 * 8 + 4) * 4]).toBeGreaterThan(200); // top is white
+    expect(decoded.data[(13 * 8 + 4) * 4]).toBeLessThan(50); // bottom is black
+  });
+
+  test('a BMP decodes', () => {
+    // 2x2, 24-bit, bottom-up rows padded to 4 bytes
+    const header = Buffer.alloc(54);
+    header.write('BM', 0, 'latin1');
+    header.writeUInt32LE(54 + 16, 2);
+    header.writeUInt32LE(54, 10);
+    header.writeUInt32LE(40, 14);
+    header.writeInt32LE(2, 18);
+    header.writeInt32LE(2, 22);
+    header.writeUInt16LE(1, 26);
+    header.writeUInt16LE(24, 28);
+    const rows = Buffer.from([0, 0, 255, 0, 255, 0, 0, 0, 255, 0, 0, 255, 255, 255, 0, 0]); // bottom row first, BGR
+    const decoded = decodeImage(new Uint8Array(Buffer.concat([header, rows])))!;
+    expect(Array.from(decoded.data.subarray(0, 8))).toEqual([0, 0, 255, 255, 255, 255, 255, 255]); // blue, white
+    expect(Array.from(decoded.data.subarray(8, 16))).toEqual([255, 0, 0, 255, 0, 255, 0, 255]); // red, green
+  });
+
+  test.each([
+    ['text', new TextEncoder().encode('hello, not an image')],
+    [
+      'a PNG with a broken CRC',
+      (() => {
+        const png = encodePng(image);
+        png[20] ^= 0xff; // inside IHDR
+        return png;
+      })(),
+    ],
+    ['a truncated PNG', encodePng(image).subarray(0, 40)],
+    ['a truncated JPEG', new Uint8Array(encodeJpeg({ ...image, data: image.data }, 90).data).subarray(0, 60)],
+    ['nothing', new Uint8Array(0)],
+  ])('%s is no image', (_name, bytes) => {
+    expect(decodeImage(bytes)).toBeNull();
+  });
+});

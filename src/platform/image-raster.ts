@@ -1,0 +1,178 @@
+// Decoded images as plain RGBA bytes, and the pixel work done on them.
+
+// Module-level copies: looking the global Math up in every pass of a pixel loop is slow in some runtimes.
+const { ceil, floor, max, min, round } = Math;
+
+export interface RasterImage {
+  width: number;
+  height: number;
+  /** RGBA, 8 bits per channel, rows top to bottom. */
+  data: Uint8Array;
+}
+
+/** Copies the rectangle at (x, y) of the given size; it must lie inside the image. */
+export function cropImage(
+  image: RasterImage,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+): RasterImage {
+  const inside =
+    Number.isInteger(x) &&
+    Number.isInteger(y) &&
+    Number.isInteger(width) &&
+    Number.isInteger(height) &&
+    x >= 0 &&
+    y >= 0 &&
+    width >= 1 &&
+    height >= 1 &&
+    x + width <= image.width &&
+    y + height <= image.height;
+  if (!inside) {
+    throw new RangeError(`crop ${x},${y} ${width}x${height} outside a ${image.width}x${image.height} image`);
+  }
+  const data = new Uint8Array(width * height * 4);
+  const rowBytes = width * 4;
+  for (let row = 0; row < height; row++) {
+    const from = ((y + row) * image.width + x) * 4;
+    data.set(image.data.subarray(from, from + rowBytes), row * rowBytes);
+  }
+  return { width, height, data };
+}
+
+/**
+ * Turns an image as stored into the image as seen, for the EXIF orientations
+ * 1 to 8 (phone cameras store upright photos rotated and say so in EXIF).
+ */
+export function applyOrientation(image: RasterImage, orientation: number): RasterImage {
+  if (!Number.isInteger(orientation) || orientation < 2 || orientation > 8) return image;
+  const { width: w, height: h, data } = image;
+  const swap = orientation >= 5;
+  const width = swap ? h : w;
+  const height = swap ? w : h;
+  const out = new Uint8Array(data.length);
+  const words = new Uint32Array(out.buffer);
+  const source = new Uint32Array(data.buffer, data.byteOffset, data.byteLength >> 2);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let sx: number;
+      let sy: number;
+      switch (orientation) {
+        case 2:
+          sx = w - 1 - x;
+          sy = y;
+          break;
+        case 3:
+          sx = w - 1 - x;
+          sy = h - 1 - y;
+          break;
+        case 4:
+          sx = x;
+          sy = h - 1 - y;
+          break;
+        case 5:
+          sx = y;
+          sy = x;
+          break;
+        case 6:
+          sx = y;
+          sy = h - 1 - x;
+          break;
+        case 7:
+          sx = w - 1 - y;
+          sy = h - 1 - x;
+          break;
+        default:
+          sx = w - 1 - y;
+          sy = x;
+          break; // 8
+      }
+      words[y * width + x] = source[sy * w + sx];
+    }
+  }
+  return { width, height, data: out };
+}
+
+/** Luma (BT.601) of every pixel, 0 to 255. */
+export function toLuma(image: RasterImage): Uint8Array {
+  const { data } = image;
+  const out = new Uint8Array(image.width * image.height);
+  for (let i = 0, p = 0; i < out.length; i++, p += 4) {
+    out[i] = (data[p] * 299 + data[p + 1] * 587 + data[p + 2] * 114 + 500) / 1000;
+  }
+  return out;
+}
+
+/**
+ * Resamples the region (x, y, width, height) of a one-channel image to
+ * outWidth x outHeight by area averaging: every source pixel counts with the
+ * share of it that falls under the target pixel, so shrinking keeps strokes.
+ */
+export function resampleArea(
+  luma: Uint8Array,
+  stride: number,
+  region: { x: number; y: number; width: number; height: number },
+  outWidth: number,
+  outHeight: number,
+): Uint8Array {
+  const out = new Uint8Array(outWidth * outHeight);
+  const scaleX = region.width / outWidth;
+  const scaleY = region.height / outHeight;
+  const right = region.x + region.width;
+  const bottom = region.y + region.height;
+  // Column spans and edge weights are the same for every row: work them out once.
+  const colStart = new Int32Array(outWidth);
+  const colEnd = new Int32Array(outWidth);
+  const colFirst = new Float64Array(outWidth);
+  const colLast = new Float64Array(outWidth);
+  const colWeight = new Float64Array(outWidth);
+  for (let ox = 0; ox < outWidth; ox++) {
+    const x0 = region.x + ox * scaleX;
+    const x1 = min(x0 + scaleX, right);
+    const start = floor(x0);
+    const end = max(start + 1, ceil(x1));
+    colStart[ox] = start;
+    colEnd[ox] = end;
+    colFirst[ox] = min(start + 1, x1) - x0;
+    colLast[ox] = x1 - max(end - 1, x0);
+    colWeight[ox] = x1 - x0;
+  }
+  const rowSums = new Float64Array(outWidth);
+  for (let oy = 0; oy < outHeight; oy++) {
+    const y0 = region.y + oy * scaleY;
+    const y1 = min(y0 + scaleY, bottom);
+    rowSums.fill(0);
+    let weightY = 0;
+    const yEnd = max(floor(y0) + 1, ceil(y1));
+    for (let sy = floor(y0); sy < yEnd; sy++) {
+      const wy = min(sy + 1, y1) - max(sy, y0);
+      if (wy <= 0) continue;
+      weightY += wy;
+      const row = sy * stride;
+      for (let ox = 0; ox < outWidth; ox++) {
+        const start = colStart[ox];
+        const last = colEnd[ox] - 1;
+        let sum = luma[row + start] * colFirst[ox];
+        for (let sx = start + 1; sx < last; sx++) sum += luma[row + sx];
+        if (last > start) sum += luma[row + last] * colLast[ox];
+        rowSums[ox] += sum * wy;
+      }
+    }
+    for (let ox = 0; ox < outWidth; ox++) {
+      const value = rowSums[ox] / (colWeight[ox] * weightY);
+      out[oy * outWidth + ox] = value >= 255 ? 255 : value <= 0 ? 0 : round(value);
+    }
+  }
+  return out;
+}
+
+/** An RGBA image whose three colours are the given grey values. */
+export function greyToRaster(grey: Uint8Array, width: number, height: number): RasterImage {
+  const data = new Uint8Array(width * height * 4);
+  for (let i = 0, p = 0; i < grey.length; i++, p += 4) {
+    data[p] = data[p + 1] = data[p + 2] = grey[i];
+    data[p + 3] = 255;
+  }
+  return { width, height, data };
+}

@@ -1,0 +1,216 @@
+// Our own display processor, the platform side of the "screen_processor"
+// channel. It finds the lit display in the photo, cuts it out, scales it to
+// the fixed layout in which the gauge reader's boxes cover the six readings,
+// turns it grey with dark digits on a light ground, stretches the contrast and
+// writes it as a PNG into the temporary directory. Pure TypeScript, so the
+// phone, the browser and Node run the same steps; only the files differ.
+import type { LocalFiles } from './files';
+import { joinPath } from './files-path';
+import { decodeImage } from './image-codec';
+import { encodePng } from './image-png';
+import { greyToRaster, resampleArea, toLuma } from './image-raster';
+
+// Module-level copies: looking the global Math up in every pass of a pixel loop is slow in some runtimes.
+const { max, min, round } = Math;
+
+/** Size of the processed display image; the gauge boxes reach x 766 and y 511. */
+export const PROCESSED_WIDTH = 800;
+export const PROCESSED_HEIGHT = 540;
+
+/** Longest side of the small copy on which the display is looked for. */
+const ANALYSIS_SIZE = 400;
+
+export interface ScreenProcessorNative {
+  /** The path of the processed image, or null when none was made. */
+  processImage(path: string): Promise<string | null>;
+}
+
+/** A failure with a code and a message for the user, as a native side reports it. */
+export class ScreenProcessingError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ScreenProcessingError';
+  }
+}
+
+export interface Region {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+function otsuThreshold(values: Uint8Array): number {
+  const histogram = new Float64Array(256);
+  for (let i = 0; i < values.length; i++) histogram[values[i]]++;
+  const total = values.length;
+  let sumAll = 0;
+  for (let t = 0; t < 256; t++) sumAll += t * histogram[t];
+  let sumBelow = 0;
+  let countBelow = 0;
+  let best = 0;
+  let bestVariance = -1;
+  for (let t = 0; t < 256; t++) {
+    countBelow += histogram[t];
+    if (countBelow === 0) continue;
+    const countAbove = total - countBelow;
+    if (countAbove === 0) break;
+    sumBelow += t * histogram[t];
+    const meanBelow = sumBelow / countBelow;
+    const meanAbove = (sumAll - sumBelow) / countAbove;
+    const variance = countBelow * countAbove * (meanBelow - meanAbove) ** 2;
+    if (variance > bestVariance) {
+      bestVariance = variance;
+      best = t;
+    }
+  }
+  return best;
+}
+
+/**
+ * The bounding box of the largest bright connected area of a small grey image
+ * (a backlit display on its darker frame), or null when no area is large
+ * enough to be the display, in which case the whole photo is taken as the display.
+ */
+export function findDisplay(grey: Uint8Array, width: number, height: number): Region | null {
+  const threshold = otsuThreshold(grey);
+  const label = new Int32Array(width * height);
+  const stack = new Int32Array(width * height);
+  let best: Region | null = null;
+  let bestCount = 0;
+  let next = 0;
+  for (let start = 0; start < grey.length; start++) {
+    if (grey[start] <= threshold || label[start] !== 0) continue;
+    next++;
+    let top = 0;
+    stack[top++] = start;
+    label[start] = next;
+    let count = 0;
+    let minX = width;
+    let minY = height;
+    let maxX = 0;
+    let maxY = 0;
+    while (top > 0) {
+      const p = stack[--top];
+      count++;
+      const x = p % width;
+      const y = (p - x) / width;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+      const neighbours = [
+        x > 0 ? p - 1 : -1,
+        x < width - 1 ? p + 1 : -1,
+        y > 0 ? p - width : -1,
+        y < height - 1 ? p + width : -1,
+      ];
+      for (const q of neighbours) {
+        if (q >= 0 && label[q] === 0 && grey[q] > threshold) {
+          label[q] = next;
+          stack[top++] = q;
+        }
+      }
+    }
+    if (count > bestCount) {
+      bestCount = count;
+      best = { x: minX, y: minY, width: maxX - minX + 1, height: maxY - minY + 1 };
+    }
+  }
+  if (!best) return null;
+  const area = width * height;
+  if (best.width * best.height < area * 0.2 || bestCount < area * 0.1) return null;
+  return best;
+}
+
+/** Maps grey values so that the 1st and 99th percentiles become black and white. */
+function stretchContrast(grey: Uint8Array): void {
+  const histogram = new Uint32Array(256);
+  for (let i = 0; i < grey.length; i++) histogram[grey[i]]++;
+  const cut = grey.length * 0.01;
+  let low = 0;
+  let seen = 0;
+  while (low < 255 && seen + histogram[low] <= cut) seen += histogram[low++];
+  let high = 255;
+  seen = 0;
+  while (high > 0 && seen + histogram[high] <= cut) seen += histogram[high--];
+  if (high <= low) return;
+  const scale = 255 / (high - low);
+  for (let i = 0; i < grey.length; i++) {
+    const v = (grey[i] - low) * scale;
+    grey[i] = v <= 0 ? 0 : v >= 255 ? 255 : round(v);
+  }
+}
+
+/** Turns light digits on a dark ground into dark digits on a light one, which recognition reads best. */
+function darkOnLight(grey: Uint8Array): void {
+  let sum = 0;
+  for (let i = 0; i < grey.length; i++) sum += grey[i];
+  if (sum / grey.length >= 128) return;
+  for (let i = 0; i < grey.length; i++) grey[i] = 255 - grey[i];
+}
+
+let lastStamp = 0;
+
+function microsecondStamp(): number {
+  const now = Date.now() * 1000;
+  lastStamp = now > lastStamp ? now : lastStamp + 1;
+  return lastStamp;
+}
+
+/** The processed display image of a decoded photo, as grey values PROCESSED_WIDTH x PROCESSED_HEIGHT. */
+export function processDisplay(photo: { width: number; height: number; data: Uint8Array }): Uint8Array {
+  const luma = toLuma(photo);
+  const scale = min(1, ANALYSIS_SIZE / max(photo.width, photo.height));
+  const smallWidth = max(1, round(photo.width * scale));
+  const smallHeight = max(1, round(photo.height * scale));
+  const small = resampleArea(
+    luma,
+    photo.width,
+    { x: 0, y: 0, width: photo.width, height: photo.height },
+    smallWidth,
+    smallHeight,
+  );
+  const found = findDisplay(small, smallWidth, smallHeight);
+  let region: Region = { x: 0, y: 0, width: photo.width, height: photo.height };
+  if (found) {
+    const fx = photo.width / smallWidth;
+    const fy = photo.height / smallHeight;
+    const x = max(0, round(found.x * fx));
+    const y = max(0, round(found.y * fy));
+    region = {
+      x,
+      y,
+      width: min(photo.width, round((found.x + found.width) * fx)) - x,
+      height: min(photo.height, round((found.y + found.height) * fy)) - y,
+    };
+  }
+  const grey = resampleArea(luma, photo.width, region, PROCESSED_WIDTH, PROCESSED_HEIGHT);
+  stretchContrast(grey);
+  darkOnLight(grey);
+  return grey;
+}
+
+export function createScreenProcessorNative(files: LocalFiles): ScreenProcessorNative {
+  return {
+    async processImage(path) {
+      if (!(await files.exists(path)))
+        throw new ScreenProcessingError('not_found', 'عکس انتخاب‌شده پیدا نشد.');
+      const photo = decodeImage(await files.readBytes(path));
+      if (!photo) throw new ScreenProcessingError('unsupported', 'فرمت عکس پشتیبانی نمی‌شود.');
+      const grey = processDisplay(photo);
+      const png = encodePng(greyToRaster(grey, PROCESSED_WIDTH, PROCESSED_HEIGHT), { grey: true });
+      const target = joinPath(await files.temporaryDirectory(), `screen_${microsecondStamp()}.png`);
+      try {
+        await files.writeBytes(target, png);
+      } catch (error) {
+        await files.delete(target).catch(() => undefined);
+        throw error;
+      }
+      return target;
+    },
+  };
+}

@@ -1,0 +1,207 @@
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { encode as encodeJpeg } from 'jpeg-js';
+
+import type { LocalFiles } from '../platform/files';
+import { createNodeFiles } from '../platform/files.node';
+import { decodePng } from '../platform/image-png';
+import { toLuma } from '../platform/image-raster';
+import {
+  PROCESSED_HEIGHT,
+  PROCESSED_WIDTH,
+  createScreenProcessorNative,
+  findDisplay,
+} from '../platform/screen-processor-native';
+import { createTextRecognizer } from '../platform/text-recognizer';
+
+import { installGaugeChannels } from './gauge-channels';
+import {
+  MissingPluginException,
+  PlatformException,
+  setMethodCallHandler,
+  type MethodCallHandler,
+} from './method-channel';
+import { MethodChannelNativeOcr, NativeOcr, TEXT_RECOGNITION_CHANNEL } from './native-ocr';
+import {
+  SCREEN_PROCESSOR_CHANNEL,
+  ScreenProcessingCancelled,
+  ScreenProcessorException,
+  ScreenProcessorService,
+} from './screen-processor';
+import { drawDisplayPhoto } from './test-support/display-photo';
+
+afterEach(() => {
+  setMethodCallHandler(SCREEN_PROCESSOR_CHANNEL, null);
+  setMethodCallHandler(TEXT_RECOGNITION_CHANNEL, null);
+});
+
+describe('ScreenProcessorService.process', () => {
+  test('sends the path to "processImage" and returns a non-empty answer as it is', async () => {
+    const calls: unknown[] = [];
+    setMethodCallHandler(SCREEN_PROCESSOR_CHANNEL, async (method, args) => {
+      calls.push([method, args]);
+      return ' ';
+    });
+    await expect(new ScreenProcessorService().process('/photos/a.jpg')).resolves.toBe(' ');
+    expect(calls).toEqual([['processImage', { path: '/photos/a.jpg' }]]);
+  });
+
+  test.each([
+    ['an empty answer', async () => '', 'پردازش تصویر ناموفق بود.'],
+    ['no answer', async () => null, 'پردازش تصویر ناموفق بود.'],
+    [
+      'a platform error with a message',
+      async () => {
+        throw new PlatformException('no_display', 'نمایشگر پیدا نشد');
+      },
+      'نمایشگر پیدا نشد',
+    ],
+    [
+      'a platform error without a message',
+      async () => {
+        throw new PlatformException('crash');
+      },
+      'خطای ناشناخته در پردازش تصویر.',
+    ],
+  ] as [string, MethodCallHandler, string][])(
+    '%s raises ScreenProcessorException',
+    async (_name, handler, message) => {
+      setMethodCallHandler(SCREEN_PROCESSOR_CHANNEL, handler);
+      const processing = new ScreenProcessorService().process('/photos/a.jpg');
+      await expect(processing).rejects.toBeInstanceOf(ScreenProcessorException);
+      await expect(processing).rejects.toThrow(message);
+    },
+  );
+
+  test('without a platform side the channel failure itself reaches the caller', async () => {
+    const processing = new ScreenProcessorService().process('/photos/a.jpg');
+    await expect(processing).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(processing).rejects.not.toBeInstanceOf(ScreenProcessorException);
+  });
+
+  test('an answer that is not a text is not taken for a path', async () => {
+    setMethodCallHandler(SCREEN_PROCESSOR_CHANNEL, async () => 42);
+    await expect(new ScreenProcessorService().process('/photos/a.jpg')).rejects.toBeInstanceOf(TypeError);
+  });
+
+  test('an image that arrives after the page closed is removed, not handed out', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'screen-late-'));
+    try {
+      const files = createNodeFiles({ temporaryDirectory: root });
+      const late = join(root, 'screen_1.png');
+      let finish!: () => void;
+      setMethodCallHandler(SCREEN_PROCESSOR_CHANNEL, async () => {
+        await new Promise<void>((resolve) => (finish = resolve));
+        await files.writeBytes(late, new Uint8Array([1]));
+        return late;
+      });
+      const service = new ScreenProcessorService(files);
+      const processing = service.process('/photos/a.jpg');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      service.dispose();
+      finish();
+      await expect(processing).rejects.toBeInstanceOf(ScreenProcessingCancelled);
+      expect(readdirSync(root)).toEqual([]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('text recognition client', () => {
+  test('a missing answer is the empty text; a platform failure passes unchanged', async () => {
+    const ocr = new MethodChannelNativeOcr();
+    setMethodCallHandler(TEXT_RECOGNITION_CHANNEL, async (method, args) => {
+      expect([method, args]).toEqual(['recognizeText', { imagePath: '/tmp/a.png' }]);
+      return null;
+    });
+    await expect(ocr.recognizeText('/tmp/a.png')).resolves.toBe('');
+    const failure = new PlatformException('engine', 'down');
+    setMethodCallHandler(TEXT_RECOGNITION_CHANNEL, async () => {
+      throw failure;
+    });
+    await expect(new NativeOcr().recognizeText('/tmp/a.png')).rejects.toBe(failure);
+  });
+
+  test("the phone's recognizer says recognition is not available, as a platform error", async () => {
+    const files = createNodeFiles();
+    installGaugeChannels({
+      screenProcessor: createScreenProcessorNative(files),
+      textRecognizer: createTextRecognizer(),
+    });
+    const failure = new NativeOcr().recognizeText('/tmp/a.png');
+    await expect(failure).rejects.toBeInstanceOf(PlatformException);
+    await expect(failure).rejects.toMatchObject({
+      code: 'unavailable',
+      platformMessage: expect.stringContaining('دستی'),
+    });
+  });
+});
+
+describe('our display processor behind the channel', () => {
+  let root: string;
+  let files: LocalFiles;
+
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'screen-native-'));
+    files = createNodeFiles({ temporaryDirectory: join(root, 'tmp') });
+    installGaugeChannels({
+      screenProcessor: createScreenProcessorNative(files),
+      textRecognizer: createTextRecognizer(),
+    });
+  });
+
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  test('finds the lit display in the photo and writes it in the fixed layout', async () => {
+    const display = { x: 210, y: 140, width: 1050, height: 700 };
+    const { image } = drawDisplayPhoto({ rpm: '1500' }, 1500, 1000, display);
+    const photo = join(root, 'photo.jpg');
+    await files.writeBytes(photo, new Uint8Array(encodeJpeg(image, 90).data));
+
+    const processed = await new ScreenProcessorService(files).process(photo);
+    expect(processed.startsWith(join(root, 'tmp', 'screen_'))).toBe(true);
+    const out = decodePng(await files.readBytes(processed));
+    expect([out.width, out.height]).toEqual([PROCESSED_WIDTH, PROCESSED_HEIGHT]);
+    const luma = toLuma(out);
+    // The frame is cut away: corners are the display's light ground; the rpm digits are dark.
+    for (const [x, y] of [
+      [3, 3],
+      [796, 3],
+      [3, 536],
+      [796, 536],
+    ])
+      expect(luma[y * 800 + x]).toBeGreaterThan(200);
+    let darkInRpmBox = 0;
+    for (let y = 204; y < 257; y++)
+      for (let x = 334; x < 463; x++) if (luma[y * 800 + x] < 80) darkInRpmBox++;
+    expect(darkInRpmBox).toBeGreaterThan(300);
+    expect(await files.exists(photo)).toBe(true); // the photo belongs to the picker
+  });
+
+  test('findDisplay gives null when no bright area is large enough', () => {
+    const grey = new Uint8Array(100 * 80).fill(30);
+    for (let y = 10; y < 20; y++) for (let x = 10; x < 30; x++) grey[y * 100 + x] = 220;
+    expect(findDisplay(grey, 100, 80)).toBeNull();
+    for (let y = 10; y < 70; y++) for (let x = 10; x < 90; x++) grey[y * 100 + x] = 220;
+    expect(findDisplay(grey, 100, 80)).toEqual({ x: 10, y: 10, width: 80, height: 60 });
+  });
+
+  test.each([
+    ['a missing photo', async () => join(root, 'none.jpg')],
+    [
+      'a file that is no image',
+      async () => {
+        await files.writeBytes(join(root, 'note.jpg'), new TextEncoder().encode('text'));
+        return join(root, 'note.jpg');
+      },
+    ],
+  ])('%s gives a ScreenProcessorException with a Persian message and no file', async (_name, makePath) => {
+    const processing = new ScreenProcessorService(files).process(await makePath());
+    await expect(processing).rejects.toBeInstanceOf(ScreenProcessorException);
+    await expect(processing).rejects.toThrow(/[\u0600-\u06ff]/);
+    expect(existsSync(join(root, 'tmp')) ? readdirSync(join(root, 'tmp')) : []).toEqual([]);
+  });
+});

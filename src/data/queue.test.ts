@@ -158,6 +158,28 @@ describe('a send attempt right after queueing', () => {
     expect(lines).toContain('submit: drilling_failed');
   });
 
+  test('an auth_failed row handed to an attempt is claimed and sent', async () => {
+    const repo = await h.signedIn();
+    const id = await stored(repo, 'downtime', downtimePayload('again'), 1, { status: 'auth_failed' });
+    await repo._attemptSubmission(await row(repo, id), id);
+    expect(await row(repo, id)).toMatchObject({ status: 'sent', lastError: null });
+  });
+
+  test('after an offline attempt, sweeps count the 60 seconds from that attempt', async () => {
+    const repo = await h.signedIn();
+    h.probe.online = false;
+    await repo.queueFormSubmission(h.submission('downtime', downtimePayload('o')));
+    const since = repo.offlineSince;
+    await h.clock.advance(30_000);
+    await repo.syncPendingSubmissions();
+    expect(repo.offlineSince).toEqual(since);
+    // Published offline by the attempt; the sweep within the grace leaves isOnline as it is.
+    expect(repo.syncStatus.value).toMatchObject({ isSyncing: false, isOnline: false, lastError: null });
+    await h.clock.advance(30_000);
+    await repo.syncPendingSubmissions();
+    expect(repo.syncStatus.value).toMatchObject({ isOnline: false, lastError: WAITING_TEXT });
+  });
+
   test('an attempt whose claim does not hold changes, logs and reloads nothing', async () => {
     const repo = await h.signedIn();
     const id = await stored(repo, 'downtime', downtimePayload('h'), 1, { status: 'syncing' });

@@ -244,8 +244,12 @@ export class SubmissionQueue<S extends QueuedSubmission> {
       return;
     }
     if (refresh === 'rejected') {
-      // A sign-out while the refresh ran is no expired session: leave the rows alone.
-      if (deps.hasSession()) await this._markWaitingSubmissionsAuthFailed();
+      if (!deps.hasSession()) {
+        // Signed out while the refresh ran: no expired session, the rows wait as they are.
+        this.publish({ isSyncing: false });
+        return;
+      }
+      await this._markWaitingSubmissionsAuthFailed();
       this.publish({ isSyncing: false, isOnline: true, lastError: SESSION_EXPIRED_TEXT });
       await deps.reload();
       return;

@@ -61,6 +61,9 @@ function messageOf(e: unknown): string {
 
 /** Browser and phone fetch report every connection failure as a TypeError. */
 export function classifyBrowserFailure(e: unknown): HttpFailure {
-  if (e instanceof TypeError) return new HttpFailure('network', messageOf(e));
+  // By name: the error may come from another realm (a worker or a test sandbox).
+  if (e instanceof TypeError || (e as { name?: unknown } | null)?.name === 'TypeError') {
+    return new HttpFailure('network', messageOf(e));
+  }
   return new HttpFailure('other', messageOf(e));
 }

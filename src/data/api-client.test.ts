@@ -129,8 +129,8 @@ describe('JSON requests', () => {
     const [del] = server.log.of('/x/1/');
     expect(del.body).toEqual({});
     expect(del.contentType).toBe('application/json');
-    // The server parsed 12.0; the text on the wire is checked by the writer's own tests.
-    expect(server.log.of('/x/')[0].body).toEqual({ casing_length: 12 });
+    expect(del.text).toBe('{}');
+    expect(server.log.of('/x/')[0].text).toBe('{"casing_length":12.0}');
   });
 
   test.each([

@@ -69,12 +69,26 @@ export async function signedInClient(server: DevServer, db: LocalDatabase): Prom
   return api;
 }
 
+export interface RepositoryOptions {
+  /** Replaces the name look-up of the network probe (to play being offline). */
+  online?: () => boolean;
+}
+
 /** A repository over the given file, as `main` or the background worker builds it. */
-export function makeRepository(server: DevServer, file: string, clock: Clock): AppRepository {
+export function makeRepository(
+  server: DevServer,
+  file: string,
+  clock: Clock,
+  options: RepositoryOptions = {},
+): AppRepository {
+  const { online } = options;
   return new AppRepository({
     openDatabase: () => openTestDatabase(file, () => clock.now()),
     http: createHttpClient(),
-    networkProbe: { isReachable: resolvesHost },
+    networkProbe: {
+      isReachable: (baseUrl, timeoutMs) =>
+        online ? Promise.resolve(online()) : resolvesHost(baseUrl, timeoutMs),
+    },
     clock,
     settings: { baseUrl: server.url },
   });
@@ -84,8 +98,9 @@ export async function signedInRepository(
   server: DevServer,
   file: string,
   clock: Clock,
+  options: RepositoryOptions = {},
 ): Promise<AppRepository> {
-  const repository = makeRepository(server, file, clock);
+  const repository = makeRepository(server, file, clock, options);
   await repository.init();
   await repository.loginWithPassword(DEMO_PHONE, DEMO_PASSWORD);
   return repository;

@@ -46,6 +46,9 @@ const TOKEN_ROW_ID = 1;
 const ACCESS_CONTEXT = 'auth_tokens.access';
 const REFRESH_CONTEXT = 'auth_tokens.refresh';
 
+const CLAIM_CONDITION = `id = ? AND status IN (${placeholders(CLAIMABLE_STATUSES.length)})`;
+const RESEND_CONDITION = `id = ? AND status IN (${placeholders(RESENDABLE_STATUSES.length)})`;
+
 /** Cached checklist lists are dropped by the upgrade to version 6. */
 const CHECKLIST_CACHE_PREFIX = 'checklists_';
 
@@ -295,8 +298,8 @@ export class LocalDatabase {
     const changed = await this.connection.update(
       FORM_SUBMISSIONS,
       { status: 'syncing', last_error: null, updated_at: this.nowText() },
-      `id = ? AND status IN (${placeholders(CLAIMABLE_STATUSES.length)})`,
-      [id, ...CLAIMABLE_STATUSES],
+      CLAIM_CONDITION,
+      [id, CLAIMABLE_STATUSES[0], CLAIMABLE_STATUSES[1], CLAIMABLE_STATUSES[2]],
     );
     return changed === 1;
   }
@@ -382,7 +385,7 @@ export class LocalDatabase {
     const changed = await this.connection.update(
       FORM_SUBMISSIONS,
       { status: 'pending', last_error: null, updated_at: this.nowText() },
-      `id = ? AND status IN (${placeholders(RESENDABLE_STATUSES.length)})`,
+      RESEND_CONDITION,
       [id, ...RESENDABLE_STATUSES],
     );
     return changed === 1;

@@ -25,21 +25,32 @@ export * from './sql-database-core';
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
 
-function bind(args: SqlArgs | undefined): unknown[] {
-  if (!args) return [];
-  const out = new Array<unknown>(args.length);
+const NO_ARGS: readonly unknown[] = [];
+
+/** better-sqlite3 takes Buffers for blobs; everything else binds as it is. */
+function bind(args: SqlArgs | undefined): readonly unknown[] {
+  if (!args) return NO_ARGS;
+  let out: unknown[] | null = null;
   for (let i = 0; i < args.length; i += 1) {
     const v = args[i];
-    out[i] =
-      v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v;
+    if (v instanceof Uint8Array && !Buffer.isBuffer(v)) {
+      out ??= [...args];
+      out[i] = Buffer.from(v.buffer, v.byteOffset, v.byteLength);
+    }
   }
-  return out;
+  return out ?? args;
 }
 
-function valuesOf(values: Readonly<Record<string, SqlValue>>): { columns: string[]; args: SqlValue[] } {
+/** The column names and their values, followed by any condition arguments. */
+function valuesOf(
+  values: Readonly<Record<string, SqlValue>>,
+  tail?: SqlArgs,
+): { columns: string[]; args: SqlValue[] } {
   const columns = Object.keys(values);
-  const args = new Array<SqlValue>(columns.length);
-  for (let i = 0; i < columns.length; i += 1) args[i] = values[columns[i]];
+  const n = columns.length;
+  const args = new Array<SqlValue>(n + (tail ? tail.length : 0));
+  for (let i = 0; i < n; i += 1) args[i] = values[columns[i]];
+  if (tail) for (let i = 0; i < tail.length; i += 1) args[n + i] = tail[i];
   return { columns, args };
 }
 
@@ -49,6 +60,7 @@ class NodeSqlDatabase implements SqlDatabase {
   constructor(
     private readonly db: BetterSqlite3.Database,
     readonly path: string,
+    private readonly onClose: () => void,
   ) {}
 
   private prepare(sql: string): Statement {
@@ -95,8 +107,8 @@ class NodeSqlDatabase implements SqlDatabase {
     where: string,
     args: SqlArgs = [],
   ): Promise<number> {
-    const set = valuesOf(values);
-    return this.run(buildUpdate(table, set.columns, where), [...set.args, ...args]).changes;
+    const set = valuesOf(values, args);
+    return this.run(buildUpdate(table, set.columns, where), set.args).changes;
   }
 
   async delete(table: string, where?: string, args?: SqlArgs): Promise<number> {
@@ -108,6 +120,7 @@ class NodeSqlDatabase implements SqlDatabase {
   }
 
   async close(): Promise<void> {
+    this.onClose();
     this.statements.clear();
     if (this.db.open) this.db.close();
   }
@@ -126,7 +139,7 @@ export function createNodeSqlDatabaseFactory(options: NodeSqlOptions = {}): SqlD
       const path = joinDirectory(target.directory, target.name);
       return registry.get(path, async () => {
         const raw = new BetterSqlite3(path, { timeout: busyTimeout });
-        const db = new NodeSqlDatabase(raw, path);
+        const db = new NodeSqlDatabase(raw, path, () => registry.forget(path));
         try {
           raw.pragma('journal_mode = WAL');
           await applySchema(db, schema);

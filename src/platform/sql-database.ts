@@ -34,6 +34,7 @@ class ExpoSqlDatabase implements SqlDatabase {
   constructor(
     private readonly db: SQLite.SQLiteDatabase,
     readonly path: string,
+    private readonly onClose: () => void,
   ) {}
 
   async execute(sql: string, args: SqlArgs = []): Promise<void> {
@@ -82,6 +83,7 @@ class ExpoSqlDatabase implements SqlDatabase {
   }
 
   close(): Promise<void> {
+    this.onClose();
     return this.db.closeAsync();
   }
 }
@@ -93,7 +95,7 @@ export const expoSqlDatabaseFactory: SqlDatabaseFactory = {
     const path = joinDirectory(target.directory, target.name);
     return registry.get(path, async () => {
       const raw = await SQLite.openDatabaseAsync(target.name, {}, target.directory ?? undefined);
-      const db = new ExpoSqlDatabase(raw, path);
+      const db = new ExpoSqlDatabase(raw, path, () => registry.forget(path));
       try {
         // Wait for the background worker's write lock instead of failing at once.
         await raw.execAsync('PRAGMA busy_timeout = 10000');

@@ -14,7 +14,7 @@ export type OverlayRender<T> = (close: (result?: T) => void) => React.ReactNode;
 export interface FormKitHostApi {
   open<T>(render: OverlayRender<T>): Promise<T | undefined>;
   /** Queued: a snack bar already showing is not cut short, the next one follows it. */
-  showSnack(message: string, durationMs?: number): void;
+  showSnack(message: string, durationMs?: number, options?: SnackStyle): void;
 }
 
 const HostContext = createContext<FormKitHostApi | null>(null);
@@ -24,10 +24,16 @@ interface Overlay {
   node: React.ReactNode;
 }
 
+/** A warning snack bar may ask for its own background colour. */
+export interface SnackStyle {
+  backgroundColor?: string;
+}
+
 interface Snack {
   key: number;
   message: string;
   durationMs: number;
+  style?: SnackStyle;
 }
 
 export function FormKitHost({ children }: { children: React.ReactNode }): React.JSX.Element {
@@ -49,9 +55,9 @@ export function FormKitHost({ children }: { children: React.ReactNode }): React.
     });
   }, []);
 
-  const showSnack = useCallback((message: string, durationMs = SNACK_DURATION_MS) => {
+  const showSnack = useCallback((message: string, durationMs = SNACK_DURATION_MS, style?: SnackStyle) => {
     const key = nextKey.current++;
-    setSnacks((list) => [...list, { key, message, durationMs }]);
+    setSnacks((list) => [...list, { key, message, durationMs, style }]);
   }, []);
 
   const api = useMemo<FormKitHostApi>(() => ({ open, showSnack }), [open, showSnack]);
@@ -78,7 +84,13 @@ function QueuedSnack({ snack, onDone }: { snack: Snack; onDone: () => void }): R
     return () => clearTimeout(timer);
   }, [snack, onDone]);
   return (
-    <Snackbar visible onDismiss={() => undefined} duration={Number.MAX_SAFE_INTEGER} testID="kit-snackbar">
+    <Snackbar
+      visible
+      onDismiss={() => undefined}
+      duration={Number.MAX_SAFE_INTEGER}
+      style={snack.style?.backgroundColor ? { backgroundColor: snack.style.backgroundColor } : undefined}
+      testID="kit-snackbar"
+    >
       {snack.message}
     </Snackbar>
   );

@@ -1,0 +1,97 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { DARK_SCHEME, LIGHT_SCHEME } from '../../../theme/colors';
+import { darkTheme, lightTheme } from '../../../theme/theme';
+import { AttachmentPickerCard } from './AttachmentPickerCard';
+import { DraftActions } from './DraftActions';
+import { FormKitHost } from './FormKitHost';
+
+jest.setTimeout(30000);
+
+const wrap = (node: React.ReactNode) => (
+  <PaperProvider theme={lightTheme}>
+    <FormKitHost>{node}</FormKitHost>
+  </PaperProvider>
+);
+
+describe('theme', () => {
+  test('light and dark schemes from the teal seed, in the app font', () => {
+    expect(lightTheme.colors.primary).toBe(LIGHT_SCHEME.primary);
+    expect(darkTheme.colors.primary).toBe(DARK_SCHEME.primary);
+    expect(darkTheme.dark).toBe(true);
+    expect(darkTheme.app.appBarForeground).toBe('#ffffff');
+    expect(lightTheme.app.iconSize).toBe(30);
+    expect(Platform.OS).not.toBe('web');
+    expect(lightTheme.fonts.bodyMedium.fontFamily).toBe('Estedad');
+    expect(lightTheme.fonts.titleMedium.fontFamily).toBe('Estedad-Medium');
+  });
+});
+
+describe('attachment card', () => {
+  const file = { path: 'file:///docs/a.pdf', name: 'گزارش.pdf', size: 1536 };
+
+  test('without a file: pick button only; with one: change, remove, name and size', () => {
+    const onPick = jest.fn();
+    const view = render(wrap(<AttachmentPickerCard file={null} onPick={onPick} onClear={jest.fn()} enabled />));
+    expect(screen.getByText('فایلی انتخاب نشده است.')).toBeTruthy();
+    expect(screen.getByText('انتخاب فایل')).toBeTruthy();
+    expect(screen.queryByTestId('attachment-clear')).toBeNull();
+    fireEvent.press(screen.getByTestId('attachment-pick'));
+    expect(onPick).toHaveBeenCalledTimes(1);
+    view.rerender(wrap(<AttachmentPickerCard file={file} onPick={onPick} onClear={jest.fn()} enabled />));
+    expect(screen.getByText('تغییر')).toBeTruthy();
+    expect(screen.getByTestId('attachment-size')).toHaveTextContent('۱.۵ کیلوبایت');
+  });
+
+  test('disabled: the file stays shown, neither button reacts', () => {
+    const onPick = jest.fn();
+    const onClear = jest.fn();
+    render(wrap(<AttachmentPickerCard file={file} onPick={onPick} onClear={onClear} enabled={false} />));
+    expect(screen.getByTestId('attachment-name')).toHaveTextContent('گزارش.pdf');
+    fireEvent.press(screen.getByTestId('attachment-pick'));
+    fireEvent.press(screen.getByTestId('attachment-clear'));
+    expect(onPick).not.toHaveBeenCalled();
+    expect(onClear).not.toHaveBeenCalled();
+  });
+});
+
+describe('draft buttons', () => {
+  test('save then apply through the store; disabled while sending', async () => {
+    const rows = new Map<string, string>();
+    const repository = {
+      saveFormDraft: jest.fn(async (key: string, draft: Record<string, unknown>) => {
+        rows.set(key, JSON.stringify(draft));
+      }),
+      loadFormDraft: jest.fn(async (key: string) => (rows.has(key) ? JSON.parse(rows.get(key)!) : null)),
+    };
+    const applied: Record<string, unknown>[] = [];
+    const buttons = (enabled: boolean) =>
+      wrap(
+        <DraftActions
+          draftKey="downtime"
+          repository={repository}
+          enabled={enabled}
+          draftPayload={() => ({ note: 'متن' })}
+          applyDraft={(draft) => applied.push(draft)}
+        />,
+      );
+    const view = render(buttons(false));
+    fireEvent.press(screen.getByTestId('draft-save'));
+    fireEvent.press(screen.getByTestId('draft-apply'));
+    expect(repository.saveFormDraft).not.toHaveBeenCalled();
+    expect(repository.loadFormDraft).not.toHaveBeenCalled();
+
+    view.rerender(buttons(true));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('draft-save'));
+    });
+    expect(screen.getByTestId('kit-snackbar')).toHaveTextContent('پیشنویس ذخیره شد.');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('draft-apply'));
+    });
+    expect(applied).toEqual([{ note: 'متن' }]);
+  });
+});

@@ -56,6 +56,8 @@ describe('drilling reports', () => {
     expect(parent.body).toMatchObject({ created_at: expect.any(String), modified_at: expect.any(String) });
     expect(runs[0].body).toMatchObject({ created_at: expect.any(String) });
     expect(await stored(id)).toMatchObject({ status: 'sent', remoteId: parent.id, lastError: null });
+    // Measures go out as decimals even when whole.
+    expect(h.server.log.of('/daily/report/runs/')[0].text).toContain('"start_depth":0.0');
   });
 
   test('without runs only the parent is posted', async () => {

@@ -1,4 +1,11 @@
-import { fromBase64, packCipherText, toBase64, unpackCipherText } from './key-store-codec';
+import {
+  fromBase64,
+  packCipherText,
+  toBase64,
+  unpackCipherText,
+  utf8Decode,
+  utf8Encode,
+} from './key-store-codec';
 import { createNodeKeyStore } from './key-store.node';
 
 describe('cipher text codec', () => {
@@ -29,5 +36,23 @@ describe('node key store', () => {
     expect(a).not.toBe(b);
     expect(await store.decrypt(a, 'ctx')).toBe('سلام token');
     expect(await store.decrypt(a, 'other')).toBeNull();
+  });
+});
+
+describe('UTF-8 of stored texts', () => {
+  test.each(['', 'abc', 'توکن ۱۲۳', 'emoji 😀 end', 'é\u200c€'])('%j matches Node both ways', (text) => {
+    const bytes = utf8Encode(text);
+    expect(Buffer.from(bytes).equals(Buffer.from(text, 'utf8'))).toBe(true);
+    expect(utf8Decode(bytes)).toBe(text);
+  });
+
+  test.each([
+    ['a lone continuation byte', [0x80]],
+    ['a cut-off sequence', [0xe2, 0x82]],
+    ['an overlong form', [0xe0, 0x80, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['a byte that never appears', [0xff]],
+  ])('%s is refused', (_name, bytes) => {
+    expect(utf8Decode(Uint8Array.from(bytes))).toBeNull();
   });
 });

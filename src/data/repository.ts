@@ -83,8 +83,8 @@ export class AppRepository {
         postMultipart: (path, fields, files) => this.api.postMultipart(path, fields, files),
       },
       db: {
-        updateFormSubmission: (id, status, remoteId, lastError) =>
-          this.database.updateFormSubmission(id, status, remoteId, lastError),
+        finishFormSubmission: (id, status, remoteId, lastError) =>
+          this.database.finishFormSubmission(id, status, remoteId, lastError),
         updateFormSubmissionContent: (id, title, description, payload) =>
           this.database.updateFormSubmissionContent(id, title, description, payload),
       },

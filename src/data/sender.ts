@@ -30,7 +30,8 @@ export interface SenderApi {
 }
 
 export interface SenderStore {
-  updateFormSubmission(id: number, status: string, remoteId?: number | null, lastError?: string | null): Promise<void>;
+  /** Writes the row unless another sender has finished it meanwhile; true when it changed. */
+  finishFormSubmission(id: number, status: string, remoteId?: number | null, lastError?: string | null): Promise<boolean>;
   updateFormSubmissionContent(id: number, title: string, description: string, payload: JsonMap): Promise<void>;
 }
 
@@ -258,7 +259,10 @@ export class SubmissionSender {
       // Children posted against a missing parent would be orphans on the server.
       throw new UnusableReplyError(`${submission.formType}: parent record answered without a usable id`);
     }
-    await this.deps.db.updateFormSubmission(localId, 'syncing', id, null);
+    if (!(await this.deps.db.finishFormSubmission(localId, 'syncing', id, null))) {
+      // Another sender finished the row while this one was stalled: its children are not ours to post.
+      throw new Error(`${submission.formType}: row ${localId} was finished by another sender`);
+    }
     return id;
   }
 

@@ -65,7 +65,13 @@ export const keyStore: KeyStore = {
   async decrypt(cipherText, context) {
     const parts = unpackCipherText(cipherText);
     if (!parts) return null;
-    const key = await readKey();
+    let key: Uint8Array | null;
+    try {
+      key = await readKey();
+    } catch {
+      // An unreadable key store is no session, not a failed start of the app.
+      return null;
+    }
     if (!key) return null;
     try {
       return utf8Decode(gcm(key, parts.nonce, utf8Encode(context)).decrypt(parts.sealed));

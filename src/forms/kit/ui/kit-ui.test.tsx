@@ -4,6 +4,7 @@ import { Button, PaperProvider } from 'react-native-paper';
 
 import { lightTheme } from '../../../theme/theme';
 import { localDate } from '../dates';
+import { DOWNTIME_FORM_HELP } from '../help-texts';
 import { SelectionOption } from '../selection-options';
 import { FormNumberField, FormTextField } from './fields';
 import { FormKitHost } from './FormKitHost';
@@ -200,5 +201,58 @@ describe('option sheets', () => {
     const empty = await start(() => kit()._pickOption(undefined, false, [], 'انبار مبدا'));
     expect(empty.done()).toBe(true);
     expect(screen.queryByTestId('option-sheet')).toBeNull();
+  });
+});
+
+describe('native page helpers', () => {
+  test.each([
+    ['  سرویس کار یک  ', 'text-prompt-submit', 'سرویس کار یک'],
+    ['   ', 'text-prompt-submit', undefined],
+    ['نام', 'text-prompt-cancel', undefined],
+  ])('prompt with %j and %s', async (typed, button, expected) => {
+    const { kit } = mountScreen();
+    const prompt = await start(() => kit()._promptSimpleText('افزودن سرویسکار', 'نام سرویسکار'));
+    expect(screen.getByText('افزودن سرویسکار')).toBeTruthy();
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('text-prompt-input'), typed);
+    });
+    await press(button);
+    expect(prompt.done()).toBe(true);
+    expect(prompt.result()).toBe(expected);
+  });
+
+  test('two notices follow each other, 4 seconds each; a closed screen shows none', async () => {
+    jest.useFakeTimers();
+    try {
+      const { kit, unmount } = mountScreen();
+      act(() => {
+        kit()._showSnack('اول');
+        kit()._showSnack('دوم');
+      });
+      expect(screen.getByTestId('kit-snackbar')).toHaveTextContent('اول');
+      act(() => jest.advanceTimersByTime(3999));
+      expect(screen.getByTestId('kit-snackbar')).toHaveTextContent('اول');
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.getByTestId('kit-snackbar')).toHaveTextContent('دوم');
+      act(() => jest.advanceTimersByTime(4000));
+      expect(screen.queryByTestId('kit-snackbar')).toBeNull();
+      const stale = kit();
+      unmount();
+      stale._showSnack('دیر');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('the help dialog shows the body lines and closes with its button', async () => {
+    const { kit } = mountScreen();
+    act(() => kit().showFormInfo(DOWNTIME_FORM_HELP.title, DOWNTIME_FORM_HELP.body));
+    expect(screen.getByText('راهنمای فرم توقف حفاری و تاخیرات')).toBeTruthy();
+    expect(screen.getByText(DOWNTIME_FORM_HELP.body)).toHaveTextContent(
+      'فیلدهای اجباری: پروژه، حفاری، علت توقف، عامل توقف، شروع توقف و پایان توقف.\nتوضیحات اختیاری است.',
+      { normalizeWhitespace: false },
+    );
+    await press('form-info-close');
+    expect(screen.queryByTestId('form-info-dialog')).toBeNull();
   });
 });

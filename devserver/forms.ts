@@ -158,7 +158,11 @@ export function registerFormRoutes(router: Router, state: DevState): void {
   };
   create('/daily/report/runs', needsDailyReport);
   create('/daily/report/stops', needsDailyReport);
-  create('/daily/report/materials', needsDailyReport);
+  // A material against a report that is gone is refused with a code the queue reads as stale.
+  create('/daily/report/materials', (ctx, body) => {
+    const problem = needsDailyReport(ctx, body);
+    return problem ? json(400, { ...(problem.body as FormRecord), code: 'stale_report' }) : null;
+  });
   create('/daily/report/drivers');
   create('/machine/daily/reports');
   create('/conjecture');

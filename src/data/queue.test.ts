@@ -283,6 +283,12 @@ describe('a queue sweep', () => {
     expect(receivedForms(h.server.state, '/daily/report/materials').map((r) => r.body.description)).toEqual(['plain']);
   });
 
+  test('consumables against a daily report the server no longer has: conflict', async () => {
+    const repo = await h.signedIn();
+    const id = await repo.queueFormSubmission(h.submission('consumables', { ...consumables('gone'), report: 999_999 }));
+    expect(await row(repo, id)).toMatchObject({ status: 'conflict', lastError: INVALID_DATA_TEXT });
+  });
+
   test('401 after the refresh and 403: auth_failed, and later sweeps skip the rows', async () => {
     const repo = await h.signedIn();
     const a = await stored(repo, 'downtime', downtimePayload('401'), 10);

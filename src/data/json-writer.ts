@@ -12,6 +12,10 @@ export function isJsonRawWritable(value: unknown): value is JsonRawWritable {
   return value instanceof JsonRawValue;
 }
 
+// Counts raw values that JSON.stringify met (through their toJSON), so that
+// writeJson can take the native writer's text whenever there were none.
+let rawValuesStringified = 0;
+
 abstract class JsonRawValue implements JsonRawWritable {
   abstract toJsonText(): string;
 }
@@ -31,6 +35,7 @@ export class JsonDecimal extends JsonRawValue {
 
   /** For JSON.stringify elsewhere (the stored payload): the plain number. */
   toJSON(): number {
+    rawValuesStringified += 1;
     return this.value;
   }
 }
@@ -81,6 +86,16 @@ function writeValue(value: unknown, inArray: boolean, seen: Set<object>): string
 
 /** The JSON text of a value; JsonDecimal and other raw values write themselves. */
 export function writeJson(value: unknown): string {
+  // The native writer is several times faster on large values (cached lookup
+  // lists); its text is the same unless a raw value was met on the way.
+  const before = rawValuesStringified;
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    text = undefined;
+  }
+  if (text !== undefined && rawValuesStringified === before) return text;
   return writeValue(value, false, new Set()) ?? 'null';
 }
 

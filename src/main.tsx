@@ -1,17 +1,79 @@
+// Start-up: portrait lock, the process's one repository, the background task,
+// then the root object. The background entry point is defined at load, before
+// any screen, because the system may start this bundle only to run the task.
 import { registerRootComponent } from 'expo';
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-function StartScreen(): React.JSX.Element {
+import { loadAppConfig } from './app-config';
+import { createCallbackDispatcher, registerBackgroundSync } from './data/background';
+import { AppRepository } from './data/repository';
+import { createBackgroundScheduler } from './platform/background-scheduler';
+import { systemClock } from './platform/clock';
+import { createAppPlatform } from './platform/index';
+import { lockPortrait } from './platform/orientation';
+import { createAdjustableClock } from './shell/test-clock';
+import { installTestHooks } from './shell/test-hooks';
+import { VarnikaApp } from './shell/VarnikaApp';
+
+const config = loadAppConfig();
+// The browser tests may move the app's clock on; everywhere else it is the wall clock.
+const testClock = config.testHooks ? createAdjustableClock(systemClock) : null;
+const clock = testClock ?? systemClock;
+
+const scheduler = createBackgroundScheduler();
+
+/** The background worker builds its own repository on the same database file. */
+export const callbackDispatcher = createCallbackDispatcher(
+  scheduler,
+  () => new AppRepository(createAppPlatform({ baseUrl: config.restBaseUrl })),
+);
+scheduler.initialize(callbackDispatcher);
+
+/** The foreground repository, for the life of the process. */
+export let appRepository: AppRepository | null = null;
+
+/** Each step waits for the one before; a failed step stops start-up there. */
+export async function main(): Promise<AppRepository> {
+  await lockPortrait();
+  const repository = new AppRepository(createAppPlatform({ baseUrl: config.restBaseUrl, clock }));
+  appRepository = repository;
+  await repository.init();
+  await registerBackgroundSync(scheduler, callbackDispatcher);
+  if (testClock) installTestHooks(repository, testClock);
+  return repository;
+}
+
+function StartupFailed(): React.ReactElement {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }} {...({ dir: 'rtl', lang: 'fa' } as object)}>
-      <Text testID="start-title" style={{ fontSize: 22, writingDirection: 'rtl' }}>
-        ورنیکا: گزارش‌های میدانی
+    <View style={styles.centre} {...({ dir: 'rtl' } as object)}>
+      <Text style={styles.failText} testID="startup-failed">
+        راه‌اندازی برنامه ممکن نشد. برنامه را ببندید و دوباره باز کنید.
       </Text>
     </View>
   );
 }
 
-export function startApp(): void {
-  registerRootComponent(StartScreen);
+let started: Promise<AppRepository> | null = null;
+
+function Root(): React.ReactElement | null {
+  const [repository, setRepository] = useState<AppRepository | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    started ??= main();
+    started.then(setRepository, () => setFailed(true));
+  }, []);
+  if (failed) return <StartupFailed />;
+  // The root object starts only with a fully initialised repository.
+  if (!repository) return null;
+  return <VarnikaApp repository={repository} />;
 }
+
+export function startApp(): void {
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failText: { fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,81 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { UserProfile } from '../data/models';
+import { startHarness, type Harness } from '../data/testing/repository-harness';
+import type { LinkOpener } from '../platform/link-opener';
+import { LINK_FAILED_TEXT, LOG_READ_FAILED_TEXT, ProfilePage } from './ProfilePage';
+import type { ShellRepository } from './shell-repository';
+import { renderPage } from './testing/render-shell';
+
+jest.setTimeout(30_000);
+
+let harness: Harness;
+beforeEach(async () => {
+  harness = await startHarness();
+});
+afterEach(async () => {
+  await harness.stop();
+});
+
+const profile = new UserProfile({ id: 1, fullName: 'علی رضایی', role: 'حفار', email: '', phone: '0912' });
+
+function open(repository: ShellRepository, linkOpener?: LinkOpener, onLogout = jest.fn()) {
+  renderPage(() => (
+    <ProfilePage
+      profile={profile}
+      repository={repository}
+      onLogout={onLogout}
+      linkOpener={linkOpener}
+      packageInfo={{ read: async () => ({ version: '1.2.0', buildNumber: '7' }) }}
+    />
+  ));
+}
+
+test('the log line is loaded when the page opens, and the dialog lists the entries newest first', async () => {
+  const repository = await harness.signedIn();
+  await repository.logAppEvent('sync: first');
+  harness.clock.advance(60_000);
+  await repository.logAppEvent('login: failed');
+  const count = (await repository.loadProfileLogs()).length;
+  open(repository as unknown as ShellRepository);
+  expect(await screen.findByText(`${count}`.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]) + ' لاگ ثبت شده است.')).toBeTruthy();
+  expect(screen.getByText('۰۹۱۲')).toBeTruthy();
+  expect(screen.getByText('-')).toBeTruthy();
+  expect(await screen.findByText('1.2.0+7')).toBeTruthy();
+  expect(screen.getByText('فعال')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('profile-log-button'));
+  const text = (await screen.findByTestId('log-text')).props.children as string;
+  const lines = text.split('\n');
+  expect(lines[0]).toMatch(/ساعت [۰-۹]{2}:[۰-۹]{2} {2}login: failed\.$/);
+  expect(lines.some((l) => l.endsWith('  sync: first.'))).toBe(true);
+});
+
+test('a failed log read ends in a message, not an endless spinner', async () => {
+  const repository = await harness.signedIn();
+  const broken = Object.create(repository) as ShellRepository;
+  Object.defineProperty(broken, 'loadProfileLogs', { value: () => Promise.reject(new Error('disk')) });
+  open(broken);
+  expect(await screen.findAllByText(LOG_READ_FAILED_TEXT)).not.toHaveLength(0);
+  expect(screen.queryByText('در حال بارگذاری لاگها...')).toBeNull();
+});
+
+test.each([
+  ['answers that it did not open', async () => false],
+  ['throws', async (): Promise<boolean> => Promise.reject(new Error('no browser'))],
+])('a link whose opener %s shows the message', async (_name, openExternal) => {
+  const repository = await harness.repository();
+  open(repository as unknown as ShellRepository, { openExternal });
+  expect(await screen.findByText('غیرفعال')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('profile-website'));
+  expect(await screen.findByText(LINK_FAILED_TEXT)).toBeTruthy();
+});
+
+test('sign-out closes the page first, then calls the root', async () => {
+  const repository = await harness.signedIn();
+  const onLogout = jest.fn();
+  open(repository as unknown as ShellRepository, undefined, onLogout);
+  fireEvent.press(await screen.findByTestId('profile-logout'));
+  await waitFor(() => expect(onLogout).toHaveBeenCalledTimes(1));
+  await waitFor(() => expect(screen.queryByTestId('profile-page')).toBeNull());
+});

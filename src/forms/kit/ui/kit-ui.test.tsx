@@ -248,10 +248,12 @@ describe('native page helpers', () => {
     const { kit } = mountScreen();
     act(() => kit().showFormInfo(DOWNTIME_FORM_HELP.title, DOWNTIME_FORM_HELP.body));
     expect(screen.getByText('راهنمای فرم توقف حفاری و تاخیرات')).toBeTruthy();
-    expect(screen.getByText(DOWNTIME_FORM_HELP.body)).toHaveTextContent(
-      'فیلدهای اجباری: پروژه، حفاری، علت توقف، عامل توقف، شروع توقف و پایان توقف.\nتوضیحات اختیاری است.',
-      { normalizeWhitespace: false },
-    );
+    // One text with its two lines, as given.
+    expect(DOWNTIME_FORM_HELP.body.split('\n')).toEqual([
+      'فیلدهای اجباری: پروژه، حفاری، علت توقف، عامل توقف، شروع توقف و پایان توقف.',
+      'توضیحات اختیاری است.',
+    ]);
+    expect(screen.getByText(DOWNTIME_FORM_HELP.body, { normalizer: (text) => text })).toBeTruthy();
     await press('form-info-close');
     expect(screen.queryByTestId('form-info-dialog')).toBeNull();
   });

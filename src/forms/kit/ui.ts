@@ -21,7 +21,14 @@ export {
   SelectionField,
   type SelectionFieldProps,
 } from './ui/fields';
-export { FormKitHost, type FormKitHostApi, SNACK_DURATION_MS, useFormKitHost, useMountedRef } from './ui/FormKitHost';
+export {
+  FormKitHost,
+  type FormKitHostApi,
+  SNACK_DURATION_MS,
+  type SnackStyle,
+  useFormKitHost,
+  useMountedRef,
+} from './ui/FormKitHost';
 export { materialIcon } from './ui/icons';
 export { JalaliCalendarSheet } from './ui/JalaliCalendarSheet';
 export { MULTI_SHEET_TITLE, MultiOptionSheet, NOTHING_FOUND_TEXT, SingleOptionSheet } from './ui/OptionSheets';

@@ -103,6 +103,28 @@ describe('calendar sheet', () => {
   });
 });
 
+describe('a screen closed while its sheet is open', () => {
+  test('gets nothing from the date-time pick and no time picker opens', async () => {
+    let current: FormKit | undefined;
+    function Screen(): null {
+      current = useFormKit();
+      return null;
+    }
+    const tree = (shown: boolean) => (
+      <PaperProvider theme={lightTheme}>
+        <FormKitHost>{shown ? <Screen /> : null}</FormKitHost>
+      </PaperProvider>
+    );
+    const view = render(tree(true));
+    const pick = await start(() => current!.pickJalaliDateTime(localDate(2024, 5, 1, 9, 30)));
+    view.rerender(tree(false));
+    await press('calendar-confirm');
+    expect(pick.done()).toBe(true);
+    expect(pick.result()).toBeUndefined();
+    expect(screen.queryByTestId('time-picker')).toBeNull();
+  });
+});
+
 describe('required fields', () => {
   function Form({ initial = '' }: { initial?: string }): React.JSX.Element {
     const form = useFormValidation();

@@ -18,11 +18,18 @@ import {
   StoneTypeOption,
 } from './lookup-records';
 import { ApiException } from './models';
+import type { SqlExecutor } from '../platform/sql-database-core';
 import type { RefreshOutcome } from './queue';
 
 export interface LookupCache {
   saveCache(key: string, value: unknown): Promise<void>;
   loadCache(key: string): Promise<unknown>;
+  /**
+   * A text that changes whenever the entry is written (by any connection), none
+   * when there is no entry. With it, a list that is read again unchanged is not
+   * decoded again.
+   */
+  cacheVersion?(key: string): Promise<string | null>;
 }
 
 export interface LookupApi {
@@ -41,6 +48,20 @@ export interface LookupDeps {
   refreshSession: () => Promise<RefreshOutcome>;
   /** Publishes the session-expired state in the sync status. */
   onSessionExpired: () => void;
+}
+
+/** A cache entry's version: its row id (new at every replace) and its write time. */
+export async function readCacheVersion(
+  connection: Pick<SqlExecutor, 'query'>,
+  key: string,
+): Promise<string | null> {
+  const rows = await connection.query<{ rowid: number; updated_at: string }>('cache_items', {
+    columns: ['rowid', 'updated_at'],
+    where: 'type = ?',
+    args: [key],
+    limit: 1,
+  });
+  return rows.length > 0 ? `${rows[0].rowid}@${rows[0].updated_at}` : null;
 }
 
 export const PAGE_SIZE = '200';
@@ -119,6 +140,8 @@ function failureLine(prefix: string, error: ApiException): string {
 
 export class LookupSync {
   isLookupRefreshRunning = false;
+  /** Decoded lists by key, with the entry's version they were read at. */
+  private readonly decoded = new Map<string, { version: string; records: JsonMap[] }>();
 
   constructor(private readonly deps: LookupDeps) {}
 
@@ -163,6 +186,11 @@ export class LookupSync {
       }
       throw error;
     }
+    await this.saveList(key, records);
+  }
+
+  private async saveList(key: string, records: unknown[]): Promise<void> {
+    this.decoded.delete(key);
     await this.deps.db.saveCache(key, records);
   }
 
@@ -199,7 +227,7 @@ export class LookupSync {
     }
     if (projects.length === 0 && firstFailure) throw firstFailure;
     await log(`projects: fetched_${projects.length}`);
-    await this.deps.db.saveCache('projects', projects);
+    await this.saveList('projects', projects);
   }
 
   /** Runs the fetches at once; every list that arrives is stored; then the first failure is raised. */
@@ -269,7 +297,7 @@ export class LookupSync {
     const { projectId } = options;
     const key = dailyReportNamesCacheKey(projectId);
     if (projectId === undefined || projectId === null) {
-      await this.deps.db.saveCache(key, []);
+      await this.saveList(key, []);
       return;
     }
     const records = await this.fetchPaginated('/daily/report/', { project: String(projectId) });
@@ -282,7 +310,7 @@ export class LookupSync {
         shift_display: record.shift_display ?? record.shift_label ?? null,
       };
     });
-    await this.deps.db.saveCache(key, rows);
+    await this.saveList(key, rows);
   }
 
   /** Network first; when the request fails, the list cached for the same type serves. */
@@ -297,7 +325,7 @@ export class LookupSync {
     let records: JsonMap[];
     try {
       records = await this.fetchPaginated('/machine/checklist/', query);
-      await this.deps.db.saveCache(key, records);
+      await this.saveList(key, records);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       const cached = await this.deps.db.loadCache(key);
@@ -309,8 +337,24 @@ export class LookupSync {
 
   // ---- cached getters (never the network) -----------------------------------
 
+  /** The stored records of a key; decoded again only when the entry changed since. */
+  private async cachedRecords(key: string): Promise<JsonMap[]> {
+    const { db } = this.deps;
+    if (!db.cacheVersion) return ensureList(await db.loadCache(key));
+    const version = await db.cacheVersion(key);
+    if (version === null) {
+      this.decoded.delete(key);
+      return [];
+    }
+    const known = this.decoded.get(key);
+    if (known && known.version === version) return known.records;
+    const records = ensureList(await db.loadCache(key));
+    this.decoded.set(key, { version, records });
+    return records;
+  }
+
   private async readCached<T>(key: string, build: (map: JsonMap) => T): Promise<T[]> {
-    const records = ensureList(await this.deps.db.loadCache(key));
+    const records = await this.cachedRecords(key);
     const out = new Array<T>(records.length);
     for (let i = 0; i < records.length; i += 1) out[i] = build(records[i]);
     return out;

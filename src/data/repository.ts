@@ -30,7 +30,14 @@ import type {
   StorageOption,
   StoneTypeOption,
 } from './lookup-records';
-import { dailyReportNamesCacheKey, ensureList, isOngoingProject, lookupRefreshSlot, LookupSync } from './lookups';
+import {
+  dailyReportNamesCacheKey,
+  ensureList,
+  isOngoingProject,
+  lookupRefreshSlot,
+  LookupSync,
+  readCacheVersion,
+} from './lookups';
 import { SessionTimer } from './session-timer';
 import { type EditFields, type RetryOutcome, type SentFormFields, SubmissionOps } from './submission-ops';
 
@@ -267,6 +274,7 @@ export class AppRepository {
     db: {
       saveCache: (key, value) => this.database.saveCache(key, value),
       loadCache: (key) => this.database.loadCache(key),
+      cacheVersion: (key) => readCacheVersion(this.database.connection, key),
     },
     api: { get: (path, query) => this.api.get(path, query) },
     log: (message) => this.logAppEvent(message),
@@ -326,7 +334,8 @@ export class AppRepository {
     log: (message) => this.logAppEvent(message),
     timers: {
       setInterval: (callback, ms) => this.platform.clock.setInterval(callback, ms),
-      clearInterval: (handle) => this.platform.clock.clearInterval(handle as Parameters<Clock['clearInterval']>[0]),
+      clearInterval: (handle) =>
+        this.platform.clock.clearInterval(handle as Parameters<Clock['clearInterval']>[0]),
     },
   });
 
@@ -404,7 +413,11 @@ export class AppRepository {
   _fetchPaginated(path: string, options: { query?: Record<string, string> } = {}): Promise<LookupRecord[]> {
     return this.lookupSync.fetchPaginated(path, options.query);
   }
-  _fetchPaginatedList(path: string, key: string, options: { query?: Record<string, string> } = {}): Promise<void> {
+  _fetchPaginatedList(
+    path: string,
+    key: string,
+    options: { query?: Record<string, string> } = {},
+  ): Promise<void> {
     return this.lookupSync.fetchPaginatedList(path, key, options.query);
   }
   _fetchProjectsList(): Promise<void> {

@@ -1,0 +1,178 @@
+// Lookup caching on loopback: 20,000 personnel rows fetched in pages of 100 from
+// the stand-in server and stored in the cache, against a bare loop of paged fetch
+// and JSON.parse (the ratio is our own overhead: client, checks and the store).
+// Then the cached list read back into picker options, against JSON.parse of the
+// same stored text.
+//
+//   npx tsx bench/lookups/index.ts [--runs N]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { DEMO_PASSWORD, DEMO_PHONE } from '../../devserver/demo-data';
+import { startDevServer } from '../../devserver/server';
+import { ApiClient } from '../../src/data/api-client';
+import { LocalDatabase } from '../../src/data/local-db';
+import { formatLocalTime } from '../../src/data/local-time';
+import { LookupSync, readCacheVersion } from '../../src/data/lookups';
+import { personOption } from '../../src/forms/kit/selection-options';
+import { createHttpClient } from '../../src/platform/http.node';
+import { createNodeKeyStore } from '../../src/platform/key-store.node';
+import { createNodeSqlDatabaseFactory } from '../../src/platform/sql-database.node';
+
+const PERSONS = 20_000;
+const PAGE = 100;
+const SYNC_AIM = 1.3;
+const READ_AIM = 1.5;
+
+const FIRST = ['علی', 'محمد', 'حسن', 'رضا', 'مهدی', 'سعید', 'امیر', 'حمید', 'جواد', 'مریم'];
+const LAST = ['رضایی', 'حسینی', 'کریمی', 'محمدی', 'احمدی', 'موسوی', 'جعفری', 'صادقی', 'نوری', 'کاظمی'];
+
+function persons(): Record<string, unknown>[] {
+  const rows: Record<string, unknown>[] = [];
+  for (let i = 0; i < PERSONS; i += 1) {
+    rows.push({
+      id: i + 1,
+      first_name: FIRST[i % FIRST.length],
+      last_name: `${LAST[Math.floor(i / FIRST.length) % LAST.length]} ${i}`,
+      personnel_code: `E-${100000 + i}`,
+      project: (i % 3) + 1,
+      is_working: i % 7 !== 0,
+      position_display: 'اپراتور دستگاه حفاری',
+    });
+  }
+  return rows;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function time(runs: number, body: () => Promise<unknown>): Promise<number> {
+  await body(); // warm-up
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const start = performance.now();
+    await body();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+function verdict(ratio: number, aim: number): string {
+  return ratio <= aim ? `within the aim of ${aim}` : `ABOVE the aim of ${aim}`;
+}
+
+async function main(): Promise<void> {
+  const runsArg = process.argv.indexOf('--runs');
+  const runs = runsArg > 0 ? Number.parseInt(process.argv[runsArg + 1], 10) || 7 : 7;
+  const work = mkdtempSync(join(tmpdir(), 'bench-lookups-'));
+  const server = await startDevServer({ port: 0, maxPageSize: PAGE, tokenTtlSeconds: 3600 });
+  try {
+    server.state.data.persons = persons();
+
+    const db = await LocalDatabase.open({
+      sql: createNodeSqlDatabaseFactory(),
+      paths: { databasesDirectory: async () => work },
+      keyStore: createNodeKeyStore(),
+    });
+    const api = new ApiClient(server.url, db, createHttpClient(), { timeoutMs: 60_000 });
+    await api.init();
+    const login = (await api.post(
+      '/account/login/',
+      { phone_number: DEMO_PHONE, password: DEMO_PASSWORD },
+      false,
+    )) as { access: string; refresh: string };
+    await api.saveTokens(login);
+
+    const lookupSync = (): LookupSync =>
+      new LookupSync({
+        db: {
+          saveCache: (key, value) => db.saveCache(key, value),
+          loadCache: (key) => db.loadCache(key),
+          cacheVersion: (key) => readCacheVersion(db.connection, key),
+        },
+        api,
+        log: (message) => db.insertProfileLog(message),
+        now: () => new Date(),
+        formatTime: formatLocalTime,
+        hasSession: () => api.hasSession,
+        probeNetwork: async () => true,
+        refreshSession: async () => 'refreshed',
+        onSessionExpired: () => undefined,
+      });
+    const sync = lookupSync();
+
+    // The same walk with nothing of ours: fetch each page and parse it.
+    const bareLoop = async (): Promise<number> => {
+      let count = 0;
+      for (let page = 1; ; page += 1) {
+        const response = await fetch(`${server.url}/hrs/persons/?page=${page}&page_size=${PAGE}`, {
+          headers: { Accept: 'application/json', Authorization: `Bearer ${login.access}` },
+        });
+        const body = JSON.parse(await response.text()) as { results: unknown[]; next: string | null };
+        count += body.results.length;
+        if (!body.next) return count;
+      }
+    };
+    const ours = () => sync.fetchPaginatedList('/hrs/persons/', 'persons', { page_size: String(PAGE) });
+
+    // Alternate the two so that neither gets a warmer machine.
+    const bareTimes: number[] = [];
+    const syncTimes: number[] = [];
+    await bareLoop();
+    await ours();
+    for (let i = 0; i < runs; i += 1) {
+      let start = performance.now();
+      await bareLoop();
+      bareTimes.push(performance.now() - start);
+      start = performance.now();
+      await ours();
+      syncTimes.push(performance.now() - start);
+    }
+    const bare = median(bareTimes);
+    const synced = median(syncTimes);
+    const stored = await sync.getPersons();
+    if (stored.length !== PERSONS) throw new Error(`stored ${stored.length} persons, expected ${PERSONS}`);
+
+    const text = (
+      (
+        await db.connection.query('cache_items', { columns: ['json'], where: 'type = ?', args: ['persons'] })
+      )[0] as {
+        json: string;
+      }
+    ).json;
+    const parseOnly = await time(runs * 3, async () => JSON.parse(text));
+    // First read after a write: the entry is read from SQLite and decoded.
+    const coldRead = await time(runs * 3, async () => (await lookupSync().getPersons()).map(personOption));
+    // Later reads of the unchanged entry: its version is checked, the decoded list reused.
+    const warmRead = await time(runs * 3, async () => (await sync.getPersons()).map(personOption));
+
+    const syncRatio = synced / bare;
+    const coldRatio = coldRead / parseOnly;
+    const warmRatio = warmRead / parseOnly;
+    console.log(
+      `lookups: ${PERSONS} persons in pages of ${PAGE} (${PERSONS / PAGE} requests), median of ${runs}`,
+    );
+    console.log(`  sync into the cache      ${synced.toFixed(1)} ms`);
+    console.log(`  bare fetch + JSON.parse  ${bare.toFixed(1)} ms`);
+    console.log(`  ratio                    ${syncRatio.toFixed(2)} (${verdict(syncRatio, SYNC_AIM)})`);
+    console.log(
+      `  JSON.parse of the text   ${parseOnly.toFixed(1)} ms (${(text.length / 1e6).toFixed(1)} M characters)`,
+    );
+    console.log(`  cached list to options, first read after a write  ${coldRead.toFixed(1)} ms`);
+    console.log(`    ratio                  ${coldRatio.toFixed(2)} (${verdict(coldRatio, READ_AIM)})`);
+    console.log(`  cached list to options, entry unchanged           ${warmRead.toFixed(1)} ms`);
+    console.log(`    ratio                  ${warmRatio.toFixed(2)} (${verdict(warmRatio, READ_AIM)})`);
+  } finally {
+    await server.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -62,7 +62,7 @@ describe('forms page and form detail', () => {
     await page.getByTestId('detail-error').waitFor();
     expect(await page.getByTestId('detail-status-line').textContent()).toMatch(/^ارسال به سرور: خطا/);
     // Labels from the cached lookups replace the ids.
-    await page.getByText('تویوتا هایلوکس').first().waitFor();
+    await page.getByTestId('detail-body').getByText(/^تویوتا هایلوکس/).waitFor();
     await screenshot(page, 'detail-failed-form');
 
     await page.getByTestId('detail-resend').click();

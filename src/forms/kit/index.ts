@@ -30,6 +30,7 @@ export {
   JALALI_WEEKDAY_LETTERS,
   JALALI_WEEKDAY_NAMES,
   jalaliFromDate,
+  tryJalaliFromDate,
   jalaliMonthGrid,
   jalaliMonthLength,
   type JalaliDate,

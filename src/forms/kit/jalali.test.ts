@@ -114,6 +114,14 @@ describe('texts', () => {
     if (includeTime) expect(_formatJalali(date)).toBe(expected);
   });
 
+  test('a date the calendar cannot hold shows its Gregorian day; the picker then opens on today', () => {
+    const ancient = localDate(1, 1, 2, 7, 5);
+    expect(_formatJalali(ancient)).toBe('۰۰۰۱-۰۱-۰۲ - ساعت ۰۷:۰۵');
+    expect(formatJalaliDate(new Date(Number.NaN))).toBeUndefined();
+    const today = localDate(2025, 3, 21);
+    expect(pickerRange(ancient, () => today).initial).toEqual({ year: 1404, month: 1, day: 1 });
+  });
+
   test('nothing gives nothing; day names use hair spaces', () => {
     expect(formatJalaliDate(undefined)).toBeUndefined();
     expect(formatJalaliDate(null)).toBeUndefined();

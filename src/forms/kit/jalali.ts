@@ -3,7 +3,7 @@
 
 import { isLeapJalaaliYear, j2d, toGregorian, toJalaali } from 'jalaali-js';
 
-import { localDate } from './dates';
+import { _formatApiDate, localDate } from './dates';
 import { _toPersianDigits } from './digits';
 
 export interface JalaliDate {
@@ -115,11 +115,23 @@ export function _nextMonth(date: JalaliDate): JalaliDate {
 
 const pad2 = (value: number): string => String(value).padStart(2, '0');
 
+/** The Jalali date, or undefined for a date the calendar cannot compute (invalid, or far outside our era). */
+export function tryJalaliFromDate(date: Date): JalaliDate | undefined {
+  if (Number.isNaN(date.getTime())) return undefined;
+  try {
+    return jalaliFromDate(date);
+  } catch {
+    return undefined;
+  }
+}
+
 function jalaliText(date: Date, withTime: boolean): string {
-  const j = jalaliFromDate(date);
-  let text = `${_normalizeDayName(JALALI_WEEKDAY_NAMES[weekdayIndex(j)])}، ${j.day} ${JALALI_MONTH_NAMES[j.month - 1]} ${j.year}`;
-  if (withTime) text += ` - ساعت ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
-  return _toPersianDigits(text);
+  const time = withTime ? ` - ساعت ${pad2(date.getHours())}:${pad2(date.getMinutes())}` : '';
+  const j = tryJalaliFromDate(date);
+  // A stored date the calendar cannot hold is shown as its Gregorian day rather than breaking the screen.
+  if (!j) return Number.isNaN(date.getTime()) ? '' : _toPersianDigits(_formatApiDate(date) + time);
+  const text = `${_normalizeDayName(JALALI_WEEKDAY_NAMES[weekdayIndex(j)])}، ${j.day} ${JALALI_MONTH_NAMES[j.month - 1]} ${j.year}`;
+  return _toPersianDigits(text + time);
 }
 
 /** Weekday, day, month and year, then " - ساعت HH:MM", all in Persian digits. */
@@ -163,8 +175,9 @@ export interface JalaliRange {
 }
 
 /** The pickers' range: 1 Farvardin of y-2 to 29 Esfand of y+2 around the initial's year. */
-export function pickerRange(initial: Date): JalaliRange {
-  const j = jalaliFromDate(initial);
+export function pickerRange(initial: Date, now: () => Date = () => new Date()): JalaliRange {
+  // An initial date the calendar cannot hold opens the sheet on today instead.
+  const j = tryJalaliFromDate(initial) ?? jalaliFromDate(now());
   return {
     first: { year: j.year - 2, month: 1, day: 1 },
     initial: j,

@@ -75,7 +75,7 @@ export function useFormKit(now: () => Date = systemNow): FormKit {
 
   const pickJalaliDate = useCallback(
     async (initial?: Date | null) => {
-      const range = pickerRange(initial ?? now());
+      const range = pickerRange(initial ?? now(), now);
       const chosen = await _showJalaliDatePicker(range.first, range.initial, range.last);
       return chosen ? dateFromJalali(chosen) : undefined;
     },
@@ -85,7 +85,7 @@ export function useFormKit(now: () => Date = systemNow): FormKit {
   const pickJalaliDateTime = useCallback(
     async (initial?: Date | null) => {
       const start = initial ?? now();
-      const range = pickerRange(start);
+      const range = pickerRange(start, now);
       const chosen = await _showJalaliDatePicker(range.first, range.initial, range.last);
       if (!chosen || !isMounted()) return undefined;
       const time = await pickTimeOfDay({ hour: start.getHours(), minute: start.getMinutes() });

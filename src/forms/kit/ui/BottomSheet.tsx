@@ -3,7 +3,7 @@
 // outside, a drag down or the back action.
 
 import React, { useContext, useEffect, useRef, useState } from 'react';
-import { Animated, Keyboard, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Keyboard, Modal, PanResponder, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../../theme/theme';
@@ -11,10 +11,15 @@ import { useAppTheme } from '../../../theme/theme';
 const RTL = { dir: 'rtl' } as object;
 const DRAG_CLOSE_DISTANCE = 80;
 
-/** The on-screen keyboard's height while it is shown, 0 otherwise. */
+/**
+ * The part of the screen the on-screen keyboard covers, 0 otherwise. Android
+ * resizes the modal's window itself (and the sheet shrinks with it), so only iOS
+ * needs the padding.
+ */
 export function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
+    if (Platform.OS !== 'ios') return undefined;
     const shown = Keyboard.addListener('keyboardDidShow', (event) => setInset(event.endCoordinates.height));
     const hidden = Keyboard.addListener('keyboardDidHide', () => setInset(0));
     return () => {
@@ -59,7 +64,7 @@ export function BottomSheet({ heightRatio, onDismiss, children, testID }: Bottom
   const boxHeight = Math.max(0, Math.min(screenHeight * heightRatio, room));
 
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal transparent visible animationType="slide" onRequestClose={onDismiss}>
       <View style={styles.root} {...RTL}>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
@@ -83,7 +88,7 @@ export function BottomSheet({ heightRatio, onDismiss, children, testID }: Bottom
           <View {...pan.panHandlers} style={styles.handleArea}>
             <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
           </View>
-          <View style={{ height: boxHeight }}>{children}</View>
+          <View style={{ height: boxHeight, flexShrink: 1 }}>{children}</View>
         </Animated.View>
       </View>
     </Modal>
@@ -92,7 +97,8 @@ export function BottomSheet({ heightRatio, onDismiss, children, testID }: Bottom
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end', direction: 'rtl' },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 0 },
+  // Shrinks with a window that the keyboard has made smaller; the list gives way first.
+  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '100%', flexShrink: 1 },
   handleArea: { alignItems: 'center', paddingTop: 12, paddingBottom: 12 },
   handle: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
 });

@@ -35,7 +35,8 @@ export class ExpoBackgroundScheduler implements BackgroundScheduler {
   async registerPeriodicTask(settings: PeriodicTaskSettings): Promise<void> {
     const status = await BackgroundTask.getStatusAsync();
     if (status !== BackgroundTask.BackgroundTaskStatus.Available) return;
-    // WorkManager work of this module always requires a connected network.
+    // The module keeps one unique WorkManager work for its tasks, always with a
+    // connected-network constraint; our registration is known by its task name.
     if (settings.keepExisting && (await TaskManager.isTaskRegisteredAsync(settings.taskName))) return;
     await BackgroundTask.registerTaskAsync(settings.taskName, {
       minimumInterval: Math.max(15, Math.round(settings.periodSeconds / SECONDS_PER_MINUTE)),

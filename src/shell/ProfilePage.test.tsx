@@ -38,7 +38,7 @@ test('the log line is loaded when the page opens, and the dialog lists the entri
   harness.clock.advance(60_000);
   await repository.logAppEvent('login: failed');
   const count = (await repository.loadProfileLogs()).length;
-  open(repository as unknown as ShellRepository);
+  open(repository);
   expect(await screen.findByText(`${count}`.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]) + ' لاگ ثبت شده است.')).toBeTruthy();
   expect(screen.getByText('۰۹۱۲')).toBeTruthy();
   expect(screen.getByText('-')).toBeTruthy();
@@ -65,7 +65,7 @@ test.each([
   ['throws', async (): Promise<boolean> => Promise.reject(new Error('no browser'))],
 ])('a link whose opener %s shows the message', async (_name, openExternal) => {
   const repository = await harness.repository();
-  open(repository as unknown as ShellRepository, { openExternal });
+  open(repository, { openExternal });
   expect(await screen.findByText('غیرفعال')).toBeTruthy();
   fireEvent.press(screen.getByTestId('profile-website'));
   expect(await screen.findByText(LINK_FAILED_TEXT)).toBeTruthy();
@@ -74,7 +74,7 @@ test.each([
 test('sign-out closes the page first, then calls the root', async () => {
   const repository = await harness.signedIn();
   const onLogout = jest.fn();
-  open(repository as unknown as ShellRepository, undefined, onLogout);
+  open(repository, undefined, onLogout);
   fireEvent.press(await screen.findByTestId('profile-logout'));
   await waitFor(() => expect(onLogout).toHaveBeenCalledTimes(1));
   await waitFor(() => expect(screen.queryByTestId('profile-page')).toBeNull());

@@ -157,20 +157,18 @@ export function ProfilePage({
       </Appbar.Header>
       <ScrollView contentContainerStyle={_pagePadding(width)}>
         <Card>
-          <Card.Title
-            title={profile.fullName}
-            subtitle={profile.role}
-            testID="profile-name"
-            left={() => (
-              <Avatar.Icon
-                size={60}
-                icon="account"
-                color={theme.colors.onPrimaryContainer}
-                style={{ backgroundColor: theme.colors.primaryContainer }}
-              />
-            )}
-            leftStyle={styles.avatar}
-          />
+          <View style={styles.personRow} testID="profile-name">
+            <Avatar.Icon
+              size={60}
+              icon="account"
+              color={theme.colors.onPrimaryContainer}
+              style={{ backgroundColor: theme.colors.primaryContainer }}
+            />
+            <View style={styles.personText}>
+              <Text variant="titleMedium">{profile.fullName}</Text>
+              <Text variant="bodyMedium">{profile.role}</Text>
+            </View>
+          </View>
         </Card>
         <Card style={styles.gap12}>
           <Card.Content style={styles.padded}>
@@ -255,7 +253,8 @@ export function ProfilePage({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
-  avatar: { marginRight: 0, marginLeft: 16, width: 60 },
+  personRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
+  personText: { flex: 1 },
   leading: { marginHorizontal: 8 },
   padded: { paddingVertical: 16 },
   gap8: { marginTop: 8 },

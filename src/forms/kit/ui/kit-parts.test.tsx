@@ -7,6 +7,7 @@ import { DARK_SCHEME, LIGHT_SCHEME } from '../../../theme/colors';
 import { darkTheme, lightTheme } from '../../../theme/theme';
 import { AttachmentPickerCard } from './AttachmentPickerCard';
 import { DraftActions } from './DraftActions';
+import { MultiSelectionField, ReadonlyField, SelectionField } from './fields';
 import { FormKitHost } from './FormKitHost';
 
 jest.setTimeout(30000);
@@ -93,5 +94,36 @@ describe('draft buttons', () => {
       fireEvent.press(screen.getByTestId('draft-apply'));
     });
     expect(applied).toEqual([{ note: 'متن' }]);
+  });
+});
+
+describe('tap-to-pick fields', () => {
+  test.each([
+    ['   ', 'انتخاب تاریخ', 'انتخاب تاریخ'],
+    [' ۱۴۰۳ ', 'انتخاب تاریخ', ' ۱۴۰۳ '],
+    [undefined, '', null],
+    [null, undefined, null],
+  ])('value %j with placeholder %j shows %j', (value, placeholder, shown) => {
+    const onPress = jest.fn();
+    render(wrap(<SelectionField label="تاریخ حفاری" value={value} placeholder={placeholder} onPress={onPress} testID="field" />));
+    expect(screen.getByText('تاریخ حفاری (اجباری)')).toBeTruthy();
+    if (shown !== null) expect(screen.getByText(shown, { normalizer: (text) => text })).toBeTruthy();
+    else expect(screen.queryByText('انتخاب تاریخ')).toBeNull();
+    fireEvent.press(screen.getByTestId('field'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test('multi-selection shows chips in order, or the nothing-chosen text', () => {
+    const view = render(wrap(<MultiSelectionField label="پرسنل کمک حفار" labels={[]} onPress={jest.fn()} />));
+    expect(screen.getByText('موردی انتخاب نشده')).toBeTruthy();
+    view.rerender(wrap(<MultiSelectionField label="پرسنل کمک حفار" labels={['علی', 'رضا']} onPress={jest.fn()} />));
+    expect(screen.queryByText('موردی انتخاب نشده')).toBeNull();
+    expect(screen.getAllByText(/^(علی|رضا)$/).map((node) => node.props.children)).toEqual(['علی', 'رضا']);
+  });
+
+  test('read-only machine field carries the required mark', () => {
+    render(wrap(<ReadonlyField label="ماشین" value="بیل ۲۲۰" icon="build_outlined" />));
+    expect(screen.getByText('ماشین (اجباری)')).toBeTruthy();
+    expect(screen.getByText('بیل ۲۲۰')).toBeTruthy();
   });
 });

@@ -1,6 +1,10 @@
 // The root object: themes, locale and right-to-left frame, the permission gate,
 // and the one switch between the sign-in page and the home shell.
-import { DarkTheme as NavDark, DefaultTheme as NavLight, NavigationContainer } from '@react-navigation/native';
+import {
+  DarkTheme as NavDark,
+  DefaultTheme as NavLight,
+  NavigationContainer,
+} from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -13,7 +17,8 @@ import { PageStack } from './navigation';
 import { OverlayProvider } from './overlays';
 import type { ShellRepository } from './shell-repository';
 import { StartupPermissionGate } from './StartupPermissionGate';
-import { darkTheme, lightTheme } from './themes';
+import { FormKitHost } from '../forms/kit/ui';
+import { themeFor, useAppFonts } from './themes';
 
 export const APP_TITLE = 'ورنیکا سولن';
 
@@ -21,7 +26,7 @@ export interface VarnikaAppProps {
   repository: ShellRepository;
 }
 
-export function VarnikaApp({ repository }: VarnikaAppProps): React.ReactElement {
+export function VarnikaApp({ repository }: VarnikaAppProps): React.ReactElement | null {
   // Signed in exactly when the initialised repository holds a non-blank refresh token.
   const [isLoggedIn, setIsLoggedIn] = useState(() => repository.hasSession);
   const [themeMode, setThemeMode] = useState<ThemeMode>('light');
@@ -34,7 +39,10 @@ export function VarnikaApp({ repository }: VarnikaAppProps): React.ReactElement 
   }, [repository]);
 
   const _handleLoginSuccess = useCallback(() => setIsLoggedIn(true), []);
-  const _toggleThemeMode = useCallback(() => setThemeMode((mode) => (mode === 'light' ? 'dark' : 'light')), []);
+  const _toggleThemeMode = useCallback(
+    () => setThemeMode((mode) => (mode === 'light' ? 'dark' : 'light')),
+    [],
+  );
   const _handleLogout = useCallback(async () => {
     try {
       await repository.logout();
@@ -44,10 +52,14 @@ export function VarnikaApp({ repository }: VarnikaAppProps): React.ReactElement 
     if (isShown()) setIsLoggedIn(false);
   }, [repository, isShown]);
 
-  const theme = themeMode === 'dark' ? darkTheme : lightTheme;
+  const [fontsLoaded, fontError] = useAppFonts();
+  const theme = themeFor(themeMode);
   const navigationTheme = useMemo(() => {
     const base = themeMode === 'dark' ? NavDark : NavLight;
-    return { ...base, colors: { ...base.colors, background: theme.colors.background, primary: theme.colors.primary } };
+    return {
+      ...base,
+      colors: { ...base.colors, background: theme.colors.background, primary: theme.colors.primary },
+    };
   }, [themeMode, theme]);
 
   const home = isLoggedIn ? (
@@ -61,20 +73,25 @@ export function VarnikaApp({ repository }: VarnikaAppProps): React.ReactElement 
     <LoginPage onLoginSuccess={_handleLoginSuccess} repository={repository} />
   );
 
+  // The first frame waits for the bundled font (or for its failure: the fallbacks then serve).
+  if (!fontsLoaded && !fontError) return null;
+
   return (
     <SafeAreaProvider>
       <View style={styles.root} {...({ dir: 'rtl', lang: 'fa' } as object)}>
         <PaperProvider theme={theme}>
           <OverlayProvider>
-            <NavigationContainer
-              direction="rtl"
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <StartupPermissionGate repository={repository}>
-                <PageStack home={home} />
-              </StartupPermissionGate>
-            </NavigationContainer>
+            <FormKitHost>
+              <NavigationContainer
+                direction="rtl"
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => APP_TITLE }}
+              >
+                <StartupPermissionGate repository={repository}>
+                  <PageStack home={home} />
+                </StartupPermissionGate>
+              </NavigationContainer>
+            </FormKitHost>
           </OverlayProvider>
         </PaperProvider>
       </View>

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PageStack, usePageNavigator } from '../navigation';
 import { OverlayProvider } from '../overlays';
+import { FormKitHost } from '../../forms/kit/ui';
 import { lightTheme } from '../themes';
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -17,9 +18,11 @@ export function renderShell(home: React.ReactElement): RenderResult {
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={lightTheme}>
         <OverlayProvider>
-          <NavigationContainer>
-            <PageStack home={home} />
-          </NavigationContainer>
+          <FormKitHost>
+            <NavigationContainer>
+              <PageStack home={home} />
+            </NavigationContainer>
+          </FormKitHost>
         </OverlayProvider>
       </PaperProvider>
     </SafeAreaProvider>,

@@ -142,10 +142,13 @@ async function main(): Promise<void> {
       `ours  (pure TypeScript): ${ours.toFixed(1)} ms  (JPEG decode ${decodeOnly.toFixed(1)} ms, six crops and PNG writes ${cropsOnly.toFixed(1)} ms)`,
     );
 
-    const processing = await time(Math.min(runs, 3), async () => {
-      processDisplay(predecoded);
+    // What the display processor does with the same photo: a JPEG decoded at the reduced size it needs.
+    const processing = await time(runs, async () => {
+      processDisplay(decodeImage(jpeg, { minShortSide: 1080 })!);
     });
-    console.log(`also: our display processing of the decoded photo to 800x540: ${processing.toFixed(1)} ms`);
+    console.log(
+      `also: display processing of the photo (reduced decode, find, scale to 800x540): ${processing.toFixed(1)} ms`,
+    );
 
     const sharp = loadSharp();
     if (!sharp) {

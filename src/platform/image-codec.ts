@@ -2,6 +2,7 @@
 // from the bytes themselves, in pure TypeScript for the phone, the browser and Node.
 import { decode as decodeJpegData } from 'jpeg-js';
 
+import { decodeBaselineJpeg, jpegSize, type JpegScale } from './image-jpeg';
 import { decodePng, isPng } from './image-png';
 import { applyOrientation, type RasterImage } from './image-raster';
 
@@ -55,7 +56,22 @@ export function jpegOrientation(bytes: Uint8Array): number {
   return 1;
 }
 
-function decodeJpeg(bytes: Uint8Array): RasterImage {
+function decodeJpeg(bytes: Uint8Array, minShortSide: number): RasterImage {
+  const orientation = jpegOrientation(bytes);
+  const size = jpegSize(bytes);
+  let scale: JpegScale = 1;
+  if (size && minShortSide > 0) {
+    const shortSide = Math.min(size.width, size.height);
+    for (const s of [8, 4, 2] as const) {
+      if (shortSide / s >= minShortSide) {
+        scale = s;
+        break;
+      }
+    }
+  }
+  const fast = decodeBaselineJpeg(bytes, scale);
+  if (fast) return applyOrientation(fast, orientation);
+  // Progressive and other rarer kinds: the general (slower, full-size) decoder.
   const decoded = decodeJpegData(bytes, {
     useTArray: true,
     formatAsRGBA: true,
@@ -64,7 +80,7 @@ function decodeJpeg(bytes: Uint8Array): RasterImage {
     maxMemoryUsageInMB: 1024,
   });
   const image = { width: decoded.width, height: decoded.height, data: decoded.data };
-  return applyOrientation(image, jpegOrientation(bytes));
+  return applyOrientation(image, orientation);
 }
 
 function decodeBmp(bytes: Uint8Array): RasterImage {
@@ -99,10 +115,18 @@ function decodeBmp(bytes: Uint8Array): RasterImage {
   return { width, height, data };
 }
 
+export interface DecodeOptions {
+  /**
+   * The caller needs no more than this many pixels on the shorter side: a
+   * JPEG may then be decoded at 1/2, 1/4 or 1/8 of its size, never below it.
+   */
+  minShortSide?: number;
+}
+
 /** Decodes an image, or gives null when the bytes are no image these decoders know. */
-export function decodeImage(bytes: Uint8Array): RasterImage | null {
+export function decodeImage(bytes: Uint8Array, options: DecodeOptions = {}): RasterImage | null {
   try {
-    if (isJpeg(bytes)) return decodeJpeg(bytes);
+    if (isJpeg(bytes)) return decodeJpeg(bytes, options.minShortSide ?? 0);
     if (isPng(bytes)) return decodePng(bytes);
     if (isBmp(bytes)) return decodeBmp(bytes);
   } catch {

@@ -17,6 +17,13 @@ const { max, min, round } = Math;
 export const PROCESSED_WIDTH = 800;
 export const PROCESSED_HEIGHT = 540;
 
+/**
+ * A photo is decoded no smaller than this on its shorter side (a JPEG may be
+ * decoded at a reduced size): twice the processed height leaves room for a
+ * display that fills only part of the frame.
+ */
+const DECODE_SHORT_SIDE = PROCESSED_HEIGHT * 2;
+
 /** Longest side of the small copy on which the display is looked for. */
 const ANALYSIS_SIZE = 400;
 
@@ -199,7 +206,7 @@ export function createScreenProcessorNative(files: LocalFiles): ScreenProcessorN
     async processImage(path) {
       if (!(await files.exists(path)))
         throw new ScreenProcessingError('not_found', 'عکس انتخاب‌شده پیدا نشد.');
-      const photo = decodeImage(await files.readBytes(path));
+      const photo = decodeImage(await files.readBytes(path), { minShortSide: DECODE_SHORT_SIDE });
       if (!photo) throw new ScreenProcessingError('unsupported', 'فرمت عکس پشتیبانی نمی‌شود.');
       const grey = processDisplay(photo);
       const png = encodePng(greyToRaster(grey, PROCESSED_WIDTH, PROCESSED_HEIGHT), { grey: true });

@@ -1,0 +1,550 @@
+// A fast decoder for baseline JPEG, the format of phone camera photos, with
+// optional reduced-size output (1/2, 1/4, 1/8) straight from the DCT
+// coefficients, so that a 12-megapixel photo need not be decoded in full when
+// only a display-sized image is wanted. Anything else (progressive, arithmetic
+// coding, CMYK, 12-bit) gives null and is left to the general decoder.
+import type { RasterImage } from './image-raster';
+
+// Module-level copies: looking the global Math up in every pass of a pixel loop is slow in some runtimes.
+const { ceil, cos, PI, SQRT1_2, SQRT2 } = Math;
+
+/** Scale factors of the AAN inverse DCT, folded into the dequantisation. */
+const AAN = Array.from({ length: 8 }, (_, k) => (k === 0 ? 1 : cos((k * PI) / 16) * SQRT2));
+
+/** One 8-point AAN inverse DCT over d[o], d[o + st], ... d[o + 7st], in place. */
+function idct8(d: Float64Array, o: number, st: number): void {
+  let tmp0 = d[o];
+  let tmp1 = d[o + 2 * st];
+  let tmp2 = d[o + 4 * st];
+  let tmp3 = d[o + 6 * st];
+  let tmp10 = tmp0 + tmp2;
+  let tmp11 = tmp0 - tmp2;
+  const tmp13 = tmp1 + tmp3;
+  let tmp12 = (tmp1 - tmp3) * 1.414213562 - tmp13;
+  tmp0 = tmp10 + tmp13;
+  tmp3 = tmp10 - tmp13;
+  tmp1 = tmp11 + tmp12;
+  tmp2 = tmp11 - tmp12;
+  let tmp4 = d[o + st];
+  let tmp5 = d[o + 3 * st];
+  let tmp6 = d[o + 5 * st];
+  let tmp7 = d[o + 7 * st];
+  const z13 = tmp6 + tmp5;
+  const z10 = tmp6 - tmp5;
+  const z11 = tmp4 + tmp7;
+  const z12 = tmp4 - tmp7;
+  tmp7 = z11 + z13;
+  tmp11 = (z11 - z13) * 1.414213562;
+  const z5 = (z10 + z12) * 1.847759065;
+  tmp10 = z5 - z12 * 1.0823922;
+  tmp12 = z5 - z10 * 2.61312593;
+  tmp6 = tmp12 - tmp7;
+  tmp5 = tmp11 - tmp6;
+  tmp4 = tmp10 - tmp5;
+  d[o] = tmp0 + tmp7;
+  d[o + 7 * st] = tmp0 - tmp7;
+  d[o + st] = tmp1 + tmp6;
+  d[o + 6 * st] = tmp1 - tmp6;
+  d[o + 2 * st] = tmp2 + tmp5;
+  d[o + 5 * st] = tmp2 - tmp5;
+  d[o + 3 * st] = tmp3 + tmp4;
+  d[o + 4 * st] = tmp3 - tmp4;
+}
+
+const ZIGZAG = new Uint8Array([
+  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7,
+  14, 21, 28, 35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46,
+  53, 60, 61, 54, 47, 55, 62, 63,
+]);
+
+export type JpegScale = 1 | 2 | 4 | 8;
+
+interface Huffman {
+  /** 9-bit lookup: (length << 8) | symbol, 0 when the code is longer. */
+  fast: Uint16Array;
+  maxCode: Int32Array;
+  valOffset: Int32Array;
+  symbols: Uint8Array;
+}
+
+interface Component {
+  id: number;
+  h: number;
+  v: number;
+  tq: number;
+  blocksPerLine: number;
+  blocksPerColumn: number;
+  /** Samples of the reduced plane, (blocksPerLine * n) wide. */
+  plane: Uint8Array;
+  stride: number;
+  pred: number;
+  dc?: Huffman;
+  ac?: Huffman;
+}
+
+class Unsupported extends Error {}
+
+function buildHuffman(counts: Uint8Array, symbols: Uint8Array): Huffman {
+  const fast = new Uint16Array(512);
+  const maxCode = new Int32Array(18).fill(-1);
+  const valOffset = new Int32Array(18);
+  let code = 0;
+  let k = 0;
+  for (let length = 1; length <= 16; length++) {
+    valOffset[length] = k - code;
+    for (let i = 0; i < counts[length - 1]; i++, k++, code++) {
+      if (length <= 9) {
+        const shift = 9 - length;
+        for (let j = 0; j < 1 << shift; j++) fast[(code << shift) | j] = (length << 8) | symbols[k];
+      }
+    }
+    maxCode[length] = counts[length - 1] > 0 ? code - 1 : -1;
+    code <<= 1;
+  }
+  maxCode[17] = 0x7fffffff;
+  return { fast, maxCode, valOffset, symbols };
+}
+
+/**
+ * 0.5 * C(u) * cos((2x + 1) u pi / 2n) for u, x < n. With n < 8 this samples
+ * the block's cosines at the centres of groups of 8/n pixels, keeping the
+ * block's mean: the reduced image comes straight from the coefficients.
+ */
+function idctMatrix(n: number): Float64Array {
+  const m = new Float64Array(n * n);
+  for (let u = 0; u < n; u++) {
+    for (let x = 0; x < n; x++) {
+      m[u * n + x] = 0.5 * (u === 0 ? SQRT1_2 : 1) * cos(((2 * x + 1) * u * PI) / (2 * n));
+    }
+  }
+  return m;
+}
+
+/** Width and height from a JPEG's frame header, or null when there is none. */
+export function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
+  let pos = 2;
+  while (pos + 9 < bytes.length && bytes[pos] === 0xff) {
+    const marker = bytes[pos + 1];
+    if (marker === 0xff) {
+      pos++;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return null;
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return {
+        height: (bytes[pos + 5] << 8) | bytes[pos + 6],
+        width: (bytes[pos + 7] << 8) | bytes[pos + 8],
+      };
+    }
+    pos += 2 + ((bytes[pos + 2] << 8) | bytes[pos + 3]);
+  }
+  return null;
+}
+
+/** Decodes a baseline JPEG at 1/scale of its size, or gives null when it is not one this decoder reads. */
+export function decodeBaselineJpeg(bytes: Uint8Array, scale: JpegScale = 1): RasterImage | null {
+  try {
+    return decode(bytes, scale);
+  } catch {
+    // Unsupported, or damaged in a way this decoder notices: the general decoder decides.
+    return null;
+  }
+}
+
+function decode(bytes: Uint8Array, scale: JpegScale): RasterImage {
+  const n = 8 / scale;
+  const length = bytes.length;
+  if (length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new Unsupported();
+  const quant: Int32Array[] = [];
+  const dcTables: Huffman[] = [];
+  const acTables: Huffman[] = [];
+  let components: Component[] = [];
+  let width = 0;
+  let height = 0;
+  let hMax = 1;
+  let vMax = 1;
+  let mcusPerLine = 0;
+  let mcusPerColumn = 0;
+  let restartInterval = 0;
+  let framed = false;
+  let scanned = false;
+  let pos = 2;
+  const u16 = (at: number) => (bytes[at] << 8) | bytes[at + 1];
+
+  while (pos + 4 <= length) {
+    if (bytes[pos] !== 0xff) throw new Unsupported();
+    const marker = bytes[pos + 1];
+    if (marker === 0xff) {
+      pos++;
+      continue;
+    }
+    if (marker === 0xd9) break;
+    const segment = u16(pos + 2);
+    const body = pos + 4;
+    const end = pos + 2 + segment;
+    if (end > length) throw new Unsupported();
+    if (marker === 0xdb) {
+      for (let at = body; at < end;) {
+        const precision = bytes[at] >> 4;
+        const id = bytes[at] & 15;
+        at++;
+        const table = new Int32Array(64);
+        for (let k = 0; k < 64; k++) {
+          table[k] = precision ? u16(at + k * 2) : bytes[at + k];
+        }
+        at += precision ? 128 : 64;
+        quant[id] = table;
+      }
+    } else if (marker === 0xc4) {
+      for (let at = body; at < end;) {
+        const kind = bytes[at] >> 4;
+        const id = bytes[at] & 15;
+        const counts = bytes.subarray(at + 1, at + 17);
+        let total = 0;
+        for (let i = 0; i < 16; i++) total += counts[i];
+        const symbols = bytes.slice(at + 17, at + 17 + total);
+        (kind === 0 ? dcTables : acTables)[id] = buildHuffman(counts, symbols);
+        at += 17 + total;
+      }
+    } else if (marker === 0xc0 || marker === 0xc1) {
+      if (bytes[body] !== 8) throw new Unsupported();
+      height = u16(body + 1);
+      width = u16(body + 3);
+      const count = bytes[body + 5];
+      if (width < 1 || height < 1 || (count !== 1 && count !== 3)) throw new Unsupported();
+      components = [];
+      for (let i = 0; i < count; i++) {
+        const at = body + 6 + i * 3;
+        const h = bytes[at + 1] >> 4;
+        const v = bytes[at + 1] & 15;
+        if (h < 1 || h > 4 || v < 1 || v > 4) throw new Unsupported();
+        components.push({
+          id: bytes[at],
+          h,
+          v,
+          tq: bytes[at + 2],
+          blocksPerLine: 0,
+          blocksPerColumn: 0,
+          plane: new Uint8Array(0),
+          stride: 0,
+          pred: 0,
+        });
+      }
+      if (count === 1) components[0].h = components[0].v = 1;
+      hMax = Math.max(...components.map((c) => c.h));
+      vMax = Math.max(...components.map((c) => c.v));
+      mcusPerLine = ceil(width / (8 * hMax));
+      mcusPerColumn = ceil(height / (8 * vMax));
+      for (const c of components) {
+        c.blocksPerLine = mcusPerLine * c.h;
+        c.blocksPerColumn = mcusPerColumn * c.v;
+        c.stride = c.blocksPerLine * n;
+        c.plane = new Uint8Array(c.stride * c.blocksPerColumn * n);
+      }
+      framed = true;
+    } else if (marker >= 0xc2 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      throw new Unsupported(); // progressive, lossless, arithmetic coding
+    } else if (marker === 0xdd) {
+      restartInterval = u16(body);
+    } else if (marker === 0xee) {
+      throw new Unsupported(); // Adobe: possibly RGB or CMYK without the usual transform
+    } else if (marker === 0xda) {
+      if (!framed) throw new Unsupported();
+      const count = bytes[body];
+      const scan: Component[] = [];
+      for (let i = 0; i < count; i++) {
+        const c = components.find((k) => k.id === bytes[body + 1 + i * 2]);
+        if (!c) throw new Unsupported();
+        const tables = bytes[body + 2 + i * 2];
+        c.dc = dcTables[tables >> 4];
+        c.ac = acTables[tables & 15];
+        if (!c.dc || !c.ac || !quant[c.tq]) throw new Unsupported();
+        scan.push(c);
+      }
+      pos = decodeScan(
+        bytes,
+        end,
+        scan,
+        components.length,
+        mcusPerLine,
+        mcusPerColumn,
+        width,
+        height,
+        hMax,
+        vMax,
+        restartInterval,
+        quant,
+        n,
+      );
+      scanned = true;
+      continue;
+    }
+    pos = end;
+  }
+  if (!scanned) throw new Unsupported();
+  return toRgba(components, width, height, hMax, vMax, scale);
+}
+
+/** Reads the entropy-coded bits of a scan, skipping stuffed zero bytes and stopping at markers. */
+class BitReader {
+  private buffer = 0;
+  private bits = 0;
+  private readonly length: number;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    public pos: number,
+  ) {
+    this.length = bytes.length;
+  }
+
+  reset(): void {
+    this.buffer = 0;
+    this.bits = 0;
+  }
+
+  private fill(): void {
+    const bytes = this.bytes;
+    while (this.bits <= 24) {
+      let byte = 0;
+      const pos = this.pos;
+      if (pos < this.length) {
+        byte = bytes[pos];
+        if (byte === 0xff) {
+          if (bytes[pos + 1] === 0) this.pos = pos + 2;
+          else byte = 0; // a marker: feed zeros, stay on it
+        } else this.pos = pos + 1;
+      }
+      this.buffer = ((this.buffer << 8) | byte) >>> 0;
+      this.bits += 8;
+    }
+  }
+
+  /** The next `size` bits as a signed coefficient value (JPEG's EXTEND). */
+  receiveExtend(size: number): number {
+    if (this.bits < size) this.fill();
+    this.bits -= size;
+    const value = (this.buffer >>> this.bits) & ((1 << size) - 1);
+    return value < 1 << (size - 1) ? value - (1 << size) + 1 : value;
+  }
+
+  decode(table: Huffman): number {
+    if (this.bits < 16) this.fill();
+    const bits = this.bits;
+    const buffer = this.buffer;
+    const entry = table.fast[(buffer >>> (bits - 9)) & 511];
+    if (entry !== 0) {
+      this.bits = bits - (entry >> 8);
+      return entry & 255;
+    }
+    let size = 10;
+    let code = (buffer >>> (bits - size)) & 1023;
+    while (code > table.maxCode[size]) {
+      size++;
+      if (size > 16) throw new Unsupported();
+      code = (buffer >>> (bits - size)) & ((1 << size) - 1);
+    }
+    this.bits = bits - size;
+    return table.symbols[code + table.valOffset[size]];
+  }
+}
+
+function decodeScan(
+  bytes: Uint8Array,
+  start: number,
+  scan: Component[],
+  frameComponents: number,
+  mcusPerLine: number,
+  mcusPerColumn: number,
+  width: number,
+  height: number,
+  hMax: number,
+  vMax: number,
+  restartInterval: number,
+  quant: Int32Array[],
+  n: number,
+): number {
+  const length = bytes.length;
+  const reader = new BitReader(bytes, start);
+
+  const matrix = idctMatrix(n);
+  // For full size, the AAN factors (and the final division by 8) go into the tables.
+  const aanTables = quant.map((q) =>
+    Float64Array.from({ length: 64 }, (_, k) => (q[k] * AAN[ZIGZAG[k] & 7] * AAN[ZIGZAG[k] >> 3]) / 8),
+  );
+  const coefficients = new Float64Array(64);
+  const rows = new Float64Array(8 * n);
+  const used = new Uint8Array(8);
+
+  const decodeBlock = (c: Component, blockRow: number, blockCol: number) => {
+    const q = n === 8 ? aanTables[c.tq] : quant[c.tq];
+    coefficients.fill(0);
+    used.fill(0);
+    const t = reader.decode(c.dc!);
+    c.pred += t === 0 ? 0 : reader.receiveExtend(t);
+    coefficients[0] = c.pred * q[0];
+    used[0] = 1;
+    let onlyDc = true;
+    for (let k = 1; k < 64;) {
+      const rs = reader.decode(c.ac!);
+      const s = rs & 15;
+      const r = rs >> 4;
+      if (s === 0) {
+        if (r !== 15) break;
+        k += 16;
+        continue;
+      }
+      k += r;
+      if (k > 63) throw new Unsupported();
+      const z = ZIGZAG[k];
+      const value = reader.receiveExtend(s);
+      // Coefficients above the reduced size do not reach the output.
+      if ((z & 7) < n && z >> 3 < n) {
+        coefficients[z] = value * q[k];
+        used[z >> 3] = 1;
+        onlyDc = false;
+      }
+      k++;
+    }
+    const plane = c.plane;
+    const stride = c.stride;
+    let out = blockRow * n * stride + blockCol * n;
+    if (onlyDc) {
+      let value = (n === 8 ? coefficients[0] : coefficients[0] / 8) + 128;
+      value = value < 0 ? 0 : value > 255 ? 255 : (value + 0.5) | 0;
+      for (let y = 0; y < n; y++, out += stride) for (let x = 0; x < n; x++) plane[out + x] = value;
+      return;
+    }
+    if (n === 8) {
+      for (let v = 0; v < 8; v++) if (used[v]) idct8(coefficients, v * 8, 1);
+      for (let x = 0; x < 8; x++) idct8(coefficients, x, 8);
+      for (let y = 0; y < 8; y++, out += stride) {
+        for (let x = 0; x < 8; x++) {
+          const value = coefficients[y * 8 + x] + 128;
+          plane[out + x] = value < 0 ? 0 : value > 255 ? 255 : (value + 0.5) | 0;
+        }
+      }
+      return;
+    }
+    // Reduced size: each used coefficient row v to n samples, then the columns.
+    for (let v = 0; v < n; v++) {
+      if (!used[v]) continue;
+      for (let x = 0; x < n; x++) {
+        let sum = 0;
+        for (let u = 0; u < n; u++) sum += coefficients[v * 8 + u] * matrix[u * n + x];
+        rows[v * n + x] = sum;
+      }
+    }
+    // Columns, over the used rows only.
+    for (let y = 0; y < n; y++, out += stride) {
+      for (let x = 0; x < n; x++) {
+        let sum = 0;
+        for (let v = 0; v < n; v++) if (used[v]) sum += rows[v * n + x] * matrix[v * n + y];
+        const value = sum + 128;
+        plane[out + x] = value < 0 ? 0 : value > 255 ? 255 : (value + 0.5) | 0;
+      }
+    }
+  };
+
+  const restart = () => {
+    reader.reset();
+    let pos = reader.pos;
+    while (pos + 1 < length && !(bytes[pos] === 0xff && bytes[pos + 1] >= 0xd0 && bytes[pos + 1] <= 0xd7))
+      pos++;
+    if (pos + 1 >= length) throw new Unsupported();
+    reader.pos = pos + 2;
+    for (const c of scan) c.pred = 0;
+  };
+
+  let done = 0;
+  if (scan.length === 1 && frameComponents > 1) {
+    // A scan of one component walks that component's own blocks.
+    const c = scan[0];
+    const blocksWide = ceil(ceil((width * c.h) / hMax) / 8);
+    const blocksHigh = ceil(ceil((height * c.v) / vMax) / 8);
+    const total = blocksWide * blocksHigh;
+    for (let i = 0; i < total; i++) {
+      if (restartInterval && done > 0 && done % restartInterval === 0) restart();
+      decodeBlock(c, (i / blocksWide) | 0, i % blocksWide);
+      done++;
+    }
+  } else {
+    const total = mcusPerLine * mcusPerColumn;
+    for (let m = 0; m < total; m++) {
+      if (restartInterval && done > 0 && done % restartInterval === 0) restart();
+      const mcuRow = (m / mcusPerLine) | 0;
+      const mcuCol = m % mcusPerLine;
+      for (const c of scan) {
+        for (let v = 0; v < c.v; v++) {
+          for (let h = 0; h < c.h; h++) decodeBlock(c, mcuRow * c.v + v, mcuCol * c.h + h);
+        }
+      }
+      done++;
+    }
+  }
+  // Go on after the entropy-coded data: the next marker that is not a restart.
+  let pos = reader.pos;
+  while (
+    pos + 1 < length &&
+    !(bytes[pos] === 0xff && bytes[pos + 1] !== 0 && (bytes[pos + 1] < 0xd0 || bytes[pos + 1] > 0xd7))
+  )
+    pos++;
+  return pos;
+}
+
+// YCbCr to RGB, in whole numbers: value * 65536, by table.
+const CR_R = new Int32Array(256);
+const CB_B = new Int32Array(256);
+const CR_G = new Int32Array(256);
+const CB_G = new Int32Array(256);
+for (let i = 0; i < 256; i++) {
+  const d = i - 128;
+  CR_R[i] = (1.402 * d * 65536 + 32768) | 0;
+  CB_B[i] = (1.772 * d * 65536 + 32768) | 0;
+  CR_G[i] = (-0.714136 * d * 65536) | 0;
+  CB_G[i] = (-0.344136 * d * 65536 + 32768) | 0;
+}
+
+function toRgba(
+  components: Component[],
+  width: number,
+  height: number,
+  hMax: number,
+  vMax: number,
+  scale: number,
+): RasterImage {
+  const outWidth = ceil(width / scale);
+  const outHeight = ceil(height / scale);
+  const data = new Uint8Array(outWidth * outHeight * 4);
+  const grey = components.length === 1;
+  const [yc, cb, cr] = components;
+  // Which sample of each plane every output column and row takes (chroma is repeated).
+  const columns = (c: Component) => Int32Array.from({ length: outWidth }, (_, x) => ((x * c.h) / hMax) | 0);
+  const yCols = columns(yc);
+  const cbCols = grey ? yCols : columns(cb);
+  const crCols = grey ? yCols : columns(cr);
+  for (let y = 0; y < outHeight; y++) {
+    const yRow = (((y * yc.v) / vMax) | 0) * yc.stride;
+    const cbRow = grey ? 0 : (((y * cb.v) / vMax) | 0) * cb.stride;
+    const crRow = grey ? 0 : (((y * cr.v) / vMax) | 0) * cr.stride;
+    let out = y * outWidth * 4;
+    for (let x = 0; x < outWidth; x++, out += 4) {
+      const luma = yc.plane[yRow + yCols[x]];
+      if (grey) {
+        data[out] = data[out + 1] = data[out + 2] = luma;
+      } else {
+        const b = cb.plane[cbRow + cbCols[x]];
+        const r = cr.plane[crRow + crCols[x]];
+        const base = luma << 16;
+        let value = (base + CR_R[r]) >> 16;
+        data[out] = value < 0 ? 0 : value > 255 ? 255 : value;
+        value = (base + CB_G[b] + CR_G[r]) >> 16;
+        data[out + 1] = value < 0 ? 0 : value > 255 ? 255 : value;
+        value = (base + CB_B[b]) >> 16;
+        data[out + 2] = value < 0 ? 0 : value > 255 ? 255 : value;
+      }
+      data[out + 3] = 255;
+    }
+  }
+  return { width: outWidth, height: outHeight, data };
+}

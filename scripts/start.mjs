@@ -35,7 +35,8 @@ if (!skipExport) {
 }
 
 // The stand-in server prints its address and the demo sign-in once it listens.
-const devserver = spawn('npx', ['tsx', 'devserver/main.ts', '--port', '0'], {
+// One process (no npx/tsx wrapper), so that stopping it stops the server.
+const devserver = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts', '--port', '0'], {
   env,
   stdio: ['ignore', 'pipe', 'inherit'],
 });
@@ -80,3 +81,4 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+process.on('exit', () => devserver.kill('SIGTERM'));

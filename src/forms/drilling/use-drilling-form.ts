@@ -68,7 +68,7 @@ export interface DrillingRepository {
     get(path: string, query?: Record<string, string>): Promise<unknown>;
     _send(method: 'POST' | 'PATCH' | 'DELETE', path: string, auth?: boolean, body?: unknown): Promise<unknown>;
   };
-  readonly platform?: { now(): Date };
+  readonly platform?: { clock: { now(): Date } };
 }
 
 export interface DrillingPageEnvironment {
@@ -159,7 +159,7 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
     setOpenRunsState(openRunsRef.current);
   };
 
-  const now = (): Date => envRef.current.now?.() ?? envRef.current.repository.platform?.now() ?? new Date();
+  const now = (): Date => envRef.current.now?.() ?? envRef.current.repository.platform?.clock.now() ?? new Date();
 
   const _loadLookups = useCallback(async (): Promise<void> => {
     const { repository, editEntry, isMounted } = envRef.current;
@@ -548,4 +548,4 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
   };
 }
 
-export type DrillingFormController = ReturnType<typeof useDrillingForm>;
+export type DrillingController = ReturnType<typeof useDrillingForm>;

@@ -1,6 +1,7 @@
 // The edit screen of an already sent form, chosen by its form type.
 import React from 'react';
 
+import { DrillingFormPage } from '../forms/drilling/DrillingFormPage';
 import { _machineTitleFromDescription, editMachineId } from './detail-logic';
 import { PlaceholderPage } from './PlaceholderPage';
 import type { ShellFormEntry } from './shell-repository';
@@ -39,7 +40,7 @@ export function _editFormRoute(entry: ShellFormEntry): EditRoute {
     case 'warehouse_consumption_request':
       return route(notice('ویرایش درخواست مصرف انبار'));
     case 'drilling':
-      return route(notice('ویرایش گزارش روزانه حفاری'));
+      return route(() => <DrillingFormPage editEntry={entry} />);
     case 'downtime':
       return route(notice('ویرایش توقف حفاری و تاخیرات'));
     case 'consumables':

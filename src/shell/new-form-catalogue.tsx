@@ -1,6 +1,7 @@
 // The twelve kinds of form a user can start, and the screen each one opens.
 import React from 'react';
 
+import { DrillingFormPage } from '../forms/drilling/DrillingFormPage';
 import { PlaceholderPage } from './PlaceholderPage';
 import type { FormSection } from './forms-logic';
 
@@ -43,7 +44,7 @@ export function createNewFormItems(): _NewFormItem[] {
   });
   return [
     item(0, 'ایجاد گمانه', 'hammer-wrench', 'drilling', notice('ایجاد گمانه')),
-    item(1, 'گزارش روزانه حفاری', 'clipboard-text-outline', 'drilling', notice('گزارش روزانه حفاری')),
+    item(1, 'گزارش روزانه حفاری', 'clipboard-text-outline', 'drilling', () => <DrillingFormPage />),
     item(2, 'اقلام مصرفی حفاری', 'archive-outline', 'drilling', notice('اقلام مصرفی حفاری')),
     item(3, 'توقف حفاری و تاخیرات', 'pause-circle-outline', 'drilling', notice('توقف حفاری و تاخیرات')),
     item(10, 'سرویس دورهای ماشین حفاری', 'cogs', 'machinery', machineSelection('سرویس دورهای ماشین حفاری', 'drilling')),

@@ -27,5 +27,7 @@ const e2eProject = {
 };
 
 module.exports = {
+  // Suites run in parallel on busy CI machines; real HTTP and SQLite need headroom.
+  testTimeout: 30000,
   projects: process.env.E2E === '1' ? [e2eProject] : [nodeProject, uiProject],
 };

@@ -2,9 +2,25 @@
 // deletion (on the server when it has a server id), editing, and its details.
 import React, { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Dialog, Icon, Text, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Card,
+  Dialog,
+  Icon,
+  Text,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
 
-import { OFFLINE_TEXT, _mapDeleteError, detailStatusLine, isEditableFormType, resendOutcomeText } from './detail-logic';
+import {
+  OFFLINE_TEXT,
+  _mapDeleteError,
+  detailStatusLine,
+  isEditableFormType,
+  resendOutcomeText,
+} from './detail-logic';
 import { _editFormRoute } from './edit-routing';
 import { formatStoredTime } from './FormsPage';
 import { useIsMounted, useObservable } from './hooks';
@@ -58,7 +74,10 @@ function DetailNodes({ nodes }: { nodes: DetailNode[] }): React.ReactElement {
               <Card
                 key={index}
                 mode={node.tinted ? 'contained' : 'outlined'}
-                style={[styles.nodeCard, node.tinted ? { backgroundColor: theme.colors.surfaceVariant } : null]}
+                style={[
+                  styles.nodeCard,
+                  node.tinted ? { backgroundColor: theme.colors.surfaceVariant } : null,
+                ]}
               >
                 <Card.Content>
                   {node.title ? <Text variant="titleSmall">{node.title}</Text> : null}
@@ -97,7 +116,13 @@ function GalleryTile({ image, size }: { image: GalleryImage; size: number }): Re
   );
 }
 
-function SubmittedImageGrid({ images, width }: { images: GalleryImage[]; width: number }): React.ReactElement | null {
+function SubmittedImageGrid({
+  images,
+  width,
+}: {
+  images: GalleryImage[];
+  width: number;
+}): React.ReactElement | null {
   if (images.length === 0) return null;
   const size = (width - 8) / 2;
   return (
@@ -244,20 +269,29 @@ export function FormDetailPage({ entry: openedEntry, repository }: FormDetailPag
         <Appbar.BackAction onPress={() => page.close()} />
         <Appbar.Content title={entry.title} />
         {isEditableFormType(entry.formType) ? (
-          <Appbar.Action
-            icon="pencil"
-            accessibilityLabel="ویرایش"
-            disabled={!hasRemoteId || deleting}
-            onPress={() => void _openEdit()}
-            testID="detail-edit"
-          />
+          <Tooltip title="ویرایش">
+            <Appbar.Action
+              icon="pencil"
+              accessibilityLabel="ویرایش"
+              disabled={!hasRemoteId || deleting}
+              onPress={() => void _openEdit()}
+              testID="detail-edit"
+            />
+          </Tooltip>
         ) : null}
         {deleting ? (
           <View style={styles.spinner}>
             <ActivityIndicator size={20} />
           </View>
         ) : (
-          <Appbar.Action icon="delete-outline" accessibilityLabel="حذف" onPress={() => void _confirmAndDelete()} testID="detail-delete" />
+          <Tooltip title="حذف">
+            <Appbar.Action
+              icon="delete-outline"
+              accessibilityLabel="حذف"
+              onPress={() => void _confirmAndDelete()}
+              testID="detail-delete"
+            />
+          </Tooltip>
         )}
       </Appbar.Header>
       <ScrollView contentContainerStyle={_pagePadding(width)}>
@@ -269,17 +303,33 @@ export function FormDetailPage({ entry: openedEntry, repository }: FormDetailPag
               <StatusChip status={entry.status} />
             </View>
             <Text>{`تاریخ و ساعت ثبت فرم: ${formatStoredTime(entry.createdAt)}`}</Text>
-            <Text testID="detail-status-line">{detailStatusLine(entry.status, entry.lastError, formatStoredTime(entry.updatedAt))}</Text>
+            <Text testID="detail-status-line">
+              {detailStatusLine(entry.status, entry.lastError, formatStoredTime(entry.updatedAt))}
+            </Text>
             {isError ? (
               <>
                 <Text style={{ color: theme.colors.error }} testID="detail-error">
                   {`خطای ارسال: ${entry.lastError ?? 'نامشخص'}`}
                 </Text>
                 <View style={styles.buttonRow}>
-                  <Button mode="contained" icon="refresh" style={styles.flex} disabled={!hasLocalId} onPress={() => void resend()} testID="detail-resend">
+                  <Button
+                    mode="contained"
+                    icon="refresh"
+                    style={styles.flex}
+                    disabled={!hasLocalId}
+                    onPress={() => void resend()}
+                    testID="detail-resend"
+                  >
                     ارسال مجدد
                   </Button>
-                  <Button mode="outlined" icon="delete-outline" style={styles.flex} disabled={!hasLocalId} onPress={() => void localDelete()} testID="detail-local-delete">
+                  <Button
+                    mode="outlined"
+                    icon="delete-outline"
+                    style={styles.flex}
+                    disabled={!hasLocalId}
+                    onPress={() => void localDelete()}
+                    testID="detail-local-delete"
+                  >
                     حذف
                   </Button>
                 </View>
@@ -292,7 +342,11 @@ export function FormDetailPage({ entry: openedEntry, repository }: FormDetailPag
         </Text>
         <Card>
           <Card.Content onLayout={(e) => setContentWidth(e.nativeEvent.layout.width)} testID="detail-body">
-            <Text>{entry.description === '' ? 'برای این فرم توضیحی ثبت نشده است.' : _toPersianDigits(entry.description)}</Text>
+            <Text>
+              {entry.description === ''
+                ? 'برای این فرم توضیحی ثبت نشده است.'
+                : _toPersianDigits(entry.description)}
+            </Text>
             <Text variant="titleSmall" style={styles.nodeHeading}>
               جزئیات ثبت شده
             </Text>

@@ -2,7 +2,7 @@
 // resync and profile buttons over the forms page.
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { UserProfile } from '../data/models';
 import { FormsPage } from './FormsPage';
@@ -14,7 +14,13 @@ import type { ShellProfile, ShellRepository } from './shell-repository';
 
 export type ThemeMode = 'light' | 'dark';
 
-export const DEFAULT_PROFILE: ShellProfile = new UserProfile({ id: 0, fullName: 'کاربر سامانه', role: 'کاربر سامانه', email: '', phone: '' });
+export const DEFAULT_PROFILE: ShellProfile = new UserProfile({
+  id: 0,
+  fullName: 'کاربر سامانه',
+  role: 'کاربر سامانه',
+  email: '',
+  phone: '',
+});
 
 const HELP_LINES = [
   'فرمها ابتدا به صورت آفلاین ذخیره میشوند و سپس هنگام اتصال ارسال خواهند شد.',
@@ -32,7 +38,13 @@ export interface HomeShellProps {
   repository: ShellRepository;
 }
 
-function ConnectivityIndicator({ repository, dark }: { repository: ShellRepository; dark: boolean }): React.ReactElement {
+function ConnectivityIndicator({
+  repository,
+  dark,
+}: {
+  repository: ShellRepository;
+  dark: boolean;
+}): React.ReactElement {
   const status = useObservable(repository.syncStatus);
   if (status.isSyncing) {
     return (
@@ -43,41 +55,52 @@ function ConnectivityIndicator({ repository, dark }: { repository: ShellReposito
   }
   const sweep = (): void => void repository.syncPendingSubmissions().catch(() => undefined);
   return status.isOnline ? (
-    <Appbar.Action
-      testID="connectivity-online"
-      icon="cloud-check-outline"
-      size={28}
-      color={dark ? '#69F0AE' : '#4CAF50'}
-      accessibilityLabel="اتصال برقرار است"
-      onPress={sweep}
-    />
+    <Tooltip title="اتصال برقرار است">
+      <Appbar.Action
+        testID="connectivity-online"
+        icon="cloud-check-outline"
+        size={28}
+        color={dark ? '#69F0AE' : '#4CAF50'}
+        accessibilityLabel="اتصال برقرار است"
+        onPress={sweep}
+      />
+    </Tooltip>
   ) : (
-    <Appbar.Action
-      testID="connectivity-offline"
-      icon="cloud-off-outline"
-      size={28}
-      color={dark ? '#FF8A80' : '#F44336'}
-      accessibilityLabel="آفلاین - در انتظار اینترنت"
-      onPress={sweep}
-    />
+    <Tooltip title="آفلاین - در انتظار اینترنت">
+      <Appbar.Action
+        testID="connectivity-offline"
+        icon="cloud-off-outline"
+        size={28}
+        color={dark ? '#FF8A80' : '#F44336'}
+        accessibilityLabel="آفلاین - در انتظار اینترنت"
+        onPress={sweep}
+      />
+    </Tooltip>
   );
 }
 
 function ResyncButton({ repository }: { repository: ShellRepository }): React.ReactElement {
   const status = useObservable(repository.syncStatus);
   return (
-    <Appbar.Action
-      testID="resync-button"
-      icon="sync"
-      size={28}
-      accessibilityLabel="همگامسازی مجدد"
-      disabled={status.isSyncing}
-      onPress={() => void repository.resyncNow().catch(() => undefined)}
-    />
+    <Tooltip title="همگامسازی مجدد">
+      <Appbar.Action
+        testID="resync-button"
+        icon="sync"
+        size={28}
+        accessibilityLabel="همگامسازی مجدد"
+        disabled={status.isSyncing}
+        onPress={() => void repository.resyncNow().catch(() => undefined)}
+      />
+    </Tooltip>
   );
 }
 
-export function HomeShell({ onLogout, onToggleTheme, themeMode, repository }: HomeShellProps): React.ReactElement {
+export function HomeShell({
+  onLogout,
+  onToggleTheme,
+  themeMode,
+  repository,
+}: HomeShellProps): React.ReactElement {
   const theme = useTheme();
   const navigator = usePageNavigator();
   const { showDialog } = useOverlays();
@@ -121,18 +144,36 @@ export function HomeShell({ onLogout, onToggleTheme, themeMode, repository }: Ho
   return (
     <View style={styles.page} {...({ dir: 'rtl' } as object)} testID="home-shell">
       <Appbar.Header>
-        <Appbar.Action
-          testID="theme-button"
-          icon={dark ? 'white-balance-sunny' : 'weather-night'}
-          size={32}
-          accessibilityLabel="تغییر تم"
-          onPress={onToggleTheme}
-        />
+        <Tooltip title="تغییر تم">
+          <Appbar.Action
+            testID="theme-button"
+            icon={dark ? 'white-balance-sunny' : 'weather-night'}
+            size={32}
+            accessibilityLabel="تغییر تم"
+            onPress={onToggleTheme}
+          />
+        </Tooltip>
         <Appbar.Content title="فرمها" />
-        <Appbar.Action testID="home-help" icon="information-outline" size={28} accessibilityLabel="راهنما" onPress={_showHomeInfo} />
+        <Tooltip title="راهنما">
+          <Appbar.Action
+            testID="home-help"
+            icon="information-outline"
+            size={28}
+            accessibilityLabel="راهنما"
+            onPress={_showHomeInfo}
+          />
+        </Tooltip>
         <ConnectivityIndicator repository={repository} dark={dark} />
         <ResyncButton repository={repository} />
-        <Appbar.Action testID="profile-button" icon="account-outline" size={32} accessibilityLabel="پروفایل" onPress={_openProfile} />
+        <Tooltip title="پروفایل">
+          <Appbar.Action
+            testID="profile-button"
+            icon="account-outline"
+            size={32}
+            accessibilityLabel="پروفایل"
+            onPress={_openProfile}
+          />
+        </Tooltip>
       </Appbar.Header>
       <View style={[styles.body, { backgroundColor: theme.colors.background }]}>
         <FormsPage recentForms={recentForms} allowedForms={allowedForms} repository={repository} />

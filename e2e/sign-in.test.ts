@@ -40,7 +40,8 @@ describe('sign-in page', () => {
     await signIn(journey);
     await journey.page.getByText('با موفقیت وارد شدید').waitFor();
     await screenshot(journey.page, 'sign-in-success-home');
-    expect(journey.api.log.of('/account/profile/', 'GET').length + journey.api.log.all().length).toBeGreaterThan(0);
+    // The session's data was loaded with the new token.
+    expect(journey.api.log.all().some((e) => e.hadAuthorization && e.status === 200)).toBe(true);
     await journey.page.reload();
     await journey.page.getByTestId('home-shell').waitFor({ timeout: 60_000 });
     // The permission prompt was handled once for this installation.

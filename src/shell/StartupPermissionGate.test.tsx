@@ -1,0 +1,71 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { startHarness, type Harness } from '../data/testing/repository-harness';
+import type { AppPermission, PermissionService, PermissionState } from '../platform/permissions';
+import { StartupPermissionGate } from './StartupPermissionGate';
+import { renderShell } from './testing/render-shell';
+
+jest.setTimeout(30_000);
+
+let harness: Harness;
+beforeEach(async () => {
+  harness = await startHarness();
+});
+afterEach(async () => {
+  await harness.stop();
+});
+
+/** The platform's answers, fixed per permission, with the requests it saw. */
+function permissions(answers: Record<AppPermission, PermissionState>): PermissionService & { asked: AppPermission[]; settings: number } {
+  const service = {
+    asked: [] as AppPermission[],
+    settings: 0,
+    async request(p: AppPermission) {
+      service.asked.push(p);
+      return answers[p];
+    },
+    async openAppSettings() {
+      service.settings += 1;
+      return true;
+    },
+  };
+  return service;
+}
+
+async function start(service: PermissionService): Promise<void> {
+  const repository = await harness.repository();
+  renderShell(
+    <StartupPermissionGate repository={repository} permissions={service}>
+      <Text>screen below</Text>
+    </StartupPermissionGate>,
+  );
+}
+
+test('"later" records the prompt, asks for nothing, and the next start shows no prompt', async () => {
+  const service = permissions({ camera: 'granted', photos: 'granted', storage: 'granted' });
+  await start(service);
+  fireEvent.press(await screen.findByText('بعدا'));
+  expect(await screen.findByText('میتوانید دسترسیهای دوربین و گالری را بعدا از تنظیمات فعال کنید.')).toBeTruthy();
+  expect(service.asked).toEqual([]);
+  const next = await harness.repository();
+  expect(await next.shouldPromptInitialPermissions()).toBe(false);
+});
+
+test('photos refused but storage granted counts as gallery granted', async () => {
+  const service = permissions({ camera: 'granted', photos: 'denied', storage: 'granted' });
+  await start(service);
+  fireEvent.press(await screen.findByText('ادامه'));
+  expect(await screen.findByText('دسترسیهای دوربین و گالری با موفقیت ثبت شد.')).toBeTruthy();
+  expect(service.asked).toEqual(['camera', 'photos', 'storage']);
+});
+
+test('a camera denied for good leads to the settings dialog', async () => {
+  const service = permissions({ camera: 'permanentlyDenied', photos: 'granted', storage: 'granted' });
+  await start(service);
+  fireEvent.press(await screen.findByText('ادامه'));
+  fireEvent.press(await screen.findByText('باز کردن تنظیمات'));
+  await waitFor(() => expect(service.settings).toBe(1));
+  expect(screen.getByText('screen below')).toBeTruthy();
+});

@@ -345,4 +345,35 @@ describe('editing a sent report', () => {
     const [posted] = receivedForms(h.server.state, '/daily/report/runs');
     expect(posted.body).toMatchObject({ report: reportId, start_depth: 4, end_depth: 6 });
   });
+
+  test('when the report cannot be read back, the stored payload fills the page and the runs start empty', async () => {
+    h.server.faults.add({ path: '/daily/report/77/', method: 'GET', action: 'respond', status: 500, times: 1 });
+    const entry: DrillingEditEntry = {
+      remoteId: 77,
+      localId: null,
+      formType: 'drilling',
+      description: '',
+      payload: {
+        report: { conjecture: 4, machine: 2, report_date: '2024-03-05', shift: 220, driller: 99, shift_man: 2, driller_helpers: [3] },
+        runs: [{ casing_length: 1 }],
+      },
+    };
+    await openPage(entry);
+    expect(screen.getByTestId('drilling-error')).toHaveTextContent(
+      'دریافت اطلاعات رانها با خطا مواجه شد. میتوانید ران جدید اضافه کنید.',
+    );
+    expect(screen.getByTestId('drilling-date')).toHaveTextContent(/۱۵ اسفند ۱۴۰۲/);
+    expect(screen.getByTestId('drilling-borehole')).toHaveTextContent(/BH-201/);
+    expect(screen.queryByTestId('run-2-card')).toBeNull();
+    await press('run-1-toggle');
+    expect(screen.getByTestId('run-1-casing').props.value).toBe('');
+    // Driller 99 is nobody on the list: the field stays empty and the save asks for it.
+    await press('drilling-submit');
+    expect(lastSnack()).toBe('لطفا حفار، انتخابهای ران ۱ را تکمیل کنید.');
+    expect(h.server.log.of('/daily/report/77/', 'PATCH')).toHaveLength(0);
+
+    await press('drilling-retry');
+    await waitFor(() => expect(screen.queryByTestId('drilling-error')).toBeNull());
+    expect(h.server.log.of('/daily/report/77/', 'GET')).toHaveLength(2);
+  });
 });

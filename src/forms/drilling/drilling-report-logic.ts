@@ -2,6 +2,7 @@
 // drafts, reading a sent report back and bringing the server's runs in line
 // with the page. Plain TypeScript so the rules run unchanged in Node tests.
 import { DRILLING_RUN_DECIMAL_KEYS, markDecimalKeys } from '../../data/json-writer';
+import { ApiException } from '../../data/models';
 import {
   _draftDate,
   _draftDateTime,
@@ -462,7 +463,12 @@ export async function syncEditedRuns(
   progress: RunSyncProgress,
 ): Promise<void> {
   for (const id of removedServerIds) {
-    await request('DELETE', `/daily/report/runs/${id}/`);
+    try {
+      await request('DELETE', `/daily/report/runs/${id}/`);
+    } catch (error) {
+      // Gone already: an earlier save deleted it but its answer was lost.
+      if (!(error instanceof ApiException && error.statusCode === 404)) throw error;
+    }
     progress.onDeleted(id);
   }
   for (const run of runs) {

@@ -165,9 +165,11 @@ describe('bringing the server runs in line after an edit', () => {
     expect(removed).toEqual([runIds[2]]);
     expect(receivedForms(h.server.state, '/daily/report/runs')).toHaveLength(0);
 
+    // A run deleted meanwhile by someone else does not block the save.
+    h.server.faults.add({ path: `/daily/report/runs/${runIds[2]}/`, method: 'DELETE', action: 'respond', status: 404, times: 1 });
     await syncEditedRuns(request, reportId, removed, runs, progress);
     expect(removed).toEqual([]);
-    expect(formDeletes(h.server.state).map((d) => d.id)).toEqual([runIds[1], runIds[2]]);
+    expect(formDeletes(h.server.state).map((d) => d.id)).toEqual([runIds[1]]);
     expect(receivedForms(h.server.state, '/daily/report/runs')).toHaveLength(1);
     expect(runs[0].serverId).toBeGreaterThan(0);
   });

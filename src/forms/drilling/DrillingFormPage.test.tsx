@@ -216,6 +216,22 @@ describe('checks of a new report', () => {
   });
 });
 
+describe('loading the lists', () => {
+  test('empty cached machines start one lookup sync in the life of the page, not one per load', async () => {
+    h.server.state.data.machines = [];
+    await repo.syncLookups();
+    h.server.log.clear();
+    await openPage();
+    const machineFetches = () => h.server.log.of('/machine/', 'GET').length;
+    expect(machineFetches()).toBe(1);
+    await choose('drilling-project', 2);
+    await waitFor(() => expect(screen.queryByTestId('drilling-loading')).toBeNull());
+    await press('drilling-machine');
+    expect(lastSnack()).toBe('لیست دستگاه حفاری خالی است.');
+    expect(machineFetches()).toBe(1);
+  });
+});
+
 describe('the payload a new report is queued with', () => {
   test.each<[string, RunInput, boolean, Record<string, unknown>]>([
     [

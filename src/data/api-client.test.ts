@@ -59,7 +59,7 @@ afterEach(async () => {
 });
 
 async function signedIn(
-  options: { timeoutMs?: number; uploadTimeoutMs?: number } = {},
+  options: { timeoutMs?: number; uploadTimeoutMs?: number; rotationWaitMs?: number } = {},
   given?: TokenStore,
 ): Promise<{ api: ApiClient; store: TokenStore }> {
   const store = given ?? (await openDb());
@@ -315,6 +315,63 @@ describe('token refresh', () => {
     expect(server.log.of('/token/refresh/').map((e) => e.status)).toEqual([200, 401, 200]);
   });
 
+  test('a refusal is a rejection only once the stored pair stayed the same over the whole wait', async () => {
+    const { api, store } = await signedIn({ rotationWaitMs: 400 });
+    const pair = await store.loadTokens();
+    server.state.expireRefreshTokens();
+    const started = Date.now();
+    expect(await api.refreshAccessTokenWithOutcome()).toBe('rejected');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+    expect(server.log.of('/token/refresh/').map((e) => e.status)).toEqual([401]);
+    expect(await store.loadTokens()).toEqual(pair);
+  });
+
+  describe('workers on one database refreshing at the same moment with the same refresh token', () => {
+    /** A connection whose saves take a while, as on a busy phone: the loser's refusal arrives before the winner's pair is stored. */
+    class SlowSaveStore implements TokenStore {
+      constructor(private readonly db: LocalDatabase, private readonly saveDelayMs: number) {}
+      loadTokens() {
+        return this.db.loadTokens();
+      }
+      async saveTokens(tokens: AuthTokens) {
+        await new Promise((r) => setTimeout(r, this.saveDelayMs));
+        await this.db.saveTokens(tokens);
+      }
+      clearTokens() {
+        return this.db.clearTokens();
+      }
+    }
+
+    test.each([
+      // Saves at once: whether the refusal comes before the winner's save is up to timing.
+      [2, 0, null],
+      // The loser waits for the winner's save and refreshes with the rotated pair.
+      [2, 150, [200, 200, 401]],
+      // The two losers race again with that pair; the last one takes the newest pair as it is.
+      [3, 150, [200, 200, 401, 401, 401]],
+    ])('%p workers, saves taking %p ms: all refresh, none loses the session', async (count, saveDelayMs, statuses) => {
+      await signedIn();
+      const workers = await Promise.all(
+        Array.from({ length: count }, async () => {
+          const api = new ApiClient(server.url, new SlowSaveStore(await openDb(), saveDelayMs), createHttpClient());
+          await api.init();
+          return api;
+        }),
+      );
+      server.log.clear();
+      const outcomes = await Promise.all(workers.map((w) => w.refreshAccessTokenWithOutcome()));
+      expect(outcomes).toEqual(workers.map(() => 'refreshed'));
+      if (statuses) expect(server.log.of('/token/refresh/').map((e) => e.status).sort()).toEqual(statuses);
+      for (const w of workers) expect(await w.get('/account/profile/')).toMatchObject({ id: 1 });
+      // Each still holds a usable session when its access token runs out.
+      server.state.expireAccessTokens();
+      for (const w of workers) {
+        expect(await w.get('/account/profile/')).toMatchObject({ id: 1 });
+        expect(w.lastRefreshOutcome).toBe('refreshed');
+      }
+    });
+  });
+
   test('after a sign-out through another client on the same database, a refresh does not bring the pair back', async () => {
     const { api: background, store } = await signedIn();
     const foreground = new ApiClient(server.url, await openDb(), createHttpClient());
@@ -461,6 +518,7 @@ describe('settings', () => {
     await api.postMultipart('/x/', { a: 1 }, []).catch(() => undefined);
     expect(http.timeouts).toEqual([60_000, 300_000]);
     expect(() => new ApiClient(server.url, db, http, { timeoutMs: 0 })).toThrow();
+    expect(() => new ApiClient(server.url, db, http, { rotationWaitMs: -1 })).toThrow();
   });
 
   test.each([

@@ -26,10 +26,18 @@ export interface ApiClientOptions {
   timeoutMs?: number;
   /** Time-out of multipart uploads (default and most 300 s). */
   uploadTimeoutMs?: number;
+  /**
+   * How long a refused refresh token waits for another worker's rotated pair to
+   * appear in the database before the refusal counts as the end of the session
+   * (default 0.5 s, far longer than a save takes; 0 reads the database only once).
+   */
+  rotationWaitMs?: number;
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
 export const MAX_REQUEST_TIMEOUT_MS = 300_000;
+export const DEFAULT_ROTATION_WAIT_MS = 500;
+const ROTATION_POLL_MS = 100;
 
 /**
  * refreshed: a new access token is stored; rejected: the server refused the
@@ -99,6 +107,16 @@ function clampTimeout(value: number | undefined, fallback: number): number {
   return Math.min(value, MAX_REQUEST_TIMEOUT_MS);
 }
 
+function checkWait(value: number | undefined): number {
+  if (value === undefined) return DEFAULT_ROTATION_WAIT_MS;
+  if (!Number.isInteger(value) || value < 0) throw new Error(`wait must be a whole number of ms, 0 or more: ${value}`);
+  return Math.min(value, MAX_REQUEST_TIMEOUT_MS);
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 /** application/x-www-form-urlencoded, as an HTML form writes it. */
 function formEncode(text: string): string {
   return encodeURIComponent(text)
@@ -131,6 +149,7 @@ export class ApiClient {
   private readonly http: HttpClient;
   private readonly timeoutMs: number;
   private readonly uploadTimeoutMs: number;
+  private readonly rotationWaitMs: number;
   private accessToken: string | null = null;
   private refreshToken: string | null = null;
   /** The refresh token this client last read from or wrote to the database. */
@@ -144,6 +163,7 @@ export class ApiClient {
     this.http = http;
     this.timeoutMs = clampTimeout(options.timeoutMs, DEFAULT_REQUEST_TIMEOUT_MS);
     this.uploadTimeoutMs = clampTimeout(options.uploadTimeoutMs, MAX_REQUEST_TIMEOUT_MS);
+    this.rotationWaitMs = checkWait(options.rotationWaitMs);
   }
 
   async init(): Promise<void> {
@@ -384,10 +404,26 @@ export class ApiClient {
 
   private async attemptRefresh(): Promise<RefreshOutcome> {
     if ((await this.readStoredPair()) === 'cleared') return 'no_session';
-    let outcome = await this.postRefresh();
-    // A worker on the same database may have rotated the pair while we asked.
-    if (outcome === 'rejected' && (await this.readStoredPair()) === 'adopted') outcome = await this.postRefresh();
-    return outcome;
+    const outcome = await this.postRefresh();
+    if (outcome !== 'rejected') return outcome;
+    // A worker on the same database may have rotated the pair while we asked: the
+    // server then refuses our token although the session is fine, and the winner's
+    // save may still be on its way. Only a pair that stays the same ends the session.
+    if ((await this.awaitRotatedPair()) !== 'adopted') return 'rejected';
+    const retried = await this.postRefresh();
+    if (retried !== 'rejected') return retried;
+    // Refused again: the other worker rotated once more. Its newest pair was issued
+    // just now, so it is the live session; posting again would only race it again.
+    return (await this.awaitRotatedPair()) === 'adopted' ? 'refreshed' : 'rejected';
+  }
+
+  /** Reads the stored pair again until it changes or the rotation wait is over. */
+  private async awaitRotatedPair(): Promise<'adopted' | 'cleared' | 'unchanged'> {
+    for (let waited = 0; ; waited += ROTATION_POLL_MS) {
+      const change = await this.readStoredPair();
+      if (change !== 'unchanged' || waited >= this.rotationWaitMs) return change;
+      await pause(Math.min(ROTATION_POLL_MS, this.rotationWaitMs - waited));
+    }
   }
 
   /**

@@ -11,10 +11,9 @@ const STOPS = '/daily/report/stops';
 let h: Harness;
 
 beforeEach(async () => {
-  // The server rotates refresh tokens but keeps the previous one usable: two workers
-  // that refresh within the same instant are then no session loss (what is under
-  // test here is the queue, not the rotation race between two token holders).
-  h = await startHarness({ blacklistRotatedRefresh: false });
+  // The server rotates refresh tokens and refuses the old one, so two workers that
+  // refresh within the same instant race for the rotation, as on a phone.
+  h = await startHarness();
 });
 
 afterEach(async () => {

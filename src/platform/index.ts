@@ -1,9 +1,9 @@
 // The platform bundle of a repository on the phone: expo-sqlite in the app's
 // databases directory, the token key in the Android Keystore, fetch, and a
 // reachability check of the API host as the network probe.
-import { LocalDatabase } from '../data/local-db';
 import type { RepositoryPlatform } from '../data/repository';
-import { systemClock, type Clock } from './clock';
+import { assembleAppPlatform } from './app-platform';
+import type { Clock } from './clock';
 import { createHttpClient } from './http';
 import { keyStore } from './key-store';
 import { createNetworkProbe } from './network-probe';
@@ -13,13 +13,14 @@ import { expoSqlDatabaseFactory } from './sql-database';
 export type { RepositoryPlatform };
 
 export function createAppPlatform(settings: { baseUrl: string; clock?: Clock }): RepositoryPlatform {
-  const clock = settings.clock ?? systemClock;
-  return {
-    openDatabase: () =>
-      LocalDatabase.open({ sql: expoSqlDatabaseFactory, paths: appPaths, keyStore, now: () => clock.now() }),
-    http: createHttpClient(),
-    networkProbe: createNetworkProbe(),
-    clock,
-    settings: { baseUrl: settings.baseUrl },
-  };
+  return assembleAppPlatform(
+    {
+      sql: expoSqlDatabaseFactory,
+      paths: appPaths,
+      keyStore,
+      http: createHttpClient(),
+      networkProbe: createNetworkProbe(),
+    },
+    settings,
+  );
 }

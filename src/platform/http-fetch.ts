@@ -1,6 +1,6 @@
 // The fetch call shared by the three HTTP implementations: a time-out that aborts
 // the request (body reading included) and sorting of failures into kinds.
-import { HttpFailure, type HttpResponse } from './http-types';
+import { HttpFailure, type HttpFilePart, type HttpMultipartRequest, type HttpRequest, type HttpResponse } from './http-types';
 
 export interface FetchInit {
   method: string;
@@ -53,6 +53,23 @@ export async function fetchWithTimeout(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** A request without file parts. */
+export function fetchRequest(req: HttpRequest, classify: Classify): Promise<HttpResponse> {
+  return fetchWithTimeout(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeoutMs, classify);
+}
+
+/** A multipart request: the text fields, then each file part in turn as the platform reads it. */
+export async function fetchMultipart(
+  req: HttpMultipartRequest,
+  classify: Classify,
+  appendFile: (form: FormData, part: HttpFilePart) => void | Promise<void>,
+): Promise<HttpResponse> {
+  const form = new FormData();
+  for (const [name, value] of req.fields) form.append(name, value);
+  for (const part of req.files) await appendFile(form, part);
+  return fetchWithTimeout(req.url, { method: req.method, headers: req.headers, body: form }, req.timeoutMs, classify);
 }
 
 function messageOf(e: unknown): string {

@@ -2,7 +2,7 @@
 // read from disk, failures sorted by the socket or TLS error code behind them.
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
-import { fetchWithTimeout } from './http-fetch';
+import { fetchMultipart, fetchRequest } from './http-fetch';
 import { HttpFailure, type HttpClient, type HttpMultipartRequest, type HttpRequest, type HttpResponse } from './http-types';
 
 export * from './http-types';
@@ -54,18 +54,11 @@ export function classifyNodeFailure(e: unknown): HttpFailure {
 
 class NodeHttpClient implements HttpClient {
   request(req: HttpRequest): Promise<HttpResponse> {
-    return fetchWithTimeout(
-      req.url,
-      { method: req.method, headers: req.headers, body: req.body },
-      req.timeoutMs,
-      classifyNodeFailure,
-    );
+    return fetchRequest(req, classifyNodeFailure);
   }
 
-  async multipart(req: HttpMultipartRequest): Promise<HttpResponse> {
-    const form = new FormData();
-    for (const [name, value] of req.fields) form.append(name, value);
-    for (const part of req.files) {
+  multipart(req: HttpMultipartRequest): Promise<HttpResponse> {
+    return fetchMultipart(req, classifyNodeFailure, async (form, part) => {
       let bytes: Buffer;
       try {
         bytes = await readFile(part.path);
@@ -73,13 +66,7 @@ class NodeHttpClient implements HttpClient {
         throw new HttpFailure('file', `cannot read ${basename(part.path)}: ${codeOf(e) ?? String(e)}`);
       }
       form.append(part.field, new Blob([new Uint8Array(bytes)], { type: part.contentType }), part.filename);
-    }
-    return fetchWithTimeout(
-      req.url,
-      { method: req.method, headers: req.headers, body: form },
-      req.timeoutMs,
-      classifyNodeFailure,
-    );
+    });
   }
 }
 

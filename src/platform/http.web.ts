@@ -1,7 +1,7 @@
 // Browser implementation of the HTTP interface. A file part is read through the
 // app's local files: a picked file is a blob: or data: URI, a file the app saved
 // lives in the in-memory store under its path.
-import { classifyBrowserFailure, fetchWithTimeout } from './http-fetch';
+import { classifyBrowserFailure, fetchMultipart, fetchRequest } from './http-fetch';
 import { HttpFailure, type HttpClient, type HttpMultipartRequest, type HttpRequest, type HttpResponse } from './http-types';
 import { localFiles, type LocalFiles } from './files';
 
@@ -19,27 +19,14 @@ class WebHttpClient implements HttpClient {
   constructor(private readonly files: LocalFiles) {}
 
   request(req: HttpRequest): Promise<HttpResponse> {
-    return fetchWithTimeout(
-      req.url,
-      { method: req.method, headers: req.headers, body: req.body },
-      req.timeoutMs,
-      classifyBrowserFailure,
-    );
+    return fetchRequest(req, classifyBrowserFailure);
   }
 
-  async multipart(req: HttpMultipartRequest): Promise<HttpResponse> {
-    const form = new FormData();
-    for (const [name, value] of req.fields) form.append(name, value);
-    for (const part of req.files) {
+  multipart(req: HttpMultipartRequest): Promise<HttpResponse> {
+    return fetchMultipart(req, classifyBrowserFailure, async (form, part) => {
       const bytes = await readPart(this.files, part.path, part.filename);
       form.append(part.field, new Blob([bytes as BlobPart], { type: part.contentType }), part.filename);
-    }
-    return fetchWithTimeout(
-      req.url,
-      { method: req.method, headers: req.headers, body: form },
-      req.timeoutMs,
-      classifyBrowserFailure,
-    );
+    });
   }
 }
 

@@ -7,7 +7,7 @@ module.exports = defineConfig([
     ignores: ['dist/**', 'dist-android/**', 'node_modules/**', 'bench/node_modules/**', 'artifacts/**', '.expo/**', 'public/**'],
   },
   {
-    files: ['jest.setup-ui.js', '**/*.test.ts', '**/*.test.tsx'],
+    files: ['jest.setup-ui.js', 'jest.after-env-ui.js', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { jest: 'readonly' } },
   },
 ]);

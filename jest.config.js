@@ -17,6 +17,7 @@ const uiProject = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest.setup-ui.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after-env-ui.js'],
 };
 
 const e2eProject = {

@@ -5,6 +5,3 @@ jest.mock('@expo/vector-icons', () => {
   return new Proxy({}, { get: () => Icon });
 });
 
-// Screens here talk to a real devserver and SQLite; on a loaded machine the
-// default one-second wait of findBy/waitFor is too short.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });

@@ -11,19 +11,11 @@ import {
   _extractServerErrorCode,
 } from './queue';
 import type { AppRepository } from './repository';
-import { downtimePayload, startHarness, type Harness } from './testing/repository-harness';
+import { downtimePayload, harnessPerTest } from './testing/repository-harness';
 
 const STOPS = '/daily/report/stops';
 
-let h: Harness;
-
-beforeEach(async () => {
-  h = await startHarness();
-});
-
-afterEach(async () => {
-  await h.stop();
-});
+const h = harnessPerTest();
 
 async function row(repo: AppRepository, id: number): Promise<FormSubmission> {
   const found = await repo.database.loadFormSubmission(id);

@@ -3,18 +3,13 @@ import { receivedForms } from '../../devserver/forms';
 import { SERVER_ERROR_TEXT, UNKNOWN_ERROR_TEXT } from './queue';
 import { ACCEPTED_CHILDREN_KEY, _extractId, _extractRemoteId, _submissionFiles, _submittedFormEndpoint } from './sender';
 import type { AppRepository } from './repository';
-import { startHarness, type Harness } from './testing/repository-harness';
+import { harnessPerTest } from './testing/repository-harness';
 
-let h: Harness;
+const h = harnessPerTest();
 let repo: AppRepository;
 
 beforeEach(async () => {
-  h = await startHarness();
   repo = await h.signedIn();
-});
-
-afterEach(async () => {
-  await h.stop();
 });
 
 function drilling(runs?: unknown[]): Record<string, unknown> {

@@ -3,17 +3,9 @@ import { DEMO_PASSWORD, DEMO_PHONE } from '../../devserver/demo-data';
 import { ApiException } from './models';
 import { ObservableValue } from './observable';
 import { _resolveAllowedForms, profileFromServer } from './session';
-import { startHarness, type Harness } from './testing/repository-harness';
+import { harnessPerTest } from './testing/repository-harness';
 
-let h: Harness;
-
-beforeEach(async () => {
-  h = await startHarness();
-});
-
-afterEach(async () => {
-  await h.stop();
-});
+const h = harnessPerTest();
 
 describe('sign-in', () => {
   test('by password and by one-time code store a session that the next start finds', async () => {

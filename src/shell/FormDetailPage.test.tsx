@@ -2,19 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import type { AppRepository } from '../data/repository';
-import { startHarness, type Harness } from '../data/testing/repository-harness';
+import { harnessPerTest } from '../data/testing/repository-harness';
 import { FormDetailPage } from './FormDetailPage';
 import { renderPage } from './testing/render-shell';
 
 jest.setTimeout(30_000);
 
-let harness: Harness;
-beforeEach(async () => {
-  harness = await startHarness();
-});
-afterEach(async () => {
-  await harness.stop();
-});
+const harness = harnessPerTest();
 
 const DRIVER = { project: 1, machine: 4, driver: 2, shift: 220, receive_date: '2025-01-05', return_date: '2025-01-06' };
 

@@ -2,19 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { UserProfile } from '../data/models';
-import { startHarness, type Harness } from '../data/testing/repository-harness';
+import { harnessPerTest } from '../data/testing/repository-harness';
 import { HomeShell } from './HomeShell';
 import { renderShell } from './testing/render-shell';
 
 jest.setTimeout(30_000);
 
-let harness: Harness;
-beforeEach(async () => {
-  harness = await startHarness();
-});
-afterEach(async () => {
-  await harness.stop();
-});
+const harness = harnessPerTest();
 
 test('the indicator follows the sync status; the profile page shows the latest published profile', async () => {
   const repository = await harness.repository();

@@ -2,19 +2,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { DEMO_PASSWORD, DEMO_PHONE } from '../../devserver/demo-data';
-import { startHarness, type Harness } from '../data/testing/repository-harness';
+import { harnessPerTest } from '../data/testing/repository-harness';
 import { LoginPage } from './LoginPage';
 import { renderShell } from './testing/render-shell';
 
 jest.setTimeout(30_000);
 
-let harness: Harness;
-beforeEach(async () => {
-  harness = await startHarness();
-});
-afterEach(async () => {
-  await harness.stop();
-});
+const harness = harnessPerTest();
 
 async function signIn(user: string, password: string): Promise<jest.Mock> {
   const repository = await harness.repository();

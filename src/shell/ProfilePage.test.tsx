@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { UserProfile } from '../data/models';
-import { startHarness, type Harness } from '../data/testing/repository-harness';
+import { harnessPerTest } from '../data/testing/repository-harness';
 import type { LinkOpener } from '../platform/link-opener';
 import { LINK_FAILED_TEXT, LOG_READ_FAILED_TEXT, ProfilePage } from './ProfilePage';
 import type { ShellRepository } from './shell-repository';
@@ -10,13 +10,7 @@ import { renderPage } from './testing/render-shell';
 
 jest.setTimeout(30_000);
 
-let harness: Harness;
-beforeEach(async () => {
-  harness = await startHarness();
-});
-afterEach(async () => {
-  await harness.stop();
-});
+const harness = harnessPerTest();
 
 const profile = new UserProfile({ id: 1, fullName: 'علی رضایی', role: 'حفار', email: '', phone: '0912' });
 

@@ -2,20 +2,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { startHarness, type Harness } from '../data/testing/repository-harness';
+import { harnessPerTest } from '../data/testing/repository-harness';
 import type { AppPermission, PermissionService, PermissionState } from '../platform/permissions';
 import { StartupPermissionGate } from './StartupPermissionGate';
 import { renderShell } from './testing/render-shell';
 
 jest.setTimeout(30_000);
 
-let harness: Harness;
-beforeEach(async () => {
-  harness = await startHarness();
-});
-afterEach(async () => {
-  await harness.stop();
-});
+const harness = harnessPerTest();
 
 /** The platform's answers, fixed per permission, with the requests it saw. */
 function permissions(answers: Record<AppPermission, PermissionState>): PermissionService & { asked: AppPermission[]; settings: number } {

@@ -113,3 +113,46 @@ export function downtimePayload(marker: string): JsonMap {
     description: marker,
   };
 }
+
+/**
+ * A fresh harness for each test of the file: started before each test, stopped
+ * after it. The object handed back always stands for the running test's harness,
+ * so a suite can keep it in a constant.
+ */
+export function harnessPerTest(serverOptions: DevServerOptions = {}): Harness {
+  let current: Harness | undefined;
+  beforeEach(async () => {
+    current = await startHarness(serverOptions);
+  });
+  afterEach(async () => {
+    const done = current;
+    current = undefined;
+    await done?.stop();
+  });
+  const now = (): Harness => {
+    if (!current) throw new Error('the harness is only there while a test runs');
+    return current;
+  };
+  return {
+    get server() {
+      return now().server;
+    },
+    get clock() {
+      return now().clock;
+    },
+    get probe() {
+      return now().probe;
+    },
+    get dir() {
+      return now().dir;
+    },
+    get dbPath() {
+      return now().dbPath;
+    },
+    repository: (options) => now().repository(options),
+    signedIn: () => now().signedIn(),
+    submission: (formType, payload, createdAt) => now().submission(formType, payload, createdAt),
+    file: (name, bytes) => now().file(name, bytes),
+    stop: () => now().stop(),
+  };
+}

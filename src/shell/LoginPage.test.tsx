@@ -41,3 +41,52 @@ test('once the token pair is stored a failing profile does not undo the sign-in'
   await waitFor(() => expect(onLoginSuccess).toHaveBeenCalledTimes(1));
   expect(screen.queryByTestId('login-error')).toBeNull();
 });
+
+async function answerPrompt(text: string): Promise<void> {
+  fireEvent.changeText(await screen.findByTestId('prompt-input'), text);
+  fireEvent.press(screen.getByText('تایید'));
+  await waitFor(() => expect(screen.queryByTestId('prompt-dialog')).toBeNull());
+}
+
+async function openCodeFlow(phone: string, button: 'login-otp' | 'login-reset'): Promise<jest.Mock> {
+  const repository = await harness.repository();
+  const onLoginSuccess = jest.fn();
+  renderShell(<LoginPage repository={repository} onLoginSuccess={onLoginSuccess} />);
+  fireEvent.changeText(screen.getByTestId('loginUsernameField'), phone);
+  fireEvent.press(screen.getByTestId(button));
+  return onLoginSuccess;
+}
+
+test('both code flows need the phone number and text nothing without it', async () => {
+  for (const button of ['login-otp', 'login-reset'] as const) {
+    await openCodeFlow('  ', button);
+    expect(await screen.findByText('شماره همراه را وارد کنید.')).toBeTruthy();
+    expect(screen.queryByTestId('prompt-dialog')).toBeNull();
+    screen.unmount();
+  }
+  expect(harness.server.log.of('/account/otp/send/', 'POST')).toHaveLength(0);
+});
+
+test('the texted code signs in; a wrong one is named and leaves the page', async () => {
+  const wrong = await openCodeFlow(DEMO_PHONE, 'login-otp');
+  await answerPrompt('000000');
+  expect(await screen.findByTestId('login-error')).toBeTruthy();
+  expect(wrong).not.toHaveBeenCalled();
+  screen.unmount();
+
+  const right = await openCodeFlow(DEMO_PHONE, 'login-otp');
+  await answerPrompt(harness.server.state.options.otpCode);
+  await waitFor(() => expect(right).toHaveBeenCalledTimes(1));
+});
+
+test('a password reset asks for the code and the new password twice, then signs in with it', async () => {
+  await openCodeFlow(DEMO_PHONE, 'login-reset');
+  await answerPrompt(harness.server.state.options.otpCode);
+  await answerPrompt('new-secret-1');
+  await answerPrompt('new-secret-1');
+  expect(await screen.findByText('رمز عبور با موفقیت تغییر کرد.')).toBeTruthy();
+  screen.unmount();
+
+  const onLoginSuccess = await signIn(DEMO_PHONE, 'new-secret-1');
+  await waitFor(() => expect(onLoginSuccess).toHaveBeenCalledTimes(1));
+});

@@ -114,7 +114,12 @@ export function LoginPage({ onLoginSuccess, repository }: LoginPageProps): React
     }
   };
 
-  const _loginWithOtp = async (): Promise<void> => {
+  /** Both code flows: a phone number is needed, a code is texted to it, then asked for. */
+  const _withTextedCode = async (
+    promptTitle: string,
+    failureText: string,
+    withCode: (phone: string, code: string) => Promise<void>,
+  ): Promise<void> => {
     const phone = username.trim();
     if (phone === '') {
       setErrorText('شماره همراه را وارد کنید.');
@@ -124,42 +129,32 @@ export function LoginPage({ onLoginSuccess, repository }: LoginPageProps): React
     setIsBusy(true);
     try {
       await repository.sendOtp(phone);
-      const code = await _promptInput(overlays, 'ورود با رمز یکبار مصرف', 'کد پیامک شده');
+      const code = await _promptInput(overlays, promptTitle, 'کد پیامک شده');
       if (!code) return;
-      await repository.loginWithOtp(phone, code);
-      await syncAfterSignIn(repository);
-      if (isShown()) onLoginSuccess();
+      await withCode(phone, code);
     } catch (error) {
-      if (isShown()) setErrorText(codeFlowErrorFor(error, 'ارسال یا تایید رمز یکبار مصرف ناموفق بود.'));
+      if (isShown()) setErrorText(codeFlowErrorFor(error, failureText));
     } finally {
       if (isShown()) setIsBusy(false);
     }
   };
 
-  const _resetPasswordFlow = async (): Promise<void> => {
-    const phone = username.trim();
-    if (phone === '') {
-      setErrorText('شماره همراه را وارد کنید.');
-      return;
-    }
-    setErrorText(undefined);
-    setIsBusy(true);
-    try {
-      await repository.sendOtp(phone);
-      const code = await _promptInput(overlays, 'بازیابی رمز عبور', 'کد پیامک شده');
-      if (!code) return;
+  const _loginWithOtp = (): Promise<void> =>
+    _withTextedCode('ورود با رمز یکبار مصرف', 'ارسال یا تایید رمز یکبار مصرف ناموفق بود.', async (phone, code) => {
+      await repository.loginWithOtp(phone, code);
+      await syncAfterSignIn(repository);
+      if (isShown()) onLoginSuccess();
+    });
+
+  const _resetPasswordFlow = (): Promise<void> =>
+    _withTextedCode('بازیابی رمز عبور', 'بازیابی رمز عبور ناموفق بود.', async (phone, code) => {
       const newPassword = await _promptInput(overlays, 'رمز عبور جدید', 'رمز عبور جدید', true);
       if (!newPassword) return;
       const repeat = await _promptInput(overlays, 'تکرار رمز عبور', 'تکرار رمز عبور', true);
       if (!repeat) return;
       await repository.resetPassword({ phoneNumber: phone, code, newPassword, newPasswordRepeat: repeat });
       if (isShown()) overlays.showSnackBar('رمز عبور با موفقیت تغییر کرد.');
-    } catch (error) {
-      if (isShown()) setErrorText(codeFlowErrorFor(error, 'بازیابی رمز عبور ناموفق بود.'));
-    } finally {
-      if (isShown()) setIsBusy(false);
-    }
-  };
+    });
 
   return (
     <SafeAreaView style={styles.safe} {...({ dir: 'rtl' } as object)}>

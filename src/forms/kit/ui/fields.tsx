@@ -90,6 +90,32 @@ function outlinedProps(decoration: InputDecoration) {
   };
 }
 
+/** An outlined input with its error message, if any, on a line under it. */
+function CheckedInput({
+  decoration,
+  message,
+  testID,
+  ...input
+}: {
+  decoration: InputDecoration;
+  message: string | undefined;
+  testID?: string;
+} & Pick<
+  React.ComponentProps<typeof TextInput>,
+  'value' | 'onChangeText' | 'multiline' | 'numberOfLines' | 'keyboardType' | 'disabled'
+>): React.JSX.Element {
+  return (
+    <View>
+      <TextInput {...outlinedProps(decoration)} {...input} error={message !== undefined} testID={testID} />
+      {message !== undefined ? (
+        <HelperText type="error" visible testID={testID ? `${testID}-error` : undefined}>
+          {message}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
 export interface FormTextFieldProps {
   value: string;
   onChangeText: (text: string) => void;
@@ -117,24 +143,17 @@ export function FormTextField({
   const message = useFieldCheck(() => check(value));
   const decoration = _inputDecoration(theme, label, { isRequired });
   return (
-    <View>
-      <TextInput
-        {...outlinedProps(decoration)}
-        value={value}
-        onChangeText={onChangeText}
-        multiline={lines > 1}
-        numberOfLines={lines}
-        keyboardType="default"
-        error={message !== undefined}
-        disabled={disabled}
-        testID={testID}
-      />
-      {message !== undefined ? (
-        <HelperText type="error" visible testID={testID ? `${testID}-error` : undefined}>
-          {message}
-        </HelperText>
-      ) : null}
-    </View>
+    <CheckedInput
+      decoration={decoration}
+      message={message}
+      value={value}
+      onChangeText={onChangeText}
+      multiline={lines > 1}
+      numberOfLines={lines}
+      keyboardType="default"
+      disabled={disabled}
+      testID={testID}
+    />
   );
 }
 
@@ -167,22 +186,15 @@ export function FormNumberField({
   const shown = message ?? errorText;
   const decoration = _inputDecoration(theme, label);
   return (
-    <View>
-      <TextInput
-        {...outlinedProps(decoration)}
-        value={value}
-        onChangeText={onChangeText}
-        keyboardType={keyboardType}
-        error={shown !== undefined}
-        disabled={disabled}
-        testID={testID}
-      />
-      {shown !== undefined ? (
-        <HelperText type="error" visible testID={testID ? `${testID}-error` : undefined}>
-          {shown}
-        </HelperText>
-      ) : null}
-    </View>
+    <CheckedInput
+      decoration={decoration}
+      message={shown}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType={keyboardType}
+      disabled={disabled}
+      testID={testID}
+    />
   );
 }
 

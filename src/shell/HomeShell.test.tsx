@@ -41,3 +41,22 @@ test('the indicator follows the sync status; the profile page shows the latest p
   fireEvent.press(screen.getByTestId('profile-button'));
   expect(await screen.findByText('مریم کاظمی')).toBeTruthy();
 });
+
+test('each app-bar button is labelled with the text of its tooltip', async () => {
+  const repository = await harness.repository();
+  renderShell(<HomeShell repository={repository} onLogout={jest.fn()} onToggleTheme={jest.fn()} themeMode="dark" />);
+  const labelled: [string, string][] = [
+    ['theme-button', 'تغییر تم'],
+    ['home-help', 'راهنما'],
+    ['connectivity-online', 'اتصال برقرار است'],
+    ['resync-button', 'همگامسازی مجدد'],
+    ['profile-button', 'پروفایل'],
+  ];
+  for (const [testID, label] of labelled) {
+    expect(screen.getByLabelText(label)).toBe(screen.getByTestId(testID));
+  }
+  act(() => {
+    repository.syncStatus.value = repository.syncStatus.value.copyWith({ isOnline: false });
+  });
+  expect(screen.getByLabelText('آفلاین - در انتظار اینترنت')).toBe(screen.getByTestId('connectivity-offline'));
+});

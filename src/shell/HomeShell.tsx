@@ -38,6 +38,21 @@ export interface HomeShellProps {
   repository: ShellRepository;
 }
 
+/** An app-bar button whose tooltip is also its accessibility label. */
+function BarButton({
+  label,
+  ...action
+}: { label: string } & Pick<
+  React.ComponentProps<typeof Appbar.Action>,
+  'testID' | 'icon' | 'size' | 'color' | 'disabled' | 'onPress'
+>): React.ReactElement {
+  return (
+    <Tooltip title={label}>
+      <Appbar.Action {...action} accessibilityLabel={label} />
+    </Tooltip>
+  );
+}
+
 function ConnectivityIndicator({
   repository,
   dark,
@@ -55,43 +70,37 @@ function ConnectivityIndicator({
   }
   const sweep = (): void => void repository.syncPendingSubmissions().catch(() => undefined);
   return status.isOnline ? (
-    <Tooltip title="اتصال برقرار است">
-      <Appbar.Action
-        testID="connectivity-online"
-        icon="cloud-check-outline"
-        size={28}
-        color={dark ? '#69F0AE' : '#4CAF50'}
-        accessibilityLabel="اتصال برقرار است"
-        onPress={sweep}
-      />
-    </Tooltip>
+    <BarButton
+      label="اتصال برقرار است"
+      testID="connectivity-online"
+      icon="cloud-check-outline"
+      size={28}
+      color={dark ? '#69F0AE' : '#4CAF50'}
+      onPress={sweep}
+    />
   ) : (
-    <Tooltip title="آفلاین - در انتظار اینترنت">
-      <Appbar.Action
-        testID="connectivity-offline"
-        icon="cloud-off-outline"
-        size={28}
-        color={dark ? '#FF8A80' : '#F44336'}
-        accessibilityLabel="آفلاین - در انتظار اینترنت"
-        onPress={sweep}
-      />
-    </Tooltip>
+    <BarButton
+      label="آفلاین - در انتظار اینترنت"
+      testID="connectivity-offline"
+      icon="cloud-off-outline"
+      size={28}
+      color={dark ? '#FF8A80' : '#F44336'}
+      onPress={sweep}
+    />
   );
 }
 
 function ResyncButton({ repository }: { repository: ShellRepository }): React.ReactElement {
   const status = useObservable(repository.syncStatus);
   return (
-    <Tooltip title="همگامسازی مجدد">
-      <Appbar.Action
-        testID="resync-button"
-        icon="sync"
-        size={28}
-        accessibilityLabel="همگامسازی مجدد"
-        disabled={status.isSyncing}
-        onPress={() => void repository.resyncNow().catch(() => undefined)}
-      />
-    </Tooltip>
+    <BarButton
+      label="همگامسازی مجدد"
+      testID="resync-button"
+      icon="sync"
+      size={28}
+      disabled={status.isSyncing}
+      onPress={() => void repository.resyncNow().catch(() => undefined)}
+    />
   );
 }
 
@@ -144,36 +153,30 @@ export function HomeShell({
   return (
     <View style={styles.page} {...({ dir: 'rtl' } as object)} testID="home-shell">
       <Appbar.Header>
-        <Tooltip title="تغییر تم">
-          <Appbar.Action
-            testID="theme-button"
-            icon={dark ? 'white-balance-sunny' : 'weather-night'}
-            size={32}
-            accessibilityLabel="تغییر تم"
-            onPress={onToggleTheme}
-          />
-        </Tooltip>
+        <BarButton
+          label="تغییر تم"
+          testID="theme-button"
+          icon={dark ? 'white-balance-sunny' : 'weather-night'}
+          size={32}
+          onPress={onToggleTheme}
+        />
         <Appbar.Content title="فرمها" />
-        <Tooltip title="راهنما">
-          <Appbar.Action
-            testID="home-help"
-            icon="information-outline"
-            size={28}
-            accessibilityLabel="راهنما"
-            onPress={_showHomeInfo}
-          />
-        </Tooltip>
+        <BarButton
+          label="راهنما"
+          testID="home-help"
+          icon="information-outline"
+          size={28}
+          onPress={_showHomeInfo}
+        />
         <ConnectivityIndicator repository={repository} dark={dark} />
         <ResyncButton repository={repository} />
-        <Tooltip title="پروفایل">
-          <Appbar.Action
-            testID="profile-button"
-            icon="account-outline"
-            size={32}
-            accessibilityLabel="پروفایل"
-            onPress={_openProfile}
-          />
-        </Tooltip>
+        <BarButton
+          label="پروفایل"
+          testID="profile-button"
+          icon="account-outline"
+          size={32}
+          onPress={_openProfile}
+        />
       </Appbar.Header>
       <View style={[styles.body, { backgroundColor: theme.colors.background }]}>
         <FormsPage recentForms={recentForms} allowedForms={allowedForms} repository={repository} />

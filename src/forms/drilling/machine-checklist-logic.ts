@@ -1,0 +1,220 @@
+// What the two machine checklists (drilling machine, light/heavy machine) share
+// apart from their screens: the good/bad answer, answers restored from a stored
+// form, the checks before submitting, the payload, the edit's two requests and
+// the copies of picked photos that a queued form keeps. Plain TypeScript so the
+// rules run in Node tests.
+import type { ChecklistOption } from '../../data/lookup-records';
+import type { LocalFiles } from '../../platform/files';
+import { _dynamicInt, formatLocalIso, isJsonMap, type JsonMap, type SelectionOption, startOfLocalDay } from '../kit';
+import type { _NativeAttachmentFile } from '../kit/attachments';
+import { joinPath } from '../../platform/files-path';
+
+export type ConditionQualityName = 'good' | 'bad';
+
+export interface ConditionQualityMember {
+  readonly name: ConditionQualityName;
+  readonly label: string;
+  readonly code: number;
+  toString(): string;
+}
+
+const member = (name: ConditionQualityName, label: string, code: number): ConditionQualityMember => ({
+  name,
+  label,
+  code,
+  toString: () => `ConditionQuality.${name}`,
+});
+
+export const ConditionQuality = {
+  good: member('good', 'سالم', 200),
+  bad: member('bad', 'ناسالم', 201),
+  get values(): readonly ConditionQualityMember[] {
+    return [ConditionQuality.good, ConditionQuality.bad];
+  },
+  /** Only 201 is bad: a missing or unknown stored choice reads as good. */
+  fromChoice(choice: number | undefined): ConditionQualityMember {
+    return choice === 201 ? ConditionQuality.bad : ConditionQuality.good;
+  },
+} as const;
+
+/** One answer per loaded item, in the items' order. */
+export type ChecklistAnswers = ReadonlyMap<number, ConditionQualityMember>;
+
+export const CHECKLIST_LOAD_FAILED_TEXT = 'دریافت چک لیست با خطا مواجه شد.';
+export const CHOOSE_MACHINE_FIRST_TEXT = 'ابتدا ماشین را انتخاب کنید.';
+export const MISSING_REPORT_FIELDS_TEXT = 'تاریخ ارسال، ارسال کننده، ماشین و شهر را انتخاب کنید.';
+export const CHECKLIST_NOT_LOADED_TEXT = 'چک لیست بارگذاری نشده است.';
+export const CHECKLIST_EDITED_TEXT = 'چک لیست روزانه با موفقیت ویرایش شد.';
+export const QUEUE_FAILED_FALLBACK = 'ثبت فرم با خطا مواجه شد.';
+export const EDIT_FAILED_FALLBACK = 'ویرایش چک لیست با خطا مواجه شد.';
+export const PHOTO_PICK_FAILED_TEXT = 'انتخاب عکس با خطا مواجه شد.';
+export const CHECKLIST_BULK_PATH = '/machine/daily/report/checklists/bulk/';
+
+/** The answers stored with a sent checklist: item id to choice code. */
+export function storedChoices(payload: unknown): Map<number, number> {
+  const choices = new Map<number, number>();
+  if (!isJsonMap(payload) || !Array.isArray(payload.items)) return choices;
+  for (const element of payload.items) {
+    if (!isJsonMap(element)) continue;
+    const checklist = _dynamicInt(element.checklist);
+    const choice = _dynamicInt(element.choice);
+    if (checklist !== undefined && choice !== undefined) choices.set(checklist, choice);
+  }
+  return choices;
+}
+
+/**
+ * Answers built afresh for the loaded items: the stored choice where there is
+ * one, good otherwise. Stored answers of items the server no longer lists drop out.
+ */
+export function answersForItems(
+  items: readonly ChecklistOption[],
+  stored: ReadonlyMap<number, number> = new Map(),
+): Map<number, ConditionQualityMember> {
+  const answers = new Map<number, ConditionQualityMember>();
+  for (const item of items) answers.set(item.id, ConditionQuality.fromChoice(stored.get(item.id)));
+  return answers;
+}
+
+/** The report part a checklist's submit needs; every field may still be unset. */
+export interface ChecklistReportValues {
+  submitDate?: Date;
+  sender?: SelectionOption;
+  machine?: SelectionOption;
+  city?: SelectionOption;
+}
+
+/** The first check that fails, as the message the user sees; none when the checklist can go. */
+export function checkChecklist(values: ChecklistReportValues, answers: ChecklistAnswers): string | undefined {
+  if (!values.submitDate || !values.sender || !values.machine || !values.city) return MISSING_REPORT_FIELDS_TEXT;
+  if (answers.size === 0) return CHECKLIST_NOT_LOADED_TEXT;
+  return undefined;
+}
+
+/** The report map; the checks have passed. The day goes out as its local midnight. */
+export function buildChecklistReport(values: ChecklistReportValues): JsonMap {
+  return {
+    actor: values.sender!.id,
+    report_date: formatLocalIso(startOfLocalDay(values.submitDate!)),
+    machine: values.machine!.id,
+    location: values.city!.id,
+  };
+}
+
+export function buildChecklistItems(answers: ChecklistAnswers): JsonMap[] {
+  return [...answers].map(([checklist, quality]) => ({ checklist, choice: quality.code }));
+}
+
+const photoMap = (photo: _NativeAttachmentFile): JsonMap => ({ path: photo.path, name: photo.name });
+
+/** The queued payload: report, answers and the photos the queue uploads. */
+export function buildChecklistPayload(
+  values: ChecklistReportValues,
+  answers: ChecklistAnswers,
+  vehiclePhotos: readonly _NativeAttachmentFile[],
+  reportPhoto: _NativeAttachmentFile | undefined,
+): JsonMap {
+  const payload: JsonMap = {
+    report: buildChecklistReport(values),
+    items: buildChecklistItems(answers),
+    vehicle_images: vehiclePhotos.map(photoMap),
+  };
+  if (reportPhoto) payload.report_attach = photoMap(reportPhoto);
+  return payload;
+}
+
+export function checklistDescription(machine: SelectionOption | undefined): string {
+  return 'ماشین: ' + (machine?.label ?? '');
+}
+
+// ---------------------------------------------------------------------------
+// Editing a sent checklist
+
+export interface ChecklistEditEntry {
+  remoteId?: number | null;
+  localId?: number | null;
+  formType: string;
+  description: string;
+  payload: JsonMap;
+}
+
+export interface ChecklistEditRepository {
+  editSubmittedForm(
+    entry: ChecklistEditEntry,
+    fields: { body: JsonMap; description: string; payload: JsonMap; title: string },
+  ): Promise<void>;
+  readonly api: { post(path: string, body: JsonMap): Promise<unknown> };
+}
+
+/**
+ * The report is patched (and the stored row updated) first, then the answers
+ * are posted again in one bulk request. Photos take no part in an edit.
+ */
+export async function submitChecklistEdit(
+  repository: ChecklistEditRepository,
+  entry: ChecklistEditEntry,
+  report: JsonMap,
+  items: readonly JsonMap[],
+  description: string,
+  title: string,
+): Promise<void> {
+  await repository.editSubmittedForm(entry, {
+    body: report,
+    description,
+    payload: { report, items: [...items] },
+    title,
+  });
+  if (entry.remoteId !== null && entry.remoteId !== undefined) {
+    await repository.api.post(CHECKLIST_BULK_PATH, { report: entry.remoteId, items: [...items] });
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Photos kept with a queued form
+
+/** A picked photo's file name as the last part of its path (gallery picks carry no name). */
+export function photoNameFromPath(path: string): string {
+  return path.substring(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * A file name that stays inside the folder it is written to: separators,
+ * control characters and leading dots are replaced, and an empty name gets one.
+ */
+export function safeFileName(name: string): string {
+  const cleaned = name.replace(/[/\\\u0000-\u001f:*?"<>|]/g, '_').replace(/^\.+/, '_').trim();
+  return cleaned === '' ? 'photo' : cleaned.slice(-120);
+}
+
+let copySerial = 0;
+
+/**
+ * Copies picked photos into the app's documents folder, so that the queue
+ * can still upload them after the system has purged the picker's cache. The
+ * copies keep the shown names; their paths are new and unique. A photo that
+ * cannot be copied keeps its picked path.
+ */
+export async function keepPhotoCopies(
+  files: LocalFiles,
+  photos: readonly _NativeAttachmentFile[],
+  now: Date,
+): Promise<_NativeAttachmentFile[]> {
+  if (photos.length === 0) return [];
+  const directory = joinPath(await files.documentDirectory(), 'form-photos');
+  const stamp = formatLocalIso(now).replace(/[^0-9]/g, '');
+  const copies: _NativeAttachmentFile[] = [];
+  for (const photo of photos) {
+    copySerial += 1;
+    const path = joinPath(directory, `${stamp}-${copySerial}-${safeFileName(photo.name)}`);
+    try {
+      const bytes = await files.readBytes(photo.path);
+      await files.writeBytes(path, bytes);
+      copies.push({ path, name: photo.name, size: bytes.length });
+    } catch {
+      // The picker's file is still there now; the form is not held back for a copy.
+      await files.delete(path).catch(() => undefined);
+      copies.push(photo);
+    }
+  }
+  return copies;
+}

@@ -3,7 +3,7 @@
 // long as the sheet, whatever redraws it.
 
 import React, { useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, RadioButton, Text, TextInput } from 'react-native-paper';
 
 import { createOptionFilter } from '../option-filter';
@@ -45,6 +45,42 @@ function NothingFound(): React.JSX.Element {
   );
 }
 
+/** The body both sheets share: title, search field, and the matching options or a note that none match. */
+function SearchableOptionList({
+  title,
+  options,
+  extraData,
+  renderItem,
+}: {
+  title: string;
+  options: readonly SelectionOption[];
+  extraData?: unknown;
+  renderItem: ListRenderItem<SelectionOption>;
+}): React.JSX.Element {
+  const [query, setQuery] = useState('');
+  const shown = useFilteredOptions(options, query);
+  return (
+    <>
+      <Text variant="titleMedium">{title}</Text>
+      <View style={styles.gap} />
+      <SearchField query={query} onChange={setQuery} />
+      <View style={styles.gap} />
+      {shown.length === 0 ? (
+        <NothingFound />
+      ) : (
+        <FlatList
+          style={styles.list}
+          data={shown}
+          extraData={extraData}
+          keyExtractor={(option, index) => `${option.id}:${index}`}
+          keyboardShouldPersistTaps="handled"
+          renderItem={renderItem}
+        />
+      )}
+    </>
+  );
+}
+
 export interface SingleOptionSheetProps {
   currentId: number | null | undefined;
   options: readonly SelectionOption[];
@@ -53,40 +89,28 @@ export interface SingleOptionSheetProps {
 }
 
 export function SingleOptionSheet({ currentId, options, title, onClose }: SingleOptionSheetProps): React.JSX.Element {
-  const [query, setQuery] = useState('');
-  const shown = useFilteredOptions(options, query);
   return (
     <BottomSheet heightRatio={SINGLE_SHEET_HEIGHT_RATIO} onDismiss={() => onClose()} testID="option-sheet">
       <View style={styles.column}>
-        <Text variant="titleMedium">{`انتخاب ${title}`}</Text>
-        <View style={styles.gap} />
-        <SearchField query={query} onChange={setQuery} />
-        <View style={styles.gap} />
-        {shown.length === 0 ? (
-          <NothingFound />
-        ) : (
-          <FlatList
-            style={styles.list}
-            data={shown}
-            keyExtractor={(option, index) => `${option.id}:${index}`}
-            keyboardShouldPersistTaps="handled"
-            renderItem={({ item }) => {
-              const selected = currentId !== null && currentId !== undefined && item.id === currentId;
-              return (
-                <RadioButton.Item
-                  label={item.label}
-                  value={String(item.id)}
-                  status={selected ? 'checked' : 'unchecked'}
-                  onPress={() => {
-                    // Tapping the current choice again is no choice: the sheet stays.
-                    if (!selected) onClose(item);
-                  }}
-                  testID={`option-row-${item.id}`}
-                />
-              );
-            }}
-          />
-        )}
+        <SearchableOptionList
+          title={`انتخاب ${title}`}
+          options={options}
+          renderItem={({ item }) => {
+            const selected = currentId !== null && currentId !== undefined && item.id === currentId;
+            return (
+              <RadioButton.Item
+                label={item.label}
+                value={String(item.id)}
+                status={selected ? 'checked' : 'unchecked'}
+                onPress={() => {
+                  // Tapping the current choice again is no choice: the sheet stays.
+                  if (!selected) onClose(item);
+                }}
+                testID={`option-row-${item.id}`}
+              />
+            );
+          }}
+        />
       </View>
     </BottomSheet>
   );
@@ -99,10 +123,8 @@ export interface MultiOptionSheetProps {
 }
 
 export function MultiOptionSheet({ selectedIds, options, onClose }: MultiOptionSheetProps): React.JSX.Element {
-  const [query, setQuery] = useState('');
   // A copy: the caller's set changes only on confirm.
   const [working, setWorking] = useState<Set<number>>(() => new Set(selectedIds));
-  const shown = useFilteredOptions(options, query);
   const toggle = (id: number) =>
     setWorking((current) => {
       const next = new Set(current);
@@ -113,29 +135,19 @@ export function MultiOptionSheet({ selectedIds, options, onClose }: MultiOptionS
   return (
     <BottomSheet heightRatio={MULTI_SHEET_HEIGHT_RATIO} onDismiss={() => onClose()} testID="multi-option-sheet">
       <View style={styles.column}>
-        <Text variant="titleMedium">{MULTI_SHEET_TITLE}</Text>
-        <View style={styles.gap} />
-        <SearchField query={query} onChange={setQuery} />
-        <View style={styles.gap} />
-        {shown.length === 0 ? (
-          <NothingFound />
-        ) : (
-          <FlatList
-            style={styles.list}
-            data={shown}
-            extraData={working}
-            keyExtractor={(option, index) => `${option.id}:${index}`}
-            keyboardShouldPersistTaps="handled"
-            renderItem={({ item }) => (
-              <Checkbox.Item
-                label={item.label}
-                status={working.has(item.id) ? 'checked' : 'unchecked'}
-                onPress={() => toggle(item.id)}
-                testID={`option-check-${item.id}`}
-              />
-            )}
-          />
-        )}
+        <SearchableOptionList
+          title={MULTI_SHEET_TITLE}
+          options={options}
+          extraData={working}
+          renderItem={({ item }) => (
+            <Checkbox.Item
+              label={item.label}
+              status={working.has(item.id) ? 'checked' : 'unchecked'}
+              onPress={() => toggle(item.id)}
+              testID={`option-check-${item.id}`}
+            />
+          )}
+        />
         <View style={styles.buttons}>
           <Button mode="text" onPress={() => onClose()} testID="multi-cancel">
             انصراف

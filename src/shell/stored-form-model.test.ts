@@ -103,7 +103,7 @@ describe('machine checklist', () => {
   });
 
   test('an excavator shows the four sections, answers matched with U+200C ignored, others "-"', () => {
-    const crackIndex = allItemTitles.indexOf('چک کردن ترکخوردگی در بازو، دکل و بدنه');
+    const crackIndex = allItemTitles.findIndex((t) => t.replace(/\u200c/g, '') === 'چک کردن ترکخوردگی در بازو، دکل و بدنه');
     const nodes = _buildMachineChecklistDetails(
       { report: { machine: 7 }, items: [{ checklist: crackIndex + 1, choice: 201 }, { checklist: 1, choice: 200 }] },
       excavator,

@@ -1,6 +1,9 @@
 // What the form detail page shows of a stored submission, worked out as plain
 // data (headings, rows, cards, gallery tiles) so it can be tested without a screen.
 import { _toPersianDigits, parseLocalIso, _formatJalali } from './kit';
+import { excavatorChecklistSections, _looksLikeExcavator } from '../forms/machinery/excavator-checklist-sections';
+
+export { excavatorChecklistSections, _looksLikeExcavator, type ChecklistSection } from '../forms/machinery/excavator-checklist-sections';
 
 export type LookupMap = ReadonlyMap<number, string>;
 
@@ -228,49 +231,6 @@ export function _buildDriverSelectionDetails(payload: JsonMap, lookups: FormLook
     _buildDetailRow('تاریخ برگشت', _formatDateValue(payload.return_date)),
   ];
 }
-
-/** true when a machine's functionality text names an excavator. */
-export function _looksLikeExcavator(text: string | null | undefined): boolean {
-  return typeof text === 'string' && text.trim().includes('بیل مکانیکی');
-}
-
-export interface ChecklistSection {
-  title: string;
-  items: string[];
-}
-
-export const excavatorChecklistSections: readonly ChecklistSection[] = [
-  {
-    title: '۱. بازرسی بصری و عمومی (قبل از استارت)',
-    items: [
-      'بررسی زیر دستگاه برای نشت روغن، سوخت یا آب',
-      'بررسی سلامت و کشیدگی زنجیرها (Undercarriage)',
-      'چک کردن ترکخوردگی در بازو، دکل و بدنه',
-      'بررسی وضعیت دندانههای باکت و پینها',
-    ],
-  },
-  {
-    title: '۲. کنترل مایعات (سطوح)',
-    items: ['روغن موتور', 'روغن هیدرولیک', 'سیستم خنککننده (رادیاتور)', 'سطح سوخت (دیزل)', 'تخلیه رسوبات فیلتر سوخت (Water Separator)'],
-  },
-  {
-    title: '۳. سیستم مکانیکی و هیدرولیک',
-    items: [
-      'بررسی سلامت شیلنگهای هیدرولیک (عدم تورم یا ساییدگی)',
-      'گریسکاری نقاط مفصلی (طبق جدول گریسکاری)',
-      'بازدید وضعیت فیلتر هوا',
-    ],
-  },
-  {
-    title: '۴. کابین و ایمنی (پس از استارت)',
-    items: [
-      'تست پنل ابزار (عدم وجود چراغ هشدار)',
-      'عملکرد اهرمهای کنترل (Joysticks) و پدالها',
-      'تست بوق و چراغهای کار',
-      'تست سلامت کمربند ایمنی و آیینهها',
-    ],
-  },
-];
 
 /** Checklist titles from the server and ours differ only in zero-width non-joiners. */
 export function normaliseTitle(text: string): string {

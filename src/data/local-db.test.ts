@@ -477,24 +477,13 @@ describe('cache, drafts and the event log', () => {
 
   test('prefix delete compares the prefix itself, not a LIKE pattern', async () => {
     const db = await openDb();
-    for (const key of [
-      'daily_report_names',
-      'daily_report_names_4',
-      'dailyXreport_names_4',
-      'DAILY_REPORT_NAMES_5',
-      'projects',
-    ]) {
+    const keys = ['daily_report_names', 'daily_report_names_4', 'dailyXreport_names_4', 'DAILY_REPORT_NAMES_5', 'projects'];
+    for (const key of keys) {
       await db.saveCache(key, key);
     }
     await db.deleteCacheByPrefix('daily_report_names');
     const left = [];
-    for (const key of [
-      'daily_report_names',
-      'daily_report_names_4',
-      'dailyXreport_names_4',
-      'DAILY_REPORT_NAMES_5',
-      'projects',
-    ]) {
+    for (const key of keys) {
       if ((await db.loadCache(key)) !== null) left.push(key);
     }
     expect(left).toEqual(['dailyXreport_names_4', 'DAILY_REPORT_NAMES_5', 'projects']);

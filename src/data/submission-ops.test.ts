@@ -33,6 +33,11 @@ afterEach(async () => {
   dir.remove();
 });
 
+/** The server answers the next driver-form post with `status` and nothing else. */
+function refuseNextDriverPost(status: number): void {
+  server.faults.add({ path: `${DRIVERS}/`, method: 'POST', action: 'respond', status, body: {}, times: 1 });
+}
+
 function driverForm(n = 1): FormSubmission {
   return FormSubmission.newPending({
     formType: 'driver_selection',
@@ -64,14 +69,7 @@ describe('resend', () => {
     ['conflict', 404],
     ['auth_failed', 403],
   ])('a %s row becomes pending and is sent once', async (status, code) => {
-    server.faults.add({
-      path: `${DRIVERS}/`,
-      method: 'POST',
-      action: 'respond',
-      status: code,
-      body: {},
-      times: 1,
-    });
+    refuseNextDriverPost(code);
     const id = await repo.queueFormSubmission(driverForm());
     expect((await row(id))?.status).toBe(status);
 
@@ -84,14 +82,7 @@ describe('resend', () => {
   });
 
   test('a resend that meets no network reports the row waiting', async () => {
-    server.faults.add({
-      path: `${DRIVERS}/`,
-      method: 'POST',
-      action: 'respond',
-      status: 500,
-      body: {},
-      times: 1,
-    });
+    refuseNextDriverPost(500);
     const id = await repo.queueFormSubmission(driverForm());
     online = false;
     const outcome = await repo.retrySubmission(id);
@@ -103,14 +94,7 @@ describe('resend', () => {
 
   test('sent, syncing and missing rows are left alone', async () => {
     const sent = await repo.queueFormSubmission(driverForm(1));
-    server.faults.add({
-      path: `${DRIVERS}/`,
-      method: 'POST',
-      action: 'respond',
-      status: 500,
-      body: {},
-      times: 1,
-    });
+    refuseNextDriverPost(500);
     const held = await repo.queueFormSubmission(driverForm(2));
     expect(await repo.database.claimFormSubmissionForSync(held)).toBe(true);
     server.log.clear();

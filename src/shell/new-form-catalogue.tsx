@@ -2,6 +2,7 @@
 import React from 'react';
 
 import { DrillingFormPage } from '../forms/drilling/DrillingFormPage';
+import { _MachineSelectionLauncherPage, type MachineTargetBuilder } from '../forms/machinery/MachineSelectionLauncherPage';
 import { PlaceholderPage } from './PlaceholderPage';
 import type { FormSection } from './forms-logic';
 
@@ -17,15 +18,22 @@ export interface _NewFormItem {
 /** Filter of the machine selection screen: every machine, type 100, or all other types. */
 export type _MachineSelectorCategory = 'all' | 'drilling' | 'lightHeavy';
 
-/**
- * The machine selection screen that precedes the machine forms. Until that
- * screen is part of the build, the notice page stands in for it.
- */
-function machineSelection(title: string, _category: _MachineSelectorCategory): () => React.ReactElement {
+/** The machine selection screen that precedes the machine forms, opening `target` for the chosen machine. */
+function machineSelection(
+  title: string,
+  category: _MachineSelectorCategory,
+  target: MachineTargetBuilder,
+): () => React.ReactElement {
   return function MachineSelection(): React.ReactElement {
-    return <PlaceholderPage title={title} />;
+    return <_MachineSelectionLauncherPage title={title} category={category} builder={target} />;
   };
 }
+
+/** A machine form not yet part of the build: the launcher leads to the notice page. */
+const noticeTarget = (title: string): MachineTargetBuilder =>
+  function NoticeTarget(): React.ReactElement {
+    return <PlaceholderPage title={title} />;
+  };
 
 const notice = (title: string) =>
   function Notice(): React.ReactElement {
@@ -47,12 +55,12 @@ export function createNewFormItems(): _NewFormItem[] {
     item(1, 'گزارش روزانه حفاری', 'clipboard-text-outline', 'drilling', () => <DrillingFormPage />),
     item(2, 'اقلام مصرفی حفاری', 'archive-outline', 'drilling', notice('اقلام مصرفی حفاری')),
     item(3, 'توقف حفاری و تاخیرات', 'pause-circle-outline', 'drilling', notice('توقف حفاری و تاخیرات')),
-    item(10, 'سرویس دورهای ماشین حفاری', 'cogs', 'machinery', machineSelection('سرویس دورهای ماشین حفاری', 'drilling')),
-    item(11, 'صورتجلسه تحویل ماشین', 'truck-outline', 'machinery', machineSelection('صورتجلسه تحویل ماشین', 'all')),
-    item(12, 'درخواست تعمیر ماشین حفاری', 'wrench-outline', 'machinery', machineSelection('درخواست تعمیر ماشین حفاری', 'drilling')),
+    item(10, 'سرویس دورهای ماشین حفاری', 'cogs', 'machinery', machineSelection('سرویس دورهای ماشین حفاری', 'drilling', noticeTarget('سرویس دورهای ماشین حفاری'))),
+    item(11, 'صورتجلسه تحویل ماشین', 'truck-outline', 'machinery', machineSelection('صورتجلسه تحویل ماشین', 'all', noticeTarget('صورتجلسه تحویل ماشین'))),
+    item(12, 'درخواست تعمیر ماشین حفاری', 'wrench-outline', 'machinery', machineSelection('درخواست تعمیر ماشین حفاری', 'drilling', noticeTarget('درخواست تعمیر ماشین حفاری'))),
     item(4, 'چک لیست روزانه ماشین حفاری', 'clipboard-check-outline', 'drilling', notice('چک لیست روزانه ماشین حفاری')),
-    item(14, 'سرویس دورهای ماشین سبک و سنگین', 'car-wrench', 'machinery', machineSelection('سرویس دورهای ماشین سبک و سنگین', 'lightHeavy')),
-    item(16, 'درخواست تعمیر ماشین سبک و سنگین', 'toolbox-outline', 'machinery', machineSelection('درخواست تعمیر ماشین سبک و سنگین', 'lightHeavy')),
+    item(14, 'سرویس دورهای ماشین سبک و سنگین', 'car-wrench', 'machinery', machineSelection('سرویس دورهای ماشین سبک و سنگین', 'lightHeavy', noticeTarget('سرویس دورهای ماشین سبک و سنگین'))),
+    item(16, 'درخواست تعمیر ماشین سبک و سنگین', 'toolbox-outline', 'machinery', machineSelection('درخواست تعمیر ماشین سبک و سنگین', 'lightHeavy', noticeTarget('درخواست تعمیر ماشین سبک و سنگین'))),
     item(17, 'چک لیست روزانه ماشین سبک و سنگین', 'format-list-checks', 'machinery', notice('چک لیست روزانه ماشین سبک و سنگین')),
     item(18, 'ثبت راننده', 'car-outline', 'machinery', notice('ثبت راننده')),
   ];

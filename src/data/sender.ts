@@ -6,23 +6,18 @@
 // that is never sent, so a retry posts only the ones still missing.
 
 import { DRILLING_RUN_DECIMAL_KEYS, markDecimalKeys } from './json-writer';
-import { ApiException, type ApiMultipartFile } from './models';
+import { ApiException, type ApiMultipartFile, type FormSubmissionFields, type JsonMap } from './models';
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap } from './models';
 
 /** Payload key of the children already accepted by the server; never part of a request. */
 export const ACCEPTED_CHILDREN_KEY = '_accepted_children';
 
 /** What the sender reads of a stored submission. */
-export interface SendableSubmission {
-  formType: string;
-  title: string;
-  description: string;
-  payload: JsonMap;
-  createdAt: Date;
-  updatedAt: Date;
-  remoteId?: number | null;
-}
+export type SendableSubmission = Pick<
+  FormSubmissionFields,
+  'formType' | 'title' | 'description' | 'payload' | 'createdAt' | 'updatedAt' | 'remoteId'
+>;
 
 export interface SenderApi {
   post(path: string, body: JsonMap): Promise<unknown>;

@@ -2,6 +2,7 @@
 import React from 'react';
 
 import { DrillingFormPage } from '../forms/drilling/DrillingFormPage';
+import { VehicleDriverSelectionFormPage } from '../forms/machinery/VehicleDriverSelectionFormPage';
 import { _machineTitleFromDescription, editMachineId } from './detail-logic';
 import { PlaceholderPage } from './PlaceholderPage';
 import type { ShellFormEntry } from './shell-repository';
@@ -46,7 +47,7 @@ export function _editFormRoute(entry: ShellFormEntry): EditRoute {
     case 'consumables':
       return route(notice('ویرایش اقلام مصرفی حفاری'));
     case 'driver_selection':
-      return route(notice('ویرایش ثبت راننده'));
+      return route(() => <VehicleDriverSelectionFormPage editEntry={entry} />);
     default:
       throw new Error(`No edit page for form type: ${entry.formType}`);
   }

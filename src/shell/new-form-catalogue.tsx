@@ -2,6 +2,7 @@
 import React from 'react';
 
 import { DrillingFormPage } from '../forms/drilling/DrillingFormPage';
+import { VehicleDriverSelectionFormPage } from '../forms/machinery/VehicleDriverSelectionFormPage';
 import { _MachineSelectionLauncherPage, type MachineTargetBuilder } from '../forms/machinery/MachineSelectionLauncherPage';
 import { PlaceholderPage } from './PlaceholderPage';
 import type { FormSection } from './forms-logic';
@@ -62,6 +63,6 @@ export function createNewFormItems(): _NewFormItem[] {
     item(14, 'سرویس دورهای ماشین سبک و سنگین', 'car-wrench', 'machinery', machineSelection('سرویس دورهای ماشین سبک و سنگین', 'lightHeavy', noticeTarget('سرویس دورهای ماشین سبک و سنگین'))),
     item(16, 'درخواست تعمیر ماشین سبک و سنگین', 'toolbox-outline', 'machinery', machineSelection('درخواست تعمیر ماشین سبک و سنگین', 'lightHeavy', noticeTarget('درخواست تعمیر ماشین سبک و سنگین'))),
     item(17, 'چک لیست روزانه ماشین سبک و سنگین', 'format-list-checks', 'machinery', notice('چک لیست روزانه ماشین سبک و سنگین')),
-    item(18, 'ثبت راننده', 'car-outline', 'machinery', notice('ثبت راننده')),
+    item(18, 'ثبت راننده', 'car-outline', 'machinery', () => <VehicleDriverSelectionFormPage />),
   ];
 }

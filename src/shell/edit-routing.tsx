@@ -3,6 +3,8 @@ import React from 'react';
 
 import { DrillingFormPage } from '../forms/drilling/DrillingFormPage';
 import { VehicleDriverSelectionFormPage } from '../forms/machinery/VehicleDriverSelectionFormPage';
+import { WarehouseConsumptionRequestNativePage } from '../forms/machinery/WarehouseConsumptionRequestNativePage';
+import { WarehouseTransferRequestNativePage } from '../forms/machinery/WarehouseTransferRequestNativePage';
 import { _machineTitleFromDescription, editMachineId } from './detail-logic';
 import { PlaceholderPage } from './PlaceholderPage';
 import type { ShellFormEntry } from './shell-repository';
@@ -37,9 +39,9 @@ export function _editFormRoute(entry: ShellFormEntry): EditRoute {
     case 'machine_periodic_service':
       return route(notice('ویرایش سرویس دورهای ماشین'));
     case 'warehouse_transfer_request':
-      return route(notice('ویرایش درخواست انتقال انبار'));
+      return route(() => <WarehouseTransferRequestNativePage editEntry={entry} />);
     case 'warehouse_consumption_request':
-      return route(notice('ویرایش درخواست مصرف انبار'));
+      return route(() => <WarehouseConsumptionRequestNativePage editEntry={entry} />);
     case 'drilling':
       return route(() => <DrillingFormPage editEntry={entry} />);
     case 'downtime':

@@ -87,11 +87,8 @@ export interface JourneyOptions {
   config?: Record<string, unknown>;
 }
 
-/** A fresh devserver, static server and browser profile; one page in its own context. */
-export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
-  const api = await startDevServer({ port: 0, ...options.devserver });
-  const app = await startStaticServer({ restBaseUrl: api.url, testHooks: true, ...options.config });
-  const profileDir = mkdtempSync(join(tmpdir(), 'e2e-profile-'));
+/** Headless Chromium on the given profile, with a phone-sized page in Persian. */
+export async function launchPhoneBrowser(profileDir: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     headless: true,
@@ -100,6 +97,15 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     args: CHROMIUM_FLAGS,
   });
   const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page };
+}
+
+/** A fresh devserver, static server and browser profile; one page in its own context. */
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  const api = await startDevServer({ port: 0, ...options.devserver });
+  const app = await startStaticServer({ restBaseUrl: api.url, testHooks: true, ...options.config });
+  const profileDir = mkdtempSync(join(tmpdir(), 'e2e-profile-'));
+  const { context, page } = await launchPhoneBrowser(profileDir);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => {

@@ -9,11 +9,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD, DEMO_PHONE } from '../../devserver/demo-data';
 import { startDevServer } from '../../devserver/server';
-import { CHROMIUM_FLAGS, findChromium } from '../../e2e/harness';
+import { launchPhoneBrowser } from '../../e2e/harness';
 import { startStaticServer } from '../../scripts/serve.mjs';
 
 const ROOT = resolve(__dirname, '..', '..');
@@ -42,14 +42,7 @@ function filesUnder(dir: string): string[] {
 }
 
 async function launch(profileDir: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: findChromium(),
-    headless: true,
-    viewport: { width: 412, height: 915 },
-    locale: 'fa-IR',
-    args: CHROMIUM_FLAGS,
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
+  const { context, page } = await launchPhoneBrowser(profileDir);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page };

@@ -1,6 +1,7 @@
 // The edit screen of an already sent form, chosen by its form type.
 import React from 'react';
 
+import { DowntimeFormPage } from '../forms/drilling/DowntimeFormPage';
 import { DrillingFormPage } from '../forms/drilling/DrillingFormPage';
 import { VehicleDriverSelectionFormPage } from '../forms/machinery/VehicleDriverSelectionFormPage';
 import { WarehouseConsumptionRequestNativePage } from '../forms/machinery/WarehouseConsumptionRequestNativePage';
@@ -45,7 +46,7 @@ export function _editFormRoute(entry: ShellFormEntry): EditRoute {
     case 'drilling':
       return route(() => <DrillingFormPage editEntry={entry} />);
     case 'downtime':
-      return route(notice('ویرایش توقف حفاری و تاخیرات'));
+      return route(() => <DowntimeFormPage editEntry={entry} />);
     case 'consumables':
       return route(notice('ویرایش اقلام مصرفی حفاری'));
     case 'driver_selection':

@@ -1,6 +1,7 @@
 // The twelve kinds of form a user can start, and the screen each one opens.
 import React from 'react';
 
+import { DowntimeFormPage } from '../forms/drilling/DowntimeFormPage';
 import { DrillingFormPage } from '../forms/drilling/DrillingFormPage';
 import { VehicleDriverSelectionFormPage } from '../forms/machinery/VehicleDriverSelectionFormPage';
 import { _MachineSelectionLauncherPage, type MachineTargetBuilder } from '../forms/machinery/MachineSelectionLauncherPage';
@@ -55,7 +56,7 @@ export function createNewFormItems(): _NewFormItem[] {
     item(0, 'ایجاد گمانه', 'hammer-wrench', 'drilling', notice('ایجاد گمانه')),
     item(1, 'گزارش روزانه حفاری', 'clipboard-text-outline', 'drilling', () => <DrillingFormPage />),
     item(2, 'اقلام مصرفی حفاری', 'archive-outline', 'drilling', notice('اقلام مصرفی حفاری')),
-    item(3, 'توقف حفاری و تاخیرات', 'pause-circle-outline', 'drilling', notice('توقف حفاری و تاخیرات')),
+    item(3, 'توقف حفاری و تاخیرات', 'pause-circle-outline', 'drilling', () => <DowntimeFormPage />),
     item(10, 'سرویس دورهای ماشین حفاری', 'cogs', 'machinery', machineSelection('سرویس دورهای ماشین حفاری', 'drilling', noticeTarget('سرویس دورهای ماشین حفاری'))),
     item(11, 'صورتجلسه تحویل ماشین', 'truck-outline', 'machinery', machineSelection('صورتجلسه تحویل ماشین', 'all', noticeTarget('صورتجلسه تحویل ماشین'))),
     item(12, 'درخواست تعمیر ماشین حفاری', 'wrench-outline', 'machinery', machineSelection('درخواست تعمیر ماشین حفاری', 'drilling', noticeTarget('درخواست تعمیر ماشین حفاری'))),

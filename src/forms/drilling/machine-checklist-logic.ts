@@ -195,7 +195,7 @@ let copySerial = 0;
  * cannot be copied keeps its picked path.
  */
 export async function keepPhotoCopies(
-  files: LocalFiles,
+  files: Pick<LocalFiles, 'readBytes' | 'writeBytes' | 'delete' | 'documentDirectory'>,
   photos: readonly _NativeAttachmentFile[],
   now: Date,
 ): Promise<_NativeAttachmentFile[]> {

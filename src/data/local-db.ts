@@ -316,6 +316,17 @@ export class LocalDatabase {
     );
   }
 
+  /** The columns a send's outcome writes; a remote id only when there is one, so a known one stays. */
+  private outcomeValues(status: string, remoteId?: number | null, lastError?: string | null): Record<string, SqlValue> {
+    const values: Record<string, SqlValue> = {
+      status,
+      last_error: lastError ?? null,
+      updated_at: this.nowText(),
+    };
+    if (remoteId !== null && remoteId !== undefined) values.remote_id = remoteId;
+    return values;
+  }
+
   /** Sets status and last error (none clears it); the remote id only when one is given. */
   async updateFormSubmission(
     id: number,
@@ -323,12 +334,7 @@ export class LocalDatabase {
     remoteId?: number | null,
     lastError?: string | null,
   ): Promise<void> {
-    const values: Record<string, SqlValue> = {
-      status,
-      last_error: lastError ?? null,
-      updated_at: this.nowText(),
-    };
-    if (remoteId !== null && remoteId !== undefined) values.remote_id = remoteId;
+    const values = this.outcomeValues(status, remoteId, lastError);
     await this.connection.update(FORM_SUBMISSIONS, values, 'id = ?', [id]);
   }
 
@@ -343,12 +349,7 @@ export class LocalDatabase {
     remoteId?: number | null,
     lastError?: string | null,
   ): Promise<boolean> {
-    const values: Record<string, SqlValue> = {
-      status,
-      last_error: lastError ?? null,
-      updated_at: this.nowText(),
-    };
-    if (remoteId !== null && remoteId !== undefined) values.remote_id = remoteId;
+    const values = this.outcomeValues(status, remoteId, lastError);
     const changed = await this.connection.update(FORM_SUBMISSIONS, values, 'id = ? AND status IN (?, ?)', [
       id,
       'syncing',

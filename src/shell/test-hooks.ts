@@ -8,10 +8,22 @@ export interface TestHookRepository {
   queueFormSubmission(submission: FormSubmission): Promise<number>;
   readonly database: { insertFormSubmission(submission: FormSubmission): Promise<number> };
   _loadRecentForms(): Promise<unknown>;
+  recordSentForm(fields: SentFormSeed): Promise<number>;
   readonly platform: { clock: { now: () => Date } };
 }
 
+/** A form stored as already sent, as the screens that post at once record it. */
+export interface SentFormSeed {
+  formType: string;
+  title: string;
+  description: string;
+  payload: JsonMap;
+  remoteId?: number | null;
+}
+
 export interface AppTestHooks {
+  /** Stores one sent form (for the forms that only reach the phone that way); its local id. */
+  recordSentForm(fields: SentFormSeed): Promise<number>;
   /** Queues one form as a form screen does (one send attempt included); its local id. */
   queueForm(fields: { formType: string; title: string; description?: string; payload: JsonMap }): Promise<number>;
   /** Stores `count` sent forms straight into the database, then reloads the list. */
@@ -22,6 +34,7 @@ export interface AppTestHooks {
 
 export function installTestHooks(repository: TestHookRepository, clock: AdjustableClock): void {
   const hooks: AppTestHooks = {
+    recordSentForm: (fields) => repository.recordSentForm(fields),
     queueForm: (fields) =>
       repository.queueFormSubmission(
         FormSubmission.newPending({

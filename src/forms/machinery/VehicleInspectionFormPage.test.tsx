@@ -1,0 +1,318 @@
+// The light/heavy-machine checklist page against a real repository: SQLite on a
+// temporary file, lookups, checklist items and the queue over HTTP to the
+// stand-in server. Only the photo picker, a platform screen, is a test double.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { formRecord, receivedForms, seedFormRecord } from '../../../devserver/forms';
+import type { AppRepository } from '../../data/repository';
+import { startHarness, type Harness } from '../../data/testing/repository-harness';
+import { createNodeFiles } from '../../platform/files.node';
+import type { ImagePicker, PickedImage } from '../../platform/pickers-types';
+import { renderPage } from '../../shell/testing/render-shell';
+import { excavatorChecklistSections } from './excavator-checklist-sections';
+import type { VehicleInspectionEditEntry, VehicleInspectionRepository } from './use-vehicle-inspection-form';
+import { EXCAVATOR_ID, LOADER_ID, PICKUP_ID, seedLightHeavyMachines } from './vehicle-inspection-fixture';
+import { VehicleInspectionFormPage } from './VehicleInspectionFormPage';
+
+jest.setTimeout(60000);
+
+const FORM_TYPE = 'machine_checklist_light_heavy';
+
+/** Hands out the photos a test lines up, as the platform picker would. */
+class QueuedPicker implements ImagePicker {
+  next: PickedImage[] = [];
+  async pickImage(): Promise<PickedImage | null> {
+    return this.next.shift() ?? null;
+  }
+  async pickGalleryImages(): Promise<PickedImage[]> {
+    const all = this.next;
+    this.next = [];
+    return all;
+  }
+}
+
+let h: Harness;
+let repo: AppRepository;
+let picker: QueuedPicker;
+let results: unknown[];
+
+beforeEach(async () => {
+  h = await startHarness();
+  seedLightHeavyMachines(h.server.state);
+  repo = await h.signedIn();
+  await repo.syncLookups();
+  picker = new QueuedPicker();
+  results = [];
+});
+
+afterEach(async () => {
+  await h.stop();
+});
+
+async function openPage(options: { editEntry?: VehicleInspectionEditEntry; repository?: VehicleInspectionRepository; wait?: boolean } = {}) {
+  const files = createNodeFiles({ temporaryDirectory: h.dir });
+  renderPage(
+    () => <VehicleInspectionFormPage repository={options.repository ?? repo} editEntry={options.editEntry} picker={picker} files={files} />,
+    (r) => results.push(r),
+  );
+  await waitFor(() => expect(screen.getByTestId('vehicle-inspection-page')).toBeTruthy());
+  if (options.wait !== false) await waitFor(() => expect(screen.queryByTestId('vehicle-inspection-loading')).toBeNull());
+}
+
+async function press(testID: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+async function choose(field: string, id: number): Promise<void> {
+  await press(field);
+  await press(`option-row-${id}`);
+}
+
+function lastSnack(): string | undefined {
+  const node = screen.queryByTestId('kit-snackbar');
+  if (!node) return undefined;
+  const out: string[] = [];
+  const walk = (n: unknown): void => {
+    if (typeof n === 'string') out.push(n);
+    else if (n && typeof n === 'object' && 'children' in n) (n as { children: unknown[] }).children.forEach(walk);
+  };
+  walk(node);
+  return out.join('');
+}
+
+async function storedChecklists() {
+  const rows = await repo.database.loadFormSubmissions(['pending', 'syncing', 'sent', 'failed']);
+  return rows.filter((r) => r.formType === FORM_TYPE);
+}
+
+/** Day 15 of the month the calendar opens on (the fake clock's 1 January 2025 is in Dey 1403). */
+async function fillReport(machineId: number, firstItem: number): Promise<void> {
+  await press('inspection-date');
+  await press('calendar-day-15');
+  await press('calendar-confirm');
+  await choose('inspection-sender', 2);
+  await choose('inspection-machine', machineId);
+  await waitFor(() => expect(screen.getByTestId(`checklist-row-${firstItem}`)).toBeTruthy());
+  await choose('inspection-city', 3);
+}
+
+const checklistRequests = () => h.server.log.of('/machine/checklist/', 'GET');
+
+describe('lists and checks', () => {
+  test('only light and heavy machines are offered; a tap while the lists load is refused', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slow: VehicleInspectionRepository = Object.assign(Object.create(repo) as AppRepository, {
+      getMachines: async () => {
+        await gate;
+        return repo.getMachines();
+      },
+    });
+    await openPage({ repository: slow, wait: false });
+    await press('inspection-sender');
+    expect(lastSnack()).toBe('در حال دریافت اطلاعات هستیم.');
+    expect(screen.queryByTestId('option-row-2')).toBeNull();
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByTestId('vehicle-inspection-loading')).toBeNull());
+    await press('inspection-machine');
+    for (const id of [PICKUP_ID, EXCAVATOR_ID, LOADER_ID]) expect(screen.getByTestId(`option-row-${id}`)).toBeTruthy();
+    for (const id of [1, 4, 6]) expect(screen.queryByTestId(`option-row-${id}`)).toBeNull();
+  });
+
+  test('no light or heavy machine among the cached ones: no refresh, the empty-list notice names the field', async () => {
+    h.server.state.data.machines = h.server.state.data.machines.filter((m) => m.machine_type === 100);
+    await repo.syncLookups();
+    h.server.log.clear();
+    await openPage();
+    // The cache held machines, only none of these types: no refresh is asked.
+    expect(h.server.log.of('/machine/', 'GET')).toHaveLength(0);
+    await press('inspection-machine');
+    expect(lastSnack()).toBe('لیست ماشین خالی است.');
+  });
+
+  test('submitting with nothing chosen names the four fields and stores nothing', async () => {
+    await openPage();
+    await press('inspection-submit');
+    expect(lastSnack()).toBe('تاریخ ارسال، ارسال کننده، ماشین و شهر را انتخاب کنید.');
+    expect(await storedChecklists()).toEqual([]);
+    expect(results).toEqual([]);
+  });
+});
+
+describe('the checklist card', () => {
+  test('a machine that is no excavator asks without a functionality and shows plain rows', async () => {
+    await openPage();
+    await choose('inspection-machine', PICKUP_ID);
+    await waitFor(() => expect(screen.getByTestId('checklist-row-901')).toBeTruthy());
+    expect(checklistRequests().at(-1)?.query).toEqual(expect.not.objectContaining({ functionality: expect.anything() }));
+    expect(checklistRequests().at(-1)?.query).toMatchObject({ machine_type: '101' });
+    expect(screen.queryByTestId('excavator-sections')).toBeNull();
+  });
+
+  test('an excavator asks with its functionality and lays its items out under the four sections', async () => {
+    await openPage();
+    await choose('inspection-machine', EXCAVATOR_ID);
+    await waitFor(() => expect(screen.getByTestId('excavator-sections')).toBeTruthy());
+    expect(checklistRequests().at(-1)?.query).toMatchObject({ machine_type: '102', functionality: 'بیل مکانیکی زنجیری' });
+    for (const section of excavatorChecklistSections) expect(screen.getByText(section.title)).toBeTruthy();
+    // Section 2, place 1 ("روغن موتور") is filled by the item whose title has spaces around it.
+    expect(screen.getByTestId('checklist-row-911')).toHaveTextContent(/روغن موتور/);
+    expect(screen.getByTestId('checklist-row-912')).toBeTruthy();
+    expect(screen.queryByTestId('excavator-place-2-1')).toBeNull();
+    expect(screen.getByTestId('excavator-place-2-2')).toHaveTextContent('روغن هیدرولیک');
+    // The item that fits no place is not shown.
+    expect(screen.queryByTestId('checklist-row-913')).toBeNull();
+    expect(screen.queryByText('وضعیت باکت')).toBeNull();
+  });
+
+  test('a failed checklist request without a cached copy offers a retry that asks again', async () => {
+    h.server.faults.add({ path: '/machine/checklist/', method: 'GET', action: 'respond', status: 500, times: 1 });
+    await openPage();
+    await choose('inspection-machine', PICKUP_ID);
+    await waitFor(() => expect(screen.getByTestId('checklist-error')).toHaveTextContent('دریافت چک لیست با خطا مواجه شد.'));
+    await press('checklist-retry');
+    await waitFor(() => expect(screen.getByTestId('checklist-row-902')).toBeTruthy());
+  });
+});
+
+describe('queueing a new checklist', () => {
+  test('an excavator checklist with photos reaches the server; hidden items go with their loaded answer', async () => {
+    const a = h.file('a.jpg');
+    const b = h.file('b.jpg');
+    const c = h.file('c.jpg');
+    const r = h.file('report.jpg');
+    await openPage();
+    await fillReport(EXCAVATOR_ID, 911);
+    await press('checklist-912-bad');
+
+    picker.next = [a, b, c].map((path) => ({ path, name: 'ignored' }));
+    await press('vehicle-photos-gallery');
+    await waitFor(() => expect(screen.getByTestId('vehicle-photo-2')).toBeTruthy());
+    await press('vehicle-photo-1-delete');
+    expect(screen.getByTestId('vehicle-photo-1')).toHaveTextContent(/c\.jpg$/);
+    picker.next = [{ path: r, name: 'report.jpg' }];
+    await press('report-photo-camera');
+    await waitFor(() => expect(screen.getByTestId('report-photo-name')).toHaveTextContent('report.jpg'));
+
+    await press('inspection-submit');
+    await waitFor(() => expect(results).toHaveLength(1));
+    expect(results[0]).toBeUndefined();
+    expect(lastSnack()).toBe('چک لیست روزانه ثبت شد.');
+
+    const [stored] = await storedChecklists();
+    expect(stored).toMatchObject({
+      title: 'چک لیست روزانه ماشین سبک و سنگین',
+      description: 'ماشین: بیل هیوندای R210',
+      status: 'sent',
+    });
+    expect(stored.payload.report).toEqual({ actor: 2, report_date: '2025-01-04T00:00:00.000', machine: EXCAVATOR_ID, location: 3 });
+    expect(stored.payload.items).toEqual([
+      { checklist: 911, choice: 200 },
+      { checklist: 912, choice: 201 },
+      { checklist: 913, choice: 200 },
+    ]);
+    const images = stored.payload.vehicle_images as { path: string; name: string }[];
+    expect(images.map((i) => i.name)).toEqual(['a.jpg', 'c.jpg']);
+    expect(stored.payload.report_attach).toMatchObject({ name: 'report.jpg' });
+
+    const [report] = receivedForms(h.server.state, '/machine/daily/reports');
+    expect(report.files?.map((f) => f.field)).toEqual(['attach', 'vehicle_images', 'vehicle_images', 'report_attach']);
+    const [bulk] = receivedForms(h.server.state, '/machine/daily/report/checklists');
+    expect(bulk.body).toMatchObject({ report: report.id, items: stored.payload.items });
+  });
+
+  test('offline: the checklist is stored, the page says it waits for the internet and closes', async () => {
+    h.probe.online = false;
+    await openPage();
+    await fillReport(PICKUP_ID, 901);
+    await press('inspection-submit');
+    await waitFor(() => expect(results).toHaveLength(1));
+    expect(lastSnack()).toBe('در انتظار اینترنت');
+    const [stored] = await storedChecklists();
+    expect(stored.status).toBe('pending');
+    expect(stored.payload).toMatchObject({ vehicle_images: [], items: [{ checklist: 901, choice: 200 }, { checklist: 902, choice: 200 }] });
+    expect(stored.payload).not.toHaveProperty('report_attach');
+  });
+
+  test('a draft keeps only the day, and applying it changes only the day', async () => {
+    await openPage();
+    await fillReport(PICKUP_ID, 901);
+    await press('draft-save');
+    expect(await repo.loadFormDraft(FORM_TYPE)).toEqual({ submit_date: '2025-01-04T00:00:00.000' });
+    await press('inspection-date');
+    await press('calendar-day-20');
+    await press('calendar-confirm');
+    await press('draft-apply');
+    await waitFor(() => expect(screen.getByTestId('inspection-date')).toHaveTextContent(/۱۵ دی ۱۴۰۳/));
+    expect(screen.getByTestId('inspection-machine')).toHaveTextContent(/وانت مزدا/);
+  });
+});
+
+describe('editing a sent checklist', () => {
+  const entry = (payload: Record<string, unknown>, remoteId: number): VehicleInspectionEditEntry => ({
+    remoteId,
+    localId: null,
+    formType: FORM_TYPE,
+    description: 'ماشین: وانت مزدا (۱۲ ب ۳۴۵)',
+    payload,
+  });
+
+  test('the stored choices fill the page; the save patches the report and posts the answers again', async () => {
+    const id = seedFormRecord(h.server.state, '/machine/daily/reports', { actor: 2, machine: PICKUP_ID, location: 3 });
+    await openPage({
+      editEntry: entry(
+        {
+          report: { actor: 2, report_date: '2024-03-05T00:00:00.000', machine: PICKUP_ID, location: 3 },
+          items: [{ checklist: 902, choice: '201' }, { checklist: 901, choice: 'bad' }, { checklist: 555, choice: 201 }],
+        },
+        id,
+      ),
+    });
+    expect(screen.queryByTestId('draft-save')).toBeNull();
+    expect(screen.getByTestId('inspection-submit')).toHaveTextContent(/ذخیره ویرایش$/);
+    expect(screen.getByTestId('inspection-date')).toHaveTextContent(/۱۵ اسفند ۱۴۰۲/);
+    expect(screen.getByTestId('inspection-city')).toHaveTextContent(/اهر/);
+    await waitFor(() => expect(screen.getByTestId('checklist-row-902')).toBeTruthy());
+    await press('checklist-901-bad');
+    await press('inspection-submit');
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(lastSnack()).toBe('چک لیست روزانه با موفقیت ویرایش شد.');
+
+    const items = [
+      { checklist: 901, choice: 201 },
+      { checklist: 902, choice: 201 },
+    ];
+    expect(h.server.log.of(`/machine/daily/reports/${id}/`, 'PATCH')[0].body).toEqual({
+      actor: 2,
+      report_date: '2024-03-05T00:00:00.000',
+      machine: PICKUP_ID,
+      location: 3,
+    });
+    expect(formRecord(h.server.state, '/machine/daily/reports', id)).toMatchObject({ machine: PICKUP_ID });
+    const [bulk] = receivedForms(h.server.state, '/machine/daily/report/checklists');
+    expect(bulk.body).toEqual({ report: id, items });
+  });
+
+  test('a stored machine, sender or city that the lists no longer offer stays empty; no checklist loads', async () => {
+    await openPage({ editEntry: entry({ report: { actor: 999, report_date: 'دیروز', machine: 4, location: 999 }, items: [] }, 5) });
+    expect(screen.getByTestId('inspection-sender')).toHaveTextContent(/^ارسال کننده \(اجباری\)[^\p{L}\p{N}]*$/u);
+    expect(screen.getByTestId('inspection-machine')).toHaveTextContent(/^ماشین \(اجباری\)[^\p{L}\p{N}]*$/u);
+    expect(screen.getByTestId('inspection-city')).toHaveTextContent(/^شهر \(اجباری\)[^\p{L}\p{N}]*$/u);
+    expect(screen.getByTestId('inspection-date')).toHaveTextContent(/انتخاب تاریخ/);
+    expect(screen.getByTestId('checklist-empty')).toHaveTextContent('ابتدا ماشین را انتخاب کنید.');
+    expect(checklistRequests()).toHaveLength(0);
+  });
+
+  test('a failed save keeps the page open with the server\'s message', async () => {
+    await openPage({ editEntry: entry({ report: { actor: 2, machine: PICKUP_ID, location: 3, report_date: '2024-03-05T00:00:00.000' } }, 404) });
+    await waitFor(() => expect(screen.getByTestId('checklist-row-901')).toBeTruthy());
+    await press('inspection-submit');
+    await waitFor(() => expect(lastSnack()).toBe('یافت نشد.'));
+    expect(receivedForms(h.server.state, '/machine/daily/report/checklists')).toEqual([]);
+    expect(results).toEqual([]);
+    expect(screen.getByTestId('inspection-submit')).not.toBeDisabled();
+  });
+});

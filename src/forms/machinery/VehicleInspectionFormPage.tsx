@@ -1,0 +1,310 @@
+// The daily checklist of a light or heavy machine: day, sender, machine, city,
+// photos and a good/bad answer per checklist item; queued when new, patched on
+// the server when a sent checklist is edited.
+import React, { useMemo } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Card, IconButton, ProgressBar, SegmentedButtons, Text } from 'react-native-paper';
+
+import type { LocalFiles } from '../../platform/files';
+import type { ImagePicker } from '../../platform/pickers-types';
+import { useOptionalPage } from '../../shell/navigation';
+import { useAppTheme } from '../../theme/theme';
+import { FORM_INFO_TOOLTIP, formatJalaliDate, LIGHT_HEAVY_CHECKLIST_HELP } from '../kit';
+import { DraftActions } from '../kit/ui/DraftActions';
+import { SelectionField } from '../kit/ui/fields';
+import { useFormKitHost } from '../kit/ui/FormKitHost';
+import { materialIcon } from '../kit/ui/icons';
+import { useFormKit } from '../kit/ui/useFormKit';
+import { usePagePadding } from '../kit/ui/usePagePadding';
+import type { ChecklistOption } from '../../data/lookup-records';
+import { CHOOSE_MACHINE_FIRST_TEXT, ConditionQuality } from '../drilling/machine-checklist-logic';
+import { type MachinePhotos, useMachinePhotos, VehicleImagePickerCard } from '../drilling/MachinePhotoSection';
+import { excavatorChecklistLayout } from './excavator-checklist-sections';
+import {
+  EDIT_PAGE_TITLE,
+  MACHINE_PHOTOS_TITLE,
+  NEW_PAGE_TITLE,
+  REPORT_PHOTO_TITLE,
+  VEHICLE_INSPECTION_FORM_TYPE,
+} from './vehicle-inspection-logic';
+import {
+  type VehicleInspectionController,
+  type VehicleInspectionEditEntry,
+  type VehicleInspectionRepository,
+  useVehicleInspectionForm,
+} from './use-vehicle-inspection-form';
+
+export interface VehicleInspectionFormPageProps {
+  /** A sent checklist to edit; absent for a new one. */
+  editEntry?: VehicleInspectionEditEntry;
+  /** The process's repository, picker and files unless handed in (tests). */
+  repository?: VehicleInspectionRepository;
+  picker?: ImagePicker;
+  files?: LocalFiles;
+}
+
+// Read when the page opens, so that loading this module does not load start-up
+// or the platform modules.
+/* eslint-disable @typescript-eslint/no-require-imports */
+function defaultRepository(): VehicleInspectionRepository {
+  const { appRepository } = require('../../main') as typeof import('../../main');
+  if (!appRepository) throw new Error('The repository has not been started');
+  return appRepository;
+}
+const defaultPicker = (): ImagePicker => (require('../../platform/pickers') as typeof import('../../platform/pickers')).pickers;
+const defaultFiles = (): LocalFiles => (require('../../platform/files') as typeof import('../../platform/files')).localFiles;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export function VehicleInspectionFormPage({ editEntry, repository, picker, files }: VehicleInspectionFormPageProps): React.ReactElement {
+  const repo = useMemo(() => repository ?? defaultRepository(), [repository]);
+  const imagePicker = useMemo(() => picker ?? defaultPicker(), [picker]);
+  const localFiles = useMemo(() => files ?? defaultFiles(), [files]);
+  const page = useOptionalPage<boolean>();
+  const now = (): Date => repo.platform?.clock.now() ?? new Date();
+  const kit = useFormKit(now);
+  const host = useFormKitHost();
+  const padding = usePagePadding();
+  const theme = useAppTheme();
+  const showSnack = (text: string): void => {
+    if (kit.isMounted()) host.showSnack(text);
+  };
+
+  const photos = useMachinePhotos({ picker: imagePicker, files: localFiles, isMounted: kit.isMounted, showSnack });
+  const c = useVehicleInspectionForm({
+    repository: repo,
+    editEntry,
+    photos,
+    files: localFiles,
+    isMounted: kit.isMounted,
+    showSnack,
+    close: (result) => page?.close(result),
+    pickOption: (currentId, options, title) => kit.showSearchableSingleOptionSheet(currentId, options, title),
+    pickDate: (initial) => kit.pickJalaliDate(initial ?? null),
+    now,
+  });
+  const { values, editing, submitting } = c;
+
+  return (
+    <View style={styles.page} {...({ dir: 'rtl' } as object)} testID="vehicle-inspection-page">
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => page?.close()} />
+        <Appbar.Content title={editing ? EDIT_PAGE_TITLE : NEW_PAGE_TITLE} />
+        {editing ? null : (
+          <DraftActions
+            draftKey={VEHICLE_INSPECTION_FORM_TYPE}
+            repository={repo}
+            applyDraft={c._applyDraft}
+            draftPayload={c._draftPayload}
+            enabled={!submitting}
+          />
+        )}
+        <Appbar.Action
+          icon={materialIcon('info_outline')}
+          size={theme.app.appBarIconSize}
+          accessibilityLabel={FORM_INFO_TOOLTIP}
+          onPress={() => kit.showFormInfo(LIGHT_HEAVY_CHECKLIST_HELP.title, LIGHT_HEAVY_CHECKLIST_HELP.body)}
+          testID="form-help"
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={padding} keyboardShouldPersistTaps="handled" testID="vehicle-inspection-scroll">
+        <View style={styles.column}>
+          {c.loading ? <ProgressBar indeterminate testID="vehicle-inspection-loading" /> : null}
+          {c.errorText ? (
+            <View>
+              <Text style={{ color: theme.colors.error }} testID="vehicle-inspection-error">
+                {c.errorText}
+              </Text>
+              <Button mode="text" onPress={() => void c._loadLookups()} testID="vehicle-inspection-retry">
+                تلاش مجدد
+              </Button>
+            </View>
+          ) : null}
+          <SelectionField
+            label="تاریخ ارسال"
+            value={formatJalaliDate(values.submitDate)}
+            placeholder="انتخاب تاریخ"
+            icon="calendar_month_outlined"
+            onPress={() => void c.pickDate()}
+            testID="inspection-date"
+          />
+          <SelectionField label="ارسال کننده" value={values.sender?.label} onPress={() => void c.pickSender()} testID="inspection-sender" />
+          <SelectionField label="ماشین" value={values.machine?.label} onPress={() => void c.pickMachine()} testID="inspection-machine" />
+          <SelectionField label="شهر" value={values.city?.label} onPress={() => void c.pickCity()} testID="inspection-city" />
+          <PhotoCards photos={photos} disabled={submitting} />
+          <ChecksCard c={c} />
+          <Button
+            mode="contained"
+            icon="check"
+            onPress={() => void c._handleSubmit()}
+            disabled={submitting}
+            style={styles.submit}
+            testID="inspection-submit"
+          >
+            {editing ? 'ذخیره ویرایش' : 'ثبت چک لیست'}
+          </Button>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** `_buildImagePickerCard` for both cards: photos are shown as previews here. */
+function PhotoCards({ photos, disabled }: { photos: MachinePhotos; disabled: boolean }): React.ReactElement {
+  const theme = useAppTheme();
+  const report = photos.reportPhoto;
+  return (
+    <>
+      <VehicleImagePickerCard
+        title={MACHINE_PHOTOS_TITLE}
+        hasPhoto={photos.vehiclePhotos.length > 0}
+        onCamera={() => void photos._pickVehicleImage(false, 'camera')}
+        onGallery={() => void photos._pickVehicleImagesFromGallery()}
+        onClear={() => photos._clearVehicleImage(false)}
+        disabled={disabled}
+        testID="vehicle-photos"
+      >
+        {photos.vehiclePhotos.map((photo, index) => (
+          <View key={`${photo.path}:${index}`} style={styles.photoBlock} testID={`vehicle-photo-${index}`}>
+            <View>
+              <Image source={{ uri: photo.path }} style={[styles.preview, { height: 150 }]} resizeMode="cover" />
+              <IconButton
+                icon="close"
+                mode="contained"
+                size={18}
+                accessibilityLabel="حذف عکس"
+                onPress={() => photos._removeVehiclePhoto(index)}
+                disabled={disabled}
+                style={styles.removePhoto}
+                testID={`vehicle-photo-${index}-delete`}
+              />
+            </View>
+            <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={{ color: theme.colors.onSurfaceVariant }}>
+              {photo.name}
+            </Text>
+          </View>
+        ))}
+      </VehicleImagePickerCard>
+      <VehicleImagePickerCard
+        title={REPORT_PHOTO_TITLE}
+        hasPhoto={report !== undefined}
+        onCamera={() => void photos._pickVehicleImage(true, 'camera')}
+        onGallery={() => void photos._pickVehicleImage(true, 'gallery')}
+        onClear={() => photos._clearVehicleImage(true)}
+        disabled={disabled}
+        testID="report-photo"
+      >
+        {report ? (
+          <View style={styles.photoBlock}>
+            <Image source={{ uri: report.path }} style={[styles.preview, { height: 160 }]} resizeMode="cover" />
+            <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" testID="report-photo-name">
+              {report.name}
+            </Text>
+          </View>
+        ) : null}
+      </VehicleImagePickerCard>
+    </>
+  );
+}
+
+/** `_buildChecksCard`: loading, error, nothing loaded, the excavator sections, or plain rows. */
+function ChecksCard({ c }: { c: VehicleInspectionController }): React.ReactElement {
+  const theme = useAppTheme();
+  const { checklist } = c;
+  let body: React.ReactNode;
+  if (checklist.loading) {
+    body = <ActivityIndicator testID="checklist-loading" />;
+  } else if (checklist.error) {
+    body = (
+      <View>
+        <Text style={{ color: theme.colors.error }} testID="checklist-error">
+          {checklist.error}
+        </Text>
+        <Button mode="text" onPress={c.retryChecklist} testID="checklist-retry">
+          تلاش مجدد
+        </Button>
+      </View>
+    );
+  } else if (checklist.items.length === 0) {
+    body = <Text testID="checklist-empty">{CHOOSE_MACHINE_FIRST_TEXT}</Text>;
+  } else if (checklist.excavator) {
+    body = <ExcavatorChecklist c={c} />;
+  } else {
+    body = (
+      <View style={styles.rows}>
+        {checklist.items.map((item) => (
+          <ConditionRow key={item.id} item={item} c={c} />
+        ))}
+      </View>
+    );
+  }
+  return (
+    <Card mode="outlined" testID="checklist-card">
+      <Card.Content>{body}</Card.Content>
+    </Card>
+  );
+}
+
+/** `_buildExcavatorChecklistCard`: the fixed sections, each place filled by the loaded item of its title. */
+function ExcavatorChecklist({ c }: { c: VehicleInspectionController }): React.ReactElement {
+  const theme = useAppTheme();
+  const layout = excavatorChecklistLayout(c.checklist.items);
+  return (
+    <View testID="excavator-sections">
+      {layout.map((section, s) => (
+        <View key={section.title} style={styles.section}>
+          <Text variant="titleSmall" style={styles.sectionTitle}>
+            {section.title}
+          </Text>
+          <Card mode="contained" style={{ backgroundColor: theme.colors.surfaceVariant }}>
+            <Card.Content>
+              {section.places.map((place, p) => (
+                <View key={place.title} style={styles.placeGap}>
+                  {place.item ? (
+                    <ConditionRow item={place.item} c={c} />
+                  ) : (
+                    <View
+                      style={[styles.emptyPlace, { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.surface }]}
+                      testID={`excavator-place-${s + 1}-${p + 1}`}
+                    >
+                      <Text variant="bodyMedium">{place.title}</Text>
+                    </View>
+                  )}
+                </View>
+              ))}
+            </Card.Content>
+          </Card>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** `_buildConditionRow`: the item's own title and its good/bad choice, never empty. */
+function ConditionRow({ item, c }: { item: ChecklistOption; c: VehicleInspectionController }): React.ReactElement {
+  const answer = c.checklist.answers.get(item.id) ?? ConditionQuality.good;
+  return (
+    <View style={styles.row} testID={`checklist-row-${item.id}`}>
+      <Text variant="bodyMedium">{item.title}</Text>
+      <SegmentedButtons
+        value={answer.name}
+        onValueChange={(name) => c.setAnswer(item.id, name === 'bad' ? ConditionQuality.bad : ConditionQuality.good)}
+        buttons={ConditionQuality.values.map((q) => ({ value: q.name, label: q.label, testID: `checklist-${item.id}-${q.name}` }))}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { gap: 12 },
+  submit: { alignSelf: 'stretch', marginTop: 8 },
+  photoBlock: { gap: 4, marginBottom: 8 },
+  preview: { width: '100%', borderRadius: 8 },
+  removePhoto: { position: 'absolute', top: 0, left: 0, margin: 4 },
+  rows: { gap: 12 },
+  row: { gap: 6 },
+  section: { marginBottom: 12 },
+  sectionTitle: { marginBottom: 6 },
+  placeGap: { marginBottom: 8 },
+  emptyPlace: { width: '100%', borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 12 },
+});

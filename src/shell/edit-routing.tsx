@@ -2,6 +2,7 @@
 import React from 'react';
 
 import { DowntimeFormPage } from '../forms/drilling/DowntimeFormPage';
+import { DrillingChecklistFormPage } from '../forms/drilling/DrillingChecklistFormPage';
 import { DrillingFormPage } from '../forms/drilling/DrillingFormPage';
 import { VehicleDriverSelectionFormPage } from '../forms/machinery/VehicleDriverSelectionFormPage';
 import { WarehouseConsumptionRequestNativePage } from '../forms/machinery/WarehouseConsumptionRequestNativePage';
@@ -28,7 +29,7 @@ export function _editFormRoute(entry: ShellFormEntry): EditRoute {
   const route = (build: () => React.ReactElement): EditRoute => ({ build, machineId, machineTitle });
   switch (entry.formType) {
     case 'machine_checklist_drilling':
-      return route(notice('ویرایش چک لیست روزانه ماشین حفاری'));
+      return route(() => <DrillingChecklistFormPage editEntry={entry} />);
     case 'machine_checklist_light_heavy':
       return route(notice('ویرایش چک لیست روزانه ماشین سبک و سنگین'));
     case 'conjecture_create':

@@ -2,6 +2,7 @@
 import React from 'react';
 
 import { DowntimeFormPage } from '../forms/drilling/DowntimeFormPage';
+import { DrillingChecklistFormPage } from '../forms/drilling/DrillingChecklistFormPage';
 import { DrillingFormPage } from '../forms/drilling/DrillingFormPage';
 import { VehicleDriverSelectionFormPage } from '../forms/machinery/VehicleDriverSelectionFormPage';
 import { _MachineSelectionLauncherPage, type MachineTargetBuilder } from '../forms/machinery/MachineSelectionLauncherPage';
@@ -60,7 +61,7 @@ export function createNewFormItems(): _NewFormItem[] {
     item(10, 'سرویس دورهای ماشین حفاری', 'cogs', 'machinery', machineSelection('سرویس دورهای ماشین حفاری', 'drilling', noticeTarget('سرویس دورهای ماشین حفاری'))),
     item(11, 'صورتجلسه تحویل ماشین', 'truck-outline', 'machinery', machineSelection('صورتجلسه تحویل ماشین', 'all', noticeTarget('صورتجلسه تحویل ماشین'))),
     item(12, 'درخواست تعمیر ماشین حفاری', 'wrench-outline', 'machinery', machineSelection('درخواست تعمیر ماشین حفاری', 'drilling', noticeTarget('درخواست تعمیر ماشین حفاری'))),
-    item(4, 'چک لیست روزانه ماشین حفاری', 'clipboard-check-outline', 'drilling', notice('چک لیست روزانه ماشین حفاری')),
+    item(4, 'چک لیست روزانه ماشین حفاری', 'clipboard-check-outline', 'drilling', () => <DrillingChecklistFormPage />),
     item(14, 'سرویس دورهای ماشین سبک و سنگین', 'car-wrench', 'machinery', machineSelection('سرویس دورهای ماشین سبک و سنگین', 'lightHeavy', noticeTarget('سرویس دورهای ماشین سبک و سنگین'))),
     item(16, 'درخواست تعمیر ماشین سبک و سنگین', 'toolbox-outline', 'machinery', machineSelection('درخواست تعمیر ماشین سبک و سنگین', 'lightHeavy', noticeTarget('درخواست تعمیر ماشین سبک و سنگین'))),
     item(17, 'چک لیست روزانه ماشین سبک و سنگین', 'format-list-checks', 'machinery', notice('چک لیست روزانه ماشین سبک و سنگین')),

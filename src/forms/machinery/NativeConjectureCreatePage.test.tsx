@@ -1,0 +1,262 @@
+// The borehole record page against a real repository: SQLite on a temporary
+// file, the project list and the post talking HTTP to the stand-in server.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import type { Fault } from '../../../devserver/faults';
+import { formEdits, receivedForms, seedFormRecord } from '../../../devserver/forms';
+import type { AppRepository } from '../../data/repository';
+import { harnessPerTest } from '../../data/testing/repository-harness';
+import { renderPage } from '../../shell/testing/render-shell';
+import { NativeConjectureCreatePage } from './NativeConjectureCreatePage';
+import type { BoreholeEditEntry } from './use-borehole-form';
+
+jest.setTimeout(60000);
+
+const h = harnessPerTest();
+let repo: AppRepository;
+let results: unknown[];
+
+beforeEach(async () => {
+  // One exploratory project, which is never offered.
+  h.server.state.data.projects.push({ id: 5, name: 'پروژه اکتشافی شمال', project_state: 30, project_type_display: 'اکتشافی' });
+  repo = await h.signedIn();
+  await repo.syncLookups();
+  results = [];
+});
+
+async function openPage(editEntry?: BoreholeEditEntry): Promise<void> {
+  renderPage(
+    () => <NativeConjectureCreatePage repository={repo} editEntry={editEntry} />,
+    (r) => results.push(r),
+  );
+  await waitFor(() => expect(screen.getByTestId('borehole-form-page')).toBeTruthy());
+  await waitFor(() => expect(screen.queryByTestId('borehole-loading')).toBeNull());
+}
+
+async function press(testID: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+async function type(testID: string, text: string): Promise<void> {
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId(testID), text);
+  });
+}
+
+async function chooseDay(field: string, day: number): Promise<void> {
+  await press(field);
+  await press(`calendar-day-${day}`);
+  await press('calendar-confirm');
+}
+
+function lastSnack(): string | undefined {
+  const node = screen.queryByTestId('kit-snackbar');
+  if (!node) return undefined;
+  const out: string[] = [];
+  const walk = (n: unknown): void => {
+    if (typeof n === 'string') out.push(n);
+    else if (n && typeof n === 'object' && 'children' in n) (n as { children: unknown[] }).children.forEach(walk);
+  };
+  walk(node);
+  return out.join('');
+}
+
+async function fill(coords: { x?: string; y?: string; z?: string } = {}): Promise<void> {
+  await press('borehole-project');
+  await press('option-row-2');
+  await type('borehole-name', ' BH-900 ');
+  await type('borehole-x', coords.x ?? '۵۰۰۱۰۰٫۵');
+  await type('borehole-y', coords.y ?? '4200000');
+  await type('borehole-z', coords.z ?? '-12,5');
+  await type('borehole-azimuth', '45');
+  await type('borehole-angle', '90');
+  await chooseDay('borehole-start-date', 10);
+}
+
+async function fillWithout(what: 'project' | 'start'): Promise<void> {
+  if (what !== 'project') {
+    await press('borehole-project');
+    await press('option-row-2');
+  }
+  await type('borehole-name', 'BH-1');
+  for (const id of ['x', 'y', 'z']) await type(`borehole-${id}`, '1');
+  if (what !== 'start') await chooseDay('borehole-start-date', 10);
+}
+
+async function storedBoreholes() {
+  const rows = await repo.database.loadFormSubmissions(['sent', 'pending', 'failed']);
+  return rows.filter((r) => r.formType === 'conjecture_create');
+}
+
+describe('checks of a new record', () => {
+  test('every blank field is marked under it and nothing is sent', async () => {
+    await openPage();
+    await type('borehole-angle', '');
+    await type('borehole-azimuth', ' ');
+    await press('borehole-submit');
+    for (const [id, label] of [
+      ['name', 'نام گمانه'],
+      ['x', 'مختصات X'],
+      ['y', 'مختصات Y'],
+      ['z', 'مختصات Z'],
+      ['azimuth', 'آزیموت'],
+      ['angle', 'زاویه حفاری'],
+    ]) {
+      expect(screen.getByTestId(`borehole-${id}-error`)).toHaveTextContent(`وارد کردن ${label} الزامی است`);
+    }
+    expect(lastSnack()).toBeUndefined();
+    expect(h.server.log.of('/conjecture/', 'POST')).toHaveLength(0);
+  });
+
+  test.each<[string, () => Promise<void>, string]>([
+    ['no project', async () => fillWithout('project'), 'پروژه الزامی است.'],
+    ['no start date', async () => fillWithout('start'), 'تاریخ شروع الزامی است.'],
+    ['Arabic-Indic digits in a coordinate', async () => fill({ x: '\u0661\u0662' }), 'مقادیر عددی را بهدرستی وارد کنید.'],
+  ])('%s', async (_name, doFill, message) => {
+    await openPage();
+    await doFill();
+    await press('borehole-submit');
+    expect(lastSnack()).toBe(message);
+    expect(h.server.log.of('/conjecture/', 'POST')).toHaveLength(0);
+    expect(results).toEqual([]);
+  });
+
+  test('only ongoing, non-exploratory projects are offered', async () => {
+    await openPage();
+    await press('borehole-project');
+    expect(screen.getByTestId('option-row-1')).toBeTruthy();
+    expect(screen.queryByTestId('option-row-4')).toBeNull();
+    expect(screen.queryByTestId('option-row-5')).toBeNull();
+  });
+});
+
+describe('sending a new record', () => {
+  test('posted at once with the coordinates read strictly, then recorded as sent with the server id', async () => {
+    await openPage();
+    await fill();
+    await chooseDay('borehole-end-date', 12);
+    await press('borehole-clear-end-date');
+    expect(screen.queryByTestId('borehole-clear-end-date')).toBeNull();
+    await press('borehole-submit');
+    await waitFor(() => expect(results).toHaveLength(1));
+    expect(results[0]).toBeUndefined();
+    expect(lastSnack()).toBe('گمانه با موفقیت ثبت شد.');
+    const [posted] = receivedForms(h.server.state, '/conjecture');
+    const expected = {
+      project: 2,
+      name: 'BH-900',
+      angle: 90,
+      azimuth: 45,
+      location_X: 500100.5,
+      location_Y: 4200000,
+      location_Z: -12.5,
+      strat_date: '2024-12-30',
+    };
+    expect(posted.body).toEqual(expected);
+    expect(h.server.log.of('/conjecture/', 'POST')[0].text).toContain('"location_Y":4200000.0');
+    const [row] = await storedBoreholes();
+    expect(row).toMatchObject({
+      status: 'sent',
+      remoteId: posted.id,
+      title: 'فرم ایجاد گمانه',
+      description: 'گمانه: BH-900',
+      payload: expected,
+    });
+  });
+
+  test('a reply without an id is still recorded as sent, without a server id', async () => {
+    h.server.faults.add({ path: '/conjecture/', method: 'POST', action: 'respond', status: 201, body: { detail: 'ok' }, times: 1 });
+    await openPage();
+    await fill();
+    await press('borehole-submit');
+    await waitFor(() => expect(results).toHaveLength(1));
+    expect(lastSnack()).toBe('گمانه با موفقیت ثبت شد.');
+    const [row] = await storedBoreholes();
+    expect(row).toMatchObject({ status: 'sent', remoteId: null });
+  });
+
+  test.each<[string, Partial<Fault>, string]>([
+    ['a refusal shows the server text', { status: 400, body: { name: ['این نام تکراری است.'] } }, 'این نام تکراری است.'],
+    ['a server error without text shows its code', { status: 503, body: {} }, 'خطای سرور (۵۰۳)'],
+    ['a dropped connection shows the fallback', { action: 'drop' }, 'ثبت گمانه با خطا مواجه شد.'],
+  ])('%s; nothing is stored and the page keeps its input', async (_name, fault, message) => {
+    h.server.faults.add({ path: '/conjecture/', method: 'POST', action: 'respond', times: 1, ...fault });
+    await openPage();
+    await fill();
+    await press('borehole-submit');
+    await waitFor(() => expect(lastSnack()).toBe(message));
+    expect(await storedBoreholes()).toEqual([]);
+    expect(results).toEqual([]);
+    expect(screen.getByTestId('borehole-name').props.value).toBe(' BH-900 ');
+    expect(screen.getByTestId('borehole-submit')).toHaveTextContent('ثبت گمانه');
+  });
+
+  test('a draft keeps the texts as typed and both dates; applying one without angle empties it', async () => {
+    await openPage();
+    await fill();
+    await press('draft-save');
+    expect(lastSnack()).toBe('پیشنویس ذخیره شد.');
+    expect(await repo.loadFormDraft('conjecture_create')).toMatchObject({ name: ' BH-900 ', location_X: '۵۰۰۱۰۰٫۵', end_date: null });
+    await repo.saveFormDraft('conjecture_create', { name: 'BH-7', azimuth: '3' });
+    await press('draft-apply');
+    expect(screen.getByTestId('borehole-name').props.value).toBe('BH-7');
+    expect(screen.getByTestId('borehole-angle').props.value).toBe('');
+    expect(screen.getByTestId('borehole-project')).toHaveTextContent(/زرشوران/);
+    expect(screen.getByTestId('borehole-start-date')).toHaveTextContent(/انتخاب تاریخ/);
+  });
+});
+
+describe('editing a sent record', () => {
+  const stored = {
+    project: 3,
+    name: 'BH-300',
+    angle: 60,
+    azimuth: 10,
+    location_X: 12,
+    location_Y: 4.5,
+    location_Z: 1500,
+    strat_date: '2024-03-05',
+    end_date: '2024-03-09',
+  };
+  const entryFor = (remoteId: number, payload: Record<string, unknown>): BoreholeEditEntry => ({
+    remoteId,
+    localId: null,
+    formType: 'conjecture_create',
+    description: 'گمانه: BH-300',
+    payload,
+  });
+
+  test('the stored record fills the page; clearing the end date patches it as null', async () => {
+    const id = seedFormRecord(h.server.state, '/conjecture', stored);
+    await openPage(entryFor(id, stored));
+    expect(screen.queryByTestId('draft-save')).toBeNull();
+    expect(screen.getByTestId('borehole-project')).toHaveTextContent(/گل گهر/);
+    expect(screen.getByTestId('borehole-x').props.value).toBe('12.0');
+    expect(screen.getByTestId('borehole-start-date')).toHaveTextContent(/۱۵ اسفند ۱۴۰۲/);
+    await press('borehole-clear-end-date');
+    await type('borehole-name', 'BH-301');
+    await press('borehole-submit');
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(lastSnack()).toBe('گمانه با موفقیت ویرایش شد.');
+    expect(formEdits(h.server.state)).toEqual([
+      {
+        collection: '/conjecture',
+        id,
+        body: { ...stored, name: 'BH-301', end_date: null },
+        files: [],
+      },
+    ]);
+    expect(h.server.log.of(`/conjecture/${id}/`, 'PATCH')[0].text).toContain('"location_X":12.0');
+  });
+
+  test('a stored project no longer offered leaves the field empty and the save asks for it', async () => {
+    await openPage(entryFor(77, { ...stored, project: 4 }));
+    expect(screen.getByTestId('borehole-project')).toHaveTextContent(/انتخاب پروژه/);
+    await press('borehole-submit');
+    expect(lastSnack()).toBe('پروژه الزامی است.');
+    expect(h.server.log.of('/conjecture/77/', 'PATCH')).toHaveLength(0);
+  });
+});

@@ -4,6 +4,7 @@ import React from 'react';
 import { DowntimeFormPage } from '../forms/drilling/DowntimeFormPage';
 import { DrillingChecklistFormPage } from '../forms/drilling/DrillingChecklistFormPage';
 import { DrillingFormPage } from '../forms/drilling/DrillingFormPage';
+import { MachineRepairRequestNativePage } from '../forms/machinery/MachineRepairRequestNativePage';
 import { VehicleDriverSelectionFormPage } from '../forms/machinery/VehicleDriverSelectionFormPage';
 import { WarehouseConsumptionRequestNativePage } from '../forms/machinery/WarehouseConsumptionRequestNativePage';
 import { WarehouseTransferRequestNativePage } from '../forms/machinery/WarehouseTransferRequestNativePage';
@@ -37,7 +38,9 @@ export function _editFormRoute(entry: ShellFormEntry): EditRoute {
     case 'machine_delivery':
       return route(notice('ویرایش صورتجلسه تحویل ماشین'));
     case 'machine_repair_request':
-      return route(notice('ویرایش درخواست تعمیر ماشین'));
+      return route(() => (
+        <MachineRepairRequestNativePage machineId={machineId} machineTitle={machineTitle} editEntry={entry} />
+      ));
     case 'machine_periodic_service':
       return route(notice('ویرایش سرویس دورهای ماشین'));
     case 'warehouse_transfer_request':

@@ -5,6 +5,7 @@ import { DowntimeFormPage } from '../forms/drilling/DowntimeFormPage';
 import { DrillingChecklistFormPage } from '../forms/drilling/DrillingChecklistFormPage';
 import { DrillingFormPage } from '../forms/drilling/DrillingFormPage';
 import { VehicleDriverSelectionFormPage } from '../forms/machinery/VehicleDriverSelectionFormPage';
+import { MachineRepairRequestNativePage } from '../forms/machinery/MachineRepairRequestNativePage';
 import { _MachineSelectionLauncherPage, type MachineTargetBuilder } from '../forms/machinery/MachineSelectionLauncherPage';
 import { PlaceholderPage } from './PlaceholderPage';
 import type { FormSection } from './forms-logic';
@@ -38,6 +39,11 @@ const noticeTarget = (title: string): MachineTargetBuilder =>
     return <PlaceholderPage title={title} />;
   };
 
+/** The repair request of the chosen machine; the project is not used. */
+const repairTarget: MachineTargetBuilder = (machine) => (
+  <MachineRepairRequestNativePage machineId={machine.id} machineTitle={machine.displayName} />
+);
+
 const notice = (title: string) =>
   function Notice(): React.ReactElement {
     return <PlaceholderPage title={title} />;
@@ -60,10 +66,10 @@ export function createNewFormItems(): _NewFormItem[] {
     item(3, 'توقف حفاری و تاخیرات', 'pause-circle-outline', 'drilling', () => <DowntimeFormPage />),
     item(10, 'سرویس دورهای ماشین حفاری', 'cogs', 'machinery', machineSelection('سرویس دورهای ماشین حفاری', 'drilling', noticeTarget('سرویس دورهای ماشین حفاری'))),
     item(11, 'صورتجلسه تحویل ماشین', 'truck-outline', 'machinery', machineSelection('صورتجلسه تحویل ماشین', 'all', noticeTarget('صورتجلسه تحویل ماشین'))),
-    item(12, 'درخواست تعمیر ماشین حفاری', 'wrench-outline', 'machinery', machineSelection('درخواست تعمیر ماشین حفاری', 'drilling', noticeTarget('درخواست تعمیر ماشین حفاری'))),
+    item(12, 'درخواست تعمیر ماشین حفاری', 'wrench-outline', 'machinery', machineSelection('درخواست تعمیر ماشین حفاری', 'drilling', repairTarget)),
     item(4, 'چک لیست روزانه ماشین حفاری', 'clipboard-check-outline', 'drilling', () => <DrillingChecklistFormPage />),
     item(14, 'سرویس دورهای ماشین سبک و سنگین', 'car-wrench', 'machinery', machineSelection('سرویس دورهای ماشین سبک و سنگین', 'lightHeavy', noticeTarget('سرویس دورهای ماشین سبک و سنگین'))),
-    item(16, 'درخواست تعمیر ماشین سبک و سنگین', 'toolbox-outline', 'machinery', machineSelection('درخواست تعمیر ماشین سبک و سنگین', 'lightHeavy', noticeTarget('درخواست تعمیر ماشین سبک و سنگین'))),
+    item(16, 'درخواست تعمیر ماشین سبک و سنگین', 'toolbox-outline', 'machinery', machineSelection('درخواست تعمیر ماشین سبک و سنگین', 'lightHeavy', repairTarget)),
     item(17, 'چک لیست روزانه ماشین سبک و سنگین', 'format-list-checks', 'machinery', notice('چک لیست روزانه ماشین سبک و سنگین')),
     item(18, 'ثبت راننده', 'car-outline', 'machinery', () => <VehicleDriverSelectionFormPage />),
   ];

@@ -6,6 +6,7 @@ import { DrillingChecklistFormPage } from '../forms/drilling/DrillingChecklistFo
 import { DrillingFormPage } from '../forms/drilling/DrillingFormPage';
 import { MachineRepairRequestNativePage } from '../forms/machinery/MachineRepairRequestNativePage';
 import { VehicleDriverSelectionFormPage } from '../forms/machinery/VehicleDriverSelectionFormPage';
+import { VehicleInspectionFormPage } from '../forms/machinery/VehicleInspectionFormPage';
 import { WarehouseConsumptionRequestNativePage } from '../forms/machinery/WarehouseConsumptionRequestNativePage';
 import { WarehouseTransferRequestNativePage } from '../forms/machinery/WarehouseTransferRequestNativePage';
 import { _machineTitleFromDescription, editMachineId } from './detail-logic';
@@ -32,7 +33,7 @@ export function _editFormRoute(entry: ShellFormEntry): EditRoute {
     case 'machine_checklist_drilling':
       return route(() => <DrillingChecklistFormPage editEntry={entry} />);
     case 'machine_checklist_light_heavy':
-      return route(notice('ویرایش چک لیست روزانه ماشین سبک و سنگین'));
+      return route(() => <VehicleInspectionFormPage editEntry={entry} />);
     case 'conjecture_create':
       return route(notice('ویرایش گمانه'));
     case 'machine_delivery':

@@ -7,6 +7,7 @@ import { DrillingFormPage } from '../forms/drilling/DrillingFormPage';
 import { VehicleDriverSelectionFormPage } from '../forms/machinery/VehicleDriverSelectionFormPage';
 import { MachineRepairRequestNativePage } from '../forms/machinery/MachineRepairRequestNativePage';
 import { _MachineSelectionLauncherPage, type MachineTargetBuilder } from '../forms/machinery/MachineSelectionLauncherPage';
+import { VehicleInspectionFormPage } from '../forms/machinery/VehicleInspectionFormPage';
 import { PlaceholderPage } from './PlaceholderPage';
 import type { FormSection } from './forms-logic';
 
@@ -70,7 +71,7 @@ export function createNewFormItems(): _NewFormItem[] {
     item(4, 'چک لیست روزانه ماشین حفاری', 'clipboard-check-outline', 'drilling', () => <DrillingChecklistFormPage />),
     item(14, 'سرویس دورهای ماشین سبک و سنگین', 'car-wrench', 'machinery', machineSelection('سرویس دورهای ماشین سبک و سنگین', 'lightHeavy', noticeTarget('سرویس دورهای ماشین سبک و سنگین'))),
     item(16, 'درخواست تعمیر ماشین سبک و سنگین', 'toolbox-outline', 'machinery', machineSelection('درخواست تعمیر ماشین سبک و سنگین', 'lightHeavy', repairTarget)),
-    item(17, 'چک لیست روزانه ماشین سبک و سنگین', 'format-list-checks', 'machinery', notice('چک لیست روزانه ماشین سبک و سنگین')),
+    item(17, 'چک لیست روزانه ماشین سبک و سنگین', 'format-list-checks', 'machinery', () => <VehicleInspectionFormPage />),
     item(18, 'ثبت راننده', 'car-outline', 'machinery', () => <VehicleDriverSelectionFormPage />),
   ];
 }

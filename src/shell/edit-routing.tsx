@@ -5,6 +5,7 @@ import { DowntimeFormPage } from '../forms/drilling/DowntimeFormPage';
 import { DrillingChecklistFormPage } from '../forms/drilling/DrillingChecklistFormPage';
 import { DrillingFormPage } from '../forms/drilling/DrillingFormPage';
 import { MachineRepairRequestNativePage } from '../forms/machinery/MachineRepairRequestNativePage';
+import { NativeConjectureCreatePage } from '../forms/machinery/NativeConjectureCreatePage';
 import { VehicleDriverSelectionFormPage } from '../forms/machinery/VehicleDriverSelectionFormPage';
 import { VehicleInspectionFormPage } from '../forms/machinery/VehicleInspectionFormPage';
 import { WarehouseConsumptionRequestNativePage } from '../forms/machinery/WarehouseConsumptionRequestNativePage';
@@ -35,7 +36,7 @@ export function _editFormRoute(entry: ShellFormEntry): EditRoute {
     case 'machine_checklist_light_heavy':
       return route(() => <VehicleInspectionFormPage editEntry={entry} />);
     case 'conjecture_create':
-      return route(notice('ویرایش گمانه'));
+      return route(() => <NativeConjectureCreatePage editEntry={entry} />);
     case 'machine_delivery':
       return route(notice('ویرایش صورتجلسه تحویل ماشین'));
     case 'machine_repair_request':

@@ -4,6 +4,7 @@ import React from 'react';
 import { DowntimeFormPage } from '../forms/drilling/DowntimeFormPage';
 import { DrillingChecklistFormPage } from '../forms/drilling/DrillingChecklistFormPage';
 import { DrillingFormPage } from '../forms/drilling/DrillingFormPage';
+import { NativeConjectureCreatePage } from '../forms/machinery/NativeConjectureCreatePage';
 import { VehicleDriverSelectionFormPage } from '../forms/machinery/VehicleDriverSelectionFormPage';
 import { MachineRepairRequestNativePage } from '../forms/machinery/MachineRepairRequestNativePage';
 import { _MachineSelectionLauncherPage, type MachineTargetBuilder } from '../forms/machinery/MachineSelectionLauncherPage';
@@ -61,7 +62,7 @@ export function createNewFormItems(): _NewFormItem[] {
     favorite: false,
   });
   return [
-    item(0, 'ایجاد گمانه', 'hammer-wrench', 'drilling', notice('ایجاد گمانه')),
+    item(0, 'ایجاد گمانه', 'hammer-wrench', 'drilling', () => <NativeConjectureCreatePage />),
     item(1, 'گزارش روزانه حفاری', 'clipboard-text-outline', 'drilling', () => <DrillingFormPage />),
     item(2, 'اقلام مصرفی حفاری', 'archive-outline', 'drilling', notice('اقلام مصرفی حفاری')),
     item(3, 'توقف حفاری و تاخیرات', 'pause-circle-outline', 'drilling', () => <DowntimeFormPage />),

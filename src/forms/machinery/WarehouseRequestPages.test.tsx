@@ -227,6 +227,49 @@ describe('transfer request edit', () => {
     expect(patches(TRANSFER, entry.remoteId).map((p) => (p.files ? 'file' : 'edit'))).toEqual(['edit', 'file', 'edit', 'file']);
   });
 
+  test('a cache that cannot be read shows the load error; the retry loads and fills the page', async () => {
+    const entry = await sentRequest(TRANSFER, 'warehouse_transfer_request', transferPayload);
+    await repo.database.connection.update('cache_items', { json: '{"results": [' }, 'type = ?', ['storages']);
+    await openTransfer(entry);
+    expect(screen.getByTestId('warehouse-error')).toHaveTextContent('دریافت اطلاعات فرم درخواست انتقال با خطا مواجه شد.');
+    expect(screen.getByTestId('warehouse-from-storage')).toHaveTextContent(/انتخاب انبار مبدا/);
+    await repo.syncLookups();
+    await press('warehouse-retry');
+    await waitFor(() => expect(screen.queryByTestId('warehouse-error')).toBeNull());
+    expect(screen.getByTestId('warehouse-from-storage')).toHaveTextContent(/انبار داغ/);
+    expect(screen.getByTestId('warehouse-amount').props.value).toBe('12.0');
+  });
+
+  test('while a save runs the button says so and a second press sends nothing more', async () => {
+    const entry = await sentRequest(TRANSFER, 'warehouse_transfer_request', transferPayload);
+    h.server.faults.add({ path: `${TRANSFER}/${entry.remoteId}/`, method: 'PATCH', action: 'pass', delayMs: 1500, times: 1 });
+    await openTransfer(entry);
+    await pickFile('a.txt', 10);
+    await press('warehouse-submit');
+    expect(screen.getByTestId('warehouse-submit')).toHaveTextContent(/در حال ثبت\.\.\./);
+    expect(screen.getByTestId('attachment-pick')).toBeDisabled();
+    await press('warehouse-submit');
+    await waitFor(() => expect(results).toEqual([true]), { timeout: 10000 });
+    expect(patches(TRANSFER, entry.remoteId)).toHaveLength(2);
+  });
+
+  test('a save that ends after the page was left shows nothing and gives no result', async () => {
+    const entry = await sentRequest(TRANSFER, 'warehouse_transfer_request', transferPayload);
+    h.server.faults.add({ path: `${TRANSFER}/${entry.remoteId}/`, method: 'PATCH', action: 'pass', delayMs: 1000, times: 1 });
+    await openTransfer(entry);
+    await press('warehouse-submit');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText(/back/i));
+    });
+    await waitFor(() => expect(results).toEqual([undefined]));
+    await waitFor(async () => expect((await repo.database.loadFormSubmission(entry.localId!))?.title).toBe('فرم درخواست انتقال کالا'));
+    // Time for the save's last steps to run on the closed page.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+    expect(lastSnack()).toBeUndefined();
+  });
+
   test('file picks: a cancel changes nothing, a failure says so, remove drops the file and no upload follows', async () => {
     const entry = await sentRequest(TRANSFER, 'warehouse_transfer_request', transferPayload);
     await openTransfer(entry);

@@ -1,6 +1,6 @@
 // Lists that the machine form screens read straight from the server, and the small
 // "add an option" endpoints beside them.
-import { json, type Router, type RequestContext } from './router';
+import { json, noContent, type Router, type RequestContext } from './router';
 import type { DevState } from './state';
 import { listReply } from './lists';
 
@@ -51,5 +51,29 @@ export function registerMachineLookupRoutes(router: Router, state: DevState): vo
     const type = ctx.query.get('category__machine_type');
     const items = type ? state.data.serviceItems.filter((i) => String(i.category_machine_type) === type) : state.data.serviceItems;
     return listReply(ctx, items);
+  });
+
+  // The rows that link a periodic service to each service item done in it.
+  const rows = () => state.collection('/machine/service/checklist');
+  router.get('/machine/service/checklist/', (ctx) => {
+    const service = ctx.query.get('service');
+    const all = [...rows().values()];
+    return listReply(ctx, service ? all.filter((r) => String(r.service) === service) : all);
+  });
+  router.post('/machine/service/checklist/', (ctx) => {
+    const body = ctx.body;
+    const map = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+    const service = typeof map.service === 'number' ? map.service : null;
+    const item = typeof map.service_item === 'number' ? map.service_item : null;
+    if (service === null || !state.collection('/machine/periodic/services').has(service)) return json(400, { service: ['سرویس معتبر نیست.'] });
+    if (item === null || !state.data.serviceItems.some((i) => i.id === item)) return json(400, { service_item: ['آیتم سرویس معتبر نیست.'] });
+    const row = { id: state.nextId('service_checklist'), service, service_item: item };
+    rows().set(row.id, row);
+    return json(201, row);
+  });
+  router.delete('/machine/service/checklist/:id/', (ctx) => {
+    const id = /^\d+$/.test(ctx.params.id ?? '') ? Number.parseInt(ctx.params.id, 10) : null;
+    if (id === null || !rows().delete(id)) return json(404, { detail: 'یافت نشد.' });
+    return noContent();
   });
 }

@@ -25,7 +25,7 @@ export interface MachineFormRepository {
   readonly api: {
     get(path: string, query?: Record<string, string>): Promise<unknown>;
     post(path: string, body?: unknown): Promise<unknown>;
-    _send(method: 'POST' | 'DELETE', path: string, auth?: boolean, body?: unknown): Promise<unknown>;
+    _send(method: 'POST' | 'PATCH' | 'DELETE', path: string, auth?: boolean, body?: unknown): Promise<unknown>;
   };
   readonly platform?: { clock: { now(): Date } };
 }

@@ -1,6 +1,7 @@
 // The edit screen of an already sent form, chosen by its form type.
 import React from 'react';
 
+import { ConsumablesFormPage } from '../forms/drilling/ConsumablesFormPage';
 import { DowntimeFormPage } from '../forms/drilling/DowntimeFormPage';
 import { DrillingChecklistFormPage } from '../forms/drilling/DrillingChecklistFormPage';
 import { DrillingFormPage } from '../forms/drilling/DrillingFormPage';
@@ -54,7 +55,7 @@ export function _editFormRoute(entry: ShellFormEntry): EditRoute {
     case 'downtime':
       return route(() => <DowntimeFormPage editEntry={entry} />);
     case 'consumables':
-      return route(notice('ویرایش اقلام مصرفی حفاری'));
+      return route(() => <ConsumablesFormPage editEntry={entry} />);
     case 'driver_selection':
       return route(() => <VehicleDriverSelectionFormPage editEntry={entry} />);
     default:

@@ -1,6 +1,7 @@
 // The twelve kinds of form a user can start, and the screen each one opens.
 import React from 'react';
 
+import { ConsumablesFormPage } from '../forms/drilling/ConsumablesFormPage';
 import { DowntimeFormPage } from '../forms/drilling/DowntimeFormPage';
 import { DrillingChecklistFormPage } from '../forms/drilling/DrillingChecklistFormPage';
 import { DrillingFormPage } from '../forms/drilling/DrillingFormPage';
@@ -64,7 +65,7 @@ export function createNewFormItems(): _NewFormItem[] {
   return [
     item(0, 'ایجاد گمانه', 'hammer-wrench', 'drilling', () => <NativeConjectureCreatePage />),
     item(1, 'گزارش روزانه حفاری', 'clipboard-text-outline', 'drilling', () => <DrillingFormPage />),
-    item(2, 'اقلام مصرفی حفاری', 'archive-outline', 'drilling', notice('اقلام مصرفی حفاری')),
+    item(2, 'اقلام مصرفی حفاری', 'archive-outline', 'drilling', () => <ConsumablesFormPage />),
     item(3, 'توقف حفاری و تاخیرات', 'pause-circle-outline', 'drilling', () => <DowntimeFormPage />),
     item(10, 'سرویس دورهای ماشین حفاری', 'cogs', 'machinery', machineSelection('سرویس دورهای ماشین حفاری', 'drilling', noticeTarget('سرویس دورهای ماشین حفاری'))),
     item(11, 'صورتجلسه تحویل ماشین', 'truck-outline', 'machinery', machineSelection('صورتجلسه تحویل ماشین', 'all', noticeTarget('صورتجلسه تحویل ماشین'))),

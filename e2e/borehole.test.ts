@@ -1,0 +1,96 @@
+// The borehole record in the browser: posted at once to the stand-in server,
+// listed as sent with its server id, then opened from the forms page and edited.
+import type { Page } from 'playwright-core';
+
+import { formEdits, receivedForms } from '../devserver/forms';
+import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
+
+jest.setTimeout(300_000);
+
+const id = (page: Page, testId: string) => page.getByTestId(testId);
+
+async function chooseDay(page: Page, field: string, day: number): Promise<void> {
+  await id(page, field).click();
+  await id(page, `calendar-day-${day}`).click();
+  await id(page, 'calendar-confirm').click();
+  await id(page, 'calendar-sheet').waitFor({ state: 'detached' });
+}
+
+async function snack(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
+}
+
+async function signInWithLookups(journey: Journey): Promise<void> {
+  await signIn(journey);
+  const deadline = Date.now() + 60_000;
+  while (!journey.api.log.all().some((e) => e.path === '/project/list/' && e.status === 200)) {
+    if (Date.now() > deadline) throw new Error('the lookups were never fetched');
+    await journey.page.waitForTimeout(200);
+  }
+  await journey.page.waitForTimeout(1500);
+}
+
+describe('borehole record', () => {
+  let journey: Journey;
+
+  afterEach(async () => {
+    await journey?.close();
+  });
+
+  test('posted at once and recorded as sent; then edited with the end date cleared', async () => {
+    journey = await startJourney();
+    await openApp(journey);
+    await signInWithLookups(journey);
+    const page = journey.page;
+
+    await id(page, 'new-form-0').click();
+    await id(page, 'borehole-form-page').waitFor();
+    await id(page, 'borehole-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    await id(page, 'borehole-project').click();
+    await id(page, 'option-row-2').click();
+    await id(page, 'option-sheet').waitFor({ state: 'detached' });
+    await id(page, 'borehole-name').fill('BH-900');
+    await id(page, 'borehole-x').fill('۵۰۰۱۰۰٫۵');
+    await id(page, 'borehole-y').fill('4200000');
+    await id(page, 'borehole-z').fill('1500');
+    await id(page, 'borehole-azimuth').fill('45');
+    await id(page, 'borehole-angle').fill('4.5');
+    await chooseDay(page, 'borehole-start-date', 10);
+    await chooseDay(page, 'borehole-end-date', 12);
+    await id(page, 'borehole-submit').click();
+    await snack(page, 'مقادیر عددی را بهدرستی وارد کنید.');
+    await id(page, 'borehole-angle').fill('90');
+    await screenshot(page, 'borehole-new-record');
+    await id(page, 'borehole-submit').click();
+    await snack(page, 'گمانه با موفقیت ثبت شد.');
+    await id(page, 'borehole-form-page').waitFor({ state: 'detached' });
+
+    const [posted] = receivedForms(journey.api.state, '/conjecture');
+    expect(posted.body).toMatchObject({ project: 2, name: 'BH-900', angle: 90, azimuth: 45, location_X: 500100.5, location_Z: 1500 });
+    expect(journey.api.log.of('/conjecture/', 'POST')[0].text).toContain('"location_Z":1500.0');
+    expect(String(posted.body.end_date) > String(posted.body.strat_date)).toBe(true);
+
+    // Listed under the server's id, as a sent form.
+    await page.getByText('گمانه: BH-۹۰۰').first().waitFor({ timeout: 30_000 });
+    await id(page, 'status-chip-approved').first().waitFor();
+    await page.getByText('گمانه: BH-۹۰۰').first().click();
+    await id(page, 'form-detail-page').waitFor();
+    await id(page, 'detail-edit').click();
+    await id(page, 'borehole-form-page').waitFor();
+    await id(page, 'borehole-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByText('ویرایش گمانه').first().waitFor();
+    expect(await id(page, 'borehole-x').inputValue()).toBe('500100.5');
+    await id(page, 'borehole-project').getByText('پروژه اکتشاف طلای زرشوران').waitFor();
+    await id(page, 'borehole-clear-end-date').click();
+    await id(page, 'borehole-name').fill('BH-901');
+    await screenshot(page, 'borehole-edit');
+    await id(page, 'borehole-submit').click();
+    await snack(page, 'گمانه با موفقیت ویرایش شد.');
+    await id(page, 'form-detail-page').waitFor({ state: 'detached' });
+
+    const [edit] = formEdits(journey.api.state);
+    expect(edit).toMatchObject({ collection: '/conjecture', id: posted.id });
+    expect(edit.body).toMatchObject({ name: 'BH-901', end_date: null, location_Y: 4200000, strat_date: posted.body.strat_date });
+    expect(journey.errors.filter((e) => /Uncaught|TypeError/.test(e))).toEqual([]);
+  });
+});

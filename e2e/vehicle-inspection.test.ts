@@ -1,0 +1,104 @@
+// The light/heavy-machine daily checklist in the browser: an excavator's items
+// laid out under the fixed sections, queued and sent in two steps (the report,
+// then the answers), then edited, against the stand-in server.
+import type { Page } from 'playwright-core';
+
+import { formEdits, receivedForms } from '../devserver/forms';
+import { EXCAVATOR_ID, seedLightHeavyMachines } from '../src/forms/machinery/vehicle-inspection-fixture';
+import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
+
+jest.setTimeout(300_000);
+
+const id = (page: Page, testId: string) => page.getByTestId(testId);
+
+async function choose(page: Page, field: string, option: number): Promise<void> {
+  await id(page, field).click();
+  await id(page, `option-row-${option}`).click();
+  await id(page, 'option-sheet').waitFor({ state: 'detached' });
+}
+
+async function snack(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
+}
+
+async function signInWithLookups(journey: Journey): Promise<void> {
+  await signIn(journey);
+  const deadline = Date.now() + 60_000;
+  const fetched = (path: string) => journey.api.log.all().some((e) => e.path === path && e.status === 200);
+  while (!fetched('/machine/') || !fetched('/core/cities/') || !fetched('/hrs/persons/')) {
+    if (Date.now() > deadline) throw new Error('the lookups were never fetched');
+    await journey.page.waitForTimeout(200);
+  }
+  await journey.page.waitForTimeout(1500);
+}
+
+describe('light/heavy-machine daily checklist', () => {
+  let journey: Journey;
+  afterEach(async () => {
+    await journey?.close();
+  });
+
+  test('an excavator checklist is queued and sent in two steps, then edited', async () => {
+    journey = await startJourney();
+    seedLightHeavyMachines(journey.api.state);
+    await openApp(journey);
+    await signInWithLookups(journey);
+    const page = journey.page;
+
+    await id(page, 'new-form-17').click();
+    await id(page, 'vehicle-inspection-page').waitFor();
+    await id(page, 'vehicle-inspection-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    await id(page, 'inspection-date').click();
+    await id(page, 'calendar-day-10').click();
+    await id(page, 'calendar-confirm').click();
+    await id(page, 'calendar-sheet').waitFor({ state: 'detached' });
+    await choose(page, 'inspection-sender', 2);
+    await choose(page, 'inspection-machine', EXCAVATOR_ID);
+    await id(page, 'excavator-sections').waitFor({ timeout: 30_000 });
+    await choose(page, 'inspection-city', 3);
+    await id(page, 'checklist-912-bad').click();
+    await screenshot(page, 'vehicle-inspection-excavator');
+    await id(page, 'inspection-submit').click();
+    await snack(page, 'چک لیست روزانه ثبت شد.');
+    await id(page, 'vehicle-inspection-page').waitFor({ state: 'detached' });
+    await id(page, 'status-chip-approved').first().waitFor({ timeout: 60_000 });
+
+    const [report] = receivedForms(journey.api.state, '/machine/daily/reports');
+    expect(report.body).toMatchObject({ actor: 2, machine: EXCAVATOR_ID, location: 3 });
+    expect(String(report.body.report_date)).toMatch(/T00:00:00\.000$/);
+    const [bulk] = receivedForms(journey.api.state, '/machine/daily/report/checklists');
+    expect(bulk.body).toEqual({
+      report: report.id,
+      items: [
+        { checklist: 911, choice: 200 },
+        { checklist: 912, choice: 201 },
+        { checklist: 913, choice: 200 },
+      ],
+    });
+
+    // Edit it from the detail page (the forms page writes digits in Persian).
+    await page.getByText('ماشین: بیل هیوندای R۲۱۰').first().click();
+    await id(page, 'form-detail-page').waitFor();
+    await id(page, 'detail-edit').click();
+    await id(page, 'vehicle-inspection-page').waitFor();
+    await page.getByText('ویرایش چک لیست روزانه ماشین های سبک و سنگین').waitFor();
+    await id(page, 'checklist-row-912').waitFor({ timeout: 30_000 });
+    expect(await id(page, 'draft-save').count()).toBe(0);
+    await id(page, 'checklist-911-bad').click();
+    await id(page, 'inspection-submit').click();
+    await snack(page, 'چک لیست روزانه با موفقیت ویرایش شد.');
+    await id(page, 'vehicle-inspection-page').waitFor({ state: 'detached' });
+
+    expect(formEdits(journey.api.state).map((e) => e.id)).toContain(report.id);
+    const posted = receivedForms(journey.api.state, '/machine/daily/report/checklists');
+    expect(posted).toHaveLength(2);
+    expect(posted[1].body).toEqual({
+      report: report.id,
+      items: [
+        { checklist: 911, choice: 201 },
+        { checklist: 912, choice: 201 },
+        { checklist: 913, choice: 200 },
+      ],
+    });
+  });
+});

@@ -5,6 +5,7 @@ import { ConsumablesFormPage } from '../forms/drilling/ConsumablesFormPage';
 import { DowntimeFormPage } from '../forms/drilling/DowntimeFormPage';
 import { DrillingChecklistFormPage } from '../forms/drilling/DrillingChecklistFormPage';
 import { DrillingFormPage } from '../forms/drilling/DrillingFormPage';
+import { MachinePeriodicServiceNativePage } from '../forms/machinery/MachinePeriodicServiceNativePage';
 import { MachineRepairRequestNativePage } from '../forms/machinery/MachineRepairRequestNativePage';
 import { NativeConjectureCreatePage } from '../forms/machinery/NativeConjectureCreatePage';
 import { VehicleDriverSelectionFormPage } from '../forms/machinery/VehicleDriverSelectionFormPage';
@@ -45,7 +46,9 @@ export function _editFormRoute(entry: ShellFormEntry): EditRoute {
         <MachineRepairRequestNativePage machineId={machineId} machineTitle={machineTitle} editEntry={entry} />
       ));
     case 'machine_periodic_service':
-      return route(notice('ویرایش سرویس دورهای ماشین'));
+      return route(() => (
+        <MachinePeriodicServiceNativePage machineId={machineId} machineTitle={machineTitle} editEntry={entry} />
+      ));
     case 'warehouse_transfer_request':
       return route(() => <WarehouseTransferRequestNativePage editEntry={entry} />);
     case 'warehouse_consumption_request':

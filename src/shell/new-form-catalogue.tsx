@@ -7,6 +7,7 @@ import { DrillingChecklistFormPage } from '../forms/drilling/DrillingChecklistFo
 import { DrillingFormPage } from '../forms/drilling/DrillingFormPage';
 import { NativeConjectureCreatePage } from '../forms/machinery/NativeConjectureCreatePage';
 import { VehicleDriverSelectionFormPage } from '../forms/machinery/VehicleDriverSelectionFormPage';
+import { MachinePeriodicServiceNativePage } from '../forms/machinery/MachinePeriodicServiceNativePage';
 import { MachineRepairRequestNativePage } from '../forms/machinery/MachineRepairRequestNativePage';
 import { _MachineSelectionLauncherPage, type MachineTargetBuilder } from '../forms/machinery/MachineSelectionLauncherPage';
 import { VehicleInspectionFormPage } from '../forms/machinery/VehicleInspectionFormPage';
@@ -42,6 +43,11 @@ const noticeTarget = (title: string): MachineTargetBuilder =>
     return <PlaceholderPage title={title} />;
   };
 
+/** The periodic service of the chosen machine; the project is not used. */
+const serviceTarget: MachineTargetBuilder = (machine) => (
+  <MachinePeriodicServiceNativePage machineId={machine.id} machineTitle={machine.displayName} />
+);
+
 /** The repair request of the chosen machine; the project is not used. */
 const repairTarget: MachineTargetBuilder = (machine) => (
   <MachineRepairRequestNativePage machineId={machine.id} machineTitle={machine.displayName} />
@@ -67,11 +73,11 @@ export function createNewFormItems(): _NewFormItem[] {
     item(1, 'گزارش روزانه حفاری', 'clipboard-text-outline', 'drilling', () => <DrillingFormPage />),
     item(2, 'اقلام مصرفی حفاری', 'archive-outline', 'drilling', () => <ConsumablesFormPage />),
     item(3, 'توقف حفاری و تاخیرات', 'pause-circle-outline', 'drilling', () => <DowntimeFormPage />),
-    item(10, 'سرویس دورهای ماشین حفاری', 'cogs', 'machinery', machineSelection('سرویس دورهای ماشین حفاری', 'drilling', noticeTarget('سرویس دورهای ماشین حفاری'))),
+    item(10, 'سرویس دورهای ماشین حفاری', 'cogs', 'machinery', machineSelection('سرویس دورهای ماشین حفاری', 'drilling', serviceTarget)),
     item(11, 'صورتجلسه تحویل ماشین', 'truck-outline', 'machinery', machineSelection('صورتجلسه تحویل ماشین', 'all', noticeTarget('صورتجلسه تحویل ماشین'))),
     item(12, 'درخواست تعمیر ماشین حفاری', 'wrench-outline', 'machinery', machineSelection('درخواست تعمیر ماشین حفاری', 'drilling', repairTarget)),
     item(4, 'چک لیست روزانه ماشین حفاری', 'clipboard-check-outline', 'drilling', () => <DrillingChecklistFormPage />),
-    item(14, 'سرویس دورهای ماشین سبک و سنگین', 'car-wrench', 'machinery', machineSelection('سرویس دورهای ماشین سبک و سنگین', 'lightHeavy', noticeTarget('سرویس دورهای ماشین سبک و سنگین'))),
+    item(14, 'سرویس دورهای ماشین سبک و سنگین', 'car-wrench', 'machinery', machineSelection('سرویس دورهای ماشین سبک و سنگین', 'lightHeavy', serviceTarget)),
     item(16, 'درخواست تعمیر ماشین سبک و سنگین', 'toolbox-outline', 'machinery', machineSelection('درخواست تعمیر ماشین سبک و سنگین', 'lightHeavy', repairTarget)),
     item(17, 'چک لیست روزانه ماشین سبک و سنگین', 'format-list-checks', 'machinery', () => <VehicleInspectionFormPage />),
     item(18, 'ثبت راننده', 'car-outline', 'machinery', () => <VehicleDriverSelectionFormPage />),

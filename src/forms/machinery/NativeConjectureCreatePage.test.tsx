@@ -124,6 +124,20 @@ describe('checks of a new record', () => {
     expect(results).toEqual([]);
   });
 
+  test('empty cached projects start one lookup sync; still empty, the picker names the empty list', async () => {
+    h.server.state.data.projects = [];
+    await repo.syncLookups();
+    h.server.log.clear();
+    await openPage();
+    const projectFetches = () => h.server.log.all().filter((e) => e.method === 'GET' && e.path.startsWith('/project/')).length;
+    expect(projectFetches()).toBeGreaterThan(0);
+    const afterSync = projectFetches();
+    await press('borehole-project');
+    expect(lastSnack()).toBe('لیست پروژه خالی است.');
+    expect(screen.queryByTestId('option-sheet')).toBeNull();
+    expect(projectFetches()).toBe(afterSync);
+  });
+
   test('only ongoing, non-exploratory projects are offered', async () => {
     await openPage();
     await press('borehole-project');

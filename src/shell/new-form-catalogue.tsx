@@ -53,11 +53,6 @@ const repairTarget: MachineTargetBuilder = (machine) => (
   <MachineRepairRequestNativePage machineId={machine.id} machineTitle={machine.displayName} />
 );
 
-const notice = (title: string) =>
-  function Notice(): React.ReactElement {
-    return <PlaceholderPage title={title} />;
-  };
-
 /** Made once per forms page, in this order; favourites are marks on these objects. */
 export function createNewFormItems(): _NewFormItem[] {
   const item = (order: number, title: string, icon: string, section: FormSection, builder: () => React.ReactElement): _NewFormItem => ({

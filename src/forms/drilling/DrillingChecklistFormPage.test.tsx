@@ -203,14 +203,19 @@ describe('a new checklist', () => {
     await fillReport();
     await press('checklist-2-bad');
     picks.gallery.push([photo('m1.jpg', 10), photo('m2.jpg', 20)]);
+    // Each pick reads the file's size from disk before its row appears.
     await press('vehicle-photos-gallery');
+    await waitFor(() => expect(screen.getByTestId('vehicle-photo-1')).toHaveTextContent(/m2.jpg/));
     picks.single.push(photo('m3.jpg', 30));
     await press('vehicle-photos-camera');
+    await waitFor(() => expect(screen.getByTestId('vehicle-photo-2')).toHaveTextContent(/m3.jpg/));
     await press('vehicle-photo-0-delete');
+    expect(screen.queryByTestId('vehicle-photo-2')).toBeNull();
     picks.single.push(photo('first-report.jpg'), photo('report.jpg', 40));
     await press('report-photo-camera');
+    await waitFor(() => expect(screen.getByTestId('report-photo-name')).toHaveTextContent('first-report.jpg'));
     await press('report-photo-gallery');
-    expect(screen.getByTestId('report-photo-name')).toHaveTextContent('report.jpg');
+    await waitFor(() => expect(screen.getByTestId('report-photo-name')).toHaveTextContent('report.jpg'));
     picks.single.push(null);
     await press('report-photo-camera');
     expect(screen.getByTestId('report-photo-name')).toHaveTextContent('report.jpg');
@@ -248,8 +253,9 @@ describe('a new checklist', () => {
     await openPage();
     picks.single.push(photo('a.jpg'), new Error('camera gone'));
     await press('vehicle-photos-camera');
+    await waitFor(() => expect(screen.getByTestId('vehicle-photo-0')).toBeTruthy());
     await press('vehicle-photos-camera');
-    expect(lastSnack()).toBe('انتخاب عکس با خطا مواجه شد.');
+    await waitFor(() => expect(lastSnack()).toBe('انتخاب عکس با خطا مواجه شد.'));
     expect(screen.getByTestId('vehicle-photo-0')).toHaveTextContent(/a.jpg/);
     expect(screen.queryByTestId('vehicle-photo-1')).toBeNull();
     await press('vehicle-photos-clear');

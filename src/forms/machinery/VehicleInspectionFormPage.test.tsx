@@ -133,6 +133,39 @@ describe('lists and checks', () => {
     expect(lastSnack()).toBe('لیست ماشین خالی است.');
   });
 
+  test('an empty cached list asks the server for the lookups once, then the lists are read again', async () => {
+    h.server.state.data.cities = [];
+    await repo.syncLookups();
+    h.server.state.data.cities = [{ id: 3, name: 'اهر' }];
+    h.server.log.clear();
+    await openPage();
+    expect(h.server.log.of('/core/cities/', 'GET')).toHaveLength(1);
+    await choose('inspection-city', 3);
+    expect(screen.getByTestId('inspection-city')).toHaveTextContent(/اهر/);
+  });
+
+  test('a failed read shows the error with a retry, and the retry does not refresh the lookups again', async () => {
+    h.server.state.data.cities = [];
+    await repo.syncLookups();
+    h.server.log.clear();
+    let reads = 0;
+    const flaky: VehicleInspectionRepository = Object.assign(Object.create(repo) as AppRepository, {
+      getPersons: async () => {
+        reads += 1;
+        if (reads === 2) throw new Error('disk I/O error');
+        return repo.getPersons();
+      },
+    });
+    await openPage({ repository: flaky });
+    expect(screen.getByTestId('vehicle-inspection-error')).toHaveTextContent('دریافت دادههای اولیه با خطا مواجه شد.');
+    await press('vehicle-inspection-retry');
+    await waitFor(() => expect(screen.queryByTestId('vehicle-inspection-error')).toBeNull());
+    expect(reads).toBe(3);
+    expect(h.server.log.of('/core/cities/', 'GET')).toHaveLength(1);
+    await press('inspection-city');
+    expect(lastSnack()).toBe('لیست شهر خالی است.');
+  });
+
   test('submitting with nothing chosen names the four fields and stores nothing', async () => {
     await openPage();
     await press('inspection-submit');

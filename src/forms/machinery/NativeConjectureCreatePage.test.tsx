@@ -5,11 +5,12 @@ import React from 'react';
 
 import type { Fault } from '../../../devserver/faults';
 import { formEdits, receivedForms, seedFormRecord } from '../../../devserver/forms';
+import type { FormEntry } from '../../data/form-entry';
 import type { AppRepository } from '../../data/repository';
 import { harnessPerTest } from '../../data/testing/repository-harness';
 import { renderPage } from '../../shell/testing/render-shell';
 import { NativeConjectureCreatePage } from './NativeConjectureCreatePage';
-import type { BoreholeEditEntry } from './use-borehole-form';
+import type { BoreholeEditEntry, BoreholeRepository } from './use-borehole-form';
 
 jest.setTimeout(60000);
 
@@ -206,6 +207,40 @@ describe('sending a new record', () => {
     expect(results).toEqual([]);
     expect(screen.getByTestId('borehole-name').props.value).toBe(' BH-900 ');
     expect(screen.getByTestId('borehole-submit')).toHaveTextContent('ثبت گمانه');
+  });
+
+  test('when the local record fails after the server accepted, sending again patches that borehole instead of posting another', async () => {
+    let failures = 1;
+    const flaky: BoreholeRepository = {
+      getProjects: () => repo.getProjects(),
+      syncLookups: () => repo.syncLookups(),
+      saveFormDraft: (formType, draft) => repo.saveFormDraft(formType, draft),
+      loadFormDraft: (formType) => repo.loadFormDraft(formType),
+      editSubmittedForm: (entry, fields) => repo.editSubmittedForm(entry as FormEntry, fields),
+      recordSentForm: async (fields) => {
+        if (failures-- > 0) throw new Error('database or disk is full');
+        return repo.recordSentForm(fields);
+      },
+      api: repo.api,
+      platform: repo.platform,
+    };
+    renderPage(() => <NativeConjectureCreatePage repository={flaky} />, (r) => results.push(r));
+    await waitFor(() => expect(screen.queryByTestId('borehole-loading')).toBeNull());
+    await fill();
+    await press('borehole-submit');
+    await waitFor(() => expect(lastSnack()).toBe('ثبت گمانه با خطا مواجه شد.'));
+    expect(await storedBoreholes()).toEqual([]);
+    const [posted] = receivedForms(h.server.state, '/conjecture');
+
+    await type('borehole-name', 'BH-901');
+    await press('borehole-submit');
+    await waitFor(() => expect(results).toHaveLength(1));
+    expect(receivedForms(h.server.state, '/conjecture')).toHaveLength(1);
+    expect(formEdits(h.server.state)).toEqual([
+      { collection: '/conjecture', id: posted.id, body: { ...posted.body, name: 'BH-901' }, files: [] },
+    ]);
+    const [row] = await storedBoreholes();
+    expect(row).toMatchObject({ remoteId: posted.id, description: 'گمانه: BH-901' });
   });
 
   test('a draft keeps the texts as typed and both dates; applying one without angle empties it', async () => {

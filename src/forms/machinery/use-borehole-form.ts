@@ -49,7 +49,7 @@ export interface BoreholeRepository {
     entry: BoreholeEditEntry,
     fields: { body: JsonMap; description: string; payload: JsonMap; title: string },
   ): Promise<void>;
-  readonly api: { post(path: string, body?: unknown): Promise<unknown> };
+  readonly api: { post(path: string, body?: unknown): Promise<unknown>; patch(path: string, body?: unknown): Promise<unknown> };
   readonly platform?: { clock: { now(): Date } };
 }
 
@@ -100,6 +100,12 @@ export function useBoreholeForm(env: BoreholeEnvironment) {
   };
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const syncStarted = useRef(false);
+  /**
+   * A borehole the server accepted whose local record then failed. Sending
+   * again must not create a second borehole: the page records (and, with the
+   * server's id, first patches) the one the server holds.
+   */
+  const accepted = useRef<{ remoteId: number | undefined } | undefined>(undefined);
 
   const _loadProjects = useCallback(async (): Promise<void> => {
     const { repository, isMounted } = envRef.current;
@@ -173,15 +179,24 @@ export function useBoreholeForm(env: BoreholeEnvironment) {
         showSnack(EDITED_TEXT);
         close(true);
       } else {
-        const reply = await repository.api.post(BOREHOLE_ENDPOINT, payload);
+        let remoteId: number | undefined;
+        if (accepted.current) {
+          remoteId = accepted.current.remoteId;
+          if (remoteId !== undefined) await repository.api.patch(`${BOREHOLE_ENDPOINT}${remoteId}/`, payload);
+        } else {
+          const reply = await repository.api.post(BOREHOLE_ENDPOINT, payload);
+          remoteId = serverIdFromReply(reply);
+          accepted.current = { remoteId };
+        }
         // Recorded even when the page has closed meanwhile: the server holds the borehole.
         await repository.recordSentForm({
           description,
           formType: BOREHOLE_FORM_TYPE,
           payload,
-          remoteId: serverIdFromReply(reply) ?? null,
+          remoteId: remoteId ?? null,
           title: BOREHOLE_TITLE,
         });
+        accepted.current = undefined;
         if (!isMounted()) return;
         showSnack(CREATED_TEXT);
         close();

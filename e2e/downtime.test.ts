@@ -1,0 +1,95 @@
+// Drilling stops in the browser: one stop filled against a daily report, queued
+// and sent to the stand-in server, then opened from the forms page and edited.
+import type { Page } from 'playwright-core';
+
+import { receivedForms } from '../devserver/forms';
+import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
+
+jest.setTimeout(300_000);
+
+const id = (page: Page, testId: string) => page.getByTestId(testId);
+
+async function choose(page: Page, field: string, option: number): Promise<void> {
+  await id(page, field).click();
+  await id(page, `option-row-${option}`).click();
+  await id(page, 'option-sheet').waitFor({ state: 'detached' });
+}
+
+async function chooseDateTime(page: Page, field: string, day: number, hour: number, minute: number): Promise<void> {
+  await id(page, field).click();
+  await id(page, `calendar-day-${day}`).click();
+  await id(page, 'calendar-confirm').click();
+  await id(page, 'calendar-sheet').waitFor({ state: 'detached' });
+  await id(page, `time-hour-${hour}`).click();
+  await id(page, `time-minute-${minute}`).click();
+  await id(page, 'time-confirm').click();
+  await id(page, 'time-picker').waitFor({ state: 'detached' });
+}
+
+async function snack(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
+}
+
+async function signInWithLookups(journey: Journey): Promise<void> {
+  await signIn(journey);
+  const deadline = Date.now() + 60_000;
+  while (!journey.api.log.all().some((e) => e.path === '/project/list/' && e.status === 200)) {
+    if (Date.now() > deadline) throw new Error('the lookups were never fetched');
+    await journey.page.waitForTimeout(200);
+  }
+  await journey.page.waitForTimeout(1500);
+}
+
+let journey: Journey;
+
+beforeEach(async () => {
+  journey = await startJourney();
+});
+
+afterEach(async () => {
+  await journey.close();
+});
+
+test('a stop is queued, reaches the server, and its edit is saved there', async () => {
+  const { page } = journey;
+  await openApp(journey);
+  await signInWithLookups(journey);
+
+  await id(page, 'new-form-3').click();
+  await id(page, 'downtime-form-page').waitFor();
+  await id(page, 'downtime-loading').waitFor({ state: 'detached', timeout: 30_000 });
+  await choose(page, 'downtime-project', 1);
+  await id(page, 'downtime-loading').waitFor({ state: 'detached', timeout: 30_000 });
+  await choose(page, 'downtime-report', 2);
+  await choose(page, 'stop-1-cause', 2);
+  await choose(page, 'stop-1-actor', 241);
+  await chooseDateTime(page, 'stop-1-start', 10, 23, 30);
+  await chooseDateTime(page, 'stop-1-end', 11, 1, 15);
+  await id(page, 'stop-1-description').fill('منتظر تانکر');
+  await screenshot(page, 'downtime-filled');
+  await id(page, 'downtime-submit').click();
+  await snack(page, '۱ توقف ثبت شد.');
+  await id(page, 'downtime-form-page').waitFor({ state: 'detached' });
+
+  const [sent] = receivedForms(journey.api.state, '/daily/report/stops');
+  expect(sent.body).toMatchObject({
+    report: 2,
+    start_time: '23:30',
+    end_time: '01:15',
+    cause_id: 2,
+    stop_actor: 241,
+    description: 'منتظر تانکر',
+  });
+
+  await page.getByText('علت: کمبود آب').first().click();
+  await id(page, 'detail-edit').click();
+  await id(page, 'downtime-form-page').waitFor();
+  await id(page, 'downtime-loading').waitFor({ state: 'detached', timeout: 30_000 });
+  // Both stored times come back on one day, so the end is picked again.
+  await chooseDateTime(page, 'stop-1-end', 11, 2, 0);
+  await id(page, 'downtime-submit').click();
+  await snack(page, 'توقف با موفقیت ویرایش شد.');
+  const patch = journey.api.log.of(`/daily/report/stops/${sent.id}/`, 'PATCH');
+  expect(patch[0].body).toMatchObject({ end_time: '02:00', stop_actor: 241, cause_id: 2 });
+  expect(journey.errors.filter((e) => /Uncaught|TypeError/.test(e))).toEqual([]);
+});

@@ -184,6 +184,21 @@ export function registerFormRoutes(router: Router, state: DevState): void {
     return json(201, items);
   });
 
+  // The answers of a delivery checklist, posted again in full after every edit.
+  router.post('/machine/delivery/report/checklists/bulk/', (ctx) => {
+    const body = bodyOf(ctx);
+    if (!body) return json(400, { detail: 'بدنه درخواست باید یک شیء باشد.' });
+    const delivery = idOf(body.delivery);
+    if (delivery === null || !ctx.state.collection('/machine/delivery/reports').has(delivery)) {
+      return badRequest('delivery', 'صورتجلسه تحویل معتبر نیست.');
+    }
+    if (!Array.isArray(body.items)) return badRequest('items', 'فهرست موارد چک لیست لازم است.');
+    const reply = accept(ctx, '/machine/delivery/report/checklists', body);
+    const batch = (reply.body as FormRecord).id as number;
+    const items = (body.items as unknown[]).map((item, i) => ({ ...(isMap(item) ? item : {}), id: batch * 1000 + i, delivery }));
+    return json(201, items);
+  });
+
   // One sent drilling report as the server gives it back for editing: its date in
   // the Jalali calendar and its runs inside it.
   router.get('/daily/report/:id/', (ctx) => {

@@ -121,6 +121,18 @@ describe('the choice of project and daily report', () => {
     expect(h.server.log.all().map((e) => e.path)).toEqual([]);
   });
 
+  test('a failed first load is logged and shown with a retry', async () => {
+    const read = repo.getMaterials.bind(repo);
+    repo.getMaterials = () => Promise.reject(new Error('disk'));
+    await openPage();
+    expect(screen.getByTestId('consumables-error')).toHaveTextContent('دریافت دادههای اولیه با خطا مواجه شد.');
+    await waitFor(async () => expect((await repo.loadProfileLogs()).map((l) => l.message)).toContain('consumables_lookup: failed'));
+    repo.getMaterials = read;
+    await press('consumables-retry');
+    await idle();
+    expect(screen.queryByTestId('consumables-error')).toBeNull();
+  });
+
   test('retry after a failed reload runs the whole load and lets go of a project that is no longer active', async () => {
     await openPage();
     const read = repo.getDailyReportNames.bind(repo);

@@ -95,7 +95,7 @@ async function fillReport(machineId: number, firstItem: number): Promise<void> {
   await press('calendar-confirm');
   await choose('inspection-sender', 2);
   await choose('inspection-machine', machineId);
-  await waitFor(() => expect(screen.getByTestId(`checklist-row-${firstItem}`)).toBeTruthy());
+  await waitFor(() => expect(screen.getByTestId(`checklist-${firstItem}-good`)).toBeTruthy());
   await choose('inspection-city', 3);
 }
 
@@ -179,7 +179,7 @@ describe('the checklist card', () => {
   test('a machine that is no excavator asks without a functionality and shows plain rows', async () => {
     await openPage();
     await choose('inspection-machine', PICKUP_ID);
-    await waitFor(() => expect(screen.getByTestId('checklist-row-901')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('checklist-901-good')).toBeTruthy());
     expect(checklistRequests().at(-1)?.query).toEqual(expect.not.objectContaining({ functionality: expect.anything() }));
     expect(checklistRequests().at(-1)?.query).toMatchObject({ machine_type: '101' });
     expect(screen.queryByTestId('excavator-sections')).toBeNull();
@@ -207,7 +207,7 @@ describe('the checklist card', () => {
     await choose('inspection-machine', PICKUP_ID);
     await waitFor(() => expect(screen.getByTestId('checklist-error')).toHaveTextContent('دریافت چک لیست با خطا مواجه شد.'));
     await press('checklist-retry');
-    await waitFor(() => expect(screen.getByTestId('checklist-row-902')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('checklist-902-good')).toBeTruthy());
   });
 });
 
@@ -308,7 +308,7 @@ describe('editing a sent checklist', () => {
     expect(screen.getByTestId('inspection-submit')).toHaveTextContent(/ذخیره ویرایش$/);
     expect(screen.getByTestId('inspection-date')).toHaveTextContent(/۱۵ اسفند ۱۴۰۲/);
     expect(screen.getByTestId('inspection-city')).toHaveTextContent(/اهر/);
-    await waitFor(() => expect(screen.getByTestId('checklist-row-902')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('checklist-902-good')).toBeTruthy());
     await press('checklist-901-bad');
     await press('inspection-submit');
     await waitFor(() => expect(results).toEqual([true]));
@@ -341,7 +341,7 @@ describe('editing a sent checklist', () => {
 
   test('a failed save keeps the page open with the server\'s message', async () => {
     await openPage({ editEntry: entry({ report: { actor: 2, machine: PICKUP_ID, location: 3, report_date: '2024-03-05T00:00:00.000' } }, 404) });
-    await waitFor(() => expect(screen.getByTestId('checklist-row-901')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('checklist-901-good')).toBeTruthy());
     await press('inspection-submit');
     await waitFor(() => expect(lastSnack()).toBe('یافت نشد.'));
     expect(receivedForms(h.server.state, '/machine/daily/report/checklists')).toEqual([]);

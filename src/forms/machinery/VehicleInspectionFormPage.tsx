@@ -3,7 +3,7 @@
 // the server when a sent checklist is edited.
 import React, { useMemo } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, IconButton, ProgressBar, SegmentedButtons, Text } from 'react-native-paper';
+import { Appbar, Button, Card, IconButton, ProgressBar, SegmentedButtons, Text } from 'react-native-paper';
 
 import type { LocalFiles } from '../../platform/files';
 import type { ImagePicker } from '../../platform/pickers-types';
@@ -17,7 +17,8 @@ import { materialIcon } from '../kit/ui/icons';
 import { useFormKit } from '../kit/ui/useFormKit';
 import { usePagePadding } from '../kit/ui/usePagePadding';
 import type { ChecklistOption } from '../../data/lookup-records';
-import { CHOOSE_MACHINE_FIRST_TEXT, ConditionQuality } from '../drilling/machine-checklist-logic';
+import { ChecklistAnswersCard } from '../drilling/ChecklistAnswersCard';
+import { ConditionQuality } from '../drilling/machine-checklist-logic';
 import { type MachinePhotos, useMachinePhotos, VehicleImagePickerCard } from '../drilling/MachinePhotoSection';
 import { excavatorChecklistLayout } from './excavator-checklist-sections';
 import {
@@ -206,40 +207,18 @@ function PhotoCards({ photos, disabled }: { photos: MachinePhotos; disabled: boo
   );
 }
 
-/** `_buildChecksCard`: loading, error, nothing loaded, the excavator sections, or plain rows. */
+/**
+ * `_buildChecksCard`: the shared answers card, with the excavator sections in
+ * place of its plain rows once an excavator's items are loaded.
+ */
 function ChecksCard({ c }: { c: VehicleInspectionController }): React.ReactElement {
-  const theme = useAppTheme();
   const { checklist } = c;
-  let body: React.ReactNode;
-  if (checklist.loading) {
-    body = <ActivityIndicator testID="checklist-loading" />;
-  } else if (checklist.error) {
-    body = (
-      <View>
-        <Text style={{ color: theme.colors.error }} testID="checklist-error">
-          {checklist.error}
-        </Text>
-        <Button mode="text" onPress={c.retryChecklist} testID="checklist-retry">
-          تلاش مجدد
-        </Button>
-      </View>
-    );
-  } else if (checklist.items.length === 0) {
-    body = <Text testID="checklist-empty">{CHOOSE_MACHINE_FIRST_TEXT}</Text>;
-  } else if (checklist.excavator) {
-    body = <ExcavatorChecklist c={c} />;
-  } else {
-    body = (
-      <View style={styles.rows}>
-        {checklist.items.map((item) => (
-          <ConditionRow key={item.id} item={item} c={c} />
-        ))}
-      </View>
-    );
-  }
+  const sections = c.excavator && !checklist.loading && !checklist.errorText && checklist.items.length > 0;
   return (
     <Card mode="outlined" testID="checklist-card">
-      <Card.Content>{body}</Card.Content>
+      <Card.Content>
+        {sections ? <ExcavatorChecklist c={c} /> : <ChecklistAnswersCard checklist={checklist} onRetry={c.retryChecklist} />}
+      </Card.Content>
     </Card>
   );
 }
@@ -279,7 +258,7 @@ function ExcavatorChecklist({ c }: { c: VehicleInspectionController }): React.Re
   );
 }
 
-/** `_buildConditionRow`: the item's own title and its good/bad choice, never empty. */
+/** `_buildConditionRow` of an excavator place: the loaded item's own title and its good/bad choice, never empty. */
 function ConditionRow({ item, c }: { item: ChecklistOption; c: VehicleInspectionController }): React.ReactElement {
   const answer = c.checklist.answers.get(item.id) ?? ConditionQuality.good;
   return (
@@ -287,7 +266,7 @@ function ConditionRow({ item, c }: { item: ChecklistOption; c: VehicleInspection
       <Text variant="bodyMedium">{item.title}</Text>
       <SegmentedButtons
         value={answer.name}
-        onValueChange={(name) => c.setAnswer(item.id, name === 'bad' ? ConditionQuality.bad : ConditionQuality.good)}
+        onValueChange={(name) => c.checklist.setAnswer(item.id, name === 'bad' ? ConditionQuality.bad : ConditionQuality.good)}
         buttons={ConditionQuality.values.map((q) => ({ value: q.name, label: q.label, testID: `checklist-${item.id}-${q.name}` }))}
       />
     </View>
@@ -301,7 +280,6 @@ const styles = StyleSheet.create({
   photoBlock: { gap: 4, marginBottom: 8 },
   preview: { width: '100%', borderRadius: 8 },
   removePhoto: { position: 'absolute', top: 0, left: 0, margin: 4 },
-  rows: { gap: 12 },
   row: { gap: 6 },
   section: { marginBottom: 12 },
   sectionTitle: { marginBottom: 6 },

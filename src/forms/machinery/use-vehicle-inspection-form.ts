@@ -8,24 +8,21 @@ import { FormSubmission, type SyncStatus } from '../../data/models';
 import type { LocalFiles } from '../../platform/files';
 import { _nativeApiErrorMessage, _workingPersonSelectionOptions, type JsonMap, SelectionOption } from '../kit';
 import {
-  answersForItems,
   buildChecklistItems,
   buildChecklistPayload,
   buildChecklistReport,
   CHECKLIST_EDITED_TEXT,
-  CHECKLIST_LOAD_FAILED_TEXT,
   type ChecklistEditEntry,
   type ChecklistReportValues,
   checkChecklist,
   checklistDescription,
-  type ConditionQualityMember,
   EDIT_FAILED_FALLBACK,
   keepPhotoCopies,
   QUEUE_FAILED_FALLBACK,
-  storedChoices,
   submitChecklistEdit,
 } from '../drilling/machine-checklist-logic';
 import type { MachinePhotos } from '../drilling/MachinePhotoSection';
+import { useMachineChecklist } from '../drilling/use-machine-checklist';
 import {
   checklistQuery,
   draftPayload,
@@ -83,16 +80,6 @@ interface Lists {
 
 const EMPTY_LISTS: Lists = { persons: [], cities: [], machines: [], machinesById: new Map() };
 
-export interface ChecklistState {
-  items: readonly ChecklistOption[];
-  answers: ReadonlyMap<number, ConditionQualityMember>;
-  loading: boolean;
-  error?: string;
-  excavator: boolean;
-}
-
-const EMPTY_CHECKLIST: ChecklistState = { items: [], answers: new Map(), loading: false, excavator: false };
-
 export const LOADING_TEXT = 'در حال دریافت اطلاعات هستیم.';
 
 /** A ref-backed state: handlers read the latest value between draws. */
@@ -113,37 +100,27 @@ export function useVehicleInspectionForm(env: VehicleInspectionEnvironment) {
 
   const [values, valuesRef, updateValues] = useLatest<ChecklistReportValues>({});
   const [lists, listsRef, updateLists] = useLatest<Lists>(EMPTY_LISTS);
-  const [checklist, checklistRef, updateChecklist] = useLatest<ChecklistState>(EMPTY_CHECKLIST);
+  const machineChecklist = useMachineChecklist({
+    repository: env.repository,
+    editPayload: env.editEntry?.payload,
+    isMounted: env.isMounted,
+    functionalityOf: (machine) => checklistQuery(machine).functionality,
+  });
+  const [excavator, , updateExcavator] = useLatest(false);
   const [loading, loadingRef, updateLoading] = useLatest(true);
   const [submitting, submittingRef, updateSubmitting] = useLatest(false);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const refreshed = useRef(false);
-  /** Only the latest checklist request may fill the card. */
-  const checklistRequest = useRef(0);
-
   const now = (): Date => envRef.current.now?.() ?? envRef.current.repository.platform?.clock.now() ?? new Date();
 
+  const { _loadChecklistsForMachine: loadItems, clearChecklist } = machineChecklist;
+  /** The shared load, with the excavator flag of the machine set as it starts. */
   const _loadChecklistsForMachine = useCallback(
-    async (machine: MachineOption): Promise<void> => {
-      const { repository, editEntry, isMounted } = envRef.current;
-      const request = ++checklistRequest.current;
-      const query = checklistQuery(machine);
-      updateChecklist((c) => ({ ...c, loading: true, error: undefined, excavator: query.excavator }));
-      try {
-        const items = await repository.getChecklistsForMachineType(
-          machine.machineType,
-          query.functionality === undefined ? {} : { functionality: query.functionality },
-        );
-        // A reply for a machine that has since been changed again is dropped.
-        if (!isMounted() || request !== checklistRequest.current) return;
-        const stored = editEntry ? storedChoices(editEntry.payload) : new Map<number, number>();
-        updateChecklist((c) => ({ ...c, items, answers: answersForItems(items, stored), loading: false }));
-      } catch {
-        if (!isMounted() || request !== checklistRequest.current) return;
-        updateChecklist((c) => ({ ...c, loading: false, error: CHECKLIST_LOAD_FAILED_TEXT }));
-      }
+    (machine: MachineOption): Promise<void> => {
+      updateExcavator(() => checklistQuery(machine).excavator);
+      return loadItems(machine);
     },
-    [updateChecklist],
+    [loadItems, updateExcavator],
   );
 
   const _loadLookups = useCallback(async (): Promise<void> => {
@@ -239,7 +216,7 @@ export function useVehicleInspectionForm(env: VehicleInspectionEnvironment) {
     if (!chosen || !envRef.current.isMounted()) return;
     // Also for the machine already chosen: its checklist is asked again.
     updateValues((v) => ({ ...v, machine: chosen }));
-    updateChecklist((c) => ({ ...c, items: [], answers: new Map() }));
+    clearChecklist();
     const record = listsRef.current.machinesById.get(chosen.id);
     if (record) await _loadChecklistsForMachine(record);
   };
@@ -248,15 +225,6 @@ export function useVehicleInspectionForm(env: VehicleInspectionEnvironment) {
     const id = valuesRef.current.machine?.id;
     const record = id === undefined ? undefined : listsRef.current.machinesById.get(id);
     if (record) void _loadChecklistsForMachine(record);
-  };
-
-  const setAnswer = (itemId: number, quality: ConditionQualityMember): void => {
-    updateChecklist((c) => {
-      if (!c.answers.has(itemId)) return c;
-      const answers = new Map(c.answers);
-      answers.set(itemId, quality);
-      return { ...c, answers };
-    });
   };
 
   const _draftPayload = (): JsonMap => draftPayload(valuesRef.current.submitDate);
@@ -269,7 +237,7 @@ export function useVehicleInspectionForm(env: VehicleInspectionEnvironment) {
     if (submittingRef.current) return;
     const { repository, editEntry, photos, files, showSnack, isMounted, close } = envRef.current;
     const snapshot = { ...valuesRef.current };
-    const answers = checklistRef.current.answers;
+    const answers = machineChecklist.currentAnswers();
     const refused = checkChecklist(snapshot, answers);
     if (refused) {
       showSnack(refused);
@@ -324,7 +292,8 @@ export function useVehicleInspectionForm(env: VehicleInspectionEnvironment) {
     editing,
     values,
     lists,
-    checklist,
+    checklist: machineChecklist,
+    excavator,
     loading,
     submitting,
     errorText,
@@ -335,7 +304,6 @@ export function useVehicleInspectionForm(env: VehicleInspectionEnvironment) {
     pickMachine,
     pickCity,
     retryChecklist,
-    setAnswer,
     _draftPayload,
     _applyDraft,
     _handleSubmit,

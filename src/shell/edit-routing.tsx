@@ -5,6 +5,7 @@ import { ConsumablesFormPage } from '../forms/drilling/ConsumablesFormPage';
 import { DowntimeFormPage } from '../forms/drilling/DowntimeFormPage';
 import { DrillingChecklistFormPage } from '../forms/drilling/DrillingChecklistFormPage';
 import { DrillingFormPage } from '../forms/drilling/DrillingFormPage';
+import { MachineDeliveryNativePage } from '../forms/machinery/MachineDeliveryNativePage';
 import { MachinePeriodicServiceNativePage } from '../forms/machinery/MachinePeriodicServiceNativePage';
 import { MachineRepairRequestNativePage } from '../forms/machinery/MachineRepairRequestNativePage';
 import { NativeConjectureCreatePage } from '../forms/machinery/NativeConjectureCreatePage';
@@ -13,7 +14,6 @@ import { VehicleInspectionFormPage } from '../forms/machinery/VehicleInspectionF
 import { WarehouseConsumptionRequestNativePage } from '../forms/machinery/WarehouseConsumptionRequestNativePage';
 import { WarehouseTransferRequestNativePage } from '../forms/machinery/WarehouseTransferRequestNativePage';
 import { _machineTitleFromDescription, editMachineId } from './detail-logic';
-import { PlaceholderPage } from './PlaceholderPage';
 import type { ShellFormEntry } from './shell-repository';
 
 export interface EditRoute {
@@ -22,11 +22,6 @@ export interface EditRoute {
   machineId: number;
   machineTitle: string;
 }
-
-const notice = (title: string) =>
-  function Notice(): React.ReactElement {
-    return <PlaceholderPage title={title} />;
-  };
 
 export function _editFormRoute(entry: ShellFormEntry): EditRoute {
   const machineTitle = _machineTitleFromDescription(entry.description);
@@ -40,7 +35,7 @@ export function _editFormRoute(entry: ShellFormEntry): EditRoute {
     case 'conjecture_create':
       return route(() => <NativeConjectureCreatePage editEntry={entry} />);
     case 'machine_delivery':
-      return route(notice('ویرایش صورتجلسه تحویل ماشین'));
+      return route(() => <MachineDeliveryNativePage machineId={machineId} machineTitle={machineTitle} editEntry={entry} />);
     case 'machine_repair_request':
       return route(() => (
         <MachineRepairRequestNativePage machineId={machineId} machineTitle={machineTitle} editEntry={entry} />

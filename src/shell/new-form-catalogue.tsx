@@ -7,11 +7,11 @@ import { DrillingChecklistFormPage } from '../forms/drilling/DrillingChecklistFo
 import { DrillingFormPage } from '../forms/drilling/DrillingFormPage';
 import { NativeConjectureCreatePage } from '../forms/machinery/NativeConjectureCreatePage';
 import { VehicleDriverSelectionFormPage } from '../forms/machinery/VehicleDriverSelectionFormPage';
+import { MachineDeliveryNativePage } from '../forms/machinery/MachineDeliveryNativePage';
 import { MachinePeriodicServiceNativePage } from '../forms/machinery/MachinePeriodicServiceNativePage';
 import { MachineRepairRequestNativePage } from '../forms/machinery/MachineRepairRequestNativePage';
 import { _MachineSelectionLauncherPage, type MachineTargetBuilder } from '../forms/machinery/MachineSelectionLauncherPage';
 import { VehicleInspectionFormPage } from '../forms/machinery/VehicleInspectionFormPage';
-import { PlaceholderPage } from './PlaceholderPage';
 import type { FormSection } from './forms-logic';
 
 export interface _NewFormItem {
@@ -37,11 +37,10 @@ function machineSelection(
   };
 }
 
-/** A machine form not yet part of the build: the launcher leads to the notice page. */
-const noticeTarget = (title: string): MachineTargetBuilder =>
-  function NoticeTarget(): React.ReactElement {
-    return <PlaceholderPage title={title} />;
-  };
+/** The delivery of the chosen machine, in the chosen project when there is one. */
+const deliveryTarget: MachineTargetBuilder = (machine, project) => (
+  <MachineDeliveryNativePage machineId={machine.id} machineTitle={machine.displayName} initialProjectId={project?.id} />
+);
 
 /** The periodic service of the chosen machine; the project is not used. */
 const serviceTarget: MachineTargetBuilder = (machine) => (
@@ -69,7 +68,7 @@ export function createNewFormItems(): _NewFormItem[] {
     item(2, 'اقلام مصرفی حفاری', 'archive-outline', 'drilling', () => <ConsumablesFormPage />),
     item(3, 'توقف حفاری و تاخیرات', 'pause-circle-outline', 'drilling', () => <DowntimeFormPage />),
     item(10, 'سرویس دورهای ماشین حفاری', 'cogs', 'machinery', machineSelection('سرویس دورهای ماشین حفاری', 'drilling', serviceTarget)),
-    item(11, 'صورتجلسه تحویل ماشین', 'truck-outline', 'machinery', machineSelection('صورتجلسه تحویل ماشین', 'all', noticeTarget('صورتجلسه تحویل ماشین'))),
+    item(11, 'صورتجلسه تحویل ماشین', 'truck-outline', 'machinery', machineSelection('صورتجلسه تحویل ماشین', 'all', deliveryTarget)),
     item(12, 'درخواست تعمیر ماشین حفاری', 'wrench-outline', 'machinery', machineSelection('درخواست تعمیر ماشین حفاری', 'drilling', repairTarget)),
     item(4, 'چک لیست روزانه ماشین حفاری', 'clipboard-check-outline', 'drilling', () => <DrillingChecklistFormPage />),
     item(14, 'سرویس دورهای ماشین سبک و سنگین', 'car-wrench', 'machinery', machineSelection('سرویس دورهای ماشین سبک و سنگین', 'lightHeavy', serviceTarget)),

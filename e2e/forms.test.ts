@@ -40,12 +40,12 @@ describe('forms page and form detail', () => {
     expect(first && former && first.y <= former.y && first.x > former.x).toBe(true);
     await page.getByTestId('new-form-18').scrollIntoViewIfNeeded();
     await screenshot(page, 'forms-catalogue-favourite');
-    // A form that this build does not hold yet opens the notice page; back returns to the list.
+    // An item opens its form page; back returns to the list.
     await page.getByTestId('new-form-0').click();
-    await page.getByTestId('placeholder-page').waitFor();
+    await page.getByTestId('borehole-form-page').waitFor();
     await screenshot(page, 'catalogue-opened-form');
-    await page.getByTestId('placeholder-page').getByRole('button').first().click();
-    await page.getByTestId('placeholder-page').waitFor({ state: 'detached' });
+    await page.getByTestId('borehole-form-page').getByRole('button').first().click();
+    await page.getByTestId('borehole-form-page').waitFor({ state: 'detached' });
   });
 
   test('a failed form shows its error; resend reports the real outcome; delete removes it on the server', async () => {

@@ -170,34 +170,27 @@ export function registerFormRoutes(router: Router, state: DevState): void {
   create('/machine/delivery/reports');
   create('/machine/repair/requests');
 
-  router.post('/machine/daily/report/checklists/bulk/', (ctx) => {
-    const body = bodyOf(ctx);
-    if (!body) return json(400, { detail: 'بدنه درخواست باید یک شیء باشد.' });
-    const report = idOf(body.report);
-    if (report === null || !ctx.state.collection('/machine/daily/reports').has(report)) {
-      return badRequest('report', 'گزارش روزانه ماشین معتبر نیست.');
-    }
-    if (!Array.isArray(body.items)) return badRequest('items', 'فهرست موارد چک لیست لازم است.');
-    const reply = accept(ctx, '/machine/daily/report/checklists', body);
-    const batch = (reply.body as FormRecord).id as number;
-    const items = (body.items as unknown[]).map((item, i) => ({ ...(isMap(item) ? item : {}), id: batch * 1000 + i, report }));
-    return json(201, items);
-  });
-
+  // The answers of a checklist, all in one post, each tied to its parent record.
+  const bulkChecklist = (collection: string, parentKey: string, parents: string, unknownParent: string): void => {
+    router.post(`${collection}/bulk/`, (ctx) => {
+      const body = bodyOf(ctx);
+      if (!body) return json(400, { detail: 'بدنه درخواست باید یک شیء باشد.' });
+      const parent = idOf(body[parentKey]);
+      if (parent === null || !ctx.state.collection(parents).has(parent)) return badRequest(parentKey, unknownParent);
+      if (!Array.isArray(body.items)) return badRequest('items', 'فهرست موارد چک لیست لازم است.');
+      const reply = accept(ctx, collection, body);
+      const batch = (reply.body as FormRecord).id as number;
+      const items = (body.items as unknown[]).map((item, i) => ({
+        ...(isMap(item) ? item : {}),
+        id: batch * 1000 + i,
+        [parentKey]: parent,
+      }));
+      return json(201, items);
+    });
+  };
+  bulkChecklist('/machine/daily/report/checklists', 'report', '/machine/daily/reports', 'گزارش روزانه ماشین معتبر نیست.');
   // The answers of a delivery checklist, posted again in full after every edit.
-  router.post('/machine/delivery/report/checklists/bulk/', (ctx) => {
-    const body = bodyOf(ctx);
-    if (!body) return json(400, { detail: 'بدنه درخواست باید یک شیء باشد.' });
-    const delivery = idOf(body.delivery);
-    if (delivery === null || !ctx.state.collection('/machine/delivery/reports').has(delivery)) {
-      return badRequest('delivery', 'صورتجلسه تحویل معتبر نیست.');
-    }
-    if (!Array.isArray(body.items)) return badRequest('items', 'فهرست موارد چک لیست لازم است.');
-    const reply = accept(ctx, '/machine/delivery/report/checklists', body);
-    const batch = (reply.body as FormRecord).id as number;
-    const items = (body.items as unknown[]).map((item, i) => ({ ...(isMap(item) ? item : {}), id: batch * 1000 + i, delivery }));
-    return json(201, items);
-  });
+  bulkChecklist('/machine/delivery/report/checklists', 'delivery', '/machine/delivery/reports', 'صورتجلسه تحویل معتبر نیست.');
 
   // One sent drilling report as the server gives it back for editing: its date in
   // the Jalali calendar and its runs inside it.

@@ -183,3 +183,27 @@ describe('faults, log and control', () => {
     expect(asJson.body.json).toEqual({ a: [1, 2] });
   });
 });
+
+describe('checklist answers in bulk', () => {
+  test.each([
+    ['/machine/daily/reports', '/machine/daily/report/checklists', 'report', 'گزارش روزانه ماشین معتبر نیست.'],
+    ['/machine/delivery/reports', '/machine/delivery/report/checklists', 'delivery', 'صورتجلسه تحویل معتبر نیست.'],
+  ])('answers under %s need a known parent and a list; each gets an id and its parent', async (parents, collection, key, unknown) => {
+    const { access: token } = await signIn();
+    const parent = await call('POST', `${parents}/`, { body: { note: 'x' }, token });
+    expect(parent.status).toBe(201);
+    const id = parent.body.id as number;
+
+    const stranger = await call('POST', `${collection}/bulk/`, { body: { [key]: id + 1000, items: [] }, token });
+    expect(stranger).toMatchObject({ status: 400, body: { [key]: [unknown] } });
+    const noList = await call('POST', `${collection}/bulk/`, { body: { [key]: id }, token });
+    expect(noList).toMatchObject({ status: 400, body: { items: ['فهرست موارد چک لیست لازم است.'] } });
+
+    const ok = await call('POST', `${collection}/bulk/`, { body: { [key]: id, items: [{ answer: 'yes' }, 7] }, token });
+    expect(ok.status).toBe(201);
+    expect(ok.body).toHaveLength(2);
+    expect(ok.body[0]).toEqual({ answer: 'yes', id: expect.any(Number), [key]: id });
+    expect(ok.body[1]).toEqual({ id: ok.body[0].id + 1, [key]: id });
+    expect(Object.keys(ok.body[0])).toEqual(['answer', 'id', key]);
+  });
+});

@@ -148,7 +148,7 @@ export function MachineSelectionLauncherPage({ title, category, builder, reposit
   return (
     <View style={styles.page} {...({ dir: 'rtl' } as object)} testID="machine-launcher-page">
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => page?.close()} />
+        <Appbar.BackAction onPress={() => page?.close()} testID="launcher-back" />
         <Appbar.Content title={title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={padding} keyboardShouldPersistTaps="handled">

@@ -1,0 +1,114 @@
+// The machine periodic service in the browser: a drilling machine chosen on the
+// launcher, the service and its checklist rows sent at once and recorded as sent,
+// then opened from the forms page and edited.
+import type { Page } from 'playwright-core';
+
+import { formEdits, receivedForms } from '../devserver/forms';
+import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
+
+jest.setTimeout(300_000);
+
+const id = (page: Page, testId: string) => page.getByTestId(testId);
+
+async function choose(page: Page, field: string, option: number): Promise<void> {
+  await id(page, field).click();
+  await id(page, `option-row-${option}`).click();
+  await id(page, 'option-sheet').waitFor({ state: 'detached' });
+}
+
+async function chooseDay(page: Page, field: string, day: number): Promise<void> {
+  await id(page, field).click();
+  await id(page, `calendar-day-${day}`).click();
+  await id(page, 'calendar-confirm').click();
+  await id(page, 'calendar-sheet').waitFor({ state: 'detached' });
+}
+
+async function chooseDayAndHour(page: Page, field: string, day: number, hour: number): Promise<void> {
+  await chooseDay(page, field, day);
+  await id(page, `time-hour-${hour}`).click();
+  await id(page, 'time-minute-0').click();
+  await id(page, 'time-confirm').click();
+  await id(page, 'time-picker').waitFor({ state: 'detached' });
+}
+
+async function snack(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
+}
+
+async function signInWithLookups(journey: Journey): Promise<void> {
+  await signIn(journey);
+  const deadline = Date.now() + 60_000;
+  while (!journey.api.log.all().some((e) => e.path === '/machine/' && e.method === 'GET' && e.status === 200)) {
+    if (Date.now() > deadline) throw new Error('the lookups were never fetched');
+    await journey.page.waitForTimeout(200);
+  }
+  await journey.page.waitForTimeout(1500);
+}
+
+const MACHINE = 'دستگاه حفاری DR-01';
+
+describe('machine periodic service', () => {
+  let journey: Journey;
+
+  afterEach(async () => {
+    await journey?.close();
+  });
+
+  test('the service and one row per chosen item sent at once; then edited from the forms page', async () => {
+    journey = await startJourney();
+    await openApp(journey);
+    await signInWithLookups(journey);
+    const page = journey.page;
+
+    await id(page, 'new-form-10').click();
+    await id(page, 'machine-launcher-page').waitFor();
+    await id(page, 'launcher-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    await choose(page, 'launcher-machine', 1);
+    await id(page, 'launcher-continue').click();
+    await id(page, 'service-page').waitFor();
+    await id(page, 'service-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    await id(page, 'service-machine').getByText(MACHINE).waitFor();
+
+    await chooseDayAndHour(page, 'service-date', 12, 9);
+    await id(page, 'service-usage').fill('۳۵۰');
+    await choose(page, 'service-driver', 1);
+    await choose(page, 'service-man', 2);
+    await id(page, 'service-submit').click();
+    await snack(page, 'حداقل یک آیتم چکلیست سرویس را انتخاب کنید.');
+    await id(page, 'service-item-3').click();
+    await id(page, 'service-item-1').click();
+    await screenshot(page, 'service-new');
+    await id(page, 'service-submit').click();
+    await snack(page, 'سرویس دورهای با موفقیت ثبت شد.');
+    await id(page, 'service-page').waitFor({ state: 'detached' });
+
+    const [sent] = receivedForms(journey.api.state, '/machine/periodic/services');
+    expect(sent.body).toMatchObject({ machine: 1, driver: 1, service_man: 2, usage_hour: 350, usage_km: 0 });
+    const rows = () => [...journey.api.state.collection('/machine/service/checklist').values()];
+    expect(rows().map((r) => [r.service, r.service_item])).toEqual([[sent.id, 3], [sent.id, 1]]);
+
+    await id(page, 'machine-launcher-page').getByRole('button').first().click();
+    await id(page, 'machine-launcher-page').waitFor({ state: 'detached' });
+    // The forms page writes the machine's digits in Persian; the title finds the card.
+    await page.getByText('فرم سرویس دورهای ماشین').first().waitFor({ timeout: 30_000 });
+    await page.getByText('فرم سرویس دورهای ماشین').first().click();
+    await id(page, 'form-detail-page').waitFor();
+    await id(page, 'detail-edit').click();
+    await id(page, 'service-page').waitFor();
+    await id(page, 'service-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByText('ویرایش سرویس دورهای').first().waitFor();
+    expect(await id(page, 'draft-save').count()).toBe(0);
+    await id(page, 'service-man').getByText('یوسف مکانیک').waitFor();
+    await id(page, 'service-usage').fill('360');
+    await screenshot(page, 'service-edit');
+    await id(page, 'service-submit').click();
+    await snack(page, 'سرویس دورهای با موفقیت ویرایش شد.');
+    await id(page, 'form-detail-page').waitFor({ state: 'detached' });
+
+    expect(formEdits(journey.api.state)).toEqual([
+      expect.objectContaining({ collection: '/machine/periodic/services', id: sent.id, body: { ...sent.body, usage_hour: 360 } }),
+    ]);
+    expect(rows()).toHaveLength(2);
+    expect(journey.errors.filter((e) => /Uncaught|TypeError/.test(e))).toEqual([]);
+  });
+});

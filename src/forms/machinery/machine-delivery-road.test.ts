@@ -5,7 +5,7 @@ import type { AppRepository } from '../../data/repository';
 import { startHarness, type Harness } from '../../data/testing/repository-harness';
 import { localDate, SelectionOption } from '../kit';
 import { buildDeliverySubmission, type DeliverySubmission, type DeliveryValues, initialDeliveryValues, withChoice } from './machine-delivery-logic';
-import { sendDeliveryEdit, sendNewDelivery } from './machine-delivery-send';
+import { type CreatedDelivery, sendDeliveryEdit, sendNewDelivery } from './machine-delivery-send';
 
 let h: Harness;
 let repo: AppRepository;
@@ -55,11 +55,24 @@ test('a new delivery is created, its answers posted, and it is recorded as sent 
   expect(stored?.payload).toEqual({ delivery: s.body, checklists: s.items });
 });
 
-test('a failed answers request leaves the report on the server and nothing stored locally', async () => {
+test('after a failed answers request nothing is stored; the retry completes the same report instead of creating another', async () => {
   h.server.faults.add({ path: '/machine/delivery/report/checklists/bulk/', action: 'respond', status: 500, times: 1 });
-  await expect(sendNewDelivery(repo, 'M', submission({ choices: new Map([[1, 203]]) }))).rejects.toMatchObject({ statusCode: 500 });
+  const created: CreatedDelivery = {};
+  const first = submission({ choices: new Map([[1, 203]]) });
+  await expect(sendNewDelivery(repo, 'M', first, created)).rejects.toMatchObject({ statusCode: 500 });
   expect(receivedForms(h.server.state, '/machine/delivery/reports')).toHaveLength(1);
   expect(deliveries()).toEqual([]);
+
+  // The user corrects the letter number and sends again from the same page.
+  const again = submission({ letterNumber: 'L-9', choices: new Map([[1, 203]]) });
+  const id = await sendNewDelivery(repo, 'M', again, created);
+  expect(id).toBe(created.id);
+  expect(receivedForms(h.server.state, '/machine/delivery/reports')).toHaveLength(1);
+  expect(formRecord(h.server.state, '/machine/delivery/reports', id)).toMatchObject({ paper_number: 'L-9' });
+  expect(receivedForms(h.server.state, '/machine/delivery/report/checklists').map((r) => r.body)).toEqual([
+    { delivery: id, items: [{ checklist: 1, choice: 203 }] },
+  ]);
+  expect(deliveries().map((e) => e.remoteId)).toEqual([id]);
 });
 
 test('an edit patches the sent report, updates the stored row and posts the answers again', async () => {

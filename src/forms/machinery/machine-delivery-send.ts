@@ -14,11 +14,34 @@ import {
 } from './machine-delivery-logic';
 import type { MachineEditEntry, MachineFormRepository } from './machine-form-repository';
 
-export type DeliverySender = Pick<MachineFormRepository, 'api' | 'recordSentForm' | 'editSubmittedForm'>;
+export interface DeliverySender extends Pick<MachineFormRepository, 'recordSentForm' | 'editSubmittedForm'> {
+  readonly api: Pick<MachineFormRepository['api'], 'post'> & { patch(path: string, body?: unknown): Promise<unknown> };
+}
 
-/** Gives the server id of the new report. Nothing is stored locally unless every server step succeeded. */
-export async function sendNewDelivery(repo: DeliverySender, machineTitle: string, submission: DeliverySubmission): Promise<number> {
-  const id = createdDeliveryId(await repo.api.post(DELIVERY_REPORTS_PATH, submission.body));
+/** The report a page has already created on the server, kept across its attempts. */
+export interface CreatedDelivery {
+  id?: number;
+}
+
+/**
+ * Gives the server id of the new report. Nothing is stored locally unless every
+ * server step succeeded. When an earlier attempt of the same page created the
+ * report and a later step failed, the report is brought up to date instead of
+ * being created twice.
+ */
+export async function sendNewDelivery(
+  repo: DeliverySender,
+  machineTitle: string,
+  submission: DeliverySubmission,
+  created: CreatedDelivery = {},
+): Promise<number> {
+  let id = created.id;
+  if (id === undefined) {
+    id = createdDeliveryId(await repo.api.post(DELIVERY_REPORTS_PATH, submission.body));
+    created.id = id;
+  } else {
+    await repo.api.patch(`${DELIVERY_REPORTS_PATH}${id}/`, submission.body);
+  }
   if (submission.items.length > 0) await repo.api.post(DELIVERY_BULK_PATH, bulkBody(id, submission.items));
   await repo.recordSentForm({
     description: deliveryDescription(machineTitle),

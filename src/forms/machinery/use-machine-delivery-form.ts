@@ -36,13 +36,14 @@ import {
   readDeliveryChecklist,
   withChoice,
 } from './machine-delivery-logic';
-import { sendDeliveryEdit, sendNewDelivery } from './machine-delivery-send';
+import { type CreatedDelivery, sendDeliveryEdit, sendNewDelivery } from './machine-delivery-send';
 import type { MachineEditEntry, MachineFormRepository } from './machine-form-repository';
 import { _loadMachineOptionById } from './machine-selection-logic';
 
 /** What the delivery page uses of the repository. */
 export interface DeliveryRepository extends MachineFormRepository {
   getProjects(): Promise<ProjectOption[]>;
+  readonly api: MachineFormRepository['api'] & { patch(path: string, body?: unknown): Promise<unknown> };
 }
 
 export type PersonRole = 'receiver' | 'giver' | 'orderer';
@@ -104,6 +105,8 @@ export function useMachineDeliveryForm(env: DeliveryPageEnvironment) {
     setSubmittingState(value);
   };
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  /** A report this page created whose later steps failed: a new attempt completes it. */
+  const created = useRef<CreatedDelivery>({});
 
   const _loadData = useCallback(async (): Promise<void> => {
     const { repository, machineId, initialProjectId, editEntry, isMounted } = envRef.current;
@@ -192,7 +195,7 @@ export function useMachineDeliveryForm(env: DeliveryPageEnvironment) {
     const entry = e.editEntry;
     try {
       if (!entry) {
-        await sendNewDelivery(e.repository, e.machineTitle, submission);
+        await sendNewDelivery(e.repository, e.machineTitle, submission, created.current);
         if (!e.isMounted()) return;
         e.showSnack(CREATED_TEXT);
         e.close();

@@ -10,6 +10,7 @@ import { harnessPerTest } from '../../data/testing/repository-harness';
 import { renderPage } from '../../shell/testing/render-shell';
 import { MachinePeriodicServiceNativePage } from './MachinePeriodicServiceNativePage';
 import { SERVICE_NO_ITEM_TEXT } from './periodic-service-logic';
+import { SERVICE_LOAD_FAILED_TEXT } from './use-periodic-service-form';
 
 jest.setTimeout(60000);
 
@@ -132,6 +133,19 @@ describe('a new service', () => {
     await waitFor(() => expect(screen.getByTestId('service-man')).toHaveTextContent(/حسن/));
     expect(h.server.log.of('/machine/service/men/', 'POST')[0].body).toEqual({ name: 'حسن' });
   });
+});
+
+test('a machine nobody knows: the fallback text and a retry; the driver pick names the empty list', async () => {
+  h.server.faults.add({ path: '/machine/999/', method: 'GET', action: 'respond', status: 200, body: {} });
+  await openPage(999);
+  expect(screen.getByTestId('service-error')).toHaveTextContent(SERVICE_LOAD_FAILED_TEXT);
+  expect(screen.getByTestId('service-machine')).toHaveTextContent(/دستگاه انتخابی/);
+  expect(h.server.log.of('/machine/service/item/', 'GET')).toHaveLength(0);
+  await press('service-driver');
+  await expectSnack('لیست راننده خالی است.');
+  await press('service-retry');
+  await waitFor(() => expect(screen.getByTestId('service-error')).toBeTruthy());
+  expect(h.server.log.of('/machine/999/', 'GET')).toHaveLength(4);
 });
 
 describe('editing a sent service', () => {

@@ -135,6 +135,13 @@ describe('a new service', () => {
   });
 });
 
+test('a machine without a type asks for the service items of type 0', async () => {
+  h.server.state.data.machines.push({ id: 77, name: 'ژنراتور' });
+  await openPage(77);
+  expect(h.server.log.of('/machine/service/item/', 'GET')[0].query).toMatchObject({ category__machine_type: '0' });
+  expect(screen.getByTestId('service-items-hint')).toHaveTextContent('آیتمی برای این نوع ماشین یافت نشد.');
+});
+
 test('a machine nobody knows: the fallback text and a retry; the driver pick names the empty list', async () => {
   h.server.faults.add({ path: '/machine/999/', method: 'GET', action: 'respond', status: 200, body: {} });
   await openPage(999);

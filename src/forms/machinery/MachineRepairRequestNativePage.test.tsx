@@ -173,6 +173,13 @@ describe('parts and companies', () => {
   });
 });
 
+test('a machine the cache does not hold is read from the server; without a type its parts are asked for type 0', async () => {
+  h.server.state.data.machines.push({ id: 77, name: 'ژنراتور' });
+  await openPage(77);
+  expect(screen.getByTestId('repair-machine')).toHaveTextContent(/ژنراتور/);
+  expect(h.server.log.of('/machine/parts/', 'GET')[0].query).toMatchObject({ machine_type: '0' });
+});
+
 test('a machine nobody knows: the fallback text and a retry; the pickers are empty and adding a part sends nothing', async () => {
   h.server.faults.add({ path: '/machine/999/', method: 'GET', action: 'respond', status: 200, body: {} });
   await openPage(999);

@@ -77,6 +77,8 @@ async function type(testID: string, text: string): Promise<void> {
 /** Opens a picker field and taps the option with this id. */
 async function choose(field: string, id: number): Promise<void> {
   await press(field);
+  // The sheet opens after the press settles; on a loaded machine it can lag a frame.
+  await waitFor(() => expect(screen.getByTestId(`option-row-${id}`)).toBeTruthy());
   await press(`option-row-${id}`);
 }
 

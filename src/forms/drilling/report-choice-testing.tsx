@@ -1,7 +1,7 @@
 // Screen-test helpers of the stops and consumables pages: the page pushed on a
 // real page stack inside the kit host, and taps on fields and option rows.
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -54,6 +54,8 @@ export async function type(testID: string, text: string): Promise<void> {
 /** Opens a picker field and taps the option with this id. */
 export async function choose(field: string, id: number): Promise<void> {
   await press(field);
+  // The sheet opens after the press settles; on a loaded machine it can lag a frame.
+  await waitFor(() => expect(screen.getByTestId(`option-row-${id}`)).toBeTruthy());
   await press(`option-row-${id}`);
 }
 

@@ -57,6 +57,8 @@ async function type(testID: string, text: string): Promise<void> {
 
 async function choose(field: string, id: number): Promise<void> {
   await press(field);
+  // The sheet opens after the press settles; on a loaded machine it can lag a frame.
+  await waitFor(() => expect(screen.getByTestId(`option-row-${id}`)).toBeTruthy());
   await press(`option-row-${id}`);
 }
 
@@ -87,7 +89,7 @@ describe('opening the delivery page', () => {
     ['a drilling machine, a project that is no longer active', { machineId: 1, initialProjectId: 4 }, /انتخاب پروژه/, 'ساعت کارکرد (اختیاری)', ''],
   ])('%s', async (_name, props, project, usage, plate) => {
     await openPage(props);
-    expect(screen.getByTestId('delivery-project')).toHaveTextContent(project);
+    await waitFor(() => expect(screen.getByTestId('delivery-project')).toHaveTextContent(project));
     expect(screen.getAllByText(usage).length).toBeGreaterThan(0);
     expect(screen.getByTestId('delivery-plate').props.value).toBe(plate);
     expect(screen.getByTestId('delivery-fines').props.value).toBe('0');

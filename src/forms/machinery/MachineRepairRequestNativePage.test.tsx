@@ -47,6 +47,8 @@ async function type(testID: string, text: string): Promise<void> {
 
 async function choose(field: string, id: number): Promise<void> {
   await press(field);
+  // The sheet opens after the press settles; on a loaded machine it can lag a frame.
+  await waitFor(() => expect(screen.getByTestId(`option-row-${id}`)).toBeTruthy());
   await press(`option-row-${id}`);
 }
 
@@ -85,7 +87,7 @@ async function fillRequest(): Promise<void> {
 describe('a new request', () => {
   test('is posted with the chosen values, recorded as sent with the server id, and the page closes', async () => {
     await openPage(1);
-    expect(screen.getByTestId('repair-machine')).toHaveTextContent(/دستگاه حفاری DR-01/);
+    await waitFor(() => expect(screen.getByTestId('repair-machine')).toHaveTextContent(/دستگاه حفاری DR-01/));
     await fillRequest();
     await press('repair-urgency-211');
     await press('repair-submit');

@@ -31,7 +31,9 @@ function jest(label, outFile, args, extraEnv = {}) {
   if (status !== 0 && r.numFailedTests + suiteErrors === 0) broken = true;
 }
 
-jest('unit', 'artifacts/jest-unit.json', []);
+// The Node suites and the screen suites each fill the machine; run them one after the other.
+jest('node', 'artifacts/jest-node.json', ['--selectProjects', 'node']);
+jest('ui', 'artifacts/jest-ui.json', ['--selectProjects', 'ui', '--maxWorkers=50%']);
 
 const exportStatus = existsSync('scripts/copy-ocr-assets.mjs') ? run('node', ['scripts/copy-ocr-assets.mjs']) : 0;
 const webStatus = exportStatus || run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);

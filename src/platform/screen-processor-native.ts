@@ -168,33 +168,30 @@ function microsecondStamp(): number {
   return lastStamp;
 }
 
+/** Where the display lies in a grey photo width x height; the whole photo when none is found. */
+export function locateDisplay(luma: Uint8Array, width: number, height: number): Region {
+  const scale = min(1, ANALYSIS_SIZE / max(width, height));
+  const smallWidth = max(1, round(width * scale));
+  const smallHeight = max(1, round(height * scale));
+  const small = resampleArea(luma, width, { x: 0, y: 0, width, height }, smallWidth, smallHeight);
+  const found = findDisplay(small, smallWidth, smallHeight);
+  if (!found) return { x: 0, y: 0, width, height };
+  const fx = width / smallWidth;
+  const fy = height / smallHeight;
+  const x = max(0, round(found.x * fx));
+  const y = max(0, round(found.y * fy));
+  return {
+    x,
+    y,
+    width: min(width, round((found.x + found.width) * fx)) - x,
+    height: min(height, round((found.y + found.height) * fy)) - y,
+  };
+}
+
 /** The processed display image of a decoded photo, as grey values PROCESSED_WIDTH x PROCESSED_HEIGHT. */
 export function processDisplay(photo: { width: number; height: number; data: Uint8Array }): Uint8Array {
   const luma = toLuma(photo);
-  const scale = min(1, ANALYSIS_SIZE / max(photo.width, photo.height));
-  const smallWidth = max(1, round(photo.width * scale));
-  const smallHeight = max(1, round(photo.height * scale));
-  const small = resampleArea(
-    luma,
-    photo.width,
-    { x: 0, y: 0, width: photo.width, height: photo.height },
-    smallWidth,
-    smallHeight,
-  );
-  const found = findDisplay(small, smallWidth, smallHeight);
-  let region: Region = { x: 0, y: 0, width: photo.width, height: photo.height };
-  if (found) {
-    const fx = photo.width / smallWidth;
-    const fy = photo.height / smallHeight;
-    const x = max(0, round(found.x * fx));
-    const y = max(0, round(found.y * fy));
-    region = {
-      x,
-      y,
-      width: min(photo.width, round((found.x + found.width) * fx)) - x,
-      height: min(photo.height, round((found.y + found.height) * fy)) - y,
-    };
-  }
+  const region = locateDisplay(luma, photo.width, photo.height);
   const grey = resampleArea(luma, photo.width, region, PROCESSED_WIDTH, PROCESSED_HEIGHT);
   stretchContrast(grey);
   darkOnLight(grey);

@@ -56,17 +56,6 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function time(runs: number, body: () => Promise<unknown>): Promise<number> {
-  await body(); // warm-up
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    await body();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
-
 function verdict(ratio: number, aim: number): string {
   return ratio <= aim ? `within the aim of ${aim}` : `ABOVE the aim of ${aim}`;
 }
@@ -178,16 +167,33 @@ async function main(): Promise<void> {
         json: string;
       }
     ).json;
-    const parseOnly = await time(runs * 3, async () => JSON.parse(text));
     floorWrite.run('persons', text, formatLocalTime(new Date()));
-    const floorReadMs = await time(runs * 3, async () =>
-      JSON.parse((floorRead.get('persons') as { json: string }).json),
-    );
-    floorDb.close();
     // First read after a write: the entry is read from SQLite and decoded.
-    const coldRead = await time(runs * 3, async () => (await lookupSync().getPersons()).map(personOption));
+    const coldOurs = async () => (await lookupSync().getPersons()).map(personOption);
     // Later reads of the unchanged entry: its version is checked, the decoded list reused.
-    const warmRead = await time(runs * 3, async () => (await sync.getPersons()).map(personOption));
+    const warmOurs = async () => (await sync.getPersons()).map(personOption);
+    const readFloor = async () => JSON.parse((floorRead.get('persons') as { json: string }).json) as unknown;
+    const readTimes: Record<'parse' | 'floor' | 'cold' | 'warm', number[]> = { parse: [], floor: [], cold: [], warm: [] };
+    const readers = {
+      parse: async () => JSON.parse(text) as unknown,
+      floor: readFloor,
+      cold: coldOurs,
+      warm: warmOurs,
+    };
+    for (const read of Object.values(readers)) await read();
+    // Interleaved, so that collector pauses and a busy machine fall on all four alike.
+    for (let i = 0; i < runs * 3; i += 1) {
+      for (const [name, read] of Object.entries(readers) as [keyof typeof readers, () => Promise<unknown>][]) {
+        const start = performance.now();
+        await read();
+        readTimes[name].push(performance.now() - start);
+      }
+    }
+    floorDb.close();
+    const parseOnly = median(readTimes.parse);
+    const floorReadMs = median(readTimes.floor);
+    const coldRead = median(readTimes.cold);
+    const warmRead = median(readTimes.warm);
 
     const syncRatio = synced / bare;
     const coldRatio = coldRead / parseOnly;

@@ -17,8 +17,8 @@ import { encode as encodeJpeg } from 'jpeg-js';
 
 import { joinPath } from '../../src/platform/files-path';
 import { createNodeFiles } from '../../src/platform/files.node';
-import { cropImage, decodeImage, encodePng } from '../../src/platform/image-codec';
-import { greyToRaster, toLuma } from '../../src/platform/image-raster';
+import { cropImage, decodeImageGrey, encodePng } from '../../src/platform/image-codec';
+import { greyToRaster } from '../../src/platform/image-raster';
 import {
   createScreenProcessorNative,
   locateDisplay,
@@ -140,9 +140,9 @@ async function main(): Promise<void> {
       await files.delete((await processor.processImage(photoPath))!);
     });
     const halfDecode = await time(runs, async () => {
-      decodeImage(jpeg, { minShortSide: PROCESSED_HEIGHT * 2 });
+      decodeImageGrey(jpeg, { minShortSide: PROCESSED_HEIGHT * 2 });
     });
-    const half = decodeImage(jpeg, { minShortSide: PROCESSED_HEIGHT * 2 })!;
+    const half = decodeImageGrey(jpeg, { minShortSide: PROCESSED_HEIGHT * 2 })!;
     const pixelWork = await time(runs, async () => {
       processDisplay(half);
     });
@@ -167,7 +167,7 @@ async function main(): Promise<void> {
     });
     console.log(
       `ours (pure TypeScript), display processing as the app runs it: ${processing.toFixed(1)} ms ` +
-        `(decode at 1/2 ${halfDecode.toFixed(1)} ms, find and scale ${pixelWork.toFixed(1)} ms, ` +
+        `(grey decode at 1/2 ${halfDecode.toFixed(1)} ms, find and scale ${pixelWork.toFixed(1)} ms, ` +
         `grey PNG ${pngWrite.toFixed(1)} ms)`,
     );
     console.log(`ours, gauge reader: six crops and PNG writes ${reading.toFixed(1)} ms`);
@@ -180,7 +180,7 @@ async function main(): Promise<void> {
     // One thread, as our code runs on the calling thread only.
     sharp.concurrency(1);
     // The crop our processor takes, in the coordinates of the half-size decode.
-    const region = locateDisplay(toLuma(half), half.width, half.height);
+    const region = locateDisplay(half.grey, half.width, half.height);
     const reference = await time(runs, async () => {
       const input = Buffer.from(await files.readBytes(photoPath));
       // 4000x3000 to 2000x1500 is libvips' shrink-on-load of the JPEG by 2.

@@ -3,7 +3,7 @@
 // coefficients, so that a 12-megapixel photo need not be decoded in full when
 // only a display-sized image is wanted. Anything else (progressive, arithmetic
 // coding, CMYK, 12-bit) gives null and is left to the general decoder.
-import type { RasterImage } from './image-raster';
+import type { GreyImage, RasterImage } from './image-raster';
 
 // Module-level copies: looking the global Math up in every pass of a pixel loop is slow in some runtimes.
 const { ceil, cos, PI, SQRT1_2, SQRT2 } = Math;
@@ -78,6 +78,8 @@ interface Component {
   plane: Uint8Array;
   stride: number;
   pred: number;
+  /** Only read past: a colour component when just the grey is wanted. */
+  skip: boolean;
   dc?: Huffman;
   ac?: Huffman;
 }
@@ -144,14 +146,37 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } |
 /** Decodes a baseline JPEG at 1/scale of its size, or gives null when it is not one this decoder reads. */
 export function decodeBaselineJpeg(bytes: Uint8Array, scale: JpegScale = 1): RasterImage | null {
   try {
-    return decode(bytes, scale);
+    const frame = decode(bytes, scale, false);
+    return toRgba(frame.components, frame.width, frame.height, frame.hMax, frame.vMax, scale);
   } catch {
     // Unsupported, or damaged in a way this decoder notices: the general decoder decides.
     return null;
   }
 }
 
-function decode(bytes: Uint8Array, scale: JpegScale): RasterImage {
+/**
+ * Only the grey (the luma channel Y) of a baseline JPEG at 1/scale of its size:
+ * the colour components are read past without being transformed. Null as for
+ * decodeBaselineJpeg.
+ */
+export function decodeBaselineJpegGrey(bytes: Uint8Array, scale: JpegScale = 1): GreyImage | null {
+  try {
+    const frame = decode(bytes, scale, true);
+    return toGrey(frame.components[0], frame.width, frame.height, frame.hMax, frame.vMax, scale);
+  } catch {
+    return null;
+  }
+}
+
+interface Frame {
+  components: Component[];
+  width: number;
+  height: number;
+  hMax: number;
+  vMax: number;
+}
+
+function decode(bytes: Uint8Array, scale: JpegScale, greyOnly: boolean): Frame {
   const n = 8 / scale;
   const length = bytes.length;
   if (length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new Unsupported();
@@ -228,6 +253,8 @@ function decode(bytes: Uint8Array, scale: JpegScale): RasterImage {
           plane: new Uint8Array(0),
           stride: 0,
           pred: 0,
+          // In a three-component frame the first is the luma.
+          skip: greyOnly && i > 0,
         });
       }
       if (count === 1) components[0].h = components[0].v = 1;
@@ -239,7 +266,7 @@ function decode(bytes: Uint8Array, scale: JpegScale): RasterImage {
         c.blocksPerLine = mcusPerLine * c.h;
         c.blocksPerColumn = mcusPerColumn * c.v;
         c.stride = c.blocksPerLine * n;
-        c.plane = new Uint8Array(c.stride * c.blocksPerColumn * n);
+        if (!c.skip) c.plane = new Uint8Array(c.stride * c.blocksPerColumn * n);
       }
       framed = true;
     } else if (marker >= 0xc2 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
@@ -282,7 +309,7 @@ function decode(bytes: Uint8Array, scale: JpegScale): RasterImage {
     pos = end;
   }
   if (!scanned) throw new Unsupported();
-  return toRgba(components, width, height, hMax, vMax, scale);
+  return { components, width, height, hMax, vMax };
 }
 
 /** Reads the entropy-coded bits of a scan, skipping stuffed zero bytes and stopping at markers. */
@@ -326,6 +353,12 @@ class BitReader {
     this.bits -= size;
     const value = (this.buffer >>> this.bits) & ((1 << size) - 1);
     return value < 1 << (size - 1) ? value - (1 << size) + 1 : value;
+  }
+
+  /** Reads past `size` bits. */
+  skip(size: number): void {
+    if (this.bits < size) this.fill();
+    this.bits -= size;
   }
 
   decode(table: Huffman): number {
@@ -376,7 +409,29 @@ function decodeScan(
   const rows = new Float64Array(8 * n);
   const used = new Uint8Array(8);
 
+  /** Reads past one block's coefficients. */
+  const skipBlock = (c: Component) => {
+    const t = reader.decode(c.dc!);
+    if (t !== 0) reader.skip(t);
+    for (let k = 1; k < 64;) {
+      const rs = reader.decode(c.ac!);
+      const s = rs & 15;
+      if (s === 0) {
+        if (rs >> 4 !== 15) break;
+        k += 16;
+        continue;
+      }
+      k += (rs >> 4) + 1;
+      if (k > 64) throw new Unsupported();
+      reader.skip(s);
+    }
+  };
+
   const decodeBlock = (c: Component, blockRow: number, blockCol: number) => {
+    if (c.skip) {
+      skipBlock(c);
+      return;
+    }
     const q = n === 8 ? aanTables[c.tq] : quant[c.tq];
     coefficients.fill(0);
     used.fill(0);
@@ -503,6 +558,34 @@ for (let i = 0; i < 256; i++) {
   CB_B[i] = (1.772 * d * 65536 + 32768) | 0;
   CR_G[i] = (-0.714136 * d * 65536) | 0;
   CB_G[i] = (-0.344136 * d * 65536 + 32768) | 0;
+}
+
+function toGrey(
+  yc: Component,
+  width: number,
+  height: number,
+  hMax: number,
+  vMax: number,
+  scale: number,
+): GreyImage {
+  const outWidth = ceil(width / scale);
+  const outHeight = ceil(height / scale);
+  const grey = new Uint8Array(outWidth * outHeight);
+  const plane = yc.plane;
+  const stride = yc.stride;
+  if (yc.h === hMax && yc.v === vMax) {
+    // The usual case: the luma plane is at the image's own resolution.
+    for (let y = 0; y < outHeight; y++)
+      grey.set(plane.subarray(y * stride, y * stride + outWidth), y * outWidth);
+    return { width: outWidth, height: outHeight, grey };
+  }
+  const columns = Int32Array.from({ length: outWidth }, (_, x) => ((x * yc.h) / hMax) | 0);
+  for (let y = 0; y < outHeight; y++) {
+    const row = (((y * yc.v) / vMax) | 0) * stride;
+    const out = y * outWidth;
+    for (let x = 0; x < outWidth; x++) grey[out + x] = plane[row + columns[x]];
+  }
+  return { width: outWidth, height: outHeight, grey };
 }
 
 function toRgba(

@@ -6,9 +6,9 @@
 // phone, the browser and Node run the same steps; only the files differ.
 import type { LocalFiles } from './files';
 import { joinPath } from './files-path';
-import { decodeImage } from './image-codec';
+import { decodeImageGrey } from './image-codec';
 import { encodePng } from './image-png';
-import { greyToRaster, resampleArea, toLuma } from './image-raster';
+import { type GreyImage, greyToRaster, resampleArea } from './image-raster';
 
 // Module-level copies: looking the global Math up in every pass of a pixel loop is slow in some runtimes.
 const { max, min, round } = Math;
@@ -188,9 +188,9 @@ export function locateDisplay(luma: Uint8Array, width: number, height: number): 
   };
 }
 
-/** The processed display image of a decoded photo, as grey values PROCESSED_WIDTH x PROCESSED_HEIGHT. */
-export function processDisplay(photo: { width: number; height: number; data: Uint8Array }): Uint8Array {
-  const luma = toLuma(photo);
+/** The processed display image of a photo's grey, as grey values PROCESSED_WIDTH x PROCESSED_HEIGHT. */
+export function processDisplay(photo: GreyImage): Uint8Array {
+  const luma = photo.grey;
   const region = locateDisplay(luma, photo.width, photo.height);
   const grey = resampleArea(luma, photo.width, region, PROCESSED_WIDTH, PROCESSED_HEIGHT);
   stretchContrast(grey);
@@ -203,7 +203,8 @@ export function createScreenProcessorNative(files: LocalFiles): ScreenProcessorN
     async processImage(path) {
       if (!(await files.exists(path)))
         throw new ScreenProcessingError('not_found', 'عکس انتخاب‌شده پیدا نشد.');
-      const photo = decodeImage(await files.readBytes(path), { minShortSide: DECODE_SHORT_SIDE });
+      // The colour is of no use here: only the grey is decoded.
+      const photo = decodeImageGrey(await files.readBytes(path), { minShortSide: DECODE_SHORT_SIDE });
       if (!photo) throw new ScreenProcessingError('unsupported', 'فرمت عکس پشتیبانی نمی‌شود.');
       const grey = processDisplay(photo);
       const png = encodePng(greyToRaster(grey, PROCESSED_WIDTH, PROCESSED_HEIGHT), { grey: true });

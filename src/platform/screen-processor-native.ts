@@ -3,12 +3,14 @@
 // the fixed layout in which the gauge reader's boxes cover the six readings,
 // turns it grey with dark digits on a light ground, stretches the contrast and
 // writes it as a PNG into the temporary directory. Pure TypeScript, so the
-// phone, the browser and Node run the same steps; only the files differ.
+// phone, the browser and Node run the same steps; only the files differ, and
+// the phone first has the photo shrunk natively.
 import type { LocalFiles } from './files';
 import { joinPath } from './files-path';
 import { decodeImageGrey } from './image-codec';
 import { encodePng } from './image-png';
 import { type GreyImage, greyToRaster, resampleArea } from './image-raster';
+import type { PhotoShrinker } from './image-shrink-core';
 
 // Module-level copies: looking the global Math up in every pass of a pixel loop is slow in some runtimes.
 const { max, min, round } = Math;
@@ -19,10 +21,10 @@ export const PROCESSED_HEIGHT = 540;
 
 /**
  * A photo is decoded no smaller than this on its shorter side (a JPEG may be
- * decoded at a reduced size): twice the processed height leaves room for a
- * display that fills only part of the frame.
+ * decoded at a reduced size, or shrunk natively to it): twice the processed
+ * height leaves room for a display that fills only part of the frame.
  */
-const DECODE_SHORT_SIDE = PROCESSED_HEIGHT * 2;
+export const DECODE_SHORT_SIDE = PROCESSED_HEIGHT * 2;
 
 /** Longest side of the small copy on which the display is looked for. */
 const ANALYSIS_SIZE = 400;
@@ -198,13 +200,38 @@ export function processDisplay(photo: GreyImage): Uint8Array {
   return grey;
 }
 
-export function createScreenProcessorNative(files: LocalFiles): ScreenProcessorNative {
+export interface ScreenProcessorOptions {
+  /** Shrinks the photo natively before our own decode (the phone); none on the other platforms. */
+  shrinker?: PhotoShrinker | null;
+}
+
+async function shrunkCopy(shrinker: PhotoShrinker | null | undefined, path: string): Promise<string | null> {
+  if (!shrinker) return null;
+  try {
+    return await shrinker.shrink(path, DECODE_SHORT_SIDE);
+  } catch {
+    // The manipulator could not read the photo: our own decoder reads it or gives the user's message.
+    return null;
+  }
+}
+
+export function createScreenProcessorNative(
+  files: LocalFiles,
+  options: ScreenProcessorOptions = {},
+): ScreenProcessorNative {
   return {
     async processImage(path) {
       if (!(await files.exists(path)))
         throw new ScreenProcessingError('not_found', 'عکس انتخاب‌شده پیدا نشد.');
+      const small = await shrunkCopy(options.shrinker, path);
+      let bytes: Uint8Array;
+      try {
+        bytes = await files.readBytes(small ?? path);
+      } finally {
+        if (small) await files.delete(small).catch(() => undefined);
+      }
       // The colour is of no use here: only the grey is decoded.
-      const photo = decodeImageGrey(await files.readBytes(path), { minShortSide: DECODE_SHORT_SIDE });
+      const photo = decodeImageGrey(bytes, { minShortSide: DECODE_SHORT_SIDE });
       if (!photo) throw new ScreenProcessingError('unsupported', 'فرمت عکس پشتیبانی نمی‌شود.');
       const grey = processDisplay(photo);
       const png = encodePng(greyToRaster(grey, PROCESSED_WIDTH, PROCESSED_HEIGHT), { grey: true });

@@ -4,7 +4,9 @@
 // gauge reader then cuts its six boxes out of that processed image and writes
 // each as a PNG (Paeth rows, deflate level 6). sharp (libvips, native, one
 // thread) doing the same work is the outside reference: shrink-on-load to
-// half, then the same crop and scale, and the same six crops.
+// half, then the same crop and scale, and the same six crops. The phone's path
+// is measured too: the photo shrunk natively first (sharp stands in for the
+// platform's image manipulator), then our pixel work on the small copy.
 //
 //   npx tsx bench/gauge/index.ts [--runs N]
 import { execFileSync } from 'node:child_process';
@@ -20,7 +22,13 @@ import { createNodeFiles } from '../../src/platform/files.node';
 import { cropImage, decodeImageGrey, encodePng } from '../../src/platform/image-codec';
 import { greyToRaster } from '../../src/platform/image-raster';
 import {
+  createManipulatorShrinker,
+  type ImageManipulatorModule,
+  SHRINK_JPEG_QUALITY,
+} from '../../src/platform/image-shrink-core';
+import {
   createScreenProcessorNative,
+  DECODE_SHORT_SIDE,
   locateDisplay,
   PROCESSED_HEIGHT,
   PROCESSED_WIDTH,
@@ -35,7 +43,9 @@ const BENCH = resolve(__dirname, '..');
 const RATIO_AIM = 2.5;
 
 interface SharpInstance {
-  resize(width: number, height: number): SharpInstance;
+  resize(width: number | null, height?: number | null): SharpInstance;
+  jpeg(options: { quality: number }): SharpInstance;
+  metadata(): Promise<{ width?: number; height?: number }>;
   greyscale(): SharpInstance;
   extract(region: { left: number; top: number; width: number; height: number }): SharpInstance;
   png(options: { compressionLevel: number; adaptiveFiltering: boolean }): SharpInstance;
@@ -46,7 +56,10 @@ interface SharpInstance {
   toFile(path: string): Promise<unknown>;
 }
 interface Sharp {
-  (input: Buffer, options?: { raw: { width: number; height: number; channels: 1 | 3 | 4 } }): SharpInstance;
+  (
+    input: Buffer | string,
+    options?: { raw: { width: number; height: number; channels: 1 | 3 | 4 } },
+  ): SharpInstance;
   concurrency(threads: number): number;
   versions: Record<string, string>;
 }
@@ -201,7 +214,9 @@ async function main(): Promise<void> {
     const readingReference = await time(runs, async () => {
       for (const { key, bounds } of boxes) {
         const path = join(directory, `sharp_${key}_${Date.now()}.png`);
-        await sharp(processedBuffer, { raw: { width: PROCESSED_WIDTH, height: PROCESSED_HEIGHT, channels: 4 } })
+        await sharp(processedBuffer, {
+          raw: { width: PROCESSED_WIDTH, height: PROCESSED_HEIGHT, channels: 4 },
+        })
           .extract({
             left: bounds.left,
             top: bounds.top,
@@ -223,6 +238,64 @@ async function main(): Promise<void> {
         `${ratio <= RATIO_AIM ? '' : '  ABOVE AIM'}`,
     );
     console.log(`ratio ours / sharp, six crops: ${(reading / readingReference).toFixed(2)}`);
+
+    // The phone: the manipulator shrinks the photo (sharp in its place here), then our own pixel work.
+    let copies = 0;
+    const manipulator: ImageManipulatorModule<'jpeg'> = {
+      manipulate(source) {
+        let size: { width?: number | null; height?: number | null } | null = null;
+        const context = {
+          resize(next: { width?: number | null; height?: number | null }) {
+            size = next;
+            return context;
+          },
+          async renderAsync() {
+            const meta = await sharp(source).metadata();
+            const wanted = size;
+            const scale = !wanted
+              ? 1
+              : wanted.width
+                ? wanted.width / meta.width!
+                : wanted.height! / meta.height!;
+            return {
+              width: Math.round(meta.width! * scale),
+              height: Math.round(meta.height! * scale),
+              async saveAsync({ compress }: { format: 'jpeg'; compress: number }) {
+                const uri = join(directory, `shrunk_${++copies}.jpg`);
+                await sharp(source)
+                  .resize(wanted?.width ?? null, wanted?.height ?? null)
+                  .jpeg({ quality: Math.round(compress * 100) })
+                  .toFile(uri);
+                return { uri };
+              },
+            };
+          },
+        };
+        return context;
+      },
+    };
+    const shrinker = createManipulatorShrinker(manipulator, 'jpeg' as const);
+    const phoneProcessor = createScreenProcessorNative(files, { shrinker });
+    const phone = await time(runs, async () => {
+      await files.delete((await phoneProcessor.processImage(photoPath))!);
+    });
+    const shrunkPath = (await shrinker.shrink(photoPath, DECODE_SHORT_SIDE))!;
+    const shrink = await time(runs, async () => {
+      await files.delete((await shrinker.shrink(photoPath, DECODE_SHORT_SIDE))!);
+    });
+    const phonePixels = await time(runs, async () => {
+      await files.delete((await processor.processImage(shrunkPath))!);
+    });
+    const small = decodeImageGrey(await files.readBytes(shrunkPath))!;
+    console.log(
+      `phone path: shrunk first to ${small.width}x${small.height} (JPEG quality ${SHRINK_JPEG_QUALITY * 100}, ` +
+        `sharp standing in for the native shrink ${shrink.toFixed(1)} ms), then ours on the copy ` +
+        `${phonePixels.toFixed(1)} ms; the whole ${phone.toFixed(1)} ms`,
+    );
+    console.log(
+      `ratio phone path / sharp, display processing: our part ${(phonePixels / reference).toFixed(2)}, ` +
+        `the whole ${(phone / reference).toFixed(2)} (beside today's ${ratio.toFixed(2)})`,
+    );
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

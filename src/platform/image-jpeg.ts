@@ -1,8 +1,10 @@
 // A fast decoder for baseline JPEG, the format of phone camera photos, with
 // optional reduced-size output (1/2, 1/4, 1/8) straight from the DCT
 // coefficients, so that a 12-megapixel photo need not be decoded in full when
-// only a display-sized image is wanted. Anything else (progressive, arithmetic
-// coding, CMYK, 12-bit) gives null and is left to the general decoder.
+// only a display-sized image is wanted, and optional grey-only output that
+// reads past the colour blocks without transforming them. Anything else
+// (progressive, arithmetic coding, CMYK, 12-bit) gives null and is left to the
+// general decoder.
 import type { GreyImage, RasterImage } from './image-raster';
 
 // Module-level copies: looking the global Math up in every pass of a pixel loop is slow in some runtimes.

@@ -119,7 +119,9 @@ async function main(): Promise<void> {
     floorDb.pragma('journal_mode = WAL');
     floorDb.pragma('synchronous = FULL');
     floorDb.exec(SCHEMA_STATEMENTS.cacheItems);
-    const floorWrite = floorDb.prepare('INSERT OR REPLACE INTO cache_items (type, json, updated_at) VALUES (?, ?, ?)');
+    const floorWrite = floorDb.prepare(
+      'INSERT OR REPLACE INTO cache_items (type, json, updated_at) VALUES (?, ?, ?)',
+    );
     const floorRead = floorDb.prepare('SELECT json FROM cache_items WHERE type = ?');
     /** The bare walk, gathering the records, then one serialisation and one cache write. */
     const floorSync = async (): Promise<number> => {
@@ -173,7 +175,12 @@ async function main(): Promise<void> {
     // Later reads of the unchanged entry: its version is checked, the decoded list reused.
     const warmOurs = async () => (await sync.getPersons()).map(personOption);
     const readFloor = async () => JSON.parse((floorRead.get('persons') as { json: string }).json) as unknown;
-    const readTimes: Record<'parse' | 'floor' | 'cold' | 'warm', number[]> = { parse: [], floor: [], cold: [], warm: [] };
+    const readTimes: Record<'parse' | 'floor' | 'cold' | 'warm', number[]> = {
+      parse: [],
+      floor: [],
+      cold: [],
+      warm: [],
+    };
     const readers = {
       parse: async () => JSON.parse(text) as unknown,
       floor: readFloor,
@@ -183,7 +190,10 @@ async function main(): Promise<void> {
     for (const read of Object.values(readers)) await read();
     // Interleaved, so that collector pauses and a busy machine fall on all four alike.
     for (let i = 0; i < runs * 3; i += 1) {
-      for (const [name, read] of Object.entries(readers) as [keyof typeof readers, () => Promise<unknown>][]) {
+      for (const [name, read] of Object.entries(readers) as [
+        keyof typeof readers,
+        () => Promise<unknown>,
+      ][]) {
         const start = performance.now();
         await read();
         readTimes[name].push(performance.now() - start);
@@ -205,8 +215,12 @@ async function main(): Promise<void> {
     console.log(`  bare fetch + JSON.parse  ${bare.toFixed(1)} ms`);
     console.log(`  ratio                    ${syncRatio.toFixed(2)} (${verdict(syncRatio, SYNC_AIM)})`);
     const syncFloorRatio = synced / floorSynced;
-    console.log(`  floor: bare + one JSON.stringify + one cache write (WAL, synchronous FULL)  ${floorSynced.toFixed(1)} ms`);
-    console.log(`    ratio to the floor     ${syncFloorRatio.toFixed(2)} (${verdict(syncFloorRatio, FLOOR_AIM)})`);
+    console.log(
+      `  floor: bare + one JSON.stringify + one cache write (WAL, synchronous FULL)  ${floorSynced.toFixed(1)} ms`,
+    );
+    console.log(
+      `    ratio to the floor     ${syncFloorRatio.toFixed(2)} (${verdict(syncFloorRatio, FLOOR_AIM)})`,
+    );
     console.log(
       `  JSON.parse of the text   ${parseOnly.toFixed(1)} ms (${(text.length / 1e6).toFixed(1)} M characters)`,
     );
@@ -214,7 +228,9 @@ async function main(): Promise<void> {
     console.log(`  cached list to options, first read after a write  ${coldRead.toFixed(1)} ms`);
     console.log(`    ratio                  ${coldRatio.toFixed(2)} (${verdict(coldRatio, READ_AIM)})`);
     const coldFloorRatio = coldRead / floorReadMs;
-    console.log(`    ratio to the floor     ${coldFloorRatio.toFixed(2)} (${verdict(coldFloorRatio, FLOOR_AIM)})`);
+    console.log(
+      `    ratio to the floor     ${coldFloorRatio.toFixed(2)} (${verdict(coldFloorRatio, FLOOR_AIM)})`,
+    );
     console.log(`  cached list to options, entry unchanged           ${warmRead.toFixed(1)} ms`);
     console.log(`    ratio                  ${warmRatio.toFixed(2)} (${verdict(warmRatio, READ_AIM)})`);
     console.log(`    ratio to the floor     ${(warmRead / floorReadMs).toFixed(2)}`);

@@ -1,6 +1,6 @@
 // The platform bundle of a repository on the phone: expo-sqlite in the app's
 // databases directory, the token key in the Android Keystore, fetch, and a
-// reachability check of the API host as the network probe.
+// name lookup of the API host as the network probe.
 import type { RepositoryPlatform } from '../data/repository';
 import { assembleAppPlatform } from './app-platform';
 import type { Clock } from './clock';

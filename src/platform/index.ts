@@ -4,6 +4,7 @@
 import type { RepositoryPlatform } from '../data/repository';
 import { assembleAppPlatform } from './app-platform';
 import type { Clock } from './clock';
+import { localFiles } from './files';
 import { createHttpClient } from './http';
 import { keyStore } from './key-store';
 import { createNetworkProbe } from './network-probe';
@@ -20,6 +21,7 @@ export function createAppPlatform(settings: { baseUrl: string; clock?: Clock }):
       keyStore,
       http: createHttpClient(),
       networkProbe: createNetworkProbe(),
+      files: localFiles,
     },
     settings,
   );

@@ -117,11 +117,8 @@ export class AppRepository {
         recoverStaleSyncingSubmissions: () => this.database.recoverStaleSyncingSubmissions(),
         finishFormSubmission: async (id, status, remoteId, lastError) => {
           const changed = await this.database.finishFormSubmission(id, status, remoteId, lastError);
-          if (changed && status === 'sent') {
-            // The server holds the photos now.
-            const row = await this.database.loadFormSubmission(id);
-            if (row) await this._dropPhotoCopies([row.payload]);
-          }
+          // The server holds the photos now.
+          if (changed && status === 'sent') await this._dropPhotoCopiesOf(id);
           return changed;
         },
         markWaitingFormSubmissionsAuthFailed: (lastError) =>
@@ -244,6 +241,16 @@ export class AppRepository {
 
   private async _dropPhotoCopies(payloads: unknown[]): Promise<void> {
     if (this.platform.files) await deletePhotoCopies(this.platform.files, payloads);
+  }
+
+  private async _dropPhotoCopiesOf(localId: number): Promise<void> {
+    if (!this.platform.files) return;
+    try {
+      const row = await this.database.loadFormSubmission(localId);
+      if (row) await this._dropPhotoCopies([row.payload]);
+    } catch {
+      // The row is sent whatever happens to its copies; strays go at the next start.
+    }
   }
 
   /**

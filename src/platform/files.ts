@@ -1,4 +1,4 @@
-// Local files of the app: photos picked for forms, copies kept with drafts and
+// Local files of the app: photos picked for forms, the copies kept for queued forms and
 // the temporary images of the gauge reading. On the phone paths are the
 // file:// URIs that the pickers and expo-file-system use.
 import { Directory, File, Paths } from 'expo-file-system';

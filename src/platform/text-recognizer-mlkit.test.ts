@@ -1,18 +1,25 @@
 // The phone's text recognition behind the text-recognition channel, with the
 // on-device recognizer's interface given here: text, none, a failure, and a
 // build that does not link the recognizer.
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import { installGaugeChannels } from '../services/gauge-channels';
+import { GaugeOcrService } from '../services/gauge-ocr-service';
 import { PlatformException, setMethodCallHandler } from '../services/method-channel';
 import { NativeOcr, TEXT_RECOGNITION_CHANNEL } from '../services/native-ocr';
 import { SCREEN_PROCESSOR_CHANNEL } from '../services/screen-processor';
 import { createNodeFiles } from './files.node';
+import { encodePng } from './image-png';
 import { createScreenProcessorNative } from './screen-processor-native';
 import { createOnDeviceRecognizer, imageUri, type OnDeviceTextRecognition } from './text-recognizer-mlkit';
 import { RECOGNITION_UNAVAILABLE_MESSAGE } from './text-recognizer-types';
 
-function bind(engine: OnDeviceTextRecognition | null): void {
+function bind(engine: OnDeviceTextRecognition | null, files = createNodeFiles()): void {
   installGaugeChannels({
-    screenProcessor: createScreenProcessorNative(createNodeFiles()),
+    screenProcessor: createScreenProcessorNative(files),
     textRecognizer: createOnDeviceRecognizer(engine),
   });
 }
@@ -65,4 +72,42 @@ test.each([
   ['content://media/external/images/1', 'content://media/external/images/1'],
 ])('the engine is handed %j as %j', (path, uri) => {
   expect(imageUri(path)).toBe(uri);
+});
+
+test('a gauge reading hands each crop to the engine as a file URI and fills the readings from its answers', async () => {
+  const root = mkdtempSync(join(tmpdir(), 'on-device-'));
+  try {
+    const files = createNodeFiles({ temporaryDirectory: join(root, 'tmp') });
+    const answers: Record<string, string | null> = {
+      fuel_level: '75 %',
+      cool_temp: '07',
+      sys_volt: '24.5V\n',
+      oil_press: '',
+      mach_hours: '1234.5 h',
+      rpm: null,
+    };
+    const seen: string[] = [];
+    bind(
+      {
+        recognize: async (url) => {
+          const path = fileURLToPath(url);
+          expect(existsSync(path)).toBe(true);
+          const key = /gauge_([a-z_]+)_\d+\.png$/.exec(path)![1];
+          seen.push(key);
+          return answers[key] === null ? null : { text: answers[key] };
+        },
+      },
+      files,
+    );
+    const processed = join(root, 'processed.png');
+    const white = { width: 800, height: 540, data: new Uint8Array(800 * 540 * 4).fill(255) };
+    await files.writeBytes(processed, encodePng(white, { level: 1 }));
+
+    const readings = await new GaugeOcrService(new NativeOcr(), files).read(processed);
+    expect(readings).toEqual({ fuel_level: '75', cool_temp: '70', sys_volt: '24.5', mach_hours: '1234.5' });
+    expect(seen).toHaveLength(6);
+    expect(readdirSync(join(root, 'tmp'))).toEqual([]);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
 });

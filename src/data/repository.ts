@@ -458,7 +458,7 @@ export class AppRepository {
   retrySubmission(localId: number): Promise<RetryOutcome> {
     return this.submissionOps.retrySubmission(localId);
   }
-  /** Deletes a stored row (on the server too when it holds the form); a row being sent is refused. */
+  /** Deletes a stored row on this phone only; a row being sent is refused. */
   deleteSubmission(localId: number): Promise<void> {
     return this.submissionOps.deleteSubmission(localId);
   }

@@ -96,14 +96,14 @@ export class SubmissionOps {
   }
 
   /**
-   * Deletes a stored row. The row is read again first: one that a sender holds
-   * is refused, and one that the server holds is deleted there first.
+   * Discards a stored row on this phone only: nothing is sent, so a failed form can
+   * be discarded offline or with an expired session, and a parent record the
+   * server already holds stays there. A row that a sender holds is refused.
    */
   async deleteSubmission(localId: number): Promise<void> {
     const row = await this.deps.db.loadFormSubmission(localId);
     if (row) {
       if (row.status === 'syncing') throw new ApiException({ message: SYNCING_DELETE_TEXT });
-      if (present(row.remoteId)) await this.deleteOnServer(row.formType, row.remoteId);
       await this.deleteLocal(localId);
     }
     await this.deps.reload();

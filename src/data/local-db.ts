@@ -221,6 +221,32 @@ export class LocalDatabase {
     });
   }
 
+  /**
+   * Saves a refreshed pair only while the stored refresh token is still `expected`:
+   * the UPDATE holds only on the very row that was read, so a sign-out (the row
+   * deleted) or another worker's save in between makes it change nothing. True
+   * when the pair was saved.
+   */
+  async saveTokensIfUnchanged(expected: string, tokens: AuthTokens): Promise<boolean> {
+    const rows = await this.connection.query<TokenRow>(AUTH_TOKENS, {
+      columns: ['refresh'],
+      where: 'id = ?',
+      args: [TOKEN_ROW_ID],
+    });
+    const storedCipher = rows[0]?.refresh;
+    if (typeof storedCipher !== 'string') return false;
+    if ((await this.keyStore.decrypt(storedCipher, REFRESH_CONTEXT)) !== expected) return false;
+    const access = await this.keyStore.encrypt(tokens.access, ACCESS_CONTEXT);
+    const refresh = await this.keyStore.encrypt(tokens.refresh, REFRESH_CONTEXT);
+    const changed = await this.connection.update(
+      AUTH_TOKENS,
+      { access, refresh, updated_at: this.nowText() },
+      'id = ? AND refresh = ?',
+      [TOKEN_ROW_ID, storedCipher],
+    );
+    return changed === 1;
+  }
+
   /** The stored pair; null when there is none or it cannot be decrypted (no session). */
   async loadTokens(): Promise<AuthTokens | null> {
     const rows = await this.connection.query<TokenRow>(AUTH_TOKENS, {

@@ -90,8 +90,7 @@ export class AppRepository {
         postMultipart: (path, fields, files) => this.api.postMultipart(path, fields, files),
       },
       db: {
-        finishFormSubmission: (id, status, remoteId, lastError) =>
-          this.database.finishFormSubmission(id, status, remoteId, lastError),
+        storeFormSubmissionParentId: (id, remoteId) => this.database.storeFormSubmissionParentId(id, remoteId),
         updateFormSubmissionContent: (id, title, description, payload) =>
           this.database.updateFormSubmissionContent(id, title, description, payload),
       },
@@ -106,6 +105,9 @@ export class AppRepository {
         recoverStaleSyncingSubmissions: () => this.database.recoverStaleSyncingSubmissions(),
         finishFormSubmission: (id, status, remoteId, lastError) =>
           this.database.finishFormSubmission(id, status, remoteId, lastError),
+        markFormSubmissionSent: (id, remoteId) => this.database.markFormSubmissionSent(id, remoteId),
+        finishFormSubmissionUnlessSent: (id, status, remoteId, lastError) =>
+          this.database.finishFormSubmissionUnlessSent(id, status, remoteId, lastError),
         markWaitingFormSubmissionsAuthFailed: (lastError) =>
           this.database.markWaitingFormSubmissionsAuthFailed(lastError),
       },

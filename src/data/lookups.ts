@@ -150,6 +150,15 @@ function pageNumberOf(link: string): number | null {
   return match ? Number.parseInt(match[1], 10) : null;
 }
 
+/** An id: a whole number, or its decimal text; else none. */
+function wholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  const text = jsonText(value)?.trim();
+  if (text === undefined || !/^[+-]?\d+$/.test(text)) return null;
+  const parsed = Number.parseInt(text, 10);
+  return Number.isSafeInteger(parsed) ? parsed : null;
+}
+
 /** A record count: a whole number, or its decimal text. */
 function countOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isInteger(value) && value >= 0 ? value : null;
@@ -406,6 +415,21 @@ export class LookupSync {
       };
     });
     await this.saveList(key, rows);
+  }
+
+  /**
+   * After a drilling report was sent: the daily-report names of its borehole's
+   * project, which the downtime and consumables forms choose from, so the new
+   * report is offered at once. Raises when no project is known for the borehole.
+   */
+  async refreshDailyReportNamesOfReport(report: unknown): Promise<void> {
+    const map = isPlainMap(report) ? report : {};
+    const borehole = wholeNumber(map.conjecture ?? map.conjecture_id ?? map.conjectureId);
+    if (borehole === null) throw new Error('the report names no borehole');
+    const cached = (await this.getConjectures()).find((c) => c.id === borehole);
+    const projectId = cached?.project ?? wholeNumber(map.project ?? map.project_id ?? map.projectId);
+    if (projectId === null || projectId === undefined) throw new Error(`no project known for borehole ${borehole}`);
+    await this.syncDailyReportNames({ projectId });
   }
 
   /** Network first; when the request fails, the list cached for the same type serves. */

@@ -119,7 +119,17 @@ export class AppRepository {
       now: () => platform.clock.now(),
       log,
       reload: () => this._loadRecentForms(),
+      onSent: (row) => (row.formType === 'drilling' ? this.refreshReportNamesAfterSend(row) : Promise.resolve()),
     });
+  }
+
+  /** A report just sent is offered by the downtime and consumables forms at once; a failure is only logged. */
+  private async refreshReportNamesAfterSend(row: FormSubmission): Promise<void> {
+    try {
+      await this.lookupSync.refreshDailyReportNamesOfReport(row.payload.report);
+    } catch (error) {
+      await this.logAppEvent(`daily_report_names_refresh_failed: ${String(error)}`).catch(() => undefined);
+    }
   }
 
   /** The REST client; screens that send at once call it directly. */

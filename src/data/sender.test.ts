@@ -113,6 +113,34 @@ describe('drilling reports', () => {
   });
 });
 
+describe('daily-report names after a report was sent', () => {
+  test.each([[{ conjecture: 5 }], [{ conjecture_id: '5' }], [{ conjectureId: 5 }]])(
+    "a report of borehole %j is offered at once in its borehole's project",
+    async (borehole) => {
+      await repo.syncLookups();
+      await repo.syncDowntimeLookups(2);
+      const before = (await repo.getDailyReportNames(2)).map((n) => n.id);
+      // As the drilling form sends it: the borehole names the project.
+      const { conjecture: _c, project: _p, ...report } = drilling().report as Record<string, unknown>;
+      const id = await repo.queueFormSubmission(h.submission('drilling', { report: { ...report, ...borehole } }));
+      const sent = await stored(id);
+      expect(sent.status).toBe('sent');
+      expect((await repo.getDailyReportNames(2)).map((n) => n.id)).toEqual([...before, sent.remoteId]);
+    },
+  );
+
+  test('a failed refresh is only logged; the report stays sent', async () => {
+    await repo.syncLookups();
+    h.server.faults.add({ path: '/daily/report/', method: 'GET', action: 'respond', status: 500, body: {} });
+    const id = await repo.queueFormSubmission(h.submission('drilling', drilling([run(0)])));
+    expect((await stored(id)).status).toBe('sent');
+    const lines = (await repo.loadProfileLogs()).map((l) => l.message);
+    expect(lines.filter((l) => l.startsWith('daily_report_names_refresh_failed: '))).toEqual([
+      expect.stringContaining('Request failed: GET /daily/report/'),
+    ]);
+  });
+});
+
 describe('a parent the server accepted without an id', () => {
   const cases: [string, string, () => Record<string, unknown>][] = [
     ['a drilling report', '/daily/report/', () => drilling([run(0), run(3)])],

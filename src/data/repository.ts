@@ -330,6 +330,7 @@ export class AppRepository {
     markWaitingSubmissionsAuthFailed: () => this._markWaitingSubmissionsAuthFailed(),
     syncPendingSubmissions: () => this.syncPendingSubmissions(),
     syncLookups: () => this.syncLookups(),
+    ensureSyncTimer: () => this.sessionTimer.ensureSyncTimer(),
   });
 
   private readonly sessionTimer = new SessionTimer({

@@ -48,6 +48,8 @@ export interface SubmissionOpsDeps {
   markWaitingSubmissionsAuthFailed: () => Promise<void>;
   syncPendingSubmissions: () => Promise<void>;
   syncLookups: () => Promise<void>;
+  /** Starts the 15-second timer when it is not running. */
+  ensureSyncTimer: () => void;
 }
 
 /** What a resend did to the row, read back after the attempt. */
@@ -165,6 +167,8 @@ export class SubmissionOps {
 
   async resyncNow(): Promise<void> {
     const { deps } = this;
+    // A timer lost on the way (a sign-in whose loading failed) comes back with the button.
+    deps.ensureSyncTimer();
     if (deps.isSyncing()) return;
     if (!(await deps.probeNetwork())) {
       deps.publishOffline();

@@ -146,6 +146,29 @@ describe('a success that arrives after the row was taken from its sender', () =>
     expect(receivedForms(h.server.state, STOPS)).toHaveLength(1);
   });
 
+  test("a drilling report's parent accepted late keeps its id and gets its runs, posted once", async () => {
+    const slow = await h.signedIn();
+    const report = { report: { conjecture: 1, machine: 1, report_date: '2025-01-01', shift: 220 }, runs: [{ start_depth: 1, end_depth: 2 }] };
+    const id = await slow.database.insertFormSubmission(h.submission('drilling', report));
+    h.server.faults.add({ path: '/daily/report/', method: 'POST', action: 'pass', holdUntil: 'parent', times: 1 });
+    const sending = slow.syncPendingSubmissions();
+    while (h.server.log.of('/daily/report/', 'POST').length === 0) await new Promise((r) => setTimeout(r, 5));
+
+    const other = await h.repository();
+    await h.clock.advance(601_000);
+    h.server.faults.add({ path: '/token/refresh/', action: 'respond', status: 401, body: {}, times: 1 });
+    await other.syncPendingSubmissions();
+    expect((await other.database.loadFormSubmission(id))?.status).toBe('auth_failed');
+
+    h.server.faults.release('parent');
+    await sending;
+    const [parent] = receivedForms(h.server.state, '/daily/report');
+    expect(await other.database.loadFormSubmission(id)).toMatchObject({ status: 'sent', remoteId: parent.id });
+    expect(receivedForms(h.server.state, '/daily/report/runs').map((r) => r.body.report)).toEqual([parent.id]);
+    await other.retrySubmission(id);
+    expect(receivedForms(h.server.state, '/daily/report')).toHaveLength(1);
+  });
+
   test('a row deleted while its request was out stays deleted', async () => {
     const slow = await h.signedIn();
     const id = await slow.database.insertFormSubmission(h.submission('downtime', downtimePayload('gone')));

@@ -235,9 +235,7 @@ describe('token refresh', () => {
   test.each([
     ['dropped connection', { action: 'drop' as const }],
     ['server error', { action: 'respond' as const, status: 502, body: { detail: 'bad gateway' } }],
-    ['a captive portal page', { action: 'html' as const }],
     ['a hang past the time-out', { action: 'hang' as const }],
-    ['an answer without "access"', { action: 'respond' as const, status: 200, body: { access: null, refresh: 'r' } }],
   ])('a refresh that could not run (%s) is told apart from a rejection', async (_name, fault) => {
     const { api, store } = await signedIn({ timeoutMs: 300 });
     const pair = (await store.loadTokens());
@@ -245,6 +243,59 @@ describe('token refresh', () => {
     expect(await api.refreshAccessToken()).toBe(false);
     expect(api.lastRefreshOutcome).toBe('unavailable');
     expect((await store.loadTokens())).toEqual(pair);
+  });
+
+  test.each([
+    ['a captive portal page', { action: 'html' as const }],
+    ['an answer without "access"', { action: 'respond' as const, status: 200, body: { access: null, refresh: 'r' } }],
+    ['a list', { action: 'respond' as const, status: 200, body: ['access'] }],
+    ['an empty 204', { action: 'respond' as const, status: 204 }],
+    ['bytes that are not UTF-8', { action: 'respond' as const, status: 200, bodyBase64: Buffer.from([0x7b, 0xff, 0x7d]).toString('base64') }],
+  ])('a success that is no token pair (%s) answers no: a rejection, the pair kept', async (_name, fault) => {
+    const { api, store } = await signedIn({ rotationWaitMs: 0 });
+    const pair = await store.loadTokens();
+    server.faults.add({ path: '/token/refresh/', ...fault });
+    expect(await api.refreshAccessTokenWithOutcome()).toBe('rejected');
+    expect(api.hasSession).toBe(true);
+    expect(await store.loadTokens()).toEqual(pair);
+  });
+
+  test('a new pair that cannot be saved locally is no rejection', async () => {
+    const { api } = await signedIn();
+    const db = (await openDb()) as LocalDatabase;
+    await db.connection.execute('DROP TABLE auth_tokens');
+    expect(await api.refreshAccessTokenWithOutcome()).toBe('unavailable');
+    // The server has replaced the old pair: the new one is kept in memory and still works.
+    expect(api.hasSession).toBe(true);
+    expect(await api.get('/account/profile/')).toMatchObject({ id: 1 });
+  });
+
+  test("a sign-out by another worker while a refresh is out is not undone by the refresh's new pair", async () => {
+    const { api: refreshing, store } = await signedIn();
+    const signingOut = new ApiClient(server.url, await openDb(), createHttpClient());
+    await signingOut.init();
+    server.faults.add({ path: '/token/refresh/', action: 'pass', holdUntil: 'refresh', times: 1 });
+    const outcome = refreshing.refreshAccessTokenWithOutcome();
+    while (server.log.of('/token/refresh/').length === 0) await new Promise((r) => setTimeout(r, 5));
+    await signingOut.clearTokens();
+    server.faults.release('refresh');
+    expect(await outcome).toBe('no_session');
+    expect(server.log.of('/token/refresh/')[0].status).toBe(200);
+    expect(await store.loadTokens()).toBeNull();
+    expect(refreshing.hasSession).toBe(false);
+    // A later start finds no session either.
+    const restarted = new ApiClient(server.url, await openDb(), createHttpClient());
+    await restarted.init();
+    expect(restarted.hasSession).toBe(false);
+  });
+
+  test('a refreshed pair is saved over the pair it started from', async () => {
+    const { api, store } = await signedIn();
+    const before = await store.loadTokens();
+    expect(await api.refreshAccessTokenWithOutcome()).toBe('refreshed');
+    const after = await store.loadTokens();
+    expect(after?.refresh).not.toBe(before?.refresh);
+    expect(await api.get('/account/profile/')).toMatchObject({ id: 1 });
   });
 
   test('a refresh answer without "refresh" keeps the refresh token', async () => {

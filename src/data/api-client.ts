@@ -18,6 +18,13 @@ export interface TokenStore {
   loadTokens(): Promise<AuthTokens | null | undefined>;
   saveTokens(tokens: AuthTokens): Promise<void>;
   clearTokens(): Promise<void>;
+  /**
+   * Saves a refreshed pair only while the stored refresh token is still `expected`,
+   * the check and the write in one statement; false when the stored pair changed
+   * (another worker signed out or rotated it). Without it a refreshed pair is saved
+   * as any other.
+   */
+  saveTokensIfUnchanged?(expected: string, tokens: AuthTokens): Promise<boolean>;
 }
 
 
@@ -41,9 +48,10 @@ const ROTATION_POLL_MS = 100;
 
 /**
  * refreshed: a new access token is stored; rejected: the server refused the
- * refresh token (400, 401, 403), so the session is over; unavailable: the refresh
- * could not run (no connection, time-out, 5xx, an answer that is not a token
- * pair), so the session may well be fine; no_session: no refresh token is held.
+ * refresh token (400, 401, 403, or a success that is no token pair), so the
+ * session is over; unavailable: the refresh could not run (no connection,
+ * time-out, 5xx, a new pair that could not be saved), so the session may well be
+ * fine; no_session: no refresh token is held (also after another worker's sign-out).
  */
 export type RefreshOutcome = 'refreshed' | 'rejected' | 'unavailable' | 'no_session';
 
@@ -469,22 +477,53 @@ export class ApiClient {
     }
     if (response.status === 400 || response.status === 401 || response.status === 403) return 'rejected';
     if (response.status < 200 || response.status > 299) return 'unavailable';
+    // A success that is not a token pair answers no: waiting would never end.
     let decoded: unknown;
     try {
       decoded = decodeBody(response.body, response.headers['content-type']);
     } catch {
-      return 'unavailable';
+      return 'rejected';
     }
-    if (!isMap(decoded) || decoded.access === null || decoded.access === undefined) return 'unavailable';
+    if (!isMap(decoded) || decoded.access === null || decoded.access === undefined) return 'rejected';
     const access = String(decoded.access);
     const next = decoded.refresh === null || decoded.refresh === undefined ? refresh : String(decoded.refresh);
+    return this.saveRefreshedPair({ access, refresh: next } as AuthTokens);
+  }
+
+  /**
+   * Keeps a refreshed pair only while the stored pair is the one this client last
+   * read or wrote: a sign-out by another worker meanwhile must not be undone.
+   */
+  private async saveRefreshedPair(tokens: AuthTokens): Promise<RefreshOutcome> {
+    const expected = this.storedRefresh;
+    const compareAndSave = this.database.saveTokensIfUnchanged?.bind(this.database);
+    if (!compareAndSave || expected === null) {
+      try {
+        await this.saveTokens(tokens);
+      } catch {
+        // Memory holds the new pair; the next refresh saves again.
+        return 'unavailable';
+      }
+      return 'refreshed';
+    }
+    let saved: boolean;
     try {
-      await this.saveTokens({ access, refresh: next } as AuthTokens);
+      saved = await compareAndSave(expected, tokens);
     } catch {
-      // Memory holds the new pair; the next refresh saves again.
+      // The server has already replaced the old pair: memory keeps the new one and the next refresh saves it.
+      this.accessToken = tokens.access;
+      this.refreshToken = tokens.refresh;
       return 'unavailable';
     }
-    return 'refreshed';
+    if (saved) {
+      this.accessToken = tokens.access;
+      this.refreshToken = tokens.refresh;
+      this.storedRefresh = tokens.refresh;
+      return 'refreshed';
+    }
+    const change = await this.readStoredPair();
+    if (change === 'cleared') return 'no_session';
+    return change === 'adopted' ? 'refreshed' : 'unavailable';
   }
 
   private redact(text: string): string {

@@ -10,6 +10,7 @@ import { createNodeSqlDatabaseFactory } from '../platform/sql-database.node';
 import { DATABASE_NAME, LocalDatabase, SCHEMA_STATEMENTS } from './local-db';
 import { formatLocalTime } from './local-time';
 import { FormSubmission } from './models';
+import { PARENT_WITHOUT_ID_KEY } from './sender';
 
 let dir: string;
 let clock: FakeClock;
@@ -343,9 +344,19 @@ describe('claim and recovery', () => {
     await clock.advance(601_000);
     ids.fresh = await db.insertFormSubmission(submission({ title: 'fresh' }));
     await db.claimFormSubmissionForSync(ids.fresh);
+    // A failed row whose parent the server took without an id keeps its own text.
+    await db.insertFormSubmission(submission({ status: 'failed', title: 'no id', payload: { [PARENT_WITHOUT_ID_KEY]: true } }));
+    await db.insertFormSubmission(submission({ status: 'failed', title: 'unmarked', payload: { [PARENT_WITHOUT_ID_KEY]: false } }));
+    // A damaged payload cannot stop the statement.
+    const damaged = await db.insertFormSubmission(submission({ status: 'failed', title: 'damaged' }));
+    await db.connection.update('form_submissions', { payload: '{not json' }, 'id = ?', [damaged]);
     await db.markWaitingFormSubmissionsAuthFailed('نشست');
     const byTitle = Object.fromEntries((await db.loadFormSubmissions()).map((f) => [f.title, f.status]));
+    const damagedStatus = await db.connection.query<{ status: string }>('form_submissions', { columns: ['status'], where: 'id = ?', args: [damaged] });
+    expect(damagedStatus[0].status).toBe('auth_failed');
     expect(byTitle).toEqual({
+      'no id': 'failed',
+      unmarked: 'auth_failed',
       pending: 'auth_failed',
       failed: 'auth_failed',
       sent: 'sent',

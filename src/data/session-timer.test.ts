@@ -118,12 +118,34 @@ describe('sign-in', () => {
     expect(repo.allowedForms.value.has('drilling')).toBe(true);
   });
 
-  test('a failed access-menu request is raised; neither timer nor preload start', async () => {
-    server.faults.add({ path: '/account/menu/', action: 'respond', status: 502, body: {} });
-    await expect(repo.syncOnLogin()).rejects.toMatchObject({ statusCode: 502 });
+  test.each([
+    ['profile', '/account/profile/', 500],
+    ['access-menu', '/account/menu/', 502],
+  ])('a failed %s request is raised, and the timer and the preload still run', async (_name, path, status) => {
+    online = false;
+    const id = await repo.queueFormSubmission(pendingForm());
+    online = true;
+    server.faults.add({ path, action: 'respond', status, body: {}, times: 1 });
+    await expect(repo.syncOnLogin()).rejects.toMatchObject({ statusCode: status });
+    expect(repo.syncTimer).toBeDefined();
+    expect(clock.pendingTimers).toBe(1);
+    await repo.preloadFuture;
+    expect(repo.allowedForms.value.has('drilling')).toBe(true);
+    // The preload's sweep, started without waiting, sends what waits.
+    for (let i = 0; i < 500 && (await repo.database.loadFormSubmission(id))?.status !== 'sent'; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect((await repo.database.loadFormSubmission(id))?.status).toBe('sent');
+  });
+
+  test('the resync button starts a timer that is not running, and only one', async () => {
     expect(repo.syncTimer).toBeUndefined();
-    expect(repo.preloadFuture).toBeUndefined();
-    expect(clock.pendingTimers).toBe(0);
+    await repo.resyncNow();
+    expect(clock.pendingTimers).toBe(1);
+    const running = repo.syncTimer;
+    await repo.resyncNow();
+    expect(repo.syncTimer).toBe(running);
+    expect(clock.pendingTimers).toBe(1);
   });
 });
 

@@ -588,7 +588,9 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   } catch {
     return text;
   }
-  if (value !== null && typeof value === 'object' && nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+  // A text shorter than twice the bound cannot nest past it.
+  const mayNestTooDeep = value !== null && typeof value === 'object' && text.length > 2 * MAX_JSON_DEPTH;
+  if (mayNestTooDeep && nestsDeeperThan(text, MAX_JSON_DEPTH)) {
     throw new Error(`reply nested deeper than ${MAX_JSON_DEPTH} levels`);
   }
   return value;

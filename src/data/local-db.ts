@@ -263,7 +263,9 @@ export class LocalDatabase {
     await this.connection.delete(AUTH_TOKENS);
     // Best effort: the other worker's open read keeps part of the log until it ends.
     await this.connection.select('PRAGMA wal_checkpoint(TRUNCATE)').catch(() => undefined);
-    await this.keyStore.forgetKey();
+    // The pair is gone from the file already; a key store that cannot delete now
+    // must not keep the user signed in.
+    await this.keyStore.forgetKey().catch(() => undefined);
   }
 
   // Stored forms -----------------------------------------------------------------

@@ -551,6 +551,7 @@ describe('token pair at rest', () => {
     const r = raw();
     const stored = r.prepare('SELECT access, refresh FROM auth_tokens').get() as { access: string; refresh: string };
     r.close();
+    expect(await db.connection.select('PRAGMA secure_delete')).toEqual([{ secure_delete: 1 }]);
     await db.clearTokens();
     await db.insertProfileLog('after');
     await db.connection.close();

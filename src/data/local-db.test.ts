@@ -553,6 +553,34 @@ describe('token pair at rest', () => {
     }
   });
 
+  test('after sign-out no copy of the pair is left in the files, and the old key is gone', async () => {
+    const keys = createNodeKeyStore();
+    const db = await openDb(keys);
+    // Rows around the pair, so its page stays in use and the deleted cell sits in free space.
+    for (let i = 0; i < 20; i++) await db.insertProfileLog(`line ${i}`);
+    await db.saveTokens(tokens);
+    const r = raw();
+    const stored = r.prepare('SELECT access, refresh FROM auth_tokens').get() as { access: string; refresh: string };
+    r.close();
+    expect(await db.connection.select('PRAGMA secure_delete')).toEqual([{ secure_delete: 1 }]);
+    await db.clearTokens();
+    await db.insertProfileLog('after');
+    await db.connection.close();
+    for (const f of [file(), `${file()}-wal`]) {
+      if (!existsSync(f)) continue;
+      const bytes = readFileSync(f);
+      for (const text of [stored.access, stored.refresh, stored.access.slice(3, 27), stored.refresh.slice(-24)]) {
+        expect(bytes.includes(Buffer.from(text, 'utf8'))).toBe(false);
+      }
+    }
+    // A copy kept from before sign-out opens neither now nor under the next sign-in's key.
+    expect(await keys.decrypt(stored.refresh, 'auth_tokens.refresh')).toBeNull();
+    const again = await openDb(keys);
+    await again.saveTokens({ access: 'a-next', refresh: 'r-next' });
+    expect(await again.loadTokens()).toEqual({ access: 'a-next', refresh: 'r-next' });
+    expect(await keys.decrypt(stored.refresh, 'auth_tokens.refresh')).toBeNull();
+  });
+
   test('the other worker reads the pair with the same key', async () => {
     const key = new Uint8Array(32).fill(7);
     const fg = await openDb(createNodeKeyStore(key));

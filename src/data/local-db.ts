@@ -135,6 +135,8 @@ const SCHEMA: SqlSchema = {
   // Every build has relied on the drafts table, whatever the stored version says.
   onOpen: async (db) => {
     await db.execute(CREATE_FORM_DRAFTS_IF_MISSING);
+    // Deleted rows (a signed-out token pair) are zeroed, not left in free pages.
+    await db.execute('PRAGMA secure_delete = ON');
   },
 };
 
@@ -161,6 +163,11 @@ interface DraftRow {
 interface LogRow {
   message: string | null;
   created_at: string | null;
+}
+
+/** A text of the same length that holds nothing, to overwrite a secret in place. */
+function blank(text: string | null): string | null {
+  return text === null ? null : '0'.repeat(text.length);
 }
 
 /** The row mapping of form_submissions; raises on a payload that is no map or a bad time. */
@@ -270,8 +277,29 @@ export class LocalDatabase {
     return { access, refresh };
   }
 
+  /**
+   * Sign-out: the row is overwritten before it is deleted, the write-ahead log is
+   * folded back into the file and emptied, and the key is forgotten, so that no
+   * copy of the old pair left anywhere on the device opens again.
+   */
   async clearTokens(): Promise<void> {
+    const rows = await this.connection.query<TokenRow & { id: number }>(AUTH_TOKENS, {
+      columns: ['id', 'access', 'refresh'],
+    });
+    for (const row of rows) {
+      await this.connection.update(
+        AUTH_TOKENS,
+        { access: blank(row.access), refresh: blank(row.refresh), updated_at: null },
+        'id = ?',
+        [row.id],
+      );
+    }
     await this.connection.delete(AUTH_TOKENS);
+    // Best effort: the other worker's open read keeps part of the log until it ends.
+    await this.connection.select('PRAGMA wal_checkpoint(TRUNCATE)').catch(() => undefined);
+    // The pair is gone from the file already; a key store that cannot delete now
+    // must not keep the user signed in.
+    await this.keyStore.forgetKey().catch(() => undefined);
   }
 
   // Stored forms -----------------------------------------------------------------

@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs';
 import type { DevServer } from '../../devserver/server';
 import { FakeClock } from '../platform/fake-clock';
 import { FormSubmission } from './models';
@@ -97,6 +98,26 @@ describe('start-up preload', () => {
       'startup_preload_failed: ApiException(message: Request failed: GET /account/profile/, statusCode: 500, data: {})',
     ]);
     expect(sweeps).toHaveBeenCalledTimes(1);
+  });
+
+  test('tokens the server echoes in an error body, as keys or values, never reach the event log or the file', async () => {
+    const pair = (await repo.database.loadTokens())!;
+    const body = { [pair.access]: ['is not valid'], [pair.refresh.slice(0, 6)]: pair.refresh };
+    // The pair stays as it is: the start-up refresh finds the server busy.
+    server.faults.add({ path: '/token/refresh/', action: 'respond', status: 503, body: {} });
+    server.faults.add({ path: '/account/profile/', action: 'respond', status: 500, body });
+    await repo.preloadStartupData();
+    const lines = (await repo.loadProfileLogs()).map((l) => l.message).filter((l) => l.startsWith('startup_preload_failed: '));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('[redacted]: [is not valid]');
+    await repo.database.connection.close();
+    for (const f of [dir.file('varnika.db'), dir.file('varnika.db-wal')]) {
+      const bytes = existsSync(f) ? readFileSync(f) : Buffer.alloc(0);
+      for (const token of [pair.access, pair.refresh]) {
+        expect(lines[0].includes(token)).toBe(false);
+        expect(bytes.includes(Buffer.from(token, 'utf8'))).toBe(false);
+      }
+    }
   });
 
   test('without a session nothing happens and no timer starts', async () => {

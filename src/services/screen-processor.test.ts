@@ -184,7 +184,7 @@ describe('our display processor behind the channel', () => {
       screenProcessor: createScreenProcessorNative(files, {
         shrinker: createManipulatorShrinker(failing ? broken : manipulator, 'jpeg'),
       }),
-      textRecognizer: createTextRecognizer(),
+      textRecognizer: createOnDeviceRecognizer(null),
     });
     const { image } = drawDisplayPhoto({ rpm: '1500' }, 1500, 1000, {
       x: 210,

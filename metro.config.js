@@ -2,6 +2,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { GLYPH_MAP_REQUEST, writeGlyphSubset } = require('./scripts/bundle/icon-glyphs');
+const { NON_INLINED_REQUIRES } = require('./scripts/bundle/inline-requires');
 
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker imports wa-sqlite.wasm as an asset.
@@ -21,9 +22,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return defaultResolve ? defaultResolve(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
 };
 
-// Modules are evaluated when first used rather than all before the first
-// screen. Kept eager: React and react-native (as Metro does by default), and
-// expo, whose import sets up the runtime the start-up code relies on.
+// Modules are evaluated when first used; see scripts/bundle/inline-requires.js.
 const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await defaultTransformOptions(...args);
@@ -32,15 +31,7 @@ config.transformer.getTransformOptions = async (...args) => {
     transform: {
       ...options.transform,
       inlineRequires: true,
-      nonInlinedRequires: [
-        'React',
-        'react',
-        'react/jsx-dev-runtime',
-        'react/jsx-runtime',
-        'react-compiler-runtime',
-        'react-native',
-        'expo',
-      ],
+      nonInlinedRequires: NON_INLINED_REQUIRES,
     },
   };
 };

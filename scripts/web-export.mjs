@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import process from 'node:process';
 
-import { addCompileHints } from './bundle/compile-hints.mjs';
+import compileHints from './bundle/compile-hints.js';
 
 const args = process.argv.slice(2);
 const outIndex = args.indexOf('--output-dir');
@@ -24,5 +24,5 @@ function run(cmd, cmdArgs) {
 
 run('node', ['scripts/copy-ocr-assets.mjs']);
 run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...extra]);
-const marked = addCompileHints(outDir);
+const marked = compileHints.addCompileHints(outDir);
 console.log(`compile hints: ${marked.length} web bundle(s) marked`);

@@ -2,10 +2,12 @@
 // streaming thread while it downloads, instead of one function at a time on
 // the main thread as the functions are first called. The web bundles run
 // nearly all of their functions before the first screen, so they all get it.
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+'use strict';
 
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const { existsSync, readdirSync, readFileSync, statSync, writeFileSync } = require('node:fs');
+const { join } = require('node:path');
+
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 function scriptsUnder(dir) {
   if (!existsSync(dir)) return [];
@@ -17,7 +19,7 @@ function scriptsUnder(dir) {
 }
 
 /** Marks every web chunk of the export in `distDir`; returns the files marked. */
-export function addCompileHints(distDir) {
+function addCompileHints(distDir) {
   const scripts = scriptsUnder(join(distDir, '_expo', 'static', 'js', 'web'));
   if (scripts.length === 0) throw new Error(`no web bundles under ${distDir}`);
   const marked = [];
@@ -36,3 +38,5 @@ export function addCompileHints(distDir) {
   }
   return marked;
 }
+
+module.exports = { COMPILE_HINT, addCompileHints };

@@ -8,7 +8,9 @@
 //   2. reload until the forms page is shown with 2,000 stored forms, against a
 //      reload of the minimal app;
 //   3. the size of the web bundles, against the minimal app's.
-// Needs a web export in dist/ (npm run web:export). Run: npx tsx bench/startup/index.ts [--runs N]
+// Needs a web export in dist/ (npm run web:export). With several --dist folders
+// (say an older build and this one) all are measured in the same rounds.
+// Run: npx tsx bench/startup/index.ts [--runs N] [--dist DIR]...
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,13 +25,19 @@ import { launchPhoneBrowser } from '../../e2e/harness';
 import { startStaticServer } from '../../scripts/serve.mjs';
 
 const ROOT = resolve(__dirname, '..', '..');
-const DIST = join(ROOT, 'dist');
 const MINIMAL_APP = join(__dirname, 'minimal');
 const CPU_SLOWDOWN = 4;
 const STORED_FORMS = 2000;
 
-const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg >= 0 ? Math.max(1, Number.parseInt(process.argv[runsArg + 1] ?? '7', 10) || 7) : 7;
+function argValues(name: string): string[] {
+  const found: string[] = [];
+  process.argv.forEach((arg, i) => {
+    if (arg === name && process.argv[i + 1]) found.push(process.argv[i + 1]);
+  });
+  return found;
+}
+const RUNS = Math.max(1, Number.parseInt(argValues('--runs')[0] ?? '7', 10) || 7);
+const DISTS = (argValues('--dist').length ? argValues('--dist') : [join(ROOT, 'dist')]).map((d) => resolve(d));
 
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -83,6 +91,24 @@ async function timeNavigation(page: Page, url: string, testId: string, reload = 
   return Date.now() - start;
 }
 
+async function signInAndSeed(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.getByTestId('login-page').waitFor({ timeout: 120_000 });
+  await page.getByTestId('permission-dialog').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'بعدا' }).click();
+  await page.getByTestId('loginUsernameField').fill(DEMO_PHONE);
+  await page.getByTestId('loginPasswordField').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('home-shell').waitFor({ timeout: 120_000 });
+  const seedStart = Date.now();
+  await page.evaluate(
+    (count) => (window as unknown as { __appTest: { seedSentForms(n: number): Promise<void> } }).__appTest.seedSentForms(count),
+    STORED_FORMS,
+  );
+  return Date.now() - seedStart;
+}
+
+/** Our times and the minimal app's, taken in pairs. */
 interface Series {
   ours: number[];
   reference: number[];
@@ -92,24 +118,28 @@ function report(label: string, referenceLabel: string, series: Series): string[]
   const pairRatios = series.ours.map((value, i) => value / series.reference[i]);
   const ms = (n: number): string => `${Math.round(n)} ms`;
   return [
-    `  ${label}: ${ms(median(series.ours))}  (runs: ${series.ours.join(', ')} ms)`,
-    `  ${referenceLabel}: ${ms(median(series.reference))}  (runs: ${series.reference.join(', ')} ms)`,
-    `    ratio (median of the paired runs): ${median(pairRatios).toFixed(2)}x` +
+    `    ${label}: ${ms(median(series.ours))}  (runs: ${series.ours.join(', ')} ms)`,
+    `    ${referenceLabel}: ${ms(median(series.reference))}  (runs: ${series.reference.join(', ')} ms)`,
+    `      ratio (median of the paired runs): ${median(pairRatios).toFixed(2)}x` +
       `  (interquartile range ${quantile(pairRatios, 0.25).toFixed(2)}-${quantile(pairRatios, 0.75).toFixed(2)})`,
   ];
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    console.error('dist/ is missing: run `npm run web:export` first');
-    process.exit(2);
+  for (const dist of DISTS) {
+    if (!existsSync(join(dist, 'index.html'))) {
+      console.error(`${dist} holds no web export: run \`npm run web:export\` first`);
+      process.exit(2);
+    }
   }
   const scratch = mkdtempSync(join(tmpdir(), 'bench-startup-'));
   const minimalDist = join(scratch, 'minimal-dist');
   exportMinimalApp(minimalDist);
 
   const api = await startDevServer({ port: 0 });
-  const app = await startStaticServer({ root: DIST, port: 0, config: { restBaseUrl: api.url, testHooks: true } });
+  const apps = await Promise.all(
+    DISTS.map((root) => startStaticServer({ root, port: 0, config: { restBaseUrl: api.url, testHooks: true } })),
+  );
   const minimal = await startStaticServer({ root: minimalDist, port: 0, config: {} });
   let profiles = 0;
   const profile = (): string => {
@@ -124,71 +154,68 @@ async function main(): Promise<void> {
       await context.close();
     }
   };
+  const cold: Series[] = DISTS.map(() => ({ ours: [], reference: [] }));
+  const reloads: Series[] = DISTS.map(() => ({ ours: [], reference: [] }));
+  const seedTimes: number[] = [];
   try {
-    // 1. Cold starts, a fresh profile every run; the order flips every run.
-    const cold: Series = { ours: [], reference: [] };
+    // 1. Cold starts, a fresh profile every run; each build is paired with a
+    //    minimal-app run of its own, and the order turns every round.
     for (let i = 0; i < RUNS; i += 1) {
-      if (i % 2 === 0) {
-        cold.reference.push(await coldRun(minimal.url, 'minimal-text'));
-        cold.ours.push(await coldRun(app.url, 'login-page'));
-      } else {
-        cold.ours.push(await coldRun(app.url, 'login-page'));
-        cold.reference.push(await coldRun(minimal.url, 'minimal-text'));
+      const order = DISTS.map((_, k) => (k + i) % DISTS.length);
+      for (const k of order) {
+        if (i % 2 === 0) {
+          cold[k].reference.push(await coldRun(minimal.url, 'minimal-text'));
+          cold[k].ours.push(await coldRun(apps[k].url, 'login-page'));
+        } else {
+          cold[k].ours.push(await coldRun(apps[k].url, 'login-page'));
+          cold[k].reference.push(await coldRun(minimal.url, 'minimal-text'));
+        }
       }
     }
 
     // 2. Signed in, 2,000 stored forms, reloads to the forms page, against
     //    reloads of the minimal app in a browser of its own.
-    const ours = await launch(profile());
-    const reference = await launch(profile());
-    const { page } = ours;
-    await page.goto(app.url);
-    await page.getByTestId('login-page').waitFor({ timeout: 120_000 });
-    const prompt = page.getByTestId('permission-dialog');
-    await prompt.waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'بعدا' }).click();
-    await page.getByTestId('loginUsernameField').fill(DEMO_PHONE);
-    await page.getByTestId('loginPasswordField').fill(DEMO_PASSWORD);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('home-shell').waitFor({ timeout: 120_000 });
-    const seedStart = Date.now();
-    await page.evaluate(
-      (count) => (window as unknown as { __appTest: { seedSentForms(n: number): Promise<void> } }).__appTest.seedSentForms(count),
-      STORED_FORMS,
-    );
-    const seedMs = Date.now() - seedStart;
-    await timeNavigation(reference.page, minimal.url, 'minimal-text');
-    const reloads: Series = { ours: [], reference: [] };
-    for (let i = 0; i < RUNS; i += 1) {
-      reloads.ours.push(await timeNavigation(page, app.url, 'forms-section-machinery', true));
-      reloads.reference.push(await timeNavigation(reference.page, minimal.url, 'minimal-text', true));
+    const signedIn = [];
+    for (const app of apps) {
+      const browser = await launch(profile());
+      seedTimes.push(await signInAndSeed(browser.page, app.url));
+      signedIn.push(browser);
     }
-    await ours.context.close();
-    await reference.context.close();
+    const reference = await launch(profile());
+    await timeNavigation(reference.page, minimal.url, 'minimal-text');
+    for (let i = 0; i < RUNS; i += 1) {
+      for (let k = 0; k < apps.length; k += 1) {
+        reloads[k].ours.push(await timeNavigation(signedIn[k].page, apps[k].url, 'forms-section-machinery', true));
+        reloads[k].reference.push(await timeNavigation(reference.page, minimal.url, 'minimal-text', true));
+      }
+    }
+    for (const browser of [...signedIn, reference]) await browser.context.close();
 
-    // 3. Bundle sizes.
-    const oursSize = bundleSizes(DIST);
-    const minimalSize = bundleSizes(minimalDist);
+    // 3. Bundle sizes, and the figures.
     const kib = (n: number): string => `${(n / 1024).toFixed(1)} KiB`;
-
+    const minimalSize = bundleSizes(minimalDist);
     console.log(`startup benchmark (chromium, 412x915, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs each, medians)`);
     console.log('reference: a minimal Expo web export rendering one text, measured in alternation with ours');
-    for (const line of report('cold start -> sign-in page shown      ', 'cold start -> minimal app text shown  ', cold)) {
-      console.log(line);
-    }
-    for (const line of report(
-      `reload -> forms page, ${STORED_FORMS} stored forms`,
-      'reload -> minimal app text shown      ',
-      reloads,
-    )) {
-      console.log(line);
-    }
-    console.log(`  (seeding ${STORED_FORMS} forms took ${Math.round(seedMs)} ms, not part of the figures)`);
-    console.log(`  web bundle JS: ${kib(oursSize.raw)} raw, ${kib(oursSize.gzip)} gzip (${oursSize.files} files)`);
     console.log(`  minimal app JS: ${kib(minimalSize.raw)} raw, ${kib(minimalSize.gzip)} gzip (${minimalSize.files} files)`);
-    console.log(`    ratio (gzip): ${(oursSize.gzip / minimalSize.gzip).toFixed(2)}x`);
+    DISTS.forEach((dist, k) => {
+      const size = bundleSizes(dist);
+      console.log(`  ${dist}`);
+      for (const line of report('cold start -> sign-in page shown      ', 'cold start -> minimal app text shown  ', cold[k])) {
+        console.log(line);
+      }
+      for (const line of report(
+        `reload -> forms page, ${STORED_FORMS} stored forms`,
+        'reload -> minimal app text shown      ',
+        reloads[k],
+      )) {
+        console.log(line);
+      }
+      console.log(`    (seeding ${STORED_FORMS} forms took ${seedTimes[k]} ms, not part of the figures)`);
+      console.log(`    web bundle JS: ${kib(size.raw)} raw, ${kib(size.gzip)} gzip (${size.files} files)`);
+      console.log(`      ratio (gzip) to the minimal app: ${(size.gzip / minimalSize.gzip).toFixed(2)}x`);
+    });
   } finally {
-    await app.close();
+    for (const app of apps) await app.close();
     await minimal.close();
     await api.stop();
     rmSync(scratch, { recursive: true, force: true });

@@ -25,7 +25,7 @@ class ScanError extends Error {}
 function where(node) {
   const sf = node.getSourceFile();
   const { line } = sf.getLineAndCharacterOfPosition(node.getStart(sf));
-  return `${sf.fileName}:${line + 1}`;
+  return `${path.relative(process.cwd(), sf.fileName) || sf.fileName}:${line + 1}`;
 }
 
 function fail(node, message) {
@@ -79,6 +79,7 @@ function scanIconNames(files) {
     keySites.get(key).push(node);
   };
   const calls = [];
+  const identifiers = new Map();
   const iconCallSinks = [];
   const elementSinks = [];
   const problems = [];
@@ -121,7 +122,11 @@ function scanIconNames(files) {
       } else if (ts.isCallExpression(node)) {
         calls.push(node);
         if (ts.isIdentifier(node.expression) && node.expression.text === 'materialIcon') iconCallSinks.push(node);
-      } else if (ts.isIdentifier(node) && node.text === 'materialIcon') {
+      } else if (ts.isIdentifier(node)) {
+        if (!identifiers.has(node.text)) identifiers.set(node.text, []);
+        identifiers.get(node.text).push(node);
+      }
+      if (ts.isIdentifier(node) && node.text === 'materialIcon') {
         const parent = node.parent;
         const declared =
           ts.isImportSpecifier(parent) ||
@@ -196,18 +201,61 @@ function scanIconNames(files) {
     return undefined;
   }
 
-  function importedDeclaration(spec, node) {
-    const decl = ts.isImportSpecifier(spec) ? spec.parent.parent.parent : spec.parent;
-    const request = decl.moduleSpecifier.text;
+  function moduleFile(fromFile, request, node) {
     if (!request.startsWith('.')) fail(node, `an icon name from the package "${request}" cannot be followed`);
-    const base = path.resolve(path.dirname(node.getSourceFile().fileName), request);
+    const base = path.resolve(path.dirname(fromFile), request);
     const target = [`${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts'), path.join(base, 'index.tsx')].find((f) => sources.has(f));
     if (!target) fail(node, `the module "${request}" is not among the scanned sources`);
-    const exportedName = ts.isImportSpecifier(spec) ? (spec.propertyName ?? spec.name).text : 'default';
-    const sf = sources.get(target);
+    return sources.get(target);
+  }
+
+  function exportedDeclaration(sf, exportedName, node, depth = 0) {
+    if (depth > 20) fail(node, 'the exports go round in a circle');
     const found = declarationsIn(sf, exportedName);
-    if (!found.length) fail(node, `"${exportedName}" is not declared in ${target}`);
-    return found[0];
+    if (found.length) return found[0];
+    for (const stmt of sf.statements) {
+      if (!ts.isExportDeclaration(stmt)) continue;
+      if (!stmt.exportClause && stmt.moduleSpecifier) {
+        const inner = moduleFile(sf.fileName, stmt.moduleSpecifier.text, node);
+        try {
+          return exportedDeclaration(inner, exportedName, node, depth + 1);
+        } catch (error) {
+          if (!(error instanceof ScanError)) throw error;
+          continue;
+        }
+      }
+      if (stmt.exportClause && ts.isNamedExports(stmt.exportClause)) {
+        for (const el of stmt.exportClause.elements) {
+          if (el.name.text !== exportedName) continue;
+          const local = (el.propertyName ?? el.name).text;
+          if (stmt.moduleSpecifier) return exportedDeclaration(moduleFile(sf.fileName, stmt.moduleSpecifier.text, node), local, node, depth + 1);
+          const own = declarationsIn(sf, local);
+          if (own.length) return own[0];
+        }
+      }
+    }
+    return fail(node, `"${exportedName}" is not declared in ${path.relative(process.cwd(), sf.fileName)}`);
+  }
+
+  function importedDeclaration(spec, node) {
+    const decl = ts.isImportSpecifier(spec) ? spec.parent.parent.parent : spec.parent;
+    const sf = moduleFile(node.getSourceFile().fileName, decl.moduleSpecifier.text, node);
+    const exportedName = ts.isImportSpecifier(spec) ? (spec.propertyName ?? spec.name).text : 'default';
+    return exportedDeclaration(sf, exportedName, node);
+  }
+
+  /** The declaration an identifier stands for, through imports; undefined when outside the sources. */
+  function declarationOf(id) {
+    const decl = resolveIdentifier(id);
+    if (decl && (ts.isImportSpecifier(decl) || ts.isImportClause(decl))) {
+      try {
+        return importedDeclaration(decl, id);
+      } catch (error) {
+        if (error instanceof ScanError) return undefined;
+        throw error;
+      }
+    }
+    return decl;
   }
 
   // --- following values ---------------------------------------------------------
@@ -311,15 +359,7 @@ function scanIconNames(files) {
     while (WRAPPERS.has(base.kind)) base = base.expression;
     if (ts.isArrayLiteralExpression(base) || ts.isObjectLiteralExpression(base)) return [{ kind: LITERAL, node: base }];
     if (ts.isIdentifier(base)) {
-      let decl = resolveIdentifier(base);
-      if (decl && (ts.isImportSpecifier(decl) || ts.isImportClause(decl))) {
-        try {
-          decl = importedDeclaration(decl, base);
-        } catch (error) {
-          if (error instanceof ScanError) return undefined;
-          throw error;
-        }
-      }
+      const decl = declarationOf(base);
       const isConst = decl && ts.isVariableDeclaration(decl) && (decl.parent.flags & ts.NodeFlags.Const) !== 0;
       return isConst && decl.initializer ? tableValues(decl.initializer) : undefined;
     }
@@ -382,6 +422,17 @@ function scanIconNames(files) {
     return fail(id, 'cannot tell which icon names this gives');
   }
 
+  function isValueReference(id) {
+    const parent = id.parent;
+    if (ts.isImportSpecifier(parent) || ts.isExportSpecifier(parent) || ts.isImportClause(parent)) return false;
+    if (ts.isJsxAttribute(parent) || ts.isTypeReferenceNode(parent) || ts.isQualifiedName(parent)) return false;
+    if ((ts.isPropertyAccessExpression(parent) || ts.isPropertyAssignment(parent) || ts.isPropertySignature(parent)) && parent.name === id) {
+      return false;
+    }
+    if ((ts.isBindingElement(parent) && parent.propertyName === id) || (ts.isMethodDeclaration(parent) && parent.name === id)) return false;
+    return true;
+  }
+
   /** Every argument given to this parameter by the calls of its function. */
   function parameterValues(param, id) {
     const fn = param.parent;
@@ -392,16 +443,27 @@ function scanIconNames(files) {
       named = fn.parent;
     }
     if (!named) fail(id, 'an icon name given to a function whose calls cannot be found');
-    const name = ts.isFunctionDeclaration(named) ? named.name.text : named.name.text;
+    const name = named.name.text;
+    // The function's references: under its own name, or under a name it is imported as.
+    const aliases = new Set([name]);
+    for (const list of identifiers.values()) {
+      for (const node of list) {
+        if (ts.isImportSpecifier(node.parent) && node.parent.propertyName?.text === name) aliases.add(node.parent.name.text);
+      }
+    }
     const found = [];
-    for (const call of calls) {
-      if (!ts.isIdentifier(call.expression) || call.expression.text !== name) continue;
-      let target = resolveIdentifier(call.expression);
-      if (target && (ts.isImportSpecifier(target) || ts.isImportClause(target))) target = importedDeclaration(target, call.expression);
-      if (target !== named) continue;
-      const arg = call.arguments[index];
-      if (arg && ts.isSpreadElement(arg)) fail(arg, 'an icon name passed in a spread cannot be followed');
-      if (arg) found.push(...values(arg));
+    for (const alias of aliases) {
+      for (const ref of identifiers.get(alias) ?? []) {
+        const parent = ref.parent;
+        if (ref === named.name || !isValueReference(ref)) continue;
+        if (declarationOf(ref) !== named) continue;
+        if (!ts.isCallExpression(parent) || parent.expression !== ref) {
+          fail(ref, 'a function that is given icon names is handed on, so its calls cannot be found');
+        }
+        const arg = parent.arguments[index];
+        if (arg && ts.isSpreadElement(arg)) fail(arg, 'an icon name passed in a spread cannot be followed');
+        if (arg) found.push(...values(arg));
+      }
     }
     return found;
   }
@@ -454,6 +516,11 @@ function scanIconNames(files) {
       for (const v of values(node)) {
         if (v.kind === STR) names.push({ name: v.value, at: where(v.node) });
         else if (ts.isObjectLiteralExpression(v.node) && v.node.properties.some((p) => propertyName(p.name) === 'uri')) continue;
+        else if (ts.isObjectLiteralExpression(v.node) && v.node.properties.some((p) => propertyName(p.name) === 'source')) {
+          // An icon with a direction: { source: name, direction: 'rtl' }.
+          const source = v.node.properties.find((p) => propertyName(p.name) === 'source');
+          take(ts.isPropertyAssignment(source) ? source.initializer : source.name, via);
+        }
         else fail(v.node, 'a table where an icon name is expected');
       }
     } catch (error) {

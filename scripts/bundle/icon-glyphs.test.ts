@@ -20,6 +20,8 @@ const GLYPHS: Record<string, number> = {
   pencil: 11,
   'chevron-down': 12,
   abacus: 13,
+  wrench: 14,
+  hammer: 15,
 };
 
 const ICONS_TS = `
@@ -61,6 +63,14 @@ describe('icon glyph subset', () => {
             const decoration = { prefixIcon: icon ?? iconForLabel(label) };
             return <Icon source={materialIcon(decoration.prefixIcon ?? 'expand_more')} size={24} />;
           }`,
+        'kit/names.ts': `export const SEARCH = 'wrench';
+          export function entry(glyph: string) { return { glyph }; }`,
+        'kit/index.ts': `export * from './names';`,
+        'Other.tsx': `
+          import { IconButton } from 'react-native-paper';
+          import { SEARCH, entry as makeEntry } from './kit';
+          const done = makeEntry('hammer');
+          export const Other = () => <><IconButton icon={SEARCH} /><IconButton icon={done.glyph} /></>;`,
         'Page.tsx': `
           import { Button, IconButton, SegmentedButtons } from 'react-native-paper';
           import { Field } from './Field';
@@ -82,7 +92,7 @@ describe('icon glyph subset', () => {
       }),
     );
     expect(Object.keys(subset)).toEqual(
-      expect.arrayContaining(['briefcase-outline', 'calendar', 'chevron-down', 'plus', 'eye', 'eye-off', 'star', 'star-outline', 'sync', 'pencil']),
+      expect.arrayContaining(['briefcase-outline', 'calendar', 'chevron-down', 'plus', 'eye', 'eye-off', 'star', 'star-outline', 'sync', 'pencil', 'wrench', 'hammer']),
     );
     // Names the sources never use stay out, as do material names (only their glyphs go in).
     expect(subset).not.toHaveProperty('abacus');
@@ -98,6 +108,7 @@ describe('icon glyph subset', () => {
     ['a name given to a callback', `return <>{['eye', 'sync'].map((n) => <Icon key={n} source={n} />)}</>;`, /calls cannot be found/],
     ['a name from a variable that may change', `let n = 'eye'; n = 'sync'; return <IconButton icon={n} />;`, /may change/],
     ['a name from a call it cannot follow', `return <IconButton icon={String(1)} />;`, /cannot be followed/],
+    ['a function given icon names that is handed on', `const pick = (n: string) => n; const all = ['eye'].map(pick); return <IconButton icon={pick('eye')} />;`, /handed on/],
     ['materialIcon handed on as a value', `return <>{['add'].map(materialIcon).map((n) => <Icon key={n} source={n} />)}</>;`, /materialIcon is used other than by calling it/],
   ])('stops on %s', (_label, body, message) => {
     const files = project({

@@ -1,3 +1,5 @@
+const crypto = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -7,6 +9,13 @@ const { NON_INLINED_REQUIRES } = require('./scripts/bundle/inline-requires');
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker imports wa-sqlite.wasm as an asset.
 config.resolver.assetExts.push('wasm');
+
+// The transform depends on our own Babel plugin and the UI kit's installed
+// layout: a change to either must not reuse transforms cached before it.
+const buildInputs = ['babel.config.js', 'scripts/bundle/paper-imports.js', 'scripts/bundle/inline-requires.js']
+  .map((file) => fs.readFileSync(path.join(__dirname, file), 'utf8'))
+  .concat(fs.readFileSync(require.resolve('react-native-paper/package.json'), 'utf8'));
+config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto.createHash('sha1').update(buildInputs.join('\0')).digest('hex')}`;
 
 // The icon font's glyph map, cut down to the icons the sources name. Made at
 // every bundling, so that an icon added anywhere is in it; a name that cannot

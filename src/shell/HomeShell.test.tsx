@@ -3,7 +3,7 @@ import React from 'react';
 
 import { UserProfile } from '../data/models';
 import { harnessPerTest } from '../data/testing/repository-harness';
-import { HomeShell } from './HomeShell';
+import { HomeShell, RESYNC_TEXT } from './HomeShell';
 import { renderShell } from './testing/render-shell';
 
 jest.setTimeout(30_000);
@@ -49,7 +49,7 @@ test('each app-bar button is labelled with the text of its tooltip', async () =>
     ['theme-button', 'تغییر تم'],
     ['home-help', 'راهنما'],
     ['connectivity-online', 'اتصال برقرار است'],
-    ['resync-button', 'همگامسازی مجدد'],
+    ['resync-button', RESYNC_TEXT],
     ['profile-button', 'پروفایل'],
   ];
   for (const [testID, label] of labelled) {

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { harnessPerTest } from '../data/testing/repository-harness';
 import type { AppPermission, PermissionService, PermissionState } from '../platform/permissions';
+import { PERMISSIONS_GRANTED_TEXT, PERMISSIONS_LATER_TEXT } from './gate-logic';
 import { StartupPermissionGate } from './StartupPermissionGate';
 import { renderShell } from './testing/render-shell';
 
@@ -41,7 +42,7 @@ test('"later" records the prompt, asks for nothing, and the next start shows no 
   const service = permissions({ camera: 'granted', photos: 'granted', storage: 'granted' });
   await start(service);
   fireEvent.press(await screen.findByText('بعدا'));
-  expect(await screen.findByText('میتوانید دسترسیهای دوربین و گالری را بعدا از تنظیمات فعال کنید.')).toBeTruthy();
+  expect(await screen.findByText(PERMISSIONS_LATER_TEXT)).toBeTruthy();
   expect(service.asked).toEqual([]);
   const next = await harness.repository();
   expect(await next.shouldPromptInitialPermissions()).toBe(false);
@@ -51,7 +52,7 @@ test('photos refused but storage granted counts as gallery granted', async () =>
   const service = permissions({ camera: 'granted', photos: 'denied', storage: 'granted' });
   await start(service);
   fireEvent.press(await screen.findByText('ادامه'));
-  expect(await screen.findByText('دسترسیهای دوربین و گالری با موفقیت ثبت شد.')).toBeTruthy();
+  expect(await screen.findByText(PERMISSIONS_GRANTED_TEXT)).toBeTruthy();
   expect(service.asked).toEqual(['camera', 'photos', 'storage']);
 });
 

@@ -82,6 +82,8 @@ function outlinedProps(decoration: InputDecoration) {
   return {
     mode: 'outlined' as const,
     label: decoration.label,
+    // The drawn label is not tied to the input; screen readers and label look-ups need the name on the input itself.
+    accessibilityLabel: decoration.label,
     outlineColor: decoration.outlineColor,
     activeOutlineColor: decoration.focusColor,
     outlineStyle: { borderRadius: decoration.radius, borderWidth: 1 },
@@ -212,10 +214,14 @@ export interface SelectionFieldProps {
 /** `_selectionField`: tap-to-pick; opens no keyboard. */
 export function SelectionField({ label, value, onPress, placeholder, icon, disabled, testID }: SelectionFieldProps): React.JSX.Element {
   const theme = useAppTheme();
-  const decoration = _inputDecoration(theme, label, {
+  const suffix = materialIcon(icon ?? 'expand_more');
+  const framed = _inputDecoration(theme, label, {
     alwaysFloatLabel: true,
-    suffixIcon: <Icon source={materialIcon(icon ?? 'expand_more')} size={24} color={theme.colors.onSurfaceVariant} />,
+    suffixIcon: <Icon source={suffix} size={24} color={theme.colors.onSurfaceVariant} />,
   });
+  // A date or time field's own icon is often the one its label already gives it (a calendar, a clock): one is shown.
+  const decoration =
+    framed.prefixIcon !== undefined && materialIcon(framed.prefixIcon) === suffix ? { ...framed, prefixIcon: undefined } : framed;
   let content: React.ReactNode;
   if (value !== null && value !== undefined && value.trim() !== '') {
     content = <Text variant="bodyMedium">{value}</Text>;
@@ -256,7 +262,14 @@ export function MultiSelectionField({ label, onPress, labels, disabled, testID }
   const theme = useAppTheme();
   const decoration = _inputDecoration(theme, label, { alwaysFloatLabel: true });
   return (
-    <Pressable onPress={onPress} disabled={disabled} style={styles.tapArea} accessibilityRole="button" testID={testID}>
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      style={styles.tapArea}
+      accessibilityRole="button"
+      accessibilityLabel={decoration.label}
+      testID={testID}
+    >
       <FieldFrame decoration={decoration}>
         {labels.length === 0 ? (
           <Text variant="bodyMedium" style={{ color: theme.app.hintColor }}>

@@ -24,6 +24,7 @@ export const DEFAULT_PROFILE: ShellProfile = new UserProfile({
   phone: '',
 });
 
+export const HOME_TITLE = 'فرم‌ها';
 export const RESYNC_TEXT = 'همگام‌سازی مجدد';
 
 const HELP_LINES = [
@@ -166,7 +167,7 @@ export function HomeShell({
           size={32}
           onPress={onToggleTheme}
         />
-        <Appbar.Content title="فرم‌ها" />
+        <Appbar.Content title={HOME_TITLE} />
         <BarButton
           label="راهنما"
           testID="home-help"

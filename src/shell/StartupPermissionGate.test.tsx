@@ -1,6 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { BackHandler, StyleSheet, Text } from 'react-native';
 
 import { harnessPerTest } from '../data/testing/repository-harness';
 import type { AppPermission, PermissionService, PermissionState } from '../platform/permissions';
@@ -63,4 +63,32 @@ test('a camera denied for good leads to the settings dialog', async () => {
   fireEvent.press(await screen.findByText('باز کردن تنظیمات'));
   await waitFor(() => expect(service.settings).toBe(1));
   expect(screen.getByText('screen below')).toBeTruthy();
+});
+
+test('the back action answers no: the prompt is recorded, nothing is requested', async () => {
+  // The toolkit's dialog listens for the system's back action while it is shown.
+  const backHandlers: (() => boolean | null | undefined)[] = [];
+  const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+  });
+  try {
+    const service = permissions({ camera: 'granted', photos: 'granted', storage: 'granted' });
+    await start(service);
+    const prompt = await screen.findByTestId('permission-dialog');
+    // Running text of the prompt is justified.
+    expect(StyleSheet.flatten(screen.getByText(/^برای ثبت عکس/).props.style).textAlign).toBe('justify');
+    expect(prompt).toBeTruthy();
+    expect(backHandlers.length).toBeGreaterThan(0);
+    await act(async () => {
+      backHandlers[backHandlers.length - 1]();
+    });
+    expect(await screen.findByText(PERMISSIONS_LATER_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('permission-dialog')).toBeNull();
+    expect(service.asked).toEqual([]);
+    const next = await harness.repository();
+    expect(await next.shouldPromptInitialPermissions()).toBe(false);
+  } finally {
+    listen.mockRestore();
+  }
 });

@@ -10,13 +10,14 @@ import { PageStack, usePageNavigator } from '../navigation';
 import { OverlayProvider } from '../overlays';
 import { FormKitHost } from '../../forms/kit/ui';
 import { lightTheme } from '../themes';
+import type { AppTheme } from '../../theme';
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-export function renderShell(home: React.ReactElement): RenderResult {
+export function renderShell(home: React.ReactElement, theme: AppTheme = lightTheme): RenderResult {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={lightTheme}>
+      <PaperProvider theme={theme}>
         <OverlayProvider>
           <FormKitHost>
             <NavigationContainer>
@@ -40,6 +41,6 @@ function PushOnMount({ page, onResult }: { page: () => React.ReactElement; onRes
 }
 
 /** Renders a screen pushed as a page over a plain home screen. */
-export function renderPage(page: () => React.ReactElement, onResult?: (value: unknown) => void): RenderResult {
-  return renderShell(<PushOnMount page={page} onResult={onResult} />);
+export function renderPage(page: () => React.ReactElement, onResult?: (value: unknown) => void, theme?: AppTheme): RenderResult {
+  return renderShell(<PushOnMount page={page} onResult={onResult} />, theme);
 }

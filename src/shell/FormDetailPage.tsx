@@ -139,26 +139,20 @@ function GalleryTile({ image, size, files }: { image: GalleryImage; size: number
   );
 }
 
-function SubmittedImageGrid({
-  images,
-  width,
-  files,
-}: {
-  images: GalleryImage[];
-  width: number;
-  files: () => LocalFiles;
-}): React.ReactElement | null {
+function SubmittedImageGrid({ images, files }: { images: GalleryImage[]; files: () => LocalFiles }): React.ReactElement | null {
+  // Two columns of the grid's own width (inside the card's padding), 8 apart.
+  const [width, setWidth] = useState(0);
   if (images.length === 0) return null;
-  const size = (width - 8) / 2;
+  const size = Math.floor((width - 8) / 2);
   return (
     <View>
       <Text variant="titleSmall" style={styles.nodeHeading}>
         تصاویر ارسالی
       </Text>
-      <View style={styles.gallery}>
-        {images.map((image) => (
-          <GalleryTile key={image.path} image={image} size={size} files={files} />
-        ))}
+      <View style={styles.gallery} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+        {width > 0
+          ? images.map((image) => <GalleryTile key={image.path} image={image} size={size} files={files} />)
+          : null}
       </View>
     </View>
   );
@@ -175,7 +169,6 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
   const recentForms = useObservable(repository.recentForms);
   const [deleting, setDeleting] = useState(false);
   const [lookups, setLookups] = useState<FormLookupBundle>(emptyLookupBundle);
-  const [contentWidth, setContentWidth] = useState(0);
 
   // The page follows its stored row, so a resend shows the row's real status.
   const current =
@@ -367,7 +360,7 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
           اطلاعات فرم
         </Text>
         <Card>
-          <Card.Content onLayout={(e) => setContentWidth(e.nativeEvent.layout.width)} testID="detail-body">
+          <Card.Content testID="detail-body">
             <Text style={justifiedText}>
               {entry.description === ''
                 ? 'برای این فرم توضیحی ثبت نشده است.'
@@ -376,7 +369,7 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
             <Text variant="titleSmall" style={styles.nodeHeading}>
               جزئیات ثبت شده
             </Text>
-            {contentWidth > 0 ? <SubmittedImageGrid images={images} width={contentWidth} files={filesOf} /> : null}
+            <SubmittedImageGrid images={images} files={filesOf} />
             <DetailNodes nodes={details} />
           </Card.Content>
         </Card>

@@ -215,13 +215,14 @@ export interface SelectionFieldProps {
 export function SelectionField({ label, value, onPress, placeholder, icon, disabled, testID }: SelectionFieldProps): React.JSX.Element {
   const theme = useAppTheme();
   const suffix = materialIcon(icon ?? 'expand_more');
-  const framed = _inputDecoration(theme, label, {
+  const labelIcon = _iconForLabel(label);
+  // A date or time field's own icon is often the one its label already gives it (a calendar, a clock):
+  // it is shown once, in the icon column of the page's other fields.
+  const repeated = labelIcon !== undefined && materialIcon(labelIcon) === suffix;
+  const decoration = _inputDecoration(theme, label, {
     alwaysFloatLabel: true,
-    suffixIcon: <Icon source={suffix} size={24} color={theme.colors.onSurfaceVariant} />,
+    suffixIcon: repeated ? undefined : <Icon source={suffix} size={24} color={theme.colors.onSurfaceVariant} />,
   });
-  // A date or time field's own icon is often the one its label already gives it (a calendar, a clock): one is shown.
-  const decoration =
-    framed.prefixIcon !== undefined && materialIcon(framed.prefixIcon) === suffix ? { ...framed, prefixIcon: undefined } : framed;
   let content: React.ReactNode;
   if (value !== null && value !== undefined && value.trim() !== '') {
     content = <Text variant="bodyMedium">{value}</Text>;

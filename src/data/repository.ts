@@ -11,6 +11,7 @@ import type { LocalDatabase } from './local-db';
 import { formatLocalTime } from './local-time';
 import { FormEntry, FormSubmission, type ProfileLogEntry, SyncStatus, UserProfile } from './models';
 import { ObservableValue } from './observable';
+import { deletePhotoCopies, type PhotoCopyFiles, removeUnnamedPhotoCopies } from './photo-copies';
 import { PROBE_TIMEOUT_MS, type RefreshOutcome, SubmissionQueue } from './queue';
 import { _submittedFormEndpoint, SubmissionSender } from './sender';
 import { _resolveAllowedForms, SessionService } from './session';
@@ -50,6 +51,8 @@ export interface RepositoryPlatform {
   /** Time and timers (a fake clock in tests). */
   clock: Clock;
   settings: { baseUrl: string; api?: ApiClientOptions };
+  /** The app's files, for removing the photo copies a stored form no longer needs. */
+  files?: PhotoCopyFiles;
 }
 
 export class AppRepository {
@@ -99,13 +102,25 @@ export class AppRepository {
     });
     this.queue = new SubmissionQueue<FormSubmission>({
       db: {
-        insertFormSubmission: (s) => this.database.insertFormSubmission(s),
+        insertFormSubmission: async (s) => {
+          try {
+            return await this.database.insertFormSubmission(s);
+          } catch (error) {
+            // Not stored: nothing will ever send the photo copies made for it.
+            await this._dropPhotoCopies([s.payload]);
+            throw error;
+          }
+        },
         loadFormSubmission: (id) => this.database.loadFormSubmission(id),
         loadFormSubmissions: (statuses) => this.database.loadFormSubmissions(statuses),
         claimFormSubmissionForSync: (id) => this.database.claimFormSubmissionForSync(id),
         recoverStaleSyncingSubmissions: () => this.database.recoverStaleSyncingSubmissions(),
-        finishFormSubmission: (id, status, remoteId, lastError) =>
-          this.database.finishFormSubmission(id, status, remoteId, lastError),
+        finishFormSubmission: async (id, status, remoteId, lastError) => {
+          const changed = await this.database.finishFormSubmission(id, status, remoteId, lastError);
+          // The server holds the photos now.
+          if (changed && status === 'sent') await this._dropPhotoCopiesOf(id);
+          return changed;
+        },
         markWaitingFormSubmissionsAuthFailed: (lastError) =>
           this.database.markWaitingFormSubmissionsAuthFailed(lastError),
       },
@@ -222,6 +237,38 @@ export class AppRepository {
     return entries;
   }
 
+  // Photo copies ------------------------------------------------------------------
+
+  private async _dropPhotoCopies(payloads: unknown[]): Promise<void> {
+    if (this.platform.files) await deletePhotoCopies(this.platform.files, payloads);
+  }
+
+  private async _dropPhotoCopiesOf(localId: number): Promise<void> {
+    if (!this.platform.files) return;
+    try {
+      const row = await this.database.loadFormSubmission(localId);
+      if (row) await this._dropPhotoCopies([row.payload]);
+    } catch {
+      // The row is sent whatever happens to its copies; strays go at the next start.
+    }
+  }
+
+  /**
+   * Removes the photo copies that no stored form names. For the foreground's
+   * start only: a screen may hold copies for a form it is about to queue.
+   * Never raises.
+   */
+  async removeUnusedPhotoCopies(): Promise<void> {
+    const files = this.platform.files;
+    if (!files) return;
+    try {
+      const rows = await this.database.loadFormSubmissions();
+      await removeUnnamedPhotoCopies(files, rows.map((row) => row.payload));
+    } catch {
+      // A copy left behind is removed at a later start.
+    }
+  }
+
   // Queue -----------------------------------------------------------------------
 
   /** Stores a new form and makes one send attempt; completes when that attempt has ended. */
@@ -295,7 +342,12 @@ export class AppRepository {
     db: {
       loadFormSubmission: (id) => this.database.loadFormSubmission(id),
       resetFormSubmissionForRetry: (id) => this.database.resetFormSubmissionForRetry(id),
-      deleteFormSubmissionUnlessSyncing: (id) => this.database.deleteFormSubmissionUnlessSyncing(id),
+      deleteFormSubmissionUnlessSyncing: async (id) => {
+        const row = await this.database.loadFormSubmission(id);
+        const deleted = await this.database.deleteFormSubmissionUnlessSyncing(id);
+        if (deleted && row) await this._dropPhotoCopies([row.payload]);
+        return deleted;
+      },
       updateFormSubmissionContent: (id, title, description, payload) =>
         this.database.updateFormSubmissionContent(id, title, description, payload),
       insertFormSubmission: (submission) => this.database.insertFormSubmission(submission),

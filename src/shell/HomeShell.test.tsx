@@ -73,7 +73,7 @@ function iconOf(testID: string): { color: unknown; size: unknown } {
 
 test('in the dark theme the app bar draws its title, actions and back arrow in white, at 30 unless sized', async () => {
   const repository = await harness.repository();
-  renderShell(<HomeShell repository={repository} onLogout={jest.fn()} onToggleTheme={jest.fn()} themeMode="dark" />, darkTheme);
+  renderShell(<HomeShell repository={repository} onLogout={jest.fn()} onToggleTheme={jest.fn()} themeMode="dark" />, { theme: darkTheme });
   expect(iconOf('resync-button')).toEqual({ color: '#ffffff', size: 28 });
   expect(iconOf('profile-button')).toEqual({ color: '#ffffff', size: 32 });
   // A colour of its own stays.

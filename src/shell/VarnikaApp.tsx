@@ -18,12 +18,14 @@ import { OverlayProvider } from './overlays';
 import type { ShellRepository } from './shell-repository';
 import { StartupPermissionGate } from './StartupPermissionGate';
 import { FormKitHost } from '../forms/kit/ui';
+import { type FormRepository, RepositoryProvider } from '../forms/kit/repository-context';
 import { useAppFonts, useThemeTransition } from './themes';
 
 export const APP_TITLE = 'ورنیکا سولن';
 
 export interface VarnikaAppProps {
-  repository: ShellRepository;
+  /** The shell's screens use it; the form screens read it from the context. */
+  repository: ShellRepository & FormRepository;
 }
 
 export function VarnikaApp({ repository }: VarnikaAppProps): React.ReactElement | null {
@@ -89,7 +91,9 @@ export function VarnikaApp({ repository }: VarnikaAppProps): React.ReactElement 
                 documentTitle={{ formatter: () => APP_TITLE }}
               >
                 <StartupPermissionGate repository={repository}>
-                  <PageStack home={home} />
+                  <RepositoryProvider repository={repository}>
+                    <PageStack home={home} />
+                  </RepositoryProvider>
                 </StartupPermissionGate>
               </NavigationContainer>
             </FormKitHost>

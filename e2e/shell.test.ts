@@ -31,9 +31,10 @@ async function expectLabelFits(journey: Journey, name: string): Promise<void> {
   expect(label.height).toBeLessThan(box.height);
 }
 
-/** The computed colour of the icon glyph inside the element with this test id. */
-async function glyphColour(journey: Journey, testID: string): Promise<string> {
-  return journey.page.getByTestId(testID).evaluate((element) => {
+/** The computed colour of the icon glyph inside the element with this test id (or this element). */
+async function glyphColour(journey: Journey, target: string | ReturnType<Journey['page']['getByTestId']>): Promise<string> {
+  const locator = typeof target === 'string' ? journey.page.getByTestId(target) : target;
+  return locator.evaluate((element) => {
     const glyphs = Array.from(element.querySelectorAll('div, span')).filter((node) => node.children.length === 0 && (node.textContent ?? '') !== '');
     return getComputedStyle(glyphs[0] ?? element).color;
   });
@@ -91,9 +92,27 @@ describe('shell screens', () => {
     await screenshot(page, 'shell-home-dark');
     await page.getByTestId('new-form-1').click();
     await page.getByTestId('drilling-form-page').waitFor({ timeout: 30_000 });
-    await screenshot(page, 'shell-form-page-dark');
+    await screenshot(page, 'shell-drilling-page-dark');
     await page.getByTestId('drilling-form-page').getByLabel('Back').first().click();
     await page.getByTestId('drilling-form-page').waitFor({ state: 'detached' });
+
+    // A page on the shared form frame: its back arrow is white too.
+    await page.getByTestId('new-form-16').click();
+    await page.getByTestId('machine-launcher-page').waitFor();
+    await page.getByTestId('launcher-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('launcher-machine').click();
+    await page.getByTestId('option-row-4').click();
+    await page.getByTestId('option-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('launcher-continue').click();
+    await page.getByTestId('repair-page').waitFor();
+    await page.getByTestId('repair-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await glyphColour(journey, page.getByTestId('repair-page').getByLabel('Back').first())).toBe('rgb(255, 255, 255)');
+    await page.mouse.move(200, 880);
+    await screenshot(page, 'shell-form-page-dark');
+    await page.getByTestId('repair-page').getByLabel('Back').first().click();
+    await page.getByTestId('repair-page').waitFor({ state: 'detached' });
+    await page.getByTestId('machine-launcher-page').getByLabel('Back').first().click();
+    await page.getByTestId('machine-launcher-page').waitFor({ state: 'detached' });
 
     // The event log: each line's direction comes from its first strong letter (the Persian date),
     // and the English message with its full stop is a run of its own.

@@ -7,7 +7,7 @@ import { DARK_SCHEME, LIGHT_SCHEME } from '../../../theme/colors';
 import { darkTheme, lightTheme } from '../../../theme/theme';
 import { AttachmentPickerCard } from './AttachmentPickerCard';
 import { DraftActions } from './DraftActions';
-import { MultiSelectionField, ReadonlyField, SelectionField } from './fields';
+import { FormNumberField, FormTextField, MultiSelectionField, ReadonlyField, SelectionField } from './fields';
 import { FormKitHost } from './FormKitHost';
 
 jest.setTimeout(30000);
@@ -138,6 +138,19 @@ describe('tap-to-pick fields', () => {
       .findAll((node: ReactTestInstance) => named(node) && node.findAll((inner: ReactTestInstance) => inner !== node && named(inner)).length === 0)
       .map((node: ReactTestInstance) => node.props.name as string);
     expect(names.sort()).toEqual([...drawn].sort());
+  });
+
+  test('text and number fields are named by their marked labels', () => {
+    render(
+      wrap(
+        <>
+          <FormTextField label="توضیحات" isRequired={false} value="" onChangeText={jest.fn()} testID="text" />
+          <FormNumberField label="مقدار" value="" onChangeText={jest.fn()} testID="number" />
+        </>,
+      ),
+    );
+    expect(screen.getByLabelText('توضیحات (اختیاری)')).toBe(screen.getByTestId('text'));
+    expect(screen.getByLabelText('مقدار (اجباری)')).toBe(screen.getByTestId('number'));
   });
 
   test('read-only machine field carries the required mark', () => {

@@ -93,8 +93,7 @@ export class AppRepository {
         postMultipart: (path, fields, files) => this.api.postMultipart(path, fields, files),
       },
       db: {
-        finishFormSubmission: (id, status, remoteId, lastError) =>
-          this.database.finishFormSubmission(id, status, remoteId, lastError),
+        storeFormSubmissionParentId: (id, remoteId) => this.database.storeFormSubmissionParentId(id, remoteId),
         updateFormSubmissionContent: (id, title, description, payload) =>
           this.database.updateFormSubmissionContent(id, title, description, payload),
       },
@@ -121,6 +120,13 @@ export class AppRepository {
           if (changed && status === 'sent') await this._dropPhotoCopiesOf(id);
           return changed;
         },
+        markFormSubmissionSent: async (id, remoteId) => {
+          const changed = await this.database.markFormSubmissionSent(id, remoteId);
+          if (changed) await this._dropPhotoCopiesOf(id);
+          return changed;
+        },
+        finishFormSubmissionUnlessSent: (id, status, remoteId, lastError) =>
+          this.database.finishFormSubmissionUnlessSent(id, status, remoteId, lastError),
         markWaitingFormSubmissionsAuthFailed: (lastError) =>
           this.database.markWaitingFormSubmissionsAuthFailed(lastError),
       },
@@ -132,7 +138,17 @@ export class AppRepository {
       now: () => platform.clock.now(),
       log,
       reload: () => this._loadRecentForms(),
+      onSent: (row) => (row.formType === 'drilling' ? this.refreshReportNamesAfterSend(row) : Promise.resolve()),
     });
+  }
+
+  /** A report just sent is offered by the downtime and consumables forms at once; a failure is only logged. */
+  private async refreshReportNamesAfterSend(row: FormSubmission): Promise<void> {
+    try {
+      await this.lookupSync.refreshDailyReportNamesOfReport(row.payload.report);
+    } catch (error) {
+      await this.logAppEvent(`daily_report_names_refresh_failed: ${String(error)}`).catch(() => undefined);
+    }
   }
 
   /** The REST client; screens that send at once call it directly. */
@@ -370,6 +386,7 @@ export class AppRepository {
     markWaitingSubmissionsAuthFailed: () => this._markWaitingSubmissionsAuthFailed(),
     syncPendingSubmissions: () => this.syncPendingSubmissions(),
     syncLookups: () => this.syncLookups(),
+    ensureSyncTimer: () => this.sessionTimer.ensureSyncTimer(),
   });
 
   private readonly sessionTimer = new SessionTimer({
@@ -510,7 +527,7 @@ export class AppRepository {
   retrySubmission(localId: number): Promise<RetryOutcome> {
     return this.submissionOps.retrySubmission(localId);
   }
-  /** Deletes a stored row (on the server too when it holds the form); a row being sent is refused. */
+  /** Deletes a stored row on this phone only; a row being sent is refused. */
   deleteSubmission(localId: number): Promise<void> {
     return this.submissionOps.deleteSubmission(localId);
   }

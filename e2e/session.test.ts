@@ -1,5 +1,6 @@
 // Sign-out and sign-in again with a waiting form, and the profile's event log.
 import { DEMO_PHONE, openApp, screenshot, signIn, startJourney, fillSignIn, DEMO_PASSWORD, type Journey } from './harness';
+import { withoutBidiControls } from '../src/shell/bidi';
 
 jest.setTimeout(240_000);
 
@@ -59,7 +60,8 @@ describe('session', () => {
     await page.getByTestId('profile-log-button').click();
     const log = page.getByTestId('log-text');
     await log.waitFor();
-    const text = (await log.textContent()) ?? '';
+    // The messages are shown as runs of their own direction; the marks are not part of the text.
+    const text = withoutBidiControls((await log.textContent()) ?? '');
     expect(text).toMatch(/ساعت [۰-۹]{2}:[۰-۹]{2}  projects_lookup: start\./);
     // Tokens never reach the log.
     expect(text).not.toMatch(/eyJ|Bearer/);

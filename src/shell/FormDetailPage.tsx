@@ -1,18 +1,13 @@
 // One stored form: its identity and status, resend and delete of a failed row,
 // deletion (on the server when it has a server id), editing, and its details.
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Card,
-  Dialog,
-  Icon,
-  Text,
-  Tooltip,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Dialog, Text, Tooltip, useTheme } from 'react-native-paper';
+
+import { DialogButton } from '../forms/kit/ui';
+import type { LocalFiles } from '../platform/files';
+import { AppBarAction, AppBarBackAction, AppBarHeader, AppIcon, justifiedText } from '../theme';
+import { ltrIsolate } from './bidi';
 
 import {
   OFFLINE_TEXT,
@@ -25,6 +20,7 @@ import { _editFormRoute } from './edit-routing';
 import { formatStoredTime } from './FormsPage';
 import { useIsMounted, useObservable } from './hooks';
 import { _pagePadding, _toPersianDigits } from './kit';
+import { immediateImageUri, loadLocalImage } from './local-image';
 import { _loadFormLookups } from './lookup-loader';
 import { usePage, usePageNavigator } from './navigation';
 import { useOverlays } from './overlays';
@@ -42,7 +38,13 @@ import {
 export interface FormDetailPageProps {
   entry: ShellFormEntry;
   repository: ShellRepository;
+  /** The app's files, where the web build keeps the photos of its forms. */
+  files?: LocalFiles;
 }
+
+// Read when first needed: the phone's file module is not loaded by screens that show no photo.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const defaultFiles = (): LocalFiles => (require('../platform/files') as typeof import('../platform/files')).localFiles;
 
 function DetailNodes({ nodes }: { nodes: DetailNode[] }): React.ReactElement {
   const theme = useTheme();
@@ -66,7 +68,7 @@ function DetailNodes({ nodes }: { nodes: DetailNode[] }): React.ReactElement {
             return (
               <View key={index} style={styles.row} testID="detail-row">
                 <Text style={styles.rowLabel}>{node.label}</Text>
-                <Text style={styles.rowValue}>{node.value}</Text>
+                <Text style={styles.rowValue}>{node.ltr ? ltrIsolate(node.value) : node.value}</Text>
               </View>
             );
           case 'card':
@@ -93,22 +95,43 @@ function DetailNodes({ nodes }: { nodes: DetailNode[] }): React.ReactElement {
   );
 }
 
-function GalleryTile({ image, size }: { image: GalleryImage; size: number }): React.ReactElement {
+function GalleryTile({ image, size, files }: { image: GalleryImage; size: number; files: () => LocalFiles }): React.ReactElement {
   const theme = useTheme();
+  const [uri, setUri] = useState(() => immediateImageUri(image.path));
   const [broken, setBroken] = useState(false);
-  const uri = /^[a-z]+:/i.test(image.path) ? image.path : `file://${image.path}`;
+
+  useEffect(() => {
+    if (immediateImageUri(image.path) !== undefined) return undefined;
+    let live = true;
+    let release: (() => void) | undefined;
+    loadLocalImage(image.path, files())
+      .then((loaded) => {
+        release = loaded.release;
+        if (live) setUri(loaded.uri);
+        else release?.();
+      })
+      .catch(() => {
+        if (live) setBroken(true);
+      });
+    return () => {
+      live = false;
+      release?.();
+    };
+  }, [image.path, files]);
+
   return (
-    <View style={[styles.tile, { width: size, height: size }]}>
+    <View style={[styles.tile, { width: size, height: size }]} testID="gallery-tile">
       {broken ? (
-        <View style={[styles.broken, { backgroundColor: theme.colors.surfaceVariant }]}>
-          <Icon source="image-broken-variant" size={32} />
+        <View style={[styles.broken, { backgroundColor: theme.colors.surfaceVariant }]} testID="gallery-broken">
+          <AppIcon source="image-broken-variant" />
+          {/* A file name is shown as it is: its digits are part of the name. */}
           <Text numberOfLines={2} ellipsizeMode="tail" style={styles.brokenName}>
-            {_toPersianDigits(image.name)}
+            {image.name}
           </Text>
         </View>
-      ) : (
-        <Image source={{ uri }} style={styles.tileImage} onError={() => setBroken(true)} />
-      )}
+      ) : uri !== undefined ? (
+        <Image source={{ uri }} style={styles.tileImage} onError={() => setBroken(true)} testID="gallery-image" />
+      ) : null}
       <View style={styles.tileLabel}>
         <Text style={styles.tileLabelText}>{image.label}</Text>
       </View>
@@ -116,30 +139,27 @@ function GalleryTile({ image, size }: { image: GalleryImage; size: number }): Re
   );
 }
 
-function SubmittedImageGrid({
-  images,
-  width,
-}: {
-  images: GalleryImage[];
-  width: number;
-}): React.ReactElement | null {
+function SubmittedImageGrid({ images, files }: { images: GalleryImage[]; files: () => LocalFiles }): React.ReactElement | null {
+  // Two columns of the grid's own width (inside the card's padding), 8 apart.
+  const [width, setWidth] = useState(0);
   if (images.length === 0) return null;
-  const size = (width - 8) / 2;
+  const size = Math.floor((width - 8) / 2);
   return (
     <View>
       <Text variant="titleSmall" style={styles.nodeHeading}>
         تصاویر ارسالی
       </Text>
-      <View style={styles.gallery}>
-        {images.map((image) => (
-          <GalleryTile key={image.path} image={image} size={size} />
-        ))}
+      <View style={styles.gallery} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+        {width > 0
+          ? images.map((image) => <GalleryTile key={image.path} image={image} size={size} files={files} />)
+          : null}
       </View>
     </View>
   );
 }
 
-export function FormDetailPage({ entry: openedEntry, repository }: FormDetailPageProps): React.ReactElement {
+export function FormDetailPage({ entry: openedEntry, repository, files }: FormDetailPageProps): React.ReactElement {
+  const filesOf = useMemo(() => (files ? () => files : defaultFiles), [files]);
   const theme = useTheme();
   const page = usePage();
   const navigator = usePageNavigator();
@@ -149,7 +169,6 @@ export function FormDetailPage({ entry: openedEntry, repository }: FormDetailPag
   const recentForms = useObservable(repository.recentForms);
   const [deleting, setDeleting] = useState(false);
   const [lookups, setLookups] = useState<FormLookupBundle>(emptyLookupBundle);
-  const [contentWidth, setContentWidth] = useState(0);
 
   // The page follows its stored row, so a resend shows the row's real status.
   const current =
@@ -194,10 +213,10 @@ export function FormDetailPage({ entry: openedEntry, repository }: FormDetailPag
           <Text>آیا از حذف فرم مطمئن هستید؟</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => close(false)}>انصراف</Button>
-          <Button textColor={theme.colors.error} onPress={() => close(true)}>
+          <DialogButton onPress={() => close(false)}>انصراف</DialogButton>
+          <DialogButton textColor={theme.colors.error} onPress={() => close(true)}>
             حذف
-          </Button>
+          </DialogButton>
         </Dialog.Actions>
       </Dialog>
     ));
@@ -219,10 +238,10 @@ export function FormDetailPage({ entry: openedEntry, repository }: FormDetailPag
           <Text>آیا از حذف این فرم مطمئن هستید؟</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => close(false)}>لغو</Button>
-          <Button textColor={theme.colors.error} onPress={() => close(true)} testID="delete-confirm">
+          <DialogButton onPress={() => close(false)}>لغو</DialogButton>
+          <DialogButton textColor={theme.colors.error} onPress={() => close(true)} testID="delete-confirm">
             حذف
-          </Button>
+          </DialogButton>
         </Dialog.Actions>
       </Dialog>
     ));
@@ -265,12 +284,12 @@ export function FormDetailPage({ entry: openedEntry, repository }: FormDetailPag
 
   return (
     <View style={styles.page} {...({ dir: 'rtl' } as object)} testID="form-detail-page">
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => page.close()} />
+      <AppBarHeader>
+        <AppBarBackAction onPress={() => page.close()} />
         <Appbar.Content title={entry.title} />
         {isEditableFormType(entry.formType) ? (
           <Tooltip title="ویرایش">
-            <Appbar.Action
+            <AppBarAction
               icon="pencil"
               accessibilityLabel="ویرایش"
               disabled={!hasRemoteId || deleting}
@@ -285,7 +304,7 @@ export function FormDetailPage({ entry: openedEntry, repository }: FormDetailPag
           </View>
         ) : (
           <Tooltip title="حذف">
-            <Appbar.Action
+            <AppBarAction
               icon="delete-outline"
               accessibilityLabel="حذف"
               onPress={() => void _confirmAndDelete()}
@@ -293,7 +312,7 @@ export function FormDetailPage({ entry: openedEntry, repository }: FormDetailPag
             />
           </Tooltip>
         )}
-      </Appbar.Header>
+      </AppBarHeader>
       <ScrollView contentContainerStyle={_pagePadding(width)}>
         <Card>
           <Card.Content style={styles.headCard}>
@@ -341,8 +360,8 @@ export function FormDetailPage({ entry: openedEntry, repository }: FormDetailPag
           اطلاعات فرم
         </Text>
         <Card>
-          <Card.Content onLayout={(e) => setContentWidth(e.nativeEvent.layout.width)} testID="detail-body">
-            <Text>
+          <Card.Content testID="detail-body">
+            <Text style={justifiedText}>
               {entry.description === ''
                 ? 'برای این فرم توضیحی ثبت نشده است.'
                 : _toPersianDigits(entry.description)}
@@ -350,7 +369,7 @@ export function FormDetailPage({ entry: openedEntry, repository }: FormDetailPag
             <Text variant="titleSmall" style={styles.nodeHeading}>
               جزئیات ثبت شده
             </Text>
-            {contentWidth > 0 ? <SubmittedImageGrid images={images} width={contentWidth} /> : null}
+            <SubmittedImageGrid images={images} files={filesOf} />
             <DetailNodes nodes={details} />
           </Card.Content>
         </Card>

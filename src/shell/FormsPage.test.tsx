@@ -4,6 +4,7 @@ import React from 'react';
 import { FormEntry, FormSubmission } from '../data/models';
 import { harnessPerTest } from '../data/testing/repository-harness';
 import { FormsPage } from './FormsPage';
+import { SECTION_HEADINGS } from './forms-logic';
 import { renderShell } from './testing/render-shell';
 
 jest.setTimeout(30_000);
@@ -21,7 +22,7 @@ test('three per section, "show more" for the rest; digits of descriptions in Per
   const repository = await harness.repository();
   const forms = [1, 2, 3, 4].map((i) => entry(i, 'drilling', 'sent')).concat(entry(5, 'driver_selection', 'pending', 'گمانه 12'));
   renderShell(<FormsPage recentForms={forms} allowedForms={new Set()} repository={repository} />);
-  expect(screen.getByText('فرمهای مربوط به حفاری')).toBeTruthy();
+  expect(screen.getByText(SECTION_HEADINGS.drilling)).toBeTruthy();
   expect(screen.queryByTestId('form-card-4')).toBeNull();
   expect(screen.getByText('گمانه ۱۲')).toBeTruthy();
   expect(screen.getAllByText('در انتظار اینترنت')).toHaveLength(1);

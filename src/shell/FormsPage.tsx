@@ -21,6 +21,7 @@ import { usePageNavigator } from './navigation';
 import { createNewFormItems, type _NewFormItem } from './new-form-catalogue';
 import type { ShellFormEntry, ShellRepository } from './shell-repository';
 import { StatusChip } from './StatusChip';
+import { justifiedText } from '../theme';
 
 export function formatStoredTime(time: Date): string {
   return _formatJalali(time);
@@ -37,7 +38,7 @@ function FormGridCard({ entry, onTap }: { entry: ShellFormEntry; onTap: () => vo
         <Text variant="titleSmall" numberOfLines={2} ellipsizeMode="tail">
           {entry.title}
         </Text>
-        <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={styles.gap8}>
+        <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={[styles.gap8, justifiedText]}>
           {_toPersianDigits(entry.description)}
         </Text>
         <Text variant="bodySmall" style={styles.gap8}>
@@ -80,7 +81,8 @@ function NewFormCard({
   const theme = useTheme();
   const m = newFormCardMetrics(width);
   return (
-    <Card style={[styles.newCard, { width, height }]} testID={`new-form-${item.order}`}>
+    // The card's content box is stretched to the card's height, so that a tap anywhere on the card opens the form.
+    <Card style={[styles.newCard, { width, height }]} contentStyle={styles.flex} testID={`new-form-${item.order}`}>
       <TouchableRipple onPress={onTap} style={styles.flex} borderless accessibilityLabel={item.title}>
         <View style={[styles.flex, { padding: m.padding }]}>
           <View style={[styles.starRow, { height: m.starBox }]}>
@@ -222,7 +224,7 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
 
   return (
     <ScrollView contentContainerStyle={_pagePadding(width)} testID="forms-page">
-      <Text variant="titleMedium">فرمهای ارسالشده</Text>
+      <Text variant="titleMedium">فرم‌های ارسال‌شده</Text>
       <View style={styles.gap12} />
       {recentForms.length === 0 ? (
         <Text testID="forms-empty">فرمی ثبت نشده است.</Text>
@@ -248,7 +250,7 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
       <View style={styles.gap12} />
       <NewFormsGrid items={catalogue('drilling')} onToggleFavorite={_toggleNewFormFavorite} onTap={(i) => void _handleNewFormItemTap(i)} />
       <View style={styles.gap24} />
-      <Text variant="titleMedium">ماشینآلات</Text>
+      <Text variant="titleMedium">ماشین‌آلات</Text>
       <View style={styles.gap12} />
       <NewFormsGrid items={catalogue('machinery')} onToggleFavorite={_toggleNewFormFavorite} onTap={(i) => void _handleNewFormItemTap(i)} />
     </ScrollView>

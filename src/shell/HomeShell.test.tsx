@@ -1,12 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { UserProfile } from '../data/models';
 import { harnessPerTest } from '../data/testing/repository-harness';
-import { HomeShell } from './HomeShell';
+import { HomeShell, HOME_TITLE, RESYNC_TEXT } from './HomeShell';
 import { renderShell } from './testing/render-shell';
+import { darkTheme } from './themes';
 
 jest.setTimeout(30_000);
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 const harness = harnessPerTest();
 
@@ -49,7 +53,7 @@ test('each app-bar button is labelled with the text of its tooltip', async () =>
     ['theme-button', 'تغییر تم'],
     ['home-help', 'راهنما'],
     ['connectivity-online', 'اتصال برقرار است'],
-    ['resync-button', 'همگامسازی مجدد'],
+    ['resync-button', RESYNC_TEXT],
     ['profile-button', 'پروفایل'],
   ];
   for (const [testID, label] of labelled) {
@@ -59,4 +63,24 @@ test('each app-bar button is labelled with the text of its tooltip', async () =>
     repository.syncStatus.value = repository.syncStatus.value.copyWith({ isOnline: false });
   });
   expect(screen.getByLabelText('آفلاین - در انتظار اینترنت')).toBe(screen.getByTestId('connectivity-offline'));
+});
+
+/** The colour and size that an icon-drawing element under `testID` was given. */
+function iconOf(testID: string): { color: unknown; size: unknown } {
+  const [icon] = screen.getByTestId(testID).findAll((node: ReactTestInstance) => typeof node.props.name === 'string' && node.props.color !== undefined);
+  return { color: icon.props.color, size: icon.props.size };
+}
+
+test('in the dark theme the app bar draws its title, actions and back arrow in white, at 30 unless sized', async () => {
+  const repository = await harness.repository();
+  renderShell(<HomeShell repository={repository} onLogout={jest.fn()} onToggleTheme={jest.fn()} themeMode="dark" />, { theme: darkTheme });
+  expect(iconOf('resync-button')).toEqual({ color: '#ffffff', size: 28 });
+  expect(iconOf('profile-button')).toEqual({ color: '#ffffff', size: 32 });
+  // A colour of its own stays.
+  expect(iconOf('connectivity-online').color).not.toBe('#ffffff');
+  expect(StyleSheet.flatten(screen.getByText(HOME_TITLE).props.style).color).toBe('#ffffff');
+  fireEvent.press(screen.getByTestId('profile-button'));
+  await screen.findByTestId('profile-page');
+  const [back] = screen.getByTestId('profile-page').findAll((node: ReactTestInstance) => node.props.accessibilityLabel === 'Back' && node.props.iconColor !== undefined);
+  expect({ color: back.props.iconColor, size: back.props.size }).toEqual({ color: '#ffffff', size: 30 });
 });

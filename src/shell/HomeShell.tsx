@@ -2,9 +2,11 @@
 // resync and profile buttons over the forms page.
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Dialog, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { UserProfile } from '../data/models';
+import { DialogButton } from '../forms/kit/ui';
+import { AppBarAction, AppBarHeader, justifiedText } from '../theme';
 import { FormsPage } from './FormsPage';
 import { useObservable, useIsMounted } from './hooks';
 import { usePageNavigator } from './navigation';
@@ -22,9 +24,12 @@ export const DEFAULT_PROFILE: ShellProfile = new UserProfile({
   phone: '',
 });
 
+export const HOME_TITLE = 'فرم‌ها';
+export const RESYNC_TEXT = 'همگام‌سازی مجدد';
+
 const HELP_LINES = [
-  'فرمها ابتدا به صورت آفلاین ذخیره میشوند و سپس هنگام اتصال ارسال خواهند شد.',
-  'وضعیتها:',
+  'فرم‌ها ابتدا به صورت آفلاین ذخیره می‌شوند و سپس هنگام اتصال ارسال خواهند شد.',
+  'وضعیت‌ها:',
   '• در انتظار اینترنت: فرم ذخیره شده و منتظر اتصال است.',
   '• موفق: فرم با موفقیت به سرور ارسال شده است.',
   '• نیاز به اصلاح: فرم ارسال شده اما نیاز به ویرایش دارد.',
@@ -43,12 +48,12 @@ function BarButton({
   label,
   ...action
 }: { label: string } & Pick<
-  React.ComponentProps<typeof Appbar.Action>,
+  React.ComponentProps<typeof AppBarAction>,
   'testID' | 'icon' | 'size' | 'color' | 'disabled' | 'onPress'
 >): React.ReactElement {
   return (
     <Tooltip title={label}>
-      <Appbar.Action {...action} accessibilityLabel={label} />
+      <AppBarAction {...action} accessibilityLabel={label} />
     </Tooltip>
   );
 }
@@ -94,7 +99,7 @@ function ResyncButton({ repository }: { repository: ShellRepository }): React.Re
   const status = useObservable(repository.syncStatus);
   return (
     <BarButton
-      label="همگامسازی مجدد"
+      label={RESYNC_TEXT}
       testID="resync-button"
       icon="sync"
       size={28}
@@ -134,11 +139,13 @@ export function HomeShell({
         <Dialog.Title>راهنمای صفحه خانه</Dialog.Title>
         <Dialog.ScrollArea style={styles.helpArea}>
           <ScrollView>
-            <Text variant="bodyMedium">{HELP_LINES.join('\n')}</Text>
+            <Text variant="bodyMedium" style={justifiedText}>
+              {HELP_LINES.join('\n')}
+            </Text>
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={() => close()}>متوجه شدم</Button>
+          <DialogButton onPress={() => close()}>متوجه شدم</DialogButton>
         </Dialog.Actions>
       </Dialog>
     ));
@@ -152,7 +159,7 @@ export function HomeShell({
   const dark = themeMode === 'dark';
   return (
     <View style={styles.page} {...({ dir: 'rtl' } as object)} testID="home-shell">
-      <Appbar.Header>
+      <AppBarHeader>
         <BarButton
           label="تغییر تم"
           testID="theme-button"
@@ -160,7 +167,7 @@ export function HomeShell({
           size={32}
           onPress={onToggleTheme}
         />
-        <Appbar.Content title="فرمها" />
+        <Appbar.Content title={HOME_TITLE} />
         <BarButton
           label="راهنما"
           testID="home-help"
@@ -177,7 +184,7 @@ export function HomeShell({
           size={32}
           onPress={_openProfile}
         />
-      </Appbar.Header>
+      </AppBarHeader>
       <View style={[styles.body, { backgroundColor: theme.colors.background }]}>
         <FormsPage recentForms={recentForms} allowedForms={allowedForms} repository={repository} />
       </View>

@@ -4,12 +4,16 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { DialogButton } from '../forms/kit/ui';
 import { useIsMounted } from './hooks';
 import { codeFlowErrorFor, loginErrorFor } from './login-logic';
 import { useOverlays, type Overlays } from './overlays';
 import type { ShellRepository } from './shell-repository';
 
 const LOGO = require('./assets/لوگو ورنیکا.png');
+
+export const USERNAME_LABEL = 'نام کاربری یا شماره همراه';
+export const PASSWORD_LABEL = 'رمز عبور';
 
 export interface LoginPageProps {
   onLoginSuccess: () => void;
@@ -36,6 +40,7 @@ function PromptDialog({
           testID="prompt-input"
           mode="outlined"
           label={label}
+          accessibilityLabel={label}
           value={text}
           onChangeText={setText}
           secureTextEntry={obscureText}
@@ -44,10 +49,10 @@ function PromptDialog({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(undefined)}>انصراف</Button>
-        <Button mode="contained" onPress={() => close(text.trim())}>
+        <DialogButton onPress={() => close(undefined)}>انصراف</DialogButton>
+        <DialogButton mode="contained" onPress={() => close(text.trim())}>
           تایید
-        </Button>
+        </DialogButton>
       </Dialog.Actions>
     </Dialog>
   );
@@ -140,7 +145,7 @@ export function LoginPage({ onLoginSuccess, repository }: LoginPageProps): React
   };
 
   const _loginWithOtp = (): Promise<void> =>
-    _withTextedCode('ورود با رمز یکبار مصرف', 'ارسال یا تایید رمز یکبار مصرف ناموفق بود.', async (phone, code) => {
+    _withTextedCode('ورود با رمز یک‌بار مصرف', 'ارسال یا تایید رمز یک‌بار مصرف ناموفق بود.', async (phone, code) => {
       await repository.loginWithOtp(phone, code);
       await syncAfterSignIn(repository);
       if (isShown()) onLoginSuccess();
@@ -168,7 +173,8 @@ export function LoginPage({ onLoginSuccess, repository }: LoginPageProps): React
           <TextInput
             testID="loginUsernameField"
             mode="outlined"
-            label="نام کاربری یا شماره همراه"
+            label={USERNAME_LABEL}
+            accessibilityLabel={USERNAME_LABEL}
             value={username}
             onChangeText={setUsername}
             autoCapitalize="none"
@@ -179,7 +185,8 @@ export function LoginPage({ onLoginSuccess, repository }: LoginPageProps): React
           <TextInput
             testID="loginPasswordField"
             mode="outlined"
-            label="رمز عبور"
+            label={PASSWORD_LABEL}
+            accessibilityLabel={PASSWORD_LABEL}
             value={password}
             onChangeText={setPassword}
             secureTextEntry={obscurePassword}
@@ -201,7 +208,7 @@ export function LoginPage({ onLoginSuccess, repository }: LoginPageProps): React
               فراموشی رمز عبور
             </Button>
             <Button mode="text" disabled={isBusy} onPress={() => void _loginWithOtp()} testID="login-otp">
-              ورود با رمز یکبار مصرف
+              ورود با رمز یک‌بار مصرف
             </Button>
           </View>
           <Button mode="contained" disabled={isBusy} onPress={() => void _attemptLogin()} style={styles.gap12} testID="login-submit">

@@ -3,16 +3,17 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { AppBarBackAction, AppBarHeader } from '../theme';
 import { usePage } from './navigation';
 
 export function PlaceholderPage({ title }: { title: string }): React.ReactElement {
   const page = usePage();
   return (
     <View style={styles.page} {...({ dir: 'rtl' } as object)} testID="placeholder-page">
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => page.close()} />
+      <AppBarHeader>
+        <AppBarBackAction onPress={() => page.close()} />
         <Appbar.Content title={title} />
-      </Appbar.Header>
+      </AppBarHeader>
       <View style={styles.body}>
         <Text variant="bodyLarge" style={styles.text}>
           این فرم در این نسخه از برنامه هنوز در دسترس نیست.

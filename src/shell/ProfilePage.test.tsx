@@ -4,8 +4,9 @@ import React from 'react';
 import { UserProfile } from '../data/models';
 import { harnessPerTest } from '../data/testing/repository-harness';
 import type { LinkOpener } from '../platform/link-opener';
-import { LINK_FAILED_TEXT, LOG_READ_FAILED_TEXT, ProfilePage } from './ProfilePage';
+import { LINK_FAILED_TEXT, LOG_LOADING_TEXT, LOG_READ_FAILED_TEXT, ProfilePage } from './ProfilePage';
 import type { ShellRepository } from './shell-repository';
+import { withoutBidiControls } from './bidi';
 import { renderPage } from './testing/render-shell';
 
 jest.setTimeout(30_000);
@@ -39,10 +40,13 @@ test('the log line is loaded when the page opens, and the dialog lists the entri
   expect(await screen.findByText('1.2.0+7')).toBeTruthy();
   expect(screen.getByText('فعال')).toBeTruthy();
   fireEvent.press(screen.getByTestId('profile-log-button'));
-  const text = (await screen.findByTestId('log-text')).props.children as string;
-  const lines = text.split('\n');
+  await screen.findByTestId('log-text');
+  const shown = screen.getAllByTestId('log-line').map((line) => line.props.children as string);
+  const lines = shown.map(withoutBidiControls);
   expect(lines[0]).toMatch(/ساعت [۰-۹]{2}:[۰-۹]{2} {2}login: failed\.$/);
   expect(lines.some((l) => l.endsWith('  sync: first.'))).toBe(true);
+  // An English message keeps its order and its full stop inside a run of its own direction.
+  expect(shown[0].endsWith('\u2068login: failed.\u2069')).toBe(true);
 });
 
 test('a failed log read ends in a message, not an endless spinner', async () => {
@@ -51,7 +55,7 @@ test('a failed log read ends in a message, not an endless spinner', async () => 
   Object.defineProperty(broken, 'loadProfileLogs', { value: () => Promise.reject(new Error('disk')) });
   open(broken);
   expect(await screen.findAllByText(LOG_READ_FAILED_TEXT)).not.toHaveLength(0);
-  expect(screen.queryByText('در حال بارگذاری لاگها...')).toBeNull();
+  expect(screen.queryByText(LOG_LOADING_TEXT)).toBeNull();
 });
 
 test.each([

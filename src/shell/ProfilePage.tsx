@@ -4,8 +4,11 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { Appbar, Avatar, Button, Card, Dialog, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 
 import { loadAppConfig } from '../app-config';
+import { DialogButton } from '../forms/kit/ui';
 import { linkOpener as defaultLinkOpener, type LinkOpener } from '../platform/link-opener';
 import { packageInfoSource as defaultPackageInfo, type PackageInfoSource } from '../platform/package-info';
+import { AppBarBackAction, AppBarHeader, AppIcon, justifiedText } from '../theme';
+import { firstStrongDirection, firstStrongIsolate, type TextDirection } from './bidi';
 import { useIsMounted } from './hooks';
 import { _formatJalali, _pagePadding, _toPersianDigits } from './kit';
 import { usePage } from './navigation';
@@ -21,7 +24,8 @@ export interface ProfilePageProps {
 }
 
 export const LINK_FAILED_TEXT = 'امکان باز کردن لینک وجود ندارد.';
-export const LOG_READ_FAILED_TEXT = 'خواندن لاگها ممکن نشد.';
+export const LOG_LOADING_TEXT = 'در حال بارگذاری لاگ‌ها...';
+export const LOG_READ_FAILED_TEXT = 'خواندن لاگ‌ها ممکن نشد.';
 
 function hostOf(url: string): string {
   const match = /^[a-z]+:\/\/([^/:?#]+)/i.exec(url);
@@ -32,8 +36,18 @@ export function formatLogLine(entry: ShellLogEntry): string {
   return `${_formatJalali(entry.createdAt)}  ${entry.message}.`;
 }
 
+/**
+ * One line of the log as drawn: the line's own direction from its first strong
+ * character, and the message with its full stop isolated in the message's own
+ * direction, so that an English message keeps its order and its stop at its end.
+ */
+export function logLineForDisplay(entry: ShellLogEntry): { direction: TextDirection; text: string } {
+  const direction = firstStrongDirection(formatLogLine(entry)) ?? 'rtl';
+  return { direction, text: `${_formatJalali(entry.createdAt)}  ${firstStrongIsolate(`${entry.message}.`)}` };
+}
+
 export function logStatusLine(isLoading: boolean, failed: boolean, count: number): string {
-  if (isLoading) return 'در حال بارگذاری لاگها...';
+  if (isLoading) return LOG_LOADING_TEXT;
   if (failed) return LOG_READ_FAILED_TEXT;
   if (count === 0) return 'لاگی ثبت نشده است.';
   return _toPersianDigits(`${count} لاگ ثبت شده است.`);
@@ -115,21 +129,29 @@ export function ProfilePage({
     if (!loadedRef.current || loadingRef.current) await _loadLogs();
     if (!isShown()) return;
     const entries = logsRef.current;
-    const text = entries.length === 0 ? 'لاگی ثبت نشده است.' : entries.map(formatLogLine).join('\n');
+    const lines = entries.length === 0 ? [{ direction: 'rtl' as const, text: 'لاگی ثبت نشده است.' }] : entries.map(logLineForDisplay);
     void showDialog<void>((close) => (
       <Dialog visible onDismiss={() => close()} testID="log-dialog">
         <Dialog.Title>لاگ برنامه</Dialog.Title>
         <Dialog.Content>
           <View style={[styles.logBox, { backgroundColor: theme.colors.surfaceVariant + '66' }]}>
-            <ScrollView>
-              <Text selectable variant="bodySmall" style={styles.logText} testID="log-text">
-                {text}
-              </Text>
+            <ScrollView testID="log-text">
+              {lines.map((line, index) => (
+                <Text
+                  key={index}
+                  selectable
+                  variant="bodySmall"
+                  style={[styles.logText, { writingDirection: line.direction }]}
+                  testID="log-line"
+                >
+                  {line.text}
+                </Text>
+              ))}
             </ScrollView>
           </View>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => close()}>بستن</Button>
+          <DialogButton onPress={() => close()}>بستن</DialogButton>
         </Dialog.Actions>
       </Dialog>
     ));
@@ -146,15 +168,15 @@ export function ProfilePage({
       return <List.Icon icon={icon} style={styles.leading} color={theme.colors.onSurfaceVariant} />;
     };
   const openNew = function OpenNew(): React.ReactElement {
-    return <Icon source="open-in-new" size={18} />;
+    return <AppIcon source="open-in-new" size={18} />;
   };
 
   return (
     <View style={styles.page} {...({ dir: 'rtl' } as object)} testID="profile-page">
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => page.close()} />
+      <AppBarHeader>
+        <AppBarBackAction onPress={() => page.close()} />
         <Appbar.Content title="پروفایل" />
-      </Appbar.Header>
+      </AppBarHeader>
       <ScrollView contentContainerStyle={_pagePadding(width)}>
         <Card>
           <View style={styles.personRow} testID="profile-name">
@@ -173,8 +195,8 @@ export function ProfilePage({
         <Card style={styles.gap12}>
           <Card.Content style={styles.padded}>
             <Text variant="titleMedium">درباره سامانه</Text>
-            <Text style={styles.gap8}>
-              این سامانه برای ثبت، پیگیری و مدیریت عملیات میدانی، گزارشهای حفاری و گردش فرمها در پروژهها طراحی شده است.
+            <Text style={[styles.gap8, justifiedText]}>
+              این سامانه برای ثبت، پیگیری و مدیریت عملیات میدانی، گزارش‌های حفاری و گردش فرم‌ها در پروژه‌ها طراحی شده است.
             </Text>
           </Card.Content>
         </Card>
@@ -191,7 +213,7 @@ export function ProfilePage({
           />
           <Divider />
           <List.Item
-            title="وبسایت"
+            title="وب‌سایت"
             description={hostOf(config.webPortalUrl)}
             left={leading('web')}
             right={openNew}
@@ -200,7 +222,7 @@ export function ProfilePage({
           />
           <Divider />
           <List.Item
-            title="توسعهدهنده"
+            title="توسعه‌دهنده"
             description="Kelvaro"
             left={leading('handshake-outline')}
             right={openNew}

@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { BackHandler, StyleSheet, Text } from 'react-native';
 
 import { harnessPerTest } from '../data/testing/repository-harness';
 import type { AppPermission, PermissionService, PermissionState } from '../platform/permissions';
+import { PERMISSIONS_GRANTED_TEXT, PERMISSIONS_LATER_TEXT } from './gate-logic';
 import { StartupPermissionGate } from './StartupPermissionGate';
 import { renderShell } from './testing/render-shell';
 
@@ -41,7 +42,7 @@ test('"later" records the prompt, asks for nothing, and the next start shows no 
   const service = permissions({ camera: 'granted', photos: 'granted', storage: 'granted' });
   await start(service);
   fireEvent.press(await screen.findByText('بعدا'));
-  expect(await screen.findByText('میتوانید دسترسیهای دوربین و گالری را بعدا از تنظیمات فعال کنید.')).toBeTruthy();
+  expect(await screen.findByText(PERMISSIONS_LATER_TEXT)).toBeTruthy();
   expect(service.asked).toEqual([]);
   const next = await harness.repository();
   expect(await next.shouldPromptInitialPermissions()).toBe(false);
@@ -51,7 +52,7 @@ test('photos refused but storage granted counts as gallery granted', async () =>
   const service = permissions({ camera: 'granted', photos: 'denied', storage: 'granted' });
   await start(service);
   fireEvent.press(await screen.findByText('ادامه'));
-  expect(await screen.findByText('دسترسیهای دوربین و گالری با موفقیت ثبت شد.')).toBeTruthy();
+  expect(await screen.findByText(PERMISSIONS_GRANTED_TEXT)).toBeTruthy();
   expect(service.asked).toEqual(['camera', 'photos', 'storage']);
 });
 
@@ -62,4 +63,32 @@ test('a camera denied for good leads to the settings dialog', async () => {
   fireEvent.press(await screen.findByText('باز کردن تنظیمات'));
   await waitFor(() => expect(service.settings).toBe(1));
   expect(screen.getByText('screen below')).toBeTruthy();
+});
+
+test('the back action answers no: the prompt is recorded, nothing is requested', async () => {
+  // The toolkit's dialog listens for the system's back action while it is shown.
+  const backHandlers: (() => boolean | null | undefined)[] = [];
+  const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+  });
+  try {
+    const service = permissions({ camera: 'granted', photos: 'granted', storage: 'granted' });
+    await start(service);
+    const prompt = await screen.findByTestId('permission-dialog');
+    // Running text of the prompt is justified.
+    expect(StyleSheet.flatten(screen.getByText(/^برای ثبت عکس/).props.style).textAlign).toBe('justify');
+    expect(prompt).toBeTruthy();
+    expect(backHandlers.length).toBeGreaterThan(0);
+    await act(async () => {
+      backHandlers[backHandlers.length - 1]();
+    });
+    expect(await screen.findByText(PERMISSIONS_LATER_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('permission-dialog')).toBeNull();
+    expect(service.asked).toEqual([]);
+    const next = await harness.repository();
+    expect(await next.shouldPromptInitialPermissions()).toBe(false);
+  } finally {
+    listen.mockRestore();
+  }
 });

@@ -1,17 +1,19 @@
 // Asks once per installation, right after the first screen is drawn, for the
 // camera and gallery rights that the form screens need.
 import React, { useEffect, useRef } from 'react';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
+import { DialogButton } from '../forms/kit/ui';
 import { permissionService as defaultPermissions, type PermissionService } from '../platform/permissions';
+import { justifiedText } from '../theme';
 import { PERMISSIONS_LATER_TEXT, permissionOutcome } from './gate-logic';
 import { useIsMounted } from './hooks';
 import { useOverlays } from './overlays';
 import type { ShellRepository } from './shell-repository';
 
 const PROMPT_TEXT = [
-  'برای ثبت عکس، انتخاب تصویر از گالری و همگامسازی فرمها، برنامه به دسترسی دوربین، تصاویر و اینترنت نیاز دارد.',
-  'در اندروید، دسترسی اینترنت در زمان نصب فعال میشود و تایید جداگانه در این مرحله ندارد.',
+  'برای ثبت عکس، انتخاب تصویر از گالری و همگام‌سازی فرم‌ها، برنامه به دسترسی دوربین، تصاویر و اینترنت نیاز دارد.',
+  'در اندروید، دسترسی اینترنت در زمان نصب فعال می‌شود و تایید جداگانه در این مرحله ندارد.',
   'در ادامه لطفا دسترسی دوربین و گالری را تایید کنید.',
 ].join('\n\n');
 
@@ -33,16 +35,19 @@ export function StartupPermissionGate({ repository, permissions = defaultPermiss
       try {
         if (!(await repository.shouldPromptInitialPermissions()) || !isShown()) return;
         const answer = await showDialog<boolean>((close) => (
-          <Dialog visible dismissable={false} onDismiss={() => close(undefined)} testID="permission-dialog">
-            <Dialog.Title>دسترسیهای برنامه</Dialog.Title>
+          // Not closed by a tap outside; the back action closes it without an answer, which counts as no.
+          <Dialog visible dismissable={false} dismissableBackButton onDismiss={() => close(undefined)} testID="permission-dialog">
+            <Dialog.Title>دسترسی‌های برنامه</Dialog.Title>
             <Dialog.Content>
-              <Text variant="bodyMedium">{PROMPT_TEXT}</Text>
+              <Text variant="bodyMedium" style={justifiedText}>
+                {PROMPT_TEXT}
+              </Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button onPress={() => close(false)}>بعدا</Button>
-              <Button mode="contained" onPress={() => close(true)}>
+              <DialogButton onPress={() => close(false)}>بعدا</DialogButton>
+              <DialogButton mode="contained" onPress={() => close(true)}>
                 ادامه
-              </Button>
+              </DialogButton>
             </Dialog.Actions>
           </Dialog>
         ));
@@ -65,15 +70,15 @@ export function StartupPermissionGate({ repository, permissions = defaultPermiss
           <Dialog visible onDismiss={() => close(false)}>
             <Dialog.Title>نیاز به دسترسی</Dialog.Title>
             <Dialog.Content>
-              <Text variant="bodyMedium">
-                بخشی از دسترسیهای برنامه به صورت دائمی رد شده است. برای فعالسازی دوربین و گالری، لطفا از تنظیمات برنامه اقدام کنید.
+              <Text variant="bodyMedium" style={justifiedText}>
+                بخشی از دسترسی‌های برنامه به صورت دائمی رد شده است. برای فعال‌سازی دوربین و گالری، لطفا از تنظیمات برنامه اقدام کنید.
               </Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button onPress={() => close(false)}>بستن</Button>
-              <Button mode="contained" onPress={() => close(true)}>
+              <DialogButton onPress={() => close(false)}>بستن</DialogButton>
+              <DialogButton mode="contained" onPress={() => close(true)}>
                 باز کردن تنظیمات
-              </Button>
+              </DialogButton>
             </Dialog.Actions>
           </Dialog>
         ));

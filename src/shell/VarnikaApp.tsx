@@ -18,12 +18,14 @@ import { OverlayProvider } from './overlays';
 import type { ShellRepository } from './shell-repository';
 import { StartupPermissionGate } from './StartupPermissionGate';
 import { FormKitHost } from '../forms/kit/ui';
-import { themeFor, useAppFonts } from './themes';
+import { type FormRepository, RepositoryProvider } from '../forms/kit/repository-context';
+import { useAppFonts, useThemeTransition } from './themes';
 
 export const APP_TITLE = 'ورنیکا سولن';
 
 export interface VarnikaAppProps {
-  repository: ShellRepository;
+  /** The shell's screens use it; the form screens read it from the context. */
+  repository: ShellRepository & FormRepository;
 }
 
 export function VarnikaApp({ repository }: VarnikaAppProps): React.ReactElement | null {
@@ -53,14 +55,15 @@ export function VarnikaApp({ repository }: VarnikaAppProps): React.ReactElement 
   }, [repository, isShown]);
 
   const [fontsLoaded, fontError] = useAppFonts();
-  const theme = themeFor(themeMode);
+  // A change of mode is drawn over 200 ms, every colour moving to the new theme's.
+  const theme = useThemeTransition(themeMode);
   const navigationTheme = useMemo(() => {
-    const base = themeMode === 'dark' ? NavDark : NavLight;
+    const base = theme.dark ? NavDark : NavLight;
     return {
       ...base,
       colors: { ...base.colors, background: theme.colors.background, primary: theme.colors.primary },
     };
-  }, [themeMode, theme]);
+  }, [theme]);
 
   const home = isLoggedIn ? (
     <HomeShell
@@ -88,7 +91,9 @@ export function VarnikaApp({ repository }: VarnikaAppProps): React.ReactElement 
                 documentTitle={{ formatter: () => APP_TITLE }}
               >
                 <StartupPermissionGate repository={repository}>
-                  <PageStack home={home} />
+                  <RepositoryProvider repository={repository}>
+                    <PageStack home={home} />
+                  </RepositoryProvider>
                 </StartupPermissionGate>
               </NavigationContainer>
             </FormKitHost>

@@ -20,9 +20,9 @@ export function _submittedFormSection(formType: string): FormSection {
 }
 
 export const SECTION_HEADINGS: Record<FormSection, string> = {
-  drilling: 'فرمهای مربوط به حفاری',
-  machinery: 'فرمهای مربوط به ماشین',
-  storage: 'فرمهای مربوط به انبار',
+  drilling: 'فرم‌های مربوط به حفاری',
+  machinery: 'فرم‌های مربوط به ماشین',
+  storage: 'فرم‌های مربوط به انبار',
 };
 
 export const VISIBLE_PER_SECTION = 3;

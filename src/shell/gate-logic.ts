@@ -7,8 +7,8 @@ export function _isGrantedLike(status: PermissionState): boolean {
 
 export type PermissionOutcome = { kind: 'settings' } | { kind: 'snack'; text: string };
 
-export const PERMISSIONS_GRANTED_TEXT = 'دسترسیهای دوربین و گالری با موفقیت ثبت شد.';
-export const PERMISSIONS_LATER_TEXT = 'میتوانید دسترسیهای دوربین و گالری را بعدا از تنظیمات فعال کنید.';
+export const PERMISSIONS_GRANTED_TEXT = 'دسترسی‌های دوربین و گالری با موفقیت ثبت شد.';
+export const PERMISSIONS_LATER_TEXT = 'می‌توانید دسترسی‌های دوربین و گالری را بعدا از تنظیمات فعال کنید.';
 
 export function permissionOutcome(camera: PermissionState, photos: PermissionState, storage: PermissionState): PermissionOutcome {
   const cameraGranted = _isGrantedLike(camera);
@@ -23,6 +23,6 @@ export function permissionOutcome(camera: PermissionState, photos: PermissionSta
   if (!galleryGranted) missing.push('گالری');
   return {
     kind: 'snack',
-    text: `برخی دسترسیها فعال نشد: ${missing.join(' و ')}. برای استفاده کامل از برنامه، بعدا آنها را فعال کنید.`,
+    text: `برخی دسترسی‌ها فعال نشد: ${missing.join(' و ')}. برای استفاده کامل از برنامه، بعدا آن‌ها را فعال کنید.`,
   };
 }

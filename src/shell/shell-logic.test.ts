@@ -1,5 +1,6 @@
 import { ApiException } from '../data/models';
 import type { PermissionState } from '../platform/permissions';
+import { firstStrongDirection } from './bidi';
 import {
   _dynamicInt,
   _extractErrorCode,
@@ -55,7 +56,8 @@ describe('permission outcome', () => {
   ])('camera %s, photos %s, storage %s', (camera, photos, storage, kind, text) => {
     const outcome = permissionOutcome(camera, photos, storage);
     expect(outcome.kind).toBe(kind);
-    if (text) expect(outcome).toEqual({ kind: 'snack', text });
+    // Our texts carry zero-width non-joiners; the expected ones are written without.
+    if (text) expect(outcome.kind === 'snack' && outcome.text.replace(/\u200c/g, '')).toBe(text);
   });
 });
 
@@ -141,5 +143,17 @@ describe('forms page', () => {
     [170, 12, 54, 4],
   ])('a card %p wide: padding %p, icon %p, %p lines', (width, padding, iconSize, maxLines) => {
     expect(newFormCardMetrics(width)).toMatchObject({ padding, iconSize, maxLines });
+  });
+});
+
+describe('text direction', () => {
+  test.each([
+    ['login: failed', 'ltr'],
+    ['  ۱۲:۳۰ - ساعت login', 'rtl'],
+    ['۱۲۳ - 45', undefined],
+    ['{"a": 1}', 'ltr'],
+    ['', undefined],
+  ])('%p starts %p', (text, direction) => {
+    expect(firstStrongDirection(text)).toBe(direction);
   });
 });

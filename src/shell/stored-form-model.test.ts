@@ -158,6 +158,20 @@ test('fallback shows each top-level entry in Persian digits, or the empty notice
   expect(texts(_buildFallbackDetails({}))).toEqual(['اطلاعاتی برای نمایش وجود ندارد.']);
 });
 
+test.each([
+  ['a nested map', { depth: 40, is_active: true }, '{depth: ۴۰, is_active: true}', true],
+  ['true', true, 'true', true],
+  ['a negative number', -5.5, '-۵.۵', true],
+  ['an English text', 'G-12 north', 'G-۱۲ north', true],
+  ['a text without letters', '2024-05-01', '۲۰۲۴-۰۵-۰۱', true],
+  ['a Persian text', 'گمانه شمالی', 'گمانه شمالی', false],
+  ['a list of Persian texts', ['الف', 'ب'], 'الف، ب', false],
+  ['a list holding a map', [{ a: 1 }], '{a: ۱}', true],
+])('a raw value that is %s reads %p left to right: %p', (_name, value, shown, ltr) => {
+  const [row] = _buildFallbackDetails({ key: value });
+  expect(row).toEqual(ltr ? { kind: 'row', label: 'key', value: shown, ltr: true } : { kind: 'row', label: 'key', value: shown });
+});
+
 describe('gallery', () => {
   test('checklist photos get their labels; each path once', () => {
     const images = _submittedLocalImages({

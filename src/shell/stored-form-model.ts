@@ -1,5 +1,6 @@
 // What the form detail page shows of a stored submission, worked out as plain
 // data (headings, rows, cards, gallery tiles) so it can be tested without a screen.
+import { firstStrongDirection } from './bidi';
 import { _toPersianDigits, parseLocalIso, _formatJalali } from './kit';
 import { excavatorChecklistSections, _looksLikeExcavator } from '../forms/machinery/excavator-checklist-sections';
 
@@ -39,7 +40,7 @@ export const emptyLookupBundle: FormLookupBundle = Object.freeze({
 
 export type DetailNode =
   | { kind: 'heading'; text: string }
-  | { kind: 'row'; label: string; value: string }
+  | { kind: 'row'; label: string; value: string; ltr?: boolean }
   | { kind: 'text'; text: string }
   | { kind: 'card'; title?: string; tinted?: boolean; children: DetailNode[] };
 
@@ -286,7 +287,7 @@ export function _buildMachineChecklistDetails(payload: JsonMap, lookups: FormLoo
     _buildDetailRow('ماشین', _resolveLabelWithLookup(report, 'machine', lookups.machines)),
     _buildDetailRow('محل', _resolveLabelWithLookup(report, 'location', lookups.cities)),
     _buildDetailRow('تاریخ', _formatDateValue(report.report_date)),
-    { kind: 'heading', text: 'آیتمها' },
+    { kind: 'heading', text: 'آیتم‌ها' },
   ];
   const rawItems = Array.isArray(payload.items) ? payload.items : [];
   if (rawItems.length === 0) {
@@ -301,10 +302,28 @@ export function _buildMachineChecklistDetails(payload: JsonMap, lookups: FormLoo
   return nodes;
 }
 
+/**
+ * Whether a raw payload value reads left to right: maps, true/false, numbers
+ * and nested lists always; a text or a list of texts unless it starts with a
+ * right-to-left letter.
+ */
+export function rawValueIsLtr(value: unknown): boolean {
+  if (value === null || value === undefined) return false;
+  if (typeof value === 'string') return firstStrongDirection(value) !== 'rtl';
+  if (Array.isArray(value)) {
+    if (value.some((element) => element !== null && typeof element === 'object')) return true;
+    return firstStrongDirection(_formatValue(value)) !== 'rtl';
+  }
+  return true;
+}
+
 export function _buildFallbackDetails(payload: JsonMap): DetailNode[] {
   const entries = Object.entries(payload);
   if (entries.length === 0) return [{ kind: 'text', text: 'اطلاعاتی برای نمایش وجود ندارد.' }];
-  return entries.map(([key, value]) => _buildDetailRow(key, value));
+  return entries.map(([key, value]) => {
+    const row = _buildDetailRow(key, value);
+    return rawValueIsLtr(value) ? { ...row, ltr: true } : row;
+  });
 }
 
 export const QUEUED_FORM_TYPES = [

@@ -30,6 +30,8 @@ export interface AppTestHooks {
   seedSentForms(count: number): Promise<void>;
   /** Moves the app's clock forward (the timers keep real time). */
   advanceClock(ms: number): void;
+  /** Writes a file into the app's own file store (bytes as base64), as a form screen keeps a photo. */
+  writeFile(path: string, base64: string): Promise<void>;
 }
 
 export function installTestHooks(repository: TestHookRepository, clock: AdjustableClock): void {
@@ -65,6 +67,13 @@ export function installTestHooks(repository: TestHookRepository, clock: Adjustab
       await repository._loadRecentForms();
     },
     advanceClock: (ms) => clock.advance(ms),
+    async writeFile(path, base64) {
+      const binary = atob(base64);
+      const bytes = Uint8Array.from(binary, (ch) => ch.charCodeAt(0));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { localFiles } = require('../platform/files') as typeof import('../platform/files');
+      await localFiles.writeBytes(path, bytes);
+    },
   };
   (globalThis as { __appTest?: AppTestHooks }).__appTest = hooks;
 }

@@ -12,3 +12,6 @@ export {
   themeFor,
   useAppTheme,
 } from './theme';
+export { AppBarAction, AppBarBackAction, AppBarHeader, appBarThemeOf, AppIcon } from './app-bar';
+export { justifiedText } from './text';
+export { lerpColor, lerpTheme, parseColor, useThemeTransition } from './transition';

@@ -2,7 +2,7 @@
 
 export { AttachmentPickerCard, type AttachmentPickerCardProps } from './ui/AttachmentPickerCard';
 export { BottomSheet, type BottomSheetProps, useKeyboardInset } from './ui/BottomSheet';
-export { FormInfoDialog, SimpleTextPrompt } from './ui/dialogs';
+export { DialogButton, FormInfoDialog, SimpleTextPrompt } from './ui/dialogs';
 export { DraftActions, type DraftActionsProps } from './ui/DraftActions';
 export {
   _inputDecoration,

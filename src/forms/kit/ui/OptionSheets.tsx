@@ -26,6 +26,7 @@ function SearchField({ query, onChange }: { query: string; onChange: (text: stri
     <TextInput
       mode="outlined"
       label="جستجو"
+      accessibilityLabel="جستجو"
       value={query}
       onChangeText={onChange}
       left={<TextInput.Icon icon={materialIcon('search')} />}

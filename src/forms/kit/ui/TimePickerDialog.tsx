@@ -3,11 +3,12 @@
 
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../../theme/theme';
 import type { TimeOfDay } from '../dates';
 import { _toPersianDigits } from '../digits';
+import { DialogButton } from './dialogs';
 import { materialIcon } from './icons';
 
 const RTL = { dir: 'rtl' } as object;
@@ -69,12 +70,12 @@ export function TimePickerDialog({ initial, onClose }: TimePickerDialogProps): R
             <View style={styles.grid}>{MINUTES.map((m) => chip(m, m === minute, () => setMinute(m), `time-minute-${m}`))}</View>
           </Dialog.Content>
           <Dialog.Actions style={styles.actions}>
-            <Button onPress={() => onClose()} testID="time-cancel">
+            <DialogButton onPress={() => onClose()} testID="time-cancel">
               انصراف
-            </Button>
-            <Button mode="contained" onPress={() => onClose({ hour, minute })} testID="time-confirm">
+            </DialogButton>
+            <DialogButton mode="contained" onPress={() => onClose({ hour, minute })} testID="time-confirm">
               تایید
-            </Button>
+            </DialogButton>
           </Dialog.Actions>
         </View>
       </Dialog>

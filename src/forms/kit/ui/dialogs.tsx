@@ -1,10 +1,23 @@
-// The help dialog of a form page and the one-line text prompt.
+// The help dialog of a form page, the one-line text prompt, and the action
+// button that every dialog of the app uses.
 
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 const RTL = { dir: 'rtl' } as object;
+
+type ButtonProps = React.ComponentProps<typeof Button>;
+
+/**
+ * A button of a dialog's action row. The row makes every action compact, which
+ * leaves a filled button with 8 points beside a short label and draws it as a
+ * circle; a filled button keeps the toolkit's full padding, text buttons stay compact.
+ */
+export function DialogButton({ mode = 'text', compact, ...rest }: ButtonProps): React.JSX.Element {
+  const filled = mode === 'contained' || mode === 'contained-tonal' || mode === 'elevated';
+  return <Button mode={mode} compact={filled ? false : compact} {...rest} />;
+}
 
 export function FormInfoDialog({ title, body, onClose }: { title: string; body: string; onClose: () => void }): React.JSX.Element {
   return (
@@ -20,9 +33,9 @@ export function FormInfoDialog({ title, body, onClose }: { title: string; body: 
             </ScrollView>
           </Dialog.ScrollArea>
           <Dialog.Actions>
-            <Button onPress={onClose} testID="form-info-close">
+            <DialogButton onPress={onClose} testID="form-info-close">
               متوجه شدم
-            </Button>
+            </DialogButton>
           </Dialog.Actions>
         </View>
       </Dialog>
@@ -47,15 +60,15 @@ export function SimpleTextPrompt({
         <View {...RTL} style={styles.rtl}>
           <Dialog.Title>{title}</Dialog.Title>
           <Dialog.Content>
-            <TextInput label={label} value={text} onChangeText={setText} autoFocus keyboardType="default" testID="text-prompt-input" />
+            <TextInput label={label} accessibilityLabel={label} value={text} onChangeText={setText} autoFocus keyboardType="default" testID="text-prompt-input" />
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => onClose()} testID="text-prompt-cancel">
+            <DialogButton onPress={() => onClose()} testID="text-prompt-cancel">
               انصراف
-            </Button>
-            <Button mode="contained" onPress={() => onClose(text.trim())} testID="text-prompt-submit">
+            </DialogButton>
+            <DialogButton mode="contained" onPress={() => onClose(text.trim())} testID="text-prompt-submit">
               ثبت
-            </Button>
+            </DialogButton>
           </Dialog.Actions>
         </View>
       </Dialog>

@@ -82,6 +82,8 @@ function outlinedProps(decoration: InputDecoration) {
   return {
     mode: 'outlined' as const,
     label: decoration.label,
+    // The drawn label is not tied to the input; screen readers and label look-ups need the name on the input itself.
+    accessibilityLabel: decoration.label,
     outlineColor: decoration.outlineColor,
     activeOutlineColor: decoration.focusColor,
     outlineStyle: { borderRadius: decoration.radius, borderWidth: 1 },
@@ -212,9 +214,14 @@ export interface SelectionFieldProps {
 /** `_selectionField`: tap-to-pick; opens no keyboard. */
 export function SelectionField({ label, value, onPress, placeholder, icon, disabled, testID }: SelectionFieldProps): React.JSX.Element {
   const theme = useAppTheme();
+  const suffix = materialIcon(icon ?? 'expand_more');
+  const labelIcon = _iconForLabel(label);
+  // A date or time field's own icon is often the one its label already gives it (a calendar, a clock):
+  // it is shown once, in the icon column of the page's other fields.
+  const repeated = labelIcon !== undefined && materialIcon(labelIcon) === suffix;
   const decoration = _inputDecoration(theme, label, {
     alwaysFloatLabel: true,
-    suffixIcon: <Icon source={materialIcon(icon ?? 'expand_more')} size={24} color={theme.colors.onSurfaceVariant} />,
+    suffixIcon: repeated ? undefined : <Icon source={suffix} size={24} color={theme.colors.onSurfaceVariant} />,
   });
   let content: React.ReactNode;
   if (value !== null && value !== undefined && value.trim() !== '') {
@@ -256,7 +263,14 @@ export function MultiSelectionField({ label, onPress, labels, disabled, testID }
   const theme = useAppTheme();
   const decoration = _inputDecoration(theme, label, { alwaysFloatLabel: true });
   return (
-    <Pressable onPress={onPress} disabled={disabled} style={styles.tapArea} accessibilityRole="button" testID={testID}>
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      style={styles.tapArea}
+      accessibilityRole="button"
+      accessibilityLabel={decoration.label}
+      testID={testID}
+    >
       <FieldFrame decoration={decoration}>
         {labels.length === 0 ? (
           <Text variant="bodyMedium" style={{ color: theme.app.hintColor }}>

@@ -7,10 +7,12 @@ import { DARK_SCHEME, LIGHT_SCHEME } from '../../../theme/colors';
 import { darkTheme, lightTheme } from '../../../theme/theme';
 import { AttachmentPickerCard } from './AttachmentPickerCard';
 import { DraftActions } from './DraftActions';
-import { MultiSelectionField, ReadonlyField, SelectionField } from './fields';
+import { FormNumberField, FormTextField, MultiSelectionField, ReadonlyField, SelectionField } from './fields';
 import { FormKitHost } from './FormKitHost';
 
 jest.setTimeout(30000);
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 const wrap = (node: React.ReactNode) => (
   <PaperProvider theme={lightTheme}>
@@ -119,6 +121,36 @@ describe('tap-to-pick fields', () => {
     view.rerender(wrap(<MultiSelectionField label="پرسنل کمک حفار" labels={['علی', 'رضا']} onPress={jest.fn()} />));
     expect(screen.queryByText('موردی انتخاب نشده')).toBeNull();
     expect(screen.getAllByText(/^(علی|رضا)$/).map((node) => node.props.children)).toEqual(['علی', 'رضا']);
+  });
+
+  test.each([
+    // A date field's calendar and a time field's clock are the icons their labels give them.
+    ['تاریخ حفاری', 'calendar_month_outlined', ['calendar-month-outline']],
+    ['زمان شروع', 'schedule', ['clock-outline']],
+    // Other fields keep the label's icon beside their own.
+    ['پروژه', undefined, ['briefcase-outline', 'chevron-down']],
+  ])('the field %s with the icon %j draws %j', (label, icon, drawn) => {
+    render(wrap(<SelectionField label={label} value={null} icon={icon} onPress={jest.fn()} testID="field" />));
+    // One drawn glyph per icon: the innermost element that names it.
+    const named = (node: { props: { name?: unknown } }) => typeof node.props.name === 'string';
+    const names = screen
+      .getByTestId('field')
+      .findAll((node: ReactTestInstance) => named(node) && node.findAll((inner: ReactTestInstance) => inner !== node && named(inner)).length === 0)
+      .map((node: ReactTestInstance) => node.props.name as string);
+    expect(names.sort()).toEqual([...drawn].sort());
+  });
+
+  test('text and number fields are named by their marked labels', () => {
+    render(
+      wrap(
+        <>
+          <FormTextField label="توضیحات" isRequired={false} value="" onChangeText={jest.fn()} testID="text" />
+          <FormNumberField label="مقدار" value="" onChangeText={jest.fn()} testID="number" />
+        </>,
+      ),
+    );
+    expect(screen.getByLabelText('توضیحات (اختیاری)')).toBe(screen.getByTestId('text'));
+    expect(screen.getByLabelText('مقدار (اجباری)')).toBe(screen.getByTestId('number'));
   });
 
   test('read-only machine field carries the required mark', () => {

@@ -1,0 +1,41 @@
+// Direction of mixed Persian and English text. The screens lay out right to
+// left; a run of English (keys, true/false, braces, an English log message)
+// keeps its own order only when it is isolated from the text around it.
+
+export type TextDirection = 'ltr' | 'rtl';
+
+const LRI = '\u2066';
+const FSI = '\u2068';
+const PDI = '\u2069';
+const BIDI_CONTROLS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+// Letters of Hebrew, Arabic (with Persian), Syriac, Thaana, NKo and the Arabic
+// presentation forms; not the Arabic and Persian digits, the Arabic comma or the vowel marks.
+const STRONG_RTL =
+  /[\u0590-\u05ff\u0608\u060b\u060d\u061b-\u064a\u066d-\u066f\u0671-\u06d5\u06e5\u06e6\u06ee\u06ef\u06fa-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
+// Latin, Greek, Cyrillic, Armenian, the Indic and East Asian scripts.
+const STRONG_LTR = /[A-Za-z\u00c0-\u00d6\u00d8-\u00f6\u00f8-\u02b8\u0370-\u0589\u0900-\u1fff\u2c00-\u2dff\u3040-\u9fff\uac00-\ud7af]/;
+
+/** The direction of the first strongly directional character, undefined when there is none. */
+export function firstStrongDirection(text: string): TextDirection | undefined {
+  for (const ch of text) {
+    if (STRONG_RTL.test(ch)) return 'rtl';
+    if (STRONG_LTR.test(ch)) return 'ltr';
+  }
+  return undefined;
+}
+
+/** The text as a left-to-right run that the text around it cannot reorder. */
+export function ltrIsolate(text: string): string {
+  return `${LRI}${text}${PDI}`;
+}
+
+/** The text as a run that takes its direction from its own first strong character. */
+export function firstStrongIsolate(text: string): string {
+  return `${FSI}${text}${PDI}`;
+}
+
+/** The text without the direction marks added for display (for copying and comparing). */
+export function withoutBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}

@@ -10,6 +10,7 @@ import { startHarness, type Harness } from '../../data/testing/repository-harnes
 import { createNodeFiles } from '../../platform/files.node';
 import type { ImagePicker, PickedImage } from '../../platform/pickers-types';
 import { renderPage } from '../../shell/testing/render-shell';
+import { holdFirstChecklistReply } from '../drilling/held-checklist-reply';
 import { excavatorChecklistSections, OTHER_ITEMS_SECTION_TITLE } from './excavator-checklist-sections';
 import type { VehicleInspectionEditEntry, VehicleInspectionRepository } from './use-vehicle-inspection-form';
 import { EXCAVATOR_ID, LOADER_ID, PICKUP_ID, seedLightHeavyMachines } from './vehicle-inspection-fixture';
@@ -201,6 +202,20 @@ describe('the checklist card', () => {
     // The item that fits no place follows the four sections, with its own choice.
     expect(screen.getByText(OTHER_ITEMS_SECTION_TITLE)).toBeTruthy();
     expect(screen.getByTestId('checklist-row-913')).toHaveTextContent(/وضعیت باکت/);
+  });
+
+  test('the reply for a machine no longer chosen changes nothing on the page', async () => {
+    const held = holdFirstChecklistReply(repo);
+    await openPage({ repository: held.repository });
+    await choose('inspection-machine', PICKUP_ID);
+    await waitFor(() => expect(screen.getByTestId('checklist-loading')).toBeTruthy());
+    await choose('inspection-machine', LOADER_ID);
+    await waitFor(() => expect(screen.getByTestId('checklist-921-good')).toBeTruthy());
+    await held.release();
+    expect(checklistRequests().map((r) => r.query.machine_type)).toEqual(['102', '101']);
+    expect(screen.getByTestId('checklist-921-good')).toBeTruthy();
+    expect(screen.queryByTestId('checklist-901-good')).toBeNull();
+    expect(screen.queryByTestId('checklist-loading')).toBeNull();
   });
 
   test('a failed checklist request without a cached copy offers a retry that asks again', async () => {

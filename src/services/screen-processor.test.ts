@@ -14,7 +14,7 @@ import {
   createScreenProcessorNative,
   findDisplay,
 } from '../platform/screen-processor-native';
-import { createTextRecognizer } from '../platform/text-recognizer';
+import { createOnDeviceRecognizer } from '../platform/text-recognizer-mlkit';
 
 import { installGaugeChannels } from './gauge-channels';
 import {
@@ -124,20 +124,6 @@ describe('text recognition client', () => {
     });
     await expect(new NativeOcr().recognizeText('/tmp/a.png')).rejects.toBe(failure);
   });
-
-  test("the phone's recognizer says recognition is not available, as a platform error", async () => {
-    const files = createNodeFiles();
-    installGaugeChannels({
-      screenProcessor: createScreenProcessorNative(files),
-      textRecognizer: createTextRecognizer(),
-    });
-    const failure = new NativeOcr().recognizeText('/tmp/a.png');
-    await expect(failure).rejects.toBeInstanceOf(PlatformException);
-    await expect(failure).rejects.toMatchObject({
-      code: 'unavailable',
-      platformMessage: expect.stringContaining('دستی'),
-    });
-  });
 });
 
 describe('our display processor behind the channel', () => {
@@ -149,7 +135,7 @@ describe('our display processor behind the channel', () => {
     files = createNodeFiles({ temporaryDirectory: join(root, 'tmp') });
     installGaugeChannels({
       screenProcessor: createScreenProcessorNative(files),
-      textRecognizer: createTextRecognizer(),
+      textRecognizer: createOnDeviceRecognizer(null),
     });
   });
 

@@ -5,7 +5,7 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { formEdits, receivedForms, seedFormRecord } from '../../../devserver/forms';
@@ -16,8 +16,10 @@ import type { ImagePicker, PickedImage } from '../../platform/pickers-types';
 import { GaugeOcrException, type GaugeReadings } from '../../services/gauge-ocr-service';
 import { ScreenProcessorException } from '../../services/screen-processor';
 import { renderPage } from '../../shell/testing/render-shell';
+import { choose, isGone, lastSnack, press, textOf, type } from '../kit/test-support/screen-actions';
 import { DrillingChecklistFormPage } from './DrillingChecklistFormPage';
 import type { ChecklistEditEntry } from './machine-checklist-logic';
+import { holdFirstChecklistReply } from './held-checklist-reply';
 import type { DisplayGaugeServices } from './use-display-photo';
 
 jest.setTimeout(60000);
@@ -75,45 +77,15 @@ function photo(name: string, bytes = 32): PickedImage {
   return { path: h.file(name, bytes), name };
 }
 
-async function openPage(editEntry?: ChecklistEditEntry): Promise<void> {
+async function openPage(editEntry?: ChecklistEditEntry, repository: AppRepository = repo): Promise<void> {
   const files = createNodeFiles({ temporaryDirectory: join(h.dir, 'tmp'), documentDirectory: join(h.dir, 'documents') });
   renderPage(
-    () => <DrillingChecklistFormPage repository={repo} editEntry={editEntry} picker={picker} files={files} gaugeServices={gaugeServices} />,
+    () => <DrillingChecklistFormPage editEntry={editEntry} picker={picker} files={files} gaugeServices={gaugeServices} />,
     (r) => results.push(r),
+    { repository },
   );
   await waitFor(() => expect(screen.getByTestId('drilling-checklist-page')).toBeTruthy());
-  await waitFor(() => expect(screen.queryByTestId('checklist-lookups-loading')).toBeNull());
-}
-
-async function press(testID: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-async function type(testID: string, text: string): Promise<void> {
-  await act(async () => {
-    fireEvent.changeText(screen.getByTestId(testID), text);
-  });
-}
-
-async function choose(field: string, id: number): Promise<void> {
-  await press(field);
-  // The sheet opens after the press settles; on a loaded machine it can lag a frame.
-  await waitFor(() => expect(screen.getByTestId(`option-row-${id}`)).toBeTruthy());
-  await press(`option-row-${id}`);
-}
-
-function lastSnack(): string | undefined {
-  const node = screen.queryByTestId('kit-snackbar');
-  if (!node) return undefined;
-  const out: string[] = [];
-  const walk = (n: unknown): void => {
-    if (typeof n === 'string') out.push(n);
-    else if (n && typeof n === 'object' && 'children' in n) (n as { children: unknown[] }).children.forEach(walk);
-  };
-  walk(node);
-  return out.join('');
+  await waitFor(() => expect(isGone('checklist-lookups-loading')).toBe(true));
 }
 
 async function pickDay15(): Promise<void> {
@@ -180,15 +152,34 @@ describe('checks before queueing', () => {
   });
 });
 
+describe('machine changes', () => {
+  test('the reply for a machine no longer chosen changes nothing on the page', async () => {
+    await repo.syncLookups();
+    const held = holdFirstChecklistReply(repo);
+    await openPage(undefined, held.repository);
+    await choose('checklist-machine', 1);
+    await waitFor(() => expect(screen.getByTestId('checklist-loading')).toBeTruthy());
+    await choose('checklist-machine', 2);
+    await waitFor(() => expect(screen.getByTestId('checklist-items')).toBeTruthy());
+    await press('checklist-1-bad');
+    await held.release();
+    expect(screen.getByTestId('checklist-machine')).toHaveTextContent(/DR-02/);
+    expect(screen.getByTestId('checklist-1-bad').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.queryByTestId('checklist-loading')).toBeNull();
+  });
+});
+
 describe('lookups', () => {
   test('empty caches are refreshed once; only drilling machines are offered; a tap while loading opens nothing', async () => {
     h.server.faults.add({ path: '/core/cities/', method: 'GET', action: 'pass', delayMs: 1500, times: 1 });
-    renderPage(() => <DrillingChecklistFormPage repository={repo} picker={picker} files={createNodeFiles()} gaugeServices={gaugeServices} />);
+    renderPage(() => <DrillingChecklistFormPage picker={picker} files={createNodeFiles()} gaugeServices={gaugeServices} />, undefined, {
+      repository: repo,
+    });
     await waitFor(() => expect(screen.getByTestId('checklist-lookups-loading')).toBeTruthy());
     await press('checklist-sender');
     expect(lastSnack()).toBe('در حال دریافت اطلاعات هستیم.');
     expect(screen.queryByTestId('option-row-2')).toBeNull();
-    await waitFor(() => expect(screen.queryByTestId('checklist-lookups-loading')).toBeNull(), { timeout: 10000 });
+    await waitFor(() => expect(isGone('checklist-lookups-loading')).toBe(true), { timeout: 10000 });
     expect(h.server.log.of('/machine/', 'GET')).toHaveLength(1);
     await press('checklist-machine');
     expect(screen.getByTestId('option-row-1')).toBeTruthy();
@@ -420,6 +411,27 @@ describe('editing a sent checklist', () => {
       { checklist: 2, choice: 200 },
       { checklist: 3, choice: 201 },
     ]);
+  });
+
+  test('stored ids that the lists no longer hold leave their fields empty, and no checklist loads', async () => {
+    await repo.syncLookups();
+    await openPage({
+      remoteId: 77,
+      localId: null,
+      formType: 'machine_checklist_drilling',
+      description: '',
+      // Machine 5 is no drilling machine; city 999 is not cached.
+      payload: { report: { actor: 2, report_date: '2024-03-05T00:00:00.000', machine: 5, location: 999 }, items: [] },
+    });
+    expect(screen.getByTestId('checklist-date')).toHaveTextContent(/۱۵ اسفند ۱۴۰۲/);
+    // A field with no choice shows its label (and its icon glyph) only.
+    const shown = (testID: string, label: string) =>
+      textOf(screen.getByTestId(testID)).replace(label, '').replace(/[\u{F0000}-\u{FFFFD}]/gu, '').trim();
+    expect(shown('checklist-machine', 'ماشین (اجباری)')).toBe('');
+    expect(shown('checklist-city', 'شهر (اجباری)')).toBe('');
+    expect(shown('checklist-sender', 'ارسال کننده (اجباری)')).not.toBe('');
+    expect(screen.getByTestId('checklist-empty')).toBeTruthy();
+    expect(h.server.log.of('/machine/checklist/', 'GET')).toHaveLength(0);
   });
 
   test('a refused patch keeps the page open with the server text and sends no answers', async () => {

@@ -1,7 +1,7 @@
 // The drilling report page against a real repository: SQLite on a temporary
 // file, the lookups and the queue talking HTTP to the stand-in server.
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,9 +11,11 @@ import type { AppRepository } from '../../data/repository';
 import { startHarness, type Harness } from '../../data/testing/repository-harness';
 import { PageStack, usePageNavigator } from '../../shell/navigation';
 import { lightTheme } from '../../theme/theme';
+import { RepositoryProvider } from '../kit/repository-context';
+import { choose, isGone, lastSnack, press, type } from '../kit/test-support/screen-actions';
 import { FormKitHost } from '../kit/ui/FormKitHost';
 import { DrillingFormPage } from './DrillingFormPage';
-import type { DrillingEditEntry } from './use-drilling-form';
+import { type DrillingEditEntry, RUNS_LOAD_FAILED_TEXT } from './use-drilling-form';
 
 jest.setTimeout(60000);
 
@@ -39,7 +41,7 @@ function Opener({ editEntry }: { editEntry?: DrillingEditEntry }): React.ReactEl
   return (
     <Button
       testID="open"
-      onPress={() => void navigator.push(() => <DrillingFormPage repository={repo} editEntry={editEntry} />).then((r) => results.push(r))}
+      onPress={() => void navigator.push(() => <DrillingFormPage editEntry={editEntry} />).then((r) => results.push(r))}
     >
       open
     </Button>
@@ -48,38 +50,20 @@ function Opener({ editEntry }: { editEntry?: DrillingEditEntry }): React.ReactEl
 
 async function openPage(editEntry?: DrillingEditEntry): Promise<void> {
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={lightTheme}>
-        <FormKitHost>
-          <NavigationContainer>
-            <PageStack home={<Opener editEntry={editEntry} />} />
-          </NavigationContainer>
-        </FormKitHost>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <RepositoryProvider repository={repo}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={lightTheme}>
+          <FormKitHost>
+            <NavigationContainer>
+              <PageStack home={<Opener editEntry={editEntry} />} />
+            </NavigationContainer>
+          </FormKitHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </RepositoryProvider>,
   );
   await press('open');
-  await waitFor(() => expect(screen.queryByTestId('drilling-loading')).toBeNull());
-}
-
-async function press(testID: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-async function type(testID: string, text: string): Promise<void> {
-  await act(async () => {
-    fireEvent.changeText(screen.getByTestId(testID), text);
-  });
-}
-
-/** Opens a picker field and taps the option with this id. */
-async function choose(field: string, id: number): Promise<void> {
-  await press(field);
-  // The sheet opens after the press settles; on a loaded machine it can lag a frame.
-  await waitFor(() => expect(screen.getByTestId(`option-row-${id}`)).toBeTruthy());
-  await press(`option-row-${id}`);
+  await waitFor(() => expect(isGone('drilling-loading')).toBe(true));
 }
 
 async function chooseTime(field: string, hour: number, minute: number): Promise<void> {
@@ -87,19 +71,6 @@ async function chooseTime(field: string, hour: number, minute: number): Promise<
   await press(`time-hour-${hour}`);
   await press(`time-minute-${minute}`);
   await press('time-confirm');
-}
-
-/** The text of the snack bar on screen (the kit shows one at a time). */
-function lastSnack(): string | undefined {
-  const node = screen.queryByTestId('kit-snackbar');
-  if (!node) return undefined;
-  const out: string[] = [];
-  const walk = (n: unknown): void => {
-    if (typeof n === 'string') out.push(n);
-    else if (n && typeof n === 'object' && 'children' in n) (n as { children: unknown[] }).children.forEach(walk);
-  };
-  walk(node);
-  return out.join('');
 }
 
 /** The report fields: project 1, its borehole 1 (machine 1 is then the only one), people, a date. */
@@ -160,7 +131,7 @@ describe('checks of a new report', () => {
     [
       'nothing chosen',
       async () => {},
-      'لطفا پروژه حفاری، گمانه، دستگاه حفاری، تاریخ حفاری، حفار، سرشیفت، پرسنل کمک حفار، انتخابهای ران ۱ را تکمیل کنید.',
+      'لطفا پروژه حفاری، گمانه، دستگاه حفاری، تاریخ حفاری، حفار، سرشیفت، پرسنل کمک حفار، انتخاب‌های ران ۱ را تکمیل کنید.',
     ],
     [
       'the second run without its choices',
@@ -170,7 +141,7 @@ describe('checks of a new report', () => {
         await press('drilling-add-run');
         await fillRun(2, { choices: false });
       },
-      'لطفا انتخابهای ران ۲ را تکمیل کنید.',
+      'لطفا انتخاب‌های ران ۲ را تکمیل کنید.',
     ],
     [
       'a run without its end time',
@@ -187,7 +158,7 @@ describe('checks of a new report', () => {
         await fillReport();
         await fillRun(1, { endDepth: '3.5m' });
       },
-      'اطلاعات عددی رانها را کامل کنید.',
+      'اطلاعات عددی ران‌ها را کامل کنید.',
     ],
     [
       'a depth with a grouping comma and a point',
@@ -195,7 +166,7 @@ describe('checks of a new report', () => {
         await fillReport();
         await fillRun(1, { startDepth: '1,234.5' });
       },
-      'اطلاعات عددی رانها را کامل کنید.',
+      'اطلاعات عددی ران‌ها را کامل کنید.',
     ],
   ])('%s', async (_name, fill, message) => {
     await openPage();
@@ -227,7 +198,7 @@ describe('loading the lists', () => {
     const machineFetches = () => h.server.log.of('/machine/', 'GET').length;
     expect(machineFetches()).toBe(1);
     await choose('drilling-project', 2);
-    await waitFor(() => expect(screen.queryByTestId('drilling-loading')).toBeNull());
+    await waitFor(() => expect(isGone('drilling-loading')).toBe(true));
     await press('drilling-machine');
     expect(lastSnack()).toBe('لیست دستگاه حفاری خالی است.');
     expect(machineFetches()).toBe(1);
@@ -377,9 +348,7 @@ describe('editing a sent report', () => {
       },
     };
     await openPage(entry);
-    expect(screen.getByTestId('drilling-error')).toHaveTextContent(
-      'دریافت اطلاعات رانها با خطا مواجه شد. میتوانید ران جدید اضافه کنید.',
-    );
+    expect(screen.getByTestId('drilling-error')).toHaveTextContent(RUNS_LOAD_FAILED_TEXT);
     expect(screen.getByTestId('drilling-date')).toHaveTextContent(/۱۵ اسفند ۱۴۰۲/);
     expect(screen.getByTestId('drilling-borehole')).toHaveTextContent(/BH-201/);
     expect(screen.queryByTestId('run-2-card')).toBeNull();
@@ -387,11 +356,11 @@ describe('editing a sent report', () => {
     expect(screen.getByTestId('run-1-casing').props.value).toBe('');
     // Driller 99 is nobody on the list: the field stays empty and the save asks for it.
     await press('drilling-submit');
-    expect(lastSnack()).toBe('لطفا حفار، انتخابهای ران ۱ را تکمیل کنید.');
+    expect(lastSnack()).toBe('لطفا حفار، انتخاب‌های ران ۱ را تکمیل کنید.');
     expect(h.server.log.of('/daily/report/77/', 'PATCH')).toHaveLength(0);
 
     await press('drilling-retry');
-    await waitFor(() => expect(screen.queryByTestId('drilling-error')).toBeNull());
+    await waitFor(() => expect(isGone('drilling-error')).toBe(true));
     expect(h.server.log.of('/daily/report/77/', 'GET')).toHaveLength(2);
   });
 });

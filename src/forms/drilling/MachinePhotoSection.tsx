@@ -3,12 +3,13 @@
 // the page's memory until the form is queued.
 import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import type { LocalFiles } from '../../platform/files';
 import type { ImagePicker, ImageSource, PickedImage } from '../../platform/pickers-types';
 import { useAppTheme } from '../../theme/theme';
 import type { _NativeAttachmentFile } from '../kit/attachments';
+import { LabelledIconButton } from '../kit/ui/LabelledIconButton';
 import { PHOTO_PICK_FAILED_TEXT, photoNameFromPath } from './machine-checklist-logic';
 
 /** Quality (0..100) of the machine and report photos. */
@@ -139,7 +140,7 @@ export function VehicleImagePickerCard({
             {title}
           </Text>
           {hasPhoto ? (
-            <IconButton icon="close" accessibilityLabel="حذف عکسها" onPress={onClear} disabled={disabled} testID={`${testID}-clear`} />
+            <LabelledIconButton icon="close" label="حذف عکس‌ها" onPress={onClear} disabled={disabled} testID={`${testID}-clear`} />
           ) : null}
         </View>
         <View style={styles.buttons}>
@@ -192,9 +193,9 @@ export function MachinePhotoSection({
             <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
               {photo.name}
             </Text>
-            <IconButton
+            <LabelledIconButton
               icon="delete-outline"
-              accessibilityLabel="حذف عکس"
+              label="حذف عکس"
               onPress={() => photos._removeVehiclePhoto(index)}
               disabled={disabled}
               testID={`vehicle-photo-${index}-delete`}

@@ -4,8 +4,12 @@
 // the copies of picked photos that a queued form keeps. Plain TypeScript so the
 // rules run in Node tests.
 import type { ChecklistOption } from '../../data/lookup-records';
+import { keepPhotoCopies } from '../../data/photo-copies';
+import { FormSubmission } from '../../data/models';
+import type { LocalFiles } from '../../platform/files';
 import { _dynamicInt, formatLocalIso, isJsonMap, type JsonMap, type SelectionOption, startOfLocalDay } from '../kit';
 import type { _NativeAttachmentFile } from '../kit/attachments';
+import { editThenSteps, type EditingRepository, type StoredFormEntry } from '../kit/form-flow';
 
 export type ConditionQualityName = 'good' | 'bad';
 
@@ -128,21 +132,9 @@ export function checklistDescription(machine: SelectionOption | undefined): stri
 // ---------------------------------------------------------------------------
 // Editing a sent checklist
 
-export interface ChecklistEditEntry {
-  remoteId?: number | null;
-  localId?: number | null;
-  formType: string;
-  description: string;
-  payload: JsonMap;
-}
+export type ChecklistEditEntry = StoredFormEntry;
 
-export interface ChecklistEditRepository {
-  editSubmittedForm(
-    entry: ChecklistEditEntry,
-    fields: { body: JsonMap; description: string; payload: JsonMap; title: string },
-  ): Promise<void>;
-  readonly api: { post(path: string, body: JsonMap): Promise<unknown> };
-}
+export type ChecklistEditRepository = EditingRepository & { readonly api: { post(path: string, body: JsonMap): Promise<unknown> } };
 
 /**
  * The report is patched (and the stored row updated) first, then the answers
@@ -156,15 +148,50 @@ export async function submitChecklistEdit(
   description: string,
   title: string,
 ): Promise<void> {
-  await repository.editSubmittedForm(entry, {
-    body: report,
-    description,
-    payload: { report, items: [...items] },
-    title,
+  await editThenSteps(repository, entry, { body: report, description, payload: { report, items: [...items] }, title }, [
+    {
+      key: 'answers',
+      label: 'ثبت پاسخ‌های چک لیست',
+      run: async (remoteId) => {
+        await repository.api.post(CHECKLIST_BULK_PATH, { report: remoteId, items: [...items] });
+      },
+    },
+  ]);
+}
+
+/** The photos picked on a checklist page. */
+export interface PickedChecklistPhotos {
+  readonly vehiclePhotos: readonly _NativeAttachmentFile[];
+  readonly reportPhoto?: _NativeAttachmentFile;
+}
+
+/**
+ * The queued submission of a new checklist. The photos go in as copies in the
+ * documents folder when `files` is given, so a purged picker cache cannot lose them.
+ */
+export async function newChecklistSubmission(
+  files: Pick<LocalFiles, 'readBytes' | 'writeBytes' | 'delete' | 'documentDirectory'> | undefined,
+  spec: {
+    formType: string;
+    title: string;
+    values: ChecklistReportValues;
+    answers: ChecklistAnswers;
+    photos: PickedChecklistPhotos;
+    now: Date;
+  },
+): Promise<FormSubmission> {
+  const { photos, now } = spec;
+  const picked = [...photos.vehiclePhotos, ...(photos.reportPhoto ? [photos.reportPhoto] : [])];
+  const kept = files ? await keepPhotoCopies(files, picked, now) : picked;
+  const vehiclePhotos = kept.slice(0, photos.vehiclePhotos.length);
+  const reportPhoto = photos.reportPhoto ? kept[kept.length - 1] : undefined;
+  return FormSubmission.newPending({
+    formType: spec.formType,
+    title: spec.title,
+    description: checklistDescription(spec.values.machine),
+    payload: buildChecklistPayload(spec.values, spec.answers, vehiclePhotos, reportPhoto),
+    now,
   });
-  if (entry.remoteId !== null && entry.remoteId !== undefined) {
-    await repository.api.post(CHECKLIST_BULK_PATH, { report: entry.remoteId, items: [...items] });
-  }
 }
 
 // ---------------------------------------------------------------------------

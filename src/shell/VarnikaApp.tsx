@@ -18,12 +18,14 @@ import { OverlayProvider } from './overlays';
 import type { ShellRepository } from './shell-repository';
 import { StartupPermissionGate } from './StartupPermissionGate';
 import { FormKitHost } from '../forms/kit/ui';
+import { type FormRepository, RepositoryProvider } from '../forms/kit/repository-context';
 import { themeFor, useAppFonts } from './themes';
 
 export const APP_TITLE = 'ورنیکا سولن';
 
 export interface VarnikaAppProps {
-  repository: ShellRepository;
+  /** The shell's screens use it; the form screens read it from the context. */
+  repository: ShellRepository & FormRepository;
 }
 
 export function VarnikaApp({ repository }: VarnikaAppProps): React.ReactElement | null {
@@ -88,7 +90,9 @@ export function VarnikaApp({ repository }: VarnikaAppProps): React.ReactElement 
                 documentTitle={{ formatter: () => APP_TITLE }}
               >
                 <StartupPermissionGate repository={repository}>
-                  <PageStack home={home} />
+                  <RepositoryProvider repository={repository}>
+                    <PageStack home={home} />
+                  </RepositoryProvider>
                 </StartupPermissionGate>
               </NavigationContainer>
             </FormKitHost>

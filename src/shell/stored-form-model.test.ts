@@ -9,6 +9,7 @@ import {
   _submittedLocalImages,
   emptyLookupBundle,
   excavatorChecklistSections,
+  OTHER_ITEMS_SECTION_TITLE,
   type DetailNode,
   type FormLookupBundle,
 } from './stored-form-model';
@@ -124,14 +125,41 @@ describe('machine checklist', () => {
     expect(rows(nodes)['روغن موتور']).toBe('-');
   });
 
-  test('answers that do not fit the fixed sections fall back to one card per item', () => {
+  const tintedCards = (nodes: DetailNode[]): string[][] => {
+    const out: string[][] = [];
+    const walk = (list: DetailNode[]): void =>
+      list.forEach((n) => {
+        if (n.kind === 'card' && n.tinted) out.push(n.children.map((c) => (c.kind === 'row' ? c.value : '')));
+        else if (n.kind === 'card') walk(n.children);
+      });
+    walk(nodes);
+    return out;
+  };
+
+  test('answers that fit no fixed place follow the four sections under one more heading', () => {
     const nodes = _buildMachineChecklistDetails(
-      { report: { machine: 7 }, items: [{ checklist: 1, choice: 200 }, { checklist: 999, choice: 201 }, 'skip me'] },
+      { report: { machine: 7 }, items: [{ checklist: 999, choice: 201 }, { checklist: 1, choice: 200 }, 'skip me'] },
       excavator,
     );
     const cards = nodes.filter((n) => n.kind === 'card');
-    expect(cards).toHaveLength(2);
-    expect(rows([cards[1]])).toEqual({ عنوان: '۹۹۹', وضعیت: 'ناسالم' });
+    expect(cards).toHaveLength(5);
+    expect(texts([cards[4]])).toEqual([OTHER_ITEMS_SECTION_TITLE]);
+    expect(tintedCards([cards[4]])).toEqual([['۹۹۹', 'ناسالم']]);
+    expect(tintedCards(cards.slice(0, 4))).toEqual([[allItemTitles[0], 'سالم']]);
+  });
+
+  const arabic = (text: string): string => text.replace(/ی/g, '\u064a').replace(/ک/g, '\u0643');
+  test.each([
+    ['Arabic yeh and kaf', arabic('بررسی وضعیت دندانه\u200cهای باکت و پین\u200cها')],
+    ['Arabic letters, no zero-width non-joiners', arabic('بررسی وضعیت دندانههای باکت و پینها')],
+    ['spaces around', '  بررسی وضعیت دندانه\u200cهای باکت و پین\u200cها '],
+  ])('a server title with %s fills its fixed place', (_name, serverTitle) => {
+    const nodes = _buildMachineChecklistDetails(
+      { report: { machine: 7 }, items: [{ checklist: 50, choice: 201 }] },
+      bundle({ machineFunctionalities: [[7, 'بیل مکانیکی']], checklists: [[50, serverTitle]] }),
+    );
+    expect(nodes.filter((n) => n.kind === 'card')).toHaveLength(4);
+    expect(tintedCards(nodes)).toEqual([[allItemTitles[3], 'ناسالم']]);
   });
 
   test('a machine missing from the cache gives one card per item; no items gives the notice', () => {

@@ -1,9 +1,14 @@
 // What the form detail page shows of a stored submission, worked out as plain
 // data (headings, rows, cards, gallery tiles) so it can be tested without a screen.
 import { _toPersianDigits, parseLocalIso, _formatJalali } from './kit';
-import { excavatorChecklistSections, _looksLikeExcavator } from '../forms/machinery/excavator-checklist-sections';
+import { excavatorChecklistLayout, _looksLikeExcavator } from '../forms/machinery/excavator-checklist-sections';
 
-export { excavatorChecklistSections, _looksLikeExcavator, type ChecklistSection } from '../forms/machinery/excavator-checklist-sections';
+export {
+  excavatorChecklistSections,
+  _looksLikeExcavator,
+  OTHER_ITEMS_SECTION_TITLE,
+  type ChecklistSection,
+} from '../forms/machinery/excavator-checklist-sections';
 
 export type LookupMap = ReadonlyMap<number, string>;
 
@@ -232,11 +237,6 @@ export function _buildDriverSelectionDetails(payload: JsonMap, lookups: FormLook
   ];
 }
 
-/** Checklist titles from the server and ours differ only in zero-width non-joiners. */
-export function normaliseTitle(text: string): string {
-  return text.replace(/\u200c/g, '').trim();
-}
-
 function checklistItemCards(items: JsonMap[], lookups: FormLookupBundle): DetailNode[] {
   return items.map((item) => ({
     kind: 'card' as const,
@@ -248,24 +248,20 @@ function checklistItemCards(items: JsonMap[], lookups: FormLookupBundle): Detail
 }
 
 /**
- * The excavator layout; undefined when the stored answers do not all fit the
- * fixed sections, so that no stored answer is hidden from the user.
+ * The excavator layout, laid out as the checklist page lays it out: the fixed
+ * sections, then the stored answers that fit no fixed place under one more
+ * heading, so that every stored answer is shown.
  */
-export function _buildExcavatorChecklistDetails(items: JsonMap[], lookups: FormLookupBundle): DetailNode[] | undefined {
-  const answers = new Map<string, JsonMap>();
-  for (const item of items) {
-    const title = textForm(_lookupValue(lookups.checklists, item.checklist) ?? item.checklist);
-    answers.set(normaliseTitle(title), item);
-  }
-  const known = new Set(excavatorChecklistSections.flatMap((s) => s.items.map(normaliseTitle)));
-  for (const title of answers.keys()) {
-    if (!known.has(title)) return undefined;
-  }
-  return excavatorChecklistSections.map((section) => ({
+export function _buildExcavatorChecklistDetails(items: JsonMap[], lookups: FormLookupBundle): DetailNode[] {
+  const answers = items.map((item) => ({
+    title: textForm(_lookupValue(lookups.checklists, item.checklist) ?? item.checklist).trim(),
+    item,
+  }));
+  return excavatorChecklistLayout(answers).map((section) => ({
     kind: 'card' as const,
     children: [
       { kind: 'heading' as const, text: section.title },
-      ...section.items.map((title) => _buildExcavatorDetailRow(title, answers.get(normaliseTitle(title)))),
+      ...section.places.map((place) => _buildExcavatorDetailRow(place.title, place.item?.item)),
     ],
   }));
 }
@@ -296,8 +292,7 @@ export function _buildMachineChecklistDetails(payload: JsonMap, lookups: FormLoo
   const items = rawItems.filter(isMap);
   const machineId = _parseLookupId(report.machine);
   const functionality = machineId === undefined ? undefined : lookups.machineFunctionalities.get(machineId);
-  const excavator = _looksLikeExcavator(functionality) ? _buildExcavatorChecklistDetails(items, lookups) : undefined;
-  nodes.push(...(excavator ?? checklistItemCards(items, lookups)));
+  nodes.push(...(_looksLikeExcavator(functionality) ? _buildExcavatorChecklistDetails(items, lookups) : checklistItemCards(items, lookups)));
   return nodes;
 }
 

@@ -18,6 +18,7 @@ import { ScreenProcessorException } from '../../services/screen-processor';
 import { renderPage } from '../../shell/testing/render-shell';
 import { DrillingChecklistFormPage } from './DrillingChecklistFormPage';
 import type { ChecklistEditEntry } from './machine-checklist-logic';
+import { holdFirstChecklistReply } from './held-checklist-reply';
 import type { DisplayGaugeServices } from './use-display-photo';
 
 jest.setTimeout(60000);
@@ -75,10 +76,10 @@ function photo(name: string, bytes = 32): PickedImage {
   return { path: h.file(name, bytes), name };
 }
 
-async function openPage(editEntry?: ChecklistEditEntry): Promise<void> {
+async function openPage(editEntry?: ChecklistEditEntry, repository: AppRepository = repo): Promise<void> {
   const files = createNodeFiles({ temporaryDirectory: join(h.dir, 'tmp'), documentDirectory: join(h.dir, 'documents') });
   renderPage(
-    () => <DrillingChecklistFormPage repository={repo} editEntry={editEntry} picker={picker} files={files} gaugeServices={gaugeServices} />,
+    () => <DrillingChecklistFormPage repository={repository} editEntry={editEntry} picker={picker} files={files} gaugeServices={gaugeServices} />,
     (r) => results.push(r),
   );
   await waitFor(() => expect(screen.getByTestId('drilling-checklist-page')).toBeTruthy());
@@ -177,6 +178,23 @@ describe('checks before queueing', () => {
     await press('checklist-retry');
     await waitFor(() => expect(screen.getByTestId('checklist-items')).toBeTruthy());
     expect(screen.getByTestId('checklist-1-good').props.accessibilityState).toMatchObject({ checked: true });
+  });
+});
+
+describe('machine changes', () => {
+  test('the reply for a machine no longer chosen changes nothing on the page', async () => {
+    await repo.syncLookups();
+    const held = holdFirstChecklistReply(repo);
+    await openPage(undefined, held.repository);
+    await choose('checklist-machine', 1);
+    await waitFor(() => expect(screen.getByTestId('checklist-loading')).toBeTruthy());
+    await choose('checklist-machine', 2);
+    await waitFor(() => expect(screen.getByTestId('checklist-items')).toBeTruthy());
+    await press('checklist-1-bad');
+    await held.release();
+    expect(screen.getByTestId('checklist-machine')).toHaveTextContent(/DR-02/);
+    expect(screen.getByTestId('checklist-1-bad').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.queryByTestId('checklist-loading')).toBeNull();
   });
 });
 

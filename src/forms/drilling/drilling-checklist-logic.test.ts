@@ -1,5 +1,6 @@
 // The drilling checklist's draft and what an edit restores from a stored form.
-import { applyChecklistDraft, checklistDraftPayload, readStoredReport } from './drilling-checklist-logic';
+import { SelectionOption } from '../kit';
+import { applyChecklistDraft, checklistDraftPayload, readStoredReport, restoredReportFields } from './drilling-checklist-logic';
 
 describe('draft', () => {
   test('the date and the six texts, in gauge order, round-trip', () => {
@@ -26,4 +27,29 @@ test.each<[string, unknown, object | undefined]>([
   ['unreadable values stay empty', { report: { actor: 'a', machine: null } }, { senderId: undefined, submitDate: undefined, machineId: undefined, cityId: undefined }],
 ])('edit restores from %s', (_name, payload, fill) => {
   expect(readStoredReport(payload)).toEqual(fill);
+});
+
+describe('the report fields of an edit against the lists now loaded', () => {
+  const o = (id: number) => new SelectionOption(id, `#${id}`);
+  const fill = { machineId: 1, submitDate: new Date(2024, 2, 5), senderId: 2, cityId: 3 };
+  const all = { machines: [o(1)], senders: [o(2)], cities: [o(3)] };
+
+  test.each<[string, Partial<typeof all>, string[]]>([
+    ['every stored id listed', {}, []],
+    ['the machine no longer listed', { machines: [o(9)] }, ['machine']],
+    ['the sender no longer listed', { senders: [] }, ['sender']],
+    ['the city no longer listed', { cities: [o(4)] }, ['city']],
+    ['nothing listed', { machines: [], senders: [], cities: [] }, ['machine', 'sender', 'city']],
+  ])('%s', (_name, lists, empty) => {
+    const fields = restoredReportFields(fill, { ...all, ...lists });
+    for (const key of ['machine', 'sender', 'city'] as const) {
+      if (empty.includes(key)) expect(fields[key]).toBeUndefined();
+      else expect(fields[key]).toBeInstanceOf(SelectionOption);
+    }
+    expect(fields.submitDate).toEqual(new Date(2024, 2, 5));
+  });
+
+  test('a stored date that is no date, and ids not stored, leave their fields empty', () => {
+    expect(restoredReportFields({}, all)).toEqual({ machine: undefined, submitDate: undefined, sender: undefined, city: undefined });
+  });
 });

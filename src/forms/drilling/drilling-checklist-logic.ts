@@ -3,7 +3,8 @@
 // the six gauge texts; the readings are drafted but never sent).
 import type { MachineOption } from '../../data/lookup-records';
 import { GAUGE_KEYS, type GaugeKey } from '../../services/gauge-ocr-service';
-import { _draftDate, _draftDateTime, _dynamicInt, isJsonMap, type JsonMap, textForm } from '../kit';
+import { _draftDate, _draftDateTime, _dynamicInt, isJsonMap, type JsonMap, type SelectionOption, textForm } from '../kit';
+import type { ChecklistReportValues } from './machine-checklist-logic';
 
 export const DRILLING_CHECKLIST_FORM_TYPE = 'machine_checklist_drilling';
 export const DRILLING_CHECKLIST_TITLE = 'چک لیست روزانه ماشین حفاری';
@@ -34,6 +35,25 @@ export function readStoredReport(payload: unknown): ChecklistEditFill | undefine
     submitDate: _draftDateTime(report.report_date),
     senderId: _dynamicInt(report.actor),
     cityId: _dynamicInt(report.location),
+  };
+}
+
+/**
+ * The report fields of an edit, from the stored report and the lists as they are
+ * now: a stored id that no option has leaves its field empty, also when an
+ * earlier load had filled it, so a reload never keeps a choice the lists dropped.
+ */
+export function restoredReportFields(
+  fill: ChecklistEditFill,
+  lists: { machines: readonly SelectionOption[]; senders: readonly SelectionOption[]; cities: readonly SelectionOption[] },
+): ChecklistReportValues {
+  const byId = (options: readonly SelectionOption[], id: number | undefined) =>
+    id === undefined ? undefined : options.find((o) => o.id === id);
+  return {
+    machine: byId(lists.machines, fill.machineId),
+    submitDate: fill.submitDate,
+    sender: byId(lists.senders, fill.senderId),
+    city: byId(lists.cities, fill.cityId),
   };
 }
 

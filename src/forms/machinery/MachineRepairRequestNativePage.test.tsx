@@ -10,7 +10,8 @@ import { harnessPerTest } from '../../data/testing/repository-harness';
 import { renderPage } from '../../shell/testing/render-shell';
 import { MachineRepairRequestNativePage } from './MachineRepairRequestNativePage';
 import { MISSING_MAIN_TEXT } from './repair-request-logic';
-import { COMPANY_NOT_NEEDED_TEXT, REPAIR_LOAD_FAILED_TEXT } from './use-repair-request-form';
+import { emptyListText } from '../kit/ui/useFormKit';
+import { COMPANY_NOT_NEEDED_TEXT, REPAIR_LOAD_FAILED_TEXT, REQUESTER_TITLE } from './use-repair-request-form';
 
 jest.setTimeout(60000);
 
@@ -26,8 +27,9 @@ beforeEach(async () => {
 
 async function openPage(machineId = 1, editEntry?: FormEntry): Promise<void> {
   renderPage(
-    () => <MachineRepairRequestNativePage repository={repo} machineId={machineId} machineTitle="دستگاه انتخابی" editEntry={editEntry} />,
+    () => <MachineRepairRequestNativePage machineId={machineId} machineTitle="دستگاه انتخابی" editEntry={editEntry} />,
     (r) => results.push(r),
+    { repository: repo },
   );
   await waitFor(() => expect(screen.getByTestId('repair-page')).toBeTruthy());
   await waitFor(() => expect(screen.queryByTestId('repair-loading')).toBeNull());
@@ -188,7 +190,7 @@ test('a machine nobody knows: the fallback text and a retry; the pickers are emp
   expect(screen.getByTestId('repair-error')).toHaveTextContent(REPAIR_LOAD_FAILED_TEXT);
   expect(screen.getByTestId('repair-machine')).toHaveTextContent(/دستگاه انتخابی/);
   await press('repair-requester');
-  await expectSnack('لیست درخواستدهنده خالی است.');
+  await expectSnack(emptyListText(REQUESTER_TITLE));
   await prompt('repair-add-part', 'تسمه');
   expect(h.server.log.of('/machine/parts/', 'POST')).toHaveLength(0);
   await press('repair-retry');

@@ -10,7 +10,8 @@ import { startHarness, type Harness } from '../../data/testing/repository-harnes
 import { createNodeFiles } from '../../platform/files.node';
 import type { ImagePicker, PickedImage } from '../../platform/pickers-types';
 import { renderPage } from '../../shell/testing/render-shell';
-import { excavatorChecklistSections } from './excavator-checklist-sections';
+import { holdFirstChecklistReply } from '../drilling/held-checklist-reply';
+import { excavatorChecklistSections, OTHER_ITEMS_SECTION_TITLE } from './excavator-checklist-sections';
 import type { VehicleInspectionEditEntry, VehicleInspectionRepository } from './use-vehicle-inspection-form';
 import { EXCAVATOR_ID, LOADER_ID, PICKUP_ID, seedLightHeavyMachines } from './vehicle-inspection-fixture';
 import { VehicleInspectionFormPage } from './VehicleInspectionFormPage';
@@ -198,9 +199,23 @@ describe('the checklist card', () => {
     expect(screen.getByTestId('checklist-row-912')).toBeTruthy();
     expect(screen.queryByTestId('excavator-place-2-1')).toBeNull();
     expect(screen.getByTestId('excavator-place-2-2')).toHaveTextContent('روغن هیدرولیک');
-    // The item that fits no place is not shown.
-    expect(screen.queryByTestId('checklist-row-913')).toBeNull();
-    expect(screen.queryByText('وضعیت باکت')).toBeNull();
+    // The item that fits no place follows the four sections, with its own choice.
+    expect(screen.getByText(OTHER_ITEMS_SECTION_TITLE)).toBeTruthy();
+    expect(screen.getByTestId('checklist-row-913')).toHaveTextContent(/وضعیت باکت/);
+  });
+
+  test('the reply for a machine no longer chosen changes nothing on the page', async () => {
+    const held = holdFirstChecklistReply(repo);
+    await openPage({ repository: held.repository });
+    await choose('inspection-machine', PICKUP_ID);
+    await waitFor(() => expect(screen.getByTestId('checklist-loading')).toBeTruthy());
+    await choose('inspection-machine', LOADER_ID);
+    await waitFor(() => expect(screen.getByTestId('checklist-921-good')).toBeTruthy());
+    await held.release();
+    expect(checklistRequests().map((r) => r.query.machine_type)).toEqual(['102', '101']);
+    expect(screen.getByTestId('checklist-921-good')).toBeTruthy();
+    expect(screen.queryByTestId('checklist-901-good')).toBeNull();
+    expect(screen.queryByTestId('checklist-loading')).toBeNull();
   });
 
   test('a failed checklist request without a cached copy offers a retry that asks again', async () => {
@@ -214,7 +229,7 @@ describe('the checklist card', () => {
 });
 
 describe('queueing a new checklist', () => {
-  test('an excavator checklist with photos reaches the server; hidden items go with their loaded answer', async () => {
+  test('an excavator checklist with photos reaches the server; the item of no fixed place goes with the answer chosen for it', async () => {
     const a = h.file('a.jpg');
     const b = h.file('b.jpg');
     const c = h.file('c.jpg');
@@ -222,6 +237,7 @@ describe('queueing a new checklist', () => {
     await openPage();
     await fillReport(EXCAVATOR_ID, 911);
     await press('checklist-912-bad');
+    await press('checklist-913-bad');
 
     picker.next = [a, b, c].map((path) => ({ path, name: 'ignored' }));
     await press('vehicle-photos-gallery');
@@ -247,7 +263,7 @@ describe('queueing a new checklist', () => {
     expect(stored.payload.items).toEqual([
       { checklist: 911, choice: 200 },
       { checklist: 912, choice: 201 },
-      { checklist: 913, choice: 200 },
+      { checklist: 913, choice: 201 },
     ]);
     const images = stored.payload.vehicle_images as { path: string; name: string }[];
     expect(images.map((i) => i.name)).toEqual(['a.jpg', 'c.jpg']);

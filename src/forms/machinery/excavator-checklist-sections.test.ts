@@ -1,6 +1,11 @@
 // Where loaded checklist items land under the excavator sections, and which
 // machines count as excavators.
-import { _looksLikeExcavator, excavatorChecklistLayout, excavatorChecklistSections } from './excavator-checklist-sections';
+import {
+  _looksLikeExcavator,
+  excavatorChecklistLayout,
+  excavatorChecklistSections,
+  OTHER_ITEMS_SECTION_TITLE,
+} from './excavator-checklist-sections';
 
 const ZWNJ = '\u200c';
 const allTitles = excavatorChecklistSections.flatMap((s) => s.items);
@@ -27,34 +32,60 @@ test.each([
 });
 
 describe('layout', () => {
-  const item = (id: number, title: string) => ({ id, title });
-  const placeOf = (layout: ReturnType<typeof excavatorChecklistLayout<{ id: number; title: string }>>, title: string) =>
-    layout.flatMap((s) => s.places).find((p) => p.title === title);
+  type Item = { id: number; title: string };
+  const item = (id: number, title: string): Item => ({ id, title });
+  const fixed = (layout: ReturnType<typeof excavatorChecklistLayout<Item>>) => layout.filter((s) => !s.extra);
+  const placeOf = (layout: ReturnType<typeof excavatorChecklistLayout<Item>>, title: string) =>
+    fixed(layout)
+      .flatMap((s) => s.places)
+      .find((p) => p.title === title);
+  const extraIds = (layout: ReturnType<typeof excavatorChecklistLayout<Item>>) =>
+    layout.filter((s) => s.extra).flatMap((s) => s.places.map((p) => p.item?.id));
 
   test('a title with spaces around it fills its place and keeps its spaces', () => {
     const layout = excavatorChecklistLayout([item(5, '  روغن موتور ')]);
     expect(placeOf(layout, 'روغن موتور')?.item).toEqual(item(5, '  روغن موتور '));
+    expect(layout).toHaveLength(4);
+  });
+
+  const arabic = (text: string) => text.replace(/ی/g, '\u064a').replace(/ک/g, '\u0643');
+  test.each([
+    ['without its zero-width non-joiner', `سیستم خنککننده (رادیاتور)`, `سیستم خنک${ZWNJ}کننده (رادیاتور)`],
+    ['with a zero-width non-joiner where ours has none', `روغن موت${ZWNJ}ور`, 'روغن موتور'],
+    ['with an Arabic yeh', 'بازدید وضعيت فیلتر هوا', 'بازدید وضعیت فیلتر هوا'],
+    ['with an Arabic kaf', `سیستم خن\u0643${ZWNJ}کننده (رادیاتور)`, `سیستم خنک${ZWNJ}کننده (رادیاتور)`],
+    ['in Arabic letters throughout, without non-joiners', arabic(`گریسکاری نقاط مفصلی (طبق جدول گریسکاری)`), `گریس${ZWNJ}کاری نقاط مفصلی (طبق جدول گریس${ZWNJ}کاری)`],
+  ])('a title %s fills its place', (_name, loaded, place) => {
+    const layout = excavatorChecklistLayout([item(9, loaded)]);
+    expect(placeOf(layout, place)?.item?.id).toBe(9);
+    expect(extraIds(layout)).toEqual([]);
   });
 
   test.each([
-    ['a missing zero-width non-joiner still matches', `سیستم خنککننده (رادیاتور)`, true],
-    ['a zero-width non-joiner in place of a space does not', `روغن${ZWNJ}موتور`, false],
-    ['an ordinary space in its place does not', 'سیستم خنک کننده (رادیاتور)', false],
-    ['an Arabic yeh does not', 'بازدید وضعيت فیلتر هوا', false],
-    ['an Arabic kaf does not', 'سیستم خنککننده (رادياتور)'.replace('ک', 'ك'), false],
-  ])('%s', (_name, title, matches) => {
+    ['a zero-width non-joiner in place of a space', `روغن${ZWNJ}موتور`],
+    ['an ordinary space in place of a non-joiner', 'سیستم خنک کننده (رادیاتور)'],
+    ['a title of no place', 'وضعیت باکت'],
+  ])('%s fills no place and is shown after the fixed sections', (_name, title) => {
     const layout = excavatorChecklistLayout([item(9, title)]);
-    expect(layout.flatMap((s) => s.places).some((p) => p.item?.id === 9)).toBe(matches);
+    expect(fixed(layout).flatMap((s) => s.places).some((p) => p.item)).toBe(false);
+    expect(layout.at(-1)).toEqual({ title: OTHER_ITEMS_SECTION_TITLE, places: [{ title, item: item(9, title) }], extra: true });
   });
 
-  test('of two items with one title the later fills the place; unmatched items fill none', () => {
-    const layout = excavatorChecklistLayout([item(1, 'روغن هیدرولیک'), item(2, 'ترمز'), item(3, 'روغن هیدرولیک ')]);
+  test('of two items with one key the later fills the place, the earlier joins the other items in loaded order', () => {
+    const layout = excavatorChecklistLayout([item(1, 'روغن هیدرولیک'), item(2, 'ترمز'), item(3, 'روغن هيدرولیک '), item(4, 'بوق')]);
     expect(placeOf(layout, 'روغن هیدرولیک')?.item?.id).toBe(3);
-    const filled = layout.flatMap((s) => s.places).filter((p) => p.item);
-    expect(filled.map((p) => p.item?.id)).toEqual([3]);
+    expect(extraIds(layout)).toEqual([1, 2, 4]);
+    const shown = layout.flatMap((s) => s.places).flatMap((p) => (p.item ? [p.item.id] : []));
+    expect(shown.sort()).toEqual([1, 2, 3, 4]);
   });
 
-  test('no loaded item leaves sixteen empty places under the four headings', () => {
+  test('items of another shape are read through the title accessor', () => {
+    const layout = excavatorChecklistLayout([{ name: 'روغن موتور' }, { name: 'x' }], (i) => i.name);
+    expect(layout[1].places[0].item).toEqual({ name: 'روغن موتور' });
+    expect(layout.at(-1)?.places).toEqual([{ title: 'x', item: { name: 'x' } }]);
+  });
+
+  test('no loaded item leaves sixteen empty places under the four headings and no other section', () => {
     const layout = excavatorChecklistLayout([]);
     expect(layout.map((s) => s.title)).toEqual(excavatorChecklistSections.map((s) => s.title));
     expect(layout.flatMap((s) => s.places).map((p) => p.title)).toEqual(allTitles);

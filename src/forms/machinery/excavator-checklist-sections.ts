@@ -54,17 +54,21 @@ export function _looksLikeExcavator(text: string | null | undefined): boolean {
   return typeof text === 'string' && text.trim().includes('بیل مکانیکی');
 }
 
+/** Heading of the section after the fixed ones, for loaded items that fill no fixed place. */
+export const OTHER_ITEMS_SECTION_TITLE = 'سایر موارد';
+
 /**
  * The key by which a loaded item finds its place. Server titles and ours may
- * differ in zero-width non-joiners only (keyboards and older records drop them),
- * so those are left out on both sides; everything else must match exactly.
+ * differ in zero-width non-joiners (keyboards and older records drop them) and
+ * in the Arabic yeh and kaf that some keyboards type for the Persian letters, so
+ * those are evened out on both sides; everything else must match exactly.
  */
 export function excavatorTitleKey(title: string): string {
-  return title.replace(/\u200c/g, '').trim();
+  return title.replace(/\u200c/g, '').replace(/\u064a/g, '\u06cc').replace(/\u0643/g, '\u06a9').trim();
 }
 
 export interface ExcavatorPlace<T> {
-  /** The section's item title, shown when no loaded item fills the place. */
+  /** The section's item title, or for an extra item its own title as loaded. */
   readonly title: string;
   /** The loaded item that fills the place, if any. */
   readonly item?: T;
@@ -73,20 +77,34 @@ export interface ExcavatorPlace<T> {
 export interface ExcavatorSectionLayout<T> {
   readonly title: string;
   readonly places: readonly ExcavatorPlace<T>[];
+  /** The section after the fixed ones: loaded items that fill no fixed place. */
+  readonly extra?: true;
 }
 
 /**
- * The sections with each place filled by the loaded item of the same title; of
- * two loaded items with one title the later wins. Items that fill no place are
- * not in the layout (their answers are still sent as loaded).
+ * The fixed sections with each place filled by the loaded item of the same
+ * title (of two loaded items with one title the later fills the place), then,
+ * when there are any, one more section with every other loaded item in loaded
+ * order. Every item is sent with an answer, so every item must be on screen.
  */
-export function excavatorChecklistLayout<T extends { readonly title: string }>(
+export function excavatorChecklistLayout<T>(
   items: readonly T[],
+  titleOf: (item: T) => string = (item) => (item as { readonly title: string }).title,
 ): ExcavatorSectionLayout<T>[] {
   const index = new Map<string, T>();
-  for (const item of items) index.set(excavatorTitleKey(item.title), item);
-  return excavatorChecklistSections.map((section) => ({
+  for (const item of items) index.set(excavatorTitleKey(titleOf(item)), item);
+  const placed = new Set<T>();
+  const layout: ExcavatorSectionLayout<T>[] = excavatorChecklistSections.map((section) => ({
     title: section.title,
-    places: section.items.map((title) => ({ title, item: index.get(excavatorTitleKey(title)) })),
+    places: section.items.map((title) => {
+      const item = index.get(excavatorTitleKey(title));
+      if (item !== undefined) placed.add(item);
+      return { title, item };
+    }),
   }));
+  const rest = items.filter((item) => !placed.has(item));
+  if (rest.length > 0) {
+    layout.push({ title: OTHER_ITEMS_SECTION_TITLE, places: rest.map((item) => ({ title: titleOf(item), item })), extra: true });
+  }
+  return layout;
 }

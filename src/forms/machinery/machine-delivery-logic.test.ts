@@ -14,7 +14,9 @@ import {
   preselectedProjectId,
   readDeliveryChecklist,
   storedPayload,
+  usageCheck,
   usageLabel,
+  USAGE_NOT_WHOLE_TEXT,
   withChoice,
 } from './machine-delivery-logic';
 
@@ -63,6 +65,19 @@ describe('delivery checklist items', () => {
 });
 
 describe('delivery checks and body', () => {
+  test.each<[string, string | undefined]>([
+    ['', undefined],
+    ['   ', undefined],
+    ['1200', undefined],
+    [' ۱۲۰۰ ', undefined],
+    ['12.5', USAGE_NOT_WHOLE_TEXT],
+    ['12.0', USAGE_NOT_WHOLE_TEXT],
+    ['1,200', USAGE_NOT_WHOLE_TEXT],
+    ['12km', USAGE_NOT_WHOLE_TEXT],
+  ])('the usage field check of %j', (text, message) => {
+    expect(usageCheck(text)).toBe(message);
+  });
+
   test('a complete form gives the body in its key order, and the answers in first-answer order', () => {
     let choices = withChoice(new Map(), 9, 203);
     choices = withChoice(choices, 4, 200);
@@ -96,14 +111,17 @@ describe('delivery checks and body', () => {
     ['no date', { deliveryDate: undefined }, MISSING_FIELDS_TEXT],
     ['fines as letters', { finesUntilDelivery: 'abc' }, INVALID_FINES_TEXT],
     ['remaining fines with a point', { remainingFines: '1.5' }, INVALID_FINES_TEXT],
+    ['usage with a point', { usage: '12.5' }, USAGE_NOT_WHOLE_TEXT],
+    ['usage as letters', { usage: 'km' }, USAGE_NOT_WHOLE_TEXT],
+    ['usage with a decimal comma in Persian digits', { usage: '۱۲٫۵' }, USAGE_NOT_WHOLE_TEXT],
   ])('%s stops the submission', (_name, change, text) => {
     expect(buildDeliverySubmission(filled(change), 8)).toBe(text);
   });
 
   test.each<[string, Partial<DeliveryValues>, Record<string, unknown>, string[]]>([
     ['Persian digits', { usage: '۱۲۳۴', tireHealth: ' 150 ', finesUntilDelivery: '۳' }, { usage_km: 1234, tire_health_percentage: 150, traffic_ticket: 3 }, []],
-    ['usage with a point, blank tire health', { usage: '12.5', tireHealth: '' }, {}, ['usage_km', 'tire_health_percentage']],
-    ['usage as letters', { usage: 'km', tireHealth: 'x' }, {}, ['usage_km', 'tire_health_percentage']],
+    ['blank usage, blank tire health', { usage: '  ', tireHealth: '' }, {}, ['usage_km', 'tire_health_percentage']],
+    ['tire health as letters', { usage: '-0', tireHealth: 'x' }, { usage_km: 0 }, ['tire_health_percentage']],
   ])('optional numbers: %s', (_name, change, present, absent) => {
     const s = buildDeliverySubmission(filled(change), 8);
     if (typeof s === 'string') throw new Error(s);

@@ -30,6 +30,7 @@ export const DELIVERY_CHECKLIST_QUERY: Readonly<Record<string, string>> = { page
 export const DELIVERY_LOAD_FAILED_TEXT = 'دریافت اطلاعات فرم تحویل ماشین با خطا مواجه شد.';
 export const MISSING_FIELDS_TEXT = 'پروژه، افراد و تاریخ تحویل را کامل کنید.';
 export const INVALID_FINES_TEXT = 'مقادیر خلافی معتبر نیست.';
+export const USAGE_NOT_WHOLE_TEXT = 'کارکرد را به صورت عدد صحیح وارد کنید.';
 export const CREATED_TEXT = 'صورتجلسه تحویل با موفقیت ثبت شد.';
 export const EDITED_TEXT = 'صورتجلسه تحویل با موفقیت ویرایش شد.';
 export const CREATE_FAILED_TEXT = 'ثبت صورتجلسه تحویل با خطا مواجه شد.';
@@ -91,6 +92,16 @@ export function initialDeliveryValues(): DeliveryValues {
 
 export function usageLabel(machine: MachineOption | undefined): string {
   return machine?.machineType === DRILLING_MACHINE_TYPE ? 'ساعت کارکرد (اختیاری)' : 'کیلومتر کارکرد (اختیاری)';
+}
+
+/**
+ * The usage field's own check: it may stay empty, but a typed usage must be a
+ * whole number, since a usage the server cannot take would otherwise be left
+ * out of the body without a word.
+ */
+export function usageCheck(text: string | null | undefined): string | undefined {
+  if (text === null || text === undefined || text.trim() === '') return undefined;
+  return _parseInt(text) === undefined ? USAGE_NOT_WHOLE_TEXT : undefined;
 }
 
 /** The items of the checklist reply, split at the first item titled "موتور". */
@@ -182,6 +193,8 @@ export function buildDeliverySubmission(values: DeliveryValues, machineId: numbe
   const fines = _parseInt(values.finesUntilDelivery);
   const remaining = _parseInt(values.remainingFines);
   if (fines === undefined || remaining === undefined) return INVALID_FINES_TEXT;
+  const usageProblem = usageCheck(values.usage);
+  if (usageProblem) return usageProblem;
   const body: JsonMap = {
     project: project.id,
     machine: machineId,

@@ -4,10 +4,12 @@ import {
   applyServiceDraft,
   buildServiceBody,
   checklistChanges,
+  type ChecklistRows,
   checklistRowsFrom,
   checkService,
   initialServiceValues,
   type PeriodicServiceValues,
+  postedRowId,
   prefillService,
   SERVICE_BAD_USAGE_TEXT,
   SERVICE_MISSING_TEXT,
@@ -78,6 +80,7 @@ describe('checklist rows', () => {
       { id: 11, service_item: '1' },
       { id: 12 },
       { id: 13, service_item: 3.7 },
+      { id: 0, service_item: 5 },
     ]);
     expect([...rows]).toEqual([[3, 13], [1, 11]]);
   });
@@ -88,6 +91,28 @@ describe('checklist rows', () => {
     ['every item dropped', [], { deleteRows: [10, 11], postItems: [] }],
   ])('%s', (_name, selected, expected) => {
     expect(checklistChanges(new Map([[3, 10], [1, 11]]), selected)).toEqual(expected);
+  });
+
+  test.each<[unknown, number | undefined]>([
+    [{ id: 21 }, 21],
+    [{ id: '22' }, 22],
+    [{}, undefined],
+    [{ id: null }, undefined],
+    [{ id: 0 }, undefined],
+    [{ id: 'x' }, undefined],
+    [null, undefined],
+    ['', undefined],
+  ])('the row id of the POST reply %j is %p', (reply, id) => {
+    expect(postedRowId(reply)).toBe(id);
+  });
+
+  test.each<[string, number[], { deleteRows: number[]; postItems: number[] }]>([
+    ['kept selected: not posted again', [3, 1], { deleteRows: [], postItems: [] }],
+    ['deselected: no DELETE without an id', [1], { deleteRows: [], postItems: [] }],
+    ['both deselected: only the row with an id goes', [], { deleteRows: [11], postItems: [] }],
+  ])('a row posted without an id, %s', (_name, selected, expected) => {
+    const rows: ChecklistRows = new Map([[3, postedRowId({})], [1, postedRowId({ id: 11 })]]);
+    expect(checklistChanges(rows, selected)).toEqual(expected);
   });
 });
 

@@ -38,8 +38,11 @@ export interface ServiceLists {
   serviceItems: SelectionOption[];
 }
 
-/** Item id to the id of the server's row linking the service to it, in row order. */
-export type ChecklistRows = Map<number, number>;
+/**
+ * Item id to the id of the server's row linking the service to it, in row order;
+ * undefined for a row that was posted but whose reply named no id.
+ */
+export type ChecklistRows = Map<number, number | undefined>;
 
 export function initialServiceValues(): PeriodicServiceValues {
   return { usage: '', selectedItems: [] };
@@ -95,21 +98,39 @@ export function applyServiceDraft(v: PeriodicServiceValues, map: JsonMap): Perio
   return { ...v, serviceDateTime: _draftDateTime(map.service_date_time), usage: _draftString(map.usage) };
 }
 
+/** A row id as the server hands it out: a positive integer, else none. */
+function rowIdOf(value: unknown): number | undefined {
+  const id = _dynamicInt(value);
+  return id !== undefined && id > 0 ? id : undefined;
+}
+
+/**
+ * The id of the row a POST created. A reply without a usable one gives none, so
+ * the row is known to exist but is never addressed as ".../0/".
+ */
+export function postedRowId(reply: unknown): number | undefined {
+  return isJsonMap(reply) ? rowIdOf(reply.id) : undefined;
+}
+
 /** The server's rows of one service as item id to row id; a later row for an item replaces the id in place. */
 export function checklistRowsFrom(rows: readonly JsonMap[]): ChecklistRows {
   const map: ChecklistRows = new Map();
   for (const row of rows) {
-    const rowId = _dynamicInt(row.id);
+    const rowId = rowIdOf(row.id);
     const itemId = _dynamicInt(row.service_item);
     if (rowId !== undefined && itemId !== undefined) map.set(itemId, rowId);
   }
   return map;
 }
 
-/** The row requests that bring the server's rows in line with the selection: deletions first, in row order. */
+/**
+ * The row requests that bring the server's rows in line with the selection:
+ * deletions first, in row order. A row posted without a known id is not posted
+ * again, and cannot be deleted by an id it never had.
+ */
 export function checklistChanges(rows: ChecklistRows, selected: readonly number[]): { deleteRows: number[]; postItems: number[] } {
   const chosen = new Set(selected);
-  const deleteRows = [...rows].filter(([item]) => !chosen.has(item)).map(([, rowId]) => rowId);
+  const deleteRows = [...rows].flatMap(([item, rowId]) => (chosen.has(item) || rowId === undefined ? [] : [rowId]));
   const postItems = selected.filter((item) => !rows.has(item));
   return { deleteRows, postItems };
 }

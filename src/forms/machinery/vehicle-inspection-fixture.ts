@@ -25,7 +25,7 @@ export function seedLightHeavyMachines(state: DevState): { pickupItems: Rec[]; e
     // Spaces around a title still find its place.
     { id: 911, title: `  ${sectionTitles[4]} `, machine_type: 102, functionality: 'بیل مکانیکی زنجیری' },
     { id: 912, title: sectionTitles[0], machine_type: 102, functionality: 'بیل مکانیکی زنجیری' },
-    // Matches no place: not shown, still sent.
+    // Matches no place: shown after the four sections.
     { id: 913, title: 'وضعیت باکت', machine_type: 102, functionality: 'بیل مکانیکی زنجیری' },
   ];
   state.data.checklists.push(...pickupItems, ...excavatorItems, {

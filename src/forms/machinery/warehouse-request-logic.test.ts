@@ -25,7 +25,13 @@ describe('storage role', () => {
   test.each<[string, string]>([
     ['انبار داغ', 'hot'],
     ['Hot store', 'hot'],
-    ['انبار PHOTOS', 'hot'],
+    ['انبار PHOTOS', 'project'],
+    ['انبار shotcrete', 'project'],
+    ['Hotel storage', 'project'],
+    ['انبار HOT', 'hot'],
+    ['انبار(hot)', 'hot'],
+    ['hot-store 2', 'hot'],
+    ['انبار_hot', 'hot'],
     ['انبار الف (پروژه داغ)', 'hot'],
     ['انبار مرکزی', 'central'],
     ['انبار اصلي', 'central'],
@@ -46,6 +52,11 @@ describe('storage lists', () => {
     expect(_fromStorageOptions(storages).map((o) => o.id)).toEqual([1, 4]);
     expect(_toStorageOptions(storages, undefined).map((o) => o.id)).toEqual([1, 2, 3, 4]);
     expect(_toStorageOptions(storages, storages[0]).map((o) => o.id)).toEqual([2, 3, 4]);
+  });
+
+  test('a storage whose label holds "hot" inside a longer word stays a source', () => {
+    const more = [...storages, s(5, 'انبار بتن (Shotcrete)'), s(6, 'Photo archive')];
+    expect(_fromStorageOptions(more).map((o) => o.id)).toEqual([1, 4, 5, 6]);
   });
 
   test('choosing the destination as source clears the destination; consumption offers every storage', () => {

@@ -21,10 +21,13 @@ import {
 
 export type StorageRole = 'hot' | 'central' | 'project';
 
+// "hot" only as a word of its own: "shotcrete" or "photo" in a label names no hot storage.
+const HOT_WORD = /(?<![a-z])hot(?![a-z])/;
+
 /** The role of a storage read from its label (the project name in it counts too). */
 export function _normalizeStorageRole(label: string): StorageRole {
   const text = label.replace(/\u064A/g, '\u06CC').replace(/\u0643/g, '\u06A9').trim().toLowerCase();
-  if (text.includes('داغ') || text.includes('hot')) return 'hot';
+  if (text.includes('داغ') || HOT_WORD.test(text)) return 'hot';
   if (text.includes('مرکزی') || text.includes('اصلی') || text.includes('central')) return 'central';
   return 'project';
 }

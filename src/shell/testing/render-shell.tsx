@@ -9,12 +9,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PageStack, usePageNavigator } from '../navigation';
 import { OverlayProvider } from '../overlays';
 import { FormKitHost } from '../../forms/kit/ui';
+import { type FormRepository, RepositoryProvider } from '../../forms/kit/repository-context';
 import { lightTheme } from '../themes';
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-export function renderShell(home: React.ReactElement): RenderResult {
-  return render(
+export interface RenderOptions {
+  /** The repository the form screens read, as the root provides it. */
+  repository?: FormRepository;
+}
+
+export function renderShell(home: React.ReactElement, options: RenderOptions = {}): RenderResult {
+  const tree = (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={lightTheme}>
         <OverlayProvider>
@@ -25,8 +31,9 @@ export function renderShell(home: React.ReactElement): RenderResult {
           </FormKitHost>
         </OverlayProvider>
       </PaperProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+  return render(options.repository ? <RepositoryProvider repository={options.repository}>{tree}</RepositoryProvider> : tree);
 }
 
 function PushOnMount({ page, onResult }: { page: () => React.ReactElement; onResult?: (value: unknown) => void }): React.ReactElement {
@@ -40,6 +47,10 @@ function PushOnMount({ page, onResult }: { page: () => React.ReactElement; onRes
 }
 
 /** Renders a screen pushed as a page over a plain home screen. */
-export function renderPage(page: () => React.ReactElement, onResult?: (value: unknown) => void): RenderResult {
-  return renderShell(<PushOnMount page={page} onResult={onResult} />);
+export function renderPage(
+  page: () => React.ReactElement,
+  onResult?: (value: unknown) => void,
+  options: RenderOptions = {},
+): RenderResult {
+  return renderShell(<PushOnMount page={page} onResult={onResult} />, options);
 }

@@ -2,13 +2,16 @@
 // form type's draft, or apply the stored draft to the screen.
 
 import React from 'react';
-import { Appbar } from 'react-native-paper';
 
 import { useAppTheme } from '../../../theme/theme';
 import { type FormDraftRepository, runApplyDraft, runSaveDraft } from '../draft-actions';
 import type { JsonMap } from '../dynamic';
 import { materialIcon } from './icons';
+import { LabelledAppbarAction } from './LabelledIconButton';
 import { useFormKit } from './useFormKit';
+
+export const SAVE_DRAFT_LABEL = 'ذخیره پیش‌نویس';
+export const APPLY_DRAFT_LABEL = 'اعمال پیش‌نویس';
 
 export interface DraftActionsProps {
   draftKey: string;
@@ -26,20 +29,20 @@ export function DraftActions({ draftKey, repository, applyDraft, draftPayload, e
   const context = { repository, draftKey, isMounted: kit.isMounted, showSnack: kit._showSnack };
   return (
     <>
-      <Appbar.Action
+      <LabelledAppbarAction
         icon={materialIcon('bookmark_add_outlined')}
         size={theme.app.appBarIconSize}
         disabled={!enabled}
         onPress={() => void runSaveDraft(context, draftPayload)}
-        accessibilityLabel="ذخیره پیشنویس"
+        label={SAVE_DRAFT_LABEL}
         testID="draft-save"
       />
-      <Appbar.Action
+      <LabelledAppbarAction
         icon={materialIcon('restore_page_outlined')}
         size={theme.app.appBarIconSize}
         disabled={!enabled}
         onPress={() => void runApplyDraft(context, applyDraft)}
-        accessibilityLabel="اعمال پیشنویس"
+        label={APPLY_DRAFT_LABEL}
         testID="draft-apply"
       />
     </>

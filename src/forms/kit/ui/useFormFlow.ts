@@ -1,0 +1,106 @@
+// The screens' side of the form roads: one submit at a time, its progress for as
+// long as it runs, the record a page has already created kept across its
+// attempts, and the failure shown as a snack.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import {
+  editThenSteps,
+  type EditFields,
+  type EditingRepository,
+  type FlowStep,
+  newSentRecordProgress,
+  type PostingRepository,
+  queueEach,
+  type QueueingRepository,
+  type SentOutcome,
+  type SentRecordProgress,
+  type SentRecordSpec,
+  sendThenRecord,
+  type StoredFormEntry,
+  submitErrorText,
+} from '../form-flow';
+import type { FormSubmission } from '../../../data/models';
+
+export interface FormFlowEnvironment {
+  isMounted(): boolean;
+  showSnack(text: string): void;
+}
+
+/** A guard for one button whose work sends a request or opens a page: one run at a time. */
+export function useBusyAction(): { busy: boolean; run<T>(task: () => Promise<T>): Promise<T | undefined> } {
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const run = useCallback(async <T,>(task: () => Promise<T>): Promise<T | undefined> => {
+    if (busyRef.current) return undefined;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      return await task();
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }, []);
+  return { busy, run };
+}
+
+export interface FormFlow {
+  /** True from the tap until the submit has finished, whatever it waits for. */
+  submitting: boolean;
+  isSubmitting(): boolean;
+  /**
+   * Runs one submit: a tap while one runs does nothing; a failure shows its
+   * text (the fallback when the error carries none).
+   */
+  submit(task: () => Promise<void>, fallback: string): Promise<void>;
+  queueEach<T>(
+    repository: QueueingRepository,
+    entries: readonly T[],
+    toSubmission: (entry: T) => FormSubmission,
+    onQueued: (entry: T, index: number) => void,
+  ): Promise<number>;
+  /** Posts (or completes) this page's record; see `sendThenRecord`. */
+  sendThenRecord(repository: PostingRepository, spec: SentRecordSpec): Promise<SentOutcome>;
+  editThenSteps(repository: EditingRepository, entry: StoredFormEntry, fields: EditFields, steps?: readonly FlowStep[]): Promise<void>;
+  /** What this page has done of its record so far. */
+  readonly progress: SentRecordProgress;
+}
+
+export function useFormFlow(env: FormFlowEnvironment): FormFlow {
+  const envRef = useRef(env);
+  envRef.current = env;
+  const [submitting, setSubmittingState] = useState(false);
+  const submittingRef = useRef(false);
+  const progressRef = useRef<SentRecordProgress>(newSentRecordProgress());
+
+  const submit = useCallback(async (task: () => Promise<void>, fallback: string): Promise<void> => {
+    if (submittingRef.current) return;
+    submittingRef.current = true;
+    setSubmittingState(true);
+    try {
+      await task();
+    } catch (error) {
+      if (envRef.current.isMounted()) envRef.current.showSnack(submitErrorText(error, fallback));
+    } finally {
+      submittingRef.current = false;
+      if (envRef.current.isMounted()) setSubmittingState(false);
+    }
+  }, []);
+
+  return {
+    submitting,
+    isSubmitting: () => submittingRef.current,
+    submit,
+    queueEach,
+    sendThenRecord: (repository, spec) => sendThenRecord(repository, spec, progressRef.current),
+    editThenSteps,
+    progress: progressRef.current,
+  };
+}

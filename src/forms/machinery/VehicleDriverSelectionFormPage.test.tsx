@@ -31,8 +31,9 @@ beforeEach(async () => {
 
 async function openPage(editEntry?: DriverSelectionEditEntry): Promise<void> {
   renderPage(
-    () => <VehicleDriverSelectionFormPage repository={repo} editEntry={editEntry} />,
+    () => <VehicleDriverSelectionFormPage editEntry={editEntry} />,
     (r) => results.push(r),
+    { repository: repo },
   );
   await waitFor(() => expect(screen.getByTestId('driver-form-page')).toBeTruthy());
   await waitFor(() => expect(screen.queryByTestId('driver-loading')).toBeNull());

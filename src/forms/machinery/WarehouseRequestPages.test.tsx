@@ -11,6 +11,7 @@ import { renderPage } from '../../shell/testing/render-shell';
 import type { DocumentPicker, PickedDocument } from '../kit';
 import { WarehouseConsumptionRequestNativePage } from './WarehouseConsumptionRequestNativePage';
 import { WarehouseTransferRequestNativePage } from './WarehouseTransferRequestNativePage';
+import { AMOUNT_TEXT } from './warehouse-request-logic';
 
 jest.setTimeout(60000);
 
@@ -28,7 +29,10 @@ const STORAGES = [
   { id: 1, title: 'انبار مرکزی', project_name: null },
   { id: 2, title: 'انبار سونگون', project: 1, project_name: 'پروژه اکتشاف مس سونگون' },
   { id: 5, title: 'انبار داغ', project_name: null },
+  // "hot" inside another word names no hot storage; "hot" standing alone does.
   { id: 6, title: 'انبار ضایعات', project_name: 'HOTEL' },
+  { id: 7, title: 'Shotcrete', project_name: null },
+  { id: 8, title: 'HOT store', project_name: null },
 ];
 
 beforeEach(async () => {
@@ -60,15 +64,15 @@ async function sentRequest(collection: string, formType: string, payload: Record
 }
 
 async function open(page: (entry: FormEntry) => React.ReactElement, entry: FormEntry): Promise<void> {
-  renderPage(() => page(entry), (r) => results.push(r));
+  renderPage(() => page(entry), (r) => results.push(r), { repository: repo });
   await waitFor(() => expect(screen.getByTestId('warehouse-page')).toBeTruthy());
   await waitFor(() => expect(screen.queryByTestId('warehouse-loading')).toBeNull());
 }
 
 const openTransfer = (entry: FormEntry) =>
-  open((e) => <WarehouseTransferRequestNativePage editEntry={e} repository={repo} picker={picker} />, entry);
+  open((e) => <WarehouseTransferRequestNativePage editEntry={e} picker={picker} />, entry);
 const openConsumption = (entry: FormEntry) =>
-  open((e) => <WarehouseConsumptionRequestNativePage editEntry={e} repository={repo} picker={picker} />, entry);
+  open((e) => <WarehouseConsumptionRequestNativePage editEntry={e} picker={picker} />, entry);
 
 async function press(testID: string): Promise<void> {
   await act(async () => {
@@ -155,13 +159,13 @@ describe('transfer request edit', () => {
   test('storage lists: no hot source, the source is no destination, a source equal to the destination clears it', async () => {
     const entry = await sentRequest(TRANSFER, 'warehouse_transfer_request', { ...transferPayload, from_storage: 2 });
     await openTransfer(entry);
-    expect(await offered('warehouse-from-storage')).toEqual([1, 2]);
-    expect(await offered('warehouse-to-storage')).toEqual([1, 5, 6]);
+    expect(await offered('warehouse-from-storage')).toEqual([1, 2, 6, 7]);
+    expect(await offered('warehouse-to-storage')).toEqual([1, 5, 6, 7, 8]);
     await press('warehouse-from-storage');
     await press('option-row-1');
     expect(screen.getByTestId('warehouse-from-storage')).toHaveTextContent(/انبار مرکزی/);
     expect(screen.getByTestId('warehouse-to-storage')).toHaveTextContent(/انتخاب انبار مقصد/);
-    expect(await offered('warehouse-to-storage')).toEqual([2, 5, 6]);
+    expect(await offered('warehouse-to-storage')).toEqual([2, 5, 6, 7, 8]);
   });
 
   test('with one storage, chosen as source, the destination pick names the empty list', async () => {
@@ -175,8 +179,8 @@ describe('transfer request edit', () => {
 
   test.each<[string, Record<string, unknown>, string, string | undefined]>([
     ['a blank amount is marked under the field', {}, '  ', undefined],
-    ['amount 0', {}, '0', 'مقدار باید بزرگتر از صفر باشد.'],
-    ['letters in the amount', {}, 'abc', 'مقدار باید بزرگتر از صفر باشد.'],
+    ['amount 0', {}, '0', AMOUNT_TEXT],
+    ['letters in the amount', {}, 'abc', AMOUNT_TEXT],
     ['an unreadable stored date', { request_date: 'دیروز' }, '5', 'فیلدهای اصلی فرم را کامل کنید.'],
     ['a project no longer active', { project: 4 }, '5', 'فیلدهای اصلی فرم را کامل کنید.'],
   ])('%s: nothing is sent', async (_name, change, amount, message) => {
@@ -303,7 +307,7 @@ describe('consumption request edit', () => {
     expect(screen.getByText('ویرایش درخواست مصرف کالا')).toBeTruthy();
     expect(screen.queryByTestId('warehouse-from-storage')).toBeNull();
     expect(screen.getByTestId('warehouse-amount').props.value).toBe('2.5');
-    expect(await offered('warehouse-storage')).toEqual([1, 2, 5, 6]);
+    expect(await offered('warehouse-storage')).toEqual([1, 2, 5, 6, 7, 8]);
     await press('warehouse-storage');
     await press('option-row-5');
     await pickFile('مصرف.jpg', 300);
@@ -321,7 +325,7 @@ describe('consumption request edit', () => {
     await repo.syncLookups();
     h.server.faults.add({ path: '/vendoring/storages/', method: 'GET', action: 'pass', delayMs: 1500, times: 1 });
     const entry = await sentRequest(CONSUMPTION, 'warehouse_consumption_request', { project: 1, storage: 1 });
-    renderPage(() => <WarehouseConsumptionRequestNativePage editEntry={entry} repository={repo} picker={picker} />);
+    renderPage(() => <WarehouseConsumptionRequestNativePage editEntry={entry} picker={picker} />, undefined, { repository: repo });
     await waitFor(() => expect(screen.getByTestId('warehouse-loading')).toBeTruthy());
     await press('warehouse-project');
     expect(lastSnack()).toBe('در حال دریافت اطلاعات هستیم.');

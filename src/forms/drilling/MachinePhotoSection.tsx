@@ -3,17 +3,20 @@
 // the page's memory until the form is queued.
 import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import type { LocalFiles } from '../../platform/files';
 import type { ImagePicker, ImageSource, PickedImage } from '../../platform/pickers-types';
 import { useAppTheme } from '../../theme/theme';
 import type { _NativeAttachmentFile } from '../kit/attachments';
+import { LabelledIconButton } from '../kit/ui/LabelledIconButton';
 import { PHOTO_PICK_FAILED_TEXT, photoNameFromPath } from './machine-checklist-logic';
 
 /** Quality (0..100) of the machine and report photos. */
 export const MACHINE_PHOTO_QUALITY = 90;
 export const NO_PHOTO_TEXT = 'عکسی انتخاب نشده است.';
+export const REMOVE_PHOTO_LABEL = 'حذف عکس';
+export const REMOVE_PHOTOS_LABEL = 'حذف عکس‌ها';
 
 export interface MachinePhotosEnvironment {
   picker: ImagePicker;
@@ -113,6 +116,8 @@ export interface VehicleImagePickerCardProps {
   onGallery: () => void;
   onClear: () => void;
   disabled: boolean;
+  /** A line under the header that says why the card is disabled, say. */
+  notice?: string;
   /** What the card shows of its photos; the hint when it holds none. */
   children?: React.ReactNode;
   testID: string;
@@ -126,6 +131,7 @@ export function VehicleImagePickerCard({
   onGallery,
   onClear,
   disabled,
+  notice,
   children,
   testID,
 }: VehicleImagePickerCardProps): React.ReactElement {
@@ -139,9 +145,14 @@ export function VehicleImagePickerCard({
             {title}
           </Text>
           {hasPhoto ? (
-            <IconButton icon="close" accessibilityLabel="حذف عکسها" onPress={onClear} disabled={disabled} testID={`${testID}-clear`} />
+            <LabelledIconButton icon="close" label={REMOVE_PHOTOS_LABEL} onPress={onClear} disabled={disabled} testID={`${testID}-clear`} />
           ) : null}
         </View>
+        {notice ? (
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }} testID={`${testID}-notice`}>
+            {notice}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           <Button mode="outlined" icon="camera-outline" onPress={onCamera} disabled={disabled} testID={`${testID}-camera`}>
             دوربین
@@ -192,9 +203,9 @@ export function MachinePhotoSection({
             <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
               {photo.name}
             </Text>
-            <IconButton
+            <LabelledIconButton
               icon="delete-outline"
-              accessibilityLabel="حذف عکس"
+              label={REMOVE_PHOTO_LABEL}
               onPress={() => photos._removeVehiclePhoto(index)}
               disabled={disabled}
               testID={`vehicle-photo-${index}-delete`}

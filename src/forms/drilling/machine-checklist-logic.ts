@@ -6,6 +6,7 @@
 import type { ChecklistOption } from '../../data/lookup-records';
 import { _dynamicInt, formatLocalIso, isJsonMap, type JsonMap, type SelectionOption, startOfLocalDay } from '../kit';
 import type { _NativeAttachmentFile } from '../kit/attachments';
+import { editThenSteps, type EditFields, type FlowStep } from '../kit/form-flow';
 
 export type ConditionQualityName = 'good' | 'bad';
 
@@ -144,6 +145,24 @@ export interface ChecklistEditRepository {
   readonly api: { post(path: string, body: JsonMap): Promise<unknown> };
 }
 
+/** The edit's fields: the report is the body; the stored payload keeps report and answers. */
+export function checklistEditFields(report: JsonMap, items: readonly JsonMap[], description: string, title: string): EditFields {
+  return { body: report, description, payload: { report, items: [...items] }, title };
+}
+
+/** After the report's PATCH: the answers posted again in one bulk request for the report's server id. */
+export function checklistAnswerSteps(repository: Pick<ChecklistEditRepository, 'api'>, items: readonly JsonMap[]): FlowStep[] {
+  return [
+    {
+      key: 'answers',
+      label: 'ثبت پاسخ‌های چک‌لیست',
+      run: async (remoteId) => {
+        await repository.api.post(CHECKLIST_BULK_PATH, { report: remoteId, items: [...items] });
+      },
+    },
+  ];
+}
+
 /**
  * The report is patched (and the stored row updated) first, then the answers
  * are posted again in one bulk request. Photos take no part in an edit.
@@ -156,15 +175,7 @@ export async function submitChecklistEdit(
   description: string,
   title: string,
 ): Promise<void> {
-  await repository.editSubmittedForm(entry, {
-    body: report,
-    description,
-    payload: { report, items: [...items] },
-    title,
-  });
-  if (entry.remoteId !== null && entry.remoteId !== undefined) {
-    await repository.api.post(CHECKLIST_BULK_PATH, { report: entry.remoteId, items: [...items] });
-  }
+  await editThenSteps(repository, entry, checklistEditFields(report, items, description, title), checklistAnswerSteps(repository, items));
 }
 
 // ---------------------------------------------------------------------------

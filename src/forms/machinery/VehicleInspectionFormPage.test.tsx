@@ -12,8 +12,9 @@ import type { ImagePicker, PickedImage } from '../../platform/pickers-types';
 import { renderPage } from '../../shell/testing/render-shell';
 import { holdFirstChecklistReply } from '../drilling/held-checklist-reply';
 import { excavatorChecklistSections, OTHER_ITEMS_SECTION_TITLE } from './excavator-checklist-sections';
-import type { VehicleInspectionEditEntry, VehicleInspectionRepository } from './use-vehicle-inspection-form';
+import type { VehicleInspectionEditEntry } from './use-vehicle-inspection-form';
 import { EXCAVATOR_ID, LOADER_ID, PICKUP_ID, seedLightHeavyMachines } from './vehicle-inspection-fixture';
+import { LOOKUPS_FAILED_TEXT, PHOTOS_NOT_EDITED_TEXT } from './vehicle-inspection-logic';
 import { VehicleInspectionFormPage } from './VehicleInspectionFormPage';
 
 jest.setTimeout(60000);
@@ -51,11 +52,12 @@ afterEach(async () => {
   await h.stop();
 });
 
-async function openPage(options: { editEntry?: VehicleInspectionEditEntry; repository?: VehicleInspectionRepository; wait?: boolean } = {}) {
+async function openPage(options: { editEntry?: VehicleInspectionEditEntry; repository?: AppRepository; wait?: boolean } = {}) {
   const files = createNodeFiles({ temporaryDirectory: h.dir });
   renderPage(
-    () => <VehicleInspectionFormPage repository={options.repository ?? repo} editEntry={options.editEntry} picker={picker} files={files} />,
+    () => <VehicleInspectionFormPage editEntry={options.editEntry} picker={picker} files={files} />,
     (r) => results.push(r),
+    { repository: options.repository ?? repo },
   );
   await waitFor(() => expect(screen.getByTestId('vehicle-inspection-page')).toBeTruthy());
   if (options.wait !== false) await waitFor(() => expect(screen.queryByTestId('vehicle-inspection-loading')).toBeNull());
@@ -108,7 +110,7 @@ describe('lists and checks', () => {
   test('only light and heavy machines are offered; a tap while the lists load is refused', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const slow: VehicleInspectionRepository = Object.assign(Object.create(repo) as AppRepository, {
+    const slow: AppRepository = Object.assign(Object.create(repo) as AppRepository, {
       getMachines: async () => {
         await gate;
         return repo.getMachines();
@@ -152,7 +154,7 @@ describe('lists and checks', () => {
     await repo.syncLookups();
     h.server.log.clear();
     let reads = 0;
-    const flaky: VehicleInspectionRepository = Object.assign(Object.create(repo) as AppRepository, {
+    const flaky: AppRepository = Object.assign(Object.create(repo) as AppRepository, {
       getPersons: async () => {
         reads += 1;
         if (reads === 2) throw new Error('disk I/O error');
@@ -160,7 +162,7 @@ describe('lists and checks', () => {
       },
     });
     await openPage({ repository: flaky });
-    expect(screen.getByTestId('vehicle-inspection-error')).toHaveTextContent('دریافت دادههای اولیه با خطا مواجه شد.');
+    expect(screen.getByTestId('vehicle-inspection-error')).toHaveTextContent(LOOKUPS_FAILED_TEXT);
     await press('vehicle-inspection-retry');
     await waitFor(() => expect(screen.queryByTestId('vehicle-inspection-error')).toBeNull());
     expect(reads).toBe(3);
@@ -202,6 +204,7 @@ describe('the checklist card', () => {
     // The item that fits no place follows the four sections, with its own choice.
     expect(screen.getByText(OTHER_ITEMS_SECTION_TITLE)).toBeTruthy();
     expect(screen.getByTestId('checklist-row-913')).toHaveTextContent(/وضعیت باکت/);
+    expect(screen.getByTestId('excavator-other-items')).toHaveTextContent(new RegExp(`^${OTHER_ITEMS_SECTION_TITLE}.*وضعیت باکت`));
   });
 
   test('the reply for a machine no longer chosen changes nothing on the page', async () => {
@@ -345,6 +348,25 @@ describe('editing a sent checklist', () => {
     expect(formRecord(h.server.state, '/machine/daily/reports', id)).toMatchObject({ machine: PICKUP_ID });
     const [bulk] = receivedForms(h.server.state, '/machine/daily/report/checklists');
     expect(bulk.body).toEqual({ report: id, items });
+  });
+
+  test.each([
+    ['a new checklist', false],
+    ['an edit', true],
+  ])('photo cards of %s: an edit sends no photos, so only there are they disabled with a notice', async (_name, editing) => {
+    await openPage(editing ? { editEntry: entry({ report: { actor: 2, machine: PICKUP_ID, location: 3 }, items: [] }, 7) } : {});
+    picker.next = [{ path: h.file('a.jpg'), name: 'a.jpg' }];
+    for (const card of ['vehicle-photos', 'report-photo']) {
+      for (const button of ['camera', 'gallery']) {
+        if (editing) expect(screen.getByTestId(`${card}-${button}`)).toBeDisabled();
+        else expect(screen.getByTestId(`${card}-${button}`)).not.toBeDisabled();
+      }
+      if (editing) expect(screen.getByTestId(`${card}-notice`)).toHaveTextContent(PHOTOS_NOT_EDITED_TEXT);
+      else expect(screen.queryByTestId(`${card}-notice`)).toBeNull();
+    }
+    await press('vehicle-photos-camera');
+    if (editing) expect(screen.queryByTestId('vehicle-photo-0')).toBeNull();
+    else await waitFor(() => expect(screen.getByTestId('vehicle-photo-0')).toBeTruthy());
   });
 
   test('a stored machine, sender or city that the lists no longer offer stays empty; no checklist loads', async () => {

@@ -75,7 +75,12 @@ export function useDriverSelectionForm(env: DriverSelectionEnvironment) {
       // Empty projects alone do not call for a refresh: vehicles and drivers are what the page needs.
       // A failed refresh is ignored: the page goes on with what the cache holds.
       if (machines.length === 0 || persons.length === 0) {
-        if (await refreshOnce(() => repository.syncLookups())) [machines, persons, projects] = await readAll();
+        let refreshed = false;
+        await refreshOnce(async () => {
+          await repository.syncLookups();
+          refreshed = true;
+        });
+        if (refreshed) [machines, persons, projects] = await readAll();
       }
       return buildLists(machines, persons, projects);
     },

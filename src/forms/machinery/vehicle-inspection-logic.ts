@@ -14,9 +14,11 @@ export const NEW_PAGE_TITLE = 'چک لیست روزانه ماشین های سب
 export const EDIT_PAGE_TITLE = 'ویرایش چک لیست روزانه ماشین های سبک و سنگین';
 export const QUEUED_TEXT = 'چک لیست روزانه ثبت شد.';
 export const WAITING_FOR_INTERNET_TEXT = 'در انتظار اینترنت';
-export const LOOKUPS_FAILED_TEXT = 'دریافت دادههای اولیه با خطا مواجه شد.';
+export const LOOKUPS_FAILED_TEXT = 'دریافت داده‌های اولیه با خطا مواجه شد.';
 export const MACHINE_PHOTOS_TITLE = 'عکس خودرو';
 export const REPORT_PHOTO_TITLE = 'گزارش عکس خودرو';
+/** Shown on the photo cards of an edit, which sends no photos. */
+export const PHOTOS_NOT_EDITED_TEXT = 'عکس‌ها در ویرایش تغییر نمی‌کنند.';
 
 /** Light (101) and heavy (102) machines; drilling machines have their own checklist. */
 export const LIGHT_HEAVY_MACHINE_TYPES: readonly number[] = [101, 102];

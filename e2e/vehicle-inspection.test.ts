@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { formEdits, receivedForms } from '../devserver/forms';
 import { excavatorChecklistSections } from '../src/forms/machinery/excavator-checklist-sections';
 import { EXCAVATOR_ID, seedLightHeavyMachines } from '../src/forms/machinery/vehicle-inspection-fixture';
-import { PHOTOS_NOT_EDITED_TEXT } from '../src/forms/machinery/vehicle-inspection-logic';
+import { EDIT_PAGE_TITLE, PHOTOS_NOT_EDITED_TEXT } from '../src/forms/machinery/vehicle-inspection-logic';
 import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
 
 jest.setTimeout(300_000);
@@ -93,7 +93,7 @@ describe('light/heavy-machine daily checklist', () => {
     await id(page, 'form-detail-page').waitFor();
     await id(page, 'detail-edit').click();
     await id(page, 'vehicle-inspection-page').waitFor();
-    await page.getByText('ویرایش چک لیست روزانه ماشین های سبک و سنگین').waitFor();
+    await page.getByText(EDIT_PAGE_TITLE).waitFor();
     await id(page, 'checklist-row-912').waitFor({ timeout: 30_000 });
     expect(await id(page, 'draft-save').count()).toBe(0);
     // An edit sends no photos: its photo cards are disabled and say so.

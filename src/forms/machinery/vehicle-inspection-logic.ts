@@ -10,8 +10,8 @@ import { _looksLikeExcavator } from './excavator-checklist-sections';
 export const VEHICLE_INSPECTION_FORM_TYPE = 'machine_checklist_light_heavy';
 /** The stored form's title, on the queue and after an edit. */
 export const VEHICLE_INSPECTION_TITLE = 'چک لیست روزانه ماشین سبک و سنگین';
-export const NEW_PAGE_TITLE = 'چک لیست روزانه ماشین های سبک و سنگین';
-export const EDIT_PAGE_TITLE = 'ویرایش چک لیست روزانه ماشین های سبک و سنگین';
+export const NEW_PAGE_TITLE = 'چک لیست روزانه ماشین‌های سبک و سنگین';
+export const EDIT_PAGE_TITLE = 'ویرایش چک لیست روزانه ماشین‌های سبک و سنگین';
 export const QUEUED_TEXT = 'چک لیست روزانه ثبت شد.';
 export const WAITING_FOR_INTERNET_TEXT = 'در انتظار اینترنت';
 export const LOOKUPS_FAILED_TEXT = 'دریافت داده‌های اولیه با خطا مواجه شد.';

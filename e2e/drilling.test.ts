@@ -145,7 +145,7 @@ describe('daily drilling report', () => {
     expect(await id(page, 'run-1-casing').inputValue()).toBe('12');
     // The rock type is not drafted: the check asks for the run's choices again.
     await id(page, 'drilling-submit').click();
-    await snack(page, 'لطفا انتخابهای ران ۱ را تکمیل کنید.');
+    await snack(page, 'لطفا انتخاب‌های ران ۱ را تکمیل کنید.');
     await fillRunChoices(page, 1, { rockOnly: true });
 
     await id(page, 'drilling-add-run').click();

@@ -85,9 +85,9 @@ export function DisplayPhotoSection({
       {display.processedPath !== undefined ? (
         <Card mode="outlined" testID="gauge-card">
           <Card.Content style={styles.content}>
-            <Text variant="titleSmall">اعداد گیجها</Text>
+            <Text variant="titleSmall">اعداد گیج‌ها</Text>
             <Text variant="bodySmall" style={{ color: theme.app.hintColor }}>
-              پس از OCR میتوانید هر مقدار را به صورت دستی ویرایش کنید.
+              پس از OCR می‌توانید هر مقدار را به صورت دستی ویرایش کنید.
             </Text>
             {display.reading ? <ProgressBar indeterminate color={theme.colors.primary} testID="gauge-reading" /> : null}
             {display.status ? (

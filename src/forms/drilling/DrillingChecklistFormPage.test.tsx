@@ -79,11 +79,21 @@ function photo(name: string, bytes = 32): PickedImage {
 async function openPage(editEntry?: ChecklistEditEntry, repository: AppRepository = repo): Promise<void> {
   const files = createNodeFiles({ temporaryDirectory: join(h.dir, 'tmp'), documentDirectory: join(h.dir, 'documents') });
   renderPage(
-    () => <DrillingChecklistFormPage repository={repository} editEntry={editEntry} picker={picker} files={files} gaugeServices={gaugeServices} />,
+    () => <DrillingChecklistFormPage editEntry={editEntry} picker={picker} files={files} gaugeServices={gaugeServices} />,
     (r) => results.push(r),
+    { repository },
   );
   await waitFor(() => expect(screen.getByTestId('drilling-checklist-page')).toBeTruthy());
-  await waitFor(() => expect(screen.queryByTestId('checklist-lookups-loading')).toBeNull());
+  await waitFor(() => expect(isGone('checklist-lookups-loading')).toBe(true));
+}
+
+/**
+ * True once nothing carries the test id. A waiting check that failed on the
+ * element itself would print the element with the whole page above it on every
+ * try, which can starve the stand-in server of the time it needs to answer.
+ */
+function isGone(testID: string): boolean {
+  return screen.queryByTestId(testID) === null;
 }
 
 async function press(testID: string): Promise<void> {
@@ -105,9 +115,7 @@ async function choose(field: string, id: number): Promise<void> {
   await press(`option-row-${id}`);
 }
 
-function lastSnack(): string | undefined {
-  const node = screen.queryByTestId('kit-snackbar');
-  if (!node) return undefined;
+function textOf(node: unknown): string {
   const out: string[] = [];
   const walk = (n: unknown): void => {
     if (typeof n === 'string') out.push(n);
@@ -115,6 +123,11 @@ function lastSnack(): string | undefined {
   };
   walk(node);
   return out.join('');
+}
+
+function lastSnack(): string | undefined {
+  const node = screen.queryByTestId('kit-snackbar');
+  return node ? textOf(node) : undefined;
 }
 
 async function pickDay15(): Promise<void> {
@@ -201,12 +214,14 @@ describe('machine changes', () => {
 describe('lookups', () => {
   test('empty caches are refreshed once; only drilling machines are offered; a tap while loading opens nothing', async () => {
     h.server.faults.add({ path: '/core/cities/', method: 'GET', action: 'pass', delayMs: 1500, times: 1 });
-    renderPage(() => <DrillingChecklistFormPage repository={repo} picker={picker} files={createNodeFiles()} gaugeServices={gaugeServices} />);
+    renderPage(() => <DrillingChecklistFormPage picker={picker} files={createNodeFiles()} gaugeServices={gaugeServices} />, undefined, {
+      repository: repo,
+    });
     await waitFor(() => expect(screen.getByTestId('checklist-lookups-loading')).toBeTruthy());
     await press('checklist-sender');
     expect(lastSnack()).toBe('در حال دریافت اطلاعات هستیم.');
     expect(screen.queryByTestId('option-row-2')).toBeNull();
-    await waitFor(() => expect(screen.queryByTestId('checklist-lookups-loading')).toBeNull(), { timeout: 10000 });
+    await waitFor(() => expect(isGone('checklist-lookups-loading')).toBe(true), { timeout: 10000 });
     expect(h.server.log.of('/machine/', 'GET')).toHaveLength(1);
     await press('checklist-machine');
     expect(screen.getByTestId('option-row-1')).toBeTruthy();
@@ -438,6 +453,27 @@ describe('editing a sent checklist', () => {
       { checklist: 2, choice: 200 },
       { checklist: 3, choice: 201 },
     ]);
+  });
+
+  test('stored ids that the lists no longer hold leave their fields empty, and no checklist loads', async () => {
+    await repo.syncLookups();
+    await openPage({
+      remoteId: 77,
+      localId: null,
+      formType: 'machine_checklist_drilling',
+      description: '',
+      // Machine 5 is no drilling machine; city 999 is not cached.
+      payload: { report: { actor: 2, report_date: '2024-03-05T00:00:00.000', machine: 5, location: 999 }, items: [] },
+    });
+    expect(screen.getByTestId('checklist-date')).toHaveTextContent(/۱۵ اسفند ۱۴۰۲/);
+    // A field with no choice shows its label (and its icon glyph) only.
+    const shown = (testID: string, label: string) =>
+      textOf(screen.getByTestId(testID)).replace(label, '').replace(/[\u{F0000}-\u{FFFFD}]/gu, '').trim();
+    expect(shown('checklist-machine', 'ماشین (اجباری)')).toBe('');
+    expect(shown('checklist-city', 'شهر (اجباری)')).toBe('');
+    expect(shown('checklist-sender', 'ارسال کننده (اجباری)')).not.toBe('');
+    expect(screen.getByTestId('checklist-empty')).toBeTruthy();
+    expect(h.server.log.of('/machine/checklist/', 'GET')).toHaveLength(0);
   });
 
   test('a refused patch keeps the page open with the server text and sends no answers', async () => {

@@ -11,9 +11,10 @@ import type { AppRepository } from '../../data/repository';
 import { startHarness, type Harness } from '../../data/testing/repository-harness';
 import { PageStack, usePageNavigator } from '../../shell/navigation';
 import { lightTheme } from '../../theme/theme';
+import { RepositoryProvider } from '../kit/repository-context';
 import { FormKitHost } from '../kit/ui/FormKitHost';
 import { DrillingFormPage } from './DrillingFormPage';
-import type { DrillingEditEntry } from './use-drilling-form';
+import { type DrillingEditEntry, RUNS_LOAD_FAILED_TEXT } from './use-drilling-form';
 
 jest.setTimeout(60000);
 
@@ -39,27 +40,34 @@ function Opener({ editEntry }: { editEntry?: DrillingEditEntry }): React.ReactEl
   return (
     <Button
       testID="open"
-      onPress={() => void navigator.push(() => <DrillingFormPage repository={repo} editEntry={editEntry} />).then((r) => results.push(r))}
+      onPress={() => void navigator.push(() => <DrillingFormPage editEntry={editEntry} />).then((r) => results.push(r))}
     >
       open
     </Button>
   );
 }
 
+/** True once nothing carries the test id; a failed try prints no element (printing a whole page is slow). */
+function isGone(testID: string): boolean {
+  return screen.queryByTestId(testID) === null;
+}
+
 async function openPage(editEntry?: DrillingEditEntry): Promise<void> {
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={lightTheme}>
-        <FormKitHost>
-          <NavigationContainer>
-            <PageStack home={<Opener editEntry={editEntry} />} />
-          </NavigationContainer>
-        </FormKitHost>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <RepositoryProvider repository={repo}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={lightTheme}>
+          <FormKitHost>
+            <NavigationContainer>
+              <PageStack home={<Opener editEntry={editEntry} />} />
+            </NavigationContainer>
+          </FormKitHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </RepositoryProvider>,
   );
   await press('open');
-  await waitFor(() => expect(screen.queryByTestId('drilling-loading')).toBeNull());
+  await waitFor(() => expect(isGone('drilling-loading')).toBe(true));
 }
 
 async function press(testID: string): Promise<void> {
@@ -160,7 +168,7 @@ describe('checks of a new report', () => {
     [
       'nothing chosen',
       async () => {},
-      'لطفا پروژه حفاری، گمانه، دستگاه حفاری، تاریخ حفاری، حفار، سرشیفت، پرسنل کمک حفار، انتخابهای ران ۱ را تکمیل کنید.',
+      'لطفا پروژه حفاری، گمانه، دستگاه حفاری، تاریخ حفاری، حفار، سرشیفت، پرسنل کمک حفار، انتخاب‌های ران ۱ را تکمیل کنید.',
     ],
     [
       'the second run without its choices',
@@ -170,7 +178,7 @@ describe('checks of a new report', () => {
         await press('drilling-add-run');
         await fillRun(2, { choices: false });
       },
-      'لطفا انتخابهای ران ۲ را تکمیل کنید.',
+      'لطفا انتخاب‌های ران ۲ را تکمیل کنید.',
     ],
     [
       'a run without its end time',
@@ -187,7 +195,7 @@ describe('checks of a new report', () => {
         await fillReport();
         await fillRun(1, { endDepth: '3.5m' });
       },
-      'اطلاعات عددی رانها را کامل کنید.',
+      'اطلاعات عددی ران‌ها را کامل کنید.',
     ],
     [
       'a depth with a grouping comma and a point',
@@ -195,7 +203,7 @@ describe('checks of a new report', () => {
         await fillReport();
         await fillRun(1, { startDepth: '1,234.5' });
       },
-      'اطلاعات عددی رانها را کامل کنید.',
+      'اطلاعات عددی ران‌ها را کامل کنید.',
     ],
   ])('%s', async (_name, fill, message) => {
     await openPage();
@@ -227,7 +235,7 @@ describe('loading the lists', () => {
     const machineFetches = () => h.server.log.of('/machine/', 'GET').length;
     expect(machineFetches()).toBe(1);
     await choose('drilling-project', 2);
-    await waitFor(() => expect(screen.queryByTestId('drilling-loading')).toBeNull());
+    await waitFor(() => expect(isGone('drilling-loading')).toBe(true));
     await press('drilling-machine');
     expect(lastSnack()).toBe('لیست دستگاه حفاری خالی است.');
     expect(machineFetches()).toBe(1);
@@ -377,9 +385,7 @@ describe('editing a sent report', () => {
       },
     };
     await openPage(entry);
-    expect(screen.getByTestId('drilling-error')).toHaveTextContent(
-      'دریافت اطلاعات رانها با خطا مواجه شد. میتوانید ران جدید اضافه کنید.',
-    );
+    expect(screen.getByTestId('drilling-error')).toHaveTextContent(RUNS_LOAD_FAILED_TEXT);
     expect(screen.getByTestId('drilling-date')).toHaveTextContent(/۱۵ اسفند ۱۴۰۲/);
     expect(screen.getByTestId('drilling-borehole')).toHaveTextContent(/BH-201/);
     expect(screen.queryByTestId('run-2-card')).toBeNull();
@@ -387,11 +393,11 @@ describe('editing a sent report', () => {
     expect(screen.getByTestId('run-1-casing').props.value).toBe('');
     // Driller 99 is nobody on the list: the field stays empty and the save asks for it.
     await press('drilling-submit');
-    expect(lastSnack()).toBe('لطفا حفار، انتخابهای ران ۱ را تکمیل کنید.');
+    expect(lastSnack()).toBe('لطفا حفار، انتخاب‌های ران ۱ را تکمیل کنید.');
     expect(h.server.log.of('/daily/report/77/', 'PATCH')).toHaveLength(0);
 
     await press('drilling-retry');
-    await waitFor(() => expect(screen.queryByTestId('drilling-error')).toBeNull());
+    await waitFor(() => expect(isGone('drilling-error')).toBe(true));
     expect(h.server.log.of('/daily/report/77/', 'GET')).toHaveLength(2);
   });
 });

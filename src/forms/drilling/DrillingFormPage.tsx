@@ -1,19 +1,20 @@
 // The daily drilling report: the report's general data and its runs, for a new
 // report (queued) or an edit of one the server holds.
-import React, { useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, IconButton, List, ProgressBar, SegmentedButtons, Text } from 'react-native-paper';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, List, SegmentedButtons, Text } from 'react-native-paper';
 
 import { useOptionalPage } from '../../shell/navigation';
 import { useAppTheme } from '../../theme/theme';
-import { _toPersianDigits, formatJalaliDate, type TimeOfDay } from '../kit';
-import { DraftActions } from '../kit/ui/DraftActions';
+import { _toPersianDigits, DRILLING_FORM_HELP_EDIT, DRILLING_FORM_HELP_NEW, formatJalaliDate, type TimeOfDay } from '../kit';
+import { useRepository } from '../kit/repository-context';
 import { FormNumberField, FormTextField, MultiSelectionField, SelectionField } from '../kit/ui/fields';
+import { FormPage } from '../kit/ui/FormPage';
 import { materialIcon } from '../kit/ui/icons';
+import { LabelledIconButton } from '../kit/ui/LabelledIconButton';
 import { useFormKit } from '../kit/ui/useFormKit';
 import { useFormKitHost } from '../kit/ui/FormKitHost';
-import { usePagePadding } from '../kit/ui/usePagePadding';
-import { FormScope, useFormValidation } from '../kit/ui/validation';
+import { useFormValidation } from '../kit/ui/validation';
 import {
   bitSizeOptions,
   crackTypeOptions,
@@ -23,31 +24,14 @@ import {
   type DrillingRun,
   stoneColorOptions,
 } from './drilling-report-logic';
-import { type DrillingController, type DrillingEditEntry, type DrillingRepository, useDrillingForm } from './use-drilling-form';
+import { type DrillingController, type DrillingEditEntry, useDrillingForm } from './use-drilling-form';
 
 export interface DrillingFormPageProps {
   /** A sent report to edit; absent for a new report. */
   editEntry?: DrillingEditEntry;
-  /** The process's repository unless one is handed in (tests). */
-  repository?: DrillingRepository;
 }
-
-const HELP_TITLE = 'راهنمای فرم ایجاد حفاری';
-const HELP_NEW =
-  'فیلدهای اصلی (اجباری): گمانه، دستگاه حفاری، تاریخ حفاری، شیفت، حفار، سرشیفت و پرسنل کمک حفار.\n' +
-  'برای هر ران، متراژ کیسینگ، نوع شکستگی، نوع سنگ، رنگ سنگ، رنگ آب، آب برگشتی، سایز سرمته، زمان شروع/پایان و متراژ شروع/پایان را وارد کنید.';
-const HELP_EDIT =
-  'در حالت ویرایش فقط اطلاعات کلی گزارش (گمانه، دستگاه، تاریخ، شیفت، حفار، سرشیفت، پرسنل کمک حفار) قابل تغییر است. اطلاعات رانها از این صفحه قابل ویرایش نیست.';
 
 const DECIMAL_KEYBOARD = 'decimal-pad' as const;
-
-function defaultRepository(): DrillingRepository {
-  // Read when the page opens, so that loading this module does not load start-up.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { appRepository } = require('../../main') as typeof import('../../main');
-  if (!appRepository) throw new Error('The repository has not been started');
-  return appRepository;
-}
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
@@ -55,25 +39,22 @@ export function _formatTime(time: TimeOfDay | undefined): string | undefined {
   return time ? _toPersianDigits(`${pad2(time.hour)}:${pad2(time.minute)}`) : undefined;
 }
 
-export function DrillingFormPage({ editEntry, repository }: DrillingFormPageProps): React.ReactElement {
-  const repo = useMemo(() => repository ?? defaultRepository(), [repository]);
+export function DrillingFormPage({ editEntry }: DrillingFormPageProps): React.ReactElement {
+  const repository = useRepository();
   const page = useOptionalPage<boolean>();
-  const now = (): Date => repo.platform?.clock.now() ?? new Date();
+  const now = (): Date => repository.platform.clock.now();
   const kit = useFormKit(now);
   const host = useFormKitHost();
   const form = useFormValidation();
-  const padding = usePagePadding();
-  const theme = useAppTheme();
 
   const c = useDrillingForm({
-    repository: repo,
     editEntry,
     isMounted: kit.isMounted,
     showSnack: (text, options) => {
       if (kit.isMounted()) host.showSnack(text, undefined, options);
     },
     close: (result) => page?.close(result),
-    pickOption: (currentId, options, title) => kit.showSearchableSingleOptionSheet(currentId, options, title),
+    pickOption: (currentId, loading, options, title) => kit._pickOption(currentId, loading, options, title),
     pickOptions: async (selectedIds, options) => {
       const chosen = await kit.showSearchableMultiOptionSheet(new Set(selectedIds), options);
       // The sheet keeps the ticks in the order they were made.
@@ -90,103 +71,58 @@ export function DrillingFormPage({ editEntry, repository }: DrillingFormPageProp
   const { values, lists, editing, submitting } = c;
 
   return (
-    <View style={styles.page} {...({ dir: 'rtl' } as object)} testID="drilling-form-page">
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => page?.close()} />
-        <Appbar.Content title={editing ? 'ویرایش فرم حفاری' : DRILLING_TITLE} />
-        {editing ? null : (
-          <DraftActions
-            draftKey={DRILLING_FORM_TYPE}
-            repository={repo}
-            applyDraft={c._applyDraft}
-            draftPayload={c._draftPayload}
-            enabled={!submitting}
-          />
-        )}
-        <Appbar.Action
-          icon={materialIcon('info_outline')}
-          size={theme.app.appBarIconSize}
-          accessibilityLabel="راهنمای فرم"
-          onPress={() => kit.showFormInfo(HELP_TITLE, editing ? HELP_EDIT : HELP_NEW)}
-          testID="form-help"
-        />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={padding} keyboardShouldPersistTaps="handled" testID="drilling-form-scroll">
-        <FormScope form={form}>
-          <View style={styles.column}>
-            {c.loading ? <ProgressBar indeterminate testID="drilling-loading" /> : null}
-            {c.errorText ? (
-              <View>
-                <Text style={{ color: theme.colors.error }} testID="drilling-error">
-                  {c.errorText}
-                </Text>
-                <Button mode="text" onPress={() => void c._loadLookups()} testID="drilling-retry">
-                  تلاش مجدد
-                </Button>
-              </View>
-            ) : null}
-            <Text variant="titleMedium">قسمت حفاری</Text>
-            <SelectionField
-              label="پروژه حفاری"
-              value={values.project?.label}
-              placeholder="انتخاب پروژه حفاری"
-              onPress={() => void c.pickProject()}
-              testID="drilling-project"
-            />
-            <SelectionField label="انتخاب گمانه" value={values.borehole?.label} onPress={() => void c.pickBorehole()} testID="drilling-borehole" />
-            <SelectionField
-              label="انتخاب دستگاه حفاری"
-              value={values.machine?.label}
-              onPress={() => void c.pickMachine()}
-              testID="drilling-machine"
-            />
-            <SelectionField
-              label="تاریخ حفاری"
-              value={formatJalaliDate(values.drillingDate)}
-              placeholder="انتخاب تاریخ"
-              icon="calendar_month_outlined"
-              onPress={() => void c.pickDate()}
-              testID="drilling-date"
-            />
-            <SegmentedButtons
-              value={values.shift.name}
-              onValueChange={(name) => c.setShift(name === 'night' ? DrillShift.night : DrillShift.day)}
-              buttons={DrillShift.values.map((m) => ({ value: m.name, label: m.label, testID: `drilling-shift-${m.name}` }))}
-            />
-            <SelectionField label="حفار" value={values.driller?.label} onPress={() => void c.pickDriller()} testID="drilling-driller" />
-            <SelectionField
-              label="سرشیفت"
-              value={values.shiftSupervisor?.label}
-              onPress={() => void c.pickShiftSupervisor()}
-              testID="drilling-shift-man"
-            />
-            <MultiSelectionField
-              label="پرسنل کمک حفار"
-              labels={c._assistantLabels()}
-              onPress={() => void c.pickAssistants()}
-              testID="drilling-assistants"
-            />
-            <Text variant="titleMedium">قسمت ران</Text>
-            {values.runs.map((run, index) => (
-              <RunCard key={run.key} index={index} run={run} c={c} rockTypes={lists.rockTypes.length} />
-            ))}
-            <Button mode="outlined" icon={materialIcon('add')} onPress={c._addRun} disabled={submitting} testID="drilling-add-run">
-              افزودن ران
-            </Button>
-            <Button
-              mode="contained"
-              icon="check"
-              onPress={() => void c._handleSubmit()}
-              disabled={submitting}
-              style={styles.submit}
-              testID="drilling-submit"
-            >
-              {editing ? 'ذخیره ویرایش' : 'ثبت فرم'}
-            </Button>
-          </View>
-        </FormScope>
-      </ScrollView>
-    </View>
+    <FormPage
+      testID="drilling-form-page"
+      title={editing ? 'ویرایش فرم حفاری' : DRILLING_TITLE}
+      draft={editing ? undefined : { key: DRILLING_FORM_TYPE, payload: c._draftPayload, apply: c._applyDraft }}
+      help={editing ? DRILLING_FORM_HELP_EDIT : DRILLING_FORM_HELP_NEW}
+      loading={c.loading}
+      errorText={c.errorText}
+      onRetry={() => void c._loadLookups()}
+      ids={{ loading: 'drilling-loading', error: 'drilling-error', retry: 'drilling-retry', scroll: 'drilling-form-scroll' }}
+      form={form}
+      submit={{
+        label: editing ? 'ذخیره ویرایش' : 'ثبت فرم',
+        icon: 'check',
+        onPress: () => void c._handleSubmit(),
+        running: submitting,
+        testID: 'drilling-submit',
+      }}
+    >
+      <Text variant="titleMedium">قسمت حفاری</Text>
+      <SelectionField
+        label="پروژه حفاری"
+        value={values.project?.label}
+        placeholder="انتخاب پروژه حفاری"
+        onPress={() => void c.pickProject()}
+        testID="drilling-project"
+      />
+      <SelectionField label="انتخاب گمانه" value={values.borehole?.label} onPress={() => void c.pickBorehole()} testID="drilling-borehole" />
+      <SelectionField label="انتخاب دستگاه حفاری" value={values.machine?.label} onPress={() => void c.pickMachine()} testID="drilling-machine" />
+      <SelectionField
+        label="تاریخ حفاری"
+        value={formatJalaliDate(values.drillingDate)}
+        placeholder="انتخاب تاریخ"
+        icon="calendar_month_outlined"
+        onPress={() => void c.pickDate()}
+        testID="drilling-date"
+      />
+      <SegmentedButtons
+        value={values.shift.name}
+        onValueChange={(name) => c.setShift(name === 'night' ? DrillShift.night : DrillShift.day)}
+        buttons={DrillShift.values.map((m) => ({ value: m.name, label: m.label, testID: `drilling-shift-${m.name}` }))}
+      />
+      <SelectionField label="حفار" value={values.driller?.label} onPress={() => void c.pickDriller()} testID="drilling-driller" />
+      <SelectionField label="سرشیفت" value={values.shiftSupervisor?.label} onPress={() => void c.pickShiftSupervisor()} testID="drilling-shift-man" />
+      <MultiSelectionField label="پرسنل کمک حفار" labels={c._assistantLabels()} onPress={() => void c.pickAssistants()} testID="drilling-assistants" />
+      <Text variant="titleMedium">قسمت ران</Text>
+      {values.runs.map((run, index) => (
+        <RunCard key={run.key} index={index} run={run} c={c} rockTypes={lists.rockTypes.length} />
+      ))}
+      <Button mode="outlined" icon={materialIcon('add')} onPress={c._addRun} disabled={submitting} testID="drilling-add-run">
+        افزودن ران
+      </Button>
+    </FormPage>
   );
 }
 
@@ -211,9 +147,9 @@ function RunCard({ index, run, c }: RunCardProps): React.ReactElement {
         pointerEvents="auto"
         onPress={() => c.toggleRun(run.key)}
         right={() => (
-          <IconButton
+          <LabelledIconButton
             icon="delete-outline"
-            accessibilityLabel="حذف ران"
+            label="حذف ران"
             onPress={() => c._removeRun(index)}
             // Dimmed but still taking the tap while a save runs, so the tap
             // does nothing instead of falling through to the header.
@@ -305,9 +241,6 @@ function RunCard({ index, run, c }: RunCardProps): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  column: { gap: 12 },
   card: { overflow: 'hidden' },
   runBody: { gap: 12, padding: 12 },
-  submit: { alignSelf: 'stretch', marginTop: 8 },
 });

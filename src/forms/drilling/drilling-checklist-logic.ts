@@ -10,7 +10,7 @@ export const DRILLING_CHECKLIST_FORM_TYPE = 'machine_checklist_drilling';
 export const DRILLING_CHECKLIST_TITLE = 'چک لیست روزانه ماشین حفاری';
 export const DRILLING_CHECKLIST_EDIT_TITLE = 'ویرایش چک لیست روزانه ماشین حفاری';
 export const CHECKLIST_QUEUED_TEXT = 'چک لیست روزانه ثبت شد.';
-export const LOOKUPS_FAILED_TEXT = 'دریافت دادههای اولیه با خطا مواجه شد.';
+export const LOOKUPS_FAILED_TEXT = 'دریافت داده‌های اولیه با خطا مواجه شد.';
 
 /** Machines of this type are drilling machines. */
 export const DRILLING_MACHINE_TYPE = 100;

@@ -76,7 +76,7 @@ describe('checks of a report', () => {
       'no project and the second run without bit size',
       { project: undefined, runs: [completeRun(), completeRun({ bitSize: undefined })] },
       'create',
-      'لطفا پروژه حفاری، انتخابهای ران ۲ را تکمیل کنید.',
+      'لطفا پروژه حفاری، انتخاب‌های ران ۲ را تکمیل کنید.',
     ],
     ['editing never asks for the project', { project: undefined, driller: undefined }, 'edit', 'لطفا حفار را تکمیل کنید.'],
   ])('%s', (_name, over, mode, message) => {
@@ -94,8 +94,8 @@ describe('checks of a report', () => {
 
   test.each<[string, Partial<DrillingRun>, string]>([
     ['missing end time', { endTime: undefined }, 'زمان شروع و پایان هر ران را وارد کنید.'],
-    ['letters in a number field', { casingLength: 'abc' }, 'اطلاعات عددی رانها را کامل کنید.'],
-    ['a blank depth', { startDepth: '   ' }, 'اطلاعات عددی رانها را کامل کنید.'],
+    ['letters in a number field', { casingLength: 'abc' }, 'اطلاعات عددی ران‌ها را کامل کنید.'],
+    ['a blank depth', { startDepth: '   ' }, 'اطلاعات عددی ران‌ها را کامل کنید.'],
   ])('times come before numbers: %s', (_name, over, message) => {
     const values = completeValues({ runs: [completeRun(), completeRun(over)] });
     expect(checkTimesAndNumbers(values)).toMatchObject({ ok: false, message });

@@ -153,7 +153,7 @@ export function missingItems(values: DrillingReportValues, mode: CheckMode): str
   if (values.runs.length === 0) missing.push('ران');
   values.runs.forEach((run, index) => {
     if (!run.crackType || !run.rockType || !run.stoneColor || !run.bitSize) {
-      missing.push('انتخابهای ران ' + _toPersianDigits(String(index + 1)));
+      missing.push('انتخاب‌های ران ' + _toPersianDigits(String(index + 1)));
     }
   });
   return missing;
@@ -164,7 +164,7 @@ export function missingItemsMessage(missing: readonly string[]): string {
 }
 
 export const TIMES_MESSAGE = 'زمان شروع و پایان هر ران را وارد کنید.';
-export const NUMBERS_MESSAGE = 'اطلاعات عددی رانها را کامل کنید.';
+export const NUMBERS_MESSAGE = 'اطلاعات عددی ران‌ها را کامل کنید.';
 
 /** Labels of a run card's required text fields, in card order. */
 export const RUN_FIELD_LABELS = {

@@ -4,9 +4,12 @@
 // the copies of picked photos that a queued form keeps. Plain TypeScript so the
 // rules run in Node tests.
 import type { ChecklistOption } from '../../data/lookup-records';
+import { keepPhotoCopies } from '../../data/photo-copies';
+import { FormSubmission } from '../../data/models';
+import type { LocalFiles } from '../../platform/files';
 import { _dynamicInt, formatLocalIso, isJsonMap, type JsonMap, type SelectionOption, startOfLocalDay } from '../kit';
 import type { _NativeAttachmentFile } from '../kit/attachments';
-import { editThenSteps, type EditFields, type FlowStep } from '../kit/form-flow';
+import { editThenSteps, type EditFields, type EditingRepository, type FlowStep, type StoredFormEntry } from '../kit/form-flow';
 
 export type ConditionQualityName = 'good' | 'bad';
 
@@ -129,21 +132,9 @@ export function checklistDescription(machine: SelectionOption | undefined): stri
 // ---------------------------------------------------------------------------
 // Editing a sent checklist
 
-export interface ChecklistEditEntry {
-  remoteId?: number | null;
-  localId?: number | null;
-  formType: string;
-  description: string;
-  payload: JsonMap;
-}
+export type ChecklistEditEntry = StoredFormEntry;
 
-export interface ChecklistEditRepository {
-  editSubmittedForm(
-    entry: ChecklistEditEntry,
-    fields: { body: JsonMap; description: string; payload: JsonMap; title: string },
-  ): Promise<void>;
-  readonly api: { post(path: string, body: JsonMap): Promise<unknown> };
-}
+export type ChecklistEditRepository = EditingRepository & { readonly api: { post(path: string, body: JsonMap): Promise<unknown> } };
 
 /** The edit's fields: the report is the body; the stored payload keeps report and answers. */
 export function checklistEditFields(report: JsonMap, items: readonly JsonMap[], description: string, title: string): EditFields {
@@ -155,7 +146,7 @@ export function checklistAnswerSteps(repository: Pick<ChecklistEditRepository, '
   return [
     {
       key: 'answers',
-      label: 'ثبت پاسخ‌های چک‌لیست',
+      label: 'ثبت پاسخ‌های چک لیست',
       run: async (remoteId) => {
         await repository.api.post(CHECKLIST_BULK_PATH, { report: remoteId, items: [...items] });
       },
@@ -176,6 +167,41 @@ export async function submitChecklistEdit(
   title: string,
 ): Promise<void> {
   await editThenSteps(repository, entry, checklistEditFields(report, items, description, title), checklistAnswerSteps(repository, items));
+}
+
+/** The photos picked on a checklist page. */
+export interface PickedChecklistPhotos {
+  readonly vehiclePhotos: readonly _NativeAttachmentFile[];
+  readonly reportPhoto?: _NativeAttachmentFile;
+}
+
+/**
+ * The queued submission of a new checklist. The photos go in as copies in the
+ * documents folder when `files` is given, so a purged picker cache cannot lose them.
+ */
+export async function newChecklistSubmission(
+  files: Pick<LocalFiles, 'readBytes' | 'writeBytes' | 'delete' | 'documentDirectory'> | undefined,
+  spec: {
+    formType: string;
+    title: string;
+    values: ChecklistReportValues;
+    answers: ChecklistAnswers;
+    photos: PickedChecklistPhotos;
+    now: Date;
+  },
+): Promise<FormSubmission> {
+  const { photos, now } = spec;
+  const picked = [...photos.vehiclePhotos, ...(photos.reportPhoto ? [photos.reportPhoto] : [])];
+  const kept = files ? await keepPhotoCopies(files, picked, now) : picked;
+  const vehiclePhotos = kept.slice(0, photos.vehiclePhotos.length);
+  const reportPhoto = photos.reportPhoto ? kept[kept.length - 1] : undefined;
+  return FormSubmission.newPending({
+    formType: spec.formType,
+    title: spec.title,
+    description: checklistDescription(spec.values.machine),
+    payload: buildChecklistPayload(spec.values, spec.answers, vehiclePhotos, reportPhoto),
+    now,
+  });
 }
 
 // ---------------------------------------------------------------------------

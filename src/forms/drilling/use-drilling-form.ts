@@ -1,9 +1,9 @@
-// State and handlers of the daily drilling report page, apart from how it is
-// drawn. The pickers, the snack bar and closing the page are handed in, so the
-// same rules drive the screen and its tests.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The daily drilling report page's own state: its fields and runs, its checks
+// in their order and its payload. Loading, queueing and the edit run on the form
+// kit's shared pieces; the pickers, the snack bar and closing the page are
+// handed in, so the same rules drive the screen and its tests.
+import { useCallback, useRef, useState } from 'react';
 
-import type { ConjectureOption, MachineOption, PersonOption, ProjectOption, StoneTypeOption } from '../../data/lookup-records';
 import { FormSubmission } from '../../data/models';
 import {
   _nativeApiErrorMessage,
@@ -39,45 +39,22 @@ import {
   snapshotValues,
   syncEditedRuns,
 } from './drilling-report-logic';
+import type { StoredFormEntry } from '../kit/form-flow';
+import { useRepository } from '../kit/repository-context';
+import { useFormFlow } from '../kit/ui/useFormFlow';
+import { emptyListText, LOADING_LISTS_TEXT } from '../kit/ui/useFormKit';
+import { useLookupLoader } from '../kit/ui/useLookupLoader';
 
 /** The stored form that an edit starts from. */
-export interface DrillingEditEntry {
-  remoteId?: number | null;
-  localId?: number | null;
-  formType: string;
-  description: string;
-  payload: JsonMap;
-}
-
-/** What the page uses of the repository. */
-export interface DrillingRepository {
-  getProjects(): Promise<ProjectOption[]>;
-  getConjectures(): Promise<ConjectureOption[]>;
-  getMachines(): Promise<MachineOption[]>;
-  getPersons(): Promise<PersonOption[]>;
-  getStoneTypes(): Promise<StoneTypeOption[]>;
-  syncDrillingLookups(): Promise<void>;
-  saveFormDraft(formType: string, draft: JsonMap): Promise<void>;
-  loadFormDraft(formType: string): Promise<JsonMap | null | undefined>;
-  queueFormSubmission(submission: FormSubmission): Promise<unknown>;
-  editSubmittedForm(
-    entry: DrillingEditEntry,
-    fields: { body: JsonMap; description: string; payload: JsonMap; title: string },
-  ): Promise<void>;
-  readonly api: {
-    get(path: string, query?: Record<string, string>): Promise<unknown>;
-    _send(method: 'POST' | 'PATCH' | 'DELETE', path: string, auth?: boolean, body?: unknown): Promise<unknown>;
-  };
-  readonly platform?: { clock: { now(): Date } };
-}
+export type DrillingEditEntry = StoredFormEntry;
 
 export interface DrillingPageEnvironment {
-  repository: DrillingRepository;
   editEntry?: DrillingEditEntry;
   isMounted(): boolean;
   showSnack(text: string, options?: { backgroundColor?: string }): void;
   close(result?: boolean): void;
-  pickOption(currentId: number | undefined, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
+  /** The kit's pick: the loading and empty-list notices, else the searchable sheet. */
+  pickOption(currentId: number | undefined, loading: boolean, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
   pickOptions(selectedIds: readonly number[], options: readonly SelectionOption[]): Promise<number[] | undefined>;
   pickDate(initial: Date | undefined): Promise<Date | undefined>;
   pickTime(initial: TimeOfDay | undefined): Promise<TimeOfDay | undefined>;
@@ -104,13 +81,12 @@ const EMPTY_LISTS: DrillingLists = {
   personLabels: new Map(),
 };
 
-export const LOADING_TEXT = 'در حال دریافت اطلاعات هستیم.';
-export const LOAD_FAILED_TEXT = 'دریافت دادههای اولیه با خطا مواجه شد.';
-export const RUNS_LOAD_FAILED_TEXT = 'دریافت اطلاعات رانها با خطا مواجه شد. میتوانید ران جدید اضافه کنید.';
+export const LOAD_FAILED_TEXT = 'دریافت داده‌های اولیه با خطا مواجه شد.';
+export const RUNS_LOAD_FAILED_TEXT = 'دریافت اطلاعات ران‌ها با خطا مواجه شد. می‌توانید ران جدید اضافه کنید.';
 export const LAST_RUN_TEXT = 'حداقل یک ران باید ثبت شود.';
 export const QUEUED_TEXT = 'فرم ثبت شد و در صف ارسال قرار گرفت.';
 export const EDITED_TEXT = 'فرم حفاری با موفقیت ویرایش شد.';
-export const RUNS_EDIT_FAILED_TEXT = 'اطلاعات کلی گزارش ذخیره شد اما ویرایش رانها با خطا مواجه شد: ';
+export const RUNS_EDIT_FAILED_TEXT = 'اطلاعات کلی گزارش ذخیره شد اما ویرایش ران‌ها با خطا مواجه شد: ';
 /** Orange 700, the warning colour of the missing-items message. */
 export const WARNING_ORANGE = '#F57C00';
 
@@ -121,7 +97,28 @@ function initialValues(editing: boolean): DrillingReportValues {
   return { shift: DrillShift.day, assistantIds: [], runs: editing ? [] : [newRun()] };
 }
 
+/** What a load found of the report being edited, for filling the page. */
+interface EditLoad {
+  fill: EditFill;
+  sentRuns: unknown;
+  fetchFailed: boolean;
+  projectId?: number;
+}
+
+interface Loaded {
+  lists: DrillingLists;
+  edit?: EditLoad;
+}
+
+/** A failure among the runs of an edit, after the report itself was saved. */
+class RunsEditFailed extends Error {
+  constructor(readonly reason: unknown) {
+    super('runs_edit_failed');
+  }
+}
+
 export function useDrillingForm(env: DrillingPageEnvironment) {
+  const repository = useRepository();
   const editing = env.editEntry !== undefined;
   // The latest environment without re-creating every handler on each draw.
   const envRef = useRef(env);
@@ -134,22 +131,6 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
     setValuesState(valuesRef.current);
   }, []);
 
-  const [lists, setListsState] = useState<DrillingLists>(EMPTY_LISTS);
-  const listsRef = useRef(lists);
-  const [loading, setLoadingState] = useState(true);
-  const loadingRef = useRef(true);
-  const setLoading = (value: boolean): void => {
-    loadingRef.current = value;
-    setLoadingState(value);
-  };
-  const [submitting, setSubmittingState] = useState(false);
-  const submittingRef = useRef(false);
-  const setSubmitting = (value: boolean): void => {
-    submittingRef.current = value;
-    setSubmittingState(value);
-  };
-  const [errorText, setErrorText] = useState<string | undefined>(undefined);
-  const syncStarted = useRef(false);
   /** Server ids of runs removed during this edit, not yet deleted on the server. */
   const removedServerRuns = useRef<number[]>([]);
   const [openRuns, setOpenRunsState] = useState<ReadonlySet<string>>(new Set());
@@ -158,19 +139,19 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
     openRunsRef.current = change(openRunsRef.current);
     setOpenRunsState(openRunsRef.current);
   };
+  // Not a failed load: the page works on, with a new run in place of the ones it could not read.
+  const [runsError, setRunsError] = useState<string | undefined>(undefined);
 
-  const now = (): Date => envRef.current.now?.() ?? envRef.current.repository.platform?.clock.now() ?? new Date();
+  const now = (): Date => envRef.current.now?.() ?? repository.platform.clock.now();
 
-  const _loadLookups = useCallback(async (): Promise<void> => {
-    const { repository, editEntry, isMounted } = envRef.current;
-    setLoading(true);
-    setErrorText(undefined);
-    try {
-      let fill: EditFill | undefined;
-      let sentRuns: unknown;
-      let fetchFailed = false;
+  const loader = useLookupLoader<Loaded>({
+    initial: { lists: EMPTY_LISTS },
+    async load({ refreshOnce }) {
+      const { editEntry } = envRef.current;
+      let edit: EditLoad | undefined;
       if (editEntry) {
         let sent: JsonMap | undefined;
+        let fetchFailed = false;
         if (editEntry.remoteId !== null && editEntry.remoteId !== undefined) {
           try {
             const reply = await repository.api.get(`/daily/report/${editEntry.remoteId}/`);
@@ -178,11 +159,13 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
           } catch {
             fetchFailed = true;
           }
-          if (!isMounted()) return;
         }
         const edited = editedReport(sent, editEntry.payload);
-        fill = readEditedReport(edited.report, edited.fromServer);
-        sentRuns = edited.fromServer ? edited.report.runs : undefined;
+        edit = {
+          fill: readEditedReport(edited.report, edited.fromServer),
+          sentRuns: edited.fromServer ? edited.report.runs : undefined,
+          fetchFailed,
+        };
       }
 
       const readAll = () =>
@@ -194,23 +177,16 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
           repository.getStoneTypes(),
         ]);
       let [projects, conjectures, machines, persons, stoneTypes] = await readAll();
-      if (!isMounted()) return;
-      if (!syncStarted.current && (machines.length === 0 || persons.length === 0 || stoneTypes.length === 0)) {
-        syncStarted.current = true;
-        try {
-          await repository.syncDrillingLookups();
-        } catch {
-          // The page goes on with what the cache holds.
-        }
-        if (!isMounted()) return;
+      if (machines.length === 0 || persons.length === 0 || stoneTypes.length === 0) {
+        // A failed refresh is ignored: the page goes on with what the cache holds.
+        await refreshOnce(() => repository.syncDrillingLookups());
         [projects, conjectures, machines, persons, stoneTypes] = await readAll();
-        if (!isMounted()) return;
       }
 
       const projectOptions = _projectSelectionOptions(projects, { includeExploratory: false });
-      const editProjectId =
-        fill?.boreholeId === undefined ? undefined : conjectures.find((c) => c.id === fill.boreholeId)?.project;
-      const filterProject = valuesRef.current.project?.id ?? (editing ? editProjectId : undefined);
+      const boreholeId = edit?.fill.boreholeId;
+      if (edit && boreholeId !== undefined) edit.projectId = conjectures.find((c) => c.id === boreholeId)?.project;
+      const filterProject = valuesRef.current.project?.id ?? (editing ? edit?.projectId : undefined);
       const boreholes = conjectures
         .filter((c) => filterProject === undefined || c.project === filterProject)
         .map((c) => new SelectionOption(c.id, c.name, c.raw));
@@ -222,33 +198,30 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
       const rockTypes = stoneTypes.map(
         (s) => new SelectionOption(s.id, s.fullTitle !== undefined && s.fullTitle !== '' ? s.fullTitle : s.title, s.raw),
       );
-      const nextLists: DrillingLists = {
-        projects: projectOptions,
-        boreholes,
-        machines: machineOptions,
-        workingPersons,
-        rockTypes,
-        personLabels,
+      return {
+        lists: { projects: projectOptions, boreholes, machines: machineOptions, workingPersons, rockTypes, personLabels },
+        edit,
       };
-      listsRef.current = nextLists;
-      setListsState(nextLists);
-
-      let runsError: string | undefined;
+    },
+    onLoaded({ lists, edit }) {
+      let error: string | undefined;
       update((current) => {
         const next: DrillingReportValues = { ...current };
-        if (!next.project && projectOptions.length === 1) next.project = projectOptions[0];
-        if (fill && !next.project && editProjectId !== undefined) {
-          next.project = projectOptions.find((p) => p.id === editProjectId);
+        const { projects, boreholes, machines, workingPersons, rockTypes } = lists;
+        if (!next.project && projects.length === 1) next.project = projects[0];
+        const fill = edit?.fill;
+        if (fill && !next.project && edit?.projectId !== undefined) {
+          next.project = projects.find((p) => p.id === edit.projectId);
         }
         if (fill && !next.borehole && fill.boreholeId !== undefined) {
           next.borehole = boreholes.find((b) => b.id === fill.boreholeId);
         }
         if (!next.borehole && boreholes.length === 1) next.borehole = boreholes[0];
         if (fill && !next.machine && fill.machineId !== undefined) {
-          next.machine = machineOptions.find((m) => m.id === fill.machineId);
+          next.machine = machines.find((m) => m.id === fill.machineId);
         }
-        if (!next.machine && machineOptions.length === 1) next.machine = machineOptions[0];
-        if (fill) {
+        if (!next.machine && machines.length === 1) next.machine = machines[0];
+        if (edit && fill) {
           if (!next.drillingDate && fill.date) next.drillingDate = fill.date;
           if (fill.shift) next.shift = fill.shift;
           const driller = workingPersons.find((p) => p.id === fill.drillerId);
@@ -257,57 +230,40 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
           if (shiftMan) next.shiftSupervisor = shiftMan;
           if (fill.assistantIds && next.assistantIds.length === 0) next.assistantIds = fill.assistantIds;
           if (next.runs.length === 0) {
-            const fromServer = Array.isArray(sentRuns)
-              ? sentRuns.filter(isJsonMap).map((m) => _runEntryFromApi(m, rockTypes))
+            const fromServer = Array.isArray(edit.sentRuns)
+              ? edit.sentRuns.filter(isJsonMap).map((m) => _runEntryFromApi(m, rockTypes))
               : [];
             if (fromServer.length > 0) {
               next.runs = fromServer;
             } else {
               next.runs = [newRun()];
-              if (fetchFailed) runsError = RUNS_LOAD_FAILED_TEXT;
+              if (edit.fetchFailed) error = RUNS_LOAD_FAILED_TEXT;
             }
           }
         }
         return next;
       });
-      setErrorText(runsError);
-      setLoading(false);
-    } catch {
-      if (!envRef.current.isMounted()) return;
-      setLoading(false);
-      setErrorText(LOAD_FAILED_TEXT);
-    }
-  }, [editing, update]);
-
-  useEffect(() => {
-    void _loadLookups();
-  }, [_loadLookups]);
+      setRunsError(error);
+    },
+    errorText: () => LOAD_FAILED_TEXT,
+  });
+  const flow = useFormFlow({ isMounted: () => envRef.current.isMounted(), showSnack: (text) => envRef.current.showSnack(text) });
+  // The lists are refreshed from the server at most once while the page is open.
+  const _loadLookups = loader.load;
+  const lists = loader.lists.lists;
 
   const showLookupSnack = (text: string): void => envRef.current.showSnack(text);
 
-  const _pickSingleOption = async (
-    currentId: number | undefined,
-    options: readonly SelectionOption[],
-    title: string,
-  ): Promise<SelectionOption | undefined> => {
-    if (loadingRef.current) {
-      showLookupSnack(LOADING_TEXT);
-      return undefined;
-    }
-    if (options.length === 0) {
-      showLookupSnack('لیست ' + title + ' خالی است.');
-      return undefined;
-    }
-    return envRef.current.pickOption(currentId, options, title);
-  };
+  const _pickSingleOption = (currentId: number | undefined, options: readonly SelectionOption[], title: string) =>
+    envRef.current.pickOption(currentId, loader.isLoading(), options, title);
 
   const _pickMultiOption = async (selectedIds: readonly number[], options: readonly SelectionOption[]): Promise<number[] | undefined> => {
-    if (loadingRef.current) {
-      showLookupSnack(LOADING_TEXT);
+    if (loader.isLoading()) {
+      showLookupSnack(LOADING_LISTS_TEXT);
       return undefined;
     }
     if (options.length === 0) {
-      showLookupSnack('لیست پرسنل کمک حفار خالی است.');
+      showLookupSnack(emptyListText('پرسنل کمک حفار'));
       return undefined;
     }
     return envRef.current.pickOptions(selectedIds, options);
@@ -322,7 +278,7 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
   };
 
   const pickProject = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current.project?.id, listsRef.current.projects, 'پروژه حفاری');
+    const chosen = await _pickSingleOption(valuesRef.current.project?.id, loader.current().lists.projects, 'پروژه حفاری');
     if (!chosen || !envRef.current.isMounted()) return;
     if (chosen.id === valuesRef.current.project?.id) return;
     update((v) => ({ ...v, project: chosen, borehole: undefined, machine: undefined }));
@@ -330,7 +286,7 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
   };
 
   const pickAssistants = async (): Promise<void> => {
-    const chosen = await _pickMultiOption(valuesRef.current.assistantIds, listsRef.current.workingPersons);
+    const chosen = await _pickMultiOption(valuesRef.current.assistantIds, loader.current().lists.workingPersons);
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => ({ ...v, assistantIds: [...chosen] }));
   };
@@ -381,12 +337,12 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
   // A save works on a copy of the lists taken when it starts; changing which
   // runs exist while it runs would leave the page and the server out of step.
   const _addRun = (): void => {
-    if (submittingRef.current) return;
+    if (flow.isSubmitting()) return;
     update((v) => ({ ...v, runs: [...v.runs, newRun()] }));
   };
 
   const _removeRun = (index: number): void => {
-    if (submittingRef.current) return;
+    if (flow.isSubmitting()) return;
     const runs = valuesRef.current.runs;
     if (runs.length <= 1) {
       envRef.current.showSnack(LAST_RUN_TEXT);
@@ -421,117 +377,111 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
 
   // ---- Submit
 
-  const _handleSubmit = async (): Promise<void> => {
-    if (submittingRef.current) return;
-    if (editing) {
-      await _handleEditSubmit();
-      return;
-    }
-    const { repository, showSnack, isMounted, close } = envRef.current;
-    const snapshot = snapshotValues(valuesRef.current);
-    const missing = checkMissing(snapshot, 'create');
-    if (missing) {
-      showSnack(missing, { backgroundColor: WARNING_ORANGE });
-      return;
-    }
-    // The blank-field checks of the fields on screen (closed run cards hold none).
-    if (!envRef.current.validateForm()) return;
-    const checked = checkTimesAndNumbers(snapshot);
-    if (!checked.ok) {
-      showSnack(checked.message);
-      return;
-    }
-    const submission = FormSubmission.newPending({
-      formType: DRILLING_FORM_TYPE,
-      title: DRILLING_TITLE,
-      description: buildDescription(snapshot),
-      payload: buildPayload(snapshot, checked.numbers),
-      now: now(),
-    });
-    setSubmitting(true);
-    try {
-      await repository.queueFormSubmission(submission);
+  const _handleSubmit = (): Promise<void> => (editing ? _handleEditSubmit() : _handleNewSubmit());
+
+  const _handleNewSubmit = (): Promise<void> =>
+    flow.submit(async () => {
+      const { showSnack, isMounted, close } = envRef.current;
+      const snapshot = snapshotValues(valuesRef.current);
+      const missing = checkMissing(snapshot, 'create');
+      if (missing) {
+        showSnack(missing, { backgroundColor: WARNING_ORANGE });
+        return;
+      }
+      // The blank-field checks of the fields on screen (closed run cards hold none).
+      if (!envRef.current.validateForm()) return;
+      const checked = checkTimesAndNumbers(snapshot);
+      if (!checked.ok) {
+        showSnack(checked.message);
+        return;
+      }
+      const submission = FormSubmission.newPending({
+        formType: DRILLING_FORM_TYPE,
+        title: DRILLING_TITLE,
+        description: buildDescription(snapshot),
+        payload: buildPayload(snapshot, checked.numbers),
+        now: now(),
+      });
+      await flow.queueEach(repository, [submission], (s) => s, () => undefined);
       if (!isMounted()) return;
       showSnack(QUEUED_TEXT);
       close();
-    } catch (error) {
-      if (isMounted()) showSnack(_nativeApiErrorMessage(error, { fallback: 'ثبت فرم با خطا مواجه شد.' }));
-    } finally {
-      if (isMounted()) setSubmitting(false);
-    }
-  };
+    }, 'ثبت فرم با خطا مواجه شد.');
 
-  const _handleEditSubmit = async (): Promise<void> => {
-    const { repository, showSnack, isMounted, close, editEntry } = envRef.current;
-    if (!editEntry) return;
-    const snapshot = snapshotValues(valuesRef.current);
-    const missing = checkMissing(snapshot, 'edit');
-    if (missing) {
-      showSnack(missing, { backgroundColor: WARNING_ORANGE });
-      return;
-    }
-    const checked = checkTimesAndNumbers(snapshot);
-    if (!checked.ok) {
-      showSnack(checked.message);
-      return;
-    }
-    const report = buildReportMap(snapshot);
-    const runMaps = snapshot.runs.map((run, i) => buildRunMap(run, checked.numbers[i]));
-    setSubmitting(true);
-    try {
-      try {
-        await repository.editSubmittedForm(editEntry, {
-          body: report,
-          description: buildDescription(snapshot),
-          payload: { report, runs: runMaps },
-          title: DRILLING_TITLE,
-        });
-      } catch (error) {
-        if (isMounted()) showSnack(_nativeApiErrorMessage(error, { fallback: 'ویرایش فرم با خطا مواجه شد.' }));
+  const _handleEditSubmit = (): Promise<void> =>
+    flow.submit(async () => {
+      const { showSnack, isMounted, close, editEntry } = envRef.current;
+      if (!editEntry) return;
+      const snapshot = snapshotValues(valuesRef.current);
+      const missing = checkMissing(snapshot, 'edit');
+      if (missing) {
+        showSnack(missing, { backgroundColor: WARNING_ORANGE });
         return;
       }
+      const checked = checkTimesAndNumbers(snapshot);
+      if (!checked.ok) {
+        showSnack(checked.message);
+        return;
+      }
+      const report = buildReportMap(snapshot);
+      const runMaps = snapshot.runs.map((run, i) => buildRunMap(run, checked.numbers[i]));
+      const runsStep = {
+        key: 'runs',
+        label: 'ویرایش ران‌ها',
+        run: async (reportId: number): Promise<void> => {
+          try {
+            await syncEditedRuns(
+              (method, path, body) => repository.api._send(method, path, true, body),
+              reportId,
+              [...removedServerRuns.current],
+              snapshot.runs.map((run, i) => ({ key: run.key, serverId: run.serverId, map: runMaps[i] })),
+              {
+                // Each step is kept at once, so a failure later on loses none of it.
+                onDeleted: (id) => {
+                  removedServerRuns.current = removedServerRuns.current.filter((x) => x !== id);
+                },
+                onPosted: (key, serverId) => {
+                  if (serverId !== undefined) updateRun(key, (r) => ({ ...r, serverId }));
+                },
+              },
+            );
+          } catch (error) {
+            throw new RunsEditFailed(error);
+          }
+        },
+      };
       try {
-        await syncEditedRuns(
-          (method, path, body) => repository.api._send(method, path, true, body),
-          editEntry.remoteId as number,
-          [...removedServerRuns.current],
-          snapshot.runs.map((run, i) => ({ key: run.key, serverId: run.serverId, map: runMaps[i] })),
-          {
-            // Each step is kept at once, so a failure later on loses none of it.
-            onDeleted: (id) => {
-              removedServerRuns.current = removedServerRuns.current.filter((x) => x !== id);
-            },
-            onPosted: (key, serverId) => {
-              if (serverId !== undefined) updateRun(key, (r) => ({ ...r, serverId }));
-            },
-          },
+        await flow.editThenSteps(
+          repository,
+          editEntry,
+          { body: report, description: buildDescription(snapshot), payload: { report, runs: runMaps }, title: DRILLING_TITLE },
+          [runsStep],
         );
       } catch (error) {
-        if (isMounted()) showSnack(RUNS_EDIT_FAILED_TEXT + _nativeApiErrorMessage(error));
+        // The report itself was saved; only its runs say what failed.
+        if (!(error instanceof RunsEditFailed)) throw error;
+        if (isMounted()) showSnack(RUNS_EDIT_FAILED_TEXT + _nativeApiErrorMessage(error.reason));
         return;
       }
       if (!isMounted()) return;
       showSnack(EDITED_TEXT);
       close(true);
-    } finally {
-      if (isMounted()) setSubmitting(false);
-    }
-  };
+    }, 'ویرایش فرم با خطا مواجه شد.');
 
   return {
     editing,
     values,
     lists,
-    loading,
-    submitting,
-    errorText,
+    loading: loader.loading,
+    submitting: flow.submitting,
+    errorText: loader.errorText ?? runsError,
     openRuns,
     _loadLookups,
     pickProject,
-    pickBorehole: () => pickReportField('borehole', listsRef.current.boreholes, 'گمانه'),
-    pickMachine: () => pickReportField('machine', listsRef.current.machines, 'دستگاه حفاری'),
-    pickDriller: () => pickReportField('driller', listsRef.current.workingPersons, 'حفار'),
-    pickShiftSupervisor: () => pickReportField('shiftSupervisor', listsRef.current.workingPersons, 'سرشیفت'),
+    pickBorehole: () => pickReportField('borehole', loader.current().lists.boreholes, 'گمانه'),
+    pickMachine: () => pickReportField('machine', loader.current().lists.machines, 'دستگاه حفاری'),
+    pickDriller: () => pickReportField('driller', loader.current().lists.workingPersons, 'حفار'),
+    pickShiftSupervisor: () => pickReportField('shiftSupervisor', loader.current().lists.workingPersons, 'سرشیفت'),
     pickAssistants,
     pickDate,
     setShift,

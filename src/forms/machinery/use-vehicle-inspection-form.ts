@@ -4,7 +4,6 @@
 import { useCallback, useRef, useState } from 'react';
 
 import type { MachineOption } from '../../data/lookup-records';
-import { FormSubmission } from '../../data/models';
 import type { LocalFiles } from '../../platform/files';
 import { _workingPersonSelectionOptions, type JsonMap, SelectionOption } from '../kit';
 import { useRepository } from '../kit/repository-context';
@@ -14,7 +13,6 @@ import {
   buildChecklistItems,
   checklistAnswerSteps,
   checklistEditFields,
-  buildChecklistPayload,
   buildChecklistReport,
   CHECKLIST_EDITED_TEXT,
   type ChecklistEditEntry,
@@ -22,7 +20,7 @@ import {
   checkChecklist,
   checklistDescription,
   EDIT_FAILED_FALLBACK,
-  keepPhotoCopies,
+  newChecklistSubmission,
   QUEUE_FAILED_FALLBACK,
 } from '../drilling/machine-checklist-logic';
 import type { MachinePhotos } from '../drilling/MachinePhotoSection';
@@ -228,20 +226,13 @@ export function useVehicleInspectionForm(env: VehicleInspectionEnvironment) {
           close(true);
           return;
         }
-        const at = now();
-        const picked = photos.current();
-        const vehiclePhotos = files ? await keepPhotoCopies(files, picked.vehiclePhotos, at) : [...picked.vehiclePhotos];
-        const reportPhoto = picked.reportPhoto
-          ? files
-            ? (await keepPhotoCopies(files, [picked.reportPhoto], at))[0]
-            : picked.reportPhoto
-          : undefined;
-        const submission = FormSubmission.newPending({
+        const submission = await newChecklistSubmission(files, {
           formType: VEHICLE_INSPECTION_FORM_TYPE,
           title: VEHICLE_INSPECTION_TITLE,
-          description,
-          payload: buildChecklistPayload(snapshot, answers, vehiclePhotos, reportPhoto),
-          now: at,
+          values: snapshot,
+          answers,
+          photos: photos.current(),
+          now: now(),
         });
         await flow.queueEach(repository, [submission], (entry) => entry, () => undefined);
         if (!isMounted()) return;

@@ -9,7 +9,7 @@ import { FormSubmission } from '../../data/models';
 import type { LocalFiles } from '../../platform/files';
 import { _dynamicInt, formatLocalIso, isJsonMap, type JsonMap, type SelectionOption, startOfLocalDay } from '../kit';
 import type { _NativeAttachmentFile } from '../kit/attachments';
-import { editThenSteps, type EditFields, type EditingRepository, type FlowStep, type StoredFormEntry } from '../kit/form-flow';
+import { editThenSteps, type EditingRepository, type StoredFormEntry } from '../kit/form-flow';
 
 export type ConditionQualityName = 'good' | 'bad';
 
@@ -136,24 +136,6 @@ export type ChecklistEditEntry = StoredFormEntry;
 
 export type ChecklistEditRepository = EditingRepository & { readonly api: { post(path: string, body: JsonMap): Promise<unknown> } };
 
-/** The edit's fields: the report is the body; the stored payload keeps report and answers. */
-export function checklistEditFields(report: JsonMap, items: readonly JsonMap[], description: string, title: string): EditFields {
-  return { body: report, description, payload: { report, items: [...items] }, title };
-}
-
-/** After the report's PATCH: the answers posted again in one bulk request for the report's server id. */
-export function checklistAnswerSteps(repository: Pick<ChecklistEditRepository, 'api'>, items: readonly JsonMap[]): FlowStep[] {
-  return [
-    {
-      key: 'answers',
-      label: 'ثبت پاسخ‌های چک لیست',
-      run: async (remoteId) => {
-        await repository.api.post(CHECKLIST_BULK_PATH, { report: remoteId, items: [...items] });
-      },
-    },
-  ];
-}
-
 /**
  * The report is patched (and the stored row updated) first, then the answers
  * are posted again in one bulk request. Photos take no part in an edit.
@@ -166,7 +148,15 @@ export async function submitChecklistEdit(
   description: string,
   title: string,
 ): Promise<void> {
-  await editThenSteps(repository, entry, checklistEditFields(report, items, description, title), checklistAnswerSteps(repository, items));
+  await editThenSteps(repository, entry, { body: report, description, payload: { report, items: [...items] }, title }, [
+    {
+      key: 'answers',
+      label: 'ثبت پاسخ‌های چک لیست',
+      run: async (remoteId) => {
+        await repository.api.post(CHECKLIST_BULK_PATH, { report: remoteId, items: [...items] });
+      },
+    },
+  ]);
 }
 
 /** The photos picked on a checklist page. */

@@ -11,8 +11,6 @@ import { useFormFlow } from '../kit/ui/useFormFlow';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import {
   buildChecklistItems,
-  checklistAnswerSteps,
-  checklistEditFields,
   buildChecklistReport,
   CHECKLIST_EDITED_TEXT,
   type ChecklistEditEntry,
@@ -22,6 +20,7 @@ import {
   EDIT_FAILED_FALLBACK,
   newChecklistSubmission,
   QUEUE_FAILED_FALLBACK,
+  submitChecklistEdit,
 } from '../drilling/machine-checklist-logic';
 import type { MachinePhotos } from '../drilling/MachinePhotoSection';
 import { useMachineChecklist } from '../drilling/use-machine-checklist';
@@ -214,12 +213,13 @@ export function useVehicleInspectionForm(env: VehicleInspectionEnvironment) {
         const description = checklistDescription(snapshot.machine);
         if (editEntry) {
           // Photos take no part in an edit: the report and its answers are sent again.
-          const items = buildChecklistItems(answers);
-          await flow.editThenSteps(
+          await submitChecklistEdit(
             repository,
             editEntry,
-            checklistEditFields(buildChecklistReport(snapshot), items, description, VEHICLE_INSPECTION_TITLE),
-            checklistAnswerSteps(repository, items),
+            buildChecklistReport(snapshot),
+            buildChecklistItems(answers),
+            description,
+            VEHICLE_INSPECTION_TITLE,
           );
           if (!isMounted()) return;
           showSnack(CHECKLIST_EDITED_TEXT);

@@ -5,7 +5,7 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { formEdits, receivedForms, seedFormRecord } from '../../../devserver/forms';
@@ -16,6 +16,7 @@ import type { ImagePicker, PickedImage } from '../../platform/pickers-types';
 import { GaugeOcrException, type GaugeReadings } from '../../services/gauge-ocr-service';
 import { ScreenProcessorException } from '../../services/screen-processor';
 import { renderPage } from '../../shell/testing/render-shell';
+import { choose, isGone, lastSnack, press, textOf, type } from '../kit/test-support/screen-actions';
 import { DrillingChecklistFormPage } from './DrillingChecklistFormPage';
 import type { ChecklistEditEntry } from './machine-checklist-logic';
 import { holdFirstChecklistReply } from './held-checklist-reply';
@@ -85,49 +86,6 @@ async function openPage(editEntry?: ChecklistEditEntry, repository: AppRepositor
   );
   await waitFor(() => expect(screen.getByTestId('drilling-checklist-page')).toBeTruthy());
   await waitFor(() => expect(isGone('checklist-lookups-loading')).toBe(true));
-}
-
-/**
- * True once nothing carries the test id. A waiting check that failed on the
- * element itself would print the element with the whole page above it on every
- * try, which can starve the stand-in server of the time it needs to answer.
- */
-function isGone(testID: string): boolean {
-  return screen.queryByTestId(testID) === null;
-}
-
-async function press(testID: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-async function type(testID: string, text: string): Promise<void> {
-  await act(async () => {
-    fireEvent.changeText(screen.getByTestId(testID), text);
-  });
-}
-
-async function choose(field: string, id: number): Promise<void> {
-  await press(field);
-  // The sheet opens after the press settles; on a loaded machine it can lag a frame.
-  await waitFor(() => expect(screen.getByTestId(`option-row-${id}`)).toBeTruthy());
-  await press(`option-row-${id}`);
-}
-
-function textOf(node: unknown): string {
-  const out: string[] = [];
-  const walk = (n: unknown): void => {
-    if (typeof n === 'string') out.push(n);
-    else if (n && typeof n === 'object' && 'children' in n) (n as { children: unknown[] }).children.forEach(walk);
-  };
-  walk(node);
-  return out.join('');
-}
-
-function lastSnack(): string | undefined {
-  const node = screen.queryByTestId('kit-snackbar');
-  return node ? textOf(node) : undefined;
 }
 
 async function pickDay15(): Promise<void> {

@@ -6,12 +6,12 @@ import React, { useMemo, useState } from 'react';
 import type { LocalFiles } from '../../platform/files';
 import type { ImagePicker } from '../../platform/pickers-types';
 import { useOptionalPage } from '../../shell/navigation';
-import { DRILLING_CHECKLIST_HELP, formatJalaliDate } from '../kit';
+import { DRILLING_CHECKLIST_HELP } from '../kit';
 import { useRepository } from '../kit/repository-context';
-import { SelectionField } from '../kit/ui/fields';
 import { FormPage } from '../kit/ui/FormPage';
 import { useFormKit } from '../kit/ui/useFormKit';
 import { ChecklistAnswersCard } from './ChecklistAnswersCard';
+import { ChecklistReportFields } from './ChecklistReportFields';
 import { DisplayPhotoSection } from './DisplayPhotoSection';
 import { DRILLING_CHECKLIST_EDIT_TITLE, DRILLING_CHECKLIST_FORM_TYPE, DRILLING_CHECKLIST_TITLE } from './drilling-checklist-logic';
 import type { ChecklistEditEntry } from './machine-checklist-logic';
@@ -84,17 +84,14 @@ export function DrillingChecklistFormPage({ editEntry, picker, files, gaugeServi
         testID: 'checklist-submit',
       }}
     >
-      <SelectionField
-        label="تاریخ ارسال"
-        value={formatJalaliDate(values.submitDate)}
-        placeholder="انتخاب تاریخ"
-        icon="calendar_month_outlined"
-        onPress={() => void c.pickDate()}
-        testID="checklist-date"
+      <ChecklistReportFields
+        values={values}
+        idPrefix="checklist"
+        onDate={() => void c.pickDate()}
+        onSender={() => void c.pickSender()}
+        onMachine={() => void c.pickMachine()}
+        onCity={() => void c.pickCity()}
       />
-      <SelectionField label="ارسال کننده" value={values.sender?.label} onPress={() => void c.pickSender()} testID="checklist-sender" />
-      <SelectionField label="ماشین" value={values.machine?.label} onPress={() => void c.pickMachine()} testID="checklist-machine" />
-      <SelectionField label="شهر" value={values.city?.label} onPress={() => void c.pickCity()} testID="checklist-city" />
       <MachinePhotoSection photos={c.photos} disabled={submitting} />
       <ChecklistAnswersCard checklist={c.checklist} onRetry={c.retryChecklist} />
       <DisplayPhotoSection display={c.display} showFormInfo={kit.showFormInfo} />

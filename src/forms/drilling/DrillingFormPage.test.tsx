@@ -1,7 +1,7 @@
 // The drilling report page against a real repository: SQLite on a temporary
 // file, the lookups and the queue talking HTTP to the stand-in server.
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { startHarness, type Harness } from '../../data/testing/repository-harnes
 import { PageStack, usePageNavigator } from '../../shell/navigation';
 import { lightTheme } from '../../theme/theme';
 import { RepositoryProvider } from '../kit/repository-context';
+import { choose, isGone, lastSnack, press, type } from '../kit/test-support/screen-actions';
 import { FormKitHost } from '../kit/ui/FormKitHost';
 import { DrillingFormPage } from './DrillingFormPage';
 import { type DrillingEditEntry, RUNS_LOAD_FAILED_TEXT } from './use-drilling-form';
@@ -47,11 +48,6 @@ function Opener({ editEntry }: { editEntry?: DrillingEditEntry }): React.ReactEl
   );
 }
 
-/** True once nothing carries the test id; a failed try prints no element (printing a whole page is slow). */
-function isGone(testID: string): boolean {
-  return screen.queryByTestId(testID) === null;
-}
-
 async function openPage(editEntry?: DrillingEditEntry): Promise<void> {
   render(
     <RepositoryProvider repository={repo}>
@@ -70,44 +66,11 @@ async function openPage(editEntry?: DrillingEditEntry): Promise<void> {
   await waitFor(() => expect(isGone('drilling-loading')).toBe(true));
 }
 
-async function press(testID: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-async function type(testID: string, text: string): Promise<void> {
-  await act(async () => {
-    fireEvent.changeText(screen.getByTestId(testID), text);
-  });
-}
-
-/** Opens a picker field and taps the option with this id. */
-async function choose(field: string, id: number): Promise<void> {
-  await press(field);
-  // The sheet opens after the press settles; on a loaded machine it can lag a frame.
-  await waitFor(() => expect(screen.getByTestId(`option-row-${id}`)).toBeTruthy());
-  await press(`option-row-${id}`);
-}
-
 async function chooseTime(field: string, hour: number, minute: number): Promise<void> {
   await press(field);
   await press(`time-hour-${hour}`);
   await press(`time-minute-${minute}`);
   await press('time-confirm');
-}
-
-/** The text of the snack bar on screen (the kit shows one at a time). */
-function lastSnack(): string | undefined {
-  const node = screen.queryByTestId('kit-snackbar');
-  if (!node) return undefined;
-  const out: string[] = [];
-  const walk = (n: unknown): void => {
-    if (typeof n === 'string') out.push(n);
-    else if (n && typeof n === 'object' && 'children' in n) (n as { children: unknown[] }).children.forEach(walk);
-  };
-  walk(node);
-  return out.join('');
 }
 
 /** The report fields: project 1, its borehole 1 (machine 1 is then the only one), people, a date. */

@@ -1,0 +1,49 @@
+// What a screen test does to a form page: taps, typing, choosing from an option
+// sheet, and reading the snack bar, in one place for every page's tests.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+export async function press(testID: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+export async function type(testID: string, text: string): Promise<void> {
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId(testID), text);
+  });
+}
+
+/** Opens a picker field and taps the option with this id. */
+export async function choose(field: string, id: number): Promise<void> {
+  await press(field);
+  // The sheet opens after the press settles; on a loaded machine it can lag a frame.
+  await waitFor(() => expect(screen.getByTestId(`option-row-${id}`)).toBeTruthy());
+  await press(`option-row-${id}`);
+}
+
+/** The texts under a rendered node, joined. */
+export function textOf(node: unknown): string {
+  const out: string[] = [];
+  const walk = (n: unknown): void => {
+    if (typeof n === 'string') out.push(n);
+    else if (n && typeof n === 'object' && 'children' in n) (n as { children: unknown[] }).children.forEach(walk);
+  };
+  walk(node);
+  return out.join('');
+}
+
+/** The text of the snack bar on screen (the kit shows one at a time). */
+export function lastSnack(): string | undefined {
+  const node = screen.queryByTestId('kit-snackbar');
+  return node ? textOf(node) : undefined;
+}
+
+/**
+ * True once nothing carries the test id. Wait on this, not on a check of the
+ * element itself: a failed try would print the element with the whole page
+ * above it, which is slow enough to starve the stand-in server.
+ */
+export function isGone(testID: string): boolean {
+  return screen.queryByTestId(testID) === null;
+}

@@ -1,7 +1,7 @@
 // The light/heavy-machine checklist page against a real repository: SQLite on a
 // temporary file, lookups, checklist items and the queue over HTTP to the
 // stand-in server. Only the photo picker, a platform screen, is a test double.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { formRecord, receivedForms, seedFormRecord } from '../../../devserver/forms';
@@ -10,6 +10,7 @@ import { startHarness, type Harness } from '../../data/testing/repository-harnes
 import { createNodeFiles } from '../../platform/files.node';
 import type { ImagePicker, PickedImage } from '../../platform/pickers-types';
 import { renderPage } from '../../shell/testing/render-shell';
+import { choose, isGone, lastSnack, press } from '../kit/test-support/screen-actions';
 import { holdFirstChecklistReply } from '../drilling/held-checklist-reply';
 import { excavatorChecklistSections, OTHER_ITEMS_SECTION_TITLE } from './excavator-checklist-sections';
 import type { VehicleInspectionEditEntry } from './use-vehicle-inspection-form';
@@ -60,32 +61,7 @@ async function openPage(options: { editEntry?: VehicleInspectionEditEntry; repos
     { repository: options.repository ?? repo },
   );
   await waitFor(() => expect(screen.getByTestId('vehicle-inspection-page')).toBeTruthy());
-  if (options.wait !== false) await waitFor(() => expect(screen.queryByTestId('vehicle-inspection-loading')).toBeNull());
-}
-
-async function press(testID: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-async function choose(field: string, id: number): Promise<void> {
-  await press(field);
-  // The sheet opens after the press settles; on a loaded machine it can lag a frame.
-  await waitFor(() => expect(screen.getByTestId(`option-row-${id}`)).toBeTruthy());
-  await press(`option-row-${id}`);
-}
-
-function lastSnack(): string | undefined {
-  const node = screen.queryByTestId('kit-snackbar');
-  if (!node) return undefined;
-  const out: string[] = [];
-  const walk = (n: unknown): void => {
-    if (typeof n === 'string') out.push(n);
-    else if (n && typeof n === 'object' && 'children' in n) (n as { children: unknown[] }).children.forEach(walk);
-  };
-  walk(node);
-  return out.join('');
+  if (options.wait !== false) await waitFor(() => expect(isGone('vehicle-inspection-loading')).toBe(true));
 }
 
 async function storedChecklists() {
@@ -121,7 +97,7 @@ describe('lists and checks', () => {
     expect(lastSnack()).toBe('در حال دریافت اطلاعات هستیم.');
     expect(screen.queryByTestId('option-row-2')).toBeNull();
     await act(async () => release());
-    await waitFor(() => expect(screen.queryByTestId('vehicle-inspection-loading')).toBeNull());
+    await waitFor(() => expect(isGone('vehicle-inspection-loading')).toBe(true));
     await press('inspection-machine');
     for (const id of [PICKUP_ID, EXCAVATOR_ID, LOADER_ID]) expect(screen.getByTestId(`option-row-${id}`)).toBeTruthy();
     for (const id of [1, 4, 6]) expect(screen.queryByTestId(`option-row-${id}`)).toBeNull();
@@ -164,7 +140,7 @@ describe('lists and checks', () => {
     await openPage({ repository: flaky });
     expect(screen.getByTestId('vehicle-inspection-error')).toHaveTextContent(LOOKUPS_FAILED_TEXT);
     await press('vehicle-inspection-retry');
-    await waitFor(() => expect(screen.queryByTestId('vehicle-inspection-error')).toBeNull());
+    await waitFor(() => expect(isGone('vehicle-inspection-error')).toBe(true));
     expect(reads).toBe(3);
     expect(h.server.log.of('/core/cities/', 'GET')).toHaveLength(1);
     await press('inspection-city');

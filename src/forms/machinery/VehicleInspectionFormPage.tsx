@@ -9,14 +9,14 @@ import type { LocalFiles } from '../../platform/files';
 import type { ImagePicker } from '../../platform/pickers-types';
 import { useOptionalPage } from '../../shell/navigation';
 import { useAppTheme } from '../../theme/theme';
-import { formatJalaliDate, LIGHT_HEAVY_CHECKLIST_HELP } from '../kit';
+import { LIGHT_HEAVY_CHECKLIST_HELP } from '../kit';
 import { useRepository } from '../kit/repository-context';
-import { SelectionField } from '../kit/ui/fields';
 import { FormPage } from '../kit/ui/FormPage';
 import { LabelledIconButton } from '../kit/ui/LabelledIconButton';
 import { useFormKit } from '../kit/ui/useFormKit';
 import type { ChecklistOption } from '../../data/lookup-records';
 import { ChecklistAnswersCard } from '../drilling/ChecklistAnswersCard';
+import { ChecklistReportFields } from '../drilling/ChecklistReportFields';
 import { ConditionQuality } from '../drilling/machine-checklist-logic';
 import { type MachinePhotos, REMOVE_PHOTO_LABEL, useMachinePhotos, VehicleImagePickerCard } from '../drilling/MachinePhotoSection';
 import { excavatorChecklistLayout } from './excavator-checklist-sections';
@@ -88,17 +88,14 @@ export function VehicleInspectionFormPage({ editEntry, picker, files }: VehicleI
         testID: 'inspection-submit',
       }}
     >
-      <SelectionField
-        label="تاریخ ارسال"
-        value={formatJalaliDate(values.submitDate)}
-        placeholder="انتخاب تاریخ"
-        icon="calendar_month_outlined"
-        onPress={() => void c.pickDate()}
-        testID="inspection-date"
+      <ChecklistReportFields
+        values={values}
+        idPrefix="inspection"
+        onDate={() => void c.pickDate()}
+        onSender={() => void c.pickSender()}
+        onMachine={() => void c.pickMachine()}
+        onCity={() => void c.pickCity()}
       />
-      <SelectionField label="ارسال کننده" value={values.sender?.label} onPress={() => void c.pickSender()} testID="inspection-sender" />
-      <SelectionField label="ماشین" value={values.machine?.label} onPress={() => void c.pickMachine()} testID="inspection-machine" />
-      <SelectionField label="شهر" value={values.city?.label} onPress={() => void c.pickCity()} testID="inspection-city" />
       {/* An edit sends the report and its answers only: the photos stay as they were sent. */}
       <PhotoCards photos={photos} disabled={submitting || editing} notice={editing ? PHOTOS_NOT_EDITED_TEXT : undefined} />
       <ChecksCard c={c} />

@@ -8,6 +8,7 @@ import type { FormEntry } from '../../data/models';
 import type { AppRepository } from '../../data/repository';
 import { harnessPerTest } from '../../data/testing/repository-harness';
 import { renderPage } from '../../shell/testing/render-shell';
+import { isGone, lastSnack, press, type } from '../kit/test-support/screen-actions';
 import type { DocumentPicker, PickedDocument } from '../kit';
 import { WarehouseConsumptionRequestNativePage } from './WarehouseConsumptionRequestNativePage';
 import { WarehouseTransferRequestNativePage } from './WarehouseTransferRequestNativePage';
@@ -66,7 +67,7 @@ async function sentRequest(collection: string, formType: string, payload: Record
 async function open(page: (entry: FormEntry) => React.ReactElement, entry: FormEntry): Promise<void> {
   renderPage(() => page(entry), (r) => results.push(r), { repository: repo });
   await waitFor(() => expect(screen.getByTestId('warehouse-page')).toBeTruthy());
-  await waitFor(() => expect(screen.queryByTestId('warehouse-loading')).toBeNull());
+  await waitFor(() => expect(isGone('warehouse-loading')).toBe(true));
 }
 
 const openTransfer = (entry: FormEntry) =>
@@ -74,30 +75,7 @@ const openTransfer = (entry: FormEntry) =>
 const openConsumption = (entry: FormEntry) =>
   open((e) => <WarehouseConsumptionRequestNativePage editEntry={e} picker={picker} />, entry);
 
-async function press(testID: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-async function type(testID: string, text: string): Promise<void> {
-  await act(async () => {
-    fireEvent.changeText(screen.getByTestId(testID), text);
-  });
-}
-
 /** The snack bar on screen; the kit queues the next one until it has gone. */
-function lastSnack(): string | undefined {
-  const node = screen.queryByTestId('kit-snackbar');
-  if (!node) return undefined;
-  const out: string[] = [];
-  const walk = (n: unknown): void => {
-    if (typeof n === 'string') out.push(n);
-    else if (n && typeof n === 'object' && 'children' in n) (n as { children: unknown[] }).children.forEach(walk);
-  };
-  walk(node);
-  return out.join('');
-}
 
 /** The option ids that a picker field's sheet offers; the sheet is closed again. */
 async function offered(field: string): Promise<number[]> {
@@ -239,7 +217,7 @@ describe('transfer request edit', () => {
     expect(screen.getByTestId('warehouse-from-storage')).toHaveTextContent(/انتخاب انبار مبدا/);
     await repo.syncLookups();
     await press('warehouse-retry');
-    await waitFor(() => expect(screen.queryByTestId('warehouse-error')).toBeNull());
+    await waitFor(() => expect(isGone('warehouse-error')).toBe(true));
     expect(screen.getByTestId('warehouse-from-storage')).toHaveTextContent(/انبار داغ/);
     expect(screen.getByTestId('warehouse-amount').props.value).toBe('12.0');
   });

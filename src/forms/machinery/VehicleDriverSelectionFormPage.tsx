@@ -35,7 +35,7 @@ export function VehicleDriverSelectionFormPage({ editEntry }: VehicleDriverSelec
     isMounted: kit.isMounted,
     showSnack: kit._showSnack,
     close: (result) => page?.close(result),
-    pickOption: (currentId, options, title) => kit.showSearchableSingleOptionSheet(currentId, options, title),
+    pickOption: kit._pickOption,
     pickDate: (initial) => kit.pickJalaliDate(initial ?? null),
     now,
   });

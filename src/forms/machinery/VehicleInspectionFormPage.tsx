@@ -64,7 +64,7 @@ export function VehicleInspectionFormPage({ editEntry, picker, files }: VehicleI
     isMounted: kit.isMounted,
     showSnack: kit._showSnack,
     close: (result) => page?.close(result),
-    pickOption: (currentId, options, title) => kit.showSearchableSingleOptionSheet(currentId, options, title),
+    pickOption: kit._pickOption,
     pickDate: (initial) => kit.pickJalaliDate(initial ?? null),
     now,
   });

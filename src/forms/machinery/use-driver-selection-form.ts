@@ -47,12 +47,11 @@ export interface DriverSelectionEnvironment {
   isMounted(): boolean;
   showSnack(text: string): void;
   close(result?: boolean): void;
-  pickOption(currentId: number | undefined, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
+  /** The kit's pick: loading and empty-list notices, else the searchable sheet. */
+  pickOption(currentId: number | undefined, loading: boolean, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
   pickDate(initial: Date | undefined): Promise<Date | undefined>;
   now(): Date;
 }
-
-export const LOADING_TEXT = 'در حال دریافت اطلاعات هستیم.';
 
 export function useDriverSelectionForm(env: DriverSelectionEnvironment) {
   const repository = useRepository();
@@ -92,34 +91,11 @@ export function useDriverSelectionForm(env: DriverSelectionEnvironment) {
   });
   const flow = useFormFlow(env);
 
-  const _showLookupSnack = (text: string): void => envRef.current.showSnack(text);
-
-  const _pickSingleOption = async (
-    currentId: number | undefined,
-    options: readonly SelectionOption[],
-    title: string,
-  ): Promise<SelectionOption | undefined> => {
-    if (loader.isLoading()) {
-      _showLookupSnack(LOADING_TEXT);
-      return undefined;
-    }
-    if (options.length === 0) {
-      _showLookupSnack('لیست ' + title + ' خالی است.');
-      return undefined;
-    }
-    return envRef.current.pickOption(currentId, options, title);
-  };
-
-  const pickVehicle = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current.vehicle?.id, loader.current().vehicles, VEHICLE_FIELD);
+  /** The kit's pick (loading and empty-list notices, else the sheet titled by the field); a choice replaces the field's. */
+  const pick = async (field: 'vehicle' | 'driver', options: readonly SelectionOption[], title: string): Promise<void> => {
+    const chosen = await envRef.current.pickOption(valuesRef.current[field]?.id, loader.isLoading(), options, title);
     if (!chosen || !envRef.current.isMounted()) return;
-    update((v) => ({ ...v, vehicle: chosen }));
-  };
-
-  const pickDriver = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current.driver?.id, loader.current().drivers, DRIVER_FIELD);
-    if (!chosen || !envRef.current.isMounted()) return;
-    update((v) => ({ ...v, driver: chosen }));
+    update((v) => ({ ...v, [field]: chosen }));
   };
 
   const pickDate = async (field: 'deliveryDate' | 'returnDate'): Promise<void> => {
@@ -180,9 +156,8 @@ export function useDriverSelectionForm(env: DriverSelectionEnvironment) {
     errorText: loader.errorText,
     /** The retry of the error line; the one-time refresh is not asked again. */
     _loadLookups: loader.load,
-    _pickSingleOption,
-    pickVehicle,
-    pickDriver,
+    pickVehicle: () => pick('vehicle', loader.current().vehicles, VEHICLE_FIELD),
+    pickDriver: () => pick('driver', loader.current().drivers, DRIVER_FIELD),
     pickDeliveryDate: () => pickDate('deliveryDate'),
     pickReturnDate: () => pickDate('returnDate'),
     setShift,

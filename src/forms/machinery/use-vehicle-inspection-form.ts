@@ -10,19 +10,15 @@ import { useRepository } from '../kit/repository-context';
 import { useFormFlow } from '../kit/ui/useFormFlow';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import {
-  buildChecklistItems,
-  buildChecklistReport,
   CHECKLIST_EDITED_TEXT,
   type ChecklistEditEntry,
   type ChecklistReportValues,
   checkChecklist,
-  checklistDescription,
   EDIT_FAILED_FALLBACK,
-  newChecklistSubmission,
   QUEUE_FAILED_FALLBACK,
-  submitChecklistEdit,
 } from '../drilling/machine-checklist-logic';
 import type { MachinePhotos } from '../drilling/MachinePhotoSection';
+import { sendMachineChecklist } from '../drilling/machine-checklist-send';
 import { useMachineChecklist } from '../drilling/use-machine-checklist';
 import {
   checklistQuery,
@@ -47,7 +43,8 @@ export interface VehicleInspectionEnvironment {
   isMounted(): boolean;
   showSnack(text: string): void;
   close(result?: boolean): void;
-  pickOption(currentId: number | undefined, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
+  /** The kit's pick: loading and empty-list notices, else the searchable sheet. */
+  pickOption(currentId: number | undefined, loading: boolean, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
   pickDate(initial: Date | undefined): Promise<Date | undefined>;
   now?: () => Date;
 }
@@ -60,8 +57,6 @@ interface Lists {
 }
 
 const EMPTY_LISTS: Lists = { persons: [], cities: [], machines: [], machinesById: new Map() };
-
-export const LOADING_TEXT = 'در حال دریافت اطلاعات هستیم.';
 
 /** A ref-backed state: handlers read the latest value between draws. */
 function useLatest<T>(initial: T): [T, React.MutableRefObject<T>, (change: (value: T) => T) => void] {
@@ -140,23 +135,12 @@ export function useVehicleInspectionForm(env: VehicleInspectionEnvironment) {
   });
   const flow = useFormFlow(env);
 
-  const _showLookupSnack = (text: string): void => envRef.current.showSnack(text);
-
-  const _pickSingleOption = async (
+  /** The kit's pick (loading and empty-list notices, else the sheet titled by the field). */
+  const _pickSingleOption = (
     currentId: number | undefined,
     options: readonly SelectionOption[],
-    label: string,
-  ): Promise<SelectionOption | undefined> => {
-    if (loader.isLoading()) {
-      _showLookupSnack(LOADING_TEXT);
-      return undefined;
-    }
-    if (options.length === 0) {
-      _showLookupSnack('لیست ' + label + ' خالی است.');
-      return undefined;
-    }
-    return envRef.current.pickOption(currentId, options, label);
-  };
+    title: string,
+  ): Promise<SelectionOption | undefined> => envRef.current.pickOption(currentId, loader.isLoading(), options, title);
 
   const pickDate = async (): Promise<void> => {
     const chosen = await envRef.current.pickDate(valuesRef.current.submitDate);
@@ -164,16 +148,10 @@ export function useVehicleInspectionForm(env: VehicleInspectionEnvironment) {
     updateValues((v) => ({ ...v, submitDate: chosen }));
   };
 
-  const pickSender = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current.sender?.id, loader.current().persons, 'ارسال کننده');
+  const pick = async (field: 'sender' | 'city', options: readonly SelectionOption[], title: string): Promise<void> => {
+    const chosen = await _pickSingleOption(valuesRef.current[field]?.id, options, title);
     if (!chosen || !envRef.current.isMounted()) return;
-    updateValues((v) => ({ ...v, sender: chosen }));
-  };
-
-  const pickCity = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current.city?.id, loader.current().cities, 'شهر');
-    if (!chosen || !envRef.current.isMounted()) return;
-    updateValues((v) => ({ ...v, city: chosen }));
+    updateValues((v) => ({ ...v, [field]: chosen }));
   };
 
   const pickMachine = async (): Promise<void> => {
@@ -210,23 +188,8 @@ export function useVehicleInspectionForm(env: VehicleInspectionEnvironment) {
           showSnack(refused);
           return;
         }
-        const description = checklistDescription(snapshot.machine);
-        if (editEntry) {
-          // Photos take no part in an edit: the report and its answers are sent again.
-          await submitChecklistEdit(
-            repository,
-            editEntry,
-            buildChecklistReport(snapshot),
-            buildChecklistItems(answers),
-            description,
-            VEHICLE_INSPECTION_TITLE,
-          );
-          if (!isMounted()) return;
-          showSnack(CHECKLIST_EDITED_TEXT);
-          close(true);
-          return;
-        }
-        const submission = await newChecklistSubmission(files, {
+        const sent = await sendMachineChecklist(repository, files, {
+          editEntry,
           formType: VEHICLE_INSPECTION_FORM_TYPE,
           title: VEHICLE_INSPECTION_TITLE,
           values: snapshot,
@@ -234,10 +197,14 @@ export function useVehicleInspectionForm(env: VehicleInspectionEnvironment) {
           photos: photos.current(),
           now: now(),
         });
-        await flow.queueEach(repository, [submission], (entry) => entry, () => undefined);
         if (!isMounted()) return;
-        showSnack(queuedMessage(!repository.syncStatus.value.isOnline));
-        close();
+        if (sent === 'edited') {
+          showSnack(CHECKLIST_EDITED_TEXT);
+          close(true);
+        } else {
+          showSnack(queuedMessage(!repository.syncStatus.value.isOnline));
+          close();
+        }
       },
       editEntry ? EDIT_FAILED_FALLBACK : QUEUE_FAILED_FALLBACK,
     );
@@ -256,9 +223,9 @@ export function useVehicleInspectionForm(env: VehicleInspectionEnvironment) {
     _loadLookups: loader.load,
     _loadChecklistsForMachine,
     pickDate,
-    pickSender,
+    pickSender: () => pick('sender', loader.current().persons, 'ارسال کننده'),
     pickMachine,
-    pickCity,
+    pickCity: () => pick('city', loader.current().cities, 'شهر'),
     retryChecklist,
     _draftPayload,
     _applyDraft,

@@ -26,9 +26,9 @@ import {
   draftSubmitDate,
   LOOKUPS_FAILED_TEXT,
   machineChoices,
-  optionById,
   queuedMessage,
   readStoredReport,
+  restoredReportFields,
   VEHICLE_INSPECTION_FORM_TYPE,
   VEHICLE_INSPECTION_TITLE,
 } from './vehicle-inspection-logic';
@@ -121,14 +121,9 @@ export function useVehicleInspectionForm(env: VehicleInspectionEnvironment) {
       const { editEntry } = envRef.current;
       const fill = editEntry ? readStoredReport(editEntry.payload) : undefined;
       if (!fill) return;
-      const machine = optionById(next.machines, fill.machineId);
-      const remembered = machine ? next.machinesById.get(machine.id) : undefined;
-      updateValues(() => ({
-        machine,
-        submitDate: fill.submitDate,
-        sender: optionById(next.persons, fill.senderId),
-        city: optionById(next.cities, fill.cityId),
-      }));
+      const restored = restoredReportFields(fill, { machines: next.machines, senders: next.persons, cities: next.cities });
+      updateValues(() => restored);
+      const remembered = restored.machine ? next.machinesById.get(restored.machine.id) : undefined;
       if (remembered) void _loadChecklistsForMachine(remembered);
     },
     errorText: () => LOOKUPS_FAILED_TEXT,

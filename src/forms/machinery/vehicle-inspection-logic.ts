@@ -4,7 +4,7 @@
 // drilling-machine checklist (answers, checks, payload, edit) lives in
 // ../drilling/machine-checklist-logic.
 import type { MachineOption } from '../../data/lookup-records';
-import { _draftDate, _draftDateTime, _dynamicInt, isJsonMap, type JsonMap, machineOption, type SelectionOption } from '../kit';
+import { _draftDate, _draftDateTime, type JsonMap, machineOption, type SelectionOption } from '../kit';
 import { _looksLikeExcavator } from './excavator-checklist-sections';
 
 export const VEHICLE_INSPECTION_FORM_TYPE = 'machine_checklist_light_heavy';
@@ -46,27 +46,8 @@ export function checklistQuery(machine: MachineOption): { excavator: boolean; fu
   return excavator ? { excavator, functionality: machine.functionalityDisplay } : { excavator };
 }
 
-/** What a sent checklist's stored report names; ids that the lists no longer offer are dropped by the page. */
-export interface StoredReportFill {
-  machineId?: number;
-  submitDate?: Date;
-  senderId?: number;
-  cityId?: number;
-}
-
-export function readStoredReport(payload: unknown): StoredReportFill | undefined {
-  if (!isJsonMap(payload) || !isJsonMap(payload.report)) return undefined;
-  const report = payload.report;
-  return {
-    machineId: _dynamicInt(report.machine),
-    submitDate: _draftDateTime(report.report_date),
-    senderId: _dynamicInt(report.actor),
-    cityId: _dynamicInt(report.location),
-  };
-}
-
-export const optionById = (options: readonly SelectionOption[], id: number | undefined): SelectionOption | undefined =>
-  id === undefined ? undefined : options.find((o) => o.id === id);
+// A sent checklist's stored report reads the same for both machine checklists.
+export { readStoredReport, restoredReportFields } from '../drilling/drilling-checklist-logic';
 
 /** Only the day goes into a draft; choices, photos and answers are picked afresh. */
 export function draftPayload(submitDate: Date | undefined): JsonMap {

@@ -54,24 +54,11 @@ export interface WarehouseRequestKind {
   readonly saveFailedText: string;
 }
 
-export const TRANSFER_SOURCE: StorageField = {
-  key: 'from_storage',
-  label: 'انبار مبدا',
-  placeholder: 'انتخاب انبار مبدا',
-  testID: 'warehouse-from-storage',
-};
-export const TRANSFER_DESTINATION: StorageField = {
-  key: 'to_storage',
-  label: 'انبار مقصد',
-  placeholder: 'انتخاب انبار مقصد',
-  testID: 'warehouse-to-storage',
-};
-export const CONSUMPTION_STORAGE: StorageField = {
-  key: 'storage',
-  label: 'انبار',
-  placeholder: 'انتخاب انبار',
-  testID: 'warehouse-storage',
-};
+const storageField = (key: string, label: string, testID: string): StorageField => ({ key, label, placeholder: 'انتخاب ' + label, testID });
+
+export const TRANSFER_SOURCE = storageField('from_storage', 'انبار مبدا', 'warehouse-from-storage');
+export const TRANSFER_DESTINATION = storageField('to_storage', 'انبار مقصد', 'warehouse-to-storage');
+export const CONSUMPTION_STORAGE = storageField('storage', 'انبار', 'warehouse-storage');
 
 export const TRANSFER_REQUEST: WarehouseRequestKind = {
   formType: 'warehouse_transfer_request',

@@ -6,6 +6,7 @@ import React from 'react';
 import { seedFormRecord } from '../../../devserver/forms';
 import type { AppRepository } from '../../data/repository';
 import { harnessPerTest } from '../../data/testing/repository-harness';
+import { LOAD_FAILED_TEXT } from './daily-report-choice';
 import { DowntimeFormPage } from './DowntimeFormPage';
 import { choose, chooseDateTime, lastSnack, press, pushPage, type } from './report-choice-testing';
 import type { StoredEntry } from './use-downtime-form';
@@ -22,7 +23,7 @@ beforeEach(async () => {
 });
 
 async function openPage(editEntry?: StoredEntry): Promise<unknown[]> {
-  const results = await pushPage(() => <DowntimeFormPage repository={repo} editEntry={editEntry} />);
+  const results = await pushPage(() => <DowntimeFormPage editEntry={editEntry} />, repo);
   await waitFor(() => expect(screen.queryByTestId('downtime-loading')).toBeNull());
   return results;
 }
@@ -124,7 +125,7 @@ describe('the choice of project and daily report', () => {
     let fail = true;
     repo.getProjects = () => (fail ? Promise.reject(new Error('disk')) : getProjects());
     await openPage();
-    expect(screen.getByTestId('downtime-error')).toHaveTextContent('دریافت دادههای اولیه با خطا مواجه شد.');
+    expect(screen.getByTestId('downtime-error')).toHaveTextContent(LOAD_FAILED_TEXT);
     fail = false;
     await press('downtime-retry');
     await waitFor(() => expect(screen.queryByTestId('downtime-error')).toBeNull());

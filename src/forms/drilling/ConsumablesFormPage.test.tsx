@@ -26,7 +26,7 @@ beforeEach(async () => {
 const idle = () => waitFor(() => expect(screen.queryByTestId('consumables-loading')).toBeNull());
 
 async function openPage(editEntry?: StoredEntry): Promise<unknown[]> {
-  const results = await pushPage(() => <ConsumablesFormPage repository={repo} editEntry={editEntry} />, repo);
+  const results = await pushPage(() => <ConsumablesFormPage editEntry={editEntry} />, repo);
   await idle();
   return results;
 }

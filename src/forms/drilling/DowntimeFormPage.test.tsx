@@ -6,6 +6,7 @@ import React from 'react';
 import { seedFormRecord } from '../../../devserver/forms';
 import type { AppRepository } from '../../data/repository';
 import { harnessPerTest } from '../../data/testing/repository-harness';
+import { failFormInserts } from '../kit/test-support/failing-inserts';
 import { LOAD_FAILED_TEXT } from './daily-report-choice';
 import { DowntimeFormPage } from './DowntimeFormPage';
 import { choose, chooseDateTime, lastSnack, press, pushPage, type } from './report-choice-testing';
@@ -204,6 +205,24 @@ describe('submitting', () => {
     });
     expect(rows[1].payload).toMatchObject({ cause_id: 3, stop_actor: 241, stop_actor_label: 'کارفرما' });
     expect(rows[1].payload).not.toHaveProperty('description');
+  });
+  test('when the second of two stops cannot be stored, the first has left the page; the next tap stores only the second', async () => {
+    h.probe.online = false;
+    const results = await openPage();
+    await chooseReport(1, 2);
+    await fillStop(1);
+    await press('downtime-add-stop');
+    await fillStop(2, { cause: 3 });
+    const heal = failFormInserts(h.dbPath, 1);
+    await press('downtime-submit');
+    await waitFor(() => expect(lastSnack()).toMatch(/^۱ توقف ثبت شد\. /));
+    heal();
+    expect(results).toEqual([]);
+    expect(screen.queryByTestId('stop-2-card')).toBeNull();
+    expect(screen.getByTestId('stop-1-cause')).toHaveTextContent(/شرایط جوی نامساعد/);
+    await press('downtime-submit');
+    await waitFor(() => expect(results).toEqual([undefined]));
+    expect((await stored()).map((r) => r.description)).toEqual(['علت: کمبود آب', 'علت: شرایط جوی نامساعد']);
   });
 });
 

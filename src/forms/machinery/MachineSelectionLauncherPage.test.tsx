@@ -141,6 +141,23 @@ describe('machine selection launcher', () => {
     await waitFor(() => expect(screen.getByTestId('target-close')).toHaveTextContent('target 2 2 2'));
   });
 
+  test('a double tap on continue opens one form page; continue is back once that page closes', async () => {
+    await repo.syncLookups();
+    await openLauncher('drilling');
+    await loaded();
+    await choose('launcher-machine', 2);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('launcher-continue'));
+      fireEvent.press(screen.getByTestId('launcher-continue'));
+    });
+    await waitFor(() => expect(screen.getByTestId('target-close')).toBeTruthy());
+    expect(opened).toHaveLength(1);
+    // The launcher lies under the opened page meanwhile.
+    expect(screen.getByTestId('launcher-continue', { includeHiddenElements: true })).toBeDisabled();
+    await press('target-close');
+    await waitFor(() => expect(screen.getByTestId('launcher-continue')).not.toBeDisabled());
+  });
+
   test('a failed load shows the error line; the retry loads and keeps the choices', async () => {
     await repo.syncLookups();
     let failures = 1;

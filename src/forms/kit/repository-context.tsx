@@ -34,3 +34,8 @@ export function useRepository(): FormRepository {
   if (!handle) throw new Error('No repository is provided above this screen');
   return handle.repository;
 }
+
+/** The provided repository, or undefined outside a provider (a screen handed its own). */
+export function useOptionalRepository(): FormRepository | undefined {
+  return useContext(RepositoryContext)?.repository;
+}

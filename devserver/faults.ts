@@ -27,6 +27,8 @@ export interface Fault {
   contentType?: string;
   /** Wait this long before acting. */
   delayMs?: number;
+  /** Hold the request until the test calls `faults.release` with this name, then act. */
+  holdUntil?: string;
   /** Apply this many times, then drop the fault; forever when absent. */
   times?: number;
 }
@@ -51,6 +53,30 @@ export interface LogEntry {
 
 export class FaultTable {
   private faults: (Fault & { left: number })[] = [];
+  private readonly gates = new Map<string, { opened: Promise<void>; open: () => void }>();
+
+  private gate(name: string): { opened: Promise<void>; open: () => void } {
+    let gate = this.gates.get(name);
+    if (!gate) {
+      let open = (): void => undefined;
+      const opened = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      gate = { opened, open };
+      this.gates.set(name, gate);
+    }
+    return gate;
+  }
+
+  /** Resolves once `release(name)` has been called (at once when it already was). */
+  held(name: string): Promise<void> {
+    return this.gate(name).opened;
+  }
+
+  /** Lets every request held under this name go on. */
+  release(name: string): void {
+    this.gate(name).open();
+  }
 
   add(fault: Fault): void {
     this.faults.push({ ...fault, left: fault.times ?? Number.POSITIVE_INFINITY });

@@ -145,7 +145,10 @@ export function registerFormRoutes(router: Router, state: DevState): void {
     const body = bodyOf(ctx);
     if (!body) return json(400, { detail: 'بدنه درخواست باید یک شیء باشد.' });
     const reply = accept(ctx, '/daily/report', body);
-    ctx.state.data.dailyReports.push({ ...(reply.body as FormRecord) });
+    // The server files a report under its borehole's project.
+    const named = body.conjecture ?? body.conjecture_id ?? body.conjectureId;
+    const borehole = ctx.state.data.conjectures.find((c) => String(c.id) === String(named));
+    ctx.state.data.dailyReports.push({ project: borehole?.project ?? null, ...(reply.body as FormRecord) });
     return reply;
   });
 

@@ -207,6 +207,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     let forcedType: string | undefined;
     if (fault) {
       entry.fault = fault.action;
+      if (fault.holdUntil) await faults.held(fault.holdUntil);
       if (fault.delayMs) await sleep(fault.delayMs);
       switch (fault.action) {
         case 'hang':

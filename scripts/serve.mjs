@@ -7,7 +7,7 @@
 //                          [--developer-site-url URL] [--test-hooks]
 import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -37,10 +37,53 @@ const TYPES = {
 
 const CONFIG_TAG = '<script src="/config.js"></script>';
 
+/** The origin of a URL text; null when it is none. */
+function originOf(text) {
+  try {
+    const origin = new URL(text).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The content security policy of the app: its own scripts (and WebAssembly for the
+ * database and the text recognizer), workers, fonts, inline styles (the UI toolkit
+ * writes them), picked photos as blob:/data:, and requests to the REST server only.
+ * Without a configured REST base URL the app uses its built-in https one.
+ */
+export function contentSecurityPolicy(restBaseUrl) {
+  const rest = typeof restBaseUrl === 'string' ? originOf(restBaseUrl) : null;
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "img-src 'self' blob: data:",
+    `connect-src 'self' blob: data: ${rest ?? 'https:'}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function inside(root, file) {
+  return file === root || file.startsWith(root + sep);
+}
+
 /** Starts the server; resolves to { server, port, url, close }. */
 export async function startStaticServer({ root = 'dist', port = 0, config = {} } = {}) {
   const base = resolve(root);
+  // Symlinks are followed only to files inside the real export folder.
+  const realBase = await realpath(base).catch(() => base);
   const configScript = `window.__APP_CONFIG__ = ${JSON.stringify(config)};\n`;
+  const securityHeaders = {
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': contentSecurityPolicy(config.restBaseUrl),
+  };
 
   async function sendFile(res, file, method) {
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -58,15 +101,24 @@ export async function startStaticServer({ root = 'dist', port = 0, config = {} }
     res.end(method === 'HEAD' ? undefined : body);
   }
 
-  async function isFile(file) {
+  /** The real path of a file to serve; 'outside' when a link leads out of the folder; null when there is none. */
+  async function realFile(file) {
+    let real;
     try {
-      return (await stat(file)).isFile();
+      real = await realpath(file);
     } catch {
-      return false;
+      return null;
+    }
+    if (!inside(realBase, real)) return 'outside';
+    try {
+      return (await stat(real)).isFile() ? real : null;
+    } catch {
+      return null;
     }
   }
 
   const server = createServer(async (req, res) => {
+    for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
     try {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { Allow: 'GET, HEAD' });
@@ -89,18 +141,20 @@ export async function startStaticServer({ root = 'dist', port = 0, config = {} }
       }
       // Never serve anything outside the export folder.
       const file = resolve(join(base, pathname));
-      if (file !== base && !file.startsWith(base + sep)) {
+      const found = inside(base, file) ? await realFile(file) : 'outside';
+      if (found === 'outside') {
         res.writeHead(403);
         res.end();
         return;
       }
-      if (await isFile(file)) {
-        await sendFile(res, file, req.method);
+      if (found) {
+        await sendFile(res, found, req.method);
         return;
       }
       // Paths without an extension are pages of the app: fall back to index.html.
-      if (!extname(pathname)) {
-        await sendFile(res, join(base, 'index.html'), req.method);
+      const index = extname(pathname) ? null : await realFile(join(base, 'index.html'));
+      if (index && index !== 'outside') {
+        await sendFile(res, index, req.method);
         return;
       }
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });

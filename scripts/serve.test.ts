@@ -1,6 +1,6 @@
 // The static server of the web build, run as `npm start` and the browser tests run it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -17,6 +17,12 @@ beforeAll(async () => {
   writeFileSync(join(root, 'index.html'), '<html><head><title>x</title></head><body></body></html>');
   writeFileSync(join(root, 'assets', 'a.wasm'), Buffer.from([0, 97, 115, 109]));
   writeFileSync(join(dir, 'secret.txt'), 'outside the export');
+  mkdirSync(join(dir, 'private'));
+  writeFileSync(join(dir, 'private', 'key.txt'), 'outside the export');
+  // Links inside the export that lead out of it: to a file and to a folder.
+  symlinkSync(join(dir, 'secret.txt'), join(root, 'leak.txt'));
+  symlinkSync(join(dir, 'private'), join(root, 'assets', 'private'));
+  symlinkSync(join(root, 'assets', 'a.wasm'), join(root, 'same.wasm'));
   child = spawn(process.execPath, [resolve(__dirname, 'serve.mjs'), root, '--port', '0', '--rest-base-url', 'http://127.0.0.1:9/api/'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -34,13 +40,13 @@ afterAll(() => {
 });
 
 // A raw request, so that "../" reaches the server as sent.
-function get(path: string): Promise<{ status: number; type: string; body: string }> {
+function get(path: string): Promise<{ status: number; type: string; body: string; headers: Record<string, unknown> }> {
   return new Promise((done, fail) => {
     const req = request(`${base}${path}`, { method: 'GET', path }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
-      res.on('end', () => done({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
+      res.on('end', () => done({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body, headers: res.headers }));
     });
     req.on('error', fail);
     req.end();
@@ -60,7 +66,25 @@ test('wasm goes out as application/wasm; a missing asset is 404', async () => {
   expect((await get('/assets/missing.js')).status).toBe(404);
 });
 
-test.each(['/../secret.txt', '/assets/..%2f..%2fsecret.txt', '/%2e%2e/secret.txt'])('%s stays inside the export', async (path) => {
-  const answer = await get(path);
-  expect(answer.body).not.toContain('outside the export');
+test.each(['/../secret.txt', '/assets/..%2f..%2fsecret.txt', '/%2e%2e/secret.txt', '/leak.txt', '/assets/private/key.txt'])(
+  '%s stays inside the export',
+  async (path) => {
+    const answer = await get(path);
+    expect(answer.body).not.toContain('outside the export');
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+  },
+);
+
+test('a link to a file inside the export is served', async () => {
+  const answer = await get('/same.wasm');
+  expect(answer.status).toBe(200);
+  expect(answer.type).toBe('application/wasm');
+});
+
+test.each(['/', '/config.js', '/assets/missing.js', '/leak.txt'])('%s carries nosniff and a policy that forbids framing', async (path) => {
+  const { headers } = await get(path);
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  const policy = String(headers['content-security-policy']);
+  expect(policy).toContain("frame-ancestors 'none'");
+  expect(policy).toMatch(/connect-src [^;]*http:\/\/127\.0\.0\.1:9(;|$| )/);
 });

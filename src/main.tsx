@@ -39,6 +39,8 @@ export async function main(): Promise<AppRepository> {
   const repository = new AppRepository(createAppPlatform({ baseUrl: config.restBaseUrl, clock }));
   appRepository = repository;
   await repository.init();
+  // Only here, before any screen: a screen may hold copies for a form it has yet to queue.
+  await repository.removeUnusedPhotoCopies();
   await registerBackgroundSync(scheduler, callbackDispatcher);
   if (testClock) installTestHooks(repository, testClock);
   return repository;

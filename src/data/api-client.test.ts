@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,7 +15,8 @@ import { LocalDatabase } from './local-db';
 import { createNodeSqlDatabaseFactory } from '../platform/sql-database.node';
 import { createNodePaths } from '../platform/paths.node';
 import { createNodeKeyStore } from '../platform/key-store.node';
-import { decimal } from './json-writer';
+import { decimal, MAX_JSON_DEPTH } from './json-writer';
+import { MAX_RESPONSE_BODY_BYTES } from '../platform/http-types';
 
 let dbDir: string;
 const keyStore = createNodeKeyStore();
@@ -235,9 +237,7 @@ describe('token refresh', () => {
   test.each([
     ['dropped connection', { action: 'drop' as const }],
     ['server error', { action: 'respond' as const, status: 502, body: { detail: 'bad gateway' } }],
-    ['a captive portal page', { action: 'html' as const }],
     ['a hang past the time-out', { action: 'hang' as const }],
-    ['an answer without "access"', { action: 'respond' as const, status: 200, body: { access: null, refresh: 'r' } }],
   ])('a refresh that could not run (%s) is told apart from a rejection', async (_name, fault) => {
     const { api, store } = await signedIn({ timeoutMs: 300 });
     const pair = (await store.loadTokens());
@@ -245,6 +245,59 @@ describe('token refresh', () => {
     expect(await api.refreshAccessToken()).toBe(false);
     expect(api.lastRefreshOutcome).toBe('unavailable');
     expect((await store.loadTokens())).toEqual(pair);
+  });
+
+  test.each([
+    ['a captive portal page', { action: 'html' as const }],
+    ['an answer without "access"', { action: 'respond' as const, status: 200, body: { access: null, refresh: 'r' } }],
+    ['a list', { action: 'respond' as const, status: 200, body: ['access'] }],
+    ['an empty 204', { action: 'respond' as const, status: 204 }],
+    ['bytes that are not UTF-8', { action: 'respond' as const, status: 200, bodyBase64: Buffer.from([0x7b, 0xff, 0x7d]).toString('base64') }],
+  ])('a success that is no token pair (%s) answers no: a rejection, the pair kept', async (_name, fault) => {
+    const { api, store } = await signedIn({ rotationWaitMs: 0 });
+    const pair = await store.loadTokens();
+    server.faults.add({ path: '/token/refresh/', ...fault });
+    expect(await api.refreshAccessTokenWithOutcome()).toBe('rejected');
+    expect(api.hasSession).toBe(true);
+    expect(await store.loadTokens()).toEqual(pair);
+  });
+
+  test('a new pair that cannot be saved locally is no rejection', async () => {
+    const { api } = await signedIn();
+    const db = (await openDb()) as LocalDatabase;
+    await db.connection.execute('DROP TABLE auth_tokens');
+    expect(await api.refreshAccessTokenWithOutcome()).toBe('unavailable');
+    // The server has replaced the old pair: the new one is kept in memory and still works.
+    expect(api.hasSession).toBe(true);
+    expect(await api.get('/account/profile/')).toMatchObject({ id: 1 });
+  });
+
+  test("a sign-out by another worker while a refresh is out is not undone by the refresh's new pair", async () => {
+    const { api: refreshing, store } = await signedIn();
+    const signingOut = new ApiClient(server.url, await openDb(), createHttpClient());
+    await signingOut.init();
+    server.faults.add({ path: '/token/refresh/', action: 'pass', holdUntil: 'refresh', times: 1 });
+    const outcome = refreshing.refreshAccessTokenWithOutcome();
+    while (server.log.of('/token/refresh/').length === 0) await new Promise((r) => setTimeout(r, 5));
+    await signingOut.clearTokens();
+    server.faults.release('refresh');
+    expect(await outcome).toBe('no_session');
+    expect(server.log.of('/token/refresh/')[0].status).toBe(200);
+    expect(await store.loadTokens()).toBeNull();
+    expect(refreshing.hasSession).toBe(false);
+    // A later start finds no session either.
+    const restarted = new ApiClient(server.url, await openDb(), createHttpClient());
+    await restarted.init();
+    expect(restarted.hasSession).toBe(false);
+  });
+
+  test('a refreshed pair is saved over the pair it started from', async () => {
+    const { api, store } = await signedIn();
+    const before = await store.loadTokens();
+    expect(await api.refreshAccessTokenWithOutcome()).toBe('refreshed');
+    const after = await store.loadTokens();
+    expect(after?.refresh).not.toBe(before?.refresh);
+    expect(await api.get('/account/profile/')).toMatchObject({ id: 1 });
   });
 
   test('a refresh answer without "refresh" keeps the refresh token', async () => {
@@ -530,8 +583,169 @@ describe('settings', () => {
     ['https://api.example.com/v1', null],
     ['ftp://api.example.com', null],
     ['https://user@api.example.com', null],
+    ['https://API.Example.com', 'https://api.example.com'],
+    ['http://[::1]:8787', 'http://[::1]:8787'],
+    // Typed and parsed hosts differ: the check would pass one host and fetch reach another.
+    ['https://evil.com\\.example.org', null],
+    ['https://evil.com\\@example.org', null],
+    ['http://127.1:8787', null],
+    ['https://api.example.com:443', null],
+    ['https://api.example.com:99999', null],
   ])('base URL %p', (input, expected) => {
     if (expected === null) expect(() => normalizeBaseUrl(input)).toThrow();
     else expect(normalizeBaseUrl(input)).toBe(expected);
+  });
+});
+
+/** A REST host that answers every request with a redirect to the given origin. */
+async function redirectingServer(status: number, target: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const front: Server = createServer((req, res) => {
+    req.resume();
+    res.writeHead(status, { Location: `${target}${req.url ?? '/'}` });
+    res.end();
+  });
+  await new Promise<void>((done) => front.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(front.address() as AddressInfo).port}`,
+    close: () => new Promise((done) => front.close(() => done())),
+  };
+}
+
+describe('answers the client does not take', () => {
+  let other: DevServer;
+  beforeEach(async () => {
+    // Another origin on the loopback network, ready to answer with a token pair.
+    other = await startDevServer({ port: 0, host: '127.0.0.2' });
+    other.faults.add({ path: '/token/refresh/', action: 'respond', status: 200, body: { access: 'acc-other', refresh: 'ref-other' } });
+  });
+  afterEach(() => other.stop());
+
+  test.each([301, 302, 303, 307, 308])('a %i to another origin fails the call and sends nothing there', async (status) => {
+    const front = await redirectingServer(status, other.url);
+    try {
+      const store = await openDb();
+      const api = new ApiClient(front.url, store, createHttpClient(), { rotationWaitMs: 0 });
+      const login = await failureOf(api.post('/account/login/', { phone_number: DEMO_PHONE, password: DEMO_PASSWORD }, false));
+      expect(apiFailureKind(login)).toBe('unexpected');
+      expect(login.message).toMatch(/redirect/);
+
+      await api.saveTokens({ access: 'acc-home-1', refresh: 'ref-home-1' });
+      await failureOf(api.get('/account/profile/'));
+      expect(await api.refreshAccessTokenWithOutcome()).toBe('unavailable');
+      expect(await store.loadTokens()).toEqual({ access: 'acc-home-1', refresh: 'ref-home-1' });
+      expect(other.log.all()).toEqual([]);
+    } finally {
+      await front.close();
+    }
+  });
+
+  test('a body past the cap fails the call, and the rest is never read', async () => {
+    const chunk = Buffer.alloc(1024 * 1024, 0x20);
+    let sent = 0;
+    const flood: Server = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const pump = (): void => {
+        // Three times the cap at most, so a client that reads it all still ends.
+        while (sent < 3 * MAX_RESPONSE_BODY_BYTES) {
+          sent += chunk.length;
+          if (!res.write(chunk)) {
+            res.once('drain', pump);
+            return;
+          }
+        }
+        res.end();
+      };
+      res.on('close', () => res.removeAllListeners('drain'));
+      pump();
+    });
+    await new Promise<void>((done) => flood.listen(0, '127.0.0.1', done));
+    try {
+      const api = new ApiClient(`http://127.0.0.1:${(flood.address() as AddressInfo).port}`, await openDb(), createHttpClient());
+      const e = await failureOf(api.get('/core/cities/'));
+      expect(apiFailureKind(e)).toBe('unexpected');
+      expect(e.message).toMatch(new RegExp(`larger than ${MAX_RESPONSE_BODY_BYTES} bytes`));
+      expect(sent).toBeLessThan(3 * MAX_RESPONSE_BODY_BYTES);
+    } finally {
+      flood.closeAllConnections();
+      await new Promise((done) => flood.close(done));
+    }
+  });
+
+  test('a declared length past the cap fails before the body is read', async () => {
+    const { api } = await signedIn();
+    const big = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(MAX_RESPONSE_BODY_BYTES + 1) });
+      res.write('[');
+    });
+    await new Promise<void>((done) => big.listen(0, '127.0.0.1', done));
+    try {
+      const client = new ApiClient(`http://127.0.0.1:${(big.address() as AddressInfo).port}`, await openDb(), createHttpClient(), { timeoutMs: 5000 });
+      const e = await failureOf(client.get('/x/'));
+      expect(apiFailureKind(e)).toBe('unexpected');
+      expect(e.message).toMatch(/larger than/);
+      expect(api.hasSession).toBe(true);
+    } finally {
+      big.closeAllConnections();
+      await new Promise((done) => big.close(done));
+    }
+  });
+
+  // Each step nests two levels: a map holding a list.
+  const deep = (steps: number): string => '{"a":['.repeat(steps) + '1' + ']}'.repeat(steps);
+  const base64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
+
+  test.each([
+    ['a success', 200],
+    ['an error body', 400],
+  ])('JSON nested 5,000 levels deep in %s is an ApiException, not a stack overflow', async (_name, status) => {
+    const { api, store } = await signedIn();
+    server.faults.add({ path: '/deep/', action: 'respond', status, bodyBase64: base64(deep(2500)), contentType: 'application/json' });
+    const e = await failureOf(api.get('/deep/'));
+    expect(() => String(e)).not.toThrow();
+    if (status === 200) {
+      expect(apiFailureKind(e)).toBe('unexpected');
+      expect(e.message).toMatch(new RegExp(`nested deeper than ${MAX_JSON_DEPTH}`));
+    } else {
+      expect(e.statusCode).toBe(400);
+      expect(e.data === null).toBe(true);
+    }
+    await expectNoSecrets(e, store);
+  });
+
+  test('nesting the client still reads keeps the reply whole', async () => {
+    const { api } = await signedIn();
+    server.faults.add({ path: '/nested/', action: 'respond', status: 200, bodyBase64: base64(deep(MAX_JSON_DEPTH / 2)), contentType: 'application/json' });
+    expect(JSON.stringify(await api.get('/nested/')) === deep(MAX_JSON_DEPTH / 2)).toBe(true);
+  });
+
+  test('a request body nested too deep to write is an ApiException and is not sent', async () => {
+    const { api } = await signedIn();
+    let body: unknown = decimal(1);
+    for (let i = 0; i < 5000; i++) body = { a: [body] };
+    const e = await failureOf(api.post('/x/', body));
+    expect(apiFailureKind(e)).toBe('unexpected');
+    expect(server.log.of('/x/')).toHaveLength(0);
+  });
+});
+
+describe('tokens echoed by the server', () => {
+  test.each([
+    ['long tokens', { access: 'acc-echoed-token-123456', refresh: 'ref-echoed-token-654321' }],
+    ['tokens under 8 characters', { access: 'a1b2', refresh: 'r9' }],
+  ])('%s are scrubbed from keys and values of an error body', async (_name, pair) => {
+    const store = await openDb();
+    const api = new ApiClient(server.url, store, createHttpClient());
+    await api.saveTokens(pair);
+    const body = {
+      [pair.access]: ['is not valid'],
+      nested: [{ [`token ${pair.refresh}`]: `refresh=${pair.refresh}; access=${pair.access}` }],
+    };
+    server.faults.add({ path: '/echo/', action: 'respond', status: 400, body });
+    const e = await failureOf(api.post('/echo/', { token: pair.refresh }, false));
+    expect(e.data).toEqual({
+      '[redacted]': ['is not valid'],
+      nested: [{ 'token [redacted]': 'refresh=[redacted]; access=[redacted]' }],
+    });
+    await expectNoSecrets(e, store);
   });
 });

@@ -6,7 +6,7 @@
 // send the same form again. Messages never hold a token or the Authorization header.
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/http-types';
 import { HttpFailure } from '../platform/http-types';
-import { writeJson } from './json-writer';
+import { MAX_JSON_DEPTH, writeJson } from './json-writer';
 import { ApiException, type ApiMultipartFile, type AuthTokens } from './models';
 import { decodeText } from './text-decoding';
 
@@ -18,6 +18,13 @@ export interface TokenStore {
   loadTokens(): Promise<AuthTokens | null | undefined>;
   saveTokens(tokens: AuthTokens): Promise<void>;
   clearTokens(): Promise<void>;
+  /**
+   * Saves a refreshed pair only while the stored refresh token is still `expected`,
+   * the check and the write in one statement; false when the stored pair changed
+   * (another worker signed out or rotated it). Without it a refreshed pair is saved
+   * as any other.
+   */
+  saveTokensIfUnchanged?(expected: string, tokens: AuthTokens): Promise<boolean>;
 }
 
 
@@ -41,9 +48,10 @@ const ROTATION_POLL_MS = 100;
 
 /**
  * refreshed: a new access token is stored; rejected: the server refused the
- * refresh token (400, 401, 403), so the session is over; unavailable: the refresh
- * could not run (no connection, time-out, 5xx, an answer that is not a token
- * pair), so the session may well be fine; no_session: no refresh token is held.
+ * refresh token (400, 401, 403, or a success that is no token pair), so the
+ * session is over; unavailable: the refresh could not run (no connection,
+ * time-out, 5xx, a new pair that could not be saved), so the session may well be
+ * fine; no_session: no refresh token is held (also after another worker's sign-out).
  */
 export type RefreshOutcome = 'refreshed' | 'rejected' | 'unavailable' | 'no_session';
 
@@ -77,28 +85,50 @@ function makeException(
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+function badBaseUrl(reason: string, text: string): Error {
+  return new Error(`REST base URL ${reason}: ${text}`);
+}
+
+function parseBaseUrl(url: string): URL {
+  const trimmed = url.trim().replace(/\/+$/, '');
+  // URL parsers read a backslash as "/" in http(s) addresses: what one reads as
+  // part of the host another reads as the start of the path.
+  if (trimmed.includes('\\')) throw badBaseUrl('must not contain a backslash', trimmed);
+  const m = /^(https?):\/\/([^/?#@\s]+)$/i.exec(trimmed);
+  if (!m) throw badBaseUrl('must be a scheme and a host without a path', trimmed);
+  let parsed: URL;
+  try {
+    parsed = new URL(trimmed);
+  } catch {
+    throw badBaseUrl('is not a URL', trimmed);
+  }
+  // The host that requests go to must be the host that was typed and checked.
+  if (parsed.host !== m[2].toLowerCase() || parsed.username !== '' || parsed.password !== '') {
+    throw badBaseUrl('names its host in a form that reads two ways', trimmed);
+  }
+  if (parsed.pathname !== '/' || parsed.search !== '' || parsed.hash !== '') {
+    throw badBaseUrl('must be a scheme and a host without a path', trimmed);
+  }
+  if (parsed.protocol !== 'https:' && !LOOPBACK_HOSTS.has(parsed.hostname)) {
+    throw badBaseUrl('must use https', trimmed);
+  }
+  return parsed;
+}
+
 /**
  * Checks the REST base URL setting: "https://" and a host (and port), no path, no
  * trailing slash (trailing slashes are dropped). Plain http is accepted only for
- * loopback hosts, where the development server runs.
+ * loopback hosts, where the development server runs. The result is the parsed
+ * origin, so the host checked here is the host that fetch reaches.
  */
 export function normalizeBaseUrl(url: string): string {
-  const trimmed = url.trim().replace(/\/+$/, '');
-  const m = /^(https?):\/\/([^/?#@\s]+)$/i.exec(trimmed);
-  if (!m) throw new Error(`REST base URL must be a scheme and a host without a path: ${trimmed}`);
-  const scheme = m[1].toLowerCase();
-  const host = m[2].toLowerCase().replace(/:\d+$/, '');
-  if (scheme !== 'https' && !LOOPBACK_HOSTS.has(host)) {
-    throw new Error(`REST base URL must use https: ${trimmed}`);
-  }
-  return `${scheme}://${m[2]}`;
+  return parseBaseUrl(url).origin;
 }
 
 /** The host name of a base URL (for the network probe). */
 export function apiHostOf(baseUrl: string): string {
-  const authority = normalizeBaseUrl(baseUrl).replace(/^https?:\/\//, '');
-  if (authority.startsWith('[')) return authority.slice(1, authority.indexOf(']'));
-  return authority.replace(/:\d+$/, '');
+  const host = parseBaseUrl(baseUrl).hostname;
+  return host.startsWith('[') ? host.slice(1, -1) : host;
 }
 
 function clampTimeout(value: number | undefined, fallback: number): number {
@@ -217,7 +247,12 @@ export class ApiClient {
     retried = false,
   ): Promise<unknown> {
     const url = this.urlOf(path, query);
-    const text = method === 'GET' ? undefined : body === undefined || body === null ? '{}' : writeJson(body);
+    const text =
+      method === 'GET'
+        ? undefined
+        : body === undefined || body === null
+          ? '{}'
+          : this.written(method, path, () => writeJson(body));
     const sent = await this.transmit(method, path, async (token) =>
       this.http.request({
         method,
@@ -242,7 +277,7 @@ export class ApiClient {
     retried = false,
   ): Promise<unknown> {
     const url = this.baseUrl + path;
-    const textFields = this.multipartFields(fields);
+    const textFields = this.written(method, path, () => this.multipartFields(fields));
     const parts = files
       .map((f) => ({ f, path: (f.path ?? '').trim() }))
       .filter(({ path: p }) => p !== '')
@@ -341,6 +376,18 @@ export class ApiClient {
     return this.refreshAccessToken();
   }
 
+  /** A body that cannot be written (a cycle, nesting too deep) fails the call like any other fault. */
+  private written<T>(method: string, path: string, write: () => T): T {
+    try {
+      return write();
+    } catch (e) {
+      throw makeException(
+        'unexpected',
+        `Unexpected error during ${method} ${path}: ${this.redact(e instanceof Error ? e.message : String(e))}`,
+      );
+    }
+  }
+
   private transportException(method: string, path: string, e: unknown): ApiException {
     const where = `${method} ${path}`;
     if (e instanceof HttpFailure) {
@@ -378,7 +425,12 @@ export class ApiClient {
     try {
       data = decodeBody(response.body, contentType);
     } catch {
-      data = decodeBody(response.body, 'text/plain; charset=iso-8859-1');
+      try {
+        data = decodeBody(response.body, 'text/plain; charset=iso-8859-1');
+      } catch {
+        // Nested too deep to read safely: the status alone tells the failure.
+        data = null;
+      }
     }
     throw makeException('status', `Request failed: ${method} ${path}`, {
       statusCode: response.status,
@@ -469,52 +521,116 @@ export class ApiClient {
     }
     if (response.status === 400 || response.status === 401 || response.status === 403) return 'rejected';
     if (response.status < 200 || response.status > 299) return 'unavailable';
+    // A success that is not a token pair answers no: waiting would never end.
     let decoded: unknown;
     try {
       decoded = decodeBody(response.body, response.headers['content-type']);
     } catch {
-      return 'unavailable';
+      return 'rejected';
     }
-    if (!isMap(decoded) || decoded.access === null || decoded.access === undefined) return 'unavailable';
+    if (!isMap(decoded) || decoded.access === null || decoded.access === undefined) return 'rejected';
     const access = String(decoded.access);
     const next = decoded.refresh === null || decoded.refresh === undefined ? refresh : String(decoded.refresh);
+    return this.saveRefreshedPair({ access, refresh: next } as AuthTokens);
+  }
+
+  /**
+   * Keeps a refreshed pair only while the stored pair is the one this client last
+   * read or wrote: a sign-out by another worker meanwhile must not be undone.
+   */
+  private async saveRefreshedPair(tokens: AuthTokens): Promise<RefreshOutcome> {
+    const expected = this.storedRefresh;
+    const compareAndSave = this.database.saveTokensIfUnchanged?.bind(this.database);
+    if (!compareAndSave || expected === null) {
+      try {
+        await this.saveTokens(tokens);
+      } catch {
+        // Memory holds the new pair; the next refresh saves again.
+        return 'unavailable';
+      }
+      return 'refreshed';
+    }
+    let saved: boolean;
     try {
-      await this.saveTokens({ access, refresh: next } as AuthTokens);
+      saved = await compareAndSave(expected, tokens);
     } catch {
-      // Memory holds the new pair; the next refresh saves again.
+      // The server has already replaced the old pair: memory keeps the new one and the next refresh saves it.
+      this.accessToken = tokens.access;
+      this.refreshToken = tokens.refresh;
       return 'unavailable';
     }
-    return 'refreshed';
+    if (saved) {
+      this.accessToken = tokens.access;
+      this.refreshToken = tokens.refresh;
+      this.storedRefresh = tokens.refresh;
+      return 'refreshed';
+    }
+    const change = await this.readStoredPair();
+    if (change === 'cleared') return 'no_session';
+    return change === 'adopted' ? 'refreshed' : 'unavailable';
   }
 
   private redact(text: string): string {
     let out = text.replace(/Bearer\s+\S+/gi, 'Bearer [redacted]');
-    for (const t of [this.accessToken, this.refreshToken]) {
-      if (present(t) && t.length >= 8) out = out.split(t).join('[redacted]');
-    }
+    // Longest first, so that a token inside the other is not left in pieces.
+    const tokens = [this.accessToken, this.refreshToken].filter(present).sort((a, b) => b.length - a.length);
+    for (const t of tokens) out = out.split(t).join('[redacted]');
     return out;
   }
 
-  /** A server echoing a token in an error body must not carry it into messages or logs. */
-  private scrub(value: unknown): unknown {
+  /**
+   * A server echoing a token in an error body, as a value or as a key, must not
+   * carry it into messages or logs. Nesting past MAX_JSON_DEPTH is dropped.
+   */
+  private scrub(value: unknown, depth = 0): unknown {
     if (typeof value === 'string') return this.redact(value);
-    if (Array.isArray(value)) return value.map((v) => this.scrub(v));
-    if (isMap(value)) {
-      const out: Record<string, unknown> = {};
-      for (const [k, v] of Object.entries(value)) out[k] = this.scrub(v);
-      return out;
-    }
-    return value;
+    if (value === null || typeof value !== 'object') return value;
+    if (depth >= MAX_JSON_DEPTH) return null;
+    if (Array.isArray(value)) return value.map((v) => this.scrub(v, depth + 1));
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[this.redact(k)] = this.scrub(v, depth + 1);
+    return out;
   }
 }
 
-/** None for an empty body, the JSON value when it parses, else the text itself. */
+/** True when the JSON text nests arrays and objects deeper than the limit. */
+function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/**
+ * None for an empty body, the JSON value when it parses, else the text itself.
+ * JSON nested deeper than MAX_JSON_DEPTH raises: every reader of decoded data
+ * (the scrubber, the JSON writer, the error texts) walks it recursively.
+ */
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): unknown {
   const text = decodeText(bytes, contentType);
   if (text.trim() === '') return null;
+  let value: unknown;
   try {
-    return JSON.parse(text) as unknown;
+    value = JSON.parse(text) as unknown;
   } catch {
     return text;
   }
+  // A text shorter than twice the bound cannot nest past it.
+  const mayNestTooDeep = value !== null && typeof value === 'object' && text.length > 2 * MAX_JSON_DEPTH;
+  if (mayNestTooDeep && nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+    throw new Error(`reply nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+  return value;
 }

@@ -1,4 +1,4 @@
-import { decimal, DRILLING_RUN_DECIMAL_KEYS, JsonDecimal, markDecimalKeys, writeJson } from './json-writer';
+import { decimal, DRILLING_RUN_DECIMAL_KEYS, JsonDecimal, markDecimalKeys, MAX_JSON_DEPTH, writeJson } from './json-writer';
 
 describe('writeJson', () => {
   test.each([
@@ -41,4 +41,14 @@ test('markDecimalKeys marks only the named finite numbers, on a copy', () => {
   const marked = markDecimalKeys(run, DRILLING_RUN_DECIMAL_KEYS);
   expect(writeJson(marked)).toBe('{"casing_length":12.0,"start_depth":"3","end_depth":null,"report":7}');
   expect(run.casing_length).toBe(12);
+});
+
+test('a value nested past the bound is refused with a plain error, not a stack overflow', () => {
+  const nest = (levels: number): unknown => {
+    let value: unknown = { run: decimal(2) };
+    for (let i = 1; i < levels; i++) value = [value];
+    return value;
+  };
+  expect(writeJson(nest(MAX_JSON_DEPTH))).toBe('['.repeat(MAX_JSON_DEPTH - 1) + '{"run":2.0}' + ']'.repeat(MAX_JSON_DEPTH - 1));
+  expect(() => writeJson(nest(5000))).toThrow(new TypeError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`));
 });

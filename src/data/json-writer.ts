@@ -3,6 +3,13 @@
 // written as a decimal ("12.0"), which toJSON cannot do since it can only return
 // another value, not raw text.
 
+/**
+ * The deepest nesting of arrays and objects that the app writes or reads from a
+ * server. Real forms and replies nest a few levels; the recursive writers and
+ * readers stop here instead of running out of stack.
+ */
+export const MAX_JSON_DEPTH = 100;
+
 /** A value that writes its own JSON text. */
 export interface JsonRawWritable {
   toJsonText(): string;
@@ -44,7 +51,7 @@ export function decimal(value: number): JsonDecimal {
   return new JsonDecimal(value);
 }
 
-function writeValue(value: unknown, inArray: boolean, seen: Set<object>): string | undefined {
+function writeValue(value: unknown, inArray: boolean, seen: Set<object>, depth: number): string | undefined {
   if (value instanceof JsonRawValue) return value.toJsonText();
   if (value !== null && typeof value === 'object' && typeof (value as { toJSON?: unknown }).toJSON === 'function') {
     value = (value as { toJSON: () => unknown }).toJSON();
@@ -68,14 +75,15 @@ function writeValue(value: unknown, inArray: boolean, seen: Set<object>): string
   if (value === null) return 'null';
   const obj = value as object;
   if (seen.has(obj)) throw new TypeError('Converting circular structure to JSON');
+  if (depth >= MAX_JSON_DEPTH) throw new TypeError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
   seen.add(obj);
   try {
     if (Array.isArray(obj)) {
-      return '[' + obj.map((item) => writeValue(item, true, seen) ?? 'null').join(',') + ']';
+      return '[' + obj.map((item) => writeValue(item, true, seen, depth + 1) ?? 'null').join(',') + ']';
     }
     const parts: string[] = [];
     for (const [key, item] of Object.entries(obj)) {
-      const text = writeValue(item, false, seen);
+      const text = writeValue(item, false, seen, depth + 1);
       if (text !== undefined) parts.push(JSON.stringify(key) + ':' + text);
     }
     return '{' + parts.join(',') + '}';
@@ -96,7 +104,7 @@ export function writeJson(value: unknown): string {
     text = undefined;
   }
   if (text !== undefined && rawValuesStringified === before) return text;
-  return writeValue(value, false, new Set()) ?? 'null';
+  return writeValue(value, false, new Set(), 0) ?? 'null';
 }
 
 /** A copy of the map with the named keys' finite numbers marked as decimals. */

@@ -10,6 +10,7 @@ import { createNodeSqlDatabaseFactory } from '../platform/sql-database.node';
 import { DATABASE_NAME, LocalDatabase, SCHEMA_STATEMENTS } from './local-db';
 import { formatLocalTime } from './local-time';
 import { FormSubmission } from './models';
+import { PARENT_WITHOUT_ID_KEY } from './sender';
 
 let dir: string;
 let clock: FakeClock;
@@ -343,9 +344,19 @@ describe('claim and recovery', () => {
     await clock.advance(601_000);
     ids.fresh = await db.insertFormSubmission(submission({ title: 'fresh' }));
     await db.claimFormSubmissionForSync(ids.fresh);
+    // A failed row whose parent the server took without an id keeps its own text.
+    await db.insertFormSubmission(submission({ status: 'failed', title: 'no id', payload: { [PARENT_WITHOUT_ID_KEY]: true } }));
+    await db.insertFormSubmission(submission({ status: 'failed', title: 'unmarked', payload: { [PARENT_WITHOUT_ID_KEY]: false } }));
+    // A damaged payload cannot stop the statement.
+    const damaged = await db.insertFormSubmission(submission({ status: 'failed', title: 'damaged' }));
+    await db.connection.update('form_submissions', { payload: '{not json' }, 'id = ?', [damaged]);
     await db.markWaitingFormSubmissionsAuthFailed('نشست');
     const byTitle = Object.fromEntries((await db.loadFormSubmissions()).map((f) => [f.title, f.status]));
+    const damagedStatus = await db.connection.query<{ status: string }>('form_submissions', { columns: ['status'], where: 'id = ?', args: [damaged] });
+    expect(damagedStatus[0].status).toBe('auth_failed');
     expect(byTitle).toEqual({
+      'no id': 'failed',
+      unmarked: 'auth_failed',
       pending: 'auth_failed',
       failed: 'auth_failed',
       sent: 'sent',
@@ -540,6 +551,34 @@ describe('token pair at rest', () => {
         expect(bytes.includes(Buffer.from(secret, 'utf8'))).toBe(false);
       }
     }
+  });
+
+  test('after sign-out no copy of the pair is left in the files, and the old key is gone', async () => {
+    const keys = createNodeKeyStore();
+    const db = await openDb(keys);
+    // Rows around the pair, so its page stays in use and the deleted cell sits in free space.
+    for (let i = 0; i < 20; i++) await db.insertProfileLog(`line ${i}`);
+    await db.saveTokens(tokens);
+    const r = raw();
+    const stored = r.prepare('SELECT access, refresh FROM auth_tokens').get() as { access: string; refresh: string };
+    r.close();
+    expect(await db.connection.select('PRAGMA secure_delete')).toEqual([{ secure_delete: 1 }]);
+    await db.clearTokens();
+    await db.insertProfileLog('after');
+    await db.connection.close();
+    for (const f of [file(), `${file()}-wal`]) {
+      if (!existsSync(f)) continue;
+      const bytes = readFileSync(f);
+      for (const text of [stored.access, stored.refresh, stored.access.slice(3, 27), stored.refresh.slice(-24)]) {
+        expect(bytes.includes(Buffer.from(text, 'utf8'))).toBe(false);
+      }
+    }
+    // A copy kept from before sign-out opens neither now nor under the next sign-in's key.
+    expect(await keys.decrypt(stored.refresh, 'auth_tokens.refresh')).toBeNull();
+    const again = await openDb(keys);
+    await again.saveTokens({ access: 'a-next', refresh: 'r-next' });
+    expect(await again.loadTokens()).toEqual({ access: 'a-next', refresh: 'r-next' });
+    expect(await keys.decrypt(stored.refresh, 'auth_tokens.refresh')).toBeNull();
   });
 
   test('the other worker reads the pair with the same key', async () => {

@@ -15,6 +15,7 @@ import type {
 } from '../platform/sql-database-core';
 import { placeholders } from '../platform/sql-database-core';
 import { writeJson } from './json-writer';
+import { PARENT_WITHOUT_ID_KEY } from './sender';
 import { formatLocalTime, parseLocalTime } from './local-time';
 import {
   type AuthTokens,
@@ -51,6 +52,13 @@ const RESEND_CONDITION = `id = ? AND status IN (${placeholders(RESENDABLE_STATUS
 
 /** Cached checklist lists are dropped by the upgrade to version 6. */
 const CHECKLIST_CACHE_PREFIX = 'checklists_';
+
+/**
+ * True for a row whose payload does not mark its parent as accepted without an id
+ * (one bound argument: the JSON path of the mark). A payload that is no valid JSON
+ * counts as unmarked instead of failing the statement.
+ */
+const NOT_HELD_BACK = 'coalesce(CASE WHEN json_valid(payload) THEN json_extract(payload, ?) END, 0) <> 1';
 
 // A prefix compared as text: LIKE would treat "_" and "%" in it as wildcards.
 const PREFIX_CONDITION = 'substr(type, 1, length(?)) = ?';
@@ -127,6 +135,8 @@ const SCHEMA: SqlSchema = {
   // Every build has relied on the drafts table, whatever the stored version says.
   onOpen: async (db) => {
     await db.execute(CREATE_FORM_DRAFTS_IF_MISSING);
+    // Deleted rows (a signed-out token pair) are zeroed, not left in free pages.
+    await db.execute('PRAGMA secure_delete = ON');
   },
 };
 
@@ -153,6 +163,11 @@ interface DraftRow {
 interface LogRow {
   message: string | null;
   created_at: string | null;
+}
+
+/** A text of the same length that holds nothing, to overwrite a secret in place. */
+function blank(text: string | null): string | null {
+  return text === null ? null : '0'.repeat(text.length);
 }
 
 /** The row mapping of form_submissions; raises on a payload that is no map or a bad time. */
@@ -221,6 +236,32 @@ export class LocalDatabase {
     });
   }
 
+  /**
+   * Saves a refreshed pair only while the stored refresh token is still `expected`:
+   * the UPDATE holds only on the very row that was read, so a sign-out (the row
+   * deleted) or another worker's save in between makes it change nothing. True
+   * when the pair was saved.
+   */
+  async saveTokensIfUnchanged(expected: string, tokens: AuthTokens): Promise<boolean> {
+    const rows = await this.connection.query<TokenRow>(AUTH_TOKENS, {
+      columns: ['refresh'],
+      where: 'id = ?',
+      args: [TOKEN_ROW_ID],
+    });
+    const storedCipher = rows[0]?.refresh;
+    if (typeof storedCipher !== 'string') return false;
+    if ((await this.keyStore.decrypt(storedCipher, REFRESH_CONTEXT)) !== expected) return false;
+    const access = await this.keyStore.encrypt(tokens.access, ACCESS_CONTEXT);
+    const refresh = await this.keyStore.encrypt(tokens.refresh, REFRESH_CONTEXT);
+    const changed = await this.connection.update(
+      AUTH_TOKENS,
+      { access, refresh, updated_at: this.nowText() },
+      'id = ? AND refresh = ?',
+      [TOKEN_ROW_ID, storedCipher],
+    );
+    return changed === 1;
+  }
+
   /** The stored pair; null when there is none or it cannot be decrypted (no session). */
   async loadTokens(): Promise<AuthTokens | null> {
     const rows = await this.connection.query<TokenRow>(AUTH_TOKENS, {
@@ -236,8 +277,29 @@ export class LocalDatabase {
     return { access, refresh };
   }
 
+  /**
+   * Sign-out: the row is overwritten before it is deleted, the write-ahead log is
+   * folded back into the file and emptied, and the key is forgotten, so that no
+   * copy of the old pair left anywhere on the device opens again.
+   */
   async clearTokens(): Promise<void> {
+    const rows = await this.connection.query<TokenRow & { id: number }>(AUTH_TOKENS, {
+      columns: ['id', 'access', 'refresh'],
+    });
+    for (const row of rows) {
+      await this.connection.update(
+        AUTH_TOKENS,
+        { access: blank(row.access), refresh: blank(row.refresh), updated_at: null },
+        'id = ?',
+        [row.id],
+      );
+    }
     await this.connection.delete(AUTH_TOKENS);
+    // Best effort: the other worker's open read keeps part of the log until it ends.
+    await this.connection.select('PRAGMA wal_checkpoint(TRUNCATE)').catch(() => undefined);
+    // The pair is gone from the file already; a key store that cannot delete now
+    // must not keep the user signed in.
+    await this.keyStore.forgetKey().catch(() => undefined);
   }
 
   // Stored forms -----------------------------------------------------------------
@@ -358,6 +420,55 @@ export class LocalDatabase {
     return changed === 1;
   }
 
+  /**
+   * Records a send the server accepted, whatever became of the row while the
+   * request was out (returned to pending, marked auth_failed, failed by another
+   * sender): the form is on the server, so a resend must not post it again.
+   * False only when the row no longer exists.
+   */
+  async markFormSubmissionSent(id: number, remoteId?: number | null): Promise<boolean> {
+    const values = this.outcomeValues('sent', remoteId, null);
+    return (await this.connection.update(FORM_SUBMISSIONS, values, 'id = ?', [id])) === 1;
+  }
+
+  /**
+   * Like finishFormSubmission for an outcome the server caused by accepting part of
+   * the form: written over any state but sent. True when the row changed.
+   */
+  async finishFormSubmissionUnlessSent(
+    id: number,
+    status: string,
+    remoteId?: number | null,
+    lastError?: string | null,
+  ): Promise<boolean> {
+    const values = this.outcomeValues(status, remoteId, lastError);
+    const changed = await this.connection.update(FORM_SUBMISSIONS, values, 'id = ? AND status <> ?', [id, 'sent']);
+    return changed === 1;
+  }
+
+  /**
+   * Stores the server id of a two-step form's parent record. A row this sender
+   * still holds (or one returned to pending meanwhile) stays syncing; any other
+   * row keeps its status and only gains the id, since the parent is on the server
+   * either way. False only when the row no longer exists.
+   */
+  async storeFormSubmissionParentId(id: number, remoteId: number): Promise<boolean> {
+    const held = await this.connection.update(
+      FORM_SUBMISSIONS,
+      { status: 'syncing', remote_id: remoteId, last_error: null, updated_at: this.nowText() },
+      'id = ? AND status IN (?, ?)',
+      [id, 'syncing', 'pending'],
+    );
+    if (held === 1) return true;
+    const other = await this.connection.update(
+      FORM_SUBMISSIONS,
+      { remote_id: remoteId, updated_at: this.nowText() },
+      'id = ?',
+      [id],
+    );
+    return other === 1;
+  }
+
   /** Replaces what the form holds; status, remote id and last error stay. */
   async updateFormSubmissionContent(
     id: number,
@@ -401,7 +512,8 @@ export class LocalDatabase {
   /**
    * After the session was refused: every pending or failed row, and every row whose
    * claim has gone stale, becomes auth_failed with the given text. A row that
-   * another sender claimed less than 600 s ago is left to that sender.
+   * another sender claimed less than 600 s ago is left to that sender, and so is a
+   * failed row whose parent the server accepted without an id: it keeps saying so.
    */
   async markWaitingFormSubmissionsAuthFailed(lastError: string): Promise<void> {
     const now = this.now();
@@ -409,8 +521,8 @@ export class LocalDatabase {
     await this.connection.update(
       FORM_SUBMISSIONS,
       { status: 'auth_failed', last_error: lastError, updated_at: formatLocalTime(now) },
-      'status IN (?, ?) OR (status = ? AND updated_at < ?)',
-      ['pending', 'failed', 'syncing', cutoff],
+      `status = ? OR (status = ? AND ${NOT_HELD_BACK}) OR (status = ? AND updated_at < ?)`,
+      ['pending', 'failed', `$.${PARENT_WITHOUT_ID_KEY}`, 'syncing', cutoff],
     );
   }
 

@@ -3,7 +3,8 @@ import { FakeClock } from '../platform/fake-clock';
 import type { ApiClient } from './api-client';
 import { formatLocalTime } from './local-time';
 import type { LocalDatabase } from './local-db';
-import { LookupSync, lookupRefreshSlot } from './lookups';
+import { json } from '../../devserver/router';
+import { LookupSync, lookupRefreshSlot, MAX_PAGES } from './lookups';
 import type { RefreshOutcome } from './queue';
 import {
   openTestDatabase,
@@ -94,6 +95,66 @@ describe('paging', () => {
     const sync = makeSync();
     await sync.syncReportLookups();
     expect(requestsOf('/vendoring/materials/search/')[0]).toEqual({ page: '1', page_size: '500' });
+  });
+});
+
+describe('a walk that does not end', () => {
+  /** A list route whose page n names `next(n)` as the next page; `count` when given. */
+  function endless(next: (page: number, origin: string) => string, count?: number): void {
+    server.router.get('/endless/', (ctx) => {
+      const page = Number(ctx.query.get('page'));
+      return json(200, { count, next: next(page, ctx.origin), results: [{ id: 2 * page - 1 }, { id: 2 * page }] });
+    });
+  }
+
+  test.each<[string, (page: number, origin: string) => string, number | undefined, number]>([
+    ['the same next link on every page', (_p, o) => `${o}/endless/?page=2`, undefined, 2],
+    ['a next link back to the first page', (_p, o) => `${o}/endless/?page=1`, undefined, 1],
+    ['a next page past the count the server gave', (p, o) => `${o}/endless/?page=${p + 1}&page_size=200`, 5, 3],
+    ['a fresh next page for ever', (p, o) => `${o}/endless/?page=${p + 1}`, undefined, MAX_PAGES],
+  ])('%s: the walk fails and the cache stays', async (_name, next, count, requests) => {
+    endless(next, count);
+    await db.saveCache('endless', [{ id: 99 }]);
+    const sync = makeSync();
+    const failure = await sync.fetchPaginatedList('/endless/', 'endless').catch((e: unknown) => e);
+    expect(failure).toMatchObject({ statusCode: null, isNetworkError: false });
+    expect(String((failure as Error).message)).toMatch(/^Paging did not end during GET \/endless\/: /);
+    expect(requestsOf('/endless/')).toHaveLength(requests);
+    expect(await db.loadCache('endless')).toEqual([{ id: 99 }]);
+    expect((await logLines()).pop()).toMatch(/^lookup: \/endless\/ failed_0: Paging did not end/);
+  }, 60_000);
+});
+
+describe('mistyped records', () => {
+  test('a record the reader would refuse is dropped at sync, with one line per list', async () => {
+    const machines = [
+      { id: 1, name: 'DR-01', machine_type: 100 },
+      { id: '5', name: 'id as text' },
+      { id: 2, name: 'DR-02', machine_type: 100, project: '3' },
+      { id: 3, name: 'DR-03', machine_type: 100 },
+    ];
+    server.faults.add({ path: '/machine/', action: 'respond', status: 200, body: machines });
+    server.faults.add({ path: '/hrs/persons/', action: 'respond', status: 200, body: [{ id: 7, first_name: 'a' }, { id: 1.5 }] });
+    const sync = makeSync();
+    await sync.syncDrillingLookups();
+    expect((await sync.getMachines()).map((m) => m.id)).toEqual([1, 3]);
+    expect((await sync.getPersons()).map((p) => p.id)).toEqual([7]);
+    const dropped = (await logLines()).filter((line) => line.includes('dropped'));
+    expect(dropped.sort()).toEqual(['lookup: machines dropped_invalid_records_2', 'lookup: persons dropped_invalid_records_1']);
+    expect(await sync.getConjectures()).not.toHaveLength(0);
+  });
+
+  test('daily reports and checklist items are kept the same way', async () => {
+    const sync = makeSync();
+    server.faults.add({ path: '/daily/report/', action: 'respond', status: 200, body: [{ id: 4, shift: 220 }, { id: 'x' }] });
+    await sync.syncDowntimeLookups(2);
+    expect((await sync.getDailyReportNames(2)).map((n) => n.id)).toEqual([4]);
+    server.faults.add({ path: '/machine/checklist/', action: 'respond', status: 200, body: [{ id: 1, title: 'a' }, { id: true }] });
+    expect((await sync.getChecklistsForMachineType(100)).map((c) => c.id)).toEqual([1]);
+    expect(await db.loadCache('checklists_100')).toEqual([{ id: 1, title: 'a' }]);
+    const lines = await logLines();
+    expect(lines).toContain('lookup: daily_report_names_p2 dropped_invalid_records_1');
+    expect(lines).toContain('lookup: checklists_100 dropped_invalid_records_1');
   });
 });
 

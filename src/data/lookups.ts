@@ -134,6 +134,65 @@ export function dailyReportNamesCacheKey(projectId?: number | null): string {
     : `${DAILY_REPORT_NAMES_KEY}_p${projectId}`;
 }
 
+/**
+ * Far above any real list (two million records at 200 a page): a walk this long
+ * means the server never ends its pages, and it ends with a failure instead.
+ */
+export const MAX_PAGES = 10_000;
+
+function endlessPaging(path: string, reason: string): ApiException {
+  return new ApiException({ message: `Paging did not end during GET ${path}: ${reason}` });
+}
+
+/** The "page" of a next link, none when it names none. */
+function pageNumberOf(link: string): number | null {
+  const match = /[?&]page=(\d+)(?:&|#|$)/.exec(link);
+  return match ? Number.parseInt(match[1], 10) : null;
+}
+
+/** An id: a whole number, or its decimal text; else none. */
+function wholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  const text = jsonText(value)?.trim();
+  if (text === undefined || !/^[+-]?\d+$/.test(text)) return null;
+  const parsed = Number.parseInt(text, 10);
+  return Number.isSafeInteger(parsed) ? parsed : null;
+}
+
+/** A record count: a whole number, or its decimal text. */
+function countOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) && value >= 0 ? value : null;
+  const text = jsonText(value)?.trim();
+  return text !== undefined && /^\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
+/** The reader that builds the records of a cache key, none for a key no reader reads. */
+function readerOf(key: string): ((map: JsonMap) => unknown) | null {
+  if (key.startsWith('checklists_')) return ChecklistOption.fromJson;
+  switch (key) {
+    case 'projects':
+      return ProjectOption.fromJson;
+    case LISTS.conjectures.key:
+      return ConjectureOption.fromJson;
+    case LISTS.machines.key:
+      return MachineOption.fromJson;
+    case LISTS.persons.key:
+      return PersonOption.fromJson;
+    case LISTS.stopCauses.key:
+      return StopCauseOption.fromJson;
+    case LISTS.stoneTypes.key:
+      return StoneTypeOption.fromJson;
+    case 'materials':
+      return MaterialOption.fromJson;
+    case LISTS.storages.key:
+      return StorageOption.fromJson;
+    case LISTS.cities.key:
+      return CityOption.fromJson;
+    default:
+      return null;
+  }
+}
+
 function failureLine(prefix: string, error: ApiException): string {
   return `${prefix}${error.statusCode ?? 0}: ${error.message}`;
 }
@@ -150,11 +209,20 @@ export class LookupSync {
   /**
    * Every page of a list. A page answered with something that is neither a list
    * nor a map (a captive portal's HTML page with status 200, an empty body) is a
-   * failure, so that the cached list is kept rather than replaced by nothing.
+   * failure, so that the cached list is kept rather than replaced by nothing. So is
+   * a walk that does not end: past the page count the server gave, back to an
+   * address already read, or beyond MAX_PAGES.
    */
   async fetchPaginated(path: string, query?: Record<string, string>): Promise<JsonMap[]> {
     const records: JsonMap[] = [];
+    const nextLinks = new Set<string>();
+    let pageCount: number | null = null;
+    let firstPageSize = 0;
     for (let page = 1; ; page += 1) {
+      if (page > MAX_PAGES) throw endlessPaging(path, `more than ${MAX_PAGES} pages`);
+      if (pageCount !== null && page > pageCount) {
+        throw endlessPaging(path, `page ${page} named after the ${pageCount} pages of its count`);
+      }
       const reply = await this.deps.api.get(path, {
         page: String(page),
         page_size: PAGE_SIZE,
@@ -170,10 +238,44 @@ export class LookupSync {
       const results = reply.results;
       if (!Array.isArray(results)) return records;
       appendMaps(records, results, path);
-      const next = jsonText(reply.next);
+      const next = jsonText(reply.next)?.trim();
       // An empty page that still names a next one would otherwise be walked forever.
       if (!next || results.length === 0) return records;
+      const nextPage = pageNumberOf(next);
+      if (nextLinks.has(next) || (nextPage !== null && nextPage <= page)) {
+        throw endlessPaging(path, 'a page repeats an address already read');
+      }
+      nextLinks.add(next);
+      if (page === 1) firstPageSize = results.length;
+      const count = countOf(reply.count);
+      // The first page shows how many records the server puts on a page (it may cap the size asked for).
+      if (count !== null) pageCount = Math.max(1, Math.ceil(count / firstPageSize));
     }
+  }
+
+  /**
+   * The records that the list's reader can build: one mistyped record (a machine
+   * whose "id" is a text) would otherwise make every later read of the whole list
+   * fail. Dropped records are counted in one event-log line per list.
+   */
+  private async readableOnly(
+    key: string,
+    records: JsonMap[],
+    build: ((map: JsonMap) => unknown) | null = readerOf(key),
+  ): Promise<JsonMap[]> {
+    if (!build) return records;
+    const kept: JsonMap[] = [];
+    for (const record of records) {
+      try {
+        build(record);
+        kept.push(record);
+      } catch (error) {
+        if (!(error instanceof TypeError)) throw error;
+      }
+    }
+    const dropped = records.length - kept.length;
+    if (dropped > 0) await this.deps.log(`lookup: ${key} dropped_invalid_records_${dropped}`);
+    return kept;
   }
 
   async fetchPaginatedList(path: string, key: string, query?: Record<string, string>): Promise<void> {
@@ -186,7 +288,7 @@ export class LookupSync {
       }
       throw error;
     }
-    await this.saveList(key, records);
+    await this.saveList(key, await this.readableOnly(key, records));
   }
 
   private async saveList(key: string, records: unknown[]): Promise<void> {
@@ -226,6 +328,7 @@ export class LookupSync {
       }
     }
     if (projects.length === 0 && firstFailure) throw firstFailure;
+    projects = await this.readableOnly('projects', projects);
     await log(`projects: fetched_${projects.length}`);
     await this.saveList('projects', projects);
   }
@@ -301,7 +404,8 @@ export class LookupSync {
       return;
     }
     const records = await this.fetchPaginated('/daily/report/', { project: String(projectId) });
-    const rows = records.map((record) => {
+    const readable = await this.readableOnly(key, records, DailyReportOption.fromJson);
+    const rows = readable.map((record) => {
       const report = DailyReportOption.fromJson(record);
       return {
         id: report.id,
@@ -311,6 +415,21 @@ export class LookupSync {
       };
     });
     await this.saveList(key, rows);
+  }
+
+  /**
+   * After a drilling report was sent: the daily-report names of its borehole's
+   * project, which the downtime and consumables forms choose from, so the new
+   * report is offered at once. Raises when no project is known for the borehole.
+   */
+  async refreshDailyReportNamesOfReport(report: unknown): Promise<void> {
+    const map = isPlainMap(report) ? report : {};
+    const borehole = wholeNumber(map.conjecture ?? map.conjecture_id ?? map.conjectureId);
+    if (borehole === null) throw new Error('the report names no borehole');
+    const cached = (await this.getConjectures()).find((c) => c.id === borehole);
+    const projectId = cached?.project ?? wholeNumber(map.project ?? map.project_id ?? map.projectId);
+    if (projectId === null || projectId === undefined) throw new Error(`no project known for borehole ${borehole}`);
+    await this.syncDailyReportNames({ projectId });
   }
 
   /** Network first; when the request fails, the list cached for the same type serves. */
@@ -324,7 +443,7 @@ export class LookupSync {
     if (functionality) query.functionality = functionality;
     let records: JsonMap[];
     try {
-      records = await this.fetchPaginated('/machine/checklist/', query);
+      records = await this.readableOnly(key, await this.fetchPaginated('/machine/checklist/', query));
       await this.saveList(key, records);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;

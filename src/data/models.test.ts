@@ -116,6 +116,14 @@ describe('ApiException text form', () => {
     expect(error).toBeInstanceOf(Error);
     expect(error).toBeInstanceOf(ApiException);
   });
+
+  test('data nested 5,000 levels deep is cut off, not a stack overflow', () => {
+    let data: unknown = 'x';
+    for (let i = 0; i < 5000; i++) data = { a: [data] };
+    const text = String(new ApiException({ message: 'm', statusCode: 400, data }));
+    expect(text.startsWith('ApiException(message: m, statusCode: 400, data: {a: [{a: [')).toBe(true);
+    expect(text.includes('…')).toBe(true);
+  });
 });
 
 describe('stored local time texts', () => {

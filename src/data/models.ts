@@ -2,6 +2,7 @@
 // whole, never changed, copied by value.
 
 import { formatLocalTime, parseLocalTime } from './local-time';
+import { MAX_JSON_DEPTH } from './json-writer';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -243,14 +244,19 @@ export interface ApiExceptionFields {
   isNetworkError?: boolean;
 }
 
-/** The text form of decoded JSON as failure texts show it: {k: v, ...}, [a, b], texts bare. */
-export function dataText(value: unknown): string {
+/**
+ * The text form of decoded JSON as failure texts show it: {k: v, ...}, [a, b], texts
+ * bare; nesting past MAX_JSON_DEPTH shows as "…".
+ */
+export function dataText(value: unknown, depth = 0): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(dataText).join(', ')}]`;
+  if (typeof value !== 'object') return String(value);
+  if (depth >= MAX_JSON_DEPTH) return '…';
+  if (Array.isArray(value)) return `[${value.map((v) => dataText(v, depth + 1)).join(', ')}]`;
   if (isJsonMap(value)) {
     return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${dataText(v)}`)
+      .map(([k, v]) => `${k}: ${dataText(v, depth + 1)}`)
       .join(', ')}}`;
   }
   return String(value);

@@ -117,3 +117,68 @@ test('a sender stopped while its row is syncing: after 600 s the row is sent, on
   await stopped.syncPendingSubmissions();
   expect(receivedForms(h.server.state, STOPS)).toHaveLength(1);
 });
+
+describe('a success that arrives after the row was taken from its sender', () => {
+  test.each<[string, () => void, string]>([
+    ['marked auth_failed by the other worker', () => h.server.faults.add({ path: '/token/refresh/', action: 'respond', status: 401, body: {}, times: 1 }), 'auth_failed'],
+    ['returned to pending and failed by the other worker', () => h.server.faults.add({ path: '/daily/report/stops/', action: 'respond', status: 500, body: {}, times: 1 }), 'failed'],
+  ])('%s: the late acceptance is recorded as sent, and a resend posts nothing', async (_name, otherMeets, meanwhile) => {
+    const slow = await h.signedIn();
+    const id = await slow.database.insertFormSubmission(h.submission('downtime', downtimePayload('late')));
+    h.server.faults.add({ path: '/daily/report/stops/', action: 'pass', holdUntil: 'late', times: 1 });
+    const sending = slow.syncPendingSubmissions();
+    while (h.server.log.of('/daily/report/stops/').length === 0) await new Promise((r) => setTimeout(r, 5));
+
+    const other = await h.repository();
+    await h.clock.advance(601_000);
+    otherMeets();
+    await other.syncPendingSubmissions();
+    expect((await other.database.loadFormSubmission(id))?.status).toBe(meanwhile);
+
+    h.server.faults.release('late');
+    await sending;
+    const [record] = receivedForms(h.server.state, STOPS);
+    expect(await other.database.loadFormSubmission(id)).toMatchObject({ status: 'sent', remoteId: record.id, lastError: null });
+
+    expect((await other.retrySubmission(id)).resent).toBe(false);
+    await other.syncPendingSubmissions();
+    await slow.syncPendingSubmissions();
+    expect(receivedForms(h.server.state, STOPS)).toHaveLength(1);
+  });
+
+  test("a drilling report's parent accepted late keeps its id and gets its runs, posted once", async () => {
+    const slow = await h.signedIn();
+    const report = { report: { conjecture: 1, machine: 1, report_date: '2025-01-01', shift: 220 }, runs: [{ start_depth: 1, end_depth: 2 }] };
+    const id = await slow.database.insertFormSubmission(h.submission('drilling', report));
+    h.server.faults.add({ path: '/daily/report/', method: 'POST', action: 'pass', holdUntil: 'parent', times: 1 });
+    const sending = slow.syncPendingSubmissions();
+    while (h.server.log.of('/daily/report/', 'POST').length === 0) await new Promise((r) => setTimeout(r, 5));
+
+    const other = await h.repository();
+    await h.clock.advance(601_000);
+    h.server.faults.add({ path: '/token/refresh/', action: 'respond', status: 401, body: {}, times: 1 });
+    await other.syncPendingSubmissions();
+    expect((await other.database.loadFormSubmission(id))?.status).toBe('auth_failed');
+
+    h.server.faults.release('parent');
+    await sending;
+    const [parent] = receivedForms(h.server.state, '/daily/report');
+    expect(await other.database.loadFormSubmission(id)).toMatchObject({ status: 'sent', remoteId: parent.id });
+    expect(receivedForms(h.server.state, '/daily/report/runs').map((r) => r.body.report)).toEqual([parent.id]);
+    await other.retrySubmission(id);
+    expect(receivedForms(h.server.state, '/daily/report')).toHaveLength(1);
+  });
+
+  test('a row deleted while its request was out stays deleted', async () => {
+    const slow = await h.signedIn();
+    const id = await slow.database.insertFormSubmission(h.submission('downtime', downtimePayload('gone')));
+    h.server.faults.add({ path: '/daily/report/stops/', action: 'pass', holdUntil: 'gone', times: 1 });
+    const sending = slow.syncPendingSubmissions();
+    while (h.server.log.of('/daily/report/stops/').length === 0) await new Promise((r) => setTimeout(r, 5));
+    await slow.database.deleteFormSubmission(id);
+    h.server.faults.release('gone');
+    await sending;
+    expect(await slow.database.loadFormSubmission(id)).toBeNull();
+    expect(await slow.database.loadFormSubmissions()).toEqual([]);
+  });
+});

@@ -5,7 +5,7 @@
 
 import type { ObservableValue } from './observable';
 import { ApiException, SyncStatus } from './models';
-import type { SendableSubmission } from './sender';
+import { isHeldBackFromSweeps, PARENT_WITHOUT_ID_TEXT, ParentWithoutIdError, type SendableSubmission } from './sender';
 
 /** How a token refresh ended: renewed, refused by the server, or could not run at all. */
 export type RefreshOutcome = 'refreshed' | 'rejected' | 'unavailable';
@@ -41,6 +41,15 @@ export interface QueueStore<S extends QueuedSubmission> {
    * (only a row still syncing or pending changes); true when it changed.
    */
   finishFormSubmission(id: number, status: string, remoteId?: number | null, lastError?: string | null): Promise<boolean>;
+  /** Records an accepted send over whatever state the row is in now; false only when it is gone. */
+  markFormSubmissionSent(id: number, remoteId?: number | null): Promise<boolean>;
+  /** Writes an outcome over any state but sent; true when the row changed. */
+  finishFormSubmissionUnlessSent(
+    id: number,
+    status: string,
+    remoteId?: number | null,
+    lastError?: string | null,
+  ): Promise<boolean>;
   /**
    * Sets pending, failed and syncing-but-stale rows to auth_failed in one statement;
    * a row another sender holds (syncing, claimed less than 600 s ago) is left to it.
@@ -63,6 +72,8 @@ export interface QueueDeps<S extends QueuedSubmission> {
   now: () => Date;
   log: (message: string) => Promise<unknown>;
   reload: () => Promise<unknown>;
+  /** Runs after a row was recorded sent; must not raise. */
+  onSent?: (submission: S) => Promise<void>;
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -194,9 +205,12 @@ export class SubmissionQueue<S extends QueuedSubmission> {
         return;
       }
       const remoteId = await this.deps.sender._sendSubmission(row, localId);
-      await db.finishFormSubmission(localId, 'sent', remoteId ?? undefined, null);
+      if (await db.markFormSubmissionSent(localId, remoteId ?? undefined)) await this.deps.onSent?.(row);
     } catch (error) {
-      if (!(error instanceof ApiException)) {
+      if (error instanceof ParentWithoutIdError) {
+        await log(`submit: ${row.formType}_failed`);
+        await db.finishFormSubmissionUnlessSent(localId, 'failed', keptRemoteId, PARENT_WITHOUT_ID_TEXT);
+      } else if (!(error instanceof ApiException)) {
         await log(`submit: ${row.formType}_failed`);
         await db.finishFormSubmission(localId, 'failed', keptRemoteId, UNKNOWN_ERROR_TEXT);
       } else if (error.isNetworkError) {
@@ -256,7 +270,8 @@ export class SubmissionQueue<S extends QueuedSubmission> {
     }
 
     await db.recoverStaleSyncingSubmissions();
-    const rows = await db.loadFormSubmissions(['pending', 'failed']);
+    // A row whose parent the server accepted without an id waits for the user.
+    const rows = (await db.loadFormSubmissions(['pending', 'failed'])).filter((r) => !isHeldBackFromSweeps(r));
     let transportFailure = false;
     let sessionEnded = false;
     for (const listed of rows) {
@@ -280,7 +295,10 @@ export class SubmissionQueue<S extends QueuedSubmission> {
           transportFailure = true;
           break;
         }
-        if (error instanceof ApiException) {
+        if (error instanceof ParentWithoutIdError) {
+          await log('sync: submission_failed');
+          await db.finishFormSubmissionUnlessSent(id, 'failed', keptRemoteId, PARENT_WITHOUT_ID_TEXT);
+        } else if (error instanceof ApiException) {
           const status = _submissionFailureStatus(error, row.formType);
           await log(`sync: submission_${status}_${error.statusCode ?? 0}`);
           await db.finishFormSubmission(id, status, keptRemoteId, _formatSubmissionError(error));
@@ -290,7 +308,7 @@ export class SubmissionQueue<S extends QueuedSubmission> {
         }
         continue;
       }
-      await db.finishFormSubmission(id, 'sent', remoteId ?? undefined, null);
+      if (await db.markFormSubmissionSent(id, remoteId ?? undefined)) await deps.onSent?.(row);
     }
 
     await deps.reload();

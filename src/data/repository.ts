@@ -11,6 +11,7 @@ import type { LocalDatabase } from './local-db';
 import { formatLocalTime } from './local-time';
 import { FormEntry, FormSubmission, type ProfileLogEntry, SyncStatus, UserProfile } from './models';
 import { ObservableValue } from './observable';
+import { deletePhotoCopies, type PhotoCopyFiles, removeUnnamedPhotoCopies } from './photo-copies';
 import { PROBE_TIMEOUT_MS, type RefreshOutcome, SubmissionQueue } from './queue';
 import { _submittedFormEndpoint, SubmissionSender } from './sender';
 import { _resolveAllowedForms, SessionService } from './session';
@@ -50,6 +51,8 @@ export interface RepositoryPlatform {
   /** Time and timers (a fake clock in tests). */
   clock: Clock;
   settings: { baseUrl: string; api?: ApiClientOptions };
+  /** The app's files, for removing the photo copies a stored form no longer needs. */
+  files?: PhotoCopyFiles;
 }
 
 export class AppRepository {
@@ -90,8 +93,7 @@ export class AppRepository {
         postMultipart: (path, fields, files) => this.api.postMultipart(path, fields, files),
       },
       db: {
-        finishFormSubmission: (id, status, remoteId, lastError) =>
-          this.database.finishFormSubmission(id, status, remoteId, lastError),
+        storeFormSubmissionParentId: (id, remoteId) => this.database.storeFormSubmissionParentId(id, remoteId),
         updateFormSubmissionContent: (id, title, description, payload) =>
           this.database.updateFormSubmissionContent(id, title, description, payload),
       },
@@ -99,13 +101,32 @@ export class AppRepository {
     });
     this.queue = new SubmissionQueue<FormSubmission>({
       db: {
-        insertFormSubmission: (s) => this.database.insertFormSubmission(s),
+        insertFormSubmission: async (s) => {
+          try {
+            return await this.database.insertFormSubmission(s);
+          } catch (error) {
+            // Not stored: nothing will ever send the photo copies made for it.
+            await this._dropPhotoCopies([s.payload]);
+            throw error;
+          }
+        },
         loadFormSubmission: (id) => this.database.loadFormSubmission(id),
         loadFormSubmissions: (statuses) => this.database.loadFormSubmissions(statuses),
         claimFormSubmissionForSync: (id) => this.database.claimFormSubmissionForSync(id),
         recoverStaleSyncingSubmissions: () => this.database.recoverStaleSyncingSubmissions(),
-        finishFormSubmission: (id, status, remoteId, lastError) =>
-          this.database.finishFormSubmission(id, status, remoteId, lastError),
+        finishFormSubmission: async (id, status, remoteId, lastError) => {
+          const changed = await this.database.finishFormSubmission(id, status, remoteId, lastError);
+          // The server holds the photos now.
+          if (changed && status === 'sent') await this._dropPhotoCopiesOf(id);
+          return changed;
+        },
+        markFormSubmissionSent: async (id, remoteId) => {
+          const changed = await this.database.markFormSubmissionSent(id, remoteId);
+          if (changed) await this._dropPhotoCopiesOf(id);
+          return changed;
+        },
+        finishFormSubmissionUnlessSent: (id, status, remoteId, lastError) =>
+          this.database.finishFormSubmissionUnlessSent(id, status, remoteId, lastError),
         markWaitingFormSubmissionsAuthFailed: (lastError) =>
           this.database.markWaitingFormSubmissionsAuthFailed(lastError),
       },
@@ -117,7 +138,17 @@ export class AppRepository {
       now: () => platform.clock.now(),
       log,
       reload: () => this._loadRecentForms(),
+      onSent: (row) => (row.formType === 'drilling' ? this.refreshReportNamesAfterSend(row) : Promise.resolve()),
     });
+  }
+
+  /** A report just sent is offered by the downtime and consumables forms at once; a failure is only logged. */
+  private async refreshReportNamesAfterSend(row: FormSubmission): Promise<void> {
+    try {
+      await this.lookupSync.refreshDailyReportNamesOfReport(row.payload.report);
+    } catch (error) {
+      await this.logAppEvent(`daily_report_names_refresh_failed: ${String(error)}`).catch(() => undefined);
+    }
   }
 
   /** The REST client; screens that send at once call it directly. */
@@ -222,6 +253,38 @@ export class AppRepository {
     return entries;
   }
 
+  // Photo copies ------------------------------------------------------------------
+
+  private async _dropPhotoCopies(payloads: unknown[]): Promise<void> {
+    if (this.platform.files) await deletePhotoCopies(this.platform.files, payloads);
+  }
+
+  private async _dropPhotoCopiesOf(localId: number): Promise<void> {
+    if (!this.platform.files) return;
+    try {
+      const row = await this.database.loadFormSubmission(localId);
+      if (row) await this._dropPhotoCopies([row.payload]);
+    } catch {
+      // The row is sent whatever happens to its copies; strays go at the next start.
+    }
+  }
+
+  /**
+   * Removes the photo copies that no stored form names. For the foreground's
+   * start only: a screen may hold copies for a form it is about to queue.
+   * Never raises.
+   */
+  async removeUnusedPhotoCopies(): Promise<void> {
+    const files = this.platform.files;
+    if (!files) return;
+    try {
+      const rows = await this.database.loadFormSubmissions();
+      await removeUnnamedPhotoCopies(files, rows.map((row) => row.payload));
+    } catch {
+      // A copy left behind is removed at a later start.
+    }
+  }
+
   // Queue -----------------------------------------------------------------------
 
   /** Stores a new form and makes one send attempt; completes when that attempt has ended. */
@@ -295,7 +358,12 @@ export class AppRepository {
     db: {
       loadFormSubmission: (id) => this.database.loadFormSubmission(id),
       resetFormSubmissionForRetry: (id) => this.database.resetFormSubmissionForRetry(id),
-      deleteFormSubmissionUnlessSyncing: (id) => this.database.deleteFormSubmissionUnlessSyncing(id),
+      deleteFormSubmissionUnlessSyncing: async (id) => {
+        const row = await this.database.loadFormSubmission(id);
+        const deleted = await this.database.deleteFormSubmissionUnlessSyncing(id);
+        if (deleted && row) await this._dropPhotoCopies([row.payload]);
+        return deleted;
+      },
       updateFormSubmissionContent: (id, title, description, payload) =>
         this.database.updateFormSubmissionContent(id, title, description, payload),
       insertFormSubmission: (submission) => this.database.insertFormSubmission(submission),
@@ -318,6 +386,7 @@ export class AppRepository {
     markWaitingSubmissionsAuthFailed: () => this._markWaitingSubmissionsAuthFailed(),
     syncPendingSubmissions: () => this.syncPendingSubmissions(),
     syncLookups: () => this.syncLookups(),
+    ensureSyncTimer: () => this.sessionTimer.ensureSyncTimer(),
   });
 
   private readonly sessionTimer = new SessionTimer({
@@ -458,7 +527,7 @@ export class AppRepository {
   retrySubmission(localId: number): Promise<RetryOutcome> {
     return this.submissionOps.retrySubmission(localId);
   }
-  /** Deletes a stored row (on the server too when it holds the form); a row being sent is refused. */
+  /** Deletes a stored row on this phone only; a row being sent is refused. */
   deleteSubmission(localId: number): Promise<void> {
     return this.submissionOps.deleteSubmission(localId);
   }

@@ -1,7 +1,15 @@
 // The sender by form type, over HTTP to the stand-in server, with the queue around it.
 import { receivedForms } from '../../devserver/forms';
-import { SERVER_ERROR_TEXT, UNKNOWN_ERROR_TEXT } from './queue';
-import { ACCEPTED_CHILDREN_KEY, _extractId, _extractRemoteId, _submissionFiles, _submittedFormEndpoint } from './sender';
+import { SERVER_ERROR_TEXT, SESSION_EXPIRED_TEXT, UNKNOWN_ERROR_TEXT } from './queue';
+import {
+  ACCEPTED_CHILDREN_KEY,
+  PARENT_WITHOUT_ID_KEY,
+  PARENT_WITHOUT_ID_TEXT,
+  _extractId,
+  _extractRemoteId,
+  _submissionFiles,
+  _submittedFormEndpoint,
+} from './sender';
 import type { AppRepository } from './repository';
 import { harnessPerTest } from './testing/repository-harness';
 
@@ -89,11 +97,11 @@ describe('drilling reports', () => {
   });
 
   test.each([[{}], [{ id: 0 }], [{ id: -4 }], [{ id: 'abc' }], [[1, 2]]])(
-    'a parent answered %j fails with the unknown-error text and posts no run',
+    'a parent answered %j fails, saying the server took it without an id, and posts no run',
     async (reply) => {
       h.server.faults.add({ path: '/daily/report/', method: 'POST', action: 'respond', status: 201, body: reply, times: 1 });
       const id = await repo.queueFormSubmission(h.submission('drilling', drilling([run(0)])));
-      expect(await stored(id)).toMatchObject({ status: 'failed', remoteId: null, lastError: UNKNOWN_ERROR_TEXT });
+      expect(await stored(id)).toMatchObject({ status: 'failed', remoteId: null, lastError: PARENT_WITHOUT_ID_TEXT });
       expect(h.server.log.of('/daily/report/runs/')).toHaveLength(0);
     },
   );
@@ -102,6 +110,84 @@ describe('drilling reports', () => {
     const id = await repo.queueFormSubmission(h.submission('drilling', { ...drilling(), runs: 'x' }));
     const [parent] = receivedForms(h.server.state, '/daily/report');
     expect(await stored(id)).toMatchObject({ status: 'failed', remoteId: parent.id, lastError: UNKNOWN_ERROR_TEXT });
+  });
+});
+
+describe('daily-report names after a report was sent', () => {
+  test.each([[{ conjecture: 5 }], [{ conjecture_id: '5' }], [{ conjectureId: 5 }]])(
+    "a report of borehole %j is offered at once in its borehole's project",
+    async (borehole) => {
+      await repo.syncLookups();
+      await repo.syncDowntimeLookups(2);
+      const before = (await repo.getDailyReportNames(2)).map((n) => n.id);
+      // As the drilling form sends it: the borehole names the project.
+      const { conjecture: _c, project: _p, ...report } = drilling().report as Record<string, unknown>;
+      const id = await repo.queueFormSubmission(h.submission('drilling', { report: { ...report, ...borehole } }));
+      const sent = await stored(id);
+      expect(sent.status).toBe('sent');
+      expect((await repo.getDailyReportNames(2)).map((n) => n.id)).toEqual([...before, sent.remoteId]);
+    },
+  );
+
+  test('a failed refresh is only logged; the report stays sent', async () => {
+    await repo.syncLookups();
+    h.server.faults.add({ path: '/daily/report/', method: 'GET', action: 'respond', status: 500, body: {} });
+    const id = await repo.queueFormSubmission(h.submission('drilling', drilling([run(0)])));
+    expect((await stored(id)).status).toBe('sent');
+    const lines = (await repo.loadProfileLogs()).map((l) => l.message);
+    expect(lines.filter((l) => l.startsWith('daily_report_names_refresh_failed: '))).toEqual([
+      expect.stringContaining('Request failed: GET /daily/report/'),
+    ]);
+  });
+});
+
+describe('a parent the server accepted without an id', () => {
+  const cases: [string, string, () => Record<string, unknown>][] = [
+    ['a drilling report', '/daily/report/', () => drilling([run(0), run(3)])],
+    [
+      'a checklist with its photos',
+      '/machine/daily/reports/',
+      () => checklist({ vehicle_images: [{ path: h.file('a.jpg'), name: 'a.jpg' }] }),
+    ],
+  ];
+
+  test.each(cases)('%s is posted once over three sweeps, and again only when the user resends it', async (_name, path, payload) => {
+    h.server.faults.add({ path, method: 'POST', action: 'respond', status: 201, body: { ok: true }, times: 1 });
+    const id = await repo.queueFormSubmission(h.submission(path === '/daily/report/' ? 'drilling' : 'machine_checklist_drilling', payload()));
+    for (let sweep = 0; sweep < 3; sweep++) await repo.syncPendingSubmissions();
+    expect(h.server.log.of(path, 'POST')).toHaveLength(1);
+    const held = await stored(id);
+    expect(held).toMatchObject({ status: 'failed', remoteId: null, lastError: PARENT_WITHOUT_ID_TEXT });
+    expect(held.payload[PARENT_WITHOUT_ID_KEY]).toBe(true);
+    expect(repo.recentForms.value[0]).toMatchObject({ status: 'error', lastError: PARENT_WITHOUT_ID_TEXT });
+
+    const outcome = await repo.retrySubmission(id);
+    expect(outcome.submission).toMatchObject({ status: 'sent', remoteId: expect.any(Number) });
+    expect(h.server.log.of(path, 'POST')).toHaveLength(2);
+    // The mark is bookkeeping: never sent, and gone once the parent has an id.
+    expect(h.server.log.of(path, 'POST').some((e) => JSON.stringify(e.body ?? e.fields).includes(PARENT_WITHOUT_ID_KEY))).toBe(false);
+    expect(outcome.submission?.payload).not.toHaveProperty(PARENT_WITHOUT_ID_KEY);
+  });
+
+  test('an expired session leaves its text alone, and a resend that fails again is swept again', async () => {
+    h.server.faults.add({ path: '/daily/report/', method: 'POST', action: 'respond', status: 201, body: {}, times: 1 });
+    const id = await repo.queueFormSubmission(h.submission('drilling', drilling([run(0)])));
+    const other = await repo.database.insertFormSubmission(
+      h.submission('downtime', { report: 1, cause_id: 1, start_time: '08:00', end_time: '09:00' }).copyWith({ status: 'failed' }),
+    );
+    h.server.state.expireRefreshTokens();
+    await repo.syncPendingSubmissions();
+    expect(await stored(other)).toMatchObject({ status: 'auth_failed', lastError: SESSION_EXPIRED_TEXT });
+    expect(await stored(id)).toMatchObject({ status: 'failed', lastError: PARENT_WITHOUT_ID_TEXT });
+
+    // Signed in again; the resend meets a server failure, which sweeps retry as usual.
+    await repo.loginWithPassword('09120000000', 'demo1234');
+    h.server.faults.add({ path: '/daily/report/', method: 'POST', action: 'respond', status: 500, body: {}, times: 1 });
+    await repo.retrySubmission(id);
+    expect(await stored(id)).toMatchObject({ status: 'failed', lastError: SERVER_ERROR_TEXT });
+    await repo.syncPendingSubmissions();
+    expect(await stored(id)).toMatchObject({ status: 'sent' });
+    expect(h.server.log.of('/daily/report/', 'POST')).toHaveLength(3);
   });
 });
 

@@ -3,7 +3,9 @@
 // record, then its children); the parent's id is written on the row as soon as the
 // server gives it, so a later try starts at the children. The children the server
 // has accepted are noted in the stored payload under ACCEPTED_CHILDREN_KEY, a key
-// that is never sent, so a retry posts only the ones still missing.
+// that is never sent, so a retry posts only the ones still missing. A parent that
+// the server accepted without giving an id is noted under PARENT_WITHOUT_ID_KEY:
+// posting it again would only make another copy, so no sweep takes that row.
 
 import { DRILLING_RUN_DECIMAL_KEYS, markDecimalKeys } from './json-writer';
 import { ApiException, type ApiMultipartFile, type FormSubmissionFields, type JsonMap } from './models';
@@ -12,6 +14,21 @@ export type { JsonMap } from './models';
 
 /** Payload key of the children already accepted by the server; never part of a request. */
 export const ACCEPTED_CHILDREN_KEY = '_accepted_children';
+
+/** Payload key of a parent record accepted without a usable id; never part of a request. */
+export const PARENT_WITHOUT_ID_KEY = '_parent_accepted_without_id';
+
+/** Stored on a row whose parent record the server accepted without an id. */
+export const PARENT_WITHOUT_ID_TEXT =
+  'سرور فرم را پذیرفت ولی شناسه‌ای برای آن برنگرداند؛ به همین دلیل ردیف‌های وابسته به آن ارسال نشد.';
+
+/**
+ * A failed row whose parent the server already accepted without an id: only the
+ * user's resend may post it again.
+ */
+export function isHeldBackFromSweeps(row: { status: string; payload: unknown }): boolean {
+  return row.status === 'failed' && isMap(row.payload) && row.payload[PARENT_WITHOUT_ID_KEY] === true;
+}
 
 /** What the sender reads of a stored submission. */
 export type SendableSubmission = Pick<
@@ -25,8 +42,11 @@ export interface SenderApi {
 }
 
 export interface SenderStore {
-  /** Writes the row unless another sender has finished it meanwhile; true when it changed. */
-  finishFormSubmission(id: number, status: string, remoteId?: number | null, lastError?: string | null): Promise<boolean>;
+  /**
+   * Stores the parent's server id on the row whatever became of it meanwhile (the
+   * server holds the parent now); false only when the row no longer exists.
+   */
+  storeFormSubmissionParentId(id: number, remoteId: number): Promise<boolean>;
   updateFormSubmissionContent(id: number, title: string, description: string, payload: JsonMap): Promise<void>;
 }
 
@@ -38,13 +58,14 @@ export interface SenderDeps {
 }
 
 /**
- * A reply that cannot be used (a parent record without a usable id). It is no
- * server failure, so the queue records it with its unknown-error text.
+ * The server accepted a parent record but its reply holds no usable id, so its
+ * children cannot be sent. The queue records the row as failed with
+ * PARENT_WITHOUT_ID_TEXT; the payload already carries PARENT_WITHOUT_ID_KEY.
  */
-export class UnusableReplyError extends Error {
+export class ParentWithoutIdError extends Error {
   constructor(message: string) {
     super(message);
-    this.name = 'UnusableReplyError';
+    this.name = 'ParentWithoutIdError';
   }
 }
 
@@ -133,9 +154,16 @@ function acceptedChildrenOf(payload: JsonMap): AcceptedChildren {
   return out;
 }
 
+function withoutKey(payload: JsonMap, key: string): JsonMap {
+  const copy = { ...payload };
+  delete copy[key];
+  return copy;
+}
+
 function withoutBookkeeping(payload: JsonMap): JsonMap {
   const copy = { ...payload };
   delete copy[ACCEPTED_CHILDREN_KEY];
+  delete copy[PARENT_WITHOUT_ID_KEY];
   return copy;
 }
 
@@ -144,8 +172,9 @@ export class SubmissionSender {
 
   /**
    * Sends one claimed row; gives the server id (none for a single-step form whose
-   * reply has none). Raises ApiException for server and transport failures, and a
-   * TypeError or UnusableReplyError when the payload or a parent reply is unusable.
+   * reply has none). Raises ApiException for server and transport failures, a
+   * TypeError when the payload is unusable and ParentWithoutIdError when a parent
+   * was accepted without an id.
    */
   async _sendSubmission(submission: SendableSubmission, localId: number): Promise<number | null> {
     const payload: JsonMap = withoutBookkeeping(isMap(submission.payload) ? submission.payload : {});
@@ -160,7 +189,7 @@ export class SubmissionSender {
       return copy;
     };
 
-    const row: RowState = { ...submission, payload: submission.payload };
+    const row: RowState = { ...submission, payload: isMap(submission.payload) ? submission.payload : {} };
     switch (submission.formType) {
       case 'drilling':
         return this.sendDrilling(row, localId, payload, stamp);
@@ -243,28 +272,38 @@ export class SubmissionSender {
 
   /** The stored parent id, or the id of a newly posted parent, written on the row at once. */
   private async parentId(
-    submission: SendableSubmission,
+    submission: RowState,
     localId: number,
     postParent: () => Promise<unknown>,
   ): Promise<number> {
     const stored = submission.remoteId;
     if (typeof stored === 'number' && stored >= 1) return stored;
+    if (submission.payload[PARENT_WITHOUT_ID_KEY] === true) {
+      // The user's resend: this post is a new attempt, no longer held back.
+      await this.writePayload(submission, localId, withoutKey(submission.payload, PARENT_WITHOUT_ID_KEY));
+    }
     const id = _extractId(await postParent());
     if (id < 1) {
       // Children posted against a missing parent would be orphans on the server.
-      throw new UnusableReplyError(`${submission.formType}: parent record answered without a usable id`);
+      await this.writePayload(submission, localId, { ...submission.payload, [PARENT_WITHOUT_ID_KEY]: true });
+      throw new ParentWithoutIdError(`${submission.formType}: parent record answered without a usable id`);
     }
-    if (!(await this.deps.db.finishFormSubmission(localId, 'syncing', id, null))) {
-      // Another sender finished the row while this one was stalled: its children are not ours to post.
-      throw new Error(`${submission.formType}: row ${localId} was finished by another sender`);
+    if (!(await this.deps.db.storeFormSubmissionParentId(localId, id))) {
+      throw new Error(`${submission.formType}: row ${localId} was deleted while its parent was sent`);
     }
     return id;
   }
 
-  private async noteAccepted(submission: RowState, localId: number, accepted: AcceptedChildren): Promise<void> {
-    const previous = acceptedChildrenOf(submission.payload);
-    const payload = { ...submission.payload, [ACCEPTED_CHILDREN_KEY]: { ...previous, ...accepted } };
+  private async writePayload(submission: RowState, localId: number, payload: JsonMap): Promise<void> {
     submission.payload = payload;
     await this.deps.db.updateFormSubmissionContent(localId, submission.title, submission.description, payload);
+  }
+
+  private async noteAccepted(submission: RowState, localId: number, accepted: AcceptedChildren): Promise<void> {
+    const previous = acceptedChildrenOf(submission.payload);
+    await this.writePayload(submission, localId, {
+      ...submission.payload,
+      [ACCEPTED_CHILDREN_KEY]: { ...previous, ...accepted },
+    });
   }
 }

@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs';
 import type { DevServer } from '../../devserver/server';
 import { FakeClock } from '../platform/fake-clock';
 import { FormSubmission } from './models';
@@ -99,6 +100,26 @@ describe('start-up preload', () => {
     expect(sweeps).toHaveBeenCalledTimes(1);
   });
 
+  test('tokens the server echoes in an error body, as keys or values, never reach the event log or the file', async () => {
+    const pair = (await repo.database.loadTokens())!;
+    const body = { [pair.access]: ['is not valid'], [pair.refresh.slice(0, 6)]: pair.refresh };
+    // The pair stays as it is: the start-up refresh finds the server busy.
+    server.faults.add({ path: '/token/refresh/', action: 'respond', status: 503, body: {} });
+    server.faults.add({ path: '/account/profile/', action: 'respond', status: 500, body });
+    await repo.preloadStartupData();
+    const lines = (await repo.loadProfileLogs()).map((l) => l.message).filter((l) => l.startsWith('startup_preload_failed: '));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('[redacted]: [is not valid]');
+    await repo.database.connection.close();
+    for (const f of [dir.file('varnika.db'), dir.file('varnika.db-wal')]) {
+      const bytes = existsSync(f) ? readFileSync(f) : Buffer.alloc(0);
+      for (const token of [pair.access, pair.refresh]) {
+        expect(lines[0].includes(token)).toBe(false);
+        expect(bytes.includes(Buffer.from(token, 'utf8'))).toBe(false);
+      }
+    }
+  });
+
   test('without a session nothing happens and no timer starts', async () => {
     const fresh = makeRepository(server, dir.file('other.db'), clock);
     await fresh.init();
@@ -118,12 +139,34 @@ describe('sign-in', () => {
     expect(repo.allowedForms.value.has('drilling')).toBe(true);
   });
 
-  test('a failed access-menu request is raised; neither timer nor preload start', async () => {
-    server.faults.add({ path: '/account/menu/', action: 'respond', status: 502, body: {} });
-    await expect(repo.syncOnLogin()).rejects.toMatchObject({ statusCode: 502 });
+  test.each([
+    ['profile', '/account/profile/', 500],
+    ['access-menu', '/account/menu/', 502],
+  ])('a failed %s request is raised, and the timer and the preload still run', async (_name, path, status) => {
+    online = false;
+    const id = await repo.queueFormSubmission(pendingForm());
+    online = true;
+    server.faults.add({ path, action: 'respond', status, body: {}, times: 1 });
+    await expect(repo.syncOnLogin()).rejects.toMatchObject({ statusCode: status });
+    expect(repo.syncTimer).toBeDefined();
+    expect(clock.pendingTimers).toBe(1);
+    await repo.preloadFuture;
+    expect(repo.allowedForms.value.has('drilling')).toBe(true);
+    // The preload's sweep, started without waiting, sends what waits.
+    for (let i = 0; i < 500 && (await repo.database.loadFormSubmission(id))?.status !== 'sent'; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect((await repo.database.loadFormSubmission(id))?.status).toBe('sent');
+  });
+
+  test('the resync button starts a timer that is not running, and only one', async () => {
     expect(repo.syncTimer).toBeUndefined();
-    expect(repo.preloadFuture).toBeUndefined();
-    expect(clock.pendingTimers).toBe(0);
+    await repo.resyncNow();
+    expect(clock.pendingTimers).toBe(1);
+    const running = repo.syncTimer;
+    await repo.resyncNow();
+    expect(repo.syncTimer).toBe(running);
+    expect(clock.pendingTimers).toBe(1);
   });
 });
 

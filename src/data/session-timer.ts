@@ -49,13 +49,27 @@ export class SessionTimer {
     return this.syncTimer !== undefined;
   }
 
-  /** After a successful sign-in. Raises a failure of the profile or access-menu request. */
+  /**
+   * After a successful sign-in. Raises a failure of the profile or access-menu
+   * request, but once the pair is stored the timer and the preload start anyway:
+   * the user is signed in, and waiting forms must not wait for the next start.
+   */
   async syncOnLogin(): Promise<void> {
     await this.deps.refreshAccessToken();
-    await this.deps.fetchProfile();
-    await this.deps.fetchAccessMenu();
-    this._startSyncTimer();
-    void this.preloadStartupData();
+    try {
+      await this.deps.fetchProfile();
+      await this.deps.fetchAccessMenu();
+    } finally {
+      if (this.deps.hasSession()) {
+        this._startSyncTimer();
+        void this.preloadStartupData();
+      }
+    }
+  }
+
+  /** Starts the timer when a session has none running (the resync button). */
+  ensureSyncTimer(): void {
+    if (!this.isTimerRunning && this.deps.isInitialized() && this.deps.hasSession()) this._startSyncTimer();
   }
 
   /** Single-flight: a call during a preload joins it. Every call with a session restarts the timer. */

@@ -127,22 +127,30 @@ describe('local delete', () => {
     expect((await row(id))?.status).toBe('syncing');
   });
 
-  test('a row the server holds is deleted there first; a failed server delete keeps it', async () => {
-    const id = await repo.queueFormSubmission(driverForm());
-    const remoteId = (await row(id))?.remoteId;
-    server.faults.add({
-      path: `${DRIVERS}/${remoteId}/`,
-      action: 'respond',
-      status: 500,
-      body: {},
-      times: 1,
-    });
-    await expect(repo.deleteSubmission(id)).rejects.toMatchObject({ statusCode: 500 });
-    expect(await row(id)).not.toBeNull();
-
+  test.each([
+    ['offline', () => void (online = false)],
+    ['with an expired session', () => server.state.expireRefreshTokens()],
+    ['when the server no longer has the form', () => server.faults.add({ path: '*', method: 'DELETE', action: 'respond', status: 404, body: {} })],
+  ])('a failed two-step form whose parent the server holds is discarded %s, and nothing is sent', async (_name, condition) => {
+    server.faults.add({ path: '/daily/report/runs/', action: 'respond', status: 500, body: {}, times: 1 });
+    const id = await repo.queueFormSubmission(
+      FormSubmission.newPending({
+        formType: 'drilling',
+        title: 'گزارش',
+        description: 'd',
+        payload: { report: { project: 1, conjecture: 1, machine: 1 }, runs: [{ start_depth: 1, end_depth: 2 }] },
+        now: clock.now(),
+      }),
+    );
+    const failed = await row(id);
+    expect(failed).toMatchObject({ status: 'failed', remoteId: expect.any(Number) });
+    condition();
+    server.log.clear();
     await repo.deleteSubmission(id);
-    expect(formDeletes(server.state)).toEqual([{ collection: DRIVERS, id: remoteId }]);
     expect(await row(id)).toBeNull();
+    expect(repo.recentForms.value).toHaveLength(0);
+    expect(server.log.all()).toHaveLength(0);
+    expect(formRecord(server.state, '/daily/report', failed!.remoteId!)).toBeDefined();
   });
 });
 

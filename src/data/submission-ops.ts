@@ -48,6 +48,8 @@ export interface SubmissionOpsDeps {
   markWaitingSubmissionsAuthFailed: () => Promise<void>;
   syncPendingSubmissions: () => Promise<void>;
   syncLookups: () => Promise<void>;
+  /** Starts the 15-second timer when it is not running. */
+  ensureSyncTimer: () => void;
 }
 
 /** What a resend did to the row, read back after the attempt. */
@@ -96,14 +98,14 @@ export class SubmissionOps {
   }
 
   /**
-   * Deletes a stored row. The row is read again first: one that a sender holds
-   * is refused, and one that the server holds is deleted there first.
+   * Discards a stored row on this phone only: nothing is sent, so a failed form can
+   * be discarded offline or with an expired session, and a parent record the
+   * server already holds stays there. A row that a sender holds is refused.
    */
   async deleteSubmission(localId: number): Promise<void> {
     const row = await this.deps.db.loadFormSubmission(localId);
     if (row) {
       if (row.status === 'syncing') throw new ApiException({ message: SYNCING_DELETE_TEXT });
-      if (present(row.remoteId)) await this.deleteOnServer(row.formType, row.remoteId);
       await this.deleteLocal(localId);
     }
     await this.deps.reload();
@@ -165,6 +167,8 @@ export class SubmissionOps {
 
   async resyncNow(): Promise<void> {
     const { deps } = this;
+    // A timer lost on the way (a sign-in whose loading failed) comes back with the button.
+    deps.ensureSyncTimer();
     if (deps.isSyncing()) return;
     if (!(await deps.probeNetwork())) {
       deps.publishOffline();

@@ -1,6 +1,7 @@
 // The platform bundle of the phone and the browser, put together from the parts
 // each of them brings (the parts differ, the wiring does not).
 import { LocalDatabase, type LocalDatabasePlatform } from '../data/local-db';
+import type { PhotoCopyFiles } from '../data/photo-copies';
 import type { RepositoryPlatform } from '../data/repository';
 import { systemClock, type Clock } from './clock';
 import type { HttpClient } from './http-types';
@@ -9,6 +10,7 @@ import type { NetworkProbe } from './network-probe-core';
 export interface AppPlatformParts extends Pick<LocalDatabasePlatform, 'sql' | 'paths' | 'keyStore'> {
   http: HttpClient;
   networkProbe: NetworkProbe;
+  files: PhotoCopyFiles;
 }
 
 export function assembleAppPlatform(
@@ -21,6 +23,7 @@ export function assembleAppPlatform(
     openDatabase: () => LocalDatabase.open({ sql, paths, keyStore, now: () => clock.now() }),
     http: parts.http,
     networkProbe: parts.networkProbe,
+    files: parts.files,
     clock,
     settings: { baseUrl: settings.baseUrl },
   };

@@ -1,16 +1,17 @@
 // Node (tests, tools): real files through node:fs. file:// URIs, as the phone
 // uses them, are accepted too.
 import { mkdirSync } from 'node:fs';
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { LocalFiles } from './files';
+import { joinSegment } from './files-path';
 
 export type { LocalFiles } from './files';
 
-export { joinPath } from './files-path';
+export { joinPath, joinSegment } from './files-path';
 
 function toFsPath(path: string): string {
   return path.startsWith('file:') ? fileURLToPath(path) : path;
@@ -47,6 +48,15 @@ export function createNodeFiles(options: NodeFilesOptions = {}): LocalFiles {
     },
     async delete(path) {
       await rm(toFsPath(path), { force: true });
+    },
+    async listFiles(directory) {
+      let entries;
+      try {
+        entries = await readdir(toFsPath(directory), { withFileTypes: true });
+      } catch {
+        return [];
+      }
+      return entries.filter((entry) => entry.isFile()).map((entry) => joinSegment(directory, entry.name));
     },
     async temporaryDirectory() {
       mkdirSync(temporary, { recursive: true });

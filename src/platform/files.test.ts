@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import type { LocalFiles } from './files';
-import { joinPath } from './files-path';
+import { joinPath, joinSegment } from './files-path';
 import { createNodeFiles } from './files.node';
 import { createMemoryFiles } from './files.web';
 
@@ -52,6 +52,30 @@ describe.each([
     read[1] = 0;
     expect(Array.from(await files.readBytes(path))).toEqual([5, 6]);
   });
+
+  test('a listing holds the files directly in the folder; a missing folder lists nothing', async () => {
+    const folder = joinPath(await files.documentDirectory(), 'listed');
+    await files.writeBytes(joinPath(folder, 'a b.jpg'), new Uint8Array([1]));
+    await files.writeBytes(joinPath(folder, 'c.jpg'), new Uint8Array([2]));
+    await files.writeBytes(joinPath(joinPath(folder, 'inner'), 'd.jpg'), new Uint8Array([3]));
+    await files.writeBytes(joinPath(await files.documentDirectory(), 'listed-too.jpg'), new Uint8Array([4]));
+    expect((await files.listFiles(folder)).sort()).toEqual([joinPath(folder, 'a b.jpg'), joinPath(folder, 'c.jpg')]);
+    expect(await files.listFiles(joinPath(folder, 'none'))).toEqual([]);
+  });
+});
+
+describe('a file name joined as one path segment', () => {
+  test.each([
+    ['/data/docs', 'a b.jpg', '/data/docs/a b.jpg'],
+    ['file:///data/docs/', 'a b#1%2F.jpg', 'file:///data/docs/a%20b%231%252F.jpg'],
+    ['file:///data/docs', 'عکس.jpg', 'file:///data/docs/%D8%B9%DA%A9%D8%B3.jpg'],
+  ])('%s + %s is %s', (directory, name, path) => {
+    expect(joinSegment(directory, name)).toBe(path);
+  });
+
+  test.each(['', '.', '..', 'a/b', '..\\x'])('%j is refused', (name) => {
+    expect(() => joinSegment('/data/docs', name)).toThrow();
+  });
 });
 
 test('node files accept file:// URIs as the phone hands them out', async () => {
@@ -62,6 +86,12 @@ test('node files accept file:// URIs as the phone hands them out', async () => {
     await files.writeBytes(uri, new Uint8Array([7]));
     expect(await files.exists(join(root, 'photo.jpg'))).toBe(true);
     expect(await files.size(uri)).toBe(1);
+    // A name joined under the folder's URI is listed back under the same URI.
+    const folder = pathToFileURL(join(root, 'photos')).href;
+    const named = joinSegment(folder, 'عکس ۱.jpg');
+    await files.writeBytes(named, new Uint8Array([8]));
+    expect(await files.listFiles(folder)).toEqual([named]);
+    expect(await files.exists(join(root, 'photos', 'عکس ۱.jpg'))).toBe(true);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

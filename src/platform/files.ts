@@ -1,4 +1,4 @@
-// Local files of the app: photos picked for forms, copies kept with drafts and
+// Local files of the app: photos picked for forms, the copies kept for queued forms and
 // the temporary images of the gauge reading. On the phone paths are the
 // file:// URIs that the pickers and expo-file-system use.
 import { Directory, File, Paths } from 'expo-file-system';
@@ -12,13 +12,15 @@ export interface LocalFiles {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Removes the file; a path with no file is not an error. */
   delete(path: string): Promise<void>;
+  /** The paths of the files directly inside the directory; none when it does not exist. */
+  listFiles(directory: string): Promise<string[]>;
   /** A directory whose files the system may purge; no trailing slash. */
   temporaryDirectory(): Promise<string>;
   /** The app's own lasting storage; no trailing slash. */
   documentDirectory(): Promise<string>;
 }
 
-export { joinPath } from './files-path';
+export { joinPath, joinSegment } from './files-path';
 
 function directoryPath(directory: Directory): string {
   if (!directory.exists) directory.create({ intermediates: true, idempotent: true });
@@ -45,6 +47,11 @@ export const localFiles: LocalFiles = {
   async delete(path) {
     const file = new File(path);
     if (file.exists) file.delete();
+  },
+  async listFiles(directory) {
+    const folder = new Directory(directory);
+    if (!folder.exists) return [];
+    return folder.list().flatMap((entry) => (entry instanceof File ? [entry.uri] : []));
   },
   async temporaryDirectory() {
     return directoryPath(Paths.cache);

@@ -5,7 +5,7 @@
 import type { LocalFiles } from './files';
 
 export type { LocalFiles } from './files';
-export { joinPath } from './files-path';
+export { joinPath, joinSegment } from './files-path';
 
 const TEMPORARY_DIRECTORY = '/web/tmp';
 const DOCUMENT_DIRECTORY = '/web/documents';
@@ -53,6 +53,10 @@ export function createMemoryFiles(): LocalFiles {
     },
     async delete(path) {
       store.delete(path);
+    },
+    async listFiles(directory) {
+      const prefix = `${directory.replace(/\/+$/, '')}/`;
+      return [...store.keys()].filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'));
     },
     async temporaryDirectory() {
       return TEMPORARY_DIRECTORY;

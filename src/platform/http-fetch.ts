@@ -1,6 +1,14 @@
 // The fetch call shared by the three HTTP implementations: a time-out that aborts
-// the request (body reading included) and sorting of failures into kinds.
-import { HttpFailure, type HttpFilePart, type HttpMultipartRequest, type HttpRequest, type HttpResponse } from './http-types';
+// the request (body reading included), no redirects, a cap on the body, and
+// sorting of failures into kinds.
+import {
+  HttpFailure,
+  MAX_RESPONSE_BODY_BYTES,
+  type HttpFilePart,
+  type HttpMultipartRequest,
+  type HttpRequest,
+  type HttpResponse,
+} from './http-types';
 
 export interface FetchInit {
   method: string;
@@ -18,16 +26,78 @@ function headersOf(res: Response): Record<string, string> {
   return out;
 }
 
+function tooLarge(): HttpFailure {
+  return new HttpFailure('other', `response body larger than ${MAX_RESPONSE_BODY_BYTES} bytes`);
+}
+
+function joinChunks(chunks: Uint8Array[], total: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return out;
+}
+
+/** The whole body, read in chunks so that a reply past the cap is cut off, not buffered. */
 async function bodyBytes(res: Response): Promise<Uint8Array> {
+  const declared = Number(res.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > MAX_RESPONSE_BODY_BYTES) {
+    await res.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  const stream = res.body;
+  if (stream && typeof stream.getReader === 'function') {
+    const reader = stream.getReader();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.byteLength;
+      if (total > MAX_RESPONSE_BODY_BYTES) {
+        await reader.cancel().catch(() => undefined);
+        throw tooLarge();
+      }
+      chunks.push(value);
+    }
+    return joinChunks(chunks, total);
+  }
+  // The phone's fetch has no body stream; its native layer has buffered the reply already.
+  let bytes: Uint8Array | null = null;
   if (typeof res.arrayBuffer === 'function') {
     try {
-      return new Uint8Array(await res.arrayBuffer());
+      bytes = new Uint8Array(await res.arrayBuffer());
     } catch (e) {
       // Some phone runtimes lack arrayBuffer on responses; the text is UTF-8 then.
       if (!(e instanceof Error) || !/not (implemented|supported)/i.test(e.message)) throw e;
     }
   }
-  return new TextEncoder().encode(await res.text());
+  bytes ??= new TextEncoder().encode(await res.text());
+  if (bytes.byteLength > MAX_RESPONSE_BODY_BYTES) throw tooLarge();
+  return bytes;
+}
+
+/**
+ * A redirect is never followed (it would carry the token or the password elsewhere),
+ * and where the platform follows one anyway, an answer from another origin is refused.
+ */
+function refuseRedirect(requestUrl: string, res: Response): HttpFailure | null {
+  if (res.type === 'opaqueredirect' || (res.status >= 300 && res.status <= 399)) {
+    return new HttpFailure('other', `redirect refused (status ${res.status})`);
+  }
+  if (res.url) {
+    let same = false;
+    try {
+      same = new URL(res.url).origin === new URL(requestUrl).origin;
+    } catch {
+      same = false;
+    }
+    if (!same) return new HttpFailure('other', 'answer from another origin refused');
+  }
+  return null;
 }
 
 export async function fetchWithTimeout(
@@ -43,7 +113,12 @@ export async function fetchWithTimeout(
     controller.abort();
   }, timeoutMs);
   try {
-    const res = await fetch(url, { ...init, signal: controller.signal });
+    const res = await fetch(url, { ...init, redirect: 'manual', signal: controller.signal });
+    const refused = refuseRedirect(url, res);
+    if (refused) {
+      await res.body?.cancel().catch(() => undefined);
+      throw refused;
+    }
     const body = await bodyBytes(res);
     return { status: res.status, headers: headersOf(res), body };
   } catch (e) {

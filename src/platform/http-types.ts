@@ -2,6 +2,12 @@
 // (browser), http.node.ts (Node tests and tools). Every request has a time-out: a
 // request that runs longer is aborted and fails with kind "timeout".
 
+/**
+ * The most bytes a response body may have; a longer one fails the request. Real
+ * replies (a page of a lookup list) stay under a megabyte.
+ */
+export const MAX_RESPONSE_BODY_BYTES = 32 * 1024 * 1024;
+
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
 export interface HttpRequest {

@@ -2,10 +2,13 @@
 // in a chosen directory, an in-memory token key, Node's fetch and a name lookup as
 // the network probe. Each bundle opens its own connection, so two repositories on
 // one file behave like the foreground and the background worker.
+import { join } from 'node:path';
+
 import type { ApiClientOptions } from '../data/api-client';
 import { LocalDatabase } from '../data/local-db';
 import type { RepositoryPlatform } from '../data/repository';
 import { systemClock, type Clock } from './clock';
+import { createNodeFiles, type LocalFiles } from './files.node';
 import type { HttpClient } from './http-types';
 import { createHttpClient } from './http.node';
 import { createNodeKeyStore } from './key-store.node';
@@ -25,6 +28,8 @@ export interface NodePlatformOptions {
   /** Share one key store between bundles that stand for one device. */
   keyStore?: KeyStore;
   api?: ApiClientOptions;
+  /** Defaults to real files with the documents folder beside the database. */
+  files?: LocalFiles;
 }
 
 export function createNodePlatform(options: NodePlatformOptions): RepositoryPlatform {
@@ -43,5 +48,11 @@ export function createNodePlatform(options: NodePlatformOptions): RepositoryPlat
     networkProbe: options.networkProbe ?? createNetworkProbe(),
     clock,
     settings: { baseUrl: options.baseUrl, api: options.api },
+    files:
+      options.files ??
+      createNodeFiles({
+        temporaryDirectory: options.databaseDirectory,
+        documentDirectory: join(options.databaseDirectory, 'documents'),
+      }),
   };
 }

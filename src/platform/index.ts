@@ -1,9 +1,10 @@
 // The platform bundle of a repository on the phone: expo-sqlite in the app's
 // databases directory, the token key in the Android Keystore, fetch, and a
-// reachability check of the API host as the network probe.
+// name lookup of the API host as the network probe.
 import type { RepositoryPlatform } from '../data/repository';
 import { assembleAppPlatform } from './app-platform';
 import type { Clock } from './clock';
+import { localFiles } from './files';
 import { createHttpClient } from './http';
 import { keyStore } from './key-store';
 import { createNetworkProbe } from './network-probe';
@@ -20,6 +21,7 @@ export function createAppPlatform(settings: { baseUrl: string; clock?: Clock }):
       keyStore,
       http: createHttpClient(),
       networkProbe: createNetworkProbe(),
+      files: localFiles,
     },
     settings,
   );

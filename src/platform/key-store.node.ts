@@ -48,5 +48,8 @@ export function createNodeKeyStore(key?: Uint8Array): NodeKeyStore {
     dropKey() {
       current = null;
     },
+    async forgetKey() {
+      current = null;
+    },
   };
 }

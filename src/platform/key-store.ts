@@ -25,6 +25,11 @@ export interface KeyStore {
   encrypt(plain: string, context: string): Promise<string>;
   /** The text, or null when the key is missing or was replaced, or the value is foreign or altered. */
   decrypt(cipherText: string, context: string): Promise<string | null>;
+  /**
+   * Deletes the key (at sign-out): texts sealed with it never open again, wherever
+   * a copy of them is left, and the next encryption makes a new key.
+   */
+  forgetKey(): Promise<void>;
 }
 
 const KEY_NAME = 'varnika_token_key_v1';
@@ -78,5 +83,10 @@ export const keyStore: KeyStore = {
     } catch {
       return null;
     }
+  },
+  async forgetKey() {
+    await keyFuture?.catch(() => undefined);
+    keyFuture = null;
+    await SecureStore.deleteItemAsync(KEY_NAME);
   },
 };

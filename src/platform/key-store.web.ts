@@ -50,6 +50,15 @@ async function storeKey(key: CryptoKey): Promise<CryptoKey> {
   }
 }
 
+async function deleteKey(): Promise<void> {
+  const db = await openKeyDb();
+  try {
+    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(KEY_ID));
+  } finally {
+    db.close();
+  }
+}
+
 let keyFuture: Promise<CryptoKey> | null = null;
 
 function ensureKey(): Promise<CryptoKey> {
@@ -103,5 +112,10 @@ export const keyStore: KeyStore = {
     } catch {
       return null;
     }
+  },
+  async forgetKey() {
+    await keyFuture?.catch(() => undefined);
+    keyFuture = null;
+    await deleteKey();
   },
 };

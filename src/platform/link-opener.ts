@@ -7,8 +7,20 @@ export interface LinkOpener {
   openExternal(url: string): Promise<boolean>;
 }
 
+/** Web pages only: any other scheme could start another app's action or open a local file. */
+export function isWebLink(url: string): boolean {
+  if (!/^https?:\/\/[^\\]*$/i.test(url)) return false;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 export const linkOpener: LinkOpener = {
   async openExternal(url) {
+    if (!isWebLink(url)) return false;
     if (!(await Linking.canOpenURL(url))) return false;
     await Linking.openURL(url);
     return true;

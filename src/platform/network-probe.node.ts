@@ -1,31 +1,17 @@
-// Node: resolves the base URL's host name, as the phone's name lookup would.
+// Node: resolves the base URL's host name, as the phone's name lookup does.
 import { lookup } from 'node:dns/promises';
-import { hostOf, type NetworkProbe } from './network-probe';
+import { createLookupProbe, resolvesHostWith, type HostLookup, type NetworkProbe } from './network-probe-core';
 
-export { hostOf, type NetworkProbe } from './network-probe';
+export { hostOf, type NetworkProbe } from './network-probe-core';
 
-export async function resolvesHost(baseUrl: string, timeoutMs: number): Promise<boolean> {
-  const host = hostOf(baseUrl);
-  if (host === '') return false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<boolean>((resolve) => {
-    timer = setTimeout(() => resolve(false), timeoutMs);
-  });
-  try {
-    return await Promise.race([
-      lookup(host.replace(/^\[|\]$/g, ''), { all: true }).then(
-        (addresses) => addresses.length > 0,
-        () => false,
-      ),
-      timeout,
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
+const nodeLookup: HostLookup = async (host) => (await lookup(host, { all: true })).map((entry) => entry.address);
+
+export function resolvesHost(baseUrl: string, timeoutMs: number): Promise<boolean> {
+  return resolvesHostWith(nodeLookup, baseUrl, timeoutMs);
 }
 
 export function createNetworkProbe(): NetworkProbe {
-  return { isReachable: resolvesHost };
+  return createLookupProbe(nodeLookup);
 }
 
 /** A probe that tests can switch off to play a lost network; otherwise the real lookup. */

@@ -4,10 +4,8 @@
 // the copies of picked photos that a queued form keeps. Plain TypeScript so the
 // rules run in Node tests.
 import type { ChecklistOption } from '../../data/lookup-records';
-import type { LocalFiles } from '../../platform/files';
 import { _dynamicInt, formatLocalIso, isJsonMap, type JsonMap, type SelectionOption, startOfLocalDay } from '../kit';
 import type { _NativeAttachmentFile } from '../kit/attachments';
-import { joinPath } from '../../platform/files-path';
 
 export type ConditionQualityName = 'good' | 'bad';
 
@@ -177,44 +175,5 @@ export function photoNameFromPath(path: string): string {
   return path.substring(path.lastIndexOf('/') + 1);
 }
 
-/**
- * A file name that stays inside the folder it is written to: separators,
- * control characters and leading dots are replaced, and an empty name gets one.
- */
-export function safeFileName(name: string): string {
-  const cleaned = name.replace(/[/\\\u0000-\u001f:*?"<>|]/g, '_').replace(/^\.+/, '_').trim();
-  return cleaned === '' ? 'photo' : cleaned.slice(-120);
-}
-
-let copySerial = 0;
-
-/**
- * Copies picked photos into the app's documents folder, so that the queue
- * can still upload them after the system has purged the picker's cache. The
- * copies keep the shown names; their paths are new and unique. A photo that
- * cannot be copied keeps its picked path.
- */
-export async function keepPhotoCopies(
-  files: Pick<LocalFiles, 'readBytes' | 'writeBytes' | 'delete' | 'documentDirectory'>,
-  photos: readonly _NativeAttachmentFile[],
-  now: Date,
-): Promise<_NativeAttachmentFile[]> {
-  if (photos.length === 0) return [];
-  const directory = joinPath(await files.documentDirectory(), 'form-photos');
-  const stamp = formatLocalIso(now).replace(/[^0-9]/g, '');
-  const copies: _NativeAttachmentFile[] = [];
-  for (const photo of photos) {
-    copySerial += 1;
-    const path = joinPath(directory, `${stamp}-${copySerial}-${safeFileName(photo.name)}`);
-    try {
-      const bytes = await files.readBytes(photo.path);
-      await files.writeBytes(path, bytes);
-      copies.push({ path, name: photo.name, size: bytes.length });
-    } catch {
-      // The picker's file is still there now; the form is not held back for a copy.
-      await files.delete(path).catch(() => undefined);
-      copies.push(photo);
-    }
-  }
-  return copies;
-}
+// The photo copies of a queued checklist (kept, named and cleaned up with the data core).
+export { keepPhotoCopies, safeFileName } from '../../data/photo-copies';

@@ -7,7 +7,8 @@ export const DEFAULT_ERROR_FALLBACK = 'انجام عملیات با خطا مو�
 
 /**
  * The first message in a decoded error body of any shape: a text is itself (even
- * when blank), lists and maps are searched in order, keys never count.
+ * when blank), lists and maps are searched in order for the first text that is not
+ * blank, keys never count.
  */
 export function _extractFirstApiError(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
@@ -20,7 +21,8 @@ export function _extractFirstApiError(value: unknown): string | undefined {
   if (!children) return undefined;
   for (const child of children) {
     const found = _extractFirstApiError(child);
-    if (found !== undefined && found !== '') return found;
+    // A blank entry is no message: a later entry may still hold the real one.
+    if (found !== undefined && found.trim() !== '') return found;
   }
   return undefined;
 }

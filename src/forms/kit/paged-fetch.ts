@@ -1,7 +1,8 @@
 // Reads a whole paged list, page by page: a server answers either a bare list
 // (the whole result) or an object with "results" and "count".
 
-import { _asMap, _asMapList, _dynamicInt, type JsonMap } from './dynamic';
+import { ApiException } from '../../data/models';
+import { _asMap, _asMapList, _dynamicInt, _dynamicString, type JsonMap } from './dynamic';
 
 /** An authenticated GET through the REST client (token refresh and 401 retry inside). */
 export interface PagedGetClient {
@@ -10,19 +11,37 @@ export interface PagedGetClient {
 
 const PAGE_SIZE = 200;
 
+/**
+ * Far above any real list (two million records at 200 a page): a walk this long
+ * means the server never ends its pages, and it ends with a failure instead.
+ */
+export const MAX_PAGES = 10_000;
+
+function endlessPaging(path: string, reason: string): ApiException {
+  return new ApiException({ message: `Paging did not end during GET ${path}: ${reason}` });
+}
+
 export async function _fetchAllPaginatedMaps(
   api: PagedGetClient,
   path: string,
   query: Record<string, string> = {},
 ): Promise<JsonMap[]> {
   const results: JsonMap[] = [];
+  const nextLinks = new Set<string>();
   let pageCount = 1;
   for (let page = 1; page <= pageCount; page++) {
+    if (page > MAX_PAGES) throw endlessPaging(path, `more than ${MAX_PAGES} pages`);
     const reply = await api.get(path, { ...query, page: String(page), page_size: String(PAGE_SIZE) });
     if (Array.isArray(reply)) return reply.map((element: unknown) => _asMap(element));
     const map = _asMap(reply);
     const records = _asMapList(map.results);
     results.push(...records);
+    // A next link already seen means the server sends us round in a circle.
+    const next = _dynamicString(map.next).trim();
+    if (next !== '') {
+      if (nextLinks.has(next)) throw endlessPaging(path, 'a page repeats an address already read');
+      nextLinks.add(next);
+    }
     const count = _dynamicInt(map.count);
     if (count !== undefined) {
       pageCount = count > 0 ? Math.ceil(count / PAGE_SIZE) : 1;

@@ -5,7 +5,7 @@ import { ApiClient } from '../../data/api-client';
 import { ApiException, type AuthTokens } from '../../data/models';
 import { createHttpClient } from '../../platform/http.node';
 import { _extractFirstApiError, _nativeApiErrorMessage, DEFAULT_ERROR_FALLBACK } from './api-errors';
-import { _fetchAllPaginatedMaps } from './paged-fetch';
+import { _fetchAllPaginatedMaps, MAX_PAGES } from './paged-fetch';
 
 describe('server error texts', () => {
   const failure = (statusCode?: number, data?: unknown) =>
@@ -25,6 +25,8 @@ describe('server error texts', () => {
     ['empty list', failure(409, []), 'خطای سرور (۴۰۹)'],
     ['empty map', failure(403, {}), 'خطای سرور (۴۰۳)'],
     ['message kept untrimmed', failure(400, [' پیام ']), ' پیام '],
+    ['blank first element passed over', failure(400, ['  ', 'real']), 'real'],
+    ['blank entries passed over at every depth', failure(400, { a: ['', ' '], b: { c: ['\t', 'عمیق'] } }), 'عمیق'],
     ['message without status', new ApiException({ message: 'x', data: { detail: 'متن' } }), 'متن'],
   ])('%s', (_name, error, expected) => {
     expect(_nativeApiErrorMessage(error, { fallback: 'خطا' })).toBe(expected);
@@ -39,7 +41,8 @@ describe('server error texts', () => {
     ['  ', '  '],
     ['', ''],
     [[null, [], {}, '', 'found'], 'found'],
-    [[' '], ' '],
+    [[' '], undefined],
+    [['  ', 'real'], 'real'],
     [{ a: 1, b: true, c: { d: [null, 'deep'] } }, 'deep'],
     [42, undefined],
   ])('_extractFirstApiError(%j)', (value, expected) => {
@@ -114,6 +117,32 @@ describe('paged fetch over HTTP', () => {
     const result = await _fetchAllPaginatedMaps(api, '/kit/paged/');
     expect(result).toHaveLength(expectedRecords);
     expect(requested()).toHaveLength(expectedRequests);
+  });
+
+  describe('a server that never ends its pages', () => {
+    beforeAll(() => {
+      // Every page names a next one, and the count grows with each page.
+      server.router.get('/kit/endless/', (ctx) => {
+        const page = Number(ctx.query.get('page'));
+        const same = ctx.query.get('same') === '1';
+        return json(200, {
+          count: (page + 1) * 200,
+          next: `${ctx.origin}/kit/endless/?page=${same ? 2 : page + 1}`,
+          results: records(page, 1),
+        });
+      });
+    });
+
+    test.each([
+      ['a next link already read', { same: '1' }, 2],
+      ['fresh pages for ever', {}, MAX_PAGES],
+    ])('%s ends the walk with a failure', async (_name, query, requests) => {
+      const failure = await _fetchAllPaginatedMaps(api, '/kit/endless/', query).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(ApiException);
+      expect((failure as ApiException).message).toMatch(/^Paging did not end during GET \/kit\/endless\/: /);
+      expect(_nativeApiErrorMessage(failure)).toBe(DEFAULT_ERROR_FALLBACK);
+      expect(server.log.of('/kit/endless/')).toHaveLength(requests);
+    }, 60_000);
   });
 
   test('a failed page fails the walk with the ApiException', async () => {

@@ -3,12 +3,10 @@
 import React from 'react';
 import { SegmentedButtons, Text } from 'react-native-paper';
 
-import { useOptionalPage } from '../../shell/navigation';
 import { DRIVER_SELECTION_FORM_HELP, formatJalaliDate } from '../kit';
-import { useRepository } from '../kit/repository-context';
 import { SelectionField } from '../kit/ui/fields';
 import { FormPage } from '../kit/ui/FormPage';
-import { useFormKit } from '../kit/ui/useFormKit';
+import { usePageEnvironment } from '../kit/ui/usePageEnvironment';
 import { DrillShift } from '../drilling/drilling-report-logic';
 import {
   DRIVER_FIELD,
@@ -25,20 +23,8 @@ export interface VehicleDriverSelectionFormPageProps {
 }
 
 export function VehicleDriverSelectionFormPage({ editEntry }: VehicleDriverSelectionFormPageProps): React.ReactElement {
-  const repository = useRepository();
-  const page = useOptionalPage<boolean>();
-  const now = (): Date => repository.platform.clock.now();
-  const kit = useFormKit(now);
-
-  const c = useDriverSelectionForm({
-    editEntry,
-    isMounted: kit.isMounted,
-    showSnack: kit._showSnack,
-    close: (result) => page?.close(result),
-    pickOption: kit._pickOption,
-    pickDate: (initial) => kit.pickJalaliDate(initial ?? null),
-    now,
-  });
+  const { env } = usePageEnvironment();
+  const c = useDriverSelectionForm({ ...env, editEntry });
   const { values, editing, submitting } = c;
 
   return (

@@ -7,13 +7,11 @@ import { Card, SegmentedButtons, Text } from 'react-native-paper';
 
 import type { LocalFiles } from '../../platform/files';
 import type { ImagePicker } from '../../platform/pickers-types';
-import { useOptionalPage } from '../../shell/navigation';
 import { useAppTheme } from '../../theme/theme';
 import { LIGHT_HEAVY_CHECKLIST_HELP } from '../kit';
-import { useRepository } from '../kit/repository-context';
 import { FormPage } from '../kit/ui/FormPage';
 import { LabelledIconButton } from '../kit/ui/LabelledIconButton';
-import { useFormKit } from '../kit/ui/useFormKit';
+import { usePageEnvironment } from '../kit/ui/usePageEnvironment';
 import type { ChecklistOption } from '../../data/lookup-records';
 import { ChecklistAnswersCard } from '../drilling/ChecklistAnswersCard';
 import { ChecklistReportFields } from '../drilling/ChecklistReportFields';
@@ -49,25 +47,11 @@ const defaultFiles = (): LocalFiles => (require('../../platform/files') as typeo
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export function VehicleInspectionFormPage({ editEntry, picker, files }: VehicleInspectionFormPageProps): React.ReactElement {
-  const repository = useRepository();
   const imagePicker = useMemo(() => picker ?? defaultPicker(), [picker]);
   const localFiles = useMemo(() => files ?? defaultFiles(), [files]);
-  const page = useOptionalPage<boolean>();
-  const now = (): Date => repository.platform.clock.now();
-  const kit = useFormKit(now);
-
-  const photos = useMachinePhotos({ picker: imagePicker, files: localFiles, isMounted: kit.isMounted, showSnack: kit._showSnack });
-  const c = useVehicleInspectionForm({
-    editEntry,
-    photos,
-    files: localFiles,
-    isMounted: kit.isMounted,
-    showSnack: kit._showSnack,
-    close: (result) => page?.close(result),
-    pickOption: kit._pickOption,
-    pickDate: (initial) => kit.pickJalaliDate(initial ?? null),
-    now,
-  });
+  const { env } = usePageEnvironment();
+  const photos = useMachinePhotos({ picker: imagePicker, files: localFiles, isMounted: env.isMounted, showSnack: env.showSnack });
+  const c = useVehicleInspectionForm({ ...env, editEntry, photos, files: localFiles });
   const { values, editing, submitting } = c;
 
   return (

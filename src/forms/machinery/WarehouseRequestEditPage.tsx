@@ -3,14 +3,12 @@
 import React, { useMemo } from 'react';
 
 import type { FormEntry } from '../../data/models';
-import { useOptionalPage } from '../../shell/navigation';
 import { _pickNativeAttachmentFile, type DocumentPicker, formatJalaliDate } from '../kit';
-import { useRepository } from '../kit/repository-context';
 import { AttachmentPickerCard } from '../kit/ui/AttachmentPickerCard';
 import { FormNumberField, FormTextField, SelectionField } from '../kit/ui/fields';
 import { FormPage } from '../kit/ui/FormPage';
 import { materialIcon } from '../kit/ui/icons';
-import { useFormKit } from '../kit/ui/useFormKit';
+import { usePageEnvironment } from '../kit/ui/usePageEnvironment';
 import { useFormValidation } from '../kit/ui/validation';
 import { REQUESTER_TITLE, useWarehouseRequestForm } from './use-warehouse-request-form';
 import type { WarehouseRequestKind } from './warehouse-request-logic';
@@ -30,20 +28,13 @@ function defaultPicker(): DocumentPicker {
 const DECIMAL_KEYBOARD = 'decimal-pad' as const;
 
 export function WarehouseRequestEditPage({ kind, editEntry, picker }: WarehouseRequestPageProps & { kind: WarehouseRequestKind }): React.ReactElement {
-  const repository = useRepository();
   const files = useMemo(() => picker ?? defaultPicker(), [picker]);
-  const page = useOptionalPage<boolean>();
-  const kit = useFormKit(() => repository.platform.clock.now());
+  const { env } = usePageEnvironment();
   const form = useFormValidation();
-
   const c = useWarehouseRequestForm({
+    ...env,
     kind,
     editEntry,
-    isMounted: kit.isMounted,
-    showSnack: kit._showSnack,
-    close: (result) => page?.close(result),
-    pickOption: kit._pickOption,
-    pickDate: (initial) => kit.pickJalaliDate(initial ?? null),
     pickFile: () => _pickNativeAttachmentFile(files),
     validateForm: () => form.validate(),
   });

@@ -7,6 +7,7 @@ import { FormSubmission } from '../../data/models';
 import type { JsonMap, SelectionOption } from '../kit';
 import { useRepository } from '../kit/repository-context';
 import { useFormFlow } from '../kit/ui/useFormFlow';
+import type { PageEnvironment } from '../kit/ui/usePageEnvironment';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import type { DrillShiftMember } from '../drilling/drilling-report-logic';
 import {
@@ -42,15 +43,8 @@ export interface DriverSelectionEditEntry {
   payload: JsonMap;
 }
 
-export interface DriverSelectionEnvironment {
+export interface DriverSelectionEnvironment extends PageEnvironment {
   editEntry?: DriverSelectionEditEntry;
-  isMounted(): boolean;
-  showSnack(text: string): void;
-  close(result?: boolean): void;
-  /** The kit's pick: loading and empty-list notices, else the searchable sheet. */
-  pickOption(currentId: number | undefined, loading: boolean, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
-  pickDate(initial: Date | undefined): Promise<Date | undefined>;
-  now(): Date;
 }
 
 export function useDriverSelectionForm(env: DriverSelectionEnvironment) {

@@ -8,6 +8,7 @@ import type { LocalFiles } from '../../platform/files';
 import { _workingPersonSelectionOptions, type JsonMap, SelectionOption } from '../kit';
 import { useRepository } from '../kit/repository-context';
 import { useFormFlow } from '../kit/ui/useFormFlow';
+import type { PageEnvironment } from '../kit/ui/usePageEnvironment';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import {
   CHECKLIST_EDITED_TEXT,
@@ -35,18 +36,11 @@ import {
 
 export type VehicleInspectionEditEntry = ChecklistEditEntry;
 
-export interface VehicleInspectionEnvironment {
+export interface VehicleInspectionEnvironment extends PageEnvironment {
   editEntry?: VehicleInspectionEditEntry;
   photos: MachinePhotos;
   /** Where queued photos are copied to; without it the picked paths are queued as they are. */
   files?: LocalFiles;
-  isMounted(): boolean;
-  showSnack(text: string): void;
-  close(result?: boolean): void;
-  /** The kit's pick: loading and empty-list notices, else the searchable sheet. */
-  pickOption(currentId: number | undefined, loading: boolean, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
-  pickDate(initial: Date | undefined): Promise<Date | undefined>;
-  now?: () => Date;
 }
 
 interface Lists {
@@ -83,7 +77,7 @@ export function useVehicleInspectionForm(env: VehicleInspectionEnvironment) {
     functionalityOf: (machine) => checklistQuery(machine).functionality,
   });
   const [excavator, , updateExcavator] = useLatest(false);
-  const now = (): Date => envRef.current.now?.() ?? repository.platform.clock.now();
+  const now = (): Date => envRef.current.now();
 
   const { _loadChecklistsForMachine: loadItems, clearChecklist } = machineChecklist;
   /** The shared load, with the excavator flag of the machine set as it starts. */

@@ -6,6 +6,7 @@ import type { FormEntry } from '../../data/models';
 import { _nativeApiErrorMessage, type _NativeAttachmentFile, type SelectionOption } from '../kit';
 import { useRepository } from '../kit/repository-context';
 import { useFormFlow } from '../kit/ui/useFormFlow';
+import type { PageEnvironment } from '../kit/ui/usePageEnvironment';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import {
   buildWarehouseLists,
@@ -27,14 +28,9 @@ import {
 /** The requester field's label and its sheet's title. */
 export const REQUESTER_TITLE = 'درخواست‌دهنده';
 
-export interface WarehousePageEnvironment {
+export interface WarehousePageEnvironment extends PageEnvironment {
   kind: WarehouseRequestKind;
   editEntry: FormEntry;
-  isMounted(): boolean;
-  showSnack(text: string): void;
-  close(result?: boolean): void;
-  pickOption(currentId: number | undefined, loading: boolean, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
-  pickDate(initial: Date | undefined): Promise<Date | undefined>;
   pickFile(): Promise<_NativeAttachmentFile | undefined>;
   /** Runs the checks of the fields on screen and shows their messages; true when all pass. */
   validateForm(): boolean;

@@ -4,7 +4,9 @@
 import type { Page } from 'playwright-core';
 
 import { formEdits, receivedForms } from '../devserver/forms';
+import { excavatorChecklistSections } from '../src/forms/machinery/excavator-checklist-sections';
 import { EXCAVATOR_ID, seedLightHeavyMachines } from '../src/forms/machinery/vehicle-inspection-fixture';
+import { EDIT_PAGE_TITLE, PHOTOS_NOT_EDITED_TEXT } from '../src/forms/machinery/vehicle-inspection-logic';
 import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
 
 jest.setTimeout(300_000);
@@ -41,6 +43,10 @@ describe('light/heavy-machine daily checklist', () => {
   test('an excavator checklist is queued and sent in two steps, then edited', async () => {
     journey = await startJourney();
     seedLightHeavyMachines(journey.api.state);
+    // The server writes the cooling system's title with Arabic yeh and kaf and without the
+    // zero-width non-joiner: it still fills its own place (section 2, place 3).
+    const cooling = excavatorChecklistSections[1].items[2].replace(/\u200c/g, '').replace(/\u06cc/g, '\u064a').replace(/\u06a9/g, '\u0643');
+    journey.api.state.data.checklists.push({ id: 914, title: cooling, machine_type: 102, functionality: 'بیل مکانیکی زنجیری' });
     await openApp(journey);
     await signInWithLookups(journey);
     const page = journey.page;
@@ -57,6 +63,11 @@ describe('light/heavy-machine daily checklist', () => {
     await id(page, 'excavator-sections').waitFor({ timeout: 30_000 });
     await choose(page, 'inspection-city', 3);
     await id(page, 'checklist-912-bad').click();
+    await id(page, 'checklist-row-914').waitFor();
+    expect(await id(page, 'excavator-place-2-3').count()).toBe(0);
+    // The item of no fixed place is shown after the four sections, and its answer is the one chosen there.
+    await id(page, 'excavator-other-items').getByTestId('checklist-row-913').waitFor();
+    await id(page, 'checklist-913-bad').click();
     await screenshot(page, 'vehicle-inspection-excavator');
     await id(page, 'inspection-submit').click();
     await snack(page, 'چک لیست روزانه ثبت شد.');
@@ -72,7 +83,8 @@ describe('light/heavy-machine daily checklist', () => {
       items: [
         { checklist: 911, choice: 200 },
         { checklist: 912, choice: 201 },
-        { checklist: 913, choice: 200 },
+        { checklist: 913, choice: 201 },
+        { checklist: 914, choice: 200 },
       ],
     });
 
@@ -81,9 +93,15 @@ describe('light/heavy-machine daily checklist', () => {
     await id(page, 'form-detail-page').waitFor();
     await id(page, 'detail-edit').click();
     await id(page, 'vehicle-inspection-page').waitFor();
-    await page.getByText('ویرایش چک لیست روزانه ماشین های سبک و سنگین').waitFor();
+    await page.getByText(EDIT_PAGE_TITLE).waitFor();
     await id(page, 'checklist-row-912').waitFor({ timeout: 30_000 });
     expect(await id(page, 'draft-save').count()).toBe(0);
+    // An edit sends no photos: its photo cards are disabled and say so.
+    for (const card of ['vehicle-photos', 'report-photo']) {
+      expect(await id(page, `${card}-notice`).textContent()).toBe(PHOTOS_NOT_EDITED_TEXT);
+      for (const button of ['camera', 'gallery']) expect(await id(page, `${card}-${button}`).isDisabled()).toBe(true);
+    }
+    await screenshot(page, 'vehicle-inspection-edit');
     await id(page, 'checklist-911-bad').click();
     await id(page, 'inspection-submit').click();
     await snack(page, 'چک لیست روزانه با موفقیت ویرایش شد.');
@@ -97,7 +115,8 @@ describe('light/heavy-machine daily checklist', () => {
       items: [
         { checklist: 911, choice: 201 },
         { checklist: 912, choice: 201 },
-        { checklist: 913, choice: 200 },
+        { checklist: 913, choice: 201 },
+        { checklist: 914, choice: 200 },
       ],
     });
   });

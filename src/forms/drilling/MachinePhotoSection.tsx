@@ -15,6 +15,8 @@ import { PHOTO_PICK_FAILED_TEXT, photoNameFromPath } from './machine-checklist-l
 /** Quality (0..100) of the machine and report photos. */
 export const MACHINE_PHOTO_QUALITY = 90;
 export const NO_PHOTO_TEXT = 'عکسی انتخاب نشده است.';
+export const REMOVE_PHOTO_LABEL = 'حذف عکس';
+export const REMOVE_PHOTOS_LABEL = 'حذف عکس‌ها';
 
 export interface MachinePhotosEnvironment {
   picker: ImagePicker;
@@ -114,6 +116,8 @@ export interface VehicleImagePickerCardProps {
   onGallery: () => void;
   onClear: () => void;
   disabled: boolean;
+  /** A line under the header that says why the card is disabled, say. */
+  notice?: string;
   /** What the card shows of its photos; the hint when it holds none. */
   children?: React.ReactNode;
   testID: string;
@@ -127,6 +131,7 @@ export function VehicleImagePickerCard({
   onGallery,
   onClear,
   disabled,
+  notice,
   children,
   testID,
 }: VehicleImagePickerCardProps): React.ReactElement {
@@ -140,9 +145,14 @@ export function VehicleImagePickerCard({
             {title}
           </Text>
           {hasPhoto ? (
-            <LabelledIconButton icon="close" label="حذف عکس‌ها" onPress={onClear} disabled={disabled} testID={`${testID}-clear`} />
+            <LabelledIconButton icon="close" label={REMOVE_PHOTOS_LABEL} onPress={onClear} disabled={disabled} testID={`${testID}-clear`} />
           ) : null}
         </View>
+        {notice ? (
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }} testID={`${testID}-notice`}>
+            {notice}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           <Button mode="outlined" icon="camera-outline" onPress={onCamera} disabled={disabled} testID={`${testID}-camera`}>
             دوربین
@@ -195,7 +205,7 @@ export function MachinePhotoSection({
             </Text>
             <LabelledIconButton
               icon="delete-outline"
-              label="حذف عکس"
+              label={REMOVE_PHOTO_LABEL}
               onPress={() => photos._removeVehiclePhoto(index)}
               disabled={disabled}
               testID={`vehicle-photo-${index}-delete`}

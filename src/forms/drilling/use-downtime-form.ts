@@ -1,10 +1,13 @@
-// State and handlers of the drilling stops page, apart from how it is drawn.
+// The drilling stops page's fields, checks and payloads, apart from how it is
+// drawn; loading, queueing and editing run through the form kit's shared pieces.
 // Pickers, the snack bar and closing the page are handed in.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { DailyReportNameOption, ProjectOption, StopCauseOption } from '../../data/lookup-records';
-import type { FormSubmission } from '../../data/models';
-import { _nativeApiErrorMessage, _projectSelectionOptions, _toPersianDigits, type JsonMap, SelectionOption } from '../kit';
+import { _projectSelectionOptions, _toPersianDigits, type JsonMap, SelectionOption } from '../kit';
+import { QueueStoppedError, type StoredFormEntry, submitErrorText } from '../kit/form-flow';
+import { useRepository } from '../kit/repository-context';
+import { useFormFlow } from '../kit/ui/useFormFlow';
+import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import {
   _dailyReportsIncludeShift,
   DAILY_REPORT_TITLE,
@@ -31,32 +34,9 @@ import {
 } from './downtime-logic';
 
 /** A sent form as the edit route hands it over. */
-export interface StoredEntry {
-  remoteId?: number | null;
-  localId?: number | null;
-  formType: string;
-  description: string;
-  payload: JsonMap;
-}
-
-export interface DowntimeRepository {
-  getProjects(): Promise<ProjectOption[]>;
-  getDailyReportNames(projectId?: number | null): Promise<DailyReportNameOption[]>;
-  getStopCauses(): Promise<StopCauseOption[]>;
-  syncDowntimeLookups(projectId?: number | null): Promise<void>;
-  syncLookups(): Promise<void>;
-  saveFormDraft(formType: string, draft: JsonMap): Promise<void>;
-  loadFormDraft(formType: string): Promise<JsonMap | null | undefined>;
-  queueFormSubmission(submission: FormSubmission): Promise<unknown>;
-  editSubmittedForm(
-    entry: StoredEntry,
-    fields: { body: JsonMap; description: string; payload: JsonMap; title: string },
-  ): Promise<void>;
-  readonly platform?: { clock: { now(): Date } };
-}
+export type StoredEntry = StoredFormEntry;
 
 export interface DowntimePageEnvironment {
-  repository: DowntimeRepository;
   editEntry?: StoredEntry;
   isMounted(): boolean;
   showSnack(text: string): void;
@@ -80,6 +60,7 @@ interface Lists {
 }
 
 export function useDowntimeForm(env: DowntimePageEnvironment) {
+  const repository = useRepository();
   const envRef = useRef(env);
   envRef.current = env;
   const editing = env.editEntry !== undefined;
@@ -95,75 +76,58 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
     setValuesState(valuesRef.current);
   }, []);
 
-  const [lists, setLists] = useState<Lists>({ projects: [], reports: [], causes: [] });
-  const listsRef = useRef(lists);
-  const [loading, setLoadingState] = useState(true);
-  const loadingRef = useRef(true);
-  const setLoading = (value: boolean): void => {
-    loadingRef.current = value;
-    setLoadingState(value);
-  };
-  const [submitting, setSubmittingState] = useState(false);
-  const submittingRef = useRef(false);
-  const setSubmitting = (value: boolean): void => {
-    submittingRef.current = value;
-    setSubmittingState(value);
-  };
-  const [errorText, setErrorText] = useState<string | undefined>(undefined);
-  const syncedOnce = useRef(false);
-
-  const _loadLookups = useCallback(async (): Promise<void> => {
-    const { repository, isMounted } = envRef.current;
-    setLoading(true);
-    setErrorText(undefined);
-    try {
+  const loader = useLookupLoader<Lists>({
+    initial: { projects: [], reports: [], causes: [] },
+    loadOnMount: false,
+    async load({ refreshOnce }) {
       const p = valuesRef.current.project?.id;
       const readAll = () => Promise.all([repository.getProjects(), repository.getDailyReportNames(p), repository.getStopCauses()]);
       let [projects, rows, causes] = await readAll();
-      if (!isMounted()) return;
-      if (!syncedOnce.current && (rows.length === 0 || causes.length === 0 || !_dailyReportsIncludeShift(rows))) {
-        syncedOnce.current = true;
-        let synced = true;
-        try {
+      if (rows.length === 0 || causes.length === 0 || !_dailyReportsIncludeShift(rows)) {
+        const refreshed = await refreshOnce(async () => {
+
           await repository.syncDowntimeLookups(p);
-        } catch {
-          synced = false;
-        }
-        if (synced && (projects.length === 0 || causes.length === 0)) {
-          try {
-            await repository.syncLookups();
-          } catch {
-            // The page goes on with what the cache holds.
+          if (projects.length === 0 || causes.length === 0) {
+            try {
+              await repository.syncLookups();
+            } catch {
+              // The page goes on with what the cache holds.
+            }
           }
-        }
-        if (!isMounted()) return;
-        [projects, rows, causes] = await readAll();
-        if (!isMounted()) return;
+        });
+        if (refreshed) [projects, rows, causes] = await readAll();
       }
-      const next: Lists = {
+      return {
         projects: _projectSelectionOptions(projects, { includeExploratory: false }),
         reports: valuesRef.current.project ? dailyReportOptions(rows) : [],
         causes: causes.map((c) => new SelectionOption(c.id, c.title, c.raw)),
       };
-      listsRef.current = next;
-      setLists(next);
-      setLoading(false);
-      if (!valuesRef.current.project && next.projects.length === 1) {
+    },
+    stillMissing: (l) => l.projects.length === 0 || l.causes.length === 0,
+    errorText: () => LOAD_FAILED_TEXT,
+  });
+  const flow = useFormFlow(env);
+
+  const loadLists = useCallback(
+    async (again: boolean): Promise<void> => {
+      const loaded = again ? await loader.retry() : await loader.load();
+      if (!loaded || !envRef.current.isMounted()) return;
+      const { projects } = loader.current();
+      if (!valuesRef.current.project && projects.length === 1) {
         // The rows above were read without a project: read them for the only one.
-        update((v) => ({ ...v, project: next.projects[0] }));
-        syncedOnce.current = false;
-        await _loadLookups();
+        update((v) => ({ ...v, project: projects[0] }));
+        loader.resetRefresh();
+        await loader.load();
       }
-    } catch {
-      if (!envRef.current.isMounted()) return;
-      setLoading(false);
-      setErrorText(LOAD_FAILED_TEXT);
-    }
-  }, [update]);
+    },
+    // The loader's functions keep their identity.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [update],
+  );
 
   useEffect(() => {
-    void _loadLookups();
-  }, [_loadLookups]);
+    void loadLists(false);
+  }, [loadLists]);
 
   const _showLookupSnack = (text: string): void => envRef.current.showSnack(text);
 
@@ -172,7 +136,7 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
     options: readonly SelectionOption[],
     title: string,
   ): Promise<SelectionOption | undefined> => {
-    if (loadingRef.current) {
+    if (loader.isLoading()) {
       _showLookupSnack(LOADING_TEXT);
       return undefined;
     }
@@ -184,16 +148,16 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
   };
 
   const pickProject = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current.project?.id, listsRef.current.projects, PROJECT_TITLE);
+    const chosen = await _pickSingleOption(valuesRef.current.project?.id, loader.current().projects, PROJECT_TITLE);
     if (!chosen || !envRef.current.isMounted()) return;
     if (chosen.id === valuesRef.current.project?.id) return;
     update((v) => ({ ...v, project: chosen, report: undefined }));
-    syncedOnce.current = false;
-    await _loadLookups();
+    loader.resetRefresh();
+    await loader.load();
   };
 
   const pickReport = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current.report?.id, listsRef.current.reports, DAILY_REPORT_TITLE);
+    const chosen = await _pickSingleOption(valuesRef.current.report?.id, loader.current().reports, DAILY_REPORT_TITLE);
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => ({ ...v, report: chosen }));
   };
@@ -236,66 +200,60 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
     if (stops) update((v) => ({ ...v, stops }));
   };
 
-  const _handleSubmit = async (): Promise<void> => {
-    if (submittingRef.current) return;
-    if (editing) {
-      await _handleEditSubmit();
-      return;
-    }
-    const { repository, showSnack, isMounted, close, now } = envRef.current;
-    const { project, report, stops } = valuesRef.current;
-    const problem = checkNewStops(project, report, stops);
-    if (problem || !report) {
-      showSnack(problem ?? '');
-      return;
-    }
-    const submissions = stopSubmissions(report, stops, now());
-    setSubmitting(true);
-    try {
-      // One after another: each completes after its own first send attempt.
-      for (const submission of submissions) await repository.queueFormSubmission(submission);
-      if (!isMounted()) return;
-      showSnack(_toPersianDigits(String(submissions.length)) + ' توقف ثبت شد.');
-      close();
-    } catch (error) {
-      if (isMounted()) showSnack(_nativeApiErrorMessage(error, { fallback: 'ثبت فرم با خطا مواجه شد.' }));
-    } finally {
-      if (isMounted()) setSubmitting(false);
-    }
-  };
+  const _handleSubmit = (): Promise<void> => (editing ? _handleEditSubmit() : _handleNewSubmit());
 
-  const _handleEditSubmit = async (): Promise<void> => {
-    const { repository, showSnack, isMounted, close, editEntry } = envRef.current;
-    if (!editEntry) return;
-    const { report, stops } = valuesRef.current;
-    const stop = stops[0];
-    const problem = checkEditStop(report, stop);
-    if (problem || !report) {
-      showSnack(problem ?? '');
-      return;
-    }
-    const { body, payload } = editFields(report, stop);
-    setSubmitting(true);
-    try {
-      await repository.editSubmittedForm(editEntry, { body, description: stopDescription(stop), payload, title: DOWNTIME_TITLE });
+  const _handleNewSubmit = (): Promise<void> =>
+    flow.submit(async () => {
+      const { showSnack, isMounted, close, now } = envRef.current;
+      const { project, report, stops } = valuesRef.current;
+      const problem = checkNewStops(project, report, stops);
+      if (problem || !report) {
+        showSnack(problem ?? '');
+        return;
+      }
+      // One shared time for the stops of one tap.
+      const at = now();
+      const leave = (stop: DowntimeStop): void => update((v) => ({ ...v, stops: v.stops.filter((s) => s.key !== stop.key) }));
+      try {
+        // One after another: each completes after its own first send attempt.
+        await flow.queueEach(repository, stops, (stop) => stopSubmissions(report, [stop], at)[0], leave);
+      } catch (error) {
+        if (!(error instanceof QueueStoppedError) || error.queued === 0) throw error;
+        // The stops already queued have left the page; the rest stay for another tap.
+        if (isMounted()) showSnack(queuedCountText(error.queued) + ' ' + submitErrorText(error, SUBMIT_FAILED_TEXT));
+        return;
+      }
+      if (!isMounted()) return;
+      showSnack(queuedCountText(stops.length));
+      close();
+    }, SUBMIT_FAILED_TEXT);
+
+  const _handleEditSubmit = (): Promise<void> =>
+    flow.submit(async () => {
+      const { showSnack, isMounted, close, editEntry } = envRef.current;
+      if (!editEntry) return;
+      const { report, stops } = valuesRef.current;
+      const stop = stops[0];
+      const problem = checkEditStop(report, stop);
+      if (problem || !report) {
+        showSnack(problem ?? '');
+        return;
+      }
+      const { body, payload } = editFields(report, stop);
+      await flow.editThenSteps(repository, editEntry, { body, description: stopDescription(stop), payload, title: DOWNTIME_TITLE });
       if (!isMounted()) return;
       showSnack(EDITED_TEXT);
       close(true);
-    } catch (error) {
-      if (isMounted()) showSnack(_nativeApiErrorMessage(error, { fallback: 'ویرایش فرم با خطا مواجه شد.' }));
-    } finally {
-      if (isMounted()) setSubmitting(false);
-    }
-  };
+    }, 'ویرایش فرم با خطا مواجه شد.');
 
   return {
     editing,
     values,
-    lists,
-    loading,
-    submitting,
-    errorText,
-    _loadLookups,
+    lists: loader.lists,
+    loading: loader.loading,
+    submitting: flow.submitting,
+    errorText: loader.errorText,
+    _loadLookups: () => loadLists(true),
     pickProject,
     pickReport,
     pickStopOption,
@@ -307,6 +265,12 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
     _applyDraft,
     _handleSubmit,
   };
+}
+
+const SUBMIT_FAILED_TEXT = 'ثبت فرم با خطا مواجه شد.';
+
+function queuedCountText(count: number): string {
+  return _toPersianDigits(String(count)) + ' توقف ثبت شد.';
 }
 
 export type DowntimeController = ReturnType<typeof useDowntimeForm>;

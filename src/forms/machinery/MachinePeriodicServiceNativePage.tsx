@@ -1,7 +1,7 @@
 // The periodic service of one machine with the service items done in it: posted
 // at once with one checklist row per item, then kept as a sent form; also edits a
 // sent service.
-import React, { useMemo } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Chip, IconButton, ProgressBar, Text } from 'react-native-paper';
 
@@ -14,7 +14,8 @@ import { materialIcon } from '../kit/ui/icons';
 import { useFormKit } from '../kit/ui/useFormKit';
 import { usePagePadding } from '../kit/ui/usePagePadding';
 import { FormScope, useFormValidation } from '../kit/ui/validation';
-import { defaultMachineFormRepository, type MachineEditEntry, type MachineFormRepository } from './machine-form-repository';
+import { useOptionalRepository } from '../kit/repository-context';
+import type { MachineEditEntry, MachineFormRepository } from './machine-form-repository';
 import { SERVICE_FORM_TYPE } from './periodic-service-logic';
 import { usePeriodicServiceForm } from './use-periodic-service-form';
 
@@ -33,7 +34,9 @@ export function MachinePeriodicServiceNativePage({
   editEntry,
   repository,
 }: MachinePeriodicServiceNativePageProps): React.ReactElement {
-  const repo = useMemo(() => repository ?? defaultMachineFormRepository(), [repository]);
+  const provided = useOptionalRepository();
+  const repo = repository ?? provided;
+  if (!repo) throw new Error('No repository is provided above this screen');
   const page = useOptionalPage<boolean>();
   const now = (): Date => repo.platform?.clock.now() ?? new Date();
   const kit = useFormKit(now);

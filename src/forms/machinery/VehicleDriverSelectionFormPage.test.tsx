@@ -1,12 +1,13 @@
 // The driver assignment page against a real repository: SQLite on a temporary
 // file, the lookups and the queue talking HTTP to the stand-in server.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { formEdits, receivedForms, seedFormRecord } from '../../../devserver/forms';
 import type { AppRepository } from '../../data/repository';
 import { harnessPerTest } from '../../data/testing/repository-harness';
 import { renderPage } from '../../shell/testing/render-shell';
+import { choose, isGone, lastSnack, press } from '../kit/test-support/screen-actions';
 import type { DriverSelectionEditEntry } from './use-driver-selection-form';
 import { VehicleDriverSelectionFormPage } from './VehicleDriverSelectionFormPage';
 
@@ -31,42 +32,18 @@ beforeEach(async () => {
 
 async function openPage(editEntry?: DriverSelectionEditEntry): Promise<void> {
   renderPage(
-    () => <VehicleDriverSelectionFormPage repository={repo} editEntry={editEntry} />,
+    () => <VehicleDriverSelectionFormPage editEntry={editEntry} />,
     (r) => results.push(r),
+    { repository: repo },
   );
   await waitFor(() => expect(screen.getByTestId('driver-form-page')).toBeTruthy());
-  await waitFor(() => expect(screen.queryByTestId('driver-loading')).toBeNull());
-}
-
-async function press(testID: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-async function choose(field: string, id: number): Promise<void> {
-  await press(field);
-  // The sheet opens after the press settles; on a loaded machine it can lag a frame.
-  await waitFor(() => expect(screen.getByTestId(`option-row-${id}`)).toBeTruthy());
-  await press(`option-row-${id}`);
+  await waitFor(() => expect(isGone('driver-loading')).toBe(true));
 }
 
 async function chooseDay(field: string, day: number): Promise<void> {
   await press(field);
   await press(`calendar-day-${day}`);
   await press('calendar-confirm');
-}
-
-function lastSnack(): string | undefined {
-  const node = screen.queryByTestId('kit-snackbar');
-  if (!node) return undefined;
-  const out: string[] = [];
-  const walk = (n: unknown): void => {
-    if (typeof n === 'string') out.push(n);
-    else if (n && typeof n === 'object' && 'children' in n) (n as { children: unknown[] }).children.forEach(walk);
-  };
-  walk(node);
-  return out.join('');
 }
 
 async function stored() {

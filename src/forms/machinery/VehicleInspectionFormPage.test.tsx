@@ -1,7 +1,7 @@
 // The light/heavy-machine checklist page against a real repository: SQLite on a
 // temporary file, lookups, checklist items and the queue over HTTP to the
 // stand-in server. Only the photo picker, a platform screen, is a test double.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { formRecord, receivedForms, seedFormRecord } from '../../../devserver/forms';
@@ -10,10 +10,12 @@ import { startHarness, type Harness } from '../../data/testing/repository-harnes
 import { createNodeFiles } from '../../platform/files.node';
 import type { ImagePicker, PickedImage } from '../../platform/pickers-types';
 import { renderPage } from '../../shell/testing/render-shell';
+import { choose, isGone, lastSnack, press } from '../kit/test-support/screen-actions';
 import { holdFirstChecklistReply } from '../drilling/held-checklist-reply';
 import { excavatorChecklistSections, OTHER_ITEMS_SECTION_TITLE } from './excavator-checklist-sections';
-import type { VehicleInspectionEditEntry, VehicleInspectionRepository } from './use-vehicle-inspection-form';
+import type { VehicleInspectionEditEntry } from './use-vehicle-inspection-form';
 import { EXCAVATOR_ID, LOADER_ID, PICKUP_ID, seedLightHeavyMachines } from './vehicle-inspection-fixture';
+import { LOOKUPS_FAILED_TEXT, PHOTOS_NOT_EDITED_TEXT } from './vehicle-inspection-logic';
 import { VehicleInspectionFormPage } from './VehicleInspectionFormPage';
 
 jest.setTimeout(60000);
@@ -51,39 +53,15 @@ afterEach(async () => {
   await h.stop();
 });
 
-async function openPage(options: { editEntry?: VehicleInspectionEditEntry; repository?: VehicleInspectionRepository; wait?: boolean } = {}) {
+async function openPage(options: { editEntry?: VehicleInspectionEditEntry; repository?: AppRepository; wait?: boolean } = {}) {
   const files = createNodeFiles({ temporaryDirectory: h.dir });
   renderPage(
-    () => <VehicleInspectionFormPage repository={options.repository ?? repo} editEntry={options.editEntry} picker={picker} files={files} />,
+    () => <VehicleInspectionFormPage editEntry={options.editEntry} picker={picker} files={files} />,
     (r) => results.push(r),
+    { repository: options.repository ?? repo },
   );
   await waitFor(() => expect(screen.getByTestId('vehicle-inspection-page')).toBeTruthy());
-  if (options.wait !== false) await waitFor(() => expect(screen.queryByTestId('vehicle-inspection-loading')).toBeNull());
-}
-
-async function press(testID: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-async function choose(field: string, id: number): Promise<void> {
-  await press(field);
-  // The sheet opens after the press settles; on a loaded machine it can lag a frame.
-  await waitFor(() => expect(screen.getByTestId(`option-row-${id}`)).toBeTruthy());
-  await press(`option-row-${id}`);
-}
-
-function lastSnack(): string | undefined {
-  const node = screen.queryByTestId('kit-snackbar');
-  if (!node) return undefined;
-  const out: string[] = [];
-  const walk = (n: unknown): void => {
-    if (typeof n === 'string') out.push(n);
-    else if (n && typeof n === 'object' && 'children' in n) (n as { children: unknown[] }).children.forEach(walk);
-  };
-  walk(node);
-  return out.join('');
+  if (options.wait !== false) await waitFor(() => expect(isGone('vehicle-inspection-loading')).toBe(true));
 }
 
 async function storedChecklists() {
@@ -108,7 +86,7 @@ describe('lists and checks', () => {
   test('only light and heavy machines are offered; a tap while the lists load is refused', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const slow: VehicleInspectionRepository = Object.assign(Object.create(repo) as AppRepository, {
+    const slow: AppRepository = Object.assign(Object.create(repo) as AppRepository, {
       getMachines: async () => {
         await gate;
         return repo.getMachines();
@@ -119,7 +97,7 @@ describe('lists and checks', () => {
     expect(lastSnack()).toBe('در حال دریافت اطلاعات هستیم.');
     expect(screen.queryByTestId('option-row-2')).toBeNull();
     await act(async () => release());
-    await waitFor(() => expect(screen.queryByTestId('vehicle-inspection-loading')).toBeNull());
+    await waitFor(() => expect(isGone('vehicle-inspection-loading')).toBe(true));
     await press('inspection-machine');
     for (const id of [PICKUP_ID, EXCAVATOR_ID, LOADER_ID]) expect(screen.getByTestId(`option-row-${id}`)).toBeTruthy();
     for (const id of [1, 4, 6]) expect(screen.queryByTestId(`option-row-${id}`)).toBeNull();
@@ -152,7 +130,7 @@ describe('lists and checks', () => {
     await repo.syncLookups();
     h.server.log.clear();
     let reads = 0;
-    const flaky: VehicleInspectionRepository = Object.assign(Object.create(repo) as AppRepository, {
+    const flaky: AppRepository = Object.assign(Object.create(repo) as AppRepository, {
       getPersons: async () => {
         reads += 1;
         if (reads === 2) throw new Error('disk I/O error');
@@ -160,9 +138,9 @@ describe('lists and checks', () => {
       },
     });
     await openPage({ repository: flaky });
-    expect(screen.getByTestId('vehicle-inspection-error')).toHaveTextContent('دریافت دادههای اولیه با خطا مواجه شد.');
+    expect(screen.getByTestId('vehicle-inspection-error')).toHaveTextContent(LOOKUPS_FAILED_TEXT);
     await press('vehicle-inspection-retry');
-    await waitFor(() => expect(screen.queryByTestId('vehicle-inspection-error')).toBeNull());
+    await waitFor(() => expect(isGone('vehicle-inspection-error')).toBe(true));
     expect(reads).toBe(3);
     expect(h.server.log.of('/core/cities/', 'GET')).toHaveLength(1);
     await press('inspection-city');
@@ -202,6 +180,7 @@ describe('the checklist card', () => {
     // The item that fits no place follows the four sections, with its own choice.
     expect(screen.getByText(OTHER_ITEMS_SECTION_TITLE)).toBeTruthy();
     expect(screen.getByTestId('checklist-row-913')).toHaveTextContent(/وضعیت باکت/);
+    expect(screen.getByTestId('excavator-other-items')).toHaveTextContent(new RegExp(`^${OTHER_ITEMS_SECTION_TITLE}.*وضعیت باکت`));
   });
 
   test('the reply for a machine no longer chosen changes nothing on the page', async () => {
@@ -345,6 +324,25 @@ describe('editing a sent checklist', () => {
     expect(formRecord(h.server.state, '/machine/daily/reports', id)).toMatchObject({ machine: PICKUP_ID });
     const [bulk] = receivedForms(h.server.state, '/machine/daily/report/checklists');
     expect(bulk.body).toEqual({ report: id, items });
+  });
+
+  test.each([
+    ['a new checklist', false],
+    ['an edit', true],
+  ])('photo cards of %s: an edit sends no photos, so only there are they disabled with a notice', async (_name, editing) => {
+    await openPage(editing ? { editEntry: entry({ report: { actor: 2, machine: PICKUP_ID, location: 3 }, items: [] }, 7) } : {});
+    picker.next = [{ path: h.file('a.jpg'), name: 'a.jpg' }];
+    for (const card of ['vehicle-photos', 'report-photo']) {
+      for (const button of ['camera', 'gallery']) {
+        if (editing) expect(screen.getByTestId(`${card}-${button}`)).toBeDisabled();
+        else expect(screen.getByTestId(`${card}-${button}`)).not.toBeDisabled();
+      }
+      if (editing) expect(screen.getByTestId(`${card}-notice`)).toHaveTextContent(PHOTOS_NOT_EDITED_TEXT);
+      else expect(screen.queryByTestId(`${card}-notice`)).toBeNull();
+    }
+    await press('vehicle-photos-camera');
+    if (editing) expect(screen.queryByTestId('vehicle-photo-0')).toBeNull();
+    else await waitFor(() => expect(screen.getByTestId('vehicle-photo-0')).toBeTruthy());
   });
 
   test('a stored machine, sender or city that the lists no longer offer stays empty; no checklist loads', async () => {

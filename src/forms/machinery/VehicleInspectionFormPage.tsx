@@ -2,155 +2,93 @@
 // photos and a good/bad answer per checklist item; queued when new, patched on
 // the server when a sent checklist is edited.
 import React, { useMemo } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, IconButton, ProgressBar, SegmentedButtons, Text } from 'react-native-paper';
+import { Image, StyleSheet, View } from 'react-native';
+import { Card, SegmentedButtons, Text } from 'react-native-paper';
 
 import type { LocalFiles } from '../../platform/files';
 import type { ImagePicker } from '../../platform/pickers-types';
-import { useOptionalPage } from '../../shell/navigation';
 import { useAppTheme } from '../../theme/theme';
-import { FORM_INFO_TOOLTIP, formatJalaliDate, LIGHT_HEAVY_CHECKLIST_HELP } from '../kit';
-import { DraftActions } from '../kit/ui/DraftActions';
-import { SelectionField } from '../kit/ui/fields';
-import { useFormKitHost } from '../kit/ui/FormKitHost';
-import { materialIcon } from '../kit/ui/icons';
-import { useFormKit } from '../kit/ui/useFormKit';
-import { usePagePadding } from '../kit/ui/usePagePadding';
+import { LIGHT_HEAVY_CHECKLIST_HELP } from '../kit';
+import { FormPage } from '../kit/ui/FormPage';
+import { LabelledIconButton } from '../kit/ui/LabelledIconButton';
+import { usePageEnvironment } from '../kit/ui/usePageEnvironment';
 import type { ChecklistOption } from '../../data/lookup-records';
 import { ChecklistAnswersCard } from '../drilling/ChecklistAnswersCard';
+import { ChecklistReportFields } from '../drilling/ChecklistReportFields';
 import { ConditionQuality } from '../drilling/machine-checklist-logic';
-import { type MachinePhotos, useMachinePhotos, VehicleImagePickerCard } from '../drilling/MachinePhotoSection';
+import { type MachinePhotos, REMOVE_PHOTO_LABEL, useMachinePhotos, VehicleImagePickerCard } from '../drilling/MachinePhotoSection';
 import { excavatorChecklistLayout } from './excavator-checklist-sections';
 import {
   EDIT_PAGE_TITLE,
   MACHINE_PHOTOS_TITLE,
   NEW_PAGE_TITLE,
+  PHOTOS_NOT_EDITED_TEXT,
   REPORT_PHOTO_TITLE,
   VEHICLE_INSPECTION_FORM_TYPE,
 } from './vehicle-inspection-logic';
 import {
   type VehicleInspectionController,
   type VehicleInspectionEditEntry,
-  type VehicleInspectionRepository,
   useVehicleInspectionForm,
 } from './use-vehicle-inspection-form';
 
 export interface VehicleInspectionFormPageProps {
   /** A sent checklist to edit; absent for a new one. */
   editEntry?: VehicleInspectionEditEntry;
-  /** The process's repository, picker and files unless handed in (tests). */
-  repository?: VehicleInspectionRepository;
+  /** The platform's picker and files unless handed in (tests). */
   picker?: ImagePicker;
   files?: LocalFiles;
 }
 
-// Read when the page opens, so that loading this module does not load start-up
-// or the platform modules.
+// Read when the page opens, so that loading this module does not load the platform modules.
 /* eslint-disable @typescript-eslint/no-require-imports */
-function defaultRepository(): VehicleInspectionRepository {
-  const { appRepository } = require('../../main') as typeof import('../../main');
-  if (!appRepository) throw new Error('The repository has not been started');
-  return appRepository;
-}
 const defaultPicker = (): ImagePicker => (require('../../platform/pickers') as typeof import('../../platform/pickers')).pickers;
 const defaultFiles = (): LocalFiles => (require('../../platform/files') as typeof import('../../platform/files')).localFiles;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-export function VehicleInspectionFormPage({ editEntry, repository, picker, files }: VehicleInspectionFormPageProps): React.ReactElement {
-  const repo = useMemo(() => repository ?? defaultRepository(), [repository]);
+export function VehicleInspectionFormPage({ editEntry, picker, files }: VehicleInspectionFormPageProps): React.ReactElement {
   const imagePicker = useMemo(() => picker ?? defaultPicker(), [picker]);
   const localFiles = useMemo(() => files ?? defaultFiles(), [files]);
-  const page = useOptionalPage<boolean>();
-  const now = (): Date => repo.platform?.clock.now() ?? new Date();
-  const kit = useFormKit(now);
-  const host = useFormKitHost();
-  const padding = usePagePadding();
-  const theme = useAppTheme();
-  const showSnack = (text: string): void => {
-    if (kit.isMounted()) host.showSnack(text);
-  };
-
-  const photos = useMachinePhotos({ picker: imagePicker, files: localFiles, isMounted: kit.isMounted, showSnack });
-  const c = useVehicleInspectionForm({
-    repository: repo,
-    editEntry,
-    photos,
-    files: localFiles,
-    isMounted: kit.isMounted,
-    showSnack,
-    close: (result) => page?.close(result),
-    pickOption: (currentId, options, title) => kit.showSearchableSingleOptionSheet(currentId, options, title),
-    pickDate: (initial) => kit.pickJalaliDate(initial ?? null),
-    now,
-  });
+  const { env } = usePageEnvironment();
+  const photos = useMachinePhotos({ picker: imagePicker, files: localFiles, isMounted: env.isMounted, showSnack: env.showSnack });
+  const c = useVehicleInspectionForm({ ...env, editEntry, photos, files: localFiles });
   const { values, editing, submitting } = c;
 
   return (
-    <View style={styles.page} {...({ dir: 'rtl' } as object)} testID="vehicle-inspection-page">
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => page?.close()} />
-        <Appbar.Content title={editing ? EDIT_PAGE_TITLE : NEW_PAGE_TITLE} />
-        {editing ? null : (
-          <DraftActions
-            draftKey={VEHICLE_INSPECTION_FORM_TYPE}
-            repository={repo}
-            applyDraft={c._applyDraft}
-            draftPayload={c._draftPayload}
-            enabled={!submitting}
-          />
-        )}
-        <Appbar.Action
-          icon={materialIcon('info_outline')}
-          size={theme.app.appBarIconSize}
-          accessibilityLabel={FORM_INFO_TOOLTIP}
-          onPress={() => kit.showFormInfo(LIGHT_HEAVY_CHECKLIST_HELP.title, LIGHT_HEAVY_CHECKLIST_HELP.body)}
-          testID="form-help"
-        />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={padding} keyboardShouldPersistTaps="handled" testID="vehicle-inspection-scroll">
-        <View style={styles.column}>
-          {c.loading ? <ProgressBar indeterminate testID="vehicle-inspection-loading" /> : null}
-          {c.errorText ? (
-            <View>
-              <Text style={{ color: theme.colors.error }} testID="vehicle-inspection-error">
-                {c.errorText}
-              </Text>
-              <Button mode="text" onPress={() => void c._loadLookups()} testID="vehicle-inspection-retry">
-                تلاش مجدد
-              </Button>
-            </View>
-          ) : null}
-          <SelectionField
-            label="تاریخ ارسال"
-            value={formatJalaliDate(values.submitDate)}
-            placeholder="انتخاب تاریخ"
-            icon="calendar_month_outlined"
-            onPress={() => void c.pickDate()}
-            testID="inspection-date"
-          />
-          <SelectionField label="ارسال کننده" value={values.sender?.label} onPress={() => void c.pickSender()} testID="inspection-sender" />
-          <SelectionField label="ماشین" value={values.machine?.label} onPress={() => void c.pickMachine()} testID="inspection-machine" />
-          <SelectionField label="شهر" value={values.city?.label} onPress={() => void c.pickCity()} testID="inspection-city" />
-          <PhotoCards photos={photos} disabled={submitting} />
-          <ChecksCard c={c} />
-          <Button
-            mode="contained"
-            icon="check"
-            onPress={() => void c._handleSubmit()}
-            disabled={submitting}
-            style={styles.submit}
-            testID="inspection-submit"
-          >
-            {editing ? 'ذخیره ویرایش' : 'ثبت چک لیست'}
-          </Button>
-        </View>
-      </ScrollView>
-    </View>
+    <FormPage
+      testID="vehicle-inspection-page"
+      title={editing ? EDIT_PAGE_TITLE : NEW_PAGE_TITLE}
+      draft={editing ? undefined : { key: VEHICLE_INSPECTION_FORM_TYPE, payload: c._draftPayload, apply: c._applyDraft }}
+      help={LIGHT_HEAVY_CHECKLIST_HELP}
+      loading={c.loading}
+      errorText={c.errorText}
+      onRetry={() => void c._loadLookups()}
+      ids={{ loading: 'vehicle-inspection-loading', error: 'vehicle-inspection-error', retry: 'vehicle-inspection-retry', scroll: 'vehicle-inspection-scroll' }}
+      submit={{
+        label: editing ? 'ذخیره ویرایش' : 'ثبت چک لیست',
+        icon: 'check',
+        onPress: () => void c._handleSubmit(),
+        running: submitting,
+        testID: 'inspection-submit',
+      }}
+    >
+      <ChecklistReportFields
+        values={values}
+        idPrefix="inspection"
+        onDate={() => void c.pickDate()}
+        onSender={() => void c.pickSender()}
+        onMachine={() => void c.pickMachine()}
+        onCity={() => void c.pickCity()}
+      />
+      {/* An edit sends the report and its answers only: the photos stay as they were sent. */}
+      <PhotoCards photos={photos} disabled={submitting || editing} notice={editing ? PHOTOS_NOT_EDITED_TEXT : undefined} />
+      <ChecksCard c={c} />
+    </FormPage>
   );
 }
 
 /** `_buildImagePickerCard` for both cards: photos are shown as previews here. */
-function PhotoCards({ photos, disabled }: { photos: MachinePhotos; disabled: boolean }): React.ReactElement {
+function PhotoCards({ photos, disabled, notice }: { photos: MachinePhotos; disabled: boolean; notice?: string }): React.ReactElement {
   const theme = useAppTheme();
   const report = photos.reportPhoto;
   return (
@@ -162,17 +100,18 @@ function PhotoCards({ photos, disabled }: { photos: MachinePhotos; disabled: boo
         onGallery={() => void photos._pickVehicleImagesFromGallery()}
         onClear={() => photos._clearVehicleImage(false)}
         disabled={disabled}
+        notice={notice}
         testID="vehicle-photos"
       >
         {photos.vehiclePhotos.map((photo, index) => (
           <View key={`${photo.path}:${index}`} style={styles.photoBlock} testID={`vehicle-photo-${index}`}>
             <View>
               <Image source={{ uri: photo.path }} style={[styles.preview, { height: 150 }]} resizeMode="cover" />
-              <IconButton
+              <LabelledIconButton
                 icon="close"
                 mode="contained"
                 size={18}
-                accessibilityLabel="حذف عکس"
+                label={REMOVE_PHOTO_LABEL}
                 onPress={() => photos._removeVehiclePhoto(index)}
                 disabled={disabled}
                 style={styles.removePhoto}
@@ -192,6 +131,7 @@ function PhotoCards({ photos, disabled }: { photos: MachinePhotos; disabled: boo
         onGallery={() => void photos._pickVehicleImage(true, 'gallery')}
         onClear={() => photos._clearVehicleImage(true)}
         disabled={disabled}
+        notice={notice}
         testID="report-photo"
       >
         {report ? (
@@ -223,14 +163,17 @@ function ChecksCard({ c }: { c: VehicleInspectionController }): React.ReactEleme
   );
 }
 
-/** `_buildExcavatorChecklistCard`: the fixed sections, each place filled by the loaded item of its title. */
+/**
+ * `_buildExcavatorChecklistCard`: the fixed sections, each place filled by the loaded item of its title,
+ * then the section of the items that fit no place, so that every answer sent was seen.
+ */
 function ExcavatorChecklist({ c }: { c: VehicleInspectionController }): React.ReactElement {
   const theme = useAppTheme();
   const layout = excavatorChecklistLayout(c.checklist.items);
   return (
     <View testID="excavator-sections">
       {layout.map((section, s) => (
-        <View key={section.title} style={styles.section}>
+        <View key={section.title} style={styles.section} testID={section.extra ? 'excavator-other-items' : undefined}>
           <Text variant="titleSmall" style={styles.sectionTitle}>
             {section.title}
           </Text>
@@ -274,9 +217,6 @@ function ConditionRow({ item, c }: { item: ChecklistOption; c: VehicleInspection
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  column: { gap: 12 },
-  submit: { alignSelf: 'stretch', marginTop: 8 },
   photoBlock: { gap: 4, marginBottom: 8 },
   preview: { width: '100%', borderRadius: 8 },
   removePhoto: { position: 'absolute', top: 0, left: 0, margin: 4 },

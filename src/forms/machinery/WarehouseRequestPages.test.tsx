@@ -8,9 +8,11 @@ import type { FormEntry } from '../../data/models';
 import type { AppRepository } from '../../data/repository';
 import { harnessPerTest } from '../../data/testing/repository-harness';
 import { renderPage } from '../../shell/testing/render-shell';
+import { isGone, lastSnack, press, type } from '../kit/test-support/screen-actions';
 import type { DocumentPicker, PickedDocument } from '../kit';
 import { WarehouseConsumptionRequestNativePage } from './WarehouseConsumptionRequestNativePage';
 import { WarehouseTransferRequestNativePage } from './WarehouseTransferRequestNativePage';
+import { AMOUNT_TEXT } from './warehouse-request-logic';
 
 jest.setTimeout(60000);
 
@@ -28,9 +30,10 @@ const STORAGES = [
   { id: 1, title: 'انبار مرکزی', project_name: null },
   { id: 2, title: 'انبار سونگون', project: 1, project_name: 'پروژه اکتشاف مس سونگون' },
   { id: 5, title: 'انبار داغ', project_name: null },
-  { id: 6, title: 'انبار ضایعات', project_name: 'HOT' },
-  // "hot" inside a longer word names no hot storage.
-  { id: 7, title: 'انبار شاتکریت', project_name: 'HOTEL' },
+  // "hot" inside another word names no hot storage; "hot" standing alone does.
+  { id: 6, title: 'انبار ضایعات', project_name: 'HOTEL' },
+  { id: 7, title: 'Shotcrete', project_name: null },
+  { id: 8, title: 'HOT store', project_name: null },
 ];
 
 beforeEach(async () => {
@@ -62,40 +65,17 @@ async function sentRequest(collection: string, formType: string, payload: Record
 }
 
 async function open(page: (entry: FormEntry) => React.ReactElement, entry: FormEntry): Promise<void> {
-  renderPage(() => page(entry), (r) => results.push(r));
+  renderPage(() => page(entry), (r) => results.push(r), { repository: repo });
   await waitFor(() => expect(screen.getByTestId('warehouse-page')).toBeTruthy());
-  await waitFor(() => expect(screen.queryByTestId('warehouse-loading')).toBeNull());
+  await waitFor(() => expect(isGone('warehouse-loading')).toBe(true));
 }
 
 const openTransfer = (entry: FormEntry) =>
-  open((e) => <WarehouseTransferRequestNativePage editEntry={e} repository={repo} picker={picker} />, entry);
+  open((e) => <WarehouseTransferRequestNativePage editEntry={e} picker={picker} />, entry);
 const openConsumption = (entry: FormEntry) =>
-  open((e) => <WarehouseConsumptionRequestNativePage editEntry={e} repository={repo} picker={picker} />, entry);
-
-async function press(testID: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-async function type(testID: string, text: string): Promise<void> {
-  await act(async () => {
-    fireEvent.changeText(screen.getByTestId(testID), text);
-  });
-}
+  open((e) => <WarehouseConsumptionRequestNativePage editEntry={e} picker={picker} />, entry);
 
 /** The snack bar on screen; the kit queues the next one until it has gone. */
-function lastSnack(): string | undefined {
-  const node = screen.queryByTestId('kit-snackbar');
-  if (!node) return undefined;
-  const out: string[] = [];
-  const walk = (n: unknown): void => {
-    if (typeof n === 'string') out.push(n);
-    else if (n && typeof n === 'object' && 'children' in n) (n as { children: unknown[] }).children.forEach(walk);
-  };
-  walk(node);
-  return out.join('');
-}
 
 /** The option ids that a picker field's sheet offers; the sheet is closed again. */
 async function offered(field: string): Promise<number[]> {
@@ -157,13 +137,13 @@ describe('transfer request edit', () => {
   test('storage lists: no hot source, the source is no destination, a source equal to the destination clears it', async () => {
     const entry = await sentRequest(TRANSFER, 'warehouse_transfer_request', { ...transferPayload, from_storage: 2 });
     await openTransfer(entry);
-    expect(await offered('warehouse-from-storage')).toEqual([1, 2, 7]);
-    expect(await offered('warehouse-to-storage')).toEqual([1, 5, 6, 7]);
+    expect(await offered('warehouse-from-storage')).toEqual([1, 2, 6, 7]);
+    expect(await offered('warehouse-to-storage')).toEqual([1, 5, 6, 7, 8]);
     await press('warehouse-from-storage');
     await press('option-row-1');
     expect(screen.getByTestId('warehouse-from-storage')).toHaveTextContent(/انبار مرکزی/);
     expect(screen.getByTestId('warehouse-to-storage')).toHaveTextContent(/انتخاب انبار مقصد/);
-    expect(await offered('warehouse-to-storage')).toEqual([2, 5, 6, 7]);
+    expect(await offered('warehouse-to-storage')).toEqual([2, 5, 6, 7, 8]);
   });
 
   test('with one storage, chosen as source, the destination pick names the empty list', async () => {
@@ -177,8 +157,8 @@ describe('transfer request edit', () => {
 
   test.each<[string, Record<string, unknown>, string, string | undefined]>([
     ['a blank amount is marked under the field', {}, '  ', undefined],
-    ['amount 0', {}, '0', 'مقدار باید بزرگتر از صفر باشد.'],
-    ['letters in the amount', {}, 'abc', 'مقدار باید بزرگتر از صفر باشد.'],
+    ['amount 0', {}, '0', AMOUNT_TEXT],
+    ['letters in the amount', {}, 'abc', AMOUNT_TEXT],
     ['an unreadable stored date', { request_date: 'دیروز' }, '5', 'فیلدهای اصلی فرم را کامل کنید.'],
     ['a project no longer active', { project: 4 }, '5', 'فیلدهای اصلی فرم را کامل کنید.'],
   ])('%s: nothing is sent', async (_name, change, amount, message) => {
@@ -237,7 +217,7 @@ describe('transfer request edit', () => {
     expect(screen.getByTestId('warehouse-from-storage')).toHaveTextContent(/انتخاب انبار مبدا/);
     await repo.syncLookups();
     await press('warehouse-retry');
-    await waitFor(() => expect(screen.queryByTestId('warehouse-error')).toBeNull());
+    await waitFor(() => expect(isGone('warehouse-error')).toBe(true));
     expect(screen.getByTestId('warehouse-from-storage')).toHaveTextContent(/انبار داغ/);
     expect(screen.getByTestId('warehouse-amount').props.value).toBe('12.0');
   });
@@ -305,7 +285,7 @@ describe('consumption request edit', () => {
     expect(screen.getByText('ویرایش درخواست مصرف کالا')).toBeTruthy();
     expect(screen.queryByTestId('warehouse-from-storage')).toBeNull();
     expect(screen.getByTestId('warehouse-amount').props.value).toBe('2.5');
-    expect(await offered('warehouse-storage')).toEqual([1, 2, 5, 6, 7]);
+    expect(await offered('warehouse-storage')).toEqual([1, 2, 5, 6, 7, 8]);
     await press('warehouse-storage');
     await press('option-row-5');
     await pickFile('مصرف.jpg', 300);
@@ -323,7 +303,7 @@ describe('consumption request edit', () => {
     await repo.syncLookups();
     h.server.faults.add({ path: '/vendoring/storages/', method: 'GET', action: 'pass', delayMs: 1500, times: 1 });
     const entry = await sentRequest(CONSUMPTION, 'warehouse_consumption_request', { project: 1, storage: 1 });
-    renderPage(() => <WarehouseConsumptionRequestNativePage editEntry={entry} repository={repo} picker={picker} />);
+    renderPage(() => <WarehouseConsumptionRequestNativePage editEntry={entry} picker={picker} />, undefined, { repository: repo });
     await waitFor(() => expect(screen.getByTestId('warehouse-loading')).toBeTruthy());
     await press('warehouse-project');
     expect(lastSnack()).toBe('در حال دریافت اطلاعات هستیم.');

@@ -24,7 +24,7 @@ export const DRIVER_FIELD = 'راننده';
 
 export const MISSING_FIELDS_TEXT = 'همه فیلدها را تکمیل کنید.';
 export const RETURN_BEFORE_DELIVERY_TEXT = 'تاریخ برگشت باید بعد از تحویل باشد.';
-export const LOAD_FAILED_TEXT = 'دریافت دادههای اولیه با خطا مواجه شد.';
+export const LOAD_FAILED_TEXT = 'دریافت داده‌های اولیه با خطا مواجه شد.';
 export const EDITED_TEXT = 'انتخاب راننده با موفقیت ویرایش شد.';
 export const CREATE_FAILED_TEXT = 'ثبت فرم با خطا مواجه شد.';
 export const EDIT_FAILED_TEXT = 'ویرایش فرم با خطا مواجه شد.';

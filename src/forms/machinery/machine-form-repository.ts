@@ -29,11 +29,3 @@ export interface MachineFormRepository {
   };
   readonly platform?: { clock: { now(): Date } };
 }
-
-export function defaultMachineFormRepository(): MachineFormRepository {
-  // Read when the page opens, so that loading this module does not load start-up.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { appRepository } = require('../../main') as typeof import('../../main');
-  if (!appRepository) throw new Error('The repository has not been started');
-  return appRepository;
-}

@@ -1,11 +1,14 @@
 // State and handlers of the driver assignment page, apart from how it is drawn.
 // Pickers, the snack bar and closing the page are handed in, so the same rules
 // drive the screen and its tests.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-import type { MachineOption, PersonOption, ProjectOption } from '../../data/lookup-records';
 import { FormSubmission } from '../../data/models';
-import { _nativeApiErrorMessage, type JsonMap, SelectionOption } from '../kit';
+import type { JsonMap, SelectionOption } from '../kit';
+import { useRepository } from '../kit/repository-context';
+import { useFormFlow } from '../kit/ui/useFormFlow';
+import type { PageEnvironment } from '../kit/ui/usePageEnvironment';
+import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import type { DrillShiftMember } from '../drilling/drilling-report-logic';
 import {
   applyDraft,
@@ -40,36 +43,12 @@ export interface DriverSelectionEditEntry {
   payload: JsonMap;
 }
 
-/** What the page uses of the repository. */
-export interface DriverSelectionRepository {
-  getMachines(): Promise<MachineOption[]>;
-  getPersons(): Promise<PersonOption[]>;
-  getProjects(): Promise<ProjectOption[]>;
-  syncLookups(): Promise<void>;
-  saveFormDraft(formType: string, draft: JsonMap): Promise<void>;
-  loadFormDraft(formType: string): Promise<JsonMap | null | undefined>;
-  queueFormSubmission(submission: FormSubmission): Promise<unknown>;
-  editSubmittedForm(
-    entry: DriverSelectionEditEntry,
-    fields: { body: JsonMap; description: string; payload: JsonMap; title: string },
-  ): Promise<void>;
-  readonly platform?: { clock: { now(): Date } };
-}
-
-export interface DriverSelectionEnvironment {
-  repository: DriverSelectionRepository;
+export interface DriverSelectionEnvironment extends PageEnvironment {
   editEntry?: DriverSelectionEditEntry;
-  isMounted(): boolean;
-  showSnack(text: string): void;
-  close(result?: boolean): void;
-  pickOption(currentId: number | undefined, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
-  pickDate(initial: Date | undefined): Promise<Date | undefined>;
-  now(): Date;
 }
-
-export const LOADING_TEXT = 'در حال دریافت اطلاعات هستیم.';
 
 export function useDriverSelectionForm(env: DriverSelectionEnvironment) {
+  const repository = useRepository();
   const editing = env.editEntry !== undefined;
   const envRef = useRef(env);
   envRef.current = env;
@@ -81,88 +60,36 @@ export function useDriverSelectionForm(env: DriverSelectionEnvironment) {
     setValuesState(valuesRef.current);
   }, []);
 
-  const [lists, setListsState] = useState<DriverSelectionLists>(EMPTY_LISTS);
-  const listsRef = useRef(lists);
-  const [loading, setLoadingState] = useState(true);
-  const loadingRef = useRef(true);
-  const setLoading = (value: boolean): void => {
-    loadingRef.current = value;
-    setLoadingState(value);
-  };
-  const [submitting, setSubmittingState] = useState(false);
-  const submittingRef = useRef(false);
-  const setSubmitting = (value: boolean): void => {
-    submittingRef.current = value;
-    setSubmittingState(value);
-  };
-  const [errorText, setErrorText] = useState<string | undefined>(undefined);
-  const syncStarted = useRef(false);
-
-  const _loadLookups = useCallback(async (): Promise<void> => {
-    const { repository, isMounted } = envRef.current;
-    setLoading(true);
-    setErrorText(undefined);
-    try {
+  const loader = useLookupLoader<DriverSelectionLists>({
+    initial: EMPTY_LISTS,
+    async load({ refreshOnce }) {
       const readAll = () => Promise.all([repository.getMachines(), repository.getPersons(), repository.getProjects()]);
       let [machines, persons, projects] = await readAll();
-      if (!isMounted()) return;
-      // Empty projects alone do not call for a sync: vehicles and drivers are what the page needs.
-      if (!syncStarted.current && (machines.length === 0 || persons.length === 0)) {
-        syncStarted.current = true;
-        try {
+      // Empty projects alone do not call for a refresh: vehicles and drivers are what the page needs.
+      // A failed refresh is ignored: the page goes on with what the cache holds.
+      if (machines.length === 0 || persons.length === 0) {
+        let refreshed = false;
+        await refreshOnce(async () => {
           await repository.syncLookups();
-        } catch {
-          // The page goes on with what the cache holds.
-        }
-        if (!isMounted()) return;
-        [machines, persons, projects] = await readAll();
-        if (!isMounted()) return;
+          refreshed = true;
+        });
+        if (refreshed) [machines, persons, projects] = await readAll();
       }
-      const next = buildLists(machines, persons, projects);
-      listsRef.current = next;
-      setListsState(next);
+      return buildLists(machines, persons, projects);
+    },
+    onLoaded(next) {
       const stored = envRef.current.editEntry?.payload;
       if (stored) update((v) => fillFromSent(v, stored, next));
-      setLoading(false);
-    } catch {
-      if (!envRef.current.isMounted()) return;
-      setLoading(false);
-      setErrorText(LOAD_FAILED_TEXT);
-    }
-  }, [update]);
+    },
+    errorText: () => LOAD_FAILED_TEXT,
+  });
+  const flow = useFormFlow(env);
 
-  useEffect(() => {
-    void _loadLookups();
-  }, [_loadLookups]);
-
-  const _showLookupSnack = (text: string): void => envRef.current.showSnack(text);
-
-  const _pickSingleOption = async (
-    currentId: number | undefined,
-    options: readonly SelectionOption[],
-    title: string,
-  ): Promise<SelectionOption | undefined> => {
-    if (loadingRef.current) {
-      _showLookupSnack(LOADING_TEXT);
-      return undefined;
-    }
-    if (options.length === 0) {
-      _showLookupSnack('لیست ' + title + ' خالی است.');
-      return undefined;
-    }
-    return envRef.current.pickOption(currentId, options, title);
-  };
-
-  const pickVehicle = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current.vehicle?.id, listsRef.current.vehicles, VEHICLE_FIELD);
+  /** The kit's pick (loading and empty-list notices, else the sheet titled by the field); a choice replaces the field's. */
+  const pick = async (field: 'vehicle' | 'driver', options: readonly SelectionOption[], title: string): Promise<void> => {
+    const chosen = await envRef.current.pickOption(valuesRef.current[field]?.id, loader.isLoading(), options, title);
     if (!chosen || !envRef.current.isMounted()) return;
-    update((v) => ({ ...v, vehicle: chosen }));
-  };
-
-  const pickDriver = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current.driver?.id, listsRef.current.drivers, DRIVER_FIELD);
-    if (!chosen || !envRef.current.isMounted()) return;
-    update((v) => ({ ...v, driver: chosen }));
+    update((v) => ({ ...v, [field]: chosen }));
   };
 
   const pickDate = async (field: 'deliveryDate' | 'returnDate'): Promise<void> => {
@@ -176,27 +103,28 @@ export function useDriverSelectionForm(env: DriverSelectionEnvironment) {
   const _draftPayload = (): JsonMap => draftPayload(valuesRef.current);
   const _applyDraft = (map: JsonMap): void => update((v) => applyDraft(v, map));
 
-  const _handleSubmit = async (): Promise<void> => {
-    if (submittingRef.current) return;
-    const { repository, showSnack, isMounted, close, editEntry } = envRef.current;
-    const snapshot = { ...valuesRef.current };
-    const problem = checkValues(snapshot);
-    if (problem) {
-      showSnack(problem);
-      return;
-    }
-    const project = assignmentProject(snapshot, listsRef.current.vehiclesById, editEntry?.payload);
-    const payload = buildPayload(snapshot, project);
-    const description = buildDescription(snapshot);
-    const vehicleLabel = snapshot.vehicle?.label ?? '';
-    setSubmitting(true);
-    try {
-      if (editEntry) {
-        await repository.editSubmittedForm(editEntry, { body: payload, description, payload, title: DRIVER_SELECTION_TITLE });
-        if (!isMounted()) return;
-        showSnack(EDITED_TEXT);
-        close(true);
-      } else {
+  const _handleSubmit = (): Promise<void> => {
+    const { editEntry } = envRef.current;
+    return flow.submit(
+      async () => {
+        const { showSnack, isMounted, close } = envRef.current;
+        const snapshot = { ...valuesRef.current };
+        const problem = checkValues(snapshot);
+        if (problem) {
+          showSnack(problem);
+          return;
+        }
+        const project = assignmentProject(snapshot, loader.current().vehiclesById, editEntry?.payload);
+        const payload = buildPayload(snapshot, project);
+        const description = buildDescription(snapshot);
+        const vehicleLabel = snapshot.vehicle?.label ?? '';
+        if (editEntry) {
+          await flow.editThenSteps(repository, editEntry, { body: payload, description, payload, title: DRIVER_SELECTION_TITLE });
+          if (!isMounted()) return;
+          showSnack(EDITED_TEXT);
+          close(true);
+          return;
+        }
         const submission = FormSubmission.newPending({
           formType: DRIVER_SELECTION_FORM_TYPE,
           title: DRIVER_SELECTION_TITLE,
@@ -204,29 +132,26 @@ export function useDriverSelectionForm(env: DriverSelectionEnvironment) {
           payload,
           now: envRef.current.now(),
         });
-        await repository.queueFormSubmission(submission);
+        await flow.queueEach(repository, [submission], (entry) => entry, () => undefined);
         if (!isMounted()) return;
         showSnack(queuedText(vehicleLabel));
         close();
-      }
-    } catch (error) {
-      if (isMounted()) showSnack(_nativeApiErrorMessage(error, { fallback: editEntry ? EDIT_FAILED_TEXT : CREATE_FAILED_TEXT }));
-    } finally {
-      if (isMounted()) setSubmitting(false);
-    }
+      },
+      editEntry ? EDIT_FAILED_TEXT : CREATE_FAILED_TEXT,
+    );
   };
 
   return {
     editing,
     values,
-    lists,
-    loading,
-    submitting,
-    errorText,
-    _loadLookups,
-    _pickSingleOption,
-    pickVehicle,
-    pickDriver,
+    lists: loader.lists,
+    loading: loader.loading,
+    submitting: flow.submitting,
+    errorText: loader.errorText,
+    /** The retry of the error line; the one-time refresh is not asked again. */
+    _loadLookups: loader.load,
+    pickVehicle: () => pick('vehicle', loader.current().vehicles, VEHICLE_FIELD),
+    pickDriver: () => pick('driver', loader.current().drivers, DRIVER_FIELD),
     pickDeliveryDate: () => pickDate('deliveryDate'),
     pickReturnDate: () => pickDate('returnDate'),
     setShift,

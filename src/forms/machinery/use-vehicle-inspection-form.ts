@@ -1,27 +1,25 @@
 // State and handlers of the light/heavy-machine daily checklist page, apart from
 // how it is drawn. Pickers, the snack bar and closing the page are handed in, so
 // the same rules drive the screen and its tests.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-import type { ChecklistOption, CityOption, MachineOption, PersonOption } from '../../data/lookup-records';
-import { FormSubmission, type SyncStatus } from '../../data/models';
+import type { MachineOption } from '../../data/lookup-records';
 import type { LocalFiles } from '../../platform/files';
-import { _nativeApiErrorMessage, _workingPersonSelectionOptions, type JsonMap, SelectionOption } from '../kit';
+import { _workingPersonSelectionOptions, type JsonMap, SelectionOption } from '../kit';
+import { useRepository } from '../kit/repository-context';
+import { useFormFlow } from '../kit/ui/useFormFlow';
+import type { PageEnvironment } from '../kit/ui/usePageEnvironment';
+import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import {
-  buildChecklistItems,
-  buildChecklistPayload,
-  buildChecklistReport,
   CHECKLIST_EDITED_TEXT,
   type ChecklistEditEntry,
   type ChecklistReportValues,
   checkChecklist,
-  checklistDescription,
   EDIT_FAILED_FALLBACK,
-  keepPhotoCopies,
   QUEUE_FAILED_FALLBACK,
-  submitChecklistEdit,
 } from '../drilling/machine-checklist-logic';
 import type { MachinePhotos } from '../drilling/MachinePhotoSection';
+import { sendMachineChecklist } from '../drilling/machine-checklist-send';
 import { useMachineChecklist } from '../drilling/use-machine-checklist';
 import {
   checklistQuery,
@@ -29,46 +27,20 @@ import {
   draftSubmitDate,
   LOOKUPS_FAILED_TEXT,
   machineChoices,
-  optionById,
   queuedMessage,
   readStoredReport,
+  restoredReportFields,
   VEHICLE_INSPECTION_FORM_TYPE,
   VEHICLE_INSPECTION_TITLE,
 } from './vehicle-inspection-logic';
 
 export type VehicleInspectionEditEntry = ChecklistEditEntry;
 
-/** What the page uses of the repository. */
-export interface VehicleInspectionRepository {
-  getMachines(): Promise<MachineOption[]>;
-  getPersons(): Promise<PersonOption[]>;
-  getCities(): Promise<CityOption[]>;
-  syncLookups(): Promise<void>;
-  getChecklistsForMachineType(machineType: number, options?: { functionality?: string | null }): Promise<ChecklistOption[]>;
-  saveFormDraft(formType: string, draft: JsonMap): Promise<void>;
-  loadFormDraft(formType: string): Promise<JsonMap | null | undefined>;
-  queueFormSubmission(submission: FormSubmission): Promise<unknown>;
-  editSubmittedForm(
-    entry: VehicleInspectionEditEntry,
-    fields: { body: JsonMap; description: string; payload: JsonMap; title: string },
-  ): Promise<void>;
-  readonly syncStatus: { readonly value: SyncStatus };
-  readonly api: { post(path: string, body: JsonMap): Promise<unknown> };
-  readonly platform?: { clock: { now(): Date } };
-}
-
-export interface VehicleInspectionEnvironment {
-  repository: VehicleInspectionRepository;
+export interface VehicleInspectionEnvironment extends PageEnvironment {
   editEntry?: VehicleInspectionEditEntry;
   photos: MachinePhotos;
   /** Where queued photos are copied to; without it the picked paths are queued as they are. */
   files?: LocalFiles;
-  isMounted(): boolean;
-  showSnack(text: string): void;
-  close(result?: boolean): void;
-  pickOption(currentId: number | undefined, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
-  pickDate(initial: Date | undefined): Promise<Date | undefined>;
-  now?: () => Date;
 }
 
 interface Lists {
@@ -79,8 +51,6 @@ interface Lists {
 }
 
 const EMPTY_LISTS: Lists = { persons: [], cities: [], machines: [], machinesById: new Map() };
-
-export const LOADING_TEXT = 'در حال دریافت اطلاعات هستیم.';
 
 /** A ref-backed state: handlers read the latest value between draws. */
 function useLatest<T>(initial: T): [T, React.MutableRefObject<T>, (change: (value: T) => T) => void] {
@@ -94,24 +64,20 @@ function useLatest<T>(initial: T): [T, React.MutableRefObject<T>, (change: (valu
 }
 
 export function useVehicleInspectionForm(env: VehicleInspectionEnvironment) {
+  const repository = useRepository();
   const editing = env.editEntry !== undefined;
   const envRef = useRef(env);
   envRef.current = env;
 
   const [values, valuesRef, updateValues] = useLatest<ChecklistReportValues>({});
-  const [lists, listsRef, updateLists] = useLatest<Lists>(EMPTY_LISTS);
   const machineChecklist = useMachineChecklist({
-    repository: env.repository,
+    repository,
     editPayload: env.editEntry?.payload,
     isMounted: env.isMounted,
     functionalityOf: (machine) => checklistQuery(machine).functionality,
   });
   const [excavator, , updateExcavator] = useLatest(false);
-  const [loading, loadingRef, updateLoading] = useLatest(true);
-  const [submitting, submittingRef, updateSubmitting] = useLatest(false);
-  const [errorText, setErrorText] = useState<string | undefined>(undefined);
-  const refreshed = useRef(false);
-  const now = (): Date => envRef.current.now?.() ?? envRef.current.repository.platform?.clock.now() ?? new Date();
+  const now = (): Date => envRef.current.now();
 
   const { _loadChecklistsForMachine: loadItems, clearChecklist } = machineChecklist;
   /** The shared load, with the excavator flag of the machine set as it starts. */
@@ -123,75 +89,47 @@ export function useVehicleInspectionForm(env: VehicleInspectionEnvironment) {
     [loadItems, updateExcavator],
   );
 
-  const _loadLookups = useCallback(async (): Promise<void> => {
-    const { repository, editEntry, isMounted } = envRef.current;
-    updateLoading(() => true);
-    setErrorText(undefined);
-    try {
+  const loader = useLookupLoader<Lists>({
+    initial: EMPTY_LISTS,
+    async load({ refreshOnce }) {
       const readAll = () => Promise.all([repository.getMachines(), repository.getPersons(), repository.getCities()]);
       let [machines, persons, cities] = await readAll();
-      if (!isMounted()) return;
-      if (!refreshed.current && (machines.length === 0 || persons.length === 0 || cities.length === 0)) {
-        refreshed.current = true;
-        try {
+      if (machines.length === 0 || persons.length === 0 || cities.length === 0) {
+        // Once in the life of the page; a failed refresh is ignored and the page goes on with the cache.
+        let refreshed = false;
+        await refreshOnce(async () => {
           await repository.syncLookups();
-        } catch {
-          // The page goes on with what the cache holds.
-        }
-        if (!isMounted()) return;
-        [machines, persons, cities] = await readAll();
-        if (!isMounted()) return;
+          refreshed = true;
+        });
+        if (refreshed) [machines, persons, cities] = await readAll();
       }
       const choices = machineChoices(machines);
-      const next: Lists = {
+      return {
         persons: _workingPersonSelectionOptions(persons),
         cities: cities.map((c) => new SelectionOption(c.id, c.name, c.raw)),
         machines: choices.options,
         machinesById: choices.byId,
       };
-      updateLists(() => next);
-      let remembered: MachineOption | undefined;
+    },
+    onLoaded(next) {
+      const { editEntry } = envRef.current;
       const fill = editEntry ? readStoredReport(editEntry.payload) : undefined;
-      if (fill) {
-        const machine = optionById(next.machines, fill.machineId);
-        remembered = machine ? next.machinesById.get(machine.id) : undefined;
-        updateValues(() => ({
-          machine,
-          submitDate: fill.submitDate,
-          sender: optionById(next.persons, fill.senderId),
-          city: optionById(next.cities, fill.cityId),
-        }));
-      }
-      updateLoading(() => false);
+      if (!fill) return;
+      const restored = restoredReportFields(fill, { machines: next.machines, senders: next.persons, cities: next.cities });
+      updateValues(() => restored);
+      const remembered = restored.machine ? next.machinesById.get(restored.machine.id) : undefined;
       if (remembered) void _loadChecklistsForMachine(remembered);
-    } catch {
-      if (!envRef.current.isMounted()) return;
-      updateLoading(() => false);
-      setErrorText(LOOKUPS_FAILED_TEXT);
-    }
-  }, [_loadChecklistsForMachine, updateLists, updateLoading, updateValues]);
+    },
+    errorText: () => LOOKUPS_FAILED_TEXT,
+  });
+  const flow = useFormFlow(env);
 
-  useEffect(() => {
-    void _loadLookups();
-  }, [_loadLookups]);
-
-  const _showLookupSnack = (text: string): void => envRef.current.showSnack(text);
-
-  const _pickSingleOption = async (
+  /** The kit's pick (loading and empty-list notices, else the sheet titled by the field). */
+  const _pickSingleOption = (
     currentId: number | undefined,
     options: readonly SelectionOption[],
-    label: string,
-  ): Promise<SelectionOption | undefined> => {
-    if (loadingRef.current) {
-      _showLookupSnack(LOADING_TEXT);
-      return undefined;
-    }
-    if (options.length === 0) {
-      _showLookupSnack('لیست ' + label + ' خالی است.');
-      return undefined;
-    }
-    return envRef.current.pickOption(currentId, options, label);
-  };
+    title: string,
+  ): Promise<SelectionOption | undefined> => envRef.current.pickOption(currentId, loader.isLoading(), options, title);
 
   const pickDate = async (): Promise<void> => {
     const chosen = await envRef.current.pickDate(valuesRef.current.submitDate);
@@ -199,31 +137,25 @@ export function useVehicleInspectionForm(env: VehicleInspectionEnvironment) {
     updateValues((v) => ({ ...v, submitDate: chosen }));
   };
 
-  const pickSender = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current.sender?.id, listsRef.current.persons, 'ارسال کننده');
+  const pick = async (field: 'sender' | 'city', options: readonly SelectionOption[], title: string): Promise<void> => {
+    const chosen = await _pickSingleOption(valuesRef.current[field]?.id, options, title);
     if (!chosen || !envRef.current.isMounted()) return;
-    updateValues((v) => ({ ...v, sender: chosen }));
-  };
-
-  const pickCity = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current.city?.id, listsRef.current.cities, 'شهر');
-    if (!chosen || !envRef.current.isMounted()) return;
-    updateValues((v) => ({ ...v, city: chosen }));
+    updateValues((v) => ({ ...v, [field]: chosen }));
   };
 
   const pickMachine = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current.machine?.id, listsRef.current.machines, 'ماشین');
+    const chosen = await _pickSingleOption(valuesRef.current.machine?.id, loader.current().machines, 'ماشین');
     if (!chosen || !envRef.current.isMounted()) return;
     // Also for the machine already chosen: its checklist is asked again.
     updateValues((v) => ({ ...v, machine: chosen }));
     clearChecklist();
-    const record = listsRef.current.machinesById.get(chosen.id);
+    const record = loader.current().machinesById.get(chosen.id);
     if (record) await _loadChecklistsForMachine(record);
   };
 
   const retryChecklist = (): void => {
     const id = valuesRef.current.machine?.id;
-    const record = id === undefined ? undefined : listsRef.current.machinesById.get(id);
+    const record = id === undefined ? undefined : loader.current().machinesById.get(id);
     if (record) void _loadChecklistsForMachine(record);
   };
 
@@ -233,76 +165,56 @@ export function useVehicleInspectionForm(env: VehicleInspectionEnvironment) {
     updateValues((v) => ({ ...v, submitDate: draftSubmitDate(map) }));
   };
 
-  const _handleSubmit = async (): Promise<void> => {
-    if (submittingRef.current) return;
-    const { repository, editEntry, photos, files, showSnack, isMounted, close } = envRef.current;
-    const snapshot = { ...valuesRef.current };
-    const answers = machineChecklist.currentAnswers();
-    const refused = checkChecklist(snapshot, answers);
-    if (refused) {
-      showSnack(refused);
-      return;
-    }
-    const description = checklistDescription(snapshot.machine);
-    const at = now();
-    updateSubmitting(() => true);
-    try {
-      if (editEntry) {
-        await submitChecklistEdit(
-          repository,
+  const _handleSubmit = (): Promise<void> => {
+    const { editEntry } = envRef.current;
+    return flow.submit(
+      async () => {
+        const { photos, files, showSnack, isMounted, close } = envRef.current;
+        const snapshot = { ...valuesRef.current };
+        const answers = machineChecklist.currentAnswers();
+        const refused = checkChecklist(snapshot, answers);
+        if (refused) {
+          showSnack(refused);
+          return;
+        }
+        const sent = await sendMachineChecklist(repository, files, {
           editEntry,
-          buildChecklistReport(snapshot),
-          buildChecklistItems(answers),
-          description,
-          VEHICLE_INSPECTION_TITLE,
-        );
+          formType: VEHICLE_INSPECTION_FORM_TYPE,
+          title: VEHICLE_INSPECTION_TITLE,
+          values: snapshot,
+          answers,
+          photos: photos.current(),
+          now: now(),
+        });
         if (!isMounted()) return;
-        showSnack(CHECKLIST_EDITED_TEXT);
-        close(true);
-        return;
-      }
-      const picked = photos.current();
-      const vehiclePhotos = files ? await keepPhotoCopies(files, picked.vehiclePhotos, at) : [...picked.vehiclePhotos];
-      const reportPhoto = picked.reportPhoto
-        ? files
-          ? (await keepPhotoCopies(files, [picked.reportPhoto], at))[0]
-          : picked.reportPhoto
-        : undefined;
-      const submission = FormSubmission.newPending({
-        formType: VEHICLE_INSPECTION_FORM_TYPE,
-        title: VEHICLE_INSPECTION_TITLE,
-        description,
-        payload: buildChecklistPayload(snapshot, answers, vehiclePhotos, reportPhoto),
-        now: at,
-      });
-      await repository.queueFormSubmission(submission);
-      if (!isMounted()) return;
-      showSnack(queuedMessage(!repository.syncStatus.value.isOnline));
-      close();
-    } catch (error) {
-      if (isMounted()) {
-        showSnack(_nativeApiErrorMessage(error, { fallback: editEntry ? EDIT_FAILED_FALLBACK : QUEUE_FAILED_FALLBACK }));
-      }
-    } finally {
-      if (isMounted()) updateSubmitting(() => false);
-    }
+        if (sent === 'edited') {
+          showSnack(CHECKLIST_EDITED_TEXT);
+          close(true);
+        } else {
+          showSnack(queuedMessage(!repository.syncStatus.value.isOnline));
+          close();
+        }
+      },
+      editEntry ? EDIT_FAILED_FALLBACK : QUEUE_FAILED_FALLBACK,
+    );
   };
 
   return {
     editing,
     values,
-    lists,
+    lists: loader.lists,
     checklist: machineChecklist,
     excavator,
-    loading,
-    submitting,
-    errorText,
-    _loadLookups,
+    loading: loader.loading,
+    submitting: flow.submitting,
+    errorText: loader.errorText,
+    /** The retry of the error line; the one-time refresh is not asked again. */
+    _loadLookups: loader.load,
     _loadChecklistsForMachine,
     pickDate,
-    pickSender,
+    pickSender: () => pick('sender', loader.current().persons, 'ارسال کننده'),
     pickMachine,
-    pickCity,
+    pickCity: () => pick('city', loader.current().cities, 'شهر'),
     retryChecklist,
     _draftPayload,
     _applyDraft,

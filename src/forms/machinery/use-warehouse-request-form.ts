@@ -1,10 +1,13 @@
 // State and handlers of a warehouse request edit page, apart from how it is
 // drawn; the transfer and the consumption page share them through their kind.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-import type { MaterialOption, PersonOption, ProjectOption, StorageOption } from '../../data/lookup-records';
 import type { FormEntry } from '../../data/models';
 import { _nativeApiErrorMessage, type _NativeAttachmentFile, type SelectionOption } from '../kit';
+import { useRepository } from '../kit/repository-context';
+import { useFormFlow } from '../kit/ui/useFormFlow';
+import type { PageEnvironment } from '../kit/ui/usePageEnvironment';
+import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import {
   buildWarehouseLists,
   checkAndBuildBody,
@@ -13,34 +16,21 @@ import {
   EMPTY_WAREHOUSE_VALUES,
   PICK_FILE_FAILED_TEXT,
   prefillFromPayload,
-  saveWarehouseEdit,
+  warehouseAttachmentSteps,
+  warehouseEditFields,
   type StorageField,
   storageChoices,
   type WarehouseLists,
   type WarehouseRequestKind,
-  type WarehouseSaveRepository,
   type WarehouseValues,
 } from './warehouse-request-logic';
 
-/** What the page uses of the repository. */
-export interface WarehouseRepository extends WarehouseSaveRepository {
-  getProjects(): Promise<ProjectOption[]>;
-  getPersons(): Promise<PersonOption[]>;
-  getStorages(): Promise<StorageOption[]>;
-  getMaterials(): Promise<MaterialOption[]>;
-  syncLookups(): Promise<void>;
-  readonly platform?: { clock: { now(): Date } };
-}
+/** The requester field's label and its sheet's title. */
+export const REQUESTER_TITLE = 'درخواست‌دهنده';
 
-export interface WarehousePageEnvironment {
+export interface WarehousePageEnvironment extends PageEnvironment {
   kind: WarehouseRequestKind;
-  repository: WarehouseRepository;
   editEntry: FormEntry;
-  isMounted(): boolean;
-  showSnack(text: string): void;
-  close(result?: boolean): void;
-  pickOption(currentId: number | undefined, loading: boolean, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
-  pickDate(initial: Date | undefined): Promise<Date | undefined>;
   pickFile(): Promise<_NativeAttachmentFile | undefined>;
   /** Runs the checks of the fields on screen and shows their messages; true when all pass. */
   validateForm(): boolean;
@@ -49,6 +39,7 @@ export interface WarehousePageEnvironment {
 type ListField = 'project' | 'requester' | 'material';
 
 export function useWarehouseRequestForm(env: WarehousePageEnvironment) {
+  const repository = useRepository();
   const envRef = useRef(env);
   envRef.current = env;
 
@@ -59,33 +50,16 @@ export function useWarehouseRequestForm(env: WarehousePageEnvironment) {
     setValuesState(valuesRef.current);
   }, []);
 
-  const [lists, setLists] = useState<WarehouseLists>(EMPTY_WAREHOUSE_LISTS);
-  const [loading, setLoadingState] = useState(true);
-  const loadingRef = useRef(true);
-  const setLoading = (value: boolean): void => {
-    loadingRef.current = value;
-    setLoadingState(value);
-  };
-  const [submitting, setSubmittingState] = useState(false);
-  const submittingRef = useRef(false);
-  const setSubmitting = (value: boolean): void => {
-    submittingRef.current = value;
-    setSubmittingState(value);
-  };
-  const [loadError, setLoadError] = useState<string | undefined>(undefined);
   const [attachment, setAttachmentState] = useState<_NativeAttachmentFile | undefined>(undefined);
   const attachmentRef = useRef<_NativeAttachmentFile | undefined>(undefined);
   const setAttachment = (file: _NativeAttachmentFile | undefined): void => {
     attachmentRef.current = file;
     setAttachmentState(file);
   };
-  const listsRef = useRef(lists);
 
-  const _loadData = useCallback(async (): Promise<void> => {
-    const { repository, isMounted, kind, editEntry } = envRef.current;
-    setLoading(true);
-    setLoadError(undefined);
-    try {
+  const loader = useLookupLoader<WarehouseLists>({
+    initial: EMPTY_WAREHOUSE_LISTS,
+    async load({ refreshOnce }) {
       const readAll = async () => {
         const projects = await repository.getProjects();
         const persons = await repository.getPersons();
@@ -95,53 +69,37 @@ export function useWarehouseRequestForm(env: WarehousePageEnvironment) {
       };
       let read = await readAll();
       if ([read.projects, read.persons, read.storages, read.materials].some((l) => l.length === 0)) {
-        try {
-          await repository.syncLookups();
-        } catch {
-          // The page goes on with what the cache holds.
-        }
+        // A failed refresh is ignored: the page goes on with what the cache holds.
+        await refreshOnce(() => repository.syncLookups());
         read = await readAll();
       }
-      if (!isMounted()) return;
-      const built = buildWarehouseLists(read.projects, read.persons, read.storages, read.materials);
-      listsRef.current = built;
-      setLists(built);
+      return buildWarehouseLists(read.projects, read.persons, read.storages, read.materials);
+    },
+    onLoaded(built) {
+      const { kind, editEntry } = envRef.current;
       update((v) => prefillFromPayload(kind, editEntry.payload, built, v));
-      setLoading(false);
-    } catch (error) {
-      if (!envRef.current.isMounted()) return;
-      setLoading(false);
-      setLoadError(_nativeApiErrorMessage(error, { fallback: envRef.current.kind.loadFailedText }));
-    }
-  }, [update]);
-
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
-
-  const pickListField = useCallback(
-    async (field: ListField, options: readonly SelectionOption[], title: string): Promise<void> => {
-      const chosen = await envRef.current.pickOption(valuesRef.current[field]?.id, loadingRef.current, options, title);
-      if (!chosen || !envRef.current.isMounted()) return;
-      update((v) => ({ ...v, [field]: chosen }));
     },
-    [update],
-  );
+    errorText: (error) => _nativeApiErrorMessage(error, { fallback: envRef.current.kind.loadFailedText }),
+  });
+  const flow = useFormFlow(env);
 
-  const pickProject = () => pickListField('project', listsRef.current.projects, 'پروژه');
-  const pickRequester = () => pickListField('requester', listsRef.current.persons, 'درخواستدهنده');
-  const pickMaterial = () => pickListField('material', listsRef.current.materials, 'کالا');
+  const pickListField = async (field: ListField, options: readonly SelectionOption[], title: string): Promise<void> => {
+    const chosen = await envRef.current.pickOption(valuesRef.current[field]?.id, loader.isLoading(), options, title);
+    if (!chosen || !envRef.current.isMounted()) return;
+    update((v) => ({ ...v, [field]: chosen }));
+  };
 
-  const pickStorage = useCallback(
-    async (field: StorageField): Promise<void> => {
-      const { kind } = envRef.current;
-      const options = storageChoices(kind, field, listsRef.current.storages, valuesRef.current);
-      const chosen = await envRef.current.pickOption(valuesRef.current.storages[field.key]?.id, loadingRef.current, options, field.label);
-      if (!chosen || !envRef.current.isMounted()) return;
-      update((v) => chooseStorage(kind, v, field, chosen));
-    },
-    [update],
-  );
+  const pickProject = () => pickListField('project', loader.current().projects, 'پروژه');
+  const pickRequester = () => pickListField('requester', loader.current().persons, REQUESTER_TITLE);
+  const pickMaterial = () => pickListField('material', loader.current().materials, 'کالا');
+
+  const pickStorage = async (field: StorageField): Promise<void> => {
+    const { kind } = envRef.current;
+    const options = storageChoices(kind, field, loader.current().storages, valuesRef.current);
+    const chosen = await envRef.current.pickOption(valuesRef.current.storages[field.key]?.id, loader.isLoading(), options, field.label);
+    if (!chosen || !envRef.current.isMounted()) return;
+    update((v) => chooseStorage(kind, v, field, chosen));
+  };
 
   const pickRequestDate = useCallback(async (): Promise<void> => {
     const chosen = await envRef.current.pickDate(valuesRef.current.requestDate);
@@ -164,36 +122,36 @@ export function useWarehouseRequestForm(env: WarehousePageEnvironment) {
 
   const _clearAttachment = useCallback(() => setAttachment(undefined), []);
 
-  const _submit = useCallback(async (): Promise<void> => {
-    if (submittingRef.current) return;
-    const { kind, repository, editEntry, validateForm, showSnack, isMounted, close } = envRef.current;
-    if (!validateForm()) return;
-    const checked = checkAndBuildBody(kind, valuesRef.current);
-    if (!checked.ok) {
-      showSnack(checked.message);
-      return;
-    }
-    setSubmitting(true);
-    try {
-      await saveWarehouseEdit(repository, kind, editEntry, checked.body, valuesRef.current.material?.label ?? '', attachmentRef.current);
+  const _submit = (): Promise<void> => {
+    const { kind } = envRef.current;
+    return flow.submit(async () => {
+      const { editEntry, validateForm, showSnack, isMounted, close } = envRef.current;
+      if (!validateForm()) return;
+      const checked = checkAndBuildBody(kind, valuesRef.current);
+      if (!checked.ok) {
+        showSnack(checked.message);
+        return;
+      }
+      await flow.editThenSteps(
+        repository,
+        editEntry,
+        warehouseEditFields(kind, checked.body, valuesRef.current.material?.label ?? ''),
+        warehouseAttachmentSteps(repository, kind, attachmentRef.current),
+      );
       if (!isMounted()) return;
       showSnack(kind.savedText);
       close(true);
-    } catch (error) {
-      showSnack(_nativeApiErrorMessage(error, { fallback: kind.saveFailedText }));
-    } finally {
-      if (envRef.current.isMounted()) setSubmitting(false);
-    }
-  }, []);
+    }, kind.saveFailedText);
+  };
 
   return {
     values,
-    lists,
-    loading,
-    submitting,
-    loadError,
+    lists: loader.lists,
+    loading: loader.loading,
+    submitting: flow.submitting,
+    loadError: loader.errorText,
     attachment,
-    _loadData,
+    _loadData: loader.retry,
     pickProject,
     pickRequester,
     pickMaterial,

@@ -4,19 +4,21 @@
 // drilling-machine checklist (answers, checks, payload, edit) lives in
 // ../drilling/machine-checklist-logic.
 import type { MachineOption } from '../../data/lookup-records';
-import { _draftDate, _draftDateTime, _dynamicInt, isJsonMap, type JsonMap, machineOption, type SelectionOption } from '../kit';
+import { _draftDate, _draftDateTime, type JsonMap, machineOption, type SelectionOption } from '../kit';
 import { _looksLikeExcavator } from './excavator-checklist-sections';
 
 export const VEHICLE_INSPECTION_FORM_TYPE = 'machine_checklist_light_heavy';
 /** The stored form's title, on the queue and after an edit. */
 export const VEHICLE_INSPECTION_TITLE = 'چک لیست روزانه ماشین سبک و سنگین';
-export const NEW_PAGE_TITLE = 'چک لیست روزانه ماشین های سبک و سنگین';
-export const EDIT_PAGE_TITLE = 'ویرایش چک لیست روزانه ماشین های سبک و سنگین';
+export const NEW_PAGE_TITLE = 'چک لیست روزانه ماشین‌های سبک و سنگین';
+export const EDIT_PAGE_TITLE = 'ویرایش چک لیست روزانه ماشین‌های سبک و سنگین';
 export const QUEUED_TEXT = 'چک لیست روزانه ثبت شد.';
 export const WAITING_FOR_INTERNET_TEXT = 'در انتظار اینترنت';
-export const LOOKUPS_FAILED_TEXT = 'دریافت دادههای اولیه با خطا مواجه شد.';
+export const LOOKUPS_FAILED_TEXT = 'دریافت داده‌های اولیه با خطا مواجه شد.';
 export const MACHINE_PHOTOS_TITLE = 'عکس خودرو';
 export const REPORT_PHOTO_TITLE = 'گزارش عکس خودرو';
+/** Shown on the photo cards of an edit, which sends no photos. */
+export const PHOTOS_NOT_EDITED_TEXT = 'عکس‌ها در ویرایش تغییر نمی‌کنند.';
 
 /** Light (101) and heavy (102) machines; drilling machines have their own checklist. */
 export const LIGHT_HEAVY_MACHINE_TYPES: readonly number[] = [101, 102];
@@ -44,27 +46,8 @@ export function checklistQuery(machine: MachineOption): { excavator: boolean; fu
   return excavator ? { excavator, functionality: machine.functionalityDisplay } : { excavator };
 }
 
-/** What a sent checklist's stored report names; ids that the lists no longer offer are dropped by the page. */
-export interface StoredReportFill {
-  machineId?: number;
-  submitDate?: Date;
-  senderId?: number;
-  cityId?: number;
-}
-
-export function readStoredReport(payload: unknown): StoredReportFill | undefined {
-  if (!isJsonMap(payload) || !isJsonMap(payload.report)) return undefined;
-  const report = payload.report;
-  return {
-    machineId: _dynamicInt(report.machine),
-    submitDate: _draftDateTime(report.report_date),
-    senderId: _dynamicInt(report.actor),
-    cityId: _dynamicInt(report.location),
-  };
-}
-
-export const optionById = (options: readonly SelectionOption[], id: number | undefined): SelectionOption | undefined =>
-  id === undefined ? undefined : options.find((o) => o.id === id);
+// A sent checklist's stored report reads the same for both machine checklists.
+export { readStoredReport, restoredReportFields } from '../drilling/drilling-checklist-logic';
 
 /** Only the day goes into a draft; choices, photos and answers are picked afresh. */
 export function draftPayload(submitDate: Date | undefined): JsonMap {

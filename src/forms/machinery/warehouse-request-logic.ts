@@ -18,6 +18,7 @@ import {
   type JsonMap,
   SelectionOption,
 } from '../kit';
+import { editThenSteps, type EditFields, type FlowStep } from '../kit/form-flow';
 
 export type StorageRole = 'hot' | 'central' | 'project';
 
@@ -53,24 +54,11 @@ export interface WarehouseRequestKind {
   readonly saveFailedText: string;
 }
 
-export const TRANSFER_SOURCE: StorageField = {
-  key: 'from_storage',
-  label: 'انبار مبدا',
-  placeholder: 'انتخاب انبار مبدا',
-  testID: 'warehouse-from-storage',
-};
-export const TRANSFER_DESTINATION: StorageField = {
-  key: 'to_storage',
-  label: 'انبار مقصد',
-  placeholder: 'انتخاب انبار مقصد',
-  testID: 'warehouse-to-storage',
-};
-export const CONSUMPTION_STORAGE: StorageField = {
-  key: 'storage',
-  label: 'انبار',
-  placeholder: 'انتخاب انبار',
-  testID: 'warehouse-storage',
-};
+const storageField = (key: string, label: string, testID: string): StorageField => ({ key, label, placeholder: 'انتخاب ' + label, testID });
+
+export const TRANSFER_SOURCE = storageField('from_storage', 'انبار مبدا', 'warehouse-from-storage');
+export const TRANSFER_DESTINATION = storageField('to_storage', 'انبار مقصد', 'warehouse-to-storage');
+export const CONSUMPTION_STORAGE = storageField('storage', 'انبار', 'warehouse-storage');
 
 export const TRANSFER_REQUEST: WarehouseRequestKind = {
   formType: 'warehouse_transfer_request',
@@ -98,7 +86,7 @@ export const CONSUMPTION_REQUEST: WarehouseRequestKind = {
 
 export const MISSING_FIELDS_TEXT = 'فیلدهای اصلی فرم را کامل کنید.';
 export const SAME_STORAGE_TEXT = 'انبار مبدا و مقصد نباید یکسان باشند.';
-export const AMOUNT_TEXT = 'مقدار باید بزرگتر از صفر باشد.';
+export const AMOUNT_TEXT = 'مقدار باید بزرگ‌تر از صفر باشد.';
 export const PICK_FILE_FAILED_TEXT = 'انتخاب فایل با خطا مواجه شد.';
 export const ATTACHMENT_PART = 'attachment';
 
@@ -242,6 +230,31 @@ export function warehouseEditAddress(kind: WarehouseRequestKind, remoteId: numbe
   return `${kind.collection}/${remoteId}/`;
 }
 
+/** The edit's fields: the body is also the stored payload. */
+export function warehouseEditFields(kind: WarehouseRequestKind, body: JsonMap, materialLabel: string): EditFields {
+  return { body, description: 'کالا: ' + materialLabel, payload: body, title: kind.storedTitle };
+}
+
+/** The upload of the picked file to the request's own address, after the edit. */
+export function warehouseAttachmentSteps(
+  repository: WarehouseSaveRepository,
+  kind: WarehouseRequestKind,
+  attachment: _NativeAttachmentFile | undefined,
+): FlowStep[] {
+  if (!attachment) return [];
+  return [
+    {
+      key: ATTACHMENT_PART,
+      label: 'ارسال پیوست',
+      run: async (remoteId) => {
+        await repository.api.patchMultipart(warehouseEditAddress(kind, remoteId), [
+          { field: ATTACHMENT_PART, path: attachment.path, filename: attachment.name },
+        ]);
+      },
+    },
+  ];
+}
+
 /**
  * Saves the edit, then uploads the picked file to the same address. An upload
  * that fails leaves the edit saved and raises, so the page can offer to save again.
@@ -254,15 +267,5 @@ export async function saveWarehouseEdit(
   materialLabel: string,
   attachment: _NativeAttachmentFile | undefined,
 ): Promise<void> {
-  await repository.editSubmittedForm(entry, {
-    body,
-    description: 'کالا: ' + materialLabel,
-    payload: body,
-    title: kind.storedTitle,
-  });
-  if (attachment && entry.remoteId !== null && entry.remoteId !== undefined) {
-    await repository.api.patchMultipart(warehouseEditAddress(kind, entry.remoteId), [
-      { field: ATTACHMENT_PART, path: attachment.path, filename: attachment.name },
-    ]);
-  }
+  await editThenSteps(repository, entry, warehouseEditFields(kind, body, materialLabel), warehouseAttachmentSteps(repository, kind, attachment));
 }

@@ -60,6 +60,20 @@ export interface FormPageProps {
   children?: React.ReactNode;
 }
 
+/** An app-bar title that wraps to a second line instead of being cut. */
+export function AppBarTitle({ title }: { title: string }): React.ReactElement {
+  const theme = useAppTheme();
+  return (
+    <Appbar.Content
+      title={
+        <Text variant="titleLarge" numberOfLines={2} accessibilityRole="header" style={[styles.title, { color: appBarThemeOf(theme).colors.onSurface }]}>
+          {title}
+        </Text>
+      }
+    />
+  );
+}
+
 export function FormPage({
   testID,
   title,
@@ -116,18 +130,7 @@ export function FormPage({
     <View style={styles.page} {...({ dir: 'rtl' } as object)} testID={testID}>
       <AppBarHeader>
         <AppBarBackAction onPress={() => page?.close()} />
-        <Appbar.Content
-          title={
-            <Text
-              variant="titleLarge"
-              numberOfLines={2}
-              accessibilityRole="header"
-              style={[styles.title, { color: appBarThemeOf(theme).colors.onSurface }]}
-            >
-              {title}
-            </Text>
-          }
-        />
+        <AppBarTitle title={title} />
         {draft ? (
           <DraftActions
             draftKey={draft.key}

@@ -1,4 +1,19 @@
+const { inlineRequiresPreset } = require('./scripts/bundle/inline-requires');
+const paperImports = require('./scripts/bundle/paper-imports');
+
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const platform = api.caller((caller) => caller && caller.platform);
+  // Jest names a phone platform but resolves packages by their "main" field.
+  const target = api.env('test') ? 'test' : platform === 'web' ? 'web' : 'native';
+  const config = {
+    presets: ['babel-preset-expo'],
+    plugins: [[paperImports, { target }]],
+  };
+  // The bundler inlines requires itself; the screen tests (a phone platform
+  // under Jest) get the same in a pass after the module transform.
+  if (target === 'test' && platform) {
+    config.passPerPreset = true;
+    config.presets.push(inlineRequiresPreset);
+  }
+  return config;
 };

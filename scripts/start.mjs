@@ -3,7 +3,6 @@
 //
 //   node scripts/start.mjs [--port 8081] [--skip-export]
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import process from 'node:process';
 
@@ -29,10 +28,7 @@ function run(cmd, cmdArgs) {
   }
 }
 
-if (!skipExport) {
-  if (existsSync('scripts/copy-ocr-assets.mjs')) run('node', ['scripts/copy-ocr-assets.mjs']);
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
-}
+if (!skipExport) run('node', ['scripts/web-export.mjs', '--output-dir', 'dist']);
 
 // The stand-in server prints its address and the demo sign-in once it listens.
 // One process (no npx/tsx wrapper), so that stopping it stops the server.

@@ -35,8 +35,7 @@ function jest(label, outFile, args, extraEnv = {}) {
 jest('node', 'artifacts/jest-node.json', ['--selectProjects', 'node']);
 jest('ui', 'artifacts/jest-ui.json', ['--selectProjects', 'ui', '--maxWorkers=50%']);
 
-const exportStatus = existsSync('scripts/copy-ocr-assets.mjs') ? run('node', ['scripts/copy-ocr-assets.mjs']) : 0;
-const webStatus = exportStatus || run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
+const webStatus = run('node', ['scripts/web-export.mjs', '--output-dir', 'dist']);
 if (webStatus !== 0) {
   console.log('web export failed');
   failed += 1;

@@ -1,8 +1,11 @@
 // Lookup caching on loopback: 20,000 personnel rows fetched in pages of 100 from
 // the stand-in server and stored in the cache, against a bare loop of paged fetch
-// and JSON.parse (the ratio is our own overhead: client, checks and the store).
-// Then the cached list read back into picker options, against JSON.parse of the
-// same stored text.
+// and JSON.parse (the ratio is our own overhead: client, checks and the store),
+// and against the floor: that loop plus the one serialisation and the one cache
+// write the list needs, by hand on a file of its own at the store's durability
+// (WAL, synchronous FULL). Then the cached list read back into picker options,
+// against JSON.parse of the same stored text, and against the floor of the read:
+// the select of the text by hand, then JSON.parse.
 //
 //   npx tsx bench/lookups/index.ts [--runs N]
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,10 +13,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import BetterSqlite3 from 'better-sqlite3';
+
 import { DEMO_PASSWORD, DEMO_PHONE } from '../../devserver/demo-data';
 import { startDevServer } from '../../devserver/server';
 import { ApiClient } from '../../src/data/api-client';
-import { LocalDatabase } from '../../src/data/local-db';
+import { LocalDatabase, SCHEMA_STATEMENTS } from '../../src/data/local-db';
 import { formatLocalTime } from '../../src/data/local-time';
 import { LookupSync, readCacheVersion } from '../../src/data/lookups';
 import { personOption } from '../../src/forms/kit/selection-options';
@@ -25,6 +30,7 @@ const PERSONS = 20_000;
 const PAGE = 100;
 const SYNC_AIM = 1.3;
 const READ_AIM = 1.5;
+const FLOOR_AIM = 1.15;
 
 const FIRST = ['علی', 'محمد', 'حسن', 'رضا', 'مهدی', 'سعید', 'امیر', 'حمید', 'جواد', 'مریم'];
 const LAST = ['رضایی', 'حسینی', 'کریمی', 'محمدی', 'احمدی', 'موسوی', 'جعفری', 'صادقی', 'نوری', 'کاظمی'];
@@ -48,17 +54,6 @@ function persons(): Record<string, unknown>[] {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function time(runs: number, body: () => Promise<unknown>): Promise<number> {
-  await body(); // warm-up
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    await body();
-    times.push(performance.now() - start);
-  }
-  return median(times);
 }
 
 function verdict(ratio: number, aim: number): string {
@@ -119,11 +114,37 @@ async function main(): Promise<void> {
     };
     const ours = () => sync.fetchPaginatedList('/hrs/persons/', 'persons', { page_size: String(PAGE) });
 
-    // Alternate the two so that neither gets a warmer machine.
+    // The floor's own file: the cache table at the durability the store must keep.
+    const floorDb = new BetterSqlite3(join(work, 'floor.db'));
+    floorDb.pragma('journal_mode = WAL');
+    floorDb.pragma('synchronous = FULL');
+    floorDb.exec(SCHEMA_STATEMENTS.cacheItems);
+    const floorWrite = floorDb.prepare(
+      'INSERT OR REPLACE INTO cache_items (type, json, updated_at) VALUES (?, ?, ?)',
+    );
+    const floorRead = floorDb.prepare('SELECT json FROM cache_items WHERE type = ?');
+    /** The bare walk, gathering the records, then one serialisation and one cache write. */
+    const floorSync = async (): Promise<number> => {
+      const records: unknown[] = [];
+      for (let page = 1; ; page += 1) {
+        const response = await fetch(`${server.url}/hrs/persons/?page=${page}&page_size=${PAGE}`, {
+          headers: { Accept: 'application/json', Authorization: `Bearer ${login.access}` },
+        });
+        const body = JSON.parse(await response.text()) as { results: unknown[]; next: string | null };
+        for (const record of body.results) records.push(record);
+        if (!body.next) break;
+      }
+      floorWrite.run('persons', JSON.stringify(records), formatLocalTime(new Date()));
+      return records.length;
+    };
+
+    // Alternate the three so that none gets a warmer machine.
     const bareTimes: number[] = [];
     const syncTimes: number[] = [];
+    const floorTimes: number[] = [];
     await bareLoop();
     await ours();
+    await floorSync();
     for (let i = 0; i < runs; i += 1) {
       let start = performance.now();
       await bareLoop();
@@ -131,9 +152,13 @@ async function main(): Promise<void> {
       start = performance.now();
       await ours();
       syncTimes.push(performance.now() - start);
+      start = performance.now();
+      await floorSync();
+      floorTimes.push(performance.now() - start);
     }
     const bare = median(bareTimes);
     const synced = median(syncTimes);
+    const floorSynced = median(floorTimes);
     const stored = await sync.getPersons();
     if (stored.length !== PERSONS) throw new Error(`stored ${stored.length} persons, expected ${PERSONS}`);
 
@@ -144,11 +169,41 @@ async function main(): Promise<void> {
         json: string;
       }
     ).json;
-    const parseOnly = await time(runs * 3, async () => JSON.parse(text));
+    floorWrite.run('persons', text, formatLocalTime(new Date()));
     // First read after a write: the entry is read from SQLite and decoded.
-    const coldRead = await time(runs * 3, async () => (await lookupSync().getPersons()).map(personOption));
+    const coldOurs = async () => (await lookupSync().getPersons()).map(personOption);
     // Later reads of the unchanged entry: its version is checked, the decoded list reused.
-    const warmRead = await time(runs * 3, async () => (await sync.getPersons()).map(personOption));
+    const warmOurs = async () => (await sync.getPersons()).map(personOption);
+    const readFloor = async () => JSON.parse((floorRead.get('persons') as { json: string }).json) as unknown;
+    const readTimes: Record<'parse' | 'floor' | 'cold' | 'warm', number[]> = {
+      parse: [],
+      floor: [],
+      cold: [],
+      warm: [],
+    };
+    const readers = {
+      parse: async () => JSON.parse(text) as unknown,
+      floor: readFloor,
+      cold: coldOurs,
+      warm: warmOurs,
+    };
+    for (const read of Object.values(readers)) await read();
+    // Interleaved, so that collector pauses and a busy machine fall on all four alike.
+    for (let i = 0; i < runs * 3; i += 1) {
+      for (const [name, read] of Object.entries(readers) as [
+        keyof typeof readers,
+        () => Promise<unknown>,
+      ][]) {
+        const start = performance.now();
+        await read();
+        readTimes[name].push(performance.now() - start);
+      }
+    }
+    floorDb.close();
+    const parseOnly = median(readTimes.parse);
+    const floorReadMs = median(readTimes.floor);
+    const coldRead = median(readTimes.cold);
+    const warmRead = median(readTimes.warm);
 
     const syncRatio = synced / bare;
     const coldRatio = coldRead / parseOnly;
@@ -159,13 +214,26 @@ async function main(): Promise<void> {
     console.log(`  sync into the cache      ${synced.toFixed(1)} ms`);
     console.log(`  bare fetch + JSON.parse  ${bare.toFixed(1)} ms`);
     console.log(`  ratio                    ${syncRatio.toFixed(2)} (${verdict(syncRatio, SYNC_AIM)})`);
+    const syncFloorRatio = synced / floorSynced;
+    console.log(
+      `  floor: bare + one JSON.stringify + one cache write (WAL, synchronous FULL)  ${floorSynced.toFixed(1)} ms`,
+    );
+    console.log(
+      `    ratio to the floor     ${syncFloorRatio.toFixed(2)} (${verdict(syncFloorRatio, FLOOR_AIM)})`,
+    );
     console.log(
       `  JSON.parse of the text   ${parseOnly.toFixed(1)} ms (${(text.length / 1e6).toFixed(1)} M characters)`,
     );
+    console.log(`  floor of the read: select of the text, then JSON.parse  ${floorReadMs.toFixed(1)} ms`);
     console.log(`  cached list to options, first read after a write  ${coldRead.toFixed(1)} ms`);
     console.log(`    ratio                  ${coldRatio.toFixed(2)} (${verdict(coldRatio, READ_AIM)})`);
+    const coldFloorRatio = coldRead / floorReadMs;
+    console.log(
+      `    ratio to the floor     ${coldFloorRatio.toFixed(2)} (${verdict(coldFloorRatio, FLOOR_AIM)})`,
+    );
     console.log(`  cached list to options, entry unchanged           ${warmRead.toFixed(1)} ms`);
     console.log(`    ratio                  ${warmRatio.toFixed(2)} (${verdict(warmRatio, READ_AIM)})`);
+    console.log(`    ratio to the floor     ${(warmRead / floorReadMs).toFixed(2)}`);
   } finally {
     await server.stop();
     rmSync(work, { recursive: true, force: true });

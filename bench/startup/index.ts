@@ -1,9 +1,17 @@
 // Start-up benchmark of the web build in Debian's chromium with the CPU slowed
-// four times through the DevTools protocol:
-//   1. navigation until the sign-in page is shown (fresh profile each run);
-//   2. navigation until the forms page is shown with 2,000 stored forms;
-//   3. the gzip size of the web bundle.
-// Needs a web export in dist/ (npm run web:export). Run: npx tsx bench/startup/index.ts [--runs N]
+// four times through the DevTools protocol, against a reference: a minimal Expo
+// web export that renders one text (bench/startup/minimal), exported afresh at
+// every run and measured in alternation with ours so that the machine's load
+// swings hit both alike.
+//   1. cold start (fresh profile) until our sign-in page is shown, against the
+//      minimal app's cold start;
+//   2. reload until the forms page is shown with 2,000 stored forms, against a
+//      reload of the minimal app;
+//   3. the size of the web bundles, against the minimal app's.
+// Needs a web export in dist/ (npm run web:export). With several --dist folders
+// (say an older build and this one) all are measured in the same rounds.
+// Run: npx tsx bench/startup/index.ts [--runs N] [--dist DIR]...
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -17,28 +25,55 @@ import { launchPhoneBrowser } from '../../e2e/harness';
 import { startStaticServer } from '../../scripts/serve.mjs';
 
 const ROOT = resolve(__dirname, '..', '..');
-const DIST = join(ROOT, 'dist');
+const MINIMAL_APP = join(__dirname, 'minimal');
 const CPU_SLOWDOWN = 4;
 const STORED_FORMS = 2000;
-// Reference figures of the stack notes for an Expo web page on this kind of
-// machine, unthrottled: first screen shown within 1.6 s, main bundle 342 KiB gzip.
-const REFERENCE_FIRST_SCREEN_MS = 1600;
-const REFERENCE_BUNDLE_GZIP_BYTES = 342 * 1024;
 
-const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg >= 0 ? Math.max(1, Number.parseInt(process.argv[runsArg + 1] ?? '5', 10) || 5) : 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+function argValues(name: string): string[] {
+  const found: string[] = [];
+  process.argv.forEach((arg, i) => {
+    if (arg === name && process.argv[i + 1]) found.push(process.argv[i + 1]);
+  });
+  return found;
 }
+const RUNS = Math.max(1, Number.parseInt(argValues('--runs')[0] ?? '7', 10) || 7);
+const DISTS = (argValues('--dist').length ? argValues('--dist') : [join(ROOT, 'dist')]).map((d) => resolve(d));
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const pos = (sorted.length - 1) * q;
+  const low = Math.floor(pos);
+  const high = Math.ceil(pos);
+  return sorted[low] + (sorted[high] - sorted[low]) * (pos - low);
+}
+const median = (values: number[]): number => quantile(values, 0.5);
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     return statSync(path).isDirectory() ? filesUnder(path) : [path];
   });
+}
+
+function bundleSizes(dist: string): { raw: number; gzip: number; files: number } {
+  const js = filesUnder(join(dist, '_expo')).filter((f) => f.endsWith('.js'));
+  return {
+    raw: js.reduce((sum, f) => sum + statSync(f).size, 0),
+    gzip: js.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0),
+    files: js.length,
+  };
+}
+
+function exportMinimalApp(outDir: string): void {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: MINIMAL_APP,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    console.error(result.stdout, result.stderr);
+    throw new Error('export of the minimal reference app failed');
+  }
 }
 
 async function launch(profileDir: string): Promise<{ context: BrowserContext; page: Page }> {
@@ -56,74 +91,134 @@ async function timeNavigation(page: Page, url: string, testId: string, reload = 
   return Date.now() - start;
 }
 
+async function signInAndSeed(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.getByTestId('login-page').waitFor({ timeout: 120_000 });
+  await page.getByTestId('permission-dialog').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'بعدا' }).click();
+  await page.getByTestId('loginUsernameField').fill(DEMO_PHONE);
+  await page.getByTestId('loginPasswordField').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('home-shell').waitFor({ timeout: 120_000 });
+  const seedStart = Date.now();
+  await page.evaluate(
+    (count) => (window as unknown as { __appTest: { seedSentForms(n: number): Promise<void> } }).__appTest.seedSentForms(count),
+    STORED_FORMS,
+  );
+  return Date.now() - seedStart;
+}
+
+/** Our times and the minimal app's, taken in pairs. */
+interface Series {
+  ours: number[];
+  reference: number[];
+}
+
+function report(label: string, referenceLabel: string, series: Series): string[] {
+  const pairRatios = series.ours.map((value, i) => value / series.reference[i]);
+  const ms = (n: number): string => `${Math.round(n)} ms`;
+  return [
+    `    ${label}: ${ms(median(series.ours))}  (runs: ${series.ours.join(', ')} ms)`,
+    `    ${referenceLabel}: ${ms(median(series.reference))}  (runs: ${series.reference.join(', ')} ms)`,
+    `      ratio (median of the paired runs): ${median(pairRatios).toFixed(2)}x` +
+      `  (interquartile range ${quantile(pairRatios, 0.25).toFixed(2)}-${quantile(pairRatios, 0.75).toFixed(2)})`,
+  ];
+}
+
 async function main(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    console.error('dist/ is missing: run `npm run web:export` first');
-    process.exit(2);
+  for (const dist of DISTS) {
+    if (!existsSync(join(dist, 'index.html'))) {
+      console.error(`${dist} holds no web export: run \`npm run web:export\` first`);
+      process.exit(2);
+    }
   }
+  const scratch = mkdtempSync(join(tmpdir(), 'bench-startup-'));
+  const minimalDist = join(scratch, 'minimal-dist');
+  exportMinimalApp(minimalDist);
+
   const api = await startDevServer({ port: 0 });
-  const app = await startStaticServer({ root: DIST, port: 0, config: { restBaseUrl: api.url, testHooks: true } });
-  const profiles: string[] = [];
+  const apps = await Promise.all(
+    DISTS.map((root) => startStaticServer({ root, port: 0, config: { restBaseUrl: api.url, testHooks: true } })),
+  );
+  const minimal = await startStaticServer({ root: minimalDist, port: 0, config: {} });
+  let profiles = 0;
   const profile = (): string => {
-    const dir = mkdtempSync(join(tmpdir(), 'bench-startup-'));
-    profiles.push(dir);
-    return dir;
+    profiles += 1;
+    return join(scratch, `profile-${profiles}`);
   };
-  try {
-    // 1. Cold start to the sign-in page, a fresh profile every run.
-    const signInTimes: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const { context, page } = await launch(profile());
-      signInTimes.push(await timeNavigation(page, app.url, 'login-page'));
+  const coldRun = async (url: string, testId: string): Promise<number> => {
+    const { context, page } = await launch(profile());
+    try {
+      return await timeNavigation(page, url, testId);
+    } finally {
       await context.close();
     }
-
-    // 2. Signed in, 2,000 stored forms, reloads to the forms page.
-    const { context, page } = await launch(profile());
-    await page.goto(app.url);
-    await page.getByTestId('login-page').waitFor({ timeout: 120_000 });
-    const prompt = page.getByTestId('permission-dialog');
-    await prompt.waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'بعدا' }).click();
-    await page.getByTestId('loginUsernameField').fill(DEMO_PHONE);
-    await page.getByTestId('loginPasswordField').fill(DEMO_PASSWORD);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('home-shell').waitFor({ timeout: 120_000 });
-    const seedStart = Date.now();
-    await page.evaluate(
-      (count) => (window as unknown as { __appTest: { seedSentForms(n: number): Promise<void> } }).__appTest.seedSentForms(count),
-      STORED_FORMS,
-    );
-    const seedMs = Date.now() - seedStart;
-    const formsTimes: number[] = [];
+  };
+  const cold: Series[] = DISTS.map(() => ({ ours: [], reference: [] }));
+  const reloads: Series[] = DISTS.map(() => ({ ours: [], reference: [] }));
+  const seedTimes: number[] = [];
+  try {
+    // 1. Cold starts, a fresh profile every run; each build is paired with a
+    //    minimal-app run of its own, and the order turns every round.
     for (let i = 0; i < RUNS; i += 1) {
-      formsTimes.push(await timeNavigation(page, app.url, 'forms-section-machinery', true));
+      const order = DISTS.map((_, k) => (k + i) % DISTS.length);
+      for (const k of order) {
+        if (i % 2 === 0) {
+          cold[k].reference.push(await coldRun(minimal.url, 'minimal-text'));
+          cold[k].ours.push(await coldRun(apps[k].url, 'login-page'));
+        } else {
+          cold[k].ours.push(await coldRun(apps[k].url, 'login-page'));
+          cold[k].reference.push(await coldRun(minimal.url, 'minimal-text'));
+        }
+      }
     }
-    await context.close();
 
-    // 3. Bundle sizes.
-    const js = filesUnder(join(DIST, '_expo')).filter((f) => f.endsWith('.js'));
-    const jsRaw = js.reduce((sum, f) => sum + statSync(f).size, 0);
-    const jsGzip = js.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-    const all = filesUnder(DIST);
-    const allGzip = all.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+    // 2. Signed in, 2,000 stored forms, reloads to the forms page, against
+    //    reloads of the minimal app in a browser of its own.
+    const signedIn = [];
+    for (const app of apps) {
+      const browser = await launch(profile());
+      seedTimes.push(await signInAndSeed(browser.page, app.url));
+      signedIn.push(browser);
+    }
+    const reference = await launch(profile());
+    await timeNavigation(reference.page, minimal.url, 'minimal-text');
+    for (let i = 0; i < RUNS; i += 1) {
+      for (let k = 0; k < apps.length; k += 1) {
+        reloads[k].ours.push(await timeNavigation(signedIn[k].page, apps[k].url, 'forms-section-machinery', true));
+        reloads[k].reference.push(await timeNavigation(reference.page, minimal.url, 'minimal-text', true));
+      }
+    }
+    for (const browser of [...signedIn, reference]) await browser.context.close();
 
+    // 3. Bundle sizes, and the figures.
     const kib = (n: number): string => `${(n / 1024).toFixed(1)} KiB`;
-    const ms = (n: number): string => `${Math.round(n)} ms`;
-    const ratio = (value: number, reference: number): string => `${(value / reference).toFixed(2)}x`;
-    console.log(`startup benchmark (chromium, 412x915, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs, medians)`);
-    console.log(`  navigation -> sign-in page shown:              ${ms(median(signInTimes))}  (runs: ${signInTimes.join(', ')} ms)`);
-    console.log(`    ratio to the 1.6 s unthrottled reference:    ${ratio(median(signInTimes), REFERENCE_FIRST_SCREEN_MS)}`);
-    console.log(`  navigation -> forms page with ${STORED_FORMS} stored forms: ${ms(median(formsTimes))}  (runs: ${formsTimes.join(', ')} ms)`);
-    console.log(`    ratio to the 1.6 s unthrottled reference:    ${ratio(median(formsTimes), REFERENCE_FIRST_SCREEN_MS)}`);
-    console.log(`  (seeding ${STORED_FORMS} forms took ${ms(seedMs)}, not part of the figures)`);
-    console.log(`  web bundle JS: ${kib(jsRaw)} raw, ${kib(jsGzip)} gzip (${js.length} files)`);
-    console.log(`    ratio to the 342 KiB gzip reference:          ${ratio(jsGzip, REFERENCE_BUNDLE_GZIP_BYTES)}`);
-    console.log(`  whole dist/: ${kib(all.reduce((s, f) => s + statSync(f).size, 0))} raw, ${kib(allGzip)} gzip (${all.length} files)`);
+    const minimalSize = bundleSizes(minimalDist);
+    console.log(`startup benchmark (chromium, 412x915, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs each, medians)`);
+    console.log('reference: a minimal Expo web export rendering one text, measured in alternation with ours');
+    console.log(`  minimal app JS: ${kib(minimalSize.raw)} raw, ${kib(minimalSize.gzip)} gzip (${minimalSize.files} files)`);
+    DISTS.forEach((dist, k) => {
+      const size = bundleSizes(dist);
+      console.log(`  ${dist}`);
+      for (const line of report('cold start -> sign-in page shown      ', 'cold start -> minimal app text shown  ', cold[k])) {
+        console.log(line);
+      }
+      for (const line of report(
+        `reload -> forms page, ${STORED_FORMS} stored forms`,
+        'reload -> minimal app text shown      ',
+        reloads[k],
+      )) {
+        console.log(line);
+      }
+      console.log(`    (seeding ${STORED_FORMS} forms took ${seedTimes[k]} ms, not part of the figures)`);
+      console.log(`    web bundle JS: ${kib(size.raw)} raw, ${kib(size.gzip)} gzip (${size.files} files)`);
+      console.log(`      ratio (gzip) to the minimal app: ${(size.gzip / minimalSize.gzip).toFixed(2)}x`);
+    });
   } finally {
-    await app.close();
+    for (const app of apps) await app.close();
+    await minimal.close();
     await api.stop();
-    for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
+    rmSync(scratch, { recursive: true, force: true });
   }
 }
 

@@ -3,7 +3,7 @@ import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
 import { encode as encodeJpeg } from 'jpeg-js';
 import { PNG } from 'pngjs';
 
-import { decodeImage, jpegOrientation } from './image-codec';
+import { decodeImage, decodeImageGrey, jpegOrientation } from './image-codec';
 import { decodePng, encodePng } from './image-png';
 import { applyOrientation, cropImage, type RasterImage } from './image-raster';
 
@@ -173,6 +173,10 @@ describe('decodeImage', () => {
     expect([decoded.width, decoded.height]).toEqual([8, 16]);
     expect(decoded.data[(2 * 8 + 4) * 4]).toBeGreaterThan(200); // top is white
     expect(decoded.data[(13 * 8 + 4) * 4]).toBeLessThan(50); // bottom is black
+    const grey = decodeImageGrey(withExif)!;
+    expect([grey.width, grey.height]).toEqual([8, 16]);
+    expect(grey.grey[2 * 8 + 4]).toBeGreaterThan(200);
+    expect(grey.grey[13 * 8 + 4]).toBeLessThan(50);
   });
 
   test('a BMP decodes', () => {

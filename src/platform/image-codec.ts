@@ -2,11 +2,17 @@
 // from the bytes themselves, in pure TypeScript for the phone, the browser and Node.
 import { decode as decodeJpegData } from 'jpeg-js';
 
-import { decodeBaselineJpeg, jpegSize, type JpegScale } from './image-jpeg';
+import { decodeBaselineJpeg, decodeBaselineJpegGrey, jpegSize, type JpegScale } from './image-jpeg';
 import { decodePng, isPng } from './image-png';
-import { applyOrientation, type RasterImage } from './image-raster';
+import {
+  applyGreyOrientation,
+  applyOrientation,
+  type GreyImage,
+  type RasterImage,
+  toLuma,
+} from './image-raster';
 
-export { cropImage, type RasterImage } from './image-raster';
+export { cropImage, type GreyImage, type RasterImage } from './image-raster';
 export { crc32, encodePng, type PngEncodeOptions } from './image-png';
 
 function isJpeg(bytes: Uint8Array): boolean {
@@ -56,20 +62,19 @@ export function jpegOrientation(bytes: Uint8Array): number {
   return 1;
 }
 
-function decodeJpeg(bytes: Uint8Array, minShortSide: number): RasterImage {
-  const orientation = jpegOrientation(bytes);
+/** The largest reduction of a JPEG that keeps its shorter side at least minShortSide. */
+function jpegScale(bytes: Uint8Array, minShortSide: number): JpegScale {
   const size = jpegSize(bytes);
-  let scale: JpegScale = 1;
   if (size && minShortSide > 0) {
     const shortSide = Math.min(size.width, size.height);
-    for (const s of [8, 4, 2] as const) {
-      if (shortSide / s >= minShortSide) {
-        scale = s;
-        break;
-      }
-    }
+    for (const s of [8, 4, 2] as const) if (shortSide / s >= minShortSide) return s;
   }
-  const fast = decodeBaselineJpeg(bytes, scale);
+  return 1;
+}
+
+function decodeJpeg(bytes: Uint8Array, minShortSide: number): RasterImage {
+  const orientation = jpegOrientation(bytes);
+  const fast = decodeBaselineJpeg(bytes, jpegScale(bytes, minShortSide));
   if (fast) return applyOrientation(fast, orientation);
   // Progressive and other rarer kinds: the general (slower, full-size) decoder.
   const decoded = decodeJpegData(bytes, {
@@ -133,4 +138,21 @@ export function decodeImage(bytes: Uint8Array, options: DecodeOptions = {}): Ras
     return null;
   }
   return null;
+}
+
+/**
+ * The grey (BT.601 luma) of an image, or null as for decodeImage. A baseline
+ * JPEG gives its luma channel straight away, its colour is never worked out.
+ */
+export function decodeImageGrey(bytes: Uint8Array, options: DecodeOptions = {}): GreyImage | null {
+  try {
+    if (isJpeg(bytes)) {
+      const fast = decodeBaselineJpegGrey(bytes, jpegScale(bytes, options.minShortSide ?? 0));
+      if (fast) return applyGreyOrientation(fast, jpegOrientation(bytes));
+    }
+  } catch {
+    return null;
+  }
+  const image = decodeImage(bytes, options);
+  return image ? { width: image.width, height: image.height, grey: toLuma(image) } : null;
 }

@@ -1,9 +1,9 @@
 import { decode as decodeJpegJs, encode as encodeJpeg } from 'jpeg-js';
 
 import { decodeImage } from './image-codec';
-import { decodeBaselineJpeg, jpegSize } from './image-jpeg';
+import { decodeBaselineJpeg, decodeBaselineJpegGrey, jpegSize, type JpegScale } from './image-jpeg';
 import { JPEG_GREY, JPEG_PROGRESSIVE, JPEG_YUV420 } from './image-jpeg-fixtures';
-import type { RasterImage } from './image-raster';
+import { toLuma, type RasterImage } from './image-raster';
 
 const bytesOf = (base64: string) => new Uint8Array(Buffer.from(base64, 'base64'));
 
@@ -51,9 +51,39 @@ describe('baseline JPEG decoder', () => {
     expect(max).toBeLessThanOrEqual(24); // chroma upsampling differs at colour edges
   });
 
+  test.each(
+    (
+      [
+        ['4:2:0 colour from libjpeg', bytesOf(JPEG_YUV420)],
+        ['one grey component from libjpeg', bytesOf(JPEG_GREY)],
+        ['4:4:4 colour from jpeg-js', photo(53, 41)],
+      ] as const
+    ).flatMap(([name, bytes]) => ([1, 2, 4] as JpegScale[]).map((scale) => [name, scale, bytes] as const)),
+  )(
+    'the grey alone of %s at 1/%d is the luma of the colour decode within one level',
+    (_name, scale, bytes) => {
+      const colour = decodeBaselineJpeg(bytes, scale)!;
+      const grey = decodeBaselineJpegGrey(bytes, scale)!;
+      expect([grey.width, grey.height]).toEqual([colour.width, colour.height]);
+      const luma = toLuma(colour);
+      let worst = 0;
+      let worstClipped = 0;
+      for (let i = 0; i < luma.length; i++) {
+        const d = Math.abs(luma[i] - grey.grey[i]);
+        const rgb = colour.data.subarray(i * 4, i * 4 + 3);
+        // A colour outside RGB is clipped there, and the luma of the clipped colour drifts; Y does not.
+        if (rgb.includes(0) || rgb.includes(255)) worstClipped = Math.max(worstClipped, d);
+        else worst = Math.max(worst, d);
+      }
+      expect(worst).toBeLessThanOrEqual(1);
+      expect(worstClipped).toBeLessThanOrEqual(2);
+    },
+  );
+
   test('a progressive JPEG is left to the general decoder, which still reads it', () => {
     const bytes = bytesOf(JPEG_PROGRESSIVE);
     expect(decodeBaselineJpeg(bytes)).toBeNull();
+    expect(decodeBaselineJpegGrey(bytes)).toBeNull();
     expect(decodeImage(bytes)).toMatchObject({ width: 37, height: 29 });
   });
 

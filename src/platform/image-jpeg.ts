@@ -1,9 +1,11 @@
 // A fast decoder for baseline JPEG, the format of phone camera photos, with
 // optional reduced-size output (1/2, 1/4, 1/8) straight from the DCT
 // coefficients, so that a 12-megapixel photo need not be decoded in full when
-// only a display-sized image is wanted. Anything else (progressive, arithmetic
-// coding, CMYK, 12-bit) gives null and is left to the general decoder.
-import type { RasterImage } from './image-raster';
+// only a display-sized image is wanted, and optional grey-only output that
+// reads past the colour blocks without transforming them. Anything else
+// (progressive, arithmetic coding, CMYK, 12-bit) gives null and is left to the
+// general decoder.
+import type { GreyImage, RasterImage } from './image-raster';
 
 // Module-level copies: looking the global Math up in every pass of a pixel loop is slow in some runtimes.
 const { ceil, cos, PI, SQRT1_2, SQRT2 } = Math;
@@ -51,6 +53,12 @@ function idct8(d: Float64Array, o: number, st: number): void {
   d[o + 4 * st] = tmp3 - tmp4;
 }
 
+/** cos(pi/8) and cos(3pi/8), the odd terms of the 4-point inverse DCT. */
+const C1 = cos(PI / 8);
+const C3 = cos((3 * PI) / 8);
+/** Per-frequency factors of the 4-point inverse DCT folded into the dequantisation (the even terms' cos(pi/4)). */
+const S4 = [SQRT1_2, 1, SQRT1_2, 1];
+
 const ZIGZAG = new Uint8Array([
   0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7,
   14, 21, 28, 35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46,
@@ -62,6 +70,11 @@ export type JpegScale = 1 | 2 | 4 | 8;
 interface Huffman {
   /** 9-bit lookup: (length << 8) | symbol, 0 when the code is longer. */
   fast: Uint16Array;
+  /**
+   * 9-bit lookup for AC codes whose value bits fit in the same 9 bits:
+   * (value << 16) | (run << 8) | bits used, 0 otherwise.
+   */
+  fastAc: Int32Array;
   maxCode: Int32Array;
   valOffset: Int32Array;
   symbols: Uint8Array;
@@ -78,6 +91,8 @@ interface Component {
   plane: Uint8Array;
   stride: number;
   pred: number;
+  /** Only read past: a colour component when just the grey is wanted. */
+  skip: boolean;
   dc?: Huffman;
   ac?: Huffman;
 }
@@ -86,6 +101,7 @@ class Unsupported extends Error {}
 
 function buildHuffman(counts: Uint8Array, symbols: Uint8Array): Huffman {
   const fast = new Uint16Array(512);
+  const fastAc = new Int32Array(512);
   const maxCode = new Int32Array(18).fill(-1);
   const valOffset = new Int32Array(18);
   let code = 0;
@@ -95,14 +111,23 @@ function buildHuffman(counts: Uint8Array, symbols: Uint8Array): Huffman {
     for (let i = 0; i < counts[length - 1]; i++, k++, code++) {
       if (length <= 9) {
         const shift = 9 - length;
-        for (let j = 0; j < 1 << shift; j++) fast[(code << shift) | j] = (length << 8) | symbols[k];
+        const symbol = symbols[k];
+        const size = symbol & 15;
+        for (let j = 0; j < 1 << shift; j++) {
+          fast[(code << shift) | j] = (length << 8) | symbol;
+          if (size > 0 && length + size <= 9) {
+            const bits = (j >> (shift - size)) & ((1 << size) - 1);
+            const value = bits < 1 << (size - 1) ? bits - (1 << size) + 1 : bits;
+            fastAc[(code << shift) | j] = (value << 16) | ((symbol >> 4) << 8) | (length + size);
+          }
+        }
       }
     }
     maxCode[length] = counts[length - 1] > 0 ? code - 1 : -1;
     code <<= 1;
   }
   maxCode[17] = 0x7fffffff;
-  return { fast, maxCode, valOffset, symbols };
+  return { fast, fastAc, maxCode, valOffset, symbols };
 }
 
 /**
@@ -144,14 +169,37 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } |
 /** Decodes a baseline JPEG at 1/scale of its size, or gives null when it is not one this decoder reads. */
 export function decodeBaselineJpeg(bytes: Uint8Array, scale: JpegScale = 1): RasterImage | null {
   try {
-    return decode(bytes, scale);
+    const frame = decode(bytes, scale, false);
+    return toRgba(frame.components, frame.width, frame.height, frame.hMax, frame.vMax, scale);
   } catch {
     // Unsupported, or damaged in a way this decoder notices: the general decoder decides.
     return null;
   }
 }
 
-function decode(bytes: Uint8Array, scale: JpegScale): RasterImage {
+/**
+ * Only the grey (the luma channel Y) of a baseline JPEG at 1/scale of its size:
+ * the colour components are read past without being transformed. Null as for
+ * decodeBaselineJpeg.
+ */
+export function decodeBaselineJpegGrey(bytes: Uint8Array, scale: JpegScale = 1): GreyImage | null {
+  try {
+    const frame = decode(bytes, scale, true);
+    return toGrey(frame.components[0], frame.width, frame.height, frame.hMax, frame.vMax, scale);
+  } catch {
+    return null;
+  }
+}
+
+interface Frame {
+  components: Component[];
+  width: number;
+  height: number;
+  hMax: number;
+  vMax: number;
+}
+
+function decode(bytes: Uint8Array, scale: JpegScale, greyOnly: boolean): Frame {
   const n = 8 / scale;
   const length = bytes.length;
   if (length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new Unsupported();
@@ -228,6 +276,8 @@ function decode(bytes: Uint8Array, scale: JpegScale): RasterImage {
           plane: new Uint8Array(0),
           stride: 0,
           pred: 0,
+          // In a three-component frame the first is the luma.
+          skip: greyOnly && i > 0,
         });
       }
       if (count === 1) components[0].h = components[0].v = 1;
@@ -239,7 +289,7 @@ function decode(bytes: Uint8Array, scale: JpegScale): RasterImage {
         c.blocksPerLine = mcusPerLine * c.h;
         c.blocksPerColumn = mcusPerColumn * c.v;
         c.stride = c.blocksPerLine * n;
-        c.plane = new Uint8Array(c.stride * c.blocksPerColumn * n);
+        if (!c.skip) c.plane = new Uint8Array(c.stride * c.blocksPerColumn * n);
       }
       framed = true;
     } else if (marker >= 0xc2 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
@@ -282,7 +332,7 @@ function decode(bytes: Uint8Array, scale: JpegScale): RasterImage {
     pos = end;
   }
   if (!scanned) throw new Unsupported();
-  return toRgba(components, width, height, hMax, vMax, scale);
+  return { components, width, height, hMax, vMax };
 }
 
 /** Reads the entropy-coded bits of a scan, skipping stuffed zero bytes and stopping at markers. */
@@ -326,6 +376,20 @@ class BitReader {
     this.bits -= size;
     const value = (this.buffer >>> this.bits) & ((1 << size) - 1);
     return value < 1 << (size - 1) ? value - (1 << size) + 1 : value;
+  }
+
+  /** Reads past `size` bits. */
+  skip(size: number): void {
+    if (this.bits < size) this.fill();
+    this.bits -= size;
+  }
+
+  /** An AC code and its value from the fast table, consumed; 0 (nothing consumed) when not there. */
+  fastAc(table: Huffman): number {
+    if (this.bits < 16) this.fill();
+    const entry = table.fastAc[(this.buffer >>> (this.bits - 9)) & 511];
+    if (entry !== 0) this.bits -= entry & 255;
+    return entry;
   }
 
   decode(table: Huffman): number {
@@ -372,12 +436,48 @@ function decodeScan(
   const aanTables = quant.map((q) =>
     Float64Array.from({ length: 64 }, (_, k) => (q[k] * AAN[ZIGZAG[k] & 7] * AAN[ZIGZAG[k] >> 3]) / 8),
   );
+  // At half size, the factors of the 4-point transform (and the block's 1/2 per direction) go into the tables.
+  const halfTables = quant.map((q) =>
+    Float64Array.from({ length: 64 }, (_, k) => {
+      const z = ZIGZAG[k];
+      return (z & 7) < 4 && z >> 3 < 4 ? q[k] * 0.25 * S4[z & 7] * S4[z >> 3] : 0;
+    }),
+  );
   const coefficients = new Float64Array(64);
   const rows = new Float64Array(8 * n);
   const used = new Uint8Array(8);
 
+  /** Reads past one block's coefficients. */
+  const skipBlock = (c: Component) => {
+    const t = reader.decode(c.dc!);
+    if (t !== 0) reader.skip(t);
+    const ac = c.ac!;
+    for (let k = 1; k < 64;) {
+      const fast = reader.fastAc(ac);
+      if (fast !== 0) {
+        k += ((fast >> 8) & 255) + 1;
+        if (k > 64) throw new Unsupported();
+        continue;
+      }
+      const rs = reader.decode(ac);
+      const s = rs & 15;
+      if (s === 0) {
+        if (rs >> 4 !== 15) break;
+        k += 16;
+        continue;
+      }
+      k += (rs >> 4) + 1;
+      if (k > 64) throw new Unsupported();
+      reader.skip(s);
+    }
+  };
+
   const decodeBlock = (c: Component, blockRow: number, blockCol: number) => {
-    const q = n === 8 ? aanTables[c.tq] : quant[c.tq];
+    if (c.skip) {
+      skipBlock(c);
+      return;
+    }
+    const q = n === 8 ? aanTables[c.tq] : n === 4 ? halfTables[c.tq] : quant[c.tq];
     coefficients.fill(0);
     used.fill(0);
     const t = reader.decode(c.dc!);
@@ -385,19 +485,27 @@ function decodeScan(
     coefficients[0] = c.pred * q[0];
     used[0] = 1;
     let onlyDc = true;
+    const ac = c.ac!;
     for (let k = 1; k < 64;) {
-      const rs = reader.decode(c.ac!);
-      const s = rs & 15;
-      const r = rs >> 4;
-      if (s === 0) {
-        if (r !== 15) break;
-        k += 16;
-        continue;
+      const fast = reader.fastAc(ac);
+      let value: number;
+      if (fast !== 0) {
+        k += (fast >> 8) & 255;
+        value = fast >> 16;
+      } else {
+        const rs = reader.decode(ac);
+        const s = rs & 15;
+        const r = rs >> 4;
+        if (s === 0) {
+          if (r !== 15) break;
+          k += 16;
+          continue;
+        }
+        k += r;
+        value = reader.receiveExtend(s);
       }
-      k += r;
       if (k > 63) throw new Unsupported();
       const z = ZIGZAG[k];
-      const value = reader.receiveExtend(s);
       // Coefficients above the reduced size do not reach the output.
       if ((z & 7) < n && z >> 3 < n) {
         coefficients[z] = value * q[k];
@@ -410,7 +518,7 @@ function decodeScan(
     const stride = c.stride;
     let out = blockRow * n * stride + blockCol * n;
     if (onlyDc) {
-      let value = (n === 8 ? coefficients[0] : coefficients[0] / 8) + 128;
+      let value = (n >= 4 ? coefficients[0] : coefficients[0] / 8) + 128;
       value = value < 0 ? 0 : value > 255 ? 255 : (value + 0.5) | 0;
       for (let y = 0; y < n; y++, out += stride) for (let x = 0; x < n; x++) plane[out + x] = value;
       return;
@@ -423,6 +531,48 @@ function decodeScan(
           const value = coefficients[y * 8 + x] + 128;
           plane[out + x] = value < 0 ? 0 : value > 255 ? 255 : (value + 0.5) | 0;
         }
+      }
+      return;
+    }
+    if (n === 4) {
+      // Half size: the 4-point butterflies over the rows, then the columns.
+      for (let v = 0; v < 4; v++) {
+        const o = v * 8;
+        const r = v * 4;
+        if (!used[v]) {
+          rows[r] = rows[r + 1] = rows[r + 2] = rows[r + 3] = 0;
+          continue;
+        }
+        const f0 = coefficients[o];
+        const f1 = coefficients[o + 1];
+        const f2 = coefficients[o + 2];
+        const f3 = coefficients[o + 3];
+        const e0 = f0 + f2;
+        const e1 = f0 - f2;
+        const o0 = f1 * C1 + f3 * C3;
+        const o1 = f1 * C3 - f3 * C1;
+        rows[r] = e0 + o0;
+        rows[r + 1] = e1 + o1;
+        rows[r + 2] = e1 - o1;
+        rows[r + 3] = e0 - o0;
+      }
+      for (let x = 0; x < 4; x++, out++) {
+        const f0 = rows[x];
+        const f1 = rows[4 + x];
+        const f2 = rows[8 + x];
+        const f3 = rows[12 + x];
+        const e0 = f0 + f2 + 128.5;
+        const e1 = f0 - f2 + 128.5;
+        const o0 = f1 * C1 + f3 * C3;
+        const o1 = f1 * C3 - f3 * C1;
+        let value = e0 + o0;
+        plane[out] = value < 0 ? 0 : value > 255 ? 255 : value | 0;
+        value = e1 + o1;
+        plane[out + stride] = value < 0 ? 0 : value > 255 ? 255 : value | 0;
+        value = e1 - o1;
+        plane[out + 2 * stride] = value < 0 ? 0 : value > 255 ? 255 : value | 0;
+        value = e0 - o0;
+        plane[out + 3 * stride] = value < 0 ? 0 : value > 255 ? 255 : value | 0;
       }
       return;
     }
@@ -503,6 +653,34 @@ for (let i = 0; i < 256; i++) {
   CB_B[i] = (1.772 * d * 65536 + 32768) | 0;
   CR_G[i] = (-0.714136 * d * 65536) | 0;
   CB_G[i] = (-0.344136 * d * 65536 + 32768) | 0;
+}
+
+function toGrey(
+  yc: Component,
+  width: number,
+  height: number,
+  hMax: number,
+  vMax: number,
+  scale: number,
+): GreyImage {
+  const outWidth = ceil(width / scale);
+  const outHeight = ceil(height / scale);
+  const grey = new Uint8Array(outWidth * outHeight);
+  const plane = yc.plane;
+  const stride = yc.stride;
+  if (yc.h === hMax && yc.v === vMax) {
+    // The usual case: the luma plane is at the image's own resolution.
+    for (let y = 0; y < outHeight; y++)
+      grey.set(plane.subarray(y * stride, y * stride + outWidth), y * outWidth);
+    return { width: outWidth, height: outHeight, grey };
+  }
+  const columns = Int32Array.from({ length: outWidth }, (_, x) => ((x * yc.h) / hMax) | 0);
+  for (let y = 0; y < outHeight; y++) {
+    const row = (((y * yc.v) / vMax) | 0) * stride;
+    const out = y * outWidth;
+    for (let x = 0; x < outWidth; x++) grey[out + x] = plane[row + columns[x]];
+  }
+  return { width: outWidth, height: outHeight, grey };
 }
 
 function toRgba(

@@ -41,19 +41,24 @@ export function cropImage(
   return { width, height, data };
 }
 
-/**
- * Turns an image as stored into the image as seen, for the EXIF orientations
- * 1 to 8 (phone cameras store upright photos rotated and say so in EXIF).
- */
-export function applyOrientation(image: RasterImage, orientation: number): RasterImage {
-  if (!Number.isInteger(orientation) || orientation < 2 || orientation > 8) return image;
-  const { width: w, height: h, data } = image;
+/** One grey value (0 to 255) per pixel, rows top to bottom. */
+export interface GreyImage {
+  width: number;
+  height: number;
+  grey: Uint8Array;
+}
+
+/** Writes into `out` (width x height as seen) the pixels of `source` (w x h as stored). */
+function orient<T extends Uint8Array | Uint32Array>(
+  source: T,
+  out: T,
+  w: number,
+  h: number,
+  orientation: number,
+): void {
   const swap = orientation >= 5;
   const width = swap ? h : w;
   const height = swap ? w : h;
-  const out = new Uint8Array(data.length);
-  const words = new Uint32Array(out.buffer);
-  const source = new Uint32Array(data.buffer, data.byteOffset, data.byteLength >> 2);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       let sx: number;
@@ -88,10 +93,38 @@ export function applyOrientation(image: RasterImage, orientation: number): Raste
           sy = x;
           break; // 8
       }
-      words[y * width + x] = source[sy * w + sx];
+      out[y * width + x] = source[sy * w + sx];
     }
   }
-  return { width, height, data: out };
+}
+
+/**
+ * Turns an image as stored into the image as seen, for the EXIF orientations
+ * 1 to 8 (phone cameras store upright photos rotated and say so in EXIF).
+ */
+export function applyOrientation(image: RasterImage, orientation: number): RasterImage {
+  if (!Number.isInteger(orientation) || orientation < 2 || orientation > 8) return image;
+  const { width: w, height: h, data } = image;
+  const swap = orientation >= 5;
+  const out = new Uint8Array(data.length);
+  orient(
+    new Uint32Array(data.buffer, data.byteOffset, data.byteLength >> 2),
+    new Uint32Array(out.buffer),
+    w,
+    h,
+    orientation,
+  );
+  return { width: swap ? h : w, height: swap ? w : h, data: out };
+}
+
+/** applyOrientation for a grey image. */
+export function applyGreyOrientation(image: GreyImage, orientation: number): GreyImage {
+  if (!Number.isInteger(orientation) || orientation < 2 || orientation > 8) return image;
+  const { width: w, height: h } = image;
+  const swap = orientation >= 5;
+  const out = new Uint8Array(image.grey.length);
+  orient(image.grey, out, w, h, orientation);
+  return { width: swap ? h : w, height: swap ? w : h, grey: out };
 }
 
 /** Luma (BT.601) of every pixel, 0 to 255. */

@@ -3,12 +3,14 @@
 // the fixed layout in which the gauge reader's boxes cover the six readings,
 // turns it grey with dark digits on a light ground, stretches the contrast and
 // writes it as a PNG into the temporary directory. Pure TypeScript, so the
-// phone, the browser and Node run the same steps; only the files differ.
+// phone, the browser and Node run the same steps; only the files differ, and
+// the phone first has the photo shrunk natively.
 import type { LocalFiles } from './files';
 import { joinPath } from './files-path';
-import { decodeImage } from './image-codec';
+import { decodeImageGrey } from './image-codec';
 import { encodePng } from './image-png';
-import { greyToRaster, resampleArea, toLuma } from './image-raster';
+import { type GreyImage, greyToRaster, resampleArea } from './image-raster';
+import type { PhotoShrinker } from './image-shrink-core';
 
 // Module-level copies: looking the global Math up in every pass of a pixel loop is slow in some runtimes.
 const { max, min, round } = Math;
@@ -19,10 +21,10 @@ export const PROCESSED_HEIGHT = 540;
 
 /**
  * A photo is decoded no smaller than this on its shorter side (a JPEG may be
- * decoded at a reduced size): twice the processed height leaves room for a
- * display that fills only part of the frame.
+ * decoded at a reduced size, or shrunk natively to it): twice the processed
+ * height leaves room for a display that fills only part of the frame.
  */
-const DECODE_SHORT_SIDE = PROCESSED_HEIGHT * 2;
+export const DECODE_SHORT_SIDE = PROCESSED_HEIGHT * 2;
 
 /** Longest side of the small copy on which the display is looked for. */
 const ANALYSIS_SIZE = 400;
@@ -168,45 +170,68 @@ function microsecondStamp(): number {
   return lastStamp;
 }
 
-/** The processed display image of a decoded photo, as grey values PROCESSED_WIDTH x PROCESSED_HEIGHT. */
-export function processDisplay(photo: { width: number; height: number; data: Uint8Array }): Uint8Array {
-  const luma = toLuma(photo);
-  const scale = min(1, ANALYSIS_SIZE / max(photo.width, photo.height));
-  const smallWidth = max(1, round(photo.width * scale));
-  const smallHeight = max(1, round(photo.height * scale));
-  const small = resampleArea(
-    luma,
-    photo.width,
-    { x: 0, y: 0, width: photo.width, height: photo.height },
-    smallWidth,
-    smallHeight,
-  );
+/** Where the display lies in a grey photo width x height; the whole photo when none is found. */
+export function locateDisplay(luma: Uint8Array, width: number, height: number): Region {
+  const scale = min(1, ANALYSIS_SIZE / max(width, height));
+  const smallWidth = max(1, round(width * scale));
+  const smallHeight = max(1, round(height * scale));
+  const small = resampleArea(luma, width, { x: 0, y: 0, width, height }, smallWidth, smallHeight);
   const found = findDisplay(small, smallWidth, smallHeight);
-  let region: Region = { x: 0, y: 0, width: photo.width, height: photo.height };
-  if (found) {
-    const fx = photo.width / smallWidth;
-    const fy = photo.height / smallHeight;
-    const x = max(0, round(found.x * fx));
-    const y = max(0, round(found.y * fy));
-    region = {
-      x,
-      y,
-      width: min(photo.width, round((found.x + found.width) * fx)) - x,
-      height: min(photo.height, round((found.y + found.height) * fy)) - y,
-    };
-  }
+  if (!found) return { x: 0, y: 0, width, height };
+  const fx = width / smallWidth;
+  const fy = height / smallHeight;
+  const x = max(0, round(found.x * fx));
+  const y = max(0, round(found.y * fy));
+  return {
+    x,
+    y,
+    width: min(width, round((found.x + found.width) * fx)) - x,
+    height: min(height, round((found.y + found.height) * fy)) - y,
+  };
+}
+
+/** The processed display image of a photo's grey, as grey values PROCESSED_WIDTH x PROCESSED_HEIGHT. */
+export function processDisplay(photo: GreyImage): Uint8Array {
+  const luma = photo.grey;
+  const region = locateDisplay(luma, photo.width, photo.height);
   const grey = resampleArea(luma, photo.width, region, PROCESSED_WIDTH, PROCESSED_HEIGHT);
   stretchContrast(grey);
   darkOnLight(grey);
   return grey;
 }
 
-export function createScreenProcessorNative(files: LocalFiles): ScreenProcessorNative {
+export interface ScreenProcessorOptions {
+  /** Shrinks the photo natively before our own decode (the phone); none on the other platforms. */
+  shrinker?: PhotoShrinker | null;
+}
+
+async function shrunkCopy(shrinker: PhotoShrinker | null | undefined, path: string): Promise<string | null> {
+  if (!shrinker) return null;
+  try {
+    return await shrinker.shrink(path, DECODE_SHORT_SIDE);
+  } catch {
+    // The manipulator could not read the photo: our own decoder reads it or gives the user's message.
+    return null;
+  }
+}
+
+export function createScreenProcessorNative(
+  files: LocalFiles,
+  options: ScreenProcessorOptions = {},
+): ScreenProcessorNative {
   return {
     async processImage(path) {
       if (!(await files.exists(path)))
         throw new ScreenProcessingError('not_found', 'عکس انتخاب‌شده پیدا نشد.');
-      const photo = decodeImage(await files.readBytes(path), { minShortSide: DECODE_SHORT_SIDE });
+      const small = await shrunkCopy(options.shrinker, path);
+      let bytes: Uint8Array;
+      try {
+        bytes = await files.readBytes(small ?? path);
+      } finally {
+        if (small) await files.delete(small).catch(() => undefined);
+      }
+      // The colour is of no use here: only the grey is decoded.
+      const photo = decodeImageGrey(bytes, { minShortSide: DECODE_SHORT_SIDE });
       if (!photo) throw new ScreenProcessingError('unsupported', 'فرمت عکس پشتیبانی نمی‌شود.');
       const grey = processDisplay(photo);
       const png = encodePng(greyToRaster(grey, PROCESSED_WIDTH, PROCESSED_HEIGHT), { grey: true });

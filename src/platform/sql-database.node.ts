@@ -142,6 +142,9 @@ export function createNodeSqlDatabaseFactory(options: NodeSqlOptions = {}): SqlD
         const db = new NodeSqlDatabase(raw, path, () => registry.forget(path));
         try {
           raw.pragma('journal_mode = WAL');
+          // A committed form must survive a power cut, as on the phone; this build of
+          // better-sqlite3 would otherwise sync a WAL connection only at checkpoints.
+          raw.pragma('synchronous = FULL');
           await applySchema(db, schema);
         } catch (error) {
           await db.close();

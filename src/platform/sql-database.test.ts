@@ -39,6 +39,14 @@ describe('node SQL database', () => {
     expect(await db.userVersion()).toBe(1);
   });
 
+  test('a file opened again keeps WAL and syncs every commit (a stored form survives a power cut)', async () => {
+    await db.insert('items', { name: 'a' });
+    await db.close();
+    db = await createNodeSqlDatabaseFactory().open({ name: 'x.db', directory: dir }, schema);
+    expect(await db.select('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    expect(await db.select('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
+  });
+
   test('values with quotes and wildcards stay values', async () => {
     const hostile = "x'); DROP TABLE items; --";
     await db.insert('items', { name: hostile });

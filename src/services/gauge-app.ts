@@ -2,6 +2,7 @@
 // services, wired to this platform's files, display processor and text
 // recognizer (the bundler picks the phone or the browser implementation).
 import { localFiles, type LocalFiles } from '../platform/files';
+import { createPhotoShrinker } from '../platform/image-shrink';
 import { createScreenProcessorNative } from '../platform/screen-processor-native';
 import { createTextRecognizer } from '../platform/text-recognizer';
 
@@ -24,7 +25,7 @@ export interface GaugeServices {
 export function createGaugeServices(): GaugeServices {
   if (!installed) {
     installGaugeChannels({
-      screenProcessor: createScreenProcessorNative(localFiles),
+      screenProcessor: createScreenProcessorNative(localFiles, { shrinker: createPhotoShrinker() }),
       textRecognizer: createTextRecognizer(),
     });
     installed = true;

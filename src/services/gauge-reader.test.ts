@@ -9,6 +9,7 @@ import { encode as encodeJpeg } from 'jpeg-js';
 
 import type { LocalFiles } from '../platform/files';
 import { createNodeFiles } from '../platform/files.node';
+import { createManipulatorShrinker, type PhotoShrinker } from '../platform/image-shrink-core';
 import { createScreenProcessorNative } from '../platform/screen-processor-native';
 import { createTextRecognizer } from '../platform/text-recognizer.node';
 import type { TextRecognizer } from '../platform/text-recognizer-types';
@@ -18,6 +19,7 @@ import { GaugeOcrException, GaugeOcrService, type GaugeReadings } from './gauge-
 import { NativeOcr } from './native-ocr';
 import { ScreenProcessorService } from './screen-processor';
 import { drawDisplayPhoto } from './test-support/display-photo';
+import { type ManipulatorLog, standInManipulator } from './test-support/image-manipulator';
 
 jest.setTimeout(60_000);
 
@@ -27,13 +29,10 @@ let files: LocalFiles;
 let recognizer: TextRecognizer;
 let failOn: string | undefined;
 
-beforeAll(() => {
-  root = mkdtempSync(join(tmpdir(), 'gauge-reader-'));
-  temp = join(root, 'tmp');
-  files = createNodeFiles({ temporaryDirectory: temp });
-  recognizer = createTextRecognizer(files);
+/** Binds the channels to our display processor, with the phone's native shrink when given. */
+function install(shrinker?: PhotoShrinker): void {
   installGaugeChannels({
-    screenProcessor: createScreenProcessorNative(files),
+    screenProcessor: createScreenProcessorNative(files, { shrinker }),
     textRecognizer: {
       recognizeText: async (path) => {
         if (failOn && path.includes(`gauge_${failOn}_`)) throw new Error('recognizer stopped');
@@ -42,6 +41,14 @@ beforeAll(() => {
       dispose: () => recognizer.dispose(),
     },
   });
+}
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'gauge-reader-'));
+  temp = join(root, 'tmp');
+  files = createNodeFiles({ temporaryDirectory: temp });
+  recognizer = createTextRecognizer(files);
+  install();
 });
 
 afterAll(async () => {
@@ -53,8 +60,19 @@ afterEach(() => {
   failOn = undefined;
 });
 
-async function photoOf(readings: GaugeReadings, name: string): Promise<string> {
-  const { image } = drawDisplayPhoto(readings);
+async function photoOf(
+  readings: GaugeReadings,
+  name: string,
+  size?: { width: number; height: number },
+): Promise<string> {
+  const { image } = size
+    ? drawDisplayPhoto(readings, size.width, size.height, {
+        x: Math.round(size.width * 0.1),
+        y: Math.round(size.height * 0.11),
+        width: Math.round(size.width * 0.8),
+        height: Math.round(size.height * 0.77),
+      })
+    : drawDisplayPhoto(readings);
   const path = join(root, name);
   await files.writeBytes(path, new Uint8Array(encodeJpeg(image, 92).data));
   return path;
@@ -92,6 +110,30 @@ test('a display photo gives the six readings and leaves no temporary file', asyn
     ['rpm', '1500'],
   ]);
   expect(readdirSync(temp)).toEqual([]);
+});
+
+test('a camera-sized photo shrunk natively first reads as our own decode at half size reads it', async () => {
+  const shown = {
+    fuel_level: '75',
+    cool_temp: '07',
+    sys_volt: '24.5',
+    oil_press: '3.8',
+    mach_hours: '1234.5',
+    rpm: '1500',
+  };
+  const photo = await photoOf(shown, 'camera.jpg', { width: 4000, height: 3000 });
+  const atHalf = await readPhoto(photo);
+  const log: ManipulatorLog = { loaded: [], resized: [], saved: [] };
+  install(createManipulatorShrinker(standInManipulator(files, temp, log), 'jpeg'));
+  try {
+    const shrunk = await readPhoto(photo);
+    expect(log.resized).toEqual([{ height: 1080 }]);
+    expect(shrunk).toEqual(atHalf);
+  } finally {
+    install();
+  }
+  expect(atHalf).toEqual({ ...shown, cool_temp: '70' });
+  expect(readdirSync(temp)).toEqual([]); // the shrunk copy is gone too
 });
 
 test('an unlit box leaves its key out', async () => {

@@ -8,6 +8,7 @@ import type { LocalFiles } from '../platform/files';
 import { createNodeFiles } from '../platform/files.node';
 import { decodePng } from '../platform/image-png';
 import { toLuma } from '../platform/image-raster';
+import { createManipulatorShrinker, type ImageManipulatorModule } from '../platform/image-shrink-core';
 import {
   PROCESSED_HEIGHT,
   PROCESSED_WIDTH,
@@ -31,6 +32,7 @@ import {
   ScreenProcessorService,
 } from './screen-processor';
 import { drawDisplayPhoto } from './test-support/display-photo';
+import { type ManipulatorLog, standInManipulator } from './test-support/image-manipulator';
 
 afterEach(() => {
   setMethodCallHandler(SCREEN_PROCESSOR_CHANNEL, null);
@@ -165,6 +167,40 @@ describe('our display processor behind the channel', () => {
       for (let x = 334; x < 463; x++) if (luma[y * 800 + x] < 80) darkInRpmBox++;
     expect(darkInRpmBox).toBeGreaterThan(300);
     expect(await files.exists(photo)).toBe(true); // the photo belongs to the picker
+  });
+
+  test.each([
+    ['no larger than the processing needs is used as it is', false],
+    ['that the manipulator cannot load is decoded by our own decoder', true],
+  ])('on the phone, a photo %s', async (_name, failing) => {
+    const log: ManipulatorLog = { loaded: [], resized: [], saved: [] };
+    const manipulator = standInManipulator(files, join(root, 'tmp'), log);
+    const broken: ImageManipulatorModule<'jpeg'> = {
+      manipulate: () => {
+        throw new Error('Could not load the image');
+      },
+    };
+    installGaugeChannels({
+      screenProcessor: createScreenProcessorNative(files, {
+        shrinker: createManipulatorShrinker(failing ? broken : manipulator, 'jpeg'),
+      }),
+      textRecognizer: createOnDeviceRecognizer(null),
+    });
+    const { image } = drawDisplayPhoto({ rpm: '1500' }, 1500, 1000, {
+      x: 210,
+      y: 140,
+      width: 1050,
+      height: 700,
+    });
+    const photo = join(root, 'photo.jpg');
+    await files.writeBytes(photo, new Uint8Array(encodeJpeg(image, 90).data));
+
+    const processed = await new ScreenProcessorService(files).process(photo);
+    expect(log.loaded).toEqual(failing ? [] : [photo]);
+    expect(log.resized).toEqual([]);
+    const out = decodePng(await files.readBytes(processed));
+    expect([out.width, out.height]).toEqual([PROCESSED_WIDTH, PROCESSED_HEIGHT]);
+    expect(readdirSync(join(root, 'tmp'))).toEqual([processed.slice(join(root, 'tmp').length + 1)]);
   });
 
   test('findDisplay gives null when no bright area is large enough', () => {

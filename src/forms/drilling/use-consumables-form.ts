@@ -4,7 +4,6 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { _projectSelectionOptions, _toPersianDigits, type JsonMap, SelectionOption } from '../kit';
-import { QueueStoppedError, submitErrorText } from '../kit/form-flow';
 import { useRepository } from '../kit/repository-context';
 import { useFormFlow } from '../kit/ui/useFormFlow';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
@@ -12,9 +11,7 @@ import {
   _dailyReportsIncludeShift,
   DAILY_REPORT_TITLE,
   dailyReportOptions,
-  emptyListNotice,
   LOAD_FAILED_TEXT,
-  LOADING_TEXT,
   PROJECT_FIRST_TEXT,
   PROJECT_TITLE,
 } from './daily-report-choice';
@@ -43,7 +40,8 @@ export interface ConsumablesPageEnvironment {
   isMounted(): boolean;
   showSnack(text: string): void;
   close(result?: boolean): void;
-  pickOption(currentId: number | undefined, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
+  /** The kit's pick: loading and empty-list notices, else the searchable sheet. */
+  pickOption(currentId: number | undefined, loading: boolean, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
   /** Runs the checks of the fields on screen and shows their messages; true when all pass. */
   validateForm(): boolean;
   now(): Date;
@@ -166,24 +164,12 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
 
   const _showLookupSnack = (text: string): void => envRef.current.showSnack(text);
 
-  const _pickSingleOption = async (
-    currentId: number | undefined,
-    options: readonly SelectionOption[],
-    title: string,
-  ): Promise<SelectionOption | undefined> => {
-    if (loader.isLoading() || reloadingRef.current) {
-      _showLookupSnack(LOADING_TEXT);
+  const _pickSingleOption = async (currentId: number | undefined, options: readonly SelectionOption[], title: string) => {
+    if (title === DAILY_REPORT_TITLE && !valuesRef.current.project && !loader.isLoading() && !reloadingRef.current) {
+      envRef.current.showSnack(PROJECT_FIRST_TEXT);
       return undefined;
     }
-    if (title === DAILY_REPORT_TITLE && !valuesRef.current.project) {
-      _showLookupSnack(PROJECT_FIRST_TEXT);
-      return undefined;
-    }
-    if (options.length === 0) {
-      _showLookupSnack(emptyListNotice(title));
-      return undefined;
-    }
-    return envRef.current.pickOption(currentId, options, title);
+    return envRef.current.pickOption(currentId, loader.isLoading() || reloadingRef.current, options, title);
   };
 
   const pickProject = async (): Promise<void> => {
@@ -236,7 +222,7 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
 
   const _handleNewSubmit = (): Promise<void> =>
     flow.submit(async () => {
-      const { showSnack, isMounted, close, now } = envRef.current;
+      const { showSnack, close, now } = envRef.current;
       const { project, report, items } = valuesRef.current;
       const problem = checkNewChoices(project, report, items);
       if (problem || !report) {
@@ -253,25 +239,17 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
       // One shared time for the items of one tap.
       const at = now();
       const entries = items.map((item, index) => ({ item, amount: amounts[index] }));
-      const leave = ({ item }: { item: ConsumableItem }): void =>
-        update((v) => ({ ...v, items: v.items.filter((i) => i.key !== item.key) }));
-      try {
-        // One after another: each completes after its own first send attempt.
-        await flow.queueEach(repository, entries, ({ item, amount }) => itemSubmissions(report, [item], [amount], at)[0], leave);
-      } catch (error) {
-        if (!(error instanceof QueueStoppedError) || error.queued === 0) throw error;
-        // The items already queued have left the page; the rest stay for another tap.
-        if (isMounted()) showSnack(queuedCountText(error.queued) + ' ' + submitErrorText(error, SUBMIT_FAILED_TEXT));
-        return;
-      }
-      if (!isMounted()) return;
-      showSnack(queuedCountText(items.length));
-      close();
+      await flow.queueAndClose(repository, entries, ({ item, amount }) => itemSubmissions(report, [item], [amount], at)[0], {
+        leave: ({ item }) => update((v) => ({ ...v, items: v.items.filter((i) => i.key !== item.key) })),
+        doneText: (count) => _toPersianDigits(String(count)) + ' قلم مصرفی ثبت شد.',
+        close: () => close(),
+        fallback: SUBMIT_FAILED_TEXT,
+      });
     }, SUBMIT_FAILED_TEXT);
 
   const _handleEditSubmit = (): Promise<void> =>
     flow.submit(async () => {
-      const { showSnack, isMounted, close, editEntry } = envRef.current;
+      const { showSnack, close, editEntry } = envRef.current;
       if (!editEntry) return;
       const { report, items } = valuesRef.current;
       const item = items[0];
@@ -281,11 +259,9 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
         return;
       }
       const { body, payload } = editFields(report, item, checked.amount);
-      await flow.editThenSteps(repository, editEntry, { body, description: itemDescription(item), payload, title: CONSUMABLES_TITLE });
-      if (!isMounted()) return;
-      showSnack(EDITED_TEXT);
-      close(true);
-    }, 'ویرایش فرم با خطا مواجه شد.');
+      const fields = { body, description: itemDescription(item), payload, title: CONSUMABLES_TITLE };
+      await flow.editAndClose(repository, editEntry, fields, { doneText: EDITED_TEXT, close: () => close(true) });
+    }, EDIT_FAILED_TEXT);
 
   return {
     editing,
@@ -309,9 +285,6 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
 }
 
 const SUBMIT_FAILED_TEXT = 'ثبت فرم با خطا مواجه شد.';
-
-function queuedCountText(count: number): string {
-  return _toPersianDigits(String(count)) + ' قلم مصرفی ثبت شد.';
-}
+const EDIT_FAILED_TEXT = 'ویرایش فرم با خطا مواجه شد.';
 
 export type ConsumablesController = ReturnType<typeof useConsumablesForm>;

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { _projectSelectionOptions, _toPersianDigits, type JsonMap, SelectionOption } from '../kit';
-import { QueueStoppedError, type StoredFormEntry, submitErrorText } from '../kit/form-flow';
+import type { StoredFormEntry } from '../kit/form-flow';
 import { useRepository } from '../kit/repository-context';
 import { useFormFlow } from '../kit/ui/useFormFlow';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
@@ -12,9 +12,7 @@ import {
   _dailyReportsIncludeShift,
   DAILY_REPORT_TITLE,
   dailyReportOptions,
-  emptyListNotice,
   LOAD_FAILED_TEXT,
-  LOADING_TEXT,
   PROJECT_TITLE,
 } from './daily-report-choice';
 import {
@@ -41,7 +39,8 @@ export interface DowntimePageEnvironment {
   isMounted(): boolean;
   showSnack(text: string): void;
   close(result?: boolean): void;
-  pickOption(currentId: number | undefined, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
+  /** The kit's pick: loading and empty-list notices, else the searchable sheet. */
+  pickOption(currentId: number | undefined, loading: boolean, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
   /** The kit's day-then-time pick, starting from the value or now. */
   pickDateTime(initial: Date | undefined): Promise<Date | undefined>;
   now(): Date;
@@ -131,21 +130,8 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
 
   const _showLookupSnack = (text: string): void => envRef.current.showSnack(text);
 
-  const _pickSingleOption = async (
-    currentId: number | undefined,
-    options: readonly SelectionOption[],
-    title: string,
-  ): Promise<SelectionOption | undefined> => {
-    if (loader.isLoading()) {
-      _showLookupSnack(LOADING_TEXT);
-      return undefined;
-    }
-    if (options.length === 0) {
-      _showLookupSnack(emptyListNotice(title));
-      return undefined;
-    }
-    return envRef.current.pickOption(currentId, options, title);
-  };
+  const _pickSingleOption = (currentId: number | undefined, options: readonly SelectionOption[], title: string) =>
+    envRef.current.pickOption(currentId, loader.isLoading(), options, title);
 
   const pickProject = async (): Promise<void> => {
     const chosen = await _pickSingleOption(valuesRef.current.project?.id, loader.current().projects, PROJECT_TITLE);
@@ -204,7 +190,7 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
 
   const _handleNewSubmit = (): Promise<void> =>
     flow.submit(async () => {
-      const { showSnack, isMounted, close, now } = envRef.current;
+      const { showSnack, close, now } = envRef.current;
       const { project, report, stops } = valuesRef.current;
       const problem = checkNewStops(project, report, stops);
       if (problem || !report) {
@@ -213,24 +199,17 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
       }
       // One shared time for the stops of one tap.
       const at = now();
-      const leave = (stop: DowntimeStop): void => update((v) => ({ ...v, stops: v.stops.filter((s) => s.key !== stop.key) }));
-      try {
-        // One after another: each completes after its own first send attempt.
-        await flow.queueEach(repository, stops, (stop) => stopSubmissions(report, [stop], at)[0], leave);
-      } catch (error) {
-        if (!(error instanceof QueueStoppedError) || error.queued === 0) throw error;
-        // The stops already queued have left the page; the rest stay for another tap.
-        if (isMounted()) showSnack(queuedCountText(error.queued) + ' ' + submitErrorText(error, SUBMIT_FAILED_TEXT));
-        return;
-      }
-      if (!isMounted()) return;
-      showSnack(queuedCountText(stops.length));
-      close();
+      await flow.queueAndClose(repository, stops, (stop) => stopSubmissions(report, [stop], at)[0], {
+        leave: (stop) => update((v) => ({ ...v, stops: v.stops.filter((s) => s.key !== stop.key) })),
+        doneText: (count) => _toPersianDigits(String(count)) + ' توقف ثبت شد.',
+        close: () => close(),
+        fallback: SUBMIT_FAILED_TEXT,
+      });
     }, SUBMIT_FAILED_TEXT);
 
   const _handleEditSubmit = (): Promise<void> =>
     flow.submit(async () => {
-      const { showSnack, isMounted, close, editEntry } = envRef.current;
+      const { showSnack, close, editEntry } = envRef.current;
       if (!editEntry) return;
       const { report, stops } = valuesRef.current;
       const stop = stops[0];
@@ -240,11 +219,9 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
         return;
       }
       const { body, payload } = editFields(report, stop);
-      await flow.editThenSteps(repository, editEntry, { body, description: stopDescription(stop), payload, title: DOWNTIME_TITLE });
-      if (!isMounted()) return;
-      showSnack(EDITED_TEXT);
-      close(true);
-    }, 'ویرایش فرم با خطا مواجه شد.');
+      const fields = { body, description: stopDescription(stop), payload, title: DOWNTIME_TITLE };
+      await flow.editAndClose(repository, editEntry, fields, { doneText: EDITED_TEXT, close: () => close(true) });
+    }, EDIT_FAILED_TEXT);
 
   return {
     editing,
@@ -268,9 +245,6 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
 }
 
 const SUBMIT_FAILED_TEXT = 'ثبت فرم با خطا مواجه شد.';
-
-function queuedCountText(count: number): string {
-  return _toPersianDigits(String(count)) + ' توقف ثبت شد.';
-}
+const EDIT_FAILED_TEXT = 'ویرایش فرم با خطا مواجه شد.';
 
 export type DowntimeController = ReturnType<typeof useDowntimeForm>;

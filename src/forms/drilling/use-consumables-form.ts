@@ -7,6 +7,7 @@ import { _projectSelectionOptions, _toPersianDigits, type JsonMap, SelectionOpti
 import { useRepository } from '../kit/repository-context';
 import { useFormFlow } from '../kit/ui/useFormFlow';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
+import { entryRows } from '../kit/entry-rows';
 import {
   _dailyReportsIncludeShift,
   DAILY_REPORT_TITLE,
@@ -162,8 +163,6 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
     await loader.retry();
   };
 
-  const _showLookupSnack = (text: string): void => envRef.current.showSnack(text);
-
   const _pickSingleOption = async (currentId: number | undefined, options: readonly SelectionOption[], title: string) => {
     if (title === DAILY_REPORT_TITLE && !valuesRef.current.project && !loader.isLoading() && !reloadingRef.current) {
       envRef.current.showSnack(PROJECT_FIRST_TEXT);
@@ -187,11 +186,17 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
     update((v) => ({ ...v, report: chosen }));
   };
 
-  const updateItem = (key: string, change: (item: ConsumableItem) => ConsumableItem): void =>
-    update((v) => ({ ...v, items: v.items.map((item) => (item.key === key ? change(item) : item)) }));
+  const rows = entryRows<ConsumableItem>({
+    read: () => valuesRef.current.items,
+    write: (change) => update((v) => ({ ...v, items: change(v.items) })),
+    make: () => newItem(),
+    lastText: LAST_ITEM_TEXT,
+    showSnack: (text) => envRef.current.showSnack(text),
+  });
+  const updateItem = rows.change;
 
   const pickMaterial = async (key: string, title: string): Promise<void> => {
-    const item = valuesRef.current.items.find((i) => i.key === key);
+    const item = rows.find(key);
     if (!item) return;
     const chosen = await _pickSingleOption(item.material?.id, loader.current().materials, title);
     if (!chosen || !envRef.current.isMounted()) return;
@@ -201,15 +206,8 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
   const setItemText = (key: string, field: 'amount' | 'description', text: string): void =>
     updateItem(key, (i) => ({ ...i, [field]: text }));
 
-  const _addConsumableItem = (): void => update((v) => ({ ...v, items: [...v.items, newItem()] }));
-
-  const _removeConsumableItem = (index: number): void => {
-    if (valuesRef.current.items.length <= 1) {
-      _showLookupSnack(LAST_ITEM_TEXT);
-      return;
-    }
-    update((v) => ({ ...v, items: v.items.filter((_, i) => i !== index) }));
-  };
+  const _addConsumableItem = rows.add;
+  const _removeConsumableItem = rows.remove;
 
   const _draftPayload = (): JsonMap => draftPayload(valuesRef.current.items);
 
@@ -240,7 +238,7 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
       const at = now();
       const entries = items.map((item, index) => ({ item, amount: amounts[index] }));
       await flow.queueAndClose(repository, entries, ({ item, amount }) => itemSubmissions(report, [item], [amount], at)[0], {
-        leave: ({ item }) => update((v) => ({ ...v, items: v.items.filter((i) => i.key !== item.key) })),
+        leave: ({ item }) => rows.drop(item),
         doneText: (count) => _toPersianDigits(String(count)) + ' قلم مصرفی ثبت شد.',
         close: () => close(),
         fallback: SUBMIT_FAILED_TEXT,

@@ -8,6 +8,7 @@ import type { StoredFormEntry } from '../kit/form-flow';
 import { useRepository } from '../kit/repository-context';
 import { useFormFlow } from '../kit/ui/useFormFlow';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
+import { entryRows } from '../kit/entry-rows';
 import {
   _dailyReportsIncludeShift,
   DAILY_REPORT_TITLE,
@@ -128,8 +129,6 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
     void loadLists(false);
   }, [loadLists]);
 
-  const _showLookupSnack = (text: string): void => envRef.current.showSnack(text);
-
   const _pickSingleOption = (currentId: number | undefined, options: readonly SelectionOption[], title: string) =>
     envRef.current.pickOption(currentId, loader.isLoading(), options, title);
 
@@ -148,11 +147,17 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
     update((v) => ({ ...v, report: chosen }));
   };
 
-  const updateStop = (key: string, change: (s: DowntimeStop) => DowntimeStop): void =>
-    update((v) => ({ ...v, stops: v.stops.map((s) => (s.key === key ? change(s) : s)) }));
+  const rows = entryRows<DowntimeStop>({
+    read: () => valuesRef.current.stops,
+    write: (change) => update((v) => ({ ...v, stops: change(v.stops) })),
+    make: () => newStop(),
+    lastText: LAST_STOP_TEXT,
+    showSnack: (text) => envRef.current.showSnack(text),
+  });
+  const updateStop = rows.change;
 
   const pickStopOption = async (key: string, field: 'cause' | 'actor', options: readonly SelectionOption[], title: string) => {
-    const stop = valuesRef.current.stops.find((s) => s.key === key);
+    const stop = rows.find(key);
     if (!stop) return;
     const chosen = await _pickSingleOption(stop[field]?.id, options, title);
     if (!chosen || !envRef.current.isMounted()) return;
@@ -160,7 +165,7 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
   };
 
   const _pickDateTime = async (key: string, start: boolean): Promise<void> => {
-    const stop = valuesRef.current.stops.find((s) => s.key === key);
+    const stop = rows.find(key);
     if (!stop) return;
     const chosen = await envRef.current.pickDateTime(start ? stop.start : stop.end);
     if (!chosen || !envRef.current.isMounted()) return;
@@ -169,15 +174,8 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
 
   const setDescription = (key: string, text: string): void => updateStop(key, (s) => ({ ...s, description: text }));
 
-  const _addDowntimeStop = (): void => update((v) => ({ ...v, stops: [...v.stops, newStop()] }));
-
-  const _removeDowntimeStop = (index: number): void => {
-    if (valuesRef.current.stops.length <= 1) {
-      _showLookupSnack(LAST_STOP_TEXT);
-      return;
-    }
-    update((v) => ({ ...v, stops: v.stops.filter((_, i) => i !== index) }));
-  };
+  const _addDowntimeStop = rows.add;
+  const _removeDowntimeStop = rows.remove;
 
   const _draftPayload = (): JsonMap => draftPayload(valuesRef.current.stops);
 
@@ -200,7 +198,7 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
       // One shared time for the stops of one tap.
       const at = now();
       await flow.queueAndClose(repository, stops, (stop) => stopSubmissions(report, [stop], at)[0], {
-        leave: (stop) => update((v) => ({ ...v, stops: v.stops.filter((s) => s.key !== stop.key) })),
+        leave: rows.drop,
         doneText: (count) => _toPersianDigits(String(count)) + ' توقف ثبت شد.',
         close: () => close(),
         fallback: SUBMIT_FAILED_TEXT,

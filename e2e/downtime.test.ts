@@ -58,6 +58,19 @@ test('a stop is queued, reaches the server, and its edit is saved there', async 
   await id(page, 'new-form-3').click();
   await id(page, 'downtime-form-page').waitFor();
   await id(page, 'downtime-loading').waitFor({ state: 'detached', timeout: 30_000 });
+  // The long title wraps rather than being cut; icon-only buttons carry their names and hover titles.
+  const title = page.getByRole('heading', { name: 'فرم توقف حفاری و تاخیرات' });
+  // Clamped text would need a further line (24 px); glyphs may reach a pixel or two past the box.
+  expect(await title.evaluate((el) => el.scrollHeight < el.clientHeight + 12 && el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+  for (const [testId, name] of [
+    ['draft-save', 'ذخیره پیش\u200cنویس'],
+    ['draft-apply', 'اعمال پیش\u200cنویس'],
+    ['form-help', 'راهنمای فرم'],
+    ['stop-1-delete', 'حذف توقف'],
+  ]) {
+    expect(await page.getByRole('button', { name, exact: true }).count()).toBe(1);
+    expect(await id(page, `${testId}-container`).getAttribute('title')).toBe(name);
+  }
   await choose(page, 'downtime-project', 1);
   await id(page, 'downtime-loading').waitFor({ state: 'detached', timeout: 30_000 });
   await choose(page, 'downtime-report', 2);
@@ -67,7 +80,11 @@ test('a stop is queued, reaches the server, and its edit is saved there', async 
   await chooseDateTime(page, 'stop-1-end', 11, 1, 15);
   await id(page, 'stop-1-description').fill('منتظر تانکر');
   await screenshot(page, 'downtime-filled');
+  // A slow first send attempt: the submit button shows its progress until it is over.
+  journey.api.faults.add({ path: '/daily/report/stops/', method: 'POST', action: 'pass', delayMs: 3000, times: 1 });
   await id(page, 'downtime-submit').click();
+  await id(page, 'downtime-submit').getByRole('progressbar').waitFor({ timeout: 2000 });
+  expect(await id(page, 'downtime-submit').isDisabled()).toBe(true);
   await snack(page, '۱ توقف ثبت شد.');
   await id(page, 'downtime-form-page').waitFor({ state: 'detached' });
 

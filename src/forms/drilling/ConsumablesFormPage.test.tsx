@@ -6,7 +6,9 @@ import React from 'react';
 import { seedFormRecord } from '../../../devserver/forms';
 import type { AppRepository } from '../../data/repository';
 import { harnessPerTest } from '../../data/testing/repository-harness';
+import { PROJECT_LOAD_FAILED_TEXT } from './consumables-logic';
 import { ConsumablesFormPage } from './ConsumablesFormPage';
+import { LOAD_FAILED_TEXT } from './daily-report-choice';
 import { choose, lastSnack, press, pushPage, type } from './report-choice-testing';
 import type { StoredEntry } from './use-downtime-form';
 
@@ -24,7 +26,7 @@ beforeEach(async () => {
 const idle = () => waitFor(() => expect(screen.queryByTestId('consumables-loading')).toBeNull());
 
 async function openPage(editEntry?: StoredEntry): Promise<unknown[]> {
-  const results = await pushPage(() => <ConsumablesFormPage repository={repo} editEntry={editEntry} />);
+  const results = await pushPage(() => <ConsumablesFormPage editEntry={editEntry} />, repo);
   await idle();
   return results;
 }
@@ -125,7 +127,7 @@ describe('the choice of project and daily report', () => {
     const read = repo.getMaterials.bind(repo);
     repo.getMaterials = () => Promise.reject(new Error('disk'));
     await openPage();
-    expect(screen.getByTestId('consumables-error')).toHaveTextContent('دریافت دادههای اولیه با خطا مواجه شد.');
+    expect(screen.getByTestId('consumables-error')).toHaveTextContent(LOAD_FAILED_TEXT);
     await waitFor(async () => expect((await repo.loadProfileLogs()).map((l) => l.message)).toContain('consumables_lookup: failed'));
     repo.getMaterials = read;
     await press('consumables-retry');
@@ -138,7 +140,7 @@ describe('the choice of project and daily report', () => {
     const read = repo.getDailyReportNames.bind(repo);
     repo.getDailyReportNames = () => Promise.reject(new Error('disk'));
     await chooseProject(1);
-    expect(screen.getByTestId('consumables-error')).toHaveTextContent('دریافت حفاریهای پروژه با خطا مواجه شد.');
+    expect(screen.getByTestId('consumables-error')).toHaveTextContent(PROJECT_LOAD_FAILED_TEXT);
     repo.getDailyReportNames = read;
     h.server.state.data.projects = h.server.state.data.projects.filter((p) => p.id !== 1);
     await repo.syncLookups();

@@ -6,6 +6,8 @@ import React from 'react';
 import { seedFormRecord } from '../../../devserver/forms';
 import type { AppRepository } from '../../data/repository';
 import { harnessPerTest } from '../../data/testing/repository-harness';
+import { failFormInserts } from '../kit/test-support/failing-inserts';
+import { LOAD_FAILED_TEXT } from './daily-report-choice';
 import { DowntimeFormPage } from './DowntimeFormPage';
 import { choose, chooseDateTime, lastSnack, press, pushPage, type } from './report-choice-testing';
 import type { StoredEntry } from './use-downtime-form';
@@ -22,7 +24,7 @@ beforeEach(async () => {
 });
 
 async function openPage(editEntry?: StoredEntry): Promise<unknown[]> {
-  const results = await pushPage(() => <DowntimeFormPage repository={repo} editEntry={editEntry} />);
+  const results = await pushPage(() => <DowntimeFormPage editEntry={editEntry} />, repo);
   await waitFor(() => expect(screen.queryByTestId('downtime-loading')).toBeNull());
   return results;
 }
@@ -124,7 +126,7 @@ describe('the choice of project and daily report', () => {
     let fail = true;
     repo.getProjects = () => (fail ? Promise.reject(new Error('disk')) : getProjects());
     await openPage();
-    expect(screen.getByTestId('downtime-error')).toHaveTextContent('دریافت دادههای اولیه با خطا مواجه شد.');
+    expect(screen.getByTestId('downtime-error')).toHaveTextContent(LOAD_FAILED_TEXT);
     fail = false;
     await press('downtime-retry');
     await waitFor(() => expect(screen.queryByTestId('downtime-error')).toBeNull());
@@ -203,6 +205,24 @@ describe('submitting', () => {
     });
     expect(rows[1].payload).toMatchObject({ cause_id: 3, stop_actor: 241, stop_actor_label: 'کارفرما' });
     expect(rows[1].payload).not.toHaveProperty('description');
+  });
+  test('when the second of two stops cannot be stored, the first has left the page; the next tap stores only the second', async () => {
+    h.probe.online = false;
+    const results = await openPage();
+    await chooseReport(1, 2);
+    await fillStop(1);
+    await press('downtime-add-stop');
+    await fillStop(2, { cause: 3 });
+    const heal = failFormInserts(h.dbPath, 1);
+    await press('downtime-submit');
+    await waitFor(() => expect(lastSnack()).toMatch(/^۱ توقف ثبت شد\. /));
+    heal();
+    expect(results).toEqual([]);
+    expect(screen.queryByTestId('stop-2-card')).toBeNull();
+    expect(screen.getByTestId('stop-1-cause')).toHaveTextContent(/شرایط جوی نامساعد/);
+    await press('downtime-submit');
+    await waitFor(() => expect(results).toEqual([undefined]));
+    expect((await stored()).map((r) => r.description)).toEqual(['علت: کمبود آب', 'علت: شرایط جوی نامساعد']);
   });
 });
 

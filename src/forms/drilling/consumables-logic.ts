@@ -12,7 +12,7 @@ export const MATERIAL_TITLE = 'نام کالا';
 export const LAST_ITEM_TEXT = 'حداقل یک قلم باید ثبت شود.';
 export const EDITED_TEXT = 'قلم مصرفی با موفقیت ویرایش شد.';
 export const BAD_AMOUNT_TEXT = 'مقدار معتبر وارد کنید.';
-export const PROJECT_LOAD_FAILED_TEXT = 'دریافت حفاریهای پروژه با خطا مواجه شد.';
+export const PROJECT_LOAD_FAILED_TEXT = 'دریافت حفاری‌های پروژه با خطا مواجه شد.';
 
 export interface ConsumableItem {
   /** Tells the cards apart across removals; never stored. */

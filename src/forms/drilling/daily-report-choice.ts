@@ -8,7 +8,7 @@ export const PROJECT_TITLE = 'پروژه';
 export const DAILY_REPORT_TITLE = 'حفاری';
 export const LOADING_TEXT = 'در حال دریافت اطلاعات هستیم.';
 export const PROJECT_FIRST_TEXT = 'ابتدا پروژه را انتخاب کنید.';
-export const LOAD_FAILED_TEXT = 'دریافت دادههای اولیه با خطا مواجه شد.';
+export const LOAD_FAILED_TEXT = 'دریافت داده‌های اولیه با خطا مواجه شد.';
 
 const SHIFT_WORD = 'شیفت';
 const SHIFT_NAMES: Readonly<Record<number, string>> = { 220: 'روز', 221: 'شب' };

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PageStack, usePageNavigator } from '../../shell/navigation';
 import { lightTheme } from '../../theme/theme';
+import { type FormRepository, RepositoryProvider } from '../kit/repository-context';
 import { FormKitHost } from '../kit/ui/FormKitHost';
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -22,18 +23,20 @@ function Opener({ build, results }: { build: () => React.ReactElement; results: 
 }
 
 /** Renders a stack, pushes the page and gives the list its results land in. */
-export async function pushPage(build: () => React.ReactElement): Promise<unknown[]> {
+export async function pushPage(build: () => React.ReactElement, repository: FormRepository): Promise<unknown[]> {
   const results: unknown[] = [];
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={lightTheme}>
-        <FormKitHost>
-          <NavigationContainer>
-            <PageStack home={<Opener build={build} results={results} />} />
-          </NavigationContainer>
-        </FormKitHost>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <RepositoryProvider repository={repository}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={lightTheme}>
+          <FormKitHost>
+            <NavigationContainer>
+              <PageStack home={<Opener build={build} results={results} />} />
+            </NavigationContainer>
+          </FormKitHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </RepositoryProvider>,
   );
   await press('open');
   return results;

@@ -1,17 +1,19 @@
-// State and handlers of the drilling stops page, apart from how it is drawn.
+// The drilling stops page's fields, checks and payloads, apart from how it is
+// drawn; loading, queueing and editing run through the form kit's shared pieces.
 // Pickers, the snack bar and closing the page are handed in.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { DailyReportNameOption, ProjectOption, StopCauseOption } from '../../data/lookup-records';
-import type { FormSubmission } from '../../data/models';
-import { _nativeApiErrorMessage, _projectSelectionOptions, _toPersianDigits, type JsonMap, SelectionOption } from '../kit';
+import { _projectSelectionOptions, _toPersianDigits, type JsonMap, SelectionOption } from '../kit';
+import type { StoredFormEntry } from '../kit/form-flow';
+import { useRepository } from '../kit/repository-context';
+import { useFormFlow } from '../kit/ui/useFormFlow';
+import { useLookupLoader } from '../kit/ui/useLookupLoader';
+import { entryRows } from '../kit/entry-rows';
 import {
   _dailyReportsIncludeShift,
   DAILY_REPORT_TITLE,
   dailyReportOptions,
-  emptyListNotice,
   LOAD_FAILED_TEXT,
-  LOADING_TEXT,
   PROJECT_TITLE,
 } from './daily-report-choice';
 import {
@@ -31,37 +33,15 @@ import {
 } from './downtime-logic';
 
 /** A sent form as the edit route hands it over. */
-export interface StoredEntry {
-  remoteId?: number | null;
-  localId?: number | null;
-  formType: string;
-  description: string;
-  payload: JsonMap;
-}
-
-export interface DowntimeRepository {
-  getProjects(): Promise<ProjectOption[]>;
-  getDailyReportNames(projectId?: number | null): Promise<DailyReportNameOption[]>;
-  getStopCauses(): Promise<StopCauseOption[]>;
-  syncDowntimeLookups(projectId?: number | null): Promise<void>;
-  syncLookups(): Promise<void>;
-  saveFormDraft(formType: string, draft: JsonMap): Promise<void>;
-  loadFormDraft(formType: string): Promise<JsonMap | null | undefined>;
-  queueFormSubmission(submission: FormSubmission): Promise<unknown>;
-  editSubmittedForm(
-    entry: StoredEntry,
-    fields: { body: JsonMap; description: string; payload: JsonMap; title: string },
-  ): Promise<void>;
-  readonly platform?: { clock: { now(): Date } };
-}
+export type StoredEntry = StoredFormEntry;
 
 export interface DowntimePageEnvironment {
-  repository: DowntimeRepository;
   editEntry?: StoredEntry;
   isMounted(): boolean;
   showSnack(text: string): void;
   close(result?: boolean): void;
-  pickOption(currentId: number | undefined, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
+  /** The kit's pick: loading and empty-list notices, else the searchable sheet. */
+  pickOption(currentId: number | undefined, loading: boolean, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
   /** The kit's day-then-time pick, starting from the value or now. */
   pickDateTime(initial: Date | undefined): Promise<Date | undefined>;
   now(): Date;
@@ -80,6 +60,7 @@ interface Lists {
 }
 
 export function useDowntimeForm(env: DowntimePageEnvironment) {
+  const repository = useRepository();
   const envRef = useRef(env);
   envRef.current = env;
   const editing = env.editEntry !== undefined;
@@ -95,114 +76,88 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
     setValuesState(valuesRef.current);
   }, []);
 
-  const [lists, setLists] = useState<Lists>({ projects: [], reports: [], causes: [] });
-  const listsRef = useRef(lists);
-  const [loading, setLoadingState] = useState(true);
-  const loadingRef = useRef(true);
-  const setLoading = (value: boolean): void => {
-    loadingRef.current = value;
-    setLoadingState(value);
-  };
-  const [submitting, setSubmittingState] = useState(false);
-  const submittingRef = useRef(false);
-  const setSubmitting = (value: boolean): void => {
-    submittingRef.current = value;
-    setSubmittingState(value);
-  };
-  const [errorText, setErrorText] = useState<string | undefined>(undefined);
-  const syncedOnce = useRef(false);
-
-  const _loadLookups = useCallback(async (): Promise<void> => {
-    const { repository, isMounted } = envRef.current;
-    setLoading(true);
-    setErrorText(undefined);
-    try {
+  const loader = useLookupLoader<Lists>({
+    initial: { projects: [], reports: [], causes: [] },
+    loadOnMount: false,
+    async load({ refreshOnce }) {
       const p = valuesRef.current.project?.id;
       const readAll = () => Promise.all([repository.getProjects(), repository.getDailyReportNames(p), repository.getStopCauses()]);
       let [projects, rows, causes] = await readAll();
-      if (!isMounted()) return;
-      if (!syncedOnce.current && (rows.length === 0 || causes.length === 0 || !_dailyReportsIncludeShift(rows))) {
-        syncedOnce.current = true;
-        let synced = true;
-        try {
+      if (rows.length === 0 || causes.length === 0 || !_dailyReportsIncludeShift(rows)) {
+        const refreshed = await refreshOnce(async () => {
+
           await repository.syncDowntimeLookups(p);
-        } catch {
-          synced = false;
-        }
-        if (synced && (projects.length === 0 || causes.length === 0)) {
-          try {
-            await repository.syncLookups();
-          } catch {
-            // The page goes on with what the cache holds.
+          if (projects.length === 0 || causes.length === 0) {
+            try {
+              await repository.syncLookups();
+            } catch {
+              // The page goes on with what the cache holds.
+            }
           }
-        }
-        if (!isMounted()) return;
-        [projects, rows, causes] = await readAll();
-        if (!isMounted()) return;
+        });
+        if (refreshed) [projects, rows, causes] = await readAll();
       }
-      const next: Lists = {
+      return {
         projects: _projectSelectionOptions(projects, { includeExploratory: false }),
         reports: valuesRef.current.project ? dailyReportOptions(rows) : [],
         causes: causes.map((c) => new SelectionOption(c.id, c.title, c.raw)),
       };
-      listsRef.current = next;
-      setLists(next);
-      setLoading(false);
-      if (!valuesRef.current.project && next.projects.length === 1) {
+    },
+    stillMissing: (l) => l.projects.length === 0 || l.causes.length === 0,
+    errorText: () => LOAD_FAILED_TEXT,
+  });
+  const flow = useFormFlow(env);
+
+  const loadLists = useCallback(
+    async (again: boolean): Promise<void> => {
+      const loaded = again ? await loader.retry() : await loader.load();
+      if (!loaded || !envRef.current.isMounted()) return;
+      const { projects } = loader.current();
+      if (!valuesRef.current.project && projects.length === 1) {
         // The rows above were read without a project: read them for the only one.
-        update((v) => ({ ...v, project: next.projects[0] }));
-        syncedOnce.current = false;
-        await _loadLookups();
+        update((v) => ({ ...v, project: projects[0] }));
+        loader.resetRefresh();
+        await loader.load();
       }
-    } catch {
-      if (!envRef.current.isMounted()) return;
-      setLoading(false);
-      setErrorText(LOAD_FAILED_TEXT);
-    }
-  }, [update]);
+    },
+    // The loader's functions keep their identity.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [update],
+  );
 
   useEffect(() => {
-    void _loadLookups();
-  }, [_loadLookups]);
+    void loadLists(false);
+  }, [loadLists]);
 
-  const _showLookupSnack = (text: string): void => envRef.current.showSnack(text);
-
-  const _pickSingleOption = async (
-    currentId: number | undefined,
-    options: readonly SelectionOption[],
-    title: string,
-  ): Promise<SelectionOption | undefined> => {
-    if (loadingRef.current) {
-      _showLookupSnack(LOADING_TEXT);
-      return undefined;
-    }
-    if (options.length === 0) {
-      _showLookupSnack(emptyListNotice(title));
-      return undefined;
-    }
-    return envRef.current.pickOption(currentId, options, title);
-  };
+  const _pickSingleOption = (currentId: number | undefined, options: readonly SelectionOption[], title: string) =>
+    envRef.current.pickOption(currentId, loader.isLoading(), options, title);
 
   const pickProject = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current.project?.id, listsRef.current.projects, PROJECT_TITLE);
+    const chosen = await _pickSingleOption(valuesRef.current.project?.id, loader.current().projects, PROJECT_TITLE);
     if (!chosen || !envRef.current.isMounted()) return;
     if (chosen.id === valuesRef.current.project?.id) return;
     update((v) => ({ ...v, project: chosen, report: undefined }));
-    syncedOnce.current = false;
-    await _loadLookups();
+    loader.resetRefresh();
+    await loader.load();
   };
 
   const pickReport = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current.report?.id, listsRef.current.reports, DAILY_REPORT_TITLE);
+    const chosen = await _pickSingleOption(valuesRef.current.report?.id, loader.current().reports, DAILY_REPORT_TITLE);
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => ({ ...v, report: chosen }));
   };
 
-  const updateStop = (key: string, change: (s: DowntimeStop) => DowntimeStop): void =>
-    update((v) => ({ ...v, stops: v.stops.map((s) => (s.key === key ? change(s) : s)) }));
+  const rows = entryRows<DowntimeStop>({
+    read: () => valuesRef.current.stops,
+    write: (change) => update((v) => ({ ...v, stops: change(v.stops) })),
+    make: () => newStop(),
+    lastText: LAST_STOP_TEXT,
+    showSnack: (text) => envRef.current.showSnack(text),
+  });
+  const updateStop = rows.change;
 
   const pickStopOption = async (key: string, field: 'cause' | 'actor', options: readonly SelectionOption[], title: string) => {
-    const stop = valuesRef.current.stops.find((s) => s.key === key);
+    const stop = rows.find(key);
     if (!stop) return;
     const chosen = await _pickSingleOption(stop[field]?.id, options, title);
     if (!chosen || !envRef.current.isMounted()) return;
@@ -210,7 +165,7 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
   };
 
   const _pickDateTime = async (key: string, start: boolean): Promise<void> => {
-    const stop = valuesRef.current.stops.find((s) => s.key === key);
+    const stop = rows.find(key);
     if (!stop) return;
     const chosen = await envRef.current.pickDateTime(start ? stop.start : stop.end);
     if (!chosen || !envRef.current.isMounted()) return;
@@ -219,15 +174,8 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
 
   const setDescription = (key: string, text: string): void => updateStop(key, (s) => ({ ...s, description: text }));
 
-  const _addDowntimeStop = (): void => update((v) => ({ ...v, stops: [...v.stops, newStop()] }));
-
-  const _removeDowntimeStop = (index: number): void => {
-    if (valuesRef.current.stops.length <= 1) {
-      _showLookupSnack(LAST_STOP_TEXT);
-      return;
-    }
-    update((v) => ({ ...v, stops: v.stops.filter((_, i) => i !== index) }));
-  };
+  const _addDowntimeStop = rows.add;
+  const _removeDowntimeStop = rows.remove;
 
   const _draftPayload = (): JsonMap => draftPayload(valuesRef.current.stops);
 
@@ -236,66 +184,51 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
     if (stops) update((v) => ({ ...v, stops }));
   };
 
-  const _handleSubmit = async (): Promise<void> => {
-    if (submittingRef.current) return;
-    if (editing) {
-      await _handleEditSubmit();
-      return;
-    }
-    const { repository, showSnack, isMounted, close, now } = envRef.current;
-    const { project, report, stops } = valuesRef.current;
-    const problem = checkNewStops(project, report, stops);
-    if (problem || !report) {
-      showSnack(problem ?? '');
-      return;
-    }
-    const submissions = stopSubmissions(report, stops, now());
-    setSubmitting(true);
-    try {
-      // One after another: each completes after its own first send attempt.
-      for (const submission of submissions) await repository.queueFormSubmission(submission);
-      if (!isMounted()) return;
-      showSnack(_toPersianDigits(String(submissions.length)) + ' توقف ثبت شد.');
-      close();
-    } catch (error) {
-      if (isMounted()) showSnack(_nativeApiErrorMessage(error, { fallback: 'ثبت فرم با خطا مواجه شد.' }));
-    } finally {
-      if (isMounted()) setSubmitting(false);
-    }
-  };
+  const _handleSubmit = (): Promise<void> => (editing ? _handleEditSubmit() : _handleNewSubmit());
 
-  const _handleEditSubmit = async (): Promise<void> => {
-    const { repository, showSnack, isMounted, close, editEntry } = envRef.current;
-    if (!editEntry) return;
-    const { report, stops } = valuesRef.current;
-    const stop = stops[0];
-    const problem = checkEditStop(report, stop);
-    if (problem || !report) {
-      showSnack(problem ?? '');
-      return;
-    }
-    const { body, payload } = editFields(report, stop);
-    setSubmitting(true);
-    try {
-      await repository.editSubmittedForm(editEntry, { body, description: stopDescription(stop), payload, title: DOWNTIME_TITLE });
-      if (!isMounted()) return;
-      showSnack(EDITED_TEXT);
-      close(true);
-    } catch (error) {
-      if (isMounted()) showSnack(_nativeApiErrorMessage(error, { fallback: 'ویرایش فرم با خطا مواجه شد.' }));
-    } finally {
-      if (isMounted()) setSubmitting(false);
-    }
-  };
+  const _handleNewSubmit = (): Promise<void> =>
+    flow.submit(async () => {
+      const { showSnack, close, now } = envRef.current;
+      const { project, report, stops } = valuesRef.current;
+      const problem = checkNewStops(project, report, stops);
+      if (problem || !report) {
+        showSnack(problem ?? '');
+        return;
+      }
+      // One shared time for the stops of one tap.
+      const at = now();
+      await flow.queueAndClose(repository, stops, (stop) => stopSubmissions(report, [stop], at)[0], {
+        leave: rows.drop,
+        doneText: (count) => _toPersianDigits(String(count)) + ' توقف ثبت شد.',
+        close: () => close(),
+        fallback: SUBMIT_FAILED_TEXT,
+      });
+    }, SUBMIT_FAILED_TEXT);
+
+  const _handleEditSubmit = (): Promise<void> =>
+    flow.submit(async () => {
+      const { showSnack, close, editEntry } = envRef.current;
+      if (!editEntry) return;
+      const { report, stops } = valuesRef.current;
+      const stop = stops[0];
+      const problem = checkEditStop(report, stop);
+      if (problem || !report) {
+        showSnack(problem ?? '');
+        return;
+      }
+      const { body, payload } = editFields(report, stop);
+      const fields = { body, description: stopDescription(stop), payload, title: DOWNTIME_TITLE };
+      await flow.editAndClose(repository, editEntry, fields, { doneText: EDITED_TEXT, close: () => close(true) });
+    }, EDIT_FAILED_TEXT);
 
   return {
     editing,
     values,
-    lists,
-    loading,
-    submitting,
-    errorText,
-    _loadLookups,
+    lists: loader.lists,
+    loading: loader.loading,
+    submitting: flow.submitting,
+    errorText: loader.errorText,
+    _loadLookups: () => loadLists(true),
     pickProject,
     pickReport,
     pickStopOption,
@@ -308,5 +241,8 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
     _handleSubmit,
   };
 }
+
+const SUBMIT_FAILED_TEXT = 'ثبت فرم با خطا مواجه شد.';
+const EDIT_FAILED_TEXT = 'ویرایش فرم با خطا مواجه شد.';
 
 export type DowntimeController = ReturnType<typeof useDowntimeForm>;

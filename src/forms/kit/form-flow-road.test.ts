@@ -1,8 +1,6 @@
 // The form roads against a real repository: SQLite on a temporary file (a
 // trigger makes a chosen insert fail, as a full disk would), the posts over HTTP
 // to the stand-in server.
-import Database from 'better-sqlite3';
-
 import { formRecord, receivedForms } from '../../../devserver/forms';
 import { downtimePayload, harnessPerTest } from '../../data/testing/repository-harness';
 import type { AppRepository } from '../../data/repository';
@@ -18,21 +16,12 @@ import {
   queueEach,
   withoutServerIdText,
 } from './form-flow';
+import { failFormInserts } from './test-support/failing-inserts';
 
 const h = harnessPerTest();
 const REPAIRS = '/machine/repair/requests/';
 
-function failInserts(afterRows: number): () => void {
-  const db = new Database(h.dbPath);
-  db.exec(
-    `CREATE TRIGGER full_disk BEFORE INSERT ON form_submissions WHEN (SELECT count(*) FROM form_submissions) >= ${afterRows} ` +
-      "BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
-  );
-  return () => {
-    db.exec('DROP TRIGGER full_disk');
-    db.close();
-  };
-}
+const failInserts = (afterRows: number): (() => void) => failFormInserts(h.dbPath, afterRows);
 
 async function storedRows(repo: AppRepository) {
   return repo.database.loadFormSubmissions();

@@ -1,13 +1,22 @@
 // The process's one repository, handed down from the root to every screen. The
 // root provides it; tests provide their own through the same provider.
-import React, { createContext, useContext } from 'react';
+import React, { createContext, useContext, useMemo } from 'react';
 
 import type { AppRepository } from '../../data/repository';
 
 /** What a screen may use: the repository the root started. */
 export type FormRepository = AppRepository;
 
-const RepositoryContext = createContext<FormRepository | null>(null);
+/**
+ * The repository sits behind a property that is not enumerable, so that test
+ * output which prints the component tree does not walk the whole repository
+ * for every screen that reads it.
+ */
+interface Handle {
+  readonly repository: FormRepository;
+}
+
+const RepositoryContext = createContext<Handle | null>(null);
 
 export interface RepositoryProviderProps {
   repository: FormRepository;
@@ -15,12 +24,18 @@ export interface RepositoryProviderProps {
 }
 
 export function RepositoryProvider({ repository, children }: RepositoryProviderProps): React.ReactElement {
-  return <RepositoryContext.Provider value={repository}>{children}</RepositoryContext.Provider>;
+  const handle = useMemo(() => Object.defineProperty({}, 'repository', { value: repository, enumerable: false }) as Handle, [repository]);
+  return <RepositoryContext.Provider value={handle}>{children}</RepositoryContext.Provider>;
 }
 
 /** The provided repository; a screen outside a provider is a wiring mistake. */
 export function useRepository(): FormRepository {
-  const repository = useContext(RepositoryContext);
-  if (!repository) throw new Error('No repository is provided above this screen');
-  return repository;
+  const handle = useContext(RepositoryContext);
+  if (!handle) throw new Error('No repository is provided above this screen');
+  return handle.repository;
+}
+
+/** The provided repository, or undefined outside a provider (a screen handed its own). */
+export function useOptionalRepository(): FormRepository | undefined {
+  return useContext(RepositoryContext)?.repository;
 }

@@ -9,6 +9,8 @@ import type { AppRepository } from '../../data/repository';
 import { harnessPerTest } from '../../data/testing/repository-harness';
 import { renderPage } from '../../shell/testing/render-shell';
 import { MachineRepairRequestNativePage } from './MachineRepairRequestNativePage';
+import { LOCAL_RECORD_STEP, savedOnServerText, withoutServerIdText } from '../kit/form-flow';
+import { failFormInserts } from '../kit/test-support/failing-inserts';
 import { MISSING_MAIN_TEXT } from './repair-request-logic';
 import { emptyListText } from '../kit/ui/useFormKit';
 import { COMPANY_NOT_NEEDED_TEXT, REPAIR_LOAD_FAILED_TEXT, REQUESTER_TITLE } from './use-repair-request-form';
@@ -143,6 +145,37 @@ describe('a new request', () => {
   });
 });
 
+describe('a request the server accepted', () => {
+  test('a failed local record says the request is on the server; the next tap completes the same request', async () => {
+    await openPage(1);
+    await fillRequest();
+    const heal = failFormInserts(h.dbPath, 0);
+    await press('repair-submit');
+    await expectSnack(savedOnServerText(LOCAL_RECORD_STEP, new Error('disk')));
+    heal();
+    expect(results).toEqual([]);
+    await type('repair-cost', '3000000');
+    await press('repair-submit');
+    await waitFor(() => expect(results).toEqual([undefined]));
+    const posted = receivedForms(h.server.state, '/machine/repair/requests');
+    expect(posted).toHaveLength(1);
+    expect(formEdits(h.server.state)).toEqual([expect.objectContaining({ id: posted[0].id, body: expect.objectContaining({ cost: 3000000 }) })]);
+    expect(repo.recentForms.value).toHaveLength(1);
+    expect(repo.recentForms.value[0]).toMatchObject({ remoteId: posted[0].id, payload: expect.objectContaining({ cost: 3000000 }) });
+  });
+
+  test('a success reply without an id is recorded without a server id and says so; nothing is posted twice', async () => {
+    h.server.faults.add({ path: '/machine/repair/requests/', method: 'POST', action: 'respond', status: 201, body: { ok: true }, times: 1 });
+    await openPage(1);
+    await fillRequest();
+    await press('repair-submit');
+    await waitFor(() => expect(results).toEqual([undefined]));
+    await expectSnack(withoutServerIdText([]));
+    expect(repo.recentForms.value).toEqual([expect.objectContaining({ formType: 'machine_repair_request', remoteId: null })]);
+    expect(h.server.log.of('/machine/repair/requests/', 'POST')).toHaveLength(1);
+  });
+});
+
 describe('parts and companies', () => {
   test('a company is cleared when the work moves inside, and one added then is listed but not chosen', async () => {
     await openPage(4);
@@ -167,11 +200,20 @@ describe('parts and companies', () => {
     expect(screen.getByTestId('repair-company')).toHaveTextContent(/شرکت تازه/);
   });
 
-  test('a part added for the machine carries its type and becomes the chosen part', async () => {
+  test('a part added for the machine carries its type and becomes the chosen part; a second tap meanwhile adds nothing', async () => {
     await openPage(4);
-    await prompt('repair-add-part', 'تسمه');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('repair-add-part'));
+      fireEvent.press(screen.getByTestId('repair-add-part'));
+    });
+    expect(screen.getByTestId('repair-add-part')).toBeDisabled();
+    await type('text-prompt-input', 'تسمه');
+    await press('text-prompt-submit');
     await waitFor(() => expect(screen.getByTestId('repair-part')).toHaveTextContent(/تسمه/));
-    const [post] = h.server.log.of('/machine/parts/', 'POST');
+    await waitFor(() => expect(screen.getByTestId('repair-add-part')).not.toBeDisabled());
+    expect(screen.queryByTestId('text-prompt-input')).toBeNull();
+    const [post, second] = h.server.log.of('/machine/parts/', 'POST');
+    expect(second).toBeUndefined();
     expect(post.body).toEqual({ title: 'تسمه', machine_type: 200, code: 'N/A', unit: 'N/A' });
     expect(h.server.log.of('/machine/parts/', 'GET')[0].query).toMatchObject({ machine_type: '200', page: '1', page_size: '200' });
   });

@@ -10,8 +10,8 @@ import { startHarness, type Harness } from '../../data/testing/repository-harnes
 import { usePage } from '../../shell/navigation';
 import { renderPage } from '../../shell/testing/render-shell';
 import type { SelectionOption } from '../kit';
-import { _MachineSelectionLauncherPage, type LauncherRepository } from './MachineSelectionLauncherPage';
-import type { _MachineSelectorCategory } from './machine-selection-logic';
+import { _MachineSelectionLauncherPage } from './MachineSelectionLauncherPage';
+import { type _MachineSelectorCategory, LAUNCHER_LOAD_FAILED_TEXT, NO_MACHINE_IN_PROJECT_TEXT } from './machine-selection-logic';
 
 jest.setTimeout(60000);
 
@@ -38,18 +38,21 @@ function Target({ machine, project }: { machine: MachineOption; project: Selecti
   );
 }
 
-async function openLauncher(category: _MachineSelectorCategory, repository: LauncherRepository = repo): Promise<void> {
-  renderPage(() => (
-    <_MachineSelectionLauncherPage
-      title="صورتجلسه تحویل ماشین"
-      category={category}
-      repository={repository}
-      builder={(machine, project) => {
-        opened.push({ machine, project });
-        return <Target machine={machine} project={project} />;
-      }}
-    />
-  ));
+async function openLauncher(category: _MachineSelectorCategory): Promise<void> {
+  renderPage(
+    () => (
+      <_MachineSelectionLauncherPage
+        title="صورتجلسه تحویل ماشین"
+        category={category}
+        builder={(machine, project) => {
+          opened.push({ machine, project });
+          return <Target machine={machine} project={project} />;
+        }}
+      />
+    ),
+    undefined,
+    { repository: repo },
+  );
   await waitFor(() => expect(screen.getByTestId('launcher-continue')).toBeTruthy());
 }
 
@@ -71,14 +74,19 @@ async function choose(field: string, id: number): Promise<void> {
 const snack = () => screen.getByTestId('kit-snackbar');
 
 describe('machine selection launcher', () => {
-  test('empty caches and a failing sync: no error line, the hint, and the empty-list snack', async () => {
-    h.server.faults.add({ path: '*', method: 'GET', action: 'respond', status: 503, body: { detail: 'down' } });
+  test('empty caches and a failing sync: the error line with its retry, the hint, and the empty-list snack', async () => {
+    h.server.faults.add({ path: '*', method: 'GET', action: 'respond', status: 503, body: { detail: 'سرویس در دسترس نیست' } });
     await openLauncher('all');
     await loaded();
-    expect(screen.queryByTestId('launcher-error')).toBeNull();
+    expect(screen.getByTestId('launcher-error')).toHaveTextContent('سرویس در دسترس نیست');
     expect(screen.getByText('موردی برای انتخاب یافت نشد.')).toBeTruthy();
     await press('launcher-machine');
     expect(snack()).toHaveTextContent('ماشینی برای انتخاب یافت نشد.');
+    h.server.faults.clear();
+    await press('launcher-retry');
+    await loaded();
+    expect(screen.queryByTestId('launcher-error')).toBeNull();
+    await choose('launcher-machine', 8);
   });
 
   test('while the first load runs the project tap only says so, and continue is disabled', async () => {
@@ -112,7 +120,7 @@ describe('machine selection launcher', () => {
     expect(screen.getByTestId('launcher-machine')).toHaveTextContent(/انتخاب ماشین سبک\/سنگین/);
     expect(screen.getByText('موردی برای انتخاب یافت نشد.')).toBeTruthy();
     await press('launcher-machine');
-    expect(snack()).toHaveTextContent('در پروژه انتخابشده، ماشینی برای انتخاب یافت نشد.');
+    expect(snack()).toHaveTextContent(NO_MACHINE_IN_PROJECT_TEXT);
   });
 
   test('continue needs a machine, opens the target with machine and project, and stays for another form', async () => {
@@ -133,17 +141,31 @@ describe('machine selection launcher', () => {
     await waitFor(() => expect(screen.getByTestId('target-close')).toHaveTextContent('target 2 2 2'));
   });
 
+  test('a double tap on continue opens one form page; continue is back once that page closes', async () => {
+    await repo.syncLookups();
+    await openLauncher('drilling');
+    await loaded();
+    await choose('launcher-machine', 2);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('launcher-continue'));
+      fireEvent.press(screen.getByTestId('launcher-continue'));
+    });
+    await waitFor(() => expect(screen.getByTestId('target-close')).toBeTruthy());
+    expect(opened).toHaveLength(1);
+    // The launcher lies under the opened page meanwhile.
+    expect(screen.getByTestId('launcher-continue', { includeHiddenElements: true })).toBeDisabled();
+    await press('target-close');
+    await waitFor(() => expect(screen.getByTestId('launcher-continue')).not.toBeDisabled());
+  });
+
   test('a failed load shows the error line; the retry loads and keeps the choices', async () => {
     await repo.syncLookups();
     let failures = 1;
-    const flaky: LauncherRepository = {
-      getProjects: () => (failures-- > 0 ? Promise.reject(new Error('disk')) : repo.getProjects()),
-      getMachines: () => repo.getMachines(),
-      syncLookups: () => repo.syncLookups(),
-    };
-    await openLauncher('all', flaky);
+    const getProjects = repo.getProjects.bind(repo);
+    repo.getProjects = () => (failures-- > 0 ? Promise.reject(new Error('disk')) : getProjects());
+    await openLauncher('all');
     await loaded();
-    expect(screen.getByTestId('launcher-error')).toHaveTextContent('دریافت اطلاعات ماشینها با خطا مواجه شد.');
+    expect(screen.getByTestId('launcher-error')).toHaveTextContent(LAUNCHER_LOAD_FAILED_TEXT);
     await press('launcher-retry');
     await loaded();
     expect(screen.queryByTestId('launcher-error')).toBeNull();

@@ -1,6 +1,6 @@
 // The machine selection screen that precedes the machine forms: one machine of a
 // category, optionally narrowed to a project, then the form page for it.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, ProgressBar, Text } from 'react-native-paper';
 
@@ -8,7 +8,11 @@ import type { MachineOption, ProjectOption } from '../../data/lookup-records';
 import { useOptionalPage, usePageNavigator } from '../../shell/navigation';
 import { useAppTheme } from '../../theme/theme';
 import { _nativeApiErrorMessage, type SelectionOption } from '../kit';
+import { useRepository } from '../kit/repository-context';
 import { SelectionField } from '../kit/ui/fields';
+import { AppBarTitle, RETRY_TEXT } from '../kit/ui/FormPage';
+import { useBusyAction } from '../kit/ui/useFormFlow';
+import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import { usePagePadding } from '../kit/ui/usePagePadding';
 import { useFormKit } from '../kit/ui/useFormKit';
 import {
@@ -26,85 +30,53 @@ import {
   usableMachines,
 } from './machine-selection-logic';
 
-/** What the launcher reads of the repository. */
-export interface LauncherRepository {
-  getProjects(): Promise<ProjectOption[]>;
-  getMachines(): Promise<MachineOption[]>;
-  syncLookups(): Promise<void>;
-}
-
 export type MachineTargetBuilder = (machine: MachineOption, project: SelectionOption | undefined) => React.ReactElement;
 
 export interface MachineSelectionLauncherProps {
   title: string;
   category: _MachineSelectorCategory;
   builder: MachineTargetBuilder;
-  /** The process's repository unless one is handed in (tests). */
-  repository?: LauncherRepository;
 }
 
-function defaultRepository(): LauncherRepository {
-  // Read when the page opens, so that loading this module does not load start-up.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { appRepository } = require('../../main') as typeof import('../../main');
-  if (!appRepository) throw new Error('The repository has not been started');
-  return appRepository;
+export const ALL_PROJECTS_TEXT = 'نمایش همه پروژه‌ها';
+
+interface Lists {
+  projects: ProjectOption[];
+  machines: MachineOption[];
 }
 
-export function MachineSelectionLauncherPage({ title, category, builder, repository }: MachineSelectionLauncherProps): React.ReactElement {
-  const repo = useMemo(() => repository ?? defaultRepository(), [repository]);
+export function MachineSelectionLauncherPage({ title, category, builder }: MachineSelectionLauncherProps): React.ReactElement {
+  const repository = useRepository();
   const page = useOptionalPage();
   const navigator = usePageNavigator();
   const kit = useFormKit();
   const theme = useAppTheme();
   const padding = usePagePadding();
   const label = _machineLabel(category);
+  const opening = useBusyAction();
 
-  const [loading, setLoadingState] = useState(true);
-  const loadingRef = useRef(true);
-  const [errorText, setErrorText] = useState<string | undefined>(undefined);
-  const [projects, setProjects] = useState<ProjectOption[]>([]);
-  const [machines, setMachines] = useState<MachineOption[]>([]);
+  const loader = useLookupLoader<Lists>({
+    initial: { projects: [], machines: [] },
+    async load({ refreshOnce }) {
+      let projectList = await repository.getProjects();
+      let machineList = await repository.getMachines();
+      if (projectList.length === 0 || machineList.length === 0) {
+        await refreshOnce(() => repository.syncLookups());
+        projectList = await repository.getProjects();
+        machineList = await repository.getMachines();
+      }
+      return { projects: projectList, machines: usableMachines(machineList) };
+    },
+    stillMissing: (l) => l.machines.length === 0,
+    errorText: (error) => _nativeApiErrorMessage(error, { fallback: LAUNCHER_LOAD_FAILED_TEXT }),
+  });
+  const { projects, machines } = loader.lists;
+  const { loading, errorText } = loader;
   const [project, setProjectState] = useState<SelectionOption | undefined>(undefined);
   const [machine, setMachineState] = useState<SelectionOption | undefined>(undefined);
   // Handlers that run after a wait read the latest choices from here.
   const latest = useRef({ machines, project, machine });
   latest.current = { machines, project, machine };
-
-  const setLoading = (value: boolean): void => {
-    loadingRef.current = value;
-    setLoadingState(value);
-  };
-
-  const _loadLookups = useCallback(async (): Promise<void> => {
-    setLoading(true);
-    setErrorText(undefined);
-    try {
-      let projectList = await repo.getProjects();
-      let machineList = await repo.getMachines();
-      if (projectList.length === 0 || machineList.length === 0) {
-        try {
-          await repo.syncLookups();
-        } catch {
-          // The caches are read again as they are.
-        }
-        projectList = await repo.getProjects();
-        machineList = await repo.getMachines();
-      }
-      if (!kit.isMounted()) return;
-      setProjects(projectList);
-      setMachines(usableMachines(machineList));
-      setLoading(false);
-    } catch (error) {
-      if (!kit.isMounted()) return;
-      setLoading(false);
-      setErrorText(_nativeApiErrorMessage(error, { fallback: LAUNCHER_LOAD_FAILED_TEXT }));
-    }
-  }, [kit, repo]);
-
-  useEffect(() => {
-    void _loadLookups();
-  }, [_loadLookups]);
 
   const projectOptions = _projectOptions(projects);
   const machineOptions = _filteredMachineOptions(machines, category, project?.id);
@@ -116,7 +88,7 @@ export function MachineSelectionLauncherPage({ title, category, builder, reposit
   };
 
   const _selectProject = async (): Promise<void> => {
-    const picked = await kit._pickOption(latest.current.project?.id, loadingRef.current, projectOptions, 'پروژه');
+    const picked = await kit._pickOption(latest.current.project?.id, loader.isLoading(), projectOptions, 'پروژه');
     if (picked && kit.isMounted()) chooseProject(picked);
   };
 
@@ -126,30 +98,34 @@ export function MachineSelectionLauncherPage({ title, category, builder, reposit
       kit._showSnack(noMachineText(latest.current.project !== undefined));
       return;
     }
-    const picked = await kit._pickOption(latest.current.machine?.id, loadingRef.current, offered, label);
+    const picked = await kit._pickOption(latest.current.machine?.id, loader.isLoading(), offered, label);
     if (picked && kit.isMounted()) setMachineState(picked);
   };
 
-  const _continue = async (): Promise<void> => {
-    const { machine: chosen, project: chosenProject } = latest.current;
-    if (!chosen) {
-      kit._showSnack(chooseFirstText(label));
-      return;
-    }
-    const record = _filteredMachines(latest.current.machines, category, chosenProject?.id).find((m) => m.id === chosen.id);
-    if (!record) {
-      kit._showSnack(INVALID_MACHINE_TEXT);
-      return;
-    }
-    if (!kit.isMounted()) return;
-    await navigator.push(() => builder(record, chosenProject));
-  };
+  // One form page at a time: the button stays disabled until the opened page closes.
+  const _continue = (): Promise<void> =>
+    opening
+      .run(async () => {
+        const { machine: chosen, project: chosenProject } = latest.current;
+        if (!chosen) {
+          kit._showSnack(chooseFirstText(label));
+          return;
+        }
+        const record = _filteredMachines(latest.current.machines, category, chosenProject?.id).find((m) => m.id === chosen.id);
+        if (!record) {
+          kit._showSnack(INVALID_MACHINE_TEXT);
+          return;
+        }
+        if (!kit.isMounted()) return;
+        await navigator.push(() => builder(record, chosenProject));
+      })
+      .then(() => undefined);
 
   return (
     <View style={styles.page} {...({ dir: 'rtl' } as object)} testID="machine-launcher-page">
       <Appbar.Header>
         <Appbar.BackAction onPress={() => page?.close()} testID="launcher-back" />
-        <Appbar.Content title={title} />
+        <AppBarTitle title={title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={padding} keyboardShouldPersistTaps="handled">
         <Card mode="outlined">
@@ -161,8 +137,8 @@ export function MachineSelectionLauncherPage({ title, category, builder, reposit
                 <Text style={{ color: theme.colors.error }} testID="launcher-error">
                   {errorText}
                 </Text>
-                <Button mode="text" onPress={() => void _loadLookups()} testID="launcher-retry">
-                  تلاش مجدد
+                <Button mode="text" icon="refresh" onPress={() => void loader.retry()} testID="launcher-retry">
+                  {RETRY_TEXT}
                 </Button>
               </View>
             ) : null}
@@ -175,7 +151,7 @@ export function MachineSelectionLauncherPage({ title, category, builder, reposit
             />
             {project ? (
               <Button mode="text" onPress={() => chooseProject(undefined)} testID="launcher-all-projects">
-                نمایش همه پروژهها
+                {ALL_PROJECTS_TEXT}
               </Button>
             ) : null}
             <SelectionField
@@ -186,7 +162,7 @@ export function MachineSelectionLauncherPage({ title, category, builder, reposit
               testID="launcher-machine"
             />
             {!loading && machineOptions.length === 0 ? <Text testID="launcher-empty">{NOTHING_TO_CHOOSE_TEXT}</Text> : null}
-            <Button mode="contained" onPress={() => void _continue()} disabled={loading} style={styles.full} testID="launcher-continue">
+            <Button mode="contained" onPress={() => void _continue()} disabled={loading || opening.busy} style={styles.full} testID="launcher-continue">
               ادامه
             </Button>
           </Card.Content>

@@ -9,11 +9,11 @@ export type { _MachineSelectorCategory };
 /** Machines of this type are drilling machines. */
 export const DRILLING_MACHINE_TYPE = 100;
 
-export const LAUNCHER_LOAD_FAILED_TEXT = 'دریافت اطلاعات ماشینها با خطا مواجه شد.';
+export const LAUNCHER_LOAD_FAILED_TEXT = 'دریافت اطلاعات ماشین‌ها با خطا مواجه شد.';
 export const NOTHING_TO_CHOOSE_TEXT = 'موردی برای انتخاب یافت نشد.';
 export const NO_MACHINE_TEXT = 'ماشینی برای انتخاب یافت نشد.';
-export const NO_MACHINE_IN_PROJECT_TEXT = 'در پروژه انتخابشده، ماشینی برای انتخاب یافت نشد.';
-export const INVALID_MACHINE_TEXT = 'ماشین انتخابشده معتبر نیست.';
+export const NO_MACHINE_IN_PROJECT_TEXT = 'در پروژه انتخاب‌شده، ماشینی برای انتخاب یافت نشد.';
+export const INVALID_MACHINE_TEXT = 'ماشین انتخاب‌شده معتبر نیست.';
 
 export function _machineLabel(category: _MachineSelectorCategory): string {
   switch (category) {

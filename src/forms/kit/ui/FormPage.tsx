@@ -59,6 +59,20 @@ export interface FormPageProps {
   children?: React.ReactNode;
 }
 
+/** An app-bar title that wraps to a second line instead of being cut. */
+export function AppBarTitle({ title }: { title: string }): React.ReactElement {
+  const theme = useAppTheme();
+  return (
+    <Appbar.Content
+      title={
+        <Text variant="titleLarge" numberOfLines={2} accessibilityRole="header" style={[styles.title, { color: theme.colors.onSurface }]}>
+          {title}
+        </Text>
+      }
+    />
+  );
+}
+
 export function FormPage({
   testID,
   title,
@@ -115,18 +129,7 @@ export function FormPage({
     <View style={styles.page} {...({ dir: 'rtl' } as object)} testID={testID}>
       <Appbar.Header>
         <Appbar.BackAction onPress={() => page?.close()} />
-        <Appbar.Content
-          title={
-            <Text
-              variant="titleLarge"
-              numberOfLines={2}
-              accessibilityRole="header"
-              style={[styles.title, { color: theme.colors.onSurface }]}
-            >
-              {title}
-            </Text>
-          }
-        />
+        <AppBarTitle title={title} />
         {draft ? (
           <DraftActions
             draftKey={draft.key}

@@ -27,7 +27,7 @@ export interface LookupLoaderSpec<L> {
   onLoaded?(lists: L): void;
   /** The error line's text for a failed load. */
   errorText(error: unknown): string;
-  /** False to start loading later by `load()`; true by default. */
+  /** False when the screen calls `load()` itself as it opens (the loading bar shows from the start either way). */
   loadOnMount?: boolean;
 }
 
@@ -39,10 +39,10 @@ export interface LookupLoader<L> {
   loading: boolean;
   isLoading(): boolean;
   errorText: string | undefined;
-  /** A new load; the one-time refresh does not run again unless a retry asked. */
-  load(): Promise<void>;
+  /** A new load; the one-time refresh does not run again unless a retry asked. True when the lists were replaced. */
+  load(): Promise<boolean>;
   /** The retry of the error line: a new load that may refresh again. */
-  retry(): Promise<void>;
+  retry(): Promise<boolean>;
   /** Lets the next load refresh again (another project was chosen, say). */
   resetRefresh(): void;
 }
@@ -53,9 +53,15 @@ export function useLookupLoader<L>(spec: LookupLoaderSpec<L>): LookupLoader<L> {
   const mounted = useRef(true);
   const [lists, setListsState] = useState<L>(spec.initial);
   const listsRef = useRef<L>(spec.initial);
-  const [loading, setLoadingState] = useState(spec.loadOnMount !== false);
-  const loadingRef = useRef(spec.loadOnMount !== false);
-  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  // A screen loads as it opens (by itself, or through `load()` when it starts the load itself).
+  const [loading, setLoadingState] = useState(true);
+  const loadingRef = useRef(true);
+  const [errorText, setErrorTextState] = useState<string | undefined>(undefined);
+  const errorRef = useRef<string | undefined>(undefined);
+  const setErrorText = (text: string | undefined): void => {
+    errorRef.current = text;
+    setErrorTextState(text);
+  };
   const refreshed = useRef(false);
   const generation = useRef(0);
 
@@ -64,15 +70,19 @@ export function useLookupLoader<L>(spec: LookupLoaderSpec<L>): LookupLoader<L> {
     setListsState(next);
   }, []);
   const setLoading = (value: boolean): void => {
+    if (loadingRef.current === value) return;
     loadingRef.current = value;
     setLoadingState(value);
   };
 
-  const load = useCallback(async (): Promise<void> => {
+  const load = useCallback(async (): Promise<boolean> => {
     const mine = ++generation.current;
     const live = (): boolean => mounted.current && mine === generation.current;
     setLoading(true);
-    setErrorText(undefined);
+    if (errorRef.current !== undefined) {
+      errorRef.current = undefined;
+      setErrorText(undefined);
+    }
     let refreshError: unknown;
     let refreshFailed = false;
     const tools: LookupTools = {
@@ -92,23 +102,25 @@ export function useLookupLoader<L>(spec: LookupLoaderSpec<L>): LookupLoader<L> {
     };
     try {
       const next = await specRef.current.load(tools);
-      if (!live()) return;
+      if (!live()) return false;
       setLists(next);
       specRef.current.onLoaded?.(next);
       setLoading(false);
       if (refreshFailed && specRef.current.stillMissing?.(next)) {
         setErrorText(specRef.current.errorText(refreshError));
       }
+      return true;
     } catch (error) {
-      if (!live()) return;
+      if (!live()) return false;
       setLoading(false);
       setErrorText(specRef.current.errorText(error));
+      return false;
     }
   }, [setLists]);
 
-  const retry = useCallback(async (): Promise<void> => {
+  const retry = useCallback((): Promise<boolean> => {
     refreshed.current = false;
-    await load();
+    return load();
   }, [load]);
 
   useEffect(() => {

@@ -28,7 +28,9 @@ const STORAGES = [
   { id: 1, title: 'انبار مرکزی', project_name: null },
   { id: 2, title: 'انبار سونگون', project: 1, project_name: 'پروژه اکتشاف مس سونگون' },
   { id: 5, title: 'انبار داغ', project_name: null },
-  { id: 6, title: 'انبار ضایعات', project_name: 'HOTEL' },
+  { id: 6, title: 'انبار ضایعات', project_name: 'HOT' },
+  // "hot" inside a longer word names no hot storage.
+  { id: 7, title: 'انبار شاتکریت', project_name: 'HOTEL' },
 ];
 
 beforeEach(async () => {
@@ -155,13 +157,13 @@ describe('transfer request edit', () => {
   test('storage lists: no hot source, the source is no destination, a source equal to the destination clears it', async () => {
     const entry = await sentRequest(TRANSFER, 'warehouse_transfer_request', { ...transferPayload, from_storage: 2 });
     await openTransfer(entry);
-    expect(await offered('warehouse-from-storage')).toEqual([1, 2]);
-    expect(await offered('warehouse-to-storage')).toEqual([1, 5, 6]);
+    expect(await offered('warehouse-from-storage')).toEqual([1, 2, 7]);
+    expect(await offered('warehouse-to-storage')).toEqual([1, 5, 6, 7]);
     await press('warehouse-from-storage');
     await press('option-row-1');
     expect(screen.getByTestId('warehouse-from-storage')).toHaveTextContent(/انبار مرکزی/);
     expect(screen.getByTestId('warehouse-to-storage')).toHaveTextContent(/انتخاب انبار مقصد/);
-    expect(await offered('warehouse-to-storage')).toEqual([2, 5, 6]);
+    expect(await offered('warehouse-to-storage')).toEqual([2, 5, 6, 7]);
   });
 
   test('with one storage, chosen as source, the destination pick names the empty list', async () => {
@@ -303,7 +305,7 @@ describe('consumption request edit', () => {
     expect(screen.getByText('ویرایش درخواست مصرف کالا')).toBeTruthy();
     expect(screen.queryByTestId('warehouse-from-storage')).toBeNull();
     expect(screen.getByTestId('warehouse-amount').props.value).toBe('2.5');
-    expect(await offered('warehouse-storage')).toEqual([1, 2, 5, 6]);
+    expect(await offered('warehouse-storage')).toEqual([1, 2, 5, 6, 7]);
     await press('warehouse-storage');
     await press('option-row-5');
     await pickFile('مصرف.jpg', 300);

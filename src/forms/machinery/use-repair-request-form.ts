@@ -1,6 +1,6 @@
 // The repair request page's fields, its checks in their order and its payload;
 // loading, sending and editing run through the form kit's shared pieces.
-import { useCallback, useRef, useState } from 'react';
+import { useRef } from 'react';
 
 import type { MachineOption } from '../../data/lookup-records';
 import { ApiException } from '../../data/models';
@@ -8,6 +8,7 @@ import { _nativeApiErrorMessage, _workingPersonSelectionOptions, type JsonMap, t
 import { type StoredFormEntry, withoutServerIdText } from '../kit/form-flow';
 import { useRepository } from '../kit/repository-context';
 import { useBusyAction, useFormFlow } from '../kit/ui/useFormFlow';
+import { useFormValues } from '../kit/ui/useFormValues';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import { _loadMachineOptionById } from './machine-selection-logic';
 import { addedOption, machineDescription, optionsFromRecords } from './machine-form-shared';
@@ -61,12 +62,7 @@ export function useRepairRequestForm(env: RepairPageEnvironment) {
   const envRef = useRef(env);
   envRef.current = env;
 
-  const [values, setValuesState] = useState<RepairRequestValues>(initialRepairValues);
-  const valuesRef = useRef(values);
-  const update = useCallback((change: (v: RepairRequestValues) => RepairRequestValues) => {
-    valuesRef.current = change(valuesRef.current);
-    setValuesState(valuesRef.current);
-  }, []);
+  const { values, current, update } = useFormValues<RepairRequestValues>(initialRepairValues);
 
   const loader = useLookupLoader<Loaded>({
     initial: EMPTY_LISTS,
@@ -101,13 +97,13 @@ export function useRepairRequestForm(env: RepairPageEnvironment) {
   const addingCompany = useBusyAction();
 
   const pick = async (field: 'requester' | 'part' | 'company', options: readonly SelectionOption[], title: string): Promise<void> => {
-    const chosen = await envRef.current.pickOption(valuesRef.current[field]?.id, loader.isLoading(), options, title);
+    const chosen = await envRef.current.pickOption(current()[field]?.id, loader.isLoading(), options, title);
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => ({ ...v, [field]: chosen }));
   };
 
   const pickCompany = async (): Promise<void> => {
-    if (valuesRef.current.inCompany) {
+    if (current().inCompany) {
       envRef.current.showSnack(COMPANY_NOT_NEEDED_TEXT);
       return;
     }
@@ -115,8 +111,8 @@ export function useRepairRequestForm(env: RepairPageEnvironment) {
   };
 
   const pickDateField = async (field: 'requestDate' | 'activityStart' | 'activityEnd'): Promise<void> => {
-    const current = valuesRef.current[field];
-    const chosen = field === 'requestDate' ? await envRef.current.pickDate(current) : await envRef.current.pickDateTime(current);
+    const now = current()[field];
+    const chosen = field === 'requestDate' ? await envRef.current.pickDate(now) : await envRef.current.pickDateTime(now);
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => ({ ...v, [field]: chosen }));
   };
@@ -159,7 +155,7 @@ export function useRepairRequestForm(env: RepairPageEnvironment) {
       }
     }).then(() => undefined);
 
-  const _draftPayload = (): JsonMap => repairDraftPayload(valuesRef.current);
+  const _draftPayload = (): JsonMap => repairDraftPayload(current());
   const _applyDraft = (map: JsonMap): void => update((v) => applyRepairDraft(v, map));
 
   const _submit = (): Promise<void> => {
@@ -168,7 +164,7 @@ export function useRepairRequestForm(env: RepairPageEnvironment) {
     return flow.submit(async () => {
       const env = envRef.current;
       if (!env.validateForm()) return;
-      const snapshot = valuesRef.current;
+      const snapshot = current();
       const checked = checkRepairRequest(snapshot);
       if (!checked.ok) {
         env.showSnack(checked.message);

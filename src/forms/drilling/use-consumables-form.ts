@@ -5,6 +5,7 @@ import { useRef, useState } from 'react';
 
 import { _projectSelectionOptions, _toPersianDigits, type JsonMap, SelectionOption } from '../kit';
 import { useRepository } from '../kit/repository-context';
+import type { FormScreenEnvironment } from '../kit/screen-environment';
 import { useFormFlow } from '../kit/ui/useFormFlow';
 import { useFormValues } from '../kit/ui/useFormValues';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
@@ -35,15 +36,8 @@ import {
   parseAmounts,
   PROJECT_LOAD_FAILED_TEXT,
 } from './consumables-logic';
-import type { StoredEntry } from './use-downtime-form';
 
-export interface ConsumablesPageEnvironment {
-  editEntry?: StoredEntry;
-  isMounted(): boolean;
-  showSnack(text: string): void;
-  close(result?: boolean): void;
-  /** The kit's pick: loading and empty-list notices, else the searchable sheet. */
-  pickOption(currentId: number | undefined, loading: boolean, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
+export interface ConsumablesPageEnvironment extends FormScreenEnvironment {
   /** Runs the checks of the fields on screen and shows their messages; true when all pass. */
   validateForm(): boolean;
   now(): Date;

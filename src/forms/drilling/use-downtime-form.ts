@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { _projectSelectionOptions, _toPersianDigits, type JsonMap, SelectionOption } from '../kit';
 import type { StoredFormEntry } from '../kit/form-flow';
+import type { FormScreenEnvironment } from '../kit/screen-environment';
 import { useRepository } from '../kit/repository-context';
 import { useFormFlow } from '../kit/ui/useFormFlow';
 import { useFormValues } from '../kit/ui/useFormValues';
@@ -36,13 +37,7 @@ import {
 /** A sent form as the edit route hands it over. */
 export type StoredEntry = StoredFormEntry;
 
-export interface DowntimePageEnvironment {
-  editEntry?: StoredEntry;
-  isMounted(): boolean;
-  showSnack(text: string): void;
-  close(result?: boolean): void;
-  /** The kit's pick: loading and empty-list notices, else the searchable sheet. */
-  pickOption(currentId: number | undefined, loading: boolean, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
+export interface DowntimePageEnvironment extends FormScreenEnvironment {
   /** The kit's day-then-time pick, starting from the value or now. */
   pickDateTime(initial: Date | undefined): Promise<Date | undefined>;
   now(): Date;

@@ -7,6 +7,7 @@ import { ApiException } from '../../data/models';
 import { _nativeApiErrorMessage, _workingPersonSelectionOptions, type JsonMap, type SelectionOption } from '../kit';
 import { type StoredFormEntry, withoutServerIdText } from '../kit/form-flow';
 import { useRepository } from '../kit/repository-context';
+import type { FormScreenEnvironment } from '../kit/screen-environment';
 import { useBusyAction, useFormFlow } from '../kit/ui/useFormFlow';
 import { useFormValues } from '../kit/ui/useFormValues';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
@@ -35,15 +36,9 @@ export const REQUESTER_TITLE = 'درخواست‌دهنده';
 /** A sent request as the edit route hands it over. */
 export type RepairEditEntry = StoredFormEntry;
 
-export interface RepairPageEnvironment {
+export interface RepairPageEnvironment extends FormScreenEnvironment {
   machineId: number;
   machineTitle: string;
-  editEntry?: RepairEditEntry;
-  isMounted(): boolean;
-  showSnack(text: string): void;
-  close(result?: boolean): void;
-  /** The kit's pick: loading and empty-list notices, else the searchable sheet. */
-  pickOption(currentId: number | undefined, loading: boolean, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
   pickDate(initial: Date | undefined): Promise<Date | undefined>;
   pickDateTime(initial: Date | undefined): Promise<Date | undefined>;
   promptText(title: string, label: string): Promise<string | undefined>;

@@ -13,6 +13,18 @@ export const LOAD_FAILED_TEXT = 'دریافت داده‌های اولیه با 
 const SHIFT_WORD = 'شیفت';
 const SHIFT_NAMES: Readonly<Record<number, string>> = { 220: 'روز', 221: 'شب' };
 
+/** The project and daily report a stops or consumables form is filed against. */
+export interface ReportChoice {
+  project?: SelectionOption;
+  report?: SelectionOption;
+}
+
+/** The projects and the chosen project's daily reports, as offered. */
+export interface ReportLists {
+  projects: SelectionOption[];
+  reports: SelectionOption[];
+}
+
 export function emptyListNotice(title: string): string {
   return 'لیست ' + title + ' خالی است.';
 }

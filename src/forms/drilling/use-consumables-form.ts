@@ -17,6 +17,8 @@ import {
   LOAD_FAILED_TEXT,
   PROJECT_FIRST_TEXT,
   PROJECT_TITLE,
+  type ReportChoice,
+  type ReportLists,
 } from './daily-report-choice';
 import {
   BAD_AMOUNT_TEXT,
@@ -43,17 +45,8 @@ export interface ConsumablesPageEnvironment extends FormScreenEnvironment {
   now(): Date;
 }
 
-interface Choice {
-  project?: SelectionOption;
-  report?: SelectionOption;
-  items: ConsumableItem[];
-}
-
-interface Lists {
-  projects: SelectionOption[];
-  reports: SelectionOption[];
-  materials: SelectionOption[];
-}
+type Choice = ReportChoice & { items: ConsumableItem[] };
+type Lists = ReportLists & { materials: SelectionOption[] };
 
 export function useConsumablesForm(env: ConsumablesPageEnvironment) {
   const repository = useRepository();
@@ -199,21 +192,11 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
   const _addConsumableItem = rows.add;
   const _removeConsumableItem = rows.remove;
 
-  const _draftPayload = (): JsonMap => draftPayload(current().items);
-
-  const _applyDraft = (map: JsonMap): void => rows.replace(itemsFromDraft(map));
-
-  const _handleSubmit = (): Promise<void> => (editing ? _handleEditSubmit() : _handleNewSubmit());
-
   const _handleNewSubmit = (): Promise<void> =>
     flow.submit(async () => {
       const { showSnack, close, now } = envRef.current;
       const { project, report, items } = current();
-      const problem = checkNewChoices(project, report, items);
-      if (problem || !report) {
-        showSnack(problem ?? '');
-        return;
-      }
+      if (flow.refuse(checkNewChoices(project, report, items)) || !report) return;
       // Blank amounts are marked under their fields.
       if (!envRef.current.validateForm()) return;
       const amounts = parseAmounts(items);
@@ -263,9 +246,9 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
     setItemText,
     _addConsumableItem,
     _removeConsumableItem,
-    _draftPayload,
-    _applyDraft,
-    _handleSubmit,
+    _draftPayload: (): JsonMap => draftPayload(current().items),
+    _applyDraft: (map: JsonMap): void => rows.replace(itemsFromDraft(map)),
+    _handleSubmit: (): Promise<void> => (editing ? _handleEditSubmit() : _handleNewSubmit()),
   };
 }
 

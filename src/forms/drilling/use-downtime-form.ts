@@ -17,6 +17,8 @@ import {
   dailyReportOptions,
   LOAD_FAILED_TEXT,
   PROJECT_TITLE,
+  type ReportChoice,
+  type ReportLists,
 } from './daily-report-choice';
 import {
   checkEditStop,
@@ -43,17 +45,8 @@ export interface DowntimePageEnvironment extends FormScreenEnvironment {
   now(): Date;
 }
 
-interface Choice {
-  project?: SelectionOption;
-  report?: SelectionOption;
-  stops: DowntimeStop[];
-}
-
-interface Lists {
-  projects: SelectionOption[];
-  reports: SelectionOption[];
-  causes: SelectionOption[];
-}
+type Choice = ReportChoice & { stops: DowntimeStop[] };
+type Lists = ReportLists & { causes: SelectionOption[] };
 
 export function useDowntimeForm(env: DowntimePageEnvironment) {
   const repository = useRepository();
@@ -168,21 +161,11 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
   const _addDowntimeStop = rows.add;
   const _removeDowntimeStop = rows.remove;
 
-  const _draftPayload = (): JsonMap => draftPayload(current().stops);
-
-  const _applyDraft = (map: JsonMap): void => rows.replace(stopsFromDraft(map));
-
-  const _handleSubmit = (): Promise<void> => (editing ? _handleEditSubmit() : _handleNewSubmit());
-
   const _handleNewSubmit = (): Promise<void> =>
     flow.submit(async () => {
-      const { showSnack, close, now } = envRef.current;
+      const { close, now } = envRef.current;
       const { project, report, stops } = current();
-      const problem = checkNewStops(project, report, stops);
-      if (problem || !report) {
-        showSnack(problem ?? '');
-        return;
-      }
+      if (flow.refuse(checkNewStops(project, report, stops)) || !report) return;
       // One shared time for the stops of one tap.
       const at = now();
       await flow.queueAndClose(repository, stops, (stop) => stopSubmissions(report, [stop], at)[0], {
@@ -224,9 +207,9 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
     setDescription,
     _addDowntimeStop,
     _removeDowntimeStop,
-    _draftPayload,
-    _applyDraft,
-    _handleSubmit,
+    _draftPayload: (): JsonMap => draftPayload(current().stops),
+    _applyDraft: (map: JsonMap): void => rows.replace(stopsFromDraft(map)),
+    _handleSubmit: (): Promise<void> => (editing ? _handleEditSubmit() : _handleNewSubmit()),
   };
 }
 

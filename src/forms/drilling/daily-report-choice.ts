@@ -8,6 +8,8 @@ export const PROJECT_TITLE = 'پروژه';
 export const DAILY_REPORT_TITLE = 'حفاری';
 export const LOADING_TEXT = 'در حال دریافت اطلاعات هستیم.';
 export const PROJECT_FIRST_TEXT = 'ابتدا پروژه را انتخاب کنید.';
+export const SUBMIT_FAILED_TEXT = 'ثبت فرم با خطا مواجه شد.';
+export const EDIT_FAILED_TEXT = 'ویرایش فرم با خطا مواجه شد.';
 export const LOAD_FAILED_TEXT = 'دریافت داده‌های اولیه با خطا مواجه شد.';
 
 const SHIFT_WORD = 'شیفت';

@@ -17,8 +17,10 @@ import {
   LOAD_FAILED_TEXT,
   PROJECT_FIRST_TEXT,
   PROJECT_TITLE,
+  EDIT_FAILED_TEXT,
   type ReportChoice,
   type ReportLists,
+  SUBMIT_FAILED_TEXT,
 } from './daily-report-choice';
 import {
   BAD_AMOUNT_TEXT,
@@ -251,8 +253,5 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
     _handleSubmit: (): Promise<void> => (editing ? _handleEditSubmit() : _handleNewSubmit()),
   };
 }
-
-const SUBMIT_FAILED_TEXT = 'ثبت فرم با خطا مواجه شد.';
-const EDIT_FAILED_TEXT = 'ویرایش فرم با خطا مواجه شد.';
 
 export type ConsumablesController = ReturnType<typeof useConsumablesForm>;

@@ -17,8 +17,10 @@ import {
   dailyReportOptions,
   LOAD_FAILED_TEXT,
   PROJECT_TITLE,
+  EDIT_FAILED_TEXT,
   type ReportChoice,
   type ReportLists,
+  SUBMIT_FAILED_TEXT,
 } from './daily-report-choice';
 import {
   checkEditStop,
@@ -212,8 +214,5 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
     _handleSubmit: (): Promise<void> => (editing ? _handleEditSubmit() : _handleNewSubmit()),
   };
 }
-
-const SUBMIT_FAILED_TEXT = 'ثبت فرم با خطا مواجه شد.';
-const EDIT_FAILED_TEXT = 'ویرایش فرم با خطا مواجه شد.';
 
 export type DowntimeController = ReturnType<typeof useDowntimeForm>;

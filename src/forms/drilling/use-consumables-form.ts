@@ -1,11 +1,13 @@
 // The drilling consumables page's fields, checks and payloads, apart from how it
 // is drawn; loading, queueing and editing run through the form kit's shared
 // pieces. Pickers, the snack bar, the field checks and closing the page are handed in.
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { _projectSelectionOptions, _toPersianDigits, type JsonMap, SelectionOption } from '../kit';
 import { useRepository } from '../kit/repository-context';
+import type { FormScreenEnvironment } from '../kit/screen-environment';
 import { useFormFlow } from '../kit/ui/useFormFlow';
+import { useFormValues } from '../kit/ui/useFormValues';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import { entryRows } from '../kit/entry-rows';
 import {
@@ -15,6 +17,10 @@ import {
   LOAD_FAILED_TEXT,
   PROJECT_FIRST_TEXT,
   PROJECT_TITLE,
+  EDIT_FAILED_TEXT,
+  type ReportChoice,
+  type ReportLists,
+  SUBMIT_FAILED_TEXT,
 } from './daily-report-choice';
 import {
   BAD_AMOUNT_TEXT,
@@ -34,31 +40,15 @@ import {
   parseAmounts,
   PROJECT_LOAD_FAILED_TEXT,
 } from './consumables-logic';
-import type { StoredEntry } from './use-downtime-form';
 
-export interface ConsumablesPageEnvironment {
-  editEntry?: StoredEntry;
-  isMounted(): boolean;
-  showSnack(text: string): void;
-  close(result?: boolean): void;
-  /** The kit's pick: loading and empty-list notices, else the searchable sheet. */
-  pickOption(currentId: number | undefined, loading: boolean, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
+export interface ConsumablesPageEnvironment extends FormScreenEnvironment {
   /** Runs the checks of the fields on screen and shows their messages; true when all pass. */
   validateForm(): boolean;
   now(): Date;
 }
 
-interface Choice {
-  project?: SelectionOption;
-  report?: SelectionOption;
-  items: ConsumableItem[];
-}
-
-interface Lists {
-  projects: SelectionOption[];
-  reports: SelectionOption[];
-  materials: SelectionOption[];
-}
+type Choice = ReportChoice & { items: ConsumableItem[] };
+type Lists = ReportLists & { materials: SelectionOption[] };
 
 export function useConsumablesForm(env: ConsumablesPageEnvironment) {
   const repository = useRepository();
@@ -66,21 +56,16 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
   envRef.current = env;
   const editing = env.editEntry !== undefined;
 
-  const [values, setValuesState] = useState<Choice>(() => {
+  const { values, current, update } = useFormValues<Choice>(() => {
     if (!env.editEntry) return { items: [newItem()] };
     const fill = editPrefill(env.editEntry.payload);
     return { report: fill.report, items: [fill.item] };
   });
-  const valuesRef = useRef(values);
-  const update = useCallback((change: (v: Choice) => Choice) => {
-    valuesRef.current = change(valuesRef.current);
-    setValuesState(valuesRef.current);
-  }, []);
 
   const loader = useLookupLoader<Lists>({
     initial: { projects: [], reports: [], materials: [] },
     async load({ refreshOnce }) {
-      const p = valuesRef.current.project?.id;
+      const p = current().project?.id;
       const readAll = () =>
         Promise.all([repository.getProjects(), repository.getDailyReportNames(p), repository.getStorages(), repository.getMaterials()]);
       let [projects, rows, storages, materials] = await readAll();
@@ -100,12 +85,12 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
         if (refreshed) [projects, rows, storages, materials] = await readAll();
       }
       const projectOptions = _projectSelectionOptions(projects, { includeExploratory: false });
-      const chosen = valuesRef.current.project;
+      const chosen = current().project;
       // A project that is no longer active is let go; the chosen daily report stays.
       if (chosen && envRef.current.isMounted()) update((v) => ({ ...v, project: projectOptions.find((o) => o.id === chosen.id) }));
       return {
         projects: projectOptions,
-        reports: valuesRef.current.project ? dailyReportOptions(rows) : [],
+        reports: current().project ? dailyReportOptions(rows) : [],
         materials: materials.map((m) => new SelectionOption(m.id, m.title, m.raw)),
       };
     },
@@ -129,7 +114,7 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
 
   const _reloadDrillingOptionsForSelectedProject = async (): Promise<void> => {
     const { isMounted } = envRef.current;
-    const p = valuesRef.current.project?.id;
+    const p = current().project?.id;
     setReloading(true);
     setReloadError(undefined);
     update((v) => ({ ...v, report: undefined }));
@@ -164,7 +149,7 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
   };
 
   const _pickSingleOption = async (currentId: number | undefined, options: readonly SelectionOption[], title: string) => {
-    if (title === DAILY_REPORT_TITLE && !valuesRef.current.project && !loader.isLoading() && !reloadingRef.current) {
+    if (title === DAILY_REPORT_TITLE && !current().project && !loader.isLoading() && !reloadingRef.current) {
       envRef.current.showSnack(PROJECT_FIRST_TEXT);
       return undefined;
     }
@@ -172,22 +157,22 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
   };
 
   const pickProject = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current.project?.id, loader.current().projects, PROJECT_TITLE);
+    const chosen = await _pickSingleOption(current().project?.id, loader.current().projects, PROJECT_TITLE);
     if (!chosen || !envRef.current.isMounted()) return;
-    if (chosen.id === valuesRef.current.project?.id) return;
+    if (chosen.id === current().project?.id) return;
     update((v) => ({ ...v, project: chosen, report: undefined }));
     projectSynced.current = false;
     await _reloadDrillingOptionsForSelectedProject();
   };
 
   const pickReport = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current.report?.id, loader.current().reports, DAILY_REPORT_TITLE);
+    const chosen = await _pickSingleOption(current().report?.id, loader.current().reports, DAILY_REPORT_TITLE);
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => ({ ...v, report: chosen }));
   };
 
   const rows = entryRows<ConsumableItem>({
-    read: () => valuesRef.current.items,
+    read: () => current().items,
     write: (change) => update((v) => ({ ...v, items: change(v.items) })),
     make: () => newItem(),
     lastText: LAST_ITEM_TEXT,
@@ -209,24 +194,11 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
   const _addConsumableItem = rows.add;
   const _removeConsumableItem = rows.remove;
 
-  const _draftPayload = (): JsonMap => draftPayload(valuesRef.current.items);
-
-  const _applyDraft = (map: JsonMap): void => {
-    const items = itemsFromDraft(map);
-    if (items) update((v) => ({ ...v, items }));
-  };
-
-  const _handleSubmit = (): Promise<void> => (editing ? _handleEditSubmit() : _handleNewSubmit());
-
   const _handleNewSubmit = (): Promise<void> =>
     flow.submit(async () => {
       const { showSnack, close, now } = envRef.current;
-      const { project, report, items } = valuesRef.current;
-      const problem = checkNewChoices(project, report, items);
-      if (problem || !report) {
-        showSnack(problem ?? '');
-        return;
-      }
+      const { project, report, items } = current();
+      if (flow.refuse(checkNewChoices(project, report, items)) || !report) return;
       // Blank amounts are marked under their fields.
       if (!envRef.current.validateForm()) return;
       const amounts = parseAmounts(items);
@@ -249,7 +221,7 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
     flow.submit(async () => {
       const { showSnack, close, editEntry } = envRef.current;
       if (!editEntry) return;
-      const { report, items } = valuesRef.current;
+      const { report, items } = current();
       const item = items[0];
       const checked = checkEditItem(report, item);
       if (!checked.ok || !report) {
@@ -276,13 +248,10 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
     setItemText,
     _addConsumableItem,
     _removeConsumableItem,
-    _draftPayload,
-    _applyDraft,
-    _handleSubmit,
+    _draftPayload: (): JsonMap => draftPayload(current().items),
+    _applyDraft: (map: JsonMap): void => rows.replace(itemsFromDraft(map)),
+    _handleSubmit: (): Promise<void> => (editing ? _handleEditSubmit() : _handleNewSubmit()),
   };
 }
-
-const SUBMIT_FAILED_TEXT = 'ثبت فرم با خطا مواجه شد.';
-const EDIT_FAILED_TEXT = 'ویرایش فرم با خطا مواجه شد.';
 
 export type ConsumablesController = ReturnType<typeof useConsumablesForm>;

@@ -1,12 +1,14 @@
 // The drilling stops page's fields, checks and payloads, apart from how it is
 // drawn; loading, queueing and editing run through the form kit's shared pieces.
 // Pickers, the snack bar and closing the page are handed in.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { _projectSelectionOptions, _toPersianDigits, type JsonMap, SelectionOption } from '../kit';
 import type { StoredFormEntry } from '../kit/form-flow';
+import type { FormScreenEnvironment } from '../kit/screen-environment';
 import { useRepository } from '../kit/repository-context';
 import { useFormFlow } from '../kit/ui/useFormFlow';
+import { useFormValues } from '../kit/ui/useFormValues';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import { entryRows } from '../kit/entry-rows';
 import {
@@ -15,6 +17,10 @@ import {
   dailyReportOptions,
   LOAD_FAILED_TEXT,
   PROJECT_TITLE,
+  EDIT_FAILED_TEXT,
+  type ReportChoice,
+  type ReportLists,
+  SUBMIT_FAILED_TEXT,
 } from './daily-report-choice';
 import {
   checkEditStop,
@@ -35,29 +41,14 @@ import {
 /** A sent form as the edit route hands it over. */
 export type StoredEntry = StoredFormEntry;
 
-export interface DowntimePageEnvironment {
-  editEntry?: StoredEntry;
-  isMounted(): boolean;
-  showSnack(text: string): void;
-  close(result?: boolean): void;
-  /** The kit's pick: loading and empty-list notices, else the searchable sheet. */
-  pickOption(currentId: number | undefined, loading: boolean, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
+export interface DowntimePageEnvironment extends FormScreenEnvironment {
   /** The kit's day-then-time pick, starting from the value or now. */
   pickDateTime(initial: Date | undefined): Promise<Date | undefined>;
   now(): Date;
 }
 
-interface Choice {
-  project?: SelectionOption;
-  report?: SelectionOption;
-  stops: DowntimeStop[];
-}
-
-interface Lists {
-  projects: SelectionOption[];
-  reports: SelectionOption[];
-  causes: SelectionOption[];
-}
+type Choice = ReportChoice & { stops: DowntimeStop[] };
+type Lists = ReportLists & { causes: SelectionOption[] };
 
 export function useDowntimeForm(env: DowntimePageEnvironment) {
   const repository = useRepository();
@@ -65,22 +56,17 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
   envRef.current = env;
   const editing = env.editEntry !== undefined;
 
-  const [values, setValuesState] = useState<Choice>(() => {
+  const { values, current, update } = useFormValues<Choice>(() => {
     if (!env.editEntry) return { stops: [newStop()] };
     const fill = editPrefill(env.editEntry.payload, env.now());
     return { report: fill.report, stops: [fill.stop] };
   });
-  const valuesRef = useRef(values);
-  const update = useCallback((change: (v: Choice) => Choice) => {
-    valuesRef.current = change(valuesRef.current);
-    setValuesState(valuesRef.current);
-  }, []);
 
   const loader = useLookupLoader<Lists>({
     initial: { projects: [], reports: [], causes: [] },
     loadOnMount: false,
     async load({ refreshOnce }) {
-      const p = valuesRef.current.project?.id;
+      const p = current().project?.id;
       const readAll = () => Promise.all([repository.getProjects(), repository.getDailyReportNames(p), repository.getStopCauses()]);
       let [projects, rows, causes] = await readAll();
       if (rows.length === 0 || causes.length === 0 || !_dailyReportsIncludeShift(rows)) {
@@ -99,7 +85,7 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
       }
       return {
         projects: _projectSelectionOptions(projects, { includeExploratory: false }),
-        reports: valuesRef.current.project ? dailyReportOptions(rows) : [],
+        reports: current().project ? dailyReportOptions(rows) : [],
         causes: causes.map((c) => new SelectionOption(c.id, c.title, c.raw)),
       };
     },
@@ -113,7 +99,7 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
       const loaded = again ? await loader.retry() : await loader.load();
       if (!loaded || !envRef.current.isMounted()) return;
       const { projects } = loader.current();
-      if (!valuesRef.current.project && projects.length === 1) {
+      if (!current().project && projects.length === 1) {
         // The rows above were read without a project: read them for the only one.
         update((v) => ({ ...v, project: projects[0] }));
         loader.resetRefresh();
@@ -133,22 +119,22 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
     envRef.current.pickOption(currentId, loader.isLoading(), options, title);
 
   const pickProject = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current.project?.id, loader.current().projects, PROJECT_TITLE);
+    const chosen = await _pickSingleOption(current().project?.id, loader.current().projects, PROJECT_TITLE);
     if (!chosen || !envRef.current.isMounted()) return;
-    if (chosen.id === valuesRef.current.project?.id) return;
+    if (chosen.id === current().project?.id) return;
     update((v) => ({ ...v, project: chosen, report: undefined }));
     loader.resetRefresh();
     await loader.load();
   };
 
   const pickReport = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current.report?.id, loader.current().reports, DAILY_REPORT_TITLE);
+    const chosen = await _pickSingleOption(current().report?.id, loader.current().reports, DAILY_REPORT_TITLE);
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => ({ ...v, report: chosen }));
   };
 
   const rows = entryRows<DowntimeStop>({
-    read: () => valuesRef.current.stops,
+    read: () => current().stops,
     write: (change) => update((v) => ({ ...v, stops: change(v.stops) })),
     make: () => newStop(),
     lastText: LAST_STOP_TEXT,
@@ -177,24 +163,11 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
   const _addDowntimeStop = rows.add;
   const _removeDowntimeStop = rows.remove;
 
-  const _draftPayload = (): JsonMap => draftPayload(valuesRef.current.stops);
-
-  const _applyDraft = (map: JsonMap): void => {
-    const stops = stopsFromDraft(map);
-    if (stops) update((v) => ({ ...v, stops }));
-  };
-
-  const _handleSubmit = (): Promise<void> => (editing ? _handleEditSubmit() : _handleNewSubmit());
-
   const _handleNewSubmit = (): Promise<void> =>
     flow.submit(async () => {
-      const { showSnack, close, now } = envRef.current;
-      const { project, report, stops } = valuesRef.current;
-      const problem = checkNewStops(project, report, stops);
-      if (problem || !report) {
-        showSnack(problem ?? '');
-        return;
-      }
+      const { close, now } = envRef.current;
+      const { project, report, stops } = current();
+      if (flow.refuse(checkNewStops(project, report, stops)) || !report) return;
       // One shared time for the stops of one tap.
       const at = now();
       await flow.queueAndClose(repository, stops, (stop) => stopSubmissions(report, [stop], at)[0], {
@@ -209,7 +182,7 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
     flow.submit(async () => {
       const { showSnack, close, editEntry } = envRef.current;
       if (!editEntry) return;
-      const { report, stops } = valuesRef.current;
+      const { report, stops } = current();
       const stop = stops[0];
       const problem = checkEditStop(report, stop);
       if (problem || !report) {
@@ -236,13 +209,10 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
     setDescription,
     _addDowntimeStop,
     _removeDowntimeStop,
-    _draftPayload,
-    _applyDraft,
-    _handleSubmit,
+    _draftPayload: (): JsonMap => draftPayload(current().stops),
+    _applyDraft: (map: JsonMap): void => rows.replace(stopsFromDraft(map)),
+    _handleSubmit: (): Promise<void> => (editing ? _handleEditSubmit() : _handleNewSubmit()),
   };
 }
-
-const SUBMIT_FAILED_TEXT = 'ثبت فرم با خطا مواجه شد.';
-const EDIT_FAILED_TEXT = 'ویرایش فرم با خطا مواجه شد.';
 
 export type DowntimeController = ReturnType<typeof useDowntimeForm>;

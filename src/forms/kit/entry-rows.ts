@@ -9,6 +9,8 @@ export interface EntryRows<T extends { key: string }> {
   remove(index: number): void;
   /** Drops the card with this key whatever remains (a queued entry leaves the page). */
   drop(row: T): void;
+  /** Puts these cards in place of the shown ones; nothing changes without any (a draft that holds none). */
+  replace(next: T[] | undefined): void;
 }
 
 export function entryRows<T extends { key: string }>(options: {
@@ -31,5 +33,8 @@ export function entryRows<T extends { key: string }>(options: {
       write((rows) => rows.filter((_, i) => i !== index));
     },
     drop: (gone) => write((rows) => rows.filter((row) => row.key !== gone.key)),
+    replace(next) {
+      if (next) write(() => next);
+    },
   };
 }

@@ -88,6 +88,8 @@ export interface FormFlow {
     fields: EditFields,
     options: { doneText: string; close(): void; steps?: readonly FlowStep[] },
   ): Promise<void>;
+  /** Shows a failed check's text; true when there was one (the submit then stops). */
+  refuse(problem: string | undefined): boolean;
   /** What this page has done of its record so far. */
   readonly progress: SentRecordProgress;
 }
@@ -138,6 +140,11 @@ export function useFormFlow(env: FormFlowEnvironment): FormFlow {
     submitting,
     queueAndClose,
     editAndClose,
+    refuse: (problem) => {
+      if (problem === undefined) return false;
+      envRef.current.showSnack(problem);
+      return true;
+    },
     isSubmitting: () => submittingRef.current,
     submit,
     queueEach,

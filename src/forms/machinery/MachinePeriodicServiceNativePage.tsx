@@ -11,8 +11,7 @@ import { formatJalaliDate } from '../kit';
 import { useRepository } from '../kit/repository-context';
 import { FormNumberField, ReadonlyField, SelectionField } from '../kit/ui/fields';
 import { FormPage } from '../kit/ui/FormPage';
-import { materialIcon } from '../kit/ui/icons';
-import { LabelledIconButton } from '../kit/ui/LabelledIconButton';
+import { SelectionWithAdd } from '../kit/ui/SelectionWithAdd';
 import { useFormKit } from '../kit/ui/useFormKit';
 import { useFormValidation } from '../kit/ui/validation';
 import { SERVICE_FORM_TYPE } from './periodic-service-logic';
@@ -96,24 +95,17 @@ export function MachinePeriodicServiceNativePage({
         onPress={() => void c.pickDriver()}
         testID="service-driver"
       />
-      <View style={styles.withButton}>
-        <View style={styles.grow}>
-          <SelectionField
-            label={SERVICE_MAN_TITLE}
-            placeholder={`انتخاب ${SERVICE_MAN_TITLE}`}
-            value={values.serviceMan?.label}
-            onPress={() => void c.pickServiceMan()}
-            testID="service-man"
-          />
-        </View>
-        <LabelledIconButton
-          icon={materialIcon('add')}
-          label={ADD_SERVICE_MAN_TEXT}
-          disabled={loading || c.addingServiceMan}
-          onPress={() => void c._addServiceMan()}
-          testID="service-add-man"
-        />
-      </View>
+      <SelectionWithAdd
+        label={SERVICE_MAN_TITLE}
+        placeholder={`انتخاب ${SERVICE_MAN_TITLE}`}
+        value={values.serviceMan?.label}
+        onPress={() => void c.pickServiceMan()}
+        testID="service-man"
+        addLabel={ADD_SERVICE_MAN_TEXT}
+        onAdd={() => void c._addServiceMan()}
+        addDisabled={loading || c.addingServiceMan}
+        addTestID="service-add-man"
+      />
       <Text variant="titleMedium">{SERVICE_CHECKLIST_HEADING}</Text>
       {editing ? <Text style={hint}>{SERVICE_ITEMS_FIXED_HINT}</Text> : null}
       {lists.serviceItems.length > 0 ? (
@@ -145,7 +137,5 @@ export function MachinePeriodicServiceNativePage({
 }
 
 const styles = StyleSheet.create({
-  withButton: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  grow: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -1,12 +1,14 @@
 // State and handlers of the borehole record page, apart from how it is drawn.
 // Pickers, the snack bar, the fields' checks and closing the page are handed in,
 // so the same rules drive the screen and its tests.
-import { useCallback, useRef, useState } from 'react';
+import { useRef } from 'react';
 
 import { _nativeApiErrorMessage, _projectSelectionOptions, type JsonMap, type SelectionOption } from '../kit';
 import { type StoredFormEntry, withoutServerIdText } from '../kit/form-flow';
 import { useRepository } from '../kit/repository-context';
+import type { FormScreenEnvironment } from '../kit/screen-environment';
 import { useFormFlow } from '../kit/ui/useFormFlow';
+import { useFormValues } from '../kit/ui/useFormValues';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import {
   applyDraft,
@@ -34,18 +36,7 @@ import {
 /** A sent record as the edit route hands it over. */
 export type BoreholeEditEntry = StoredFormEntry;
 
-export interface BoreholeEnvironment {
-  editEntry?: BoreholeEditEntry;
-  isMounted(): boolean;
-  showSnack(text: string): void;
-  close(result?: boolean): void;
-  /** The kit's picker: notices for a load in progress or an empty list, else the sheet. */
-  pickOption(
-    currentId: number | undefined,
-    loading: boolean,
-    options: readonly SelectionOption[],
-    title: string,
-  ): Promise<SelectionOption | undefined>;
+export interface BoreholeEnvironment extends FormScreenEnvironment {
   pickDate(initial: Date | undefined): Promise<Date | undefined>;
   /** Runs the checks of the fields on screen and shows their messages; true when all pass. */
   validateForm(): boolean;
@@ -61,14 +52,9 @@ export function useBoreholeForm(env: BoreholeEnvironment) {
   const envRef = useRef(env);
   envRef.current = env;
 
-  const [values, setValuesState] = useState<BoreholeValues>(() =>
+  const { values, current, update } = useFormValues<BoreholeValues>(() =>
     env.editEntry ? { ...emptyValues(), ...valuesFromSent(env.editEntry.payload) } : emptyValues(),
   );
-  const valuesRef = useRef(values);
-  const update = useCallback((change: (v: BoreholeValues) => BoreholeValues) => {
-    valuesRef.current = change(valuesRef.current);
-    setValuesState(valuesRef.current);
-  }, []);
 
   const loader = useLookupLoader<BoreholeLists>({
     initial: { projects: [] },
@@ -90,13 +76,13 @@ export function useBoreholeForm(env: BoreholeEnvironment) {
   const flow = useFormFlow(env);
 
   const pickProject = async (): Promise<void> => {
-    const chosen = await envRef.current.pickOption(valuesRef.current.project?.id, loader.isLoading(), loader.current().projects, 'پروژه');
+    const chosen = await envRef.current.pickOption(current().project?.id, loader.isLoading(), loader.current().projects, 'پروژه');
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => ({ ...v, project: chosen }));
   };
 
   const pickDate = async (field: 'startDate' | 'endDate'): Promise<void> => {
-    const chosen = await envRef.current.pickDate(valuesRef.current[field]);
+    const chosen = await envRef.current.pickDate(current()[field]);
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => ({ ...v, [field]: chosen }));
   };
@@ -105,7 +91,7 @@ export function useBoreholeForm(env: BoreholeEnvironment) {
 
   const setText = (field: BoreholeTextField, text: string): void => update((v) => ({ ...v, [field]: text }));
 
-  const _draftPayload = (): JsonMap => draftPayload(valuesRef.current);
+  const _draftPayload = (): JsonMap => draftPayload(current());
   const _applyDraft = (map: JsonMap): void => update((v) => applyDraft(v, map));
 
   const _submit = (): Promise<void> => {
@@ -113,7 +99,7 @@ export function useBoreholeForm(env: BoreholeEnvironment) {
     return flow.submit(async () => {
       const { showSnack, isMounted, close } = envRef.current;
       if (!envRef.current.validateForm()) return;
-      const snapshot = { ...valuesRef.current };
+      const snapshot = { ...current() };
       const checked = checkValues(snapshot);
       if (!checked.ok) {
         showSnack(checked.message);
@@ -123,10 +109,10 @@ export function useBoreholeForm(env: BoreholeEnvironment) {
       const payload = wirePayload(buildPayload(snapshot, checked.numbers, editEntry !== undefined));
       const description = buildDescription(snapshot);
       if (editEntry) {
-        await flow.editThenSteps(repository, editEntry, { body: payload, description, payload, title: BOREHOLE_TITLE });
-        if (!isMounted()) return;
-        showSnack(EDITED_TEXT);
-        close(true);
+        await flow.editAndClose(repository, editEntry, { body: payload, description, payload, title: BOREHOLE_TITLE }, {
+          doneText: EDITED_TEXT,
+          close: () => close(true),
+        });
         return;
       }
       // Recorded even when the page has closed meanwhile: the server holds the borehole.

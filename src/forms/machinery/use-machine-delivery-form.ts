@@ -1,7 +1,7 @@
 // State and handlers of the machine delivery page, apart from how it is drawn.
 // Pickers, the snack bar and closing the page are handed in, so the same rules
 // drive the screen and its tests.
-import { useCallback, useRef, useState } from 'react';
+import { useRef } from 'react';
 
 import type { MachineOption } from '../../data/lookup-records';
 import { ApiException } from '../../data/models';
@@ -10,11 +10,13 @@ import {
   _projectSelectionOptions,
   _workingPersonSelectionOptions,
   type JsonMap,
-  SelectionOption,
+  type SelectionOption,
 } from '../kit';
 import { type StoredFormEntry, withoutServerIdText } from '../kit/form-flow';
+import type { FormScreenEnvironment } from '../kit/screen-environment';
 import { useRepository } from '../kit/repository-context';
 import { useFormFlow } from '../kit/ui/useFormFlow';
+import { useFormValues } from '../kit/ui/useFormValues';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import {
   applyDeliveryDraft,
@@ -55,20 +57,10 @@ export const CONDITION_HEADING = 'چک‌لیست سلامت قطعات';
 /** A sent delivery as the edit route hands it over. */
 export type DeliveryEditEntry = StoredFormEntry;
 
-export interface DeliveryPageEnvironment {
+export interface DeliveryPageEnvironment extends FormScreenEnvironment {
   machineId: number;
   machineTitle: string;
   initialProjectId?: number;
-  editEntry?: DeliveryEditEntry;
-  isMounted(): boolean;
-  showSnack(text: string): void;
-  close(result?: boolean): void;
-  pickOption(
-    currentId: number | undefined,
-    loading: boolean,
-    options: readonly SelectionOption[],
-    title: string,
-  ): Promise<SelectionOption | undefined>;
   pickDate(initial: Date | undefined): Promise<Date | undefined>;
   /** Runs the checks of the fields on screen and shows their messages; true when all pass. */
   validateForm(): boolean;
@@ -89,12 +81,7 @@ export function useMachineDeliveryForm(env: DeliveryPageEnvironment) {
   const envRef = useRef(env);
   envRef.current = env;
 
-  const [values, setValuesState] = useState<DeliveryValues>(initialDeliveryValues);
-  const valuesRef = useRef(values);
-  const update = useCallback((change: (v: DeliveryValues) => DeliveryValues) => {
-    valuesRef.current = change(valuesRef.current);
-    setValuesState(valuesRef.current);
-  }, []);
+  const { values, current, update } = useFormValues<DeliveryValues>(initialDeliveryValues);
 
   const loader = useLookupLoader<DeliveryLists>({
     initial: EMPTY_LISTS,
@@ -143,22 +130,22 @@ export function useMachineDeliveryForm(env: DeliveryPageEnvironment) {
 
   /** An answer can be switched but not taken back. */
   const chooseCondition = (itemId: number, code: number): void => {
-    if (valuesRef.current.choices.get(itemId) === code) return;
+    if (current().choices.get(itemId) === code) return;
     update((v) => ({ ...v, choices: withChoice(v.choices, itemId, code) }));
   };
 
   const pickProject = async (): Promise<void> => {
-    const picked = await envRef.current.pickOption(valuesRef.current.project?.id, loader.isLoading(), loader.current().projects, 'پروژه');
+    const picked = await envRef.current.pickOption(current().project?.id, loader.isLoading(), loader.current().projects, 'پروژه');
     if (picked && envRef.current.isMounted()) update((v) => ({ ...v, project: picked }));
   };
 
   const pickPerson = async (role: PersonRole, title: string): Promise<void> => {
-    const picked = await envRef.current.pickOption(valuesRef.current[role]?.id, loader.isLoading(), loader.current().persons, title);
+    const picked = await envRef.current.pickOption(current()[role]?.id, loader.isLoading(), loader.current().persons, title);
     if (picked && envRef.current.isMounted()) update((v) => ({ ...v, [role]: picked }));
   };
 
   const pickDate = async (): Promise<void> => {
-    const picked = await envRef.current.pickDate(valuesRef.current.deliveryDate);
+    const picked = await envRef.current.pickDate(current().deliveryDate);
     if (picked && envRef.current.isMounted()) update((v) => ({ ...v, deliveryDate: picked }));
   };
 
@@ -167,7 +154,7 @@ export function useMachineDeliveryForm(env: DeliveryPageEnvironment) {
     return flow.submit(async () => {
       const e = envRef.current;
       if (!e.validateForm()) return;
-      const submission = buildDeliverySubmission(valuesRef.current, e.machineId);
+      const submission = buildDeliverySubmission(current(), e.machineId);
       if (typeof submission === 'string') {
         e.showSnack(submission);
         return;
@@ -178,20 +165,16 @@ export function useMachineDeliveryForm(env: DeliveryPageEnvironment) {
         e.showSnack(outcome.remoteId === null ? withoutServerIdText(outcome.skipped) : CREATED_TEXT);
         e.close();
       } else {
-        await flow.editThenSteps(
-          repository,
-          entry,
-          deliveryEditFields(e.machineTitle, submission),
-          answersSteps(repository.api, submission.items),
-        );
-        if (!e.isMounted()) return;
-        e.showSnack(EDITED_TEXT);
-        e.close(true);
+        await flow.editAndClose(repository, entry, deliveryEditFields(e.machineTitle, submission), {
+          doneText: EDITED_TEXT,
+          close: () => e.close(true),
+          steps: answersSteps(repository.api, submission.items),
+        });
       }
     }, entry ? EDIT_FAILED_TEXT : CREATE_FAILED_TEXT);
   };
 
-  const _draftPayload = (): JsonMap => deliveryDraftPayload(valuesRef.current);
+  const _draftPayload = (): JsonMap => deliveryDraftPayload(current());
   const _applyDraft = (draft: JsonMap): void => update((v) => applyDeliveryDraft(v, draft));
 
   return {

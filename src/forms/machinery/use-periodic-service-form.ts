@@ -1,13 +1,15 @@
 // State and handlers of the periodic service page apart from how it is drawn; the
 // pickers, prompt, snack bar and closing the page are handed in.
-import { useCallback, useRef, useState } from 'react';
+import { useRef } from 'react';
 
 import type { MachineOption } from '../../data/lookup-records';
 import { ApiException } from '../../data/models';
 import { _nativeApiErrorMessage, _workingPersonSelectionOptions, type JsonMap, type SelectionOption } from '../kit';
 import { type FlowStep, type StoredFormEntry, withoutServerIdText } from '../kit/form-flow';
 import { useRepository } from '../kit/repository-context';
+import type { FormScreenEnvironment } from '../kit/screen-environment';
 import { useBusyAction, useFormFlow } from '../kit/ui/useFormFlow';
+import { useFormValues } from '../kit/ui/useFormValues';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import { addedOption, machineDescription, optionsFromRecords } from './machine-form-shared';
 import { _loadMachineOptionById } from './machine-selection-logic';
@@ -52,14 +54,9 @@ export const SERVICE_ROWS_NOT_LOADED_TEXT = 'چک‌لیست ثبت‌شده ا�
 /** A sent service as the edit route hands it over. */
 export type ServiceEditEntry = StoredFormEntry;
 
-export interface ServicePageEnvironment {
+export interface ServicePageEnvironment extends FormScreenEnvironment {
   machineId: number;
   machineTitle: string;
-  editEntry?: ServiceEditEntry;
-  isMounted(): boolean;
-  showSnack(text: string): void;
-  close(result?: boolean): void;
-  pickOption(currentId: number | undefined, loading: boolean, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
   pickDateTime(initial: Date | undefined): Promise<Date | undefined>;
   promptText(title: string, label: string): Promise<string | undefined>;
   validateForm(): boolean;
@@ -84,12 +81,7 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
   const envRef = useRef(env);
   envRef.current = env;
 
-  const [values, setValuesState] = useState<PeriodicServiceValues>(initialServiceValues);
-  const valuesRef = useRef(values);
-  const update = useCallback((change: (v: PeriodicServiceValues) => PeriodicServiceValues) => {
-    valuesRef.current = change(valuesRef.current);
-    setValuesState(valuesRef.current);
-  }, []);
+  const { values, current, update } = useFormValues<PeriodicServiceValues>(initialServiceValues);
   /** The rows this page posted for its new service, kept across its attempts. */
   const createdRows = useRef<ChecklistRows>(new Map());
 
@@ -144,13 +136,13 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
     !loader.loading && lists.rowsError !== undefined ? SERVICE_ROWS_LOAD_FAILED_TEXT + _nativeApiErrorMessage(lists.rowsError) : undefined;
 
   const pick = async (field: 'driver' | 'serviceMan', options: readonly SelectionOption[], title: string): Promise<void> => {
-    const chosen = await envRef.current.pickOption(valuesRef.current[field]?.id, loader.isLoading(), options, title);
+    const chosen = await envRef.current.pickOption(current()[field]?.id, loader.isLoading(), options, title);
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => ({ ...v, [field]: chosen }));
   };
 
   const pickServiceDateTime = async (): Promise<void> => {
-    const chosen = await envRef.current.pickDateTime(valuesRef.current.serviceDateTime);
+    const chosen = await envRef.current.pickDateTime(current().serviceDateTime);
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => ({ ...v, serviceDateTime: chosen }));
   };
@@ -181,7 +173,7 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
       })
       .then(() => undefined);
 
-  const _draftPayload = (): JsonMap => serviceDraftPayload(valuesRef.current);
+  const _draftPayload = (): JsonMap => serviceDraftPayload(current());
   const _applyDraft = (map: JsonMap): void => update((v) => applyServiceDraft(v, map));
 
   /** Deletes the rows of dropped items, then posts the rows of new ones, one request after the other. */
@@ -204,7 +196,7 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
     return flow.submit(async () => {
       const env = envRef.current;
       if (!env.validateForm()) return;
-      const snapshot = valuesRef.current;
+      const snapshot = current();
       const checked = checkService(snapshot, { editing });
       if (!checked.ok) {
         env.showSnack(checked.message);

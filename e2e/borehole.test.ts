@@ -58,7 +58,7 @@ describe('borehole record', () => {
     await chooseDay(page, 'borehole-start-date', 10);
     await chooseDay(page, 'borehole-end-date', 12);
     await id(page, 'borehole-submit').click();
-    await snack(page, 'مقادیر عددی را بهدرستی وارد کنید.');
+    await snack(page, 'مقادیر عددی را به‌درستی وارد کنید.');
     await id(page, 'borehole-angle').fill('90');
     await screenshot(page, 'borehole-new-record');
     await id(page, 'borehole-submit').click();

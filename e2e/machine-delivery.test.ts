@@ -64,11 +64,16 @@ describe('machine delivery', () => {
     await id(page, 'calendar-confirm').click();
     await id(page, 'calendar-sheet').waitFor({ state: 'detached' });
     await id(page, 'delivery-letter').fill('۱۴۰۵/۱۲');
+    // A usage that is not a whole number is marked under its field and nothing is sent.
+    await id(page, 'delivery-usage').fill('۸۵۰۰٫۵');
+    await id(page, 'delivery-submit').click();
+    await id(page, 'delivery-usage-error').getByText('کارکرد را به صورت عدد صحیح وارد کنید.').waitFor();
+    expect(receivedForms(journey.api.state, '/machine/delivery/reports')).toEqual([]);
     await id(page, 'delivery-usage').fill('۸۵۰۰');
     await id(page, 'delivery-item-1').click();
     await screenshot(page, 'machine-delivery-new');
     await id(page, 'delivery-submit').click();
-    await snack(page, 'صورتجلسه تحویل با موفقیت ثبت شد.');
+    await snack(page, 'صورت‌جلسه تحویل با موفقیت ثبت شد.');
     await id(page, 'delivery-page').waitFor({ state: 'detached' });
     // Back on the launcher, with its choices.
     await id(page, 'launcher-machine').getByText(/تویوتا هایلوکس/).waitFor();
@@ -90,7 +95,7 @@ describe('machine delivery', () => {
     await id(page, 'detail-edit').click();
     await id(page, 'delivery-page').waitFor();
     await id(page, 'delivery-loading').waitFor({ state: 'detached', timeout: 30_000 });
-    await page.getByText('ویرایش صورتجلسه تحویل ماشین').waitFor();
+    await page.getByText('ویرایش صورت‌جلسه تحویل ماشین').waitFor();
     expect(await id(page, 'draft-save').count()).toBe(0);
     expect(await id(page, 'delivery-usage').inputValue()).toBe('8500');
     await id(page, 'delivery-receiver').getByText('علی رضایی').waitFor();
@@ -98,7 +103,7 @@ describe('machine delivery', () => {
     await id(page, 'delivery-tire-unhealthy').click();
     await screenshot(page, 'machine-delivery-edit');
     await id(page, 'delivery-submit').click();
-    await snack(page, 'صورتجلسه تحویل با موفقیت ویرایش شد.');
+    await snack(page, 'صورت‌جلسه تحویل با موفقیت ویرایش شد.');
     await id(page, 'form-detail-page').waitFor({ state: 'detached' });
 
     expect(formEdits(journey.api.state).map((e) => [e.collection, e.id, e.body.paper_number, e.body.tire_state])).toEqual([

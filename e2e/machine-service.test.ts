@@ -74,12 +74,12 @@ describe('machine periodic service', () => {
     await choose(page, 'service-driver', 1);
     await choose(page, 'service-man', 2);
     await id(page, 'service-submit').click();
-    await snack(page, 'حداقل یک آیتم چکلیست سرویس را انتخاب کنید.');
+    await snack(page, 'حداقل یک آیتم چک‌لیست سرویس را انتخاب کنید.');
     await id(page, 'service-item-3').click();
     await id(page, 'service-item-1').click();
     await screenshot(page, 'service-new');
     await id(page, 'service-submit').click();
-    await snack(page, 'سرویس دورهای با موفقیت ثبت شد.');
+    await snack(page, 'سرویس دوره‌ای با موفقیت ثبت شد.');
     await id(page, 'service-page').waitFor({ state: 'detached' });
 
     const [sent] = receivedForms(journey.api.state, '/machine/periodic/services');
@@ -93,16 +93,27 @@ describe('machine periodic service', () => {
     await page.getByText('فرم سرویس دورهای ماشین').first().waitFor({ timeout: 30_000 });
     await page.getByText('فرم سرویس دورهای ماشین').first().click();
     await id(page, 'form-detail-page').waitFor();
+    // The service's rows cannot be read at first: the save waits for them.
+    journey.api.faults.add({ path: '/machine/service/checklist/', method: 'GET', action: 'respond', status: 500, times: 1 });
     await id(page, 'detail-edit').click();
     await id(page, 'service-page').waitFor();
     await id(page, 'service-loading').waitFor({ state: 'detached', timeout: 30_000 });
-    await page.getByText('ویرایش سرویس دورهای').first().waitFor();
+    await page.getByText('ویرایش سرویس دوره‌ای').first().waitFor();
     expect(await id(page, 'draft-save').count()).toBe(0);
     await id(page, 'service-man').getByText('یوسف مکانیک').waitFor();
+    await id(page, 'service-error').getByText(/چک‌لیست ثبت‌شده این سرویس دریافت نشد/).waitFor();
+    await id(page, 'service-usage').fill('360');
+    await id(page, 'service-submit').click();
+    await snack(page, 'چک‌لیست ثبت‌شده این سرویس هنوز دریافت نشده است؛ «تلاش مجدد» را بزنید.');
+    expect(formEdits(journey.api.state)).toEqual([]);
+    await id(page, 'service-retry').click();
+    await id(page, 'service-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    await id(page, 'service-error').waitFor({ state: 'detached' });
+    // The retry fills the page from the stored service again.
     await id(page, 'service-usage').fill('360');
     await screenshot(page, 'service-edit');
     await id(page, 'service-submit').click();
-    await snack(page, 'سرویس دورهای با موفقیت ویرایش شد.');
+    await snack(page, 'سرویس دوره‌ای با موفقیت ویرایش شد.');
     await id(page, 'form-detail-page').waitFor({ state: 'detached' });
 
     expect(formEdits(journey.api.state)).toEqual([

@@ -43,7 +43,7 @@ export function ConsumablesFormPage({ editEntry }: ConsumablesFormPageProps): Re
     isMounted: kit.isMounted,
     showSnack: kit._showSnack,
     close: (result) => page?.close(result),
-    pickOption: (currentId, options, title) => kit.showSearchableSingleOptionSheet(currentId, options, title),
+    pickOption: (currentId, loading, options, title) => kit._pickOption(currentId, loading, options, title),
     validateForm: () => form.validate(),
     now,
   });

@@ -45,7 +45,7 @@ export function DowntimeFormPage({ editEntry }: DowntimeFormPageProps): React.Re
     isMounted: kit.isMounted,
     showSnack: kit._showSnack,
     close: (result) => page?.close(result),
-    pickOption: (currentId, options, title) => kit.showSearchableSingleOptionSheet(currentId, options, title),
+    pickOption: (currentId, loading, options, title) => kit._pickOption(currentId, loading, options, title),
     pickDateTime: (initial) => kit.pickJalaliDateTime(initial ?? null),
     now,
   });

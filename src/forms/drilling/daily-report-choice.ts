@@ -8,10 +8,24 @@ export const PROJECT_TITLE = 'پروژه';
 export const DAILY_REPORT_TITLE = 'حفاری';
 export const LOADING_TEXT = 'در حال دریافت اطلاعات هستیم.';
 export const PROJECT_FIRST_TEXT = 'ابتدا پروژه را انتخاب کنید.';
+export const SUBMIT_FAILED_TEXT = 'ثبت فرم با خطا مواجه شد.';
+export const EDIT_FAILED_TEXT = 'ویرایش فرم با خطا مواجه شد.';
 export const LOAD_FAILED_TEXT = 'دریافت داده‌های اولیه با خطا مواجه شد.';
 
 const SHIFT_WORD = 'شیفت';
 const SHIFT_NAMES: Readonly<Record<number, string>> = { 220: 'روز', 221: 'شب' };
+
+/** The project and daily report a stops or consumables form is filed against. */
+export interface ReportChoice {
+  project?: SelectionOption;
+  report?: SelectionOption;
+}
+
+/** The projects and the chosen project's daily reports, as offered. */
+export interface ReportLists {
+  projects: SelectionOption[];
+  reports: SelectionOption[];
+}
 
 export function emptyListNotice(title: string): string {
   return 'لیست ' + title + ' خالی است.';

@@ -1,22 +1,26 @@
 // The drilling consumables page's fields, checks and payloads, apart from how it
 // is drawn; loading, queueing and editing run through the form kit's shared
 // pieces. Pickers, the snack bar, the field checks and closing the page are handed in.
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { _projectSelectionOptions, _toPersianDigits, type JsonMap, SelectionOption } from '../kit';
-import { QueueStoppedError, submitErrorText } from '../kit/form-flow';
 import { useRepository } from '../kit/repository-context';
+import type { FormScreenEnvironment } from '../kit/screen-environment';
 import { useFormFlow } from '../kit/ui/useFormFlow';
+import { useFormValues } from '../kit/ui/useFormValues';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
+import { entryRows } from '../kit/entry-rows';
 import {
   _dailyReportsIncludeShift,
   DAILY_REPORT_TITLE,
   dailyReportOptions,
-  emptyListNotice,
   LOAD_FAILED_TEXT,
-  LOADING_TEXT,
   PROJECT_FIRST_TEXT,
   PROJECT_TITLE,
+  EDIT_FAILED_TEXT,
+  type ReportChoice,
+  type ReportLists,
+  SUBMIT_FAILED_TEXT,
 } from './daily-report-choice';
 import {
   BAD_AMOUNT_TEXT,
@@ -36,30 +40,15 @@ import {
   parseAmounts,
   PROJECT_LOAD_FAILED_TEXT,
 } from './consumables-logic';
-import type { StoredEntry } from './use-downtime-form';
 
-export interface ConsumablesPageEnvironment {
-  editEntry?: StoredEntry;
-  isMounted(): boolean;
-  showSnack(text: string): void;
-  close(result?: boolean): void;
-  pickOption(currentId: number | undefined, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
+export interface ConsumablesPageEnvironment extends FormScreenEnvironment {
   /** Runs the checks of the fields on screen and shows their messages; true when all pass. */
   validateForm(): boolean;
   now(): Date;
 }
 
-interface Choice {
-  project?: SelectionOption;
-  report?: SelectionOption;
-  items: ConsumableItem[];
-}
-
-interface Lists {
-  projects: SelectionOption[];
-  reports: SelectionOption[];
-  materials: SelectionOption[];
-}
+type Choice = ReportChoice & { items: ConsumableItem[] };
+type Lists = ReportLists & { materials: SelectionOption[] };
 
 export function useConsumablesForm(env: ConsumablesPageEnvironment) {
   const repository = useRepository();
@@ -67,21 +56,16 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
   envRef.current = env;
   const editing = env.editEntry !== undefined;
 
-  const [values, setValuesState] = useState<Choice>(() => {
+  const { values, current, update } = useFormValues<Choice>(() => {
     if (!env.editEntry) return { items: [newItem()] };
     const fill = editPrefill(env.editEntry.payload);
     return { report: fill.report, items: [fill.item] };
   });
-  const valuesRef = useRef(values);
-  const update = useCallback((change: (v: Choice) => Choice) => {
-    valuesRef.current = change(valuesRef.current);
-    setValuesState(valuesRef.current);
-  }, []);
 
   const loader = useLookupLoader<Lists>({
     initial: { projects: [], reports: [], materials: [] },
     async load({ refreshOnce }) {
-      const p = valuesRef.current.project?.id;
+      const p = current().project?.id;
       const readAll = () =>
         Promise.all([repository.getProjects(), repository.getDailyReportNames(p), repository.getStorages(), repository.getMaterials()]);
       let [projects, rows, storages, materials] = await readAll();
@@ -101,12 +85,12 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
         if (refreshed) [projects, rows, storages, materials] = await readAll();
       }
       const projectOptions = _projectSelectionOptions(projects, { includeExploratory: false });
-      const chosen = valuesRef.current.project;
+      const chosen = current().project;
       // A project that is no longer active is let go; the chosen daily report stays.
       if (chosen && envRef.current.isMounted()) update((v) => ({ ...v, project: projectOptions.find((o) => o.id === chosen.id) }));
       return {
         projects: projectOptions,
-        reports: valuesRef.current.project ? dailyReportOptions(rows) : [],
+        reports: current().project ? dailyReportOptions(rows) : [],
         materials: materials.map((m) => new SelectionOption(m.id, m.title, m.raw)),
       };
     },
@@ -130,7 +114,7 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
 
   const _reloadDrillingOptionsForSelectedProject = async (): Promise<void> => {
     const { isMounted } = envRef.current;
-    const p = valuesRef.current.project?.id;
+    const p = current().project?.id;
     setReloading(true);
     setReloadError(undefined);
     update((v) => ({ ...v, report: undefined }));
@@ -164,48 +148,40 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
     await loader.retry();
   };
 
-  const _showLookupSnack = (text: string): void => envRef.current.showSnack(text);
-
-  const _pickSingleOption = async (
-    currentId: number | undefined,
-    options: readonly SelectionOption[],
-    title: string,
-  ): Promise<SelectionOption | undefined> => {
-    if (loader.isLoading() || reloadingRef.current) {
-      _showLookupSnack(LOADING_TEXT);
+  const _pickSingleOption = async (currentId: number | undefined, options: readonly SelectionOption[], title: string) => {
+    if (title === DAILY_REPORT_TITLE && !current().project && !loader.isLoading() && !reloadingRef.current) {
+      envRef.current.showSnack(PROJECT_FIRST_TEXT);
       return undefined;
     }
-    if (title === DAILY_REPORT_TITLE && !valuesRef.current.project) {
-      _showLookupSnack(PROJECT_FIRST_TEXT);
-      return undefined;
-    }
-    if (options.length === 0) {
-      _showLookupSnack(emptyListNotice(title));
-      return undefined;
-    }
-    return envRef.current.pickOption(currentId, options, title);
+    return envRef.current.pickOption(currentId, loader.isLoading() || reloadingRef.current, options, title);
   };
 
   const pickProject = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current.project?.id, loader.current().projects, PROJECT_TITLE);
+    const chosen = await _pickSingleOption(current().project?.id, loader.current().projects, PROJECT_TITLE);
     if (!chosen || !envRef.current.isMounted()) return;
-    if (chosen.id === valuesRef.current.project?.id) return;
+    if (chosen.id === current().project?.id) return;
     update((v) => ({ ...v, project: chosen, report: undefined }));
     projectSynced.current = false;
     await _reloadDrillingOptionsForSelectedProject();
   };
 
   const pickReport = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current.report?.id, loader.current().reports, DAILY_REPORT_TITLE);
+    const chosen = await _pickSingleOption(current().report?.id, loader.current().reports, DAILY_REPORT_TITLE);
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => ({ ...v, report: chosen }));
   };
 
-  const updateItem = (key: string, change: (item: ConsumableItem) => ConsumableItem): void =>
-    update((v) => ({ ...v, items: v.items.map((item) => (item.key === key ? change(item) : item)) }));
+  const rows = entryRows<ConsumableItem>({
+    read: () => current().items,
+    write: (change) => update((v) => ({ ...v, items: change(v.items) })),
+    make: () => newItem(),
+    lastText: LAST_ITEM_TEXT,
+    showSnack: (text) => envRef.current.showSnack(text),
+  });
+  const updateItem = rows.change;
 
   const pickMaterial = async (key: string, title: string): Promise<void> => {
-    const item = valuesRef.current.items.find((i) => i.key === key);
+    const item = rows.find(key);
     if (!item) return;
     const chosen = await _pickSingleOption(item.material?.id, loader.current().materials, title);
     if (!chosen || !envRef.current.isMounted()) return;
@@ -215,34 +191,14 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
   const setItemText = (key: string, field: 'amount' | 'description', text: string): void =>
     updateItem(key, (i) => ({ ...i, [field]: text }));
 
-  const _addConsumableItem = (): void => update((v) => ({ ...v, items: [...v.items, newItem()] }));
-
-  const _removeConsumableItem = (index: number): void => {
-    if (valuesRef.current.items.length <= 1) {
-      _showLookupSnack(LAST_ITEM_TEXT);
-      return;
-    }
-    update((v) => ({ ...v, items: v.items.filter((_, i) => i !== index) }));
-  };
-
-  const _draftPayload = (): JsonMap => draftPayload(valuesRef.current.items);
-
-  const _applyDraft = (map: JsonMap): void => {
-    const items = itemsFromDraft(map);
-    if (items) update((v) => ({ ...v, items }));
-  };
-
-  const _handleSubmit = (): Promise<void> => (editing ? _handleEditSubmit() : _handleNewSubmit());
+  const _addConsumableItem = rows.add;
+  const _removeConsumableItem = rows.remove;
 
   const _handleNewSubmit = (): Promise<void> =>
     flow.submit(async () => {
-      const { showSnack, isMounted, close, now } = envRef.current;
-      const { project, report, items } = valuesRef.current;
-      const problem = checkNewChoices(project, report, items);
-      if (problem || !report) {
-        showSnack(problem ?? '');
-        return;
-      }
+      const { showSnack, close, now } = envRef.current;
+      const { project, report, items } = current();
+      if (flow.refuse(checkNewChoices(project, report, items)) || !report) return;
       // Blank amounts are marked under their fields.
       if (!envRef.current.validateForm()) return;
       const amounts = parseAmounts(items);
@@ -253,27 +209,19 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
       // One shared time for the items of one tap.
       const at = now();
       const entries = items.map((item, index) => ({ item, amount: amounts[index] }));
-      const leave = ({ item }: { item: ConsumableItem }): void =>
-        update((v) => ({ ...v, items: v.items.filter((i) => i.key !== item.key) }));
-      try {
-        // One after another: each completes after its own first send attempt.
-        await flow.queueEach(repository, entries, ({ item, amount }) => itemSubmissions(report, [item], [amount], at)[0], leave);
-      } catch (error) {
-        if (!(error instanceof QueueStoppedError) || error.queued === 0) throw error;
-        // The items already queued have left the page; the rest stay for another tap.
-        if (isMounted()) showSnack(queuedCountText(error.queued) + ' ' + submitErrorText(error, SUBMIT_FAILED_TEXT));
-        return;
-      }
-      if (!isMounted()) return;
-      showSnack(queuedCountText(items.length));
-      close();
+      await flow.queueAndClose(repository, entries, ({ item, amount }) => itemSubmissions(report, [item], [amount], at)[0], {
+        leave: ({ item }) => rows.drop(item),
+        doneText: (count) => _toPersianDigits(String(count)) + ' قلم مصرفی ثبت شد.',
+        close: () => close(),
+        fallback: SUBMIT_FAILED_TEXT,
+      });
     }, SUBMIT_FAILED_TEXT);
 
   const _handleEditSubmit = (): Promise<void> =>
     flow.submit(async () => {
-      const { showSnack, isMounted, close, editEntry } = envRef.current;
+      const { showSnack, close, editEntry } = envRef.current;
       if (!editEntry) return;
-      const { report, items } = valuesRef.current;
+      const { report, items } = current();
       const item = items[0];
       const checked = checkEditItem(report, item);
       if (!checked.ok || !report) {
@@ -281,11 +229,9 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
         return;
       }
       const { body, payload } = editFields(report, item, checked.amount);
-      await flow.editThenSteps(repository, editEntry, { body, description: itemDescription(item), payload, title: CONSUMABLES_TITLE });
-      if (!isMounted()) return;
-      showSnack(EDITED_TEXT);
-      close(true);
-    }, 'ویرایش فرم با خطا مواجه شد.');
+      const fields = { body, description: itemDescription(item), payload, title: CONSUMABLES_TITLE };
+      await flow.editAndClose(repository, editEntry, fields, { doneText: EDITED_TEXT, close: () => close(true) });
+    }, EDIT_FAILED_TEXT);
 
   return {
     editing,
@@ -302,16 +248,10 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
     setItemText,
     _addConsumableItem,
     _removeConsumableItem,
-    _draftPayload,
-    _applyDraft,
-    _handleSubmit,
+    _draftPayload: (): JsonMap => draftPayload(current().items),
+    _applyDraft: (map: JsonMap): void => rows.replace(itemsFromDraft(map)),
+    _handleSubmit: (): Promise<void> => (editing ? _handleEditSubmit() : _handleNewSubmit()),
   };
-}
-
-const SUBMIT_FAILED_TEXT = 'ثبت فرم با خطا مواجه شد.';
-
-function queuedCountText(count: number): string {
-  return _toPersianDigits(String(count)) + ' قلم مصرفی ثبت شد.';
 }
 
 export type ConsumablesController = ReturnType<typeof useConsumablesForm>;

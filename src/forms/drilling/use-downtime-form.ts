@@ -1,21 +1,26 @@
 // The drilling stops page's fields, checks and payloads, apart from how it is
 // drawn; loading, queueing and editing run through the form kit's shared pieces.
 // Pickers, the snack bar and closing the page are handed in.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { _projectSelectionOptions, _toPersianDigits, type JsonMap, SelectionOption } from '../kit';
-import { QueueStoppedError, type StoredFormEntry, submitErrorText } from '../kit/form-flow';
+import type { StoredFormEntry } from '../kit/form-flow';
+import type { FormScreenEnvironment } from '../kit/screen-environment';
 import { useRepository } from '../kit/repository-context';
 import { useFormFlow } from '../kit/ui/useFormFlow';
+import { useFormValues } from '../kit/ui/useFormValues';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
+import { entryRows } from '../kit/entry-rows';
 import {
   _dailyReportsIncludeShift,
   DAILY_REPORT_TITLE,
   dailyReportOptions,
-  emptyListNotice,
   LOAD_FAILED_TEXT,
-  LOADING_TEXT,
   PROJECT_TITLE,
+  EDIT_FAILED_TEXT,
+  type ReportChoice,
+  type ReportLists,
+  SUBMIT_FAILED_TEXT,
 } from './daily-report-choice';
 import {
   checkEditStop,
@@ -36,28 +41,14 @@ import {
 /** A sent form as the edit route hands it over. */
 export type StoredEntry = StoredFormEntry;
 
-export interface DowntimePageEnvironment {
-  editEntry?: StoredEntry;
-  isMounted(): boolean;
-  showSnack(text: string): void;
-  close(result?: boolean): void;
-  pickOption(currentId: number | undefined, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
+export interface DowntimePageEnvironment extends FormScreenEnvironment {
   /** The kit's day-then-time pick, starting from the value or now. */
   pickDateTime(initial: Date | undefined): Promise<Date | undefined>;
   now(): Date;
 }
 
-interface Choice {
-  project?: SelectionOption;
-  report?: SelectionOption;
-  stops: DowntimeStop[];
-}
-
-interface Lists {
-  projects: SelectionOption[];
-  reports: SelectionOption[];
-  causes: SelectionOption[];
-}
+type Choice = ReportChoice & { stops: DowntimeStop[] };
+type Lists = ReportLists & { causes: SelectionOption[] };
 
 export function useDowntimeForm(env: DowntimePageEnvironment) {
   const repository = useRepository();
@@ -65,22 +56,17 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
   envRef.current = env;
   const editing = env.editEntry !== undefined;
 
-  const [values, setValuesState] = useState<Choice>(() => {
+  const { values, current, update } = useFormValues<Choice>(() => {
     if (!env.editEntry) return { stops: [newStop()] };
     const fill = editPrefill(env.editEntry.payload, env.now());
     return { report: fill.report, stops: [fill.stop] };
   });
-  const valuesRef = useRef(values);
-  const update = useCallback((change: (v: Choice) => Choice) => {
-    valuesRef.current = change(valuesRef.current);
-    setValuesState(valuesRef.current);
-  }, []);
 
   const loader = useLookupLoader<Lists>({
     initial: { projects: [], reports: [], causes: [] },
     loadOnMount: false,
     async load({ refreshOnce }) {
-      const p = valuesRef.current.project?.id;
+      const p = current().project?.id;
       const readAll = () => Promise.all([repository.getProjects(), repository.getDailyReportNames(p), repository.getStopCauses()]);
       let [projects, rows, causes] = await readAll();
       if (rows.length === 0 || causes.length === 0 || !_dailyReportsIncludeShift(rows)) {
@@ -99,7 +85,7 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
       }
       return {
         projects: _projectSelectionOptions(projects, { includeExploratory: false }),
-        reports: valuesRef.current.project ? dailyReportOptions(rows) : [],
+        reports: current().project ? dailyReportOptions(rows) : [],
         causes: causes.map((c) => new SelectionOption(c.id, c.title, c.raw)),
       };
     },
@@ -113,7 +99,7 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
       const loaded = again ? await loader.retry() : await loader.load();
       if (!loaded || !envRef.current.isMounted()) return;
       const { projects } = loader.current();
-      if (!valuesRef.current.project && projects.length === 1) {
+      if (!current().project && projects.length === 1) {
         // The rows above were read without a project: read them for the only one.
         update((v) => ({ ...v, project: projects[0] }));
         loader.resetRefresh();
@@ -129,44 +115,35 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
     void loadLists(false);
   }, [loadLists]);
 
-  const _showLookupSnack = (text: string): void => envRef.current.showSnack(text);
-
-  const _pickSingleOption = async (
-    currentId: number | undefined,
-    options: readonly SelectionOption[],
-    title: string,
-  ): Promise<SelectionOption | undefined> => {
-    if (loader.isLoading()) {
-      _showLookupSnack(LOADING_TEXT);
-      return undefined;
-    }
-    if (options.length === 0) {
-      _showLookupSnack(emptyListNotice(title));
-      return undefined;
-    }
-    return envRef.current.pickOption(currentId, options, title);
-  };
+  const _pickSingleOption = (currentId: number | undefined, options: readonly SelectionOption[], title: string) =>
+    envRef.current.pickOption(currentId, loader.isLoading(), options, title);
 
   const pickProject = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current.project?.id, loader.current().projects, PROJECT_TITLE);
+    const chosen = await _pickSingleOption(current().project?.id, loader.current().projects, PROJECT_TITLE);
     if (!chosen || !envRef.current.isMounted()) return;
-    if (chosen.id === valuesRef.current.project?.id) return;
+    if (chosen.id === current().project?.id) return;
     update((v) => ({ ...v, project: chosen, report: undefined }));
     loader.resetRefresh();
     await loader.load();
   };
 
   const pickReport = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current.report?.id, loader.current().reports, DAILY_REPORT_TITLE);
+    const chosen = await _pickSingleOption(current().report?.id, loader.current().reports, DAILY_REPORT_TITLE);
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => ({ ...v, report: chosen }));
   };
 
-  const updateStop = (key: string, change: (s: DowntimeStop) => DowntimeStop): void =>
-    update((v) => ({ ...v, stops: v.stops.map((s) => (s.key === key ? change(s) : s)) }));
+  const rows = entryRows<DowntimeStop>({
+    read: () => current().stops,
+    write: (change) => update((v) => ({ ...v, stops: change(v.stops) })),
+    make: () => newStop(),
+    lastText: LAST_STOP_TEXT,
+    showSnack: (text) => envRef.current.showSnack(text),
+  });
+  const updateStop = rows.change;
 
   const pickStopOption = async (key: string, field: 'cause' | 'actor', options: readonly SelectionOption[], title: string) => {
-    const stop = valuesRef.current.stops.find((s) => s.key === key);
+    const stop = rows.find(key);
     if (!stop) return;
     const chosen = await _pickSingleOption(stop[field]?.id, options, title);
     if (!chosen || !envRef.current.isMounted()) return;
@@ -174,7 +151,7 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
   };
 
   const _pickDateTime = async (key: string, start: boolean): Promise<void> => {
-    const stop = valuesRef.current.stops.find((s) => s.key === key);
+    const stop = rows.find(key);
     if (!stop) return;
     const chosen = await envRef.current.pickDateTime(start ? stop.start : stop.end);
     if (!chosen || !envRef.current.isMounted()) return;
@@ -183,56 +160,29 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
 
   const setDescription = (key: string, text: string): void => updateStop(key, (s) => ({ ...s, description: text }));
 
-  const _addDowntimeStop = (): void => update((v) => ({ ...v, stops: [...v.stops, newStop()] }));
-
-  const _removeDowntimeStop = (index: number): void => {
-    if (valuesRef.current.stops.length <= 1) {
-      _showLookupSnack(LAST_STOP_TEXT);
-      return;
-    }
-    update((v) => ({ ...v, stops: v.stops.filter((_, i) => i !== index) }));
-  };
-
-  const _draftPayload = (): JsonMap => draftPayload(valuesRef.current.stops);
-
-  const _applyDraft = (map: JsonMap): void => {
-    const stops = stopsFromDraft(map);
-    if (stops) update((v) => ({ ...v, stops }));
-  };
-
-  const _handleSubmit = (): Promise<void> => (editing ? _handleEditSubmit() : _handleNewSubmit());
+  const _addDowntimeStop = rows.add;
+  const _removeDowntimeStop = rows.remove;
 
   const _handleNewSubmit = (): Promise<void> =>
     flow.submit(async () => {
-      const { showSnack, isMounted, close, now } = envRef.current;
-      const { project, report, stops } = valuesRef.current;
-      const problem = checkNewStops(project, report, stops);
-      if (problem || !report) {
-        showSnack(problem ?? '');
-        return;
-      }
+      const { close, now } = envRef.current;
+      const { project, report, stops } = current();
+      if (flow.refuse(checkNewStops(project, report, stops)) || !report) return;
       // One shared time for the stops of one tap.
       const at = now();
-      const leave = (stop: DowntimeStop): void => update((v) => ({ ...v, stops: v.stops.filter((s) => s.key !== stop.key) }));
-      try {
-        // One after another: each completes after its own first send attempt.
-        await flow.queueEach(repository, stops, (stop) => stopSubmissions(report, [stop], at)[0], leave);
-      } catch (error) {
-        if (!(error instanceof QueueStoppedError) || error.queued === 0) throw error;
-        // The stops already queued have left the page; the rest stay for another tap.
-        if (isMounted()) showSnack(queuedCountText(error.queued) + ' ' + submitErrorText(error, SUBMIT_FAILED_TEXT));
-        return;
-      }
-      if (!isMounted()) return;
-      showSnack(queuedCountText(stops.length));
-      close();
+      await flow.queueAndClose(repository, stops, (stop) => stopSubmissions(report, [stop], at)[0], {
+        leave: rows.drop,
+        doneText: (count) => _toPersianDigits(String(count)) + ' توقف ثبت شد.',
+        close: () => close(),
+        fallback: SUBMIT_FAILED_TEXT,
+      });
     }, SUBMIT_FAILED_TEXT);
 
   const _handleEditSubmit = (): Promise<void> =>
     flow.submit(async () => {
-      const { showSnack, isMounted, close, editEntry } = envRef.current;
+      const { showSnack, close, editEntry } = envRef.current;
       if (!editEntry) return;
-      const { report, stops } = valuesRef.current;
+      const { report, stops } = current();
       const stop = stops[0];
       const problem = checkEditStop(report, stop);
       if (problem || !report) {
@@ -240,11 +190,9 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
         return;
       }
       const { body, payload } = editFields(report, stop);
-      await flow.editThenSteps(repository, editEntry, { body, description: stopDescription(stop), payload, title: DOWNTIME_TITLE });
-      if (!isMounted()) return;
-      showSnack(EDITED_TEXT);
-      close(true);
-    }, 'ویرایش فرم با خطا مواجه شد.');
+      const fields = { body, description: stopDescription(stop), payload, title: DOWNTIME_TITLE };
+      await flow.editAndClose(repository, editEntry, fields, { doneText: EDITED_TEXT, close: () => close(true) });
+    }, EDIT_FAILED_TEXT);
 
   return {
     editing,
@@ -261,16 +209,10 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
     setDescription,
     _addDowntimeStop,
     _removeDowntimeStop,
-    _draftPayload,
-    _applyDraft,
-    _handleSubmit,
+    _draftPayload: (): JsonMap => draftPayload(current().stops),
+    _applyDraft: (map: JsonMap): void => rows.replace(stopsFromDraft(map)),
+    _handleSubmit: (): Promise<void> => (editing ? _handleEditSubmit() : _handleNewSubmit()),
   };
-}
-
-const SUBMIT_FAILED_TEXT = 'ثبت فرم با خطا مواجه شد.';
-
-function queuedCountText(count: number): string {
-  return _toPersianDigits(String(count)) + ' توقف ثبت شد.';
 }
 
 export type DowntimeController = ReturnType<typeof useDowntimeForm>;

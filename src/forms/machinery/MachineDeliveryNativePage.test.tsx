@@ -1,6 +1,6 @@
 // The machine delivery page against a real repository: SQLite on a temporary
 // file, lookups and the form's own requests over HTTP to the stand-in server.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { formEdits, receivedForms, seedFormRecord } from '../../../devserver/forms';
@@ -8,7 +8,12 @@ import { FormEntry } from '../../data/models';
 import type { AppRepository } from '../../data/repository';
 import { startHarness, type Harness } from '../../data/testing/repository-harness';
 import { renderPage } from '../../shell/testing/render-shell';
+import { withoutServerIdText } from '../kit/form-flow';
+import { choose, isGone, press, type } from '../kit/test-support/screen-actions';
+import { CREATE_FAILED_TEXT, CREATED_TEXT, EDITED_TEXT, USAGE_NOT_WHOLE_TEXT } from './machine-delivery-logic';
+import { ANSWERS_STEP_LABEL } from './machine-delivery-send';
 import { MachineDeliveryNativePage, type MachineDeliveryNativePageProps } from './MachineDeliveryNativePage';
+import { DELIVERY_EDIT_TITLE } from './use-machine-delivery-form';
 
 jest.setTimeout(60000);
 
@@ -36,30 +41,12 @@ afterEach(async () => {
 
 async function openPage(props: Partial<MachineDeliveryNativePageProps> = {}): Promise<void> {
   renderPage(
-    () => <MachineDeliveryNativePage machineId={4} machineTitle="تویوتا هایلوکس" repository={repo} {...props} />,
+    () => <MachineDeliveryNativePage machineId={4} machineTitle="تویوتا هایلوکس" {...props} />,
     (r) => results.push(r),
+    { repository: repo },
   );
   await waitFor(() => expect(screen.getByTestId('delivery-page')).toBeTruthy());
-  await waitFor(() => expect(screen.queryByTestId('delivery-loading')).toBeNull());
-}
-
-async function press(testID: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-async function type(testID: string, text: string): Promise<void> {
-  await act(async () => {
-    fireEvent.changeText(screen.getByTestId(testID), text);
-  });
-}
-
-async function choose(field: string, id: number): Promise<void> {
-  await press(field);
-  // The sheet opens after the press settles; on a loaded machine it can lag a frame.
-  await waitFor(() => expect(screen.getByTestId(`option-row-${id}`)).toBeTruthy());
-  await press(`option-row-${id}`);
+  await waitFor(() => expect(isGone('delivery-loading')).toBe(true));
 }
 
 /** Sending makes several requests; a busy machine needs more than the usual wait. */
@@ -102,7 +89,7 @@ describe('opening the delivery page', () => {
     expect(snack()).toHaveTextContent('لیست پروژه خالی است.');
     h.server.log.clear();
     await press('delivery-retry');
-    await waitFor(() => expect(screen.queryByTestId('delivery-loading')).toBeNull());
+    await waitFor(() => expect(isGone('delivery-loading')).toBe(true));
     expect(h.server.log.of('/machine/0/', 'GET')).toHaveLength(1);
     expect(screen.getByTestId('delivery-error')).toBeTruthy();
   });
@@ -113,6 +100,13 @@ describe('opening the delivery page', () => {
     expect(screen.getByTestId('delivery-error')).toHaveTextContent('دریافت اطلاعات فرم تحویل ماشین با خطا مواجه شد.');
     // Asked once before and once after the lookup sync.
     expect(h.server.log.of('/machine/0/', 'GET')).toHaveLength(2);
+  });
+
+  test('a checklist longer than one page is read to its end', async () => {
+    h.server.state.data.deliveryChecklist = Array.from({ length: 230 }, (_, i) => ({ id: i + 1, title: `قلم ${i + 1}` }));
+    await openPage();
+    expect(screen.getByTestId('delivery-item-230')).toBeTruthy();
+    expect(h.server.log.of('/machine/delivery/checklist/', 'GET').map((e) => e.query.page)).toEqual(['1', '2']);
   });
 
   test('a failing checklist request shows the server text', async () => {
@@ -160,7 +154,7 @@ describe('sending a new delivery', () => {
     await press('delivery-submit');
     await waitFor(() => expect(results).toHaveLength(1), SENT);
     expect(results[0]).toBeUndefined();
-    expect(snack()).toHaveTextContent('صورتجلسه تحویل با موفقیت ثبت شد.');
+    expect(snack()).toHaveTextContent(CREATED_TEXT);
     const [report] = delivered();
     expect(report.body).toEqual({
       project: 1,
@@ -193,6 +187,19 @@ describe('sending a new delivery', () => {
     expect(delivered()).toEqual([]);
   });
 
+  test.each(['12.5', '۱۲٫۵', 'دوازده'])('a usage of %s is marked under its field and nothing is sent', async (usage) => {
+    await openPage();
+    await fillRequired();
+    await type('delivery-usage', usage);
+    await press('delivery-submit');
+    expect(screen.getByTestId('delivery-usage-error')).toHaveTextContent(USAGE_NOT_WHOLE_TEXT);
+    expect(delivered()).toEqual([]);
+    await type('delivery-usage', '');
+    await press('delivery-submit');
+    await waitFor(() => expect(delivered()).toHaveLength(1), SENT);
+    expect(delivered()[0].body).not.toHaveProperty('usage_km');
+  });
+
   test('blank required texts are marked under their fields', async () => {
     await openPage();
     await fillRequired();
@@ -208,10 +215,9 @@ describe('sending a new delivery', () => {
   });
 
   test.each<[string, object, string]>([
-    ['a reply without an id', { action: 'respond', status: 201, body: { ok: true } }, 'ثبت صورتجلسه تحویل با خطا مواجه شد.'],
     ['a refused report', { action: 'respond', status: 400, body: { paper_number: ['شماره نامه تکراری است.'] } }, 'شماره نامه تکراری است.'],
     ['a bare server error', { action: 'respond', status: 502 }, 'خطای سرور (۵۰۲)'],
-    ['a dropped connection', { action: 'drop' }, 'ثبت صورتجلسه تحویل با خطا مواجه شد.'],
+    ['a dropped connection', { action: 'drop' }, CREATE_FAILED_TEXT],
   ])('%s: the page stays with its values and nothing is recorded', async (_name, fault, text) => {
     await openPage();
     await fillRequired();
@@ -222,6 +228,40 @@ describe('sending a new delivery', () => {
     expect(results).toEqual([]);
     expect(screen.getByTestId('delivery-submit')).not.toBeDisabled();
     expect(screen.getByTestId('delivery-letter').props.value).toBe(' ۱۴۰۳/۵۵ ');
+  });
+});
+
+describe('after the server accepted the report', () => {
+  test('a failed answers request says the report is on the server; the next tap completes that report, never posting it again', async () => {
+    await openPage();
+    await fillRequired();
+    await press('delivery-item-1');
+    h.server.faults.add({ path: '/machine/delivery/report/checklists/bulk/', action: 'respond', status: 503, times: 1 });
+    await press('delivery-submit');
+    await waitFor(() => expect(snack()).toHaveTextContent(/فرم روی سرور ثبت شد/), SENT);
+    expect(snack()).toHaveTextContent(new RegExp(ANSWERS_STEP_LABEL));
+    expect(storedDeliveries()).toEqual([]);
+    await type('delivery-letter', 'L-2');
+    await press('delivery-submit');
+    await waitFor(() => expect(results).toHaveLength(1), SENT);
+    const [report] = delivered();
+    expect(delivered()).toHaveLength(1);
+    expect(formEdits(h.server.state)).toEqual([expect.objectContaining({ id: report.id, body: expect.objectContaining({ paper_number: 'L-2' }) })]);
+    expect(bulks().map((b) => b.body)).toEqual([{ delivery: report.id, items: [{ checklist: 1, choice: 203 }] }]);
+    expect(storedDeliveries().map((e) => e.remoteId)).toEqual([report.id]);
+  });
+
+  test('a reply without an id: recorded without a server id, no answers posted, and the page says so', async () => {
+    h.server.faults.add({ path: '/machine/delivery/reports/', method: 'POST', action: 'respond', status: 201, body: { ok: true }, times: 1 });
+    await openPage();
+    await fillRequired();
+    await press('delivery-item-1');
+    await press('delivery-submit');
+    await waitFor(() => expect(results).toHaveLength(1), SENT);
+    expect(snack()).toHaveTextContent(withoutServerIdText([ANSWERS_STEP_LABEL]));
+    expect(h.server.log.of('/machine/delivery/reports/', 'POST')).toHaveLength(1);
+    expect(bulks()).toEqual([]);
+    expect(storedDeliveries()).toEqual([expect.objectContaining({ remoteId: null })]);
   });
 });
 
@@ -251,7 +291,7 @@ describe('editing a sent delivery', () => {
   test('shows the stored values, patches the report, posts every answer again and closes with true', async () => {
     const entry = await sentEntry();
     await openPage({ machineId: 5, machineTitle: 'نیسان پاترول', editEntry: entry });
-    expect(screen.getByText('ویرایش صورتجلسه تحویل ماشین')).toBeTruthy();
+    expect(screen.getByText(DELIVERY_EDIT_TITLE)).toBeTruthy();
     expect(screen.queryByTestId('draft-save')).toBeNull();
     expect(screen.getByTestId('delivery-project')).toHaveTextContent(/زرشوران/);
     expect(screen.getByTestId('delivery-plate').props.value).toBe('P-77');
@@ -262,7 +302,7 @@ describe('editing a sent delivery', () => {
     await type('delivery-letter', 'N-8');
     await press('delivery-submit');
     await waitFor(() => expect(results).toEqual([true]), SENT);
-    expect(snack()).toHaveTextContent('صورتجلسه تحویل با موفقیت ویرایش شد.');
+    expect(snack()).toHaveTextContent(EDITED_TEXT);
     const [edit] = formEdits(h.server.state);
     expect(edit).toMatchObject({ collection: '/machine/delivery/reports', id: entry.remoteId });
     expect(edit.body).toMatchObject({ paper_number: 'N-8', machine: 5, project: 2, receiver_personnel: 3, tire_state: 201 });

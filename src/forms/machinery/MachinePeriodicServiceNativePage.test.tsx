@@ -1,6 +1,6 @@
 // The periodic service page against a real repository: SQLite on a temporary
 // file, the lists, the service and its checklist rows over HTTP to the stand-in server.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { formEdits, receivedForms, seedFormRecord } from '../../../devserver/forms';
@@ -8,9 +8,18 @@ import type { FormEntry } from '../../data/models';
 import type { AppRepository } from '../../data/repository';
 import { harnessPerTest } from '../../data/testing/repository-harness';
 import { renderPage } from '../../shell/testing/render-shell';
+import { withoutServerIdText } from '../kit/form-flow';
+import { choose, isGone, lastSnack, press, type } from '../kit/test-support/screen-actions';
 import { MachinePeriodicServiceNativePage } from './MachinePeriodicServiceNativePage';
 import { SERVICE_NO_ITEM_TEXT } from './periodic-service-logic';
-import { SERVICE_LOAD_FAILED_TEXT } from './use-periodic-service-form';
+import {
+  ROWS_STEP_LABEL,
+  SERVICE_EDIT_TITLE,
+  SERVICE_EDITED_TEXT,
+  SERVICE_LOAD_FAILED_TEXT,
+  SERVICE_ROWS_LOAD_FAILED_TEXT,
+  SERVICE_ROWS_NOT_LOADED_TEXT,
+} from './use-periodic-service-form';
 
 jest.setTimeout(60000);
 
@@ -26,30 +35,12 @@ beforeEach(async () => {
 
 async function openPage(machineId = 1, editEntry?: FormEntry): Promise<void> {
   renderPage(
-    () => <MachinePeriodicServiceNativePage repository={repo} machineId={machineId} machineTitle="دستگاه انتخابی" editEntry={editEntry} />,
+    () => <MachinePeriodicServiceNativePage machineId={machineId} machineTitle="دستگاه انتخابی" editEntry={editEntry} />,
     (r) => results.push(r),
+    { repository: repo },
   );
   await waitFor(() => expect(screen.getByTestId('service-page')).toBeTruthy());
-  await waitFor(() => expect(screen.queryByTestId('service-loading')).toBeNull());
-}
-
-async function press(testID: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-async function type(testID: string, text: string): Promise<void> {
-  await act(async () => {
-    fireEvent.changeText(screen.getByTestId(testID), text);
-  });
-}
-
-async function choose(field: string, id: number): Promise<void> {
-  await press(field);
-  // The sheet opens after the press settles; on a loaded machine it can lag a frame.
-  await waitFor(() => expect(screen.getByTestId(`option-row-${id}`)).toBeTruthy());
-  await press(`option-row-${id}`);
+  await waitFor(() => expect(isGone('service-loading')).toBe(true));
 }
 
 async function expectSnack(text: string): Promise<void> {
@@ -77,7 +68,7 @@ describe('a new service', () => {
     for (const id of [3, 1, 2, 1, 1]) await press(`service-item-${id}`);
     await press('service-submit');
     await waitFor(() => expect(repo.recentForms.value).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByTestId('service-page')).toBeNull());
+    await waitFor(() => expect(isGone('service-page')).toBe(true));
     expect(results).toEqual([undefined]);
     const [service] = receivedForms(h.server.state, '/machine/periodic/services');
     expect(service.body).toMatchObject({ cause: '', machine: 1, driver: 1, service_man: 2, usage_hour: 350, usage_km: 0 });
@@ -89,15 +80,17 @@ describe('a new service', () => {
     });
   });
 
-  test('a reply without an id: the fallback text, no row posted, nothing stored', async () => {
+  test('a reply without an id: recorded without a server id, no row posted, and the page says so', async () => {
     h.server.faults.add({ path: '/machine/periodic/services/', method: 'POST', action: 'respond', status: 201, body: { ok: true }, times: 1 });
     await openPage(4);
     await fillService('1200');
     await press('service-item-4');
     await press('service-submit');
-    await expectSnack('ثبت سرویس دورهای با خطا مواجه شد.');
+    await waitFor(() => expect(results).toEqual([undefined]));
+    await waitFor(() => expect(lastSnack()).toBe(withoutServerIdText([ROWS_STEP_LABEL])));
     expect(rowPosts()).toHaveLength(0);
-    expect(repo.recentForms.value).toHaveLength(0);
+    expect(h.server.log.of('/machine/periodic/services/', 'POST')).toHaveLength(1);
+    expect(repo.recentForms.value).toEqual([expect.objectContaining({ remoteId: null })]);
   });
 
   test('a failed row leaves the service in place; the next press finishes that service instead of creating another', async () => {
@@ -107,7 +100,9 @@ describe('a new service', () => {
     await press('service-item-4');
     await press('service-item-5');
     await press('service-submit');
-    await expectSnack('خطای سرور (۵۰۰)');
+    await waitFor(() => expect(lastSnack()).toMatch(/فرم روی سرور ثبت شد/));
+    expect(lastSnack()).toContain(ROWS_STEP_LABEL);
+    expect(lastSnack()).toContain('خطای سرور (۵۰۰)');
     expect(repo.recentForms.value).toHaveLength(0);
     await press('service-submit');
     await waitFor(() => expect(repo.recentForms.value).toHaveLength(1));
@@ -116,6 +111,24 @@ describe('a new service', () => {
     expect(formEdits(h.server.state)[0]).toMatchObject({ id: services[0].id, body: { usage_km: 1200, usage_hour: 0 } });
     const rows = [...h.server.state.collection('/machine/service/checklist').values()];
     expect(rows.map((r) => r.service_item)).toEqual([4, 5]);
+  });
+
+  test('a row posted without an id is never addressed by a made-up id when its item is dropped later', async () => {
+    h.server.faults.add({ path: '/machine/service/checklist/', method: 'POST', action: 'respond', status: 201, body: {}, times: 1 });
+    await openPage(4);
+    await fillService('1200');
+    await press('service-item-4');
+    await press('service-item-5');
+    h.server.faults.add({ path: '/machine/service/checklist/', method: 'POST', action: 'respond', status: 500, times: 1 });
+    await press('service-submit');
+    await waitFor(() => expect(lastSnack()).toMatch(/فرم روی سرور ثبت شد/));
+    await press('service-item-4');
+    await press('service-submit');
+    await waitFor(() => expect(repo.recentForms.value).toHaveLength(1));
+    expect(h.server.log.of('/machine/service/checklist/0/', 'DELETE')).toHaveLength(0);
+    expect(h.server.log.all().filter((e) => e.method === 'DELETE')).toHaveLength(0);
+    expect(rowPosts().map((b) => (b as { service_item: number }).service_item)).toEqual([4, 5, 5]);
+    expect(repo.recentForms.value[0].payload).toMatchObject({ service_items: [5] });
   });
 
   test('a machine type without items says so, and a send stops at the item check', async () => {
@@ -127,13 +140,20 @@ describe('a new service', () => {
     await expectSnack(SERVICE_NO_ITEM_TEXT);
   });
 
-  test('a service man added on the spot is chosen', async () => {
+  test('a service man added on the spot is chosen; the add button rests while its request runs', async () => {
+    h.server.faults.add({ path: '/machine/service/men/', method: 'POST', action: 'pass', holdUntil: 'add-man', times: 1 });
     await openPage(1);
     await press('service-add-man');
+    expect(screen.getByTestId('service-add-man')).toBeDisabled();
     await type('text-prompt-input', ' حسن ');
     await press('text-prompt-submit');
+    expect(screen.getByTestId('service-add-man')).toBeDisabled();
+    await press('service-add-man');
+    expect(screen.queryByTestId('text-prompt')).toBeNull();
+    h.server.faults.release('add-man');
     await waitFor(() => expect(screen.getByTestId('service-man')).toHaveTextContent(/حسن/));
-    expect(h.server.log.of('/machine/service/men/', 'POST')[0].body).toEqual({ name: 'حسن' });
+    expect(screen.getByTestId('service-add-man')).not.toBeDisabled();
+    expect(h.server.log.of('/machine/service/men/', 'POST').map((e) => e.body)).toEqual([{ name: 'حسن' }]);
   });
 });
 
@@ -191,13 +211,35 @@ describe('editing a sent service', () => {
     expect(repo.recentForms.value[0].payload).toMatchObject({ service_items: [5] });
   });
 
-  test('when the rows cannot be read the stored items show, and saving posts no duplicate rows', async () => {
-    const { entry } = await sentEntry([4, 5], [4, 5]);
+  test('when the rows cannot be read the save is refused with the error line; after the retry it saves without duplicate rows', async () => {
+    const { entry, id } = await sentEntry([4, 5], [4, 5]);
     h.server.faults.add({ path: '/machine/service/checklist/', method: 'GET', action: 'respond', status: 500, times: 1 });
     await openPage(4, entry);
+    expect(screen.getByTestId('service-error')).toHaveTextContent(`${SERVICE_ROWS_LOAD_FAILED_TEXT}خطای سرور (۵۰۰)`);
     expect(screen.getByTestId('service-item-4').props.accessibilityState).toMatchObject({ selected: true });
     await press('service-submit');
+    expect(lastSnack()).toBe(SERVICE_ROWS_NOT_LOADED_TEXT);
+    expect(formEdits(h.server.state)).toEqual([]);
+    expect(results).toEqual([]);
+    await press('service-retry');
+    await waitFor(() => expect(isGone('service-loading')).toBe(true));
+    expect(isGone('service-error')).toBe(true);
+    await press('service-submit');
     await waitFor(() => expect(results).toEqual([true]));
+    expect(formEdits(h.server.state)).toEqual([expect.objectContaining({ id })]);
     expect(rowPosts()).toHaveLength(2);
+  });
+
+  test('a service whose rows were read back empty saves its other fields', async () => {
+    const { entry, id } = await sentEntry([4], []);
+    await openPage(4, entry);
+    expect(screen.getByText(SERVICE_EDIT_TITLE)).toBeTruthy();
+    expect(isGone('service-error')).toBe(true);
+    await type('service-usage', '975');
+    await press('service-submit');
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(lastSnack()).toBe(SERVICE_EDITED_TEXT);
+    expect(formEdits(h.server.state)).toEqual([expect.objectContaining({ id, body: expect.objectContaining({ usage_km: 975 }) })]);
+    expect(rowPosts()).toHaveLength(0);
   });
 });

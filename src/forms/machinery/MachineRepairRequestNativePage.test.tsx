@@ -11,6 +11,7 @@ import { renderPage } from '../../shell/testing/render-shell';
 import { MachineRepairRequestNativePage } from './MachineRepairRequestNativePage';
 import { LOCAL_RECORD_STEP, savedOnServerText, withoutServerIdText } from '../kit/form-flow';
 import { failFormInserts } from '../kit/test-support/failing-inserts';
+import { choose, chooseDateTime, expectSnack, press, prompt, type } from '../kit/test-support/screen-actions';
 import { MISSING_MAIN_TEXT } from './repair-request-logic';
 import { emptyListText } from '../kit/ui/useFormKit';
 import { COMPANY_NOT_NEEDED_TEXT, REPAIR_LOAD_FAILED_TEXT, REQUESTER_TITLE } from './use-repair-request-form';
@@ -37,43 +38,7 @@ async function openPage(machineId = 1, editEntry?: FormEntry): Promise<void> {
   await waitFor(() => expect(screen.queryByTestId('repair-loading')).toBeNull());
 }
 
-async function press(testID: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-async function type(testID: string, text: string): Promise<void> {
-  await act(async () => {
-    fireEvent.changeText(screen.getByTestId(testID), text);
-  });
-}
-
-async function choose(field: string, id: number): Promise<void> {
-  await press(field);
-  // The sheet opens after the press settles; on a loaded machine it can lag a frame.
-  await waitFor(() => expect(screen.getByTestId(`option-row-${id}`)).toBeTruthy());
-  await press(`option-row-${id}`);
-}
-
-async function pickDateTime(field: string, day: number, hour: number): Promise<void> {
-  await press(field);
-  await press(`calendar-day-${day}`);
-  await press('calendar-confirm');
-  await press(`time-hour-${hour}`);
-  await press('time-minute-0');
-  await press('time-confirm');
-}
-
-async function prompt(button: string, text: string): Promise<void> {
-  await press(button);
-  await type('text-prompt-input', text);
-  await press('text-prompt-submit');
-}
-
-async function expectSnack(text: string): Promise<void> {
-  await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
-}
+const pickDateTime = (field: string, day: number, hour: number): Promise<void> => chooseDateTime(field, day, hour, 0);
 
 async function fillRequest(): Promise<void> {
   await choose('repair-requester', 1);

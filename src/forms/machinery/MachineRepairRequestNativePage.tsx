@@ -9,8 +9,7 @@ import { formatJalaliDate } from '../kit';
 import { useRepository } from '../kit/repository-context';
 import { FormNumberField, FormTextField, ReadonlyField, SelectionField } from '../kit/ui/fields';
 import { FormPage } from '../kit/ui/FormPage';
-import { materialIcon } from '../kit/ui/icons';
-import { LabelledIconButton } from '../kit/ui/LabelledIconButton';
+import { SelectionWithAdd } from '../kit/ui/SelectionWithAdd';
 import { useFormKit } from '../kit/ui/useFormKit';
 import { useFormValidation } from '../kit/ui/validation';
 import { REPAIR_FORM_TYPE, urgencyChoices } from './repair-request-logic';
@@ -120,42 +119,28 @@ export function MachineRepairRequestNativePage({ machineId, machineTitle, editEn
             <Text style={styles.grow}>امکان انجام داخل شرکت وجود دارد</Text>
             <Switch value={values.inCompany} onValueChange={c.setInCompany} testID="repair-in-company" />
           </View>
-          <View style={styles.withButton}>
-            <View style={styles.grow}>
-              <SelectionField
-                label="قطعه تجهیزاتی"
-                placeholder="انتخاب قطعه"
-                value={values.part?.label}
-                onPress={() => void c.pickPart()}
-                testID="repair-part"
-              />
-            </View>
-            <LabelledIconButton
-              icon={materialIcon('add')}
-              label="افزودن قطعه"
-              disabled={loading || c.addingPart}
-              onPress={() => void c._addPart()}
-              testID="repair-add-part"
-            />
-          </View>
-          <View style={styles.withButton}>
-            <View style={styles.grow}>
-              <SelectionField
-                label="شرکت تجهیزکننده (اختیاری)"
-                placeholder={values.inCompany ? 'در حالت داخل شرکت غیرفعال است' : 'انتخاب شرکت'}
-                value={values.company?.label}
-                onPress={() => void c.pickCompany()}
-                testID="repair-company"
-              />
-            </View>
-            <LabelledIconButton
-              icon={materialIcon('add')}
-              label="افزودن شرکت"
-              disabled={loading || c.addingCompany}
-              onPress={() => void c._addCompany()}
-              testID="repair-add-company"
-            />
-          </View>
+          <SelectionWithAdd
+            label="قطعه تجهیزاتی"
+            placeholder="انتخاب قطعه"
+            value={values.part?.label}
+            onPress={() => void c.pickPart()}
+            testID="repair-part"
+            addLabel="افزودن قطعه"
+            onAdd={() => void c._addPart()}
+            addDisabled={loading || c.addingPart}
+            addTestID="repair-add-part"
+          />
+          <SelectionWithAdd
+            label="شرکت تجهیزکننده (اختیاری)"
+            placeholder={values.inCompany ? 'در حالت داخل شرکت غیرفعال است' : 'انتخاب شرکت'}
+            value={values.company?.label}
+            onPress={() => void c.pickCompany()}
+            testID="repair-company"
+            addLabel="افزودن شرکت"
+            onAdd={() => void c._addCompany()}
+            addDisabled={loading || c.addingCompany}
+            addTestID="repair-add-company"
+          />
           <FormNumberField
             label="هزینه تعمیرات"
             value={values.cost}
@@ -184,6 +169,5 @@ export function MachineRepairRequestNativePage({ machineId, machineTitle, editEn
 const styles = StyleSheet.create({
   column: { gap: 12 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  withButton: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   grow: { flex: 1 },
 });

@@ -1,16 +1,19 @@
 // The borehole record page against a real repository: SQLite on a temporary
 // file, the project list and the post talking HTTP to the stand-in server.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import type { Fault } from '../../../devserver/faults';
 import { formEdits, receivedForms, seedFormRecord } from '../../../devserver/forms';
-import type { FormEntry } from '../../data/form-entry';
 import type { AppRepository } from '../../data/repository';
 import { harnessPerTest } from '../../data/testing/repository-harness';
 import { renderPage } from '../../shell/testing/render-shell';
+import { LOCAL_RECORD_STEP, NO_SERVER_ID_TEXT } from '../kit/form-flow';
+import type { FormRepository } from '../kit/repository-context';
+import { isGone, lastSnack, press, type } from '../kit/test-support/screen-actions';
+import { NUMBERS_TEXT } from './borehole-record-logic';
 import { NativeConjectureCreatePage } from './NativeConjectureCreatePage';
-import type { BoreholeEditEntry, BoreholeRepository } from './use-borehole-form';
+import type { BoreholeEditEntry } from './use-borehole-form';
 
 jest.setTimeout(60000);
 
@@ -28,41 +31,18 @@ beforeEach(async () => {
 
 async function openPage(editEntry?: BoreholeEditEntry): Promise<void> {
   renderPage(
-    () => <NativeConjectureCreatePage repository={repo} editEntry={editEntry} />,
+    () => <NativeConjectureCreatePage editEntry={editEntry} />,
     (r) => results.push(r),
+    { repository: repo },
   );
   await waitFor(() => expect(screen.getByTestId('borehole-form-page')).toBeTruthy());
-  await waitFor(() => expect(screen.queryByTestId('borehole-loading')).toBeNull());
-}
-
-async function press(testID: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-async function type(testID: string, text: string): Promise<void> {
-  await act(async () => {
-    fireEvent.changeText(screen.getByTestId(testID), text);
-  });
+  await waitFor(() => expect(isGone('borehole-loading')).toBe(true));
 }
 
 async function chooseDay(field: string, day: number): Promise<void> {
   await press(field);
   await press(`calendar-day-${day}`);
   await press('calendar-confirm');
-}
-
-function lastSnack(): string | undefined {
-  const node = screen.queryByTestId('kit-snackbar');
-  if (!node) return undefined;
-  const out: string[] = [];
-  const walk = (n: unknown): void => {
-    if (typeof n === 'string') out.push(n);
-    else if (n && typeof n === 'object' && 'children' in n) (n as { children: unknown[] }).children.forEach(walk);
-  };
-  walk(node);
-  return out.join('');
 }
 
 async function fill(coords: { x?: string; y?: string; z?: string } = {}): Promise<void> {
@@ -115,7 +95,7 @@ describe('checks of a new record', () => {
   test.each<[string, () => Promise<void>, string]>([
     ['no project', async () => fillWithout('project'), 'پروژه الزامی است.'],
     ['no start date', async () => fillWithout('start'), 'تاریخ شروع الزامی است.'],
-    ['Arabic-Indic digits in a coordinate', async () => fill({ x: '\u0661\u0662' }), 'مقادیر عددی را بهدرستی وارد کنید.'],
+    ['Arabic-Indic digits in a coordinate', async () => fill({ x: '\u0661\u0662' }), NUMBERS_TEXT],
   ])('%s', async (_name, doFill, message) => {
     await openPage();
     await doFill();
@@ -137,6 +117,20 @@ describe('checks of a new record', () => {
     expect(lastSnack()).toBe('لیست پروژه خالی است.');
     expect(screen.queryByTestId('option-sheet')).toBeNull();
     expect(projectFetches()).toBe(afterSync);
+  });
+
+  test('no cached project and a failed refresh: the error line and a retry that refreshes again', async () => {
+    h.server.state.data.projects = [];
+    await repo.syncLookups();
+    h.server.faults.add({ path: '/project/list/', action: 'respond', status: 503, times: 1 });
+    await openPage();
+    expect(screen.getByTestId('borehole-error')).toHaveTextContent('خطای سرور (۵۰۳)');
+    h.server.state.data.projects.push({ id: 9, name: 'پروژه تازه', project_state: 30 });
+    await press('borehole-retry');
+    await waitFor(() => expect(isGone('borehole-loading')).toBe(true));
+    expect(isGone('borehole-error')).toBe(true);
+    await press('borehole-project');
+    expect(screen.getByTestId('option-row-9')).toBeTruthy();
   });
 
   test('only ongoing, non-exploratory projects are offered', async () => {
@@ -182,13 +176,13 @@ describe('sending a new record', () => {
     });
   });
 
-  test('a reply without an id is still recorded as sent, without a server id', async () => {
+  test('a reply without an id is still recorded as sent, without a server id, and the page says so', async () => {
     h.server.faults.add({ path: '/conjecture/', method: 'POST', action: 'respond', status: 201, body: { detail: 'ok' }, times: 1 });
     await openPage();
     await fill();
     await press('borehole-submit');
     await waitFor(() => expect(results).toHaveLength(1));
-    expect(lastSnack()).toBe('گمانه با موفقیت ثبت شد.');
+    await waitFor(() => expect(lastSnack()).toBe(NO_SERVER_ID_TEXT));
     const [row] = await storedBoreholes();
     expect(row).toMatchObject({ status: 'sent', remoteId: null });
   });
@@ -206,29 +200,27 @@ describe('sending a new record', () => {
     expect(await storedBoreholes()).toEqual([]);
     expect(results).toEqual([]);
     expect(screen.getByTestId('borehole-name').props.value).toBe(' BH-900 ');
-    expect(screen.getByTestId('borehole-submit')).toHaveTextContent('ثبت گمانه');
+    expect(screen.getByTestId('borehole-submit')).toHaveTextContent(/ثبت گمانه/);
   });
 
   test('when the local record fails after the server accepted, sending again patches that borehole instead of posting another', async () => {
     let failures = 1;
-    const flaky: BoreholeRepository = {
+    const flaky = {
       getProjects: () => repo.getProjects(),
       syncLookups: () => repo.syncLookups(),
-      saveFormDraft: (formType, draft) => repo.saveFormDraft(formType, draft),
-      loadFormDraft: (formType) => repo.loadFormDraft(formType),
-      editSubmittedForm: (entry, fields) => repo.editSubmittedForm(entry as FormEntry, fields),
-      recordSentForm: async (fields) => {
+      recordSentForm: async (fields: Parameters<AppRepository['recordSentForm']>[0]) => {
         if (failures-- > 0) throw new Error('database or disk is full');
         return repo.recordSentForm(fields);
       },
       api: repo.api,
       platform: repo.platform,
     };
-    renderPage(() => <NativeConjectureCreatePage repository={flaky} />, (r) => results.push(r));
-    await waitFor(() => expect(screen.queryByTestId('borehole-loading')).toBeNull());
+    renderPage(() => <NativeConjectureCreatePage />, (r) => results.push(r), { repository: flaky as unknown as FormRepository });
+    await waitFor(() => expect(isGone('borehole-loading')).toBe(true));
     await fill();
     await press('borehole-submit');
-    await waitFor(() => expect(lastSnack()).toBe('ثبت گمانه با خطا مواجه شد.'));
+    await waitFor(() => expect(lastSnack()).toMatch(/فرم روی سرور ثبت شد/));
+    expect(lastSnack()).toContain(LOCAL_RECORD_STEP);
     expect(await storedBoreholes()).toEqual([]);
     const [posted] = receivedForms(h.server.state, '/conjecture');
 

@@ -10,7 +10,6 @@ import {
   emptyValues,
   NUMBERS_TEXT,
   PROJECT_REQUIRED_TEXT,
-  serverIdFromReply,
   settleProject,
   START_DATE_REQUIRED_TEXT,
   valuesFromSent,
@@ -92,17 +91,6 @@ describe('payload', () => {
     const text = writeJson(wirePayload(buildPayload(values, checked.numbers, false)));
     expect(text).toContain('"angle":90,"azimuth":-45,"location_X":500100.5,"location_Y":4200000.0,"location_Z":1500.0');
     expect(buildDescription(values)).toBe('گمانه: BH-9');
-  });
-
-  test.each<[unknown, number | undefined]>([
-    [{ id: 41 }, 41],
-    [{ id: '42' }, 42],
-    [{ id: 'x' }, undefined],
-    [{}, undefined],
-    [[{ id: 1 }], undefined],
-    ['created', undefined],
-  ])('the server id of reply %j is %p', (reply, id) => {
-    expect(serverIdFromReply(reply)).toBe(id);
   });
 });
 

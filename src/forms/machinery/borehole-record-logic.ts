@@ -1,9 +1,8 @@
 // The borehole record without its screen: checks, the payload that is both sent
-// and stored, drafts, reading a sent record back and the server's id of a new
-// one. Plain TypeScript so the rules run unchanged in Node tests.
+// and stored, drafts, and reading a sent record back. Plain TypeScript so the
+// rules run unchanged in Node tests.
 import { markDecimalKeys } from '../../data/json-writer';
 import {
-  _asMap,
   _draftDate,
   _draftDateTime,
   _draftString,
@@ -22,12 +21,12 @@ export const BOREHOLE_ENDPOINT = '/conjecture/';
 
 export const PROJECT_REQUIRED_TEXT = 'پروژه الزامی است.';
 export const START_DATE_REQUIRED_TEXT = 'تاریخ شروع الزامی است.';
-export const NUMBERS_TEXT = 'مقادیر عددی را بهدرستی وارد کنید.';
+export const NUMBERS_TEXT = 'مقادیر عددی را به‌درستی وارد کنید.';
 export const CREATED_TEXT = 'گمانه با موفقیت ثبت شد.';
 export const EDITED_TEXT = 'گمانه با موفقیت ویرایش شد.';
 export const CREATE_FAILED_TEXT = 'ثبت گمانه با خطا مواجه شد.';
 export const EDIT_FAILED_TEXT = 'ویرایش گمانه با خطا مواجه شد.';
-export const PROJECTS_FAILED_TEXT = 'دریافت فهرست پروژهها با خطا مواجه شد.';
+export const PROJECTS_FAILED_TEXT = 'دریافت فهرست پروژه‌ها با خطا مواجه شد.';
 
 /** The coordinates go out as decimals even when whole ("12.0"). */
 export const COORDINATE_KEYS = ['location_X', 'location_Y', 'location_Z'] as const;
@@ -147,11 +146,6 @@ export function wirePayload(payload: JsonMap): JsonMap {
 
 export function buildDescription(values: BoreholeValues): string {
   return 'گمانه: ' + values.name.trim();
-}
-
-/** The server's id of a new record, or none when the reply has no usable one. */
-export function serverIdFromReply(reply: unknown): number | undefined {
-  return _dynamicInt(_asMap(reply).id);
 }
 
 // ---------------------------------------------------------------------------

@@ -11,9 +11,9 @@ import {
   buildDescription,
   buildPayload,
   checkValues,
-  serverIdFromReply,
   wirePayload,
 } from './borehole-record-logic';
+import { newSentRecordProgress, sendThenRecord } from '../kit/form-flow';
 
 const h = harnessPerTest();
 
@@ -38,15 +38,15 @@ const values: BoreholeValues = {
 test('posted, recorded as sent with its server id, listed among the recent forms, then edited', async () => {
   const repo = await h.signedIn();
   const payload = payloadOf(values, false);
-  const reply = await repo.api.post(BOREHOLE_ENDPOINT, payload);
-  const remoteId = serverIdFromReply(reply);
-  const localId = await repo.recordSentForm({
-    description: buildDescription(values),
-    formType: BOREHOLE_FORM_TYPE,
-    payload,
-    remoteId: remoteId ?? null,
-    title: BOREHOLE_TITLE,
-  });
+  const { remoteId, localId } = await sendThenRecord(
+    repo,
+    {
+      path: BOREHOLE_ENDPOINT,
+      body: payload,
+      record: { description: buildDescription(values), formType: BOREHOLE_FORM_TYPE, payload, title: BOREHOLE_TITLE },
+    },
+    newSentRecordProgress(),
+  );
 
   const [posted] = receivedForms(h.server.state, '/conjecture');
   expect(remoteId).toBe(posted.id);

@@ -1,18 +1,16 @@
-import { ApiException } from '../../data/models';
 import { MachineOption } from '../../data/lookup-records';
 import { localDate, SelectionOption } from '../kit';
 import {
   applyDeliveryDraft,
   applyStoredValues,
   buildDeliverySubmission,
-  createdDeliveryId,
   deliveryDraftPayload,
   type DeliveryValues,
   initialDeliveryValues,
   INVALID_FINES_TEXT,
   MISSING_FIELDS_TEXT,
   preselectedProjectId,
-  readDeliveryChecklist,
+  deliveryChecklistFrom,
   storedPayload,
   usageCheck,
   usageLabel,
@@ -38,23 +36,20 @@ function filled(change: Partial<DeliveryValues> = {}): DeliveryValues {
 }
 
 describe('delivery checklist items', () => {
-  const reply = (titles: string[]) => ({ results: titles.map((title, i) => ({ id: String(i + 1), title })) });
+  const records = (titles: string[]) => titles.map((title, i) => ({ id: String(i + 1), title }));
   test.each<[string, string[], number[], number[]]>([
     ['no "موتور": all availability', ['a', 'b'], [1, 2], []],
     ['"موتور" first: all condition', ['موتور', 'b'], [], [1, 2]],
     ['padded "موتور" splits; a second one is an ordinary condition item', ['a', ' موتور ', 'b', 'موتور'], [1], [2, 3, 4]],
   ])('%s', (_name, titles, availability, condition) => {
-    const list = readDeliveryChecklist(reply(titles));
+    const list = deliveryChecklistFrom(records(titles));
     expect(list.availability.map((i) => i.id)).toEqual(availability);
     expect(list.condition.map((i) => i.id)).toEqual(condition);
   });
 
-  test('unusable records are dropped; titles kept untrimmed; a reply that is no object gives nothing', () => {
-    const list = readDeliveryChecklist({
-      results: [{ id: 0, title: 'x' }, { id: 4, title: '  ' }, { id: 'abc', title: 'y' }, { id: 5, title: ' z ' }, 'junk'],
-    });
+  test('unusable records are dropped; titles kept untrimmed', () => {
+    const list = deliveryChecklistFrom([{ id: 0, title: 'x' }, { id: 4, title: '  ' }, { id: 'abc', title: 'y' }, { id: 5, title: ' z ' }]);
     expect(list.availability).toEqual([{ id: 5, title: ' z ' }]);
-    expect(readDeliveryChecklist([{ id: 1, title: 'a' }])).toEqual({ availability: [], condition: [] });
   });
 
   test('usage label follows the machine type', () => {
@@ -127,14 +122,6 @@ describe('delivery checks and body', () => {
     if (typeof s === 'string') throw new Error(s);
     expect(s.body).toMatchObject(present);
     for (const key of absent) expect(s.body).not.toHaveProperty(key);
-  });
-
-  test('a reply without an id is a failure without status', () => {
-    expect(createdDeliveryId({ id: '41' })).toBe(41);
-    for (const reply of [{}, null, 'ok', { id: 'x' }]) {
-      expect(() => createdDeliveryId(reply)).toThrow(ApiException);
-      expect(() => createdDeliveryId(reply)).toThrow('missing_delivery_id');
-    }
   });
 });
 

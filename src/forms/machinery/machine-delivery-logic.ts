@@ -2,10 +2,7 @@
 // them, the values restored from a sent form, the checks before sending, the
 // bodies sent and stored, and the draft.
 import type { MachineOption } from '../../data/lookup-records';
-import { ApiException } from '../../data/models';
 import {
-  _asMap,
-  _asMapList,
   _draftDate,
   _draftDateTime,
   _draftString,
@@ -25,17 +22,15 @@ export const DELIVERY_TITLE = 'فرم صورتجلسه تحویل ماشین';
 export const DELIVERY_REPORTS_PATH = '/machine/delivery/reports/';
 export const DELIVERY_BULK_PATH = '/machine/delivery/report/checklists/bulk/';
 export const DELIVERY_CHECKLIST_PATH = '/machine/delivery/checklist/';
-export const DELIVERY_CHECKLIST_QUERY: Readonly<Record<string, string>> = { page: '1', page_size: '200' };
 
 export const DELIVERY_LOAD_FAILED_TEXT = 'دریافت اطلاعات فرم تحویل ماشین با خطا مواجه شد.';
 export const MISSING_FIELDS_TEXT = 'پروژه، افراد و تاریخ تحویل را کامل کنید.';
 export const INVALID_FINES_TEXT = 'مقادیر خلافی معتبر نیست.';
 export const USAGE_NOT_WHOLE_TEXT = 'کارکرد را به صورت عدد صحیح وارد کنید.';
-export const CREATED_TEXT = 'صورتجلسه تحویل با موفقیت ثبت شد.';
-export const EDITED_TEXT = 'صورتجلسه تحویل با موفقیت ویرایش شد.';
-export const CREATE_FAILED_TEXT = 'ثبت صورتجلسه تحویل با خطا مواجه شد.';
-export const EDIT_FAILED_TEXT = 'ویرایش صورتجلسه تحویل با خطا مواجه شد.';
-export const MISSING_ID_MESSAGE = 'missing_delivery_id';
+export const CREATED_TEXT = 'صورت‌جلسه تحویل با موفقیت ثبت شد.';
+export const EDITED_TEXT = 'صورت‌جلسه تحویل با موفقیت ویرایش شد.';
+export const CREATE_FAILED_TEXT = 'ثبت صورت‌جلسه تحویل با خطا مواجه شد.';
+export const EDIT_FAILED_TEXT = 'ویرایش صورت‌جلسه تحویل با خطا مواجه شد.';
 export const MACHINE_NOT_FOUND_MESSAGE = 'machine_not_found';
 
 /** The title that starts the part-condition items of the checklist. */
@@ -104,10 +99,10 @@ export function usageCheck(text: string | null | undefined): string | undefined 
   return _parseInt(text) === undefined ? USAGE_NOT_WHOLE_TEXT : undefined;
 }
 
-/** The items of the checklist reply, split at the first item titled "موتور". */
-export function readDeliveryChecklist(reply: unknown): DeliveryChecklist {
+/** The checklist's items from its records (every page), split at the first item titled "موتور". */
+export function deliveryChecklistFrom(records: readonly JsonMap[]): DeliveryChecklist {
   const items: DeliveryChecklistItem[] = [];
-  for (const record of _asMapList(_asMap(reply).results)) {
+  for (const record of records) {
     const id = _dynamicInt(record.id) ?? 0;
     const title = _dynamicString(record.title);
     if (id > 0 && title.trim() !== '') items.push({ id, title });
@@ -219,13 +214,6 @@ export function buildDeliverySubmission(values: DeliveryValues, machineId: numbe
 export const storedPayload = (s: DeliverySubmission): JsonMap => ({ delivery: s.body, checklists: s.items });
 export const bulkBody = (deliveryId: number, items: JsonMap[]): JsonMap => ({ delivery: deliveryId, items });
 export const deliveryDescription = machineDescription;
-
-/** The server id of a created report; a reply without one is a failure. */
-export function createdDeliveryId(reply: unknown): number {
-  const id = _dynamicInt(_asMap(reply).id);
-  if (id === undefined) throw new ApiException({ message: MISSING_ID_MESSAGE });
-  return id;
-}
 
 export function deliveryDraftPayload(values: DeliveryValues): JsonMap {
   return {

@@ -5,7 +5,8 @@ import type { AppRepository } from '../../data/repository';
 import { startHarness, type Harness } from '../../data/testing/repository-harness';
 import { localDate, SelectionOption } from '../kit';
 import { buildDeliverySubmission, type DeliverySubmission, type DeliveryValues, initialDeliveryValues, withChoice } from './machine-delivery-logic';
-import { type CreatedDelivery, sendDeliveryEdit, sendNewDelivery } from './machine-delivery-send';
+import { editThenSteps, newSentRecordProgress, SavedOnServerError, sendThenRecord, type SentRecordProgress } from '../kit/form-flow';
+import { answersSteps, deliveryEditFields, newDeliverySpec } from './machine-delivery-send';
 
 let h: Harness;
 let repo: AppRepository;
@@ -41,9 +42,15 @@ function submission(change: Partial<DeliveryValues> = {}): DeliverySubmission {
 
 const deliveries = () => repo.recentForms.value.filter((e) => e.formType === 'machine_delivery');
 
+async function sendNew(machineTitle: string, s: DeliverySubmission, progress: SentRecordProgress = newSentRecordProgress()): Promise<number> {
+  const outcome = await sendThenRecord(repo, newDeliverySpec(repo.api, machineTitle, s), progress);
+  if (outcome.remoteId === null) throw new Error('no server id');
+  return outcome.remoteId;
+}
+
 test('a new delivery is created, its answers posted, and it is recorded as sent with its server id', async () => {
   const s = submission({ choices: withChoice(withChoice(new Map(), 2, 203), 5, 201) });
-  const id = await sendNewDelivery(repo, 'دستگاه حفاری DR-01', s);
+  const id = await sendNew('دستگاه حفاری DR-01', s);
   expect(formRecord(h.server.state, '/machine/delivery/reports', id)).toMatchObject({ machine: 1, usage_km: 40, requester: 3 });
   const [bulk] = receivedForms(h.server.state, '/machine/delivery/report/checklists');
   expect(bulk.body).toEqual({ delivery: id, items: [{ checklist: 2, choice: 203 }, { checklist: 5, choice: 201 }] });
@@ -57,16 +64,18 @@ test('a new delivery is created, its answers posted, and it is recorded as sent 
 
 test('after a failed answers request nothing is stored; the retry completes the same report instead of creating another', async () => {
   h.server.faults.add({ path: '/machine/delivery/report/checklists/bulk/', action: 'respond', status: 500, times: 1 });
-  const created: CreatedDelivery = {};
+  const progress = newSentRecordProgress();
   const first = submission({ choices: new Map([[1, 203]]) });
-  await expect(sendNewDelivery(repo, 'M', first, created)).rejects.toMatchObject({ statusCode: 500 });
+  const failure = await sendNew('M', first, progress).catch((e: unknown) => e);
+  expect(failure).toBeInstanceOf(SavedOnServerError);
+  expect((failure as SavedOnServerError).cause).toMatchObject({ statusCode: 500 });
   expect(receivedForms(h.server.state, '/machine/delivery/reports')).toHaveLength(1);
   expect(deliveries()).toEqual([]);
 
   // The user corrects the letter number and sends again from the same page.
   const again = submission({ letterNumber: 'L-9', choices: new Map([[1, 203]]) });
-  const id = await sendNewDelivery(repo, 'M', again, created);
-  expect(id).toBe(created.id);
+  const id = await sendNew('M', again, progress);
+  expect(id).toBe(progress.remoteId);
   expect(receivedForms(h.server.state, '/machine/delivery/reports')).toHaveLength(1);
   expect(formRecord(h.server.state, '/machine/delivery/reports', id)).toMatchObject({ paper_number: 'L-9' });
   expect(receivedForms(h.server.state, '/machine/delivery/report/checklists').map((r) => r.body)).toEqual([
@@ -76,10 +85,10 @@ test('after a failed answers request nothing is stored; the retry completes the 
 });
 
 test('an edit patches the sent report, updates the stored row and posts the answers again', async () => {
-  await sendNewDelivery(repo, 'M', submission());
+  await sendNew('M', submission());
   const [entry] = deliveries();
   const edited = submission({ letterNumber: 'L-2', choices: new Map([[7, 202]]) });
-  await sendDeliveryEdit(repo, entry, 'M', edited);
+  await editThenSteps(repo, entry, deliveryEditFields('M', edited), answersSteps(repo.api, edited.items));
   expect(formEdits(h.server.state)).toEqual([
     expect.objectContaining({ collection: '/machine/delivery/reports', id: entry.remoteId, body: expect.objectContaining({ paper_number: 'L-2' }) }),
   ]);

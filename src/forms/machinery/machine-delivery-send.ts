@@ -1,9 +1,11 @@
-// The two roads of a delivery to the server: a new report (created, answers
-// posted, then recorded locally as sent) and an edit of a sent one (patched and
-// recorded, then the answers posted again).
+// The two roads of a delivery to the server, as the form flow runs them: a new
+// report (posted, its answers posted in one bulk request with the report's id,
+// then recorded locally as sent) and an edit of a sent one (patched and
+// recorded, then every answer posted again).
+import type { JsonMap } from '../kit';
+import type { EditFields, FlowStep, SentRecordSpec } from '../kit/form-flow';
 import {
   bulkBody,
-  createdDeliveryId,
   DELIVERY_BULK_PATH,
   DELIVERY_FORM_TYPE,
   DELIVERY_REPORTS_PATH,
@@ -12,61 +14,51 @@ import {
   type DeliverySubmission,
   storedPayload,
 } from './machine-delivery-logic';
-import type { MachineEditEntry, MachineFormRepository } from './machine-form-repository';
 
-export interface DeliverySender extends Pick<MachineFormRepository, 'recordSentForm' | 'editSubmittedForm'> {
-  readonly api: Pick<MachineFormRepository['api'], 'post'> & { patch(path: string, body?: unknown): Promise<unknown> };
-}
+export const ANSWERS_STEP_LABEL = 'ثبت پاسخ‌های چک‌لیست';
 
-/** The report a page has already created on the server, kept across its attempts. */
-export interface CreatedDelivery {
-  id?: number;
+export interface BulkPoster {
+  post(path: string, body?: unknown): Promise<unknown>;
 }
 
 /**
- * Gives the server id of the new report. Nothing is stored locally unless every
- * server step succeeded. When an earlier attempt of the same page created the
- * report and a later step failed, the report is brought up to date instead of
- * being created twice.
+ * The bulk answers, when there are any. The step is named by the answers
+ * themselves: answers changed after a failed attempt are posted again.
  */
-export async function sendNewDelivery(
-  repo: DeliverySender,
-  machineTitle: string,
-  submission: DeliverySubmission,
-  created: CreatedDelivery = {},
-): Promise<number> {
-  let id = created.id;
-  if (id === undefined) {
-    id = createdDeliveryId(await repo.api.post(DELIVERY_REPORTS_PATH, submission.body));
-    created.id = id;
-  } else {
-    await repo.api.patch(`${DELIVERY_REPORTS_PATH}${id}/`, submission.body);
-  }
-  if (submission.items.length > 0) await repo.api.post(DELIVERY_BULK_PATH, bulkBody(id, submission.items));
-  await repo.recordSentForm({
-    description: deliveryDescription(machineTitle),
-    formType: DELIVERY_FORM_TYPE,
-    payload: storedPayload(submission),
-    remoteId: id,
-    title: DELIVERY_TITLE,
-  });
-  return id;
+export function answersSteps(api: BulkPoster, items: JsonMap[]): FlowStep[] {
+  if (items.length === 0) return [];
+  return [
+    {
+      key: `answers ${JSON.stringify(items)}`,
+      label: ANSWERS_STEP_LABEL,
+      run: async (deliveryId) => {
+        await api.post(DELIVERY_BULK_PATH, bulkBody(deliveryId, items));
+      },
+    },
+  ];
 }
 
-/** The patch updates the local record at once; a failed answers request after it is still raised. */
-export async function sendDeliveryEdit(
-  repo: DeliverySender,
-  entry: MachineEditEntry,
-  machineTitle: string,
-  submission: DeliverySubmission,
-): Promise<void> {
-  await repo.editSubmittedForm(entry, {
+/** A new report: its body, its local record and the answers that follow it. */
+export function newDeliverySpec(api: BulkPoster, machineTitle: string, submission: DeliverySubmission): SentRecordSpec {
+  return {
+    path: DELIVERY_REPORTS_PATH,
+    body: submission.body,
+    record: {
+      formType: DELIVERY_FORM_TYPE,
+      title: DELIVERY_TITLE,
+      description: deliveryDescription(machineTitle),
+      payload: storedPayload(submission),
+    },
+    steps: answersSteps(api, submission.items),
+  };
+}
+
+/** The patch of a sent report, which also updates its local record. */
+export function deliveryEditFields(machineTitle: string, submission: DeliverySubmission): EditFields {
+  return {
     body: submission.body,
     description: deliveryDescription(machineTitle),
     payload: storedPayload(submission),
     title: DELIVERY_TITLE,
-  });
-  if (submission.items.length > 0 && entry.remoteId !== null && entry.remoteId !== undefined) {
-    await repo.api.post(DELIVERY_BULK_PATH, bulkBody(entry.remoteId, submission.items));
-  }
+  };
 }

@@ -1,7 +1,7 @@
 // Pieces that the machine forms sent at once share: the stored description, the
 // options made from the lists they read straight from the server, and the reply
 // of their small "add an option" requests.
-import { _asMap, _asMapList, _dynamicInt, _dynamicString, type JsonMap, SelectionOption } from '../kit';
+import { _asMap, _dynamicInt, _dynamicString, type JsonMap, SelectionOption } from '../kit';
 
 export const MACHINE_DESCRIPTION_PREFIX = 'ماشین: ';
 
@@ -10,11 +10,6 @@ export const DRILLING_MACHINE_TYPE = 100;
 
 export function machineDescription(machineTitle: string): string {
   return MACHINE_DESCRIPTION_PREFIX + machineTitle;
-}
-
-/** The "results" of a first-page reply; anything else is an empty list. */
-export function firstPageRecords(reply: unknown): JsonMap[] {
-  return _asMapList(_asMap(reply).results);
 }
 
 /** One option per record with an id above 0 and a label, in the server's order. */

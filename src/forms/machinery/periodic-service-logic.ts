@@ -19,8 +19,8 @@ export const SERVICE_TITLE = 'فرم سرویس دورهای ماشین';
 export const SERVICE_PATH = '/machine/periodic/services/';
 export const SERVICE_CHECKLIST_PATH = '/machine/service/checklist/';
 
-export const SERVICE_MISSING_TEXT = 'تاریخ، راننده و سرویسکار را انتخاب کنید.';
-export const SERVICE_NO_ITEM_TEXT = 'حداقل یک آیتم چکلیست سرویس را انتخاب کنید.';
+export const SERVICE_MISSING_TEXT = 'تاریخ، راننده و سرویس‌کار را انتخاب کنید.';
+export const SERVICE_NO_ITEM_TEXT = 'حداقل یک آیتم چک‌لیست سرویس را انتخاب کنید.';
 export const SERVICE_BAD_USAGE_TEXT = 'مقدار کارکرد معتبر نیست.';
 
 export interface PeriodicServiceValues {
@@ -50,9 +50,14 @@ export function initialServiceValues(): PeriodicServiceValues {
 
 export type ServiceCheck = { ok: true; usage: number } | { ok: false; message: string };
 
-export function checkService(v: PeriodicServiceValues): ServiceCheck {
+/**
+ * The checks of a send, in order. An edit cannot change its items (its chips
+ * are inert), so a service whose rows were read back empty still saves its
+ * other fields.
+ */
+export function checkService(v: PeriodicServiceValues, options: { editing?: boolean } = {}): ServiceCheck {
   if (!v.serviceDateTime || !v.driver || !v.serviceMan) return { ok: false, message: SERVICE_MISSING_TEXT };
-  if (v.selectedItems.length === 0) return { ok: false, message: SERVICE_NO_ITEM_TEXT };
+  if (!options.editing && v.selectedItems.length === 0) return { ok: false, message: SERVICE_NO_ITEM_TEXT };
   const usage = _parseInt(v.usage);
   if (usage === undefined) return { ok: false, message: SERVICE_BAD_USAGE_TEXT };
   return { ok: true, usage };

@@ -1,17 +1,23 @@
 // State and handlers of the machine delivery page, apart from how it is drawn.
 // Pickers, the snack bar and closing the page are handed in, so the same rules
 // drive the screen and its tests.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 
-import type { MachineOption, ProjectOption } from '../../data/lookup-records';
+import type { MachineOption } from '../../data/lookup-records';
 import { ApiException } from '../../data/models';
 import {
   _nativeApiErrorMessage,
   _projectSelectionOptions,
   _workingPersonSelectionOptions,
   type JsonMap,
-  SelectionOption,
+  type SelectionOption,
 } from '../kit';
+import { type StoredFormEntry, withoutServerIdText } from '../kit/form-flow';
+import type { FormScreenEnvironment } from '../kit/screen-environment';
+import { useRepository } from '../kit/repository-context';
+import { useFormFlow } from '../kit/ui/useFormFlow';
+import { useFormValues } from '../kit/ui/useFormValues';
+import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import {
   applyDeliveryDraft,
   applyStoredValues,
@@ -22,9 +28,9 @@ import {
   CREATE_FAILED_TEXT,
   CREATED_TEXT,
   DELIVERY_CHECKLIST_PATH,
-  DELIVERY_CHECKLIST_QUERY,
   DELIVERY_LOAD_FAILED_TEXT,
   type DeliveryChecklist,
+  deliveryChecklistFrom,
   deliveryDraftPayload,
   type DeliveryTexts,
   type DeliveryValues,
@@ -33,42 +39,35 @@ import {
   initialDeliveryValues,
   MACHINE_NOT_FOUND_MESSAGE,
   preselectedProjectId,
-  readDeliveryChecklist,
   withChoice,
 } from './machine-delivery-logic';
-import { type CreatedDelivery, sendDeliveryEdit, sendNewDelivery } from './machine-delivery-send';
-import type { MachineEditEntry, MachineFormRepository } from './machine-form-repository';
+import { answersSteps, deliveryEditFields, newDeliverySpec } from './machine-delivery-send';
 import { _loadMachineOptionById } from './machine-selection-logic';
-
-/** What the delivery page uses of the repository. */
-export interface DeliveryRepository extends MachineFormRepository {
-  getProjects(): Promise<ProjectOption[]>;
-  readonly api: MachineFormRepository['api'] & { patch(path: string, body?: unknown): Promise<unknown> };
-}
 
 export type PersonRole = 'receiver' | 'giver' | 'orderer';
 
-export interface DeliveryPageEnvironment {
-  repository: DeliveryRepository;
+export const DELIVERY_NEW_TITLE = 'ثبت صورت‌جلسه تحویل ماشین';
+export const DELIVERY_EDIT_TITLE = 'ویرایش صورت‌جلسه تحویل ماشین';
+export const DELIVERY_SUBMIT_LABEL = 'ثبت صورت‌جلسه تحویل';
+export const RECEIVER_TITLE = 'تحویل‌گیرنده';
+export const GIVER_TITLE = 'تحویل‌دهنده';
+export const AVAILABILITY_HEADING = 'چک‌لیست اقلام و تجهیزات';
+export const CONDITION_HEADING = 'چک‌لیست سلامت قطعات';
+
+/** A sent delivery as the edit route hands it over. */
+export type DeliveryEditEntry = StoredFormEntry;
+
+export interface DeliveryPageEnvironment extends FormScreenEnvironment {
   machineId: number;
   machineTitle: string;
   initialProjectId?: number;
-  editEntry?: MachineEditEntry;
-  isMounted(): boolean;
-  showSnack(text: string): void;
-  close(result?: boolean): void;
-  pickOption(
-    currentId: number | undefined,
-    loading: boolean,
-    options: readonly SelectionOption[],
-    title: string,
-  ): Promise<SelectionOption | undefined>;
   pickDate(initial: Date | undefined): Promise<Date | undefined>;
   /** Runs the checks of the fields on screen and shows their messages; true when all pass. */
   validateForm(): boolean;
 }
 
 interface DeliveryLists {
+  machine?: MachineOption;
   projects: SelectionOption[];
   persons: SelectionOption[];
   checklist: DeliveryChecklist;
@@ -77,83 +76,51 @@ interface DeliveryLists {
 const EMPTY_LISTS: DeliveryLists = { projects: [], persons: [], checklist: { availability: [], condition: [] } };
 
 export function useMachineDeliveryForm(env: DeliveryPageEnvironment) {
+  const repository = useRepository();
   const editing = env.editEntry !== undefined;
   const envRef = useRef(env);
   envRef.current = env;
 
-  const [values, setValuesState] = useState<DeliveryValues>(initialDeliveryValues);
-  const valuesRef = useRef(values);
-  const update = useCallback((change: (v: DeliveryValues) => DeliveryValues) => {
-    valuesRef.current = change(valuesRef.current);
-    setValuesState(valuesRef.current);
-  }, []);
+  const { values, current, update } = useFormValues<DeliveryValues>(initialDeliveryValues);
 
-  const [lists, setLists] = useState<DeliveryLists>(EMPTY_LISTS);
-  const listsRef = useRef(lists);
-  listsRef.current = lists;
-  const [machine, setMachine] = useState<MachineOption | undefined>(undefined);
-  const [loading, setLoadingState] = useState(true);
-  const loadingRef = useRef(true);
-  const setLoading = (value: boolean): void => {
-    loadingRef.current = value;
-    setLoadingState(value);
-  };
-  const [submitting, setSubmittingState] = useState(false);
-  const submittingRef = useRef(false);
-  const setSubmitting = (value: boolean): void => {
-    submittingRef.current = value;
-    setSubmittingState(value);
-  };
-  const [errorText, setErrorText] = useState<string | undefined>(undefined);
-  /** A report this page created whose later steps failed: a new attempt completes it. */
-  const created = useRef<CreatedDelivery>({});
-
-  const _loadData = useCallback(async (): Promise<void> => {
-    const { repository, machineId, initialProjectId, editEntry, isMounted } = envRef.current;
-    setLoading(true);
-    setErrorText(undefined);
-    try {
+  const loader = useLookupLoader<DeliveryLists>({
+    initial: EMPTY_LISTS,
+    async load({ refreshOnce, readAll }) {
+      const { machineId } = envRef.current;
       let found = await _loadMachineOptionById(repository, machineId);
       let projects = await repository.getProjects();
       let persons = await repository.getPersons();
       if (!found || projects.length === 0 || persons.length === 0) {
-        try {
-          await repository.syncLookups();
-        } catch {
-          // The caches are read again as they are.
-        }
+        await refreshOnce(() => repository.syncLookups());
         if (!found) found = await _loadMachineOptionById(repository, machineId);
         projects = await repository.getProjects();
         persons = await repository.getPersons();
       }
       if (!found) throw new ApiException({ message: MACHINE_NOT_FOUND_MESSAGE });
-      const checklist = readDeliveryChecklist(await repository.api.get(DELIVERY_CHECKLIST_PATH, { ...DELIVERY_CHECKLIST_QUERY }));
-      if (!isMounted()) return;
-      const projectOptions = _projectSelectionOptions(projects, { includeExploratory: true });
-      const personOptions = _workingPersonSelectionOptions(persons);
-      const loadedMachine = found;
-      setMachine(loadedMachine);
-      setLists({ projects: projectOptions, persons: personOptions, checklist });
+      const checklist = deliveryChecklistFrom(await readAll(repository.api, DELIVERY_CHECKLIST_PATH));
+      return {
+        machine: found,
+        projects: _projectSelectionOptions(projects, { includeExploratory: true }),
+        persons: _workingPersonSelectionOptions(persons),
+        checklist,
+      };
+    },
+    stillMissing: (lists) => lists.projects.length === 0 || lists.persons.length === 0,
+    onLoaded(lists) {
+      const { editEntry, initialProjectId } = envRef.current;
       update((v) => {
         let next: DeliveryValues = { ...v };
         const projectId = preselectedProjectId(editEntry?.payload, initialProjectId);
-        const project = projectOptions.find((p) => p.id === projectId);
+        const project = lists.projects.find((p) => p.id === projectId);
         if (project) next.project = project;
-        if (loadedMachine.plaque) next.plate = loadedMachine.plaque;
-        if (editEntry) next = applyStoredValues(next, editEntry.payload, personOptions);
+        if (lists.machine?.plaque) next.plate = lists.machine.plaque;
+        if (editEntry) next = applyStoredValues(next, editEntry.payload, lists.persons);
         return next;
       });
-      setLoading(false);
-    } catch (error) {
-      if (!isMounted()) return;
-      setLoading(false);
-      setErrorText(_nativeApiErrorMessage(error, { fallback: DELIVERY_LOAD_FAILED_TEXT }));
-    }
-  }, [update]);
-
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
+    },
+    errorText: (error) => _nativeApiErrorMessage(error, { fallback: DELIVERY_LOAD_FAILED_TEXT }),
+  });
+  const flow = useFormFlow(env);
 
   const setText = (field: keyof DeliveryTexts, text: string): void => update((v) => ({ ...v, [field]: text }));
   const setTireStatus = (status: ConditionStatus): void => update((v) => ({ ...v, tireStatus: status }));
@@ -163,67 +130,62 @@ export function useMachineDeliveryForm(env: DeliveryPageEnvironment) {
 
   /** An answer can be switched but not taken back. */
   const chooseCondition = (itemId: number, code: number): void => {
-    if (valuesRef.current.choices.get(itemId) === code) return;
+    if (current().choices.get(itemId) === code) return;
     update((v) => ({ ...v, choices: withChoice(v.choices, itemId, code) }));
   };
 
   const pickProject = async (): Promise<void> => {
-    const picked = await envRef.current.pickOption(valuesRef.current.project?.id, loadingRef.current, listsRef.current.projects, 'پروژه');
+    const picked = await envRef.current.pickOption(current().project?.id, loader.isLoading(), loader.current().projects, 'پروژه');
     if (picked && envRef.current.isMounted()) update((v) => ({ ...v, project: picked }));
   };
 
   const pickPerson = async (role: PersonRole, title: string): Promise<void> => {
-    const picked = await envRef.current.pickOption(valuesRef.current[role]?.id, loadingRef.current, listsRef.current.persons, title);
+    const picked = await envRef.current.pickOption(current()[role]?.id, loader.isLoading(), loader.current().persons, title);
     if (picked && envRef.current.isMounted()) update((v) => ({ ...v, [role]: picked }));
   };
 
   const pickDate = async (): Promise<void> => {
-    const picked = await envRef.current.pickDate(valuesRef.current.deliveryDate);
+    const picked = await envRef.current.pickDate(current().deliveryDate);
     if (picked && envRef.current.isMounted()) update((v) => ({ ...v, deliveryDate: picked }));
   };
 
-  const _submit = async (): Promise<void> => {
-    const e = envRef.current;
-    if (submittingRef.current) return;
-    if (!e.validateForm()) return;
-    const submission = buildDeliverySubmission(valuesRef.current, e.machineId);
-    if (typeof submission === 'string') {
-      e.showSnack(submission);
-      return;
-    }
-    setSubmitting(true);
-    const entry = e.editEntry;
-    try {
+  const _submit = (): Promise<void> => {
+    const entry = envRef.current.editEntry;
+    return flow.submit(async () => {
+      const e = envRef.current;
+      if (!e.validateForm()) return;
+      const submission = buildDeliverySubmission(current(), e.machineId);
+      if (typeof submission === 'string') {
+        e.showSnack(submission);
+        return;
+      }
       if (!entry) {
-        await sendNewDelivery(e.repository, e.machineTitle, submission, created.current);
+        const outcome = await flow.sendThenRecord(repository, newDeliverySpec(repository.api, e.machineTitle, submission));
         if (!e.isMounted()) return;
-        e.showSnack(CREATED_TEXT);
+        e.showSnack(outcome.remoteId === null ? withoutServerIdText(outcome.skipped) : CREATED_TEXT);
         e.close();
       } else {
-        await sendDeliveryEdit(e.repository, entry, e.machineTitle, submission);
-        if (!e.isMounted()) return;
-        e.showSnack(EDITED_TEXT);
-        e.close(true);
+        await flow.editAndClose(repository, entry, deliveryEditFields(e.machineTitle, submission), {
+          doneText: EDITED_TEXT,
+          close: () => e.close(true),
+          steps: answersSteps(repository.api, submission.items),
+        });
       }
-    } catch (error) {
-      if (!e.isMounted()) return;
-      e.showSnack(_nativeApiErrorMessage(error, { fallback: entry ? EDIT_FAILED_TEXT : CREATE_FAILED_TEXT }));
-      setSubmitting(false);
-    }
+    }, entry ? EDIT_FAILED_TEXT : CREATE_FAILED_TEXT);
   };
 
-  const _draftPayload = (): JsonMap => deliveryDraftPayload(valuesRef.current);
+  const _draftPayload = (): JsonMap => deliveryDraftPayload(current());
   const _applyDraft = (draft: JsonMap): void => update((v) => applyDeliveryDraft(v, draft));
 
   return {
     editing,
     values,
-    lists,
-    machine,
-    loading,
-    submitting,
-    errorText,
-    _loadData,
+    lists: loader.lists,
+    machine: loader.lists.machine,
+    loading: loader.loading,
+    submitting: flow.submitting,
+    errorText: loader.errorText,
+    retry: loader.retry,
     _submit,
     _draftPayload,
     _applyDraft,

@@ -1,20 +1,17 @@
 // State and handlers of the periodic service page apart from how it is drawn; the
 // pickers, prompt, snack bar and closing the page are handed in.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 
 import type { MachineOption } from '../../data/lookup-records';
 import { ApiException } from '../../data/models';
-import {
-  _asMap,
-  _dynamicInt,
-  _fetchAllPaginatedMaps,
-  _nativeApiErrorMessage,
-  _workingPersonSelectionOptions,
-  type JsonMap,
-  type SelectionOption,
-} from '../kit';
-import type { MachineEditEntry, MachineFormRepository } from './machine-form-repository';
-import { addedOption, firstPageRecords, machineDescription, optionsFromRecords } from './machine-form-shared';
+import { _nativeApiErrorMessage, _workingPersonSelectionOptions, type JsonMap, type SelectionOption } from '../kit';
+import { type FlowStep, type StoredFormEntry, withoutServerIdText } from '../kit/form-flow';
+import { useRepository } from '../kit/repository-context';
+import type { FormScreenEnvironment } from '../kit/screen-environment';
+import { useBusyAction, useFormFlow } from '../kit/ui/useFormFlow';
+import { useFormValues } from '../kit/ui/useFormValues';
+import { useLookupLoader } from '../kit/ui/useLookupLoader';
+import { addedOption, machineDescription, optionsFromRecords } from './machine-form-shared';
 import { _loadMachineOptionById } from './machine-selection-logic';
 import {
   applyServiceDraft,
@@ -26,6 +23,7 @@ import {
   checkService,
   initialServiceValues,
   type PeriodicServiceValues,
+  postedRowId,
   prefillService,
   SERVICE_CHECKLIST_PATH,
   SERVICE_FORM_TYPE,
@@ -37,132 +35,114 @@ import {
   toggleItem,
 } from './periodic-service-logic';
 
-export const SERVICE_LOAD_FAILED_TEXT = 'دریافت اطلاعات فرم سرویس دورهای با خطا مواجه شد.';
-export const SERVICE_SENT_TEXT = 'سرویس دورهای با موفقیت ثبت شد.';
-export const SERVICE_EDITED_TEXT = 'سرویس دورهای با موفقیت ویرایش شد.';
-export const SERVICE_ROWS_FAILED_TEXT = 'اطلاعات کلی سرویس ذخیره شد اما ویرایش چکلیست با خطا مواجه شد: ';
+export const SERVICE_NEW_TITLE = 'ثبت سرویس دوره‌ای';
+export const SERVICE_EDIT_TITLE = 'ویرایش سرویس دوره‌ای';
+export const SERVICE_MAN_TITLE = 'سرویس‌کار';
+export const ADD_SERVICE_MAN_TEXT = 'افزودن سرویس‌کار';
+export const SERVICE_CHECKLIST_HEADING = 'چک‌لیست سرویس';
+export const SERVICE_ITEMS_FIXED_HINT = 'در حالت ویرایش، آیتم‌های چک‌لیست سرویس قابل تغییر نیستند.';
+export const SERVICE_LOAD_FAILED_TEXT = 'دریافت اطلاعات فرم سرویس دوره‌ای با خطا مواجه شد.';
+export const SERVICE_SENT_TEXT = 'سرویس دوره‌ای با موفقیت ثبت شد.';
+export const SERVICE_EDITED_TEXT = 'سرویس دوره‌ای با موفقیت ویرایش شد.';
+export const SERVICE_ROWS_FAILED_TEXT = 'اطلاعات کلی سرویس ذخیره شد اما ویرایش چک‌لیست با خطا مواجه شد: ';
+export const ROWS_STEP_LABEL = 'ثبت ردیف‌های چک‌لیست';
+/** The error line while the rows of an edited service are unknown. */
+export const SERVICE_ROWS_LOAD_FAILED_TEXT = 'چک‌لیست ثبت‌شده این سرویس دریافت نشد و تا دریافت آن، ویرایش ذخیره نمی‌شود: ';
+/** The snack of a save refused for the same reason. */
+export const SERVICE_ROWS_NOT_LOADED_TEXT = 'چک‌لیست ثبت‌شده این سرویس هنوز دریافت نشده است؛ «تلاش مجدد» را بزنید.';
 
-export interface ServicePageEnvironment {
-  repository: MachineFormRepository;
+/** A sent service as the edit route hands it over. */
+export type ServiceEditEntry = StoredFormEntry;
+
+export interface ServicePageEnvironment extends FormScreenEnvironment {
   machineId: number;
   machineTitle: string;
-  editEntry?: MachineEditEntry;
-  isMounted(): boolean;
-  showSnack(text: string): void;
-  close(result?: boolean): void;
-  pickOption(currentId: number | undefined, loading: boolean, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
   pickDateTime(initial: Date | undefined): Promise<Date | undefined>;
   promptText(title: string, label: string): Promise<string | undefined>;
   validateForm(): boolean;
 }
 
-/** A service the server already holds from an earlier press whose checklist rows did not all go through. */
-interface CreatedService {
-  id: number;
-  rows: ChecklistRows;
+interface Loaded extends ServiceLists {
+  machine?: MachineOption;
+  /** Edit only: the server's rows of the service, when they could be read. */
+  rows?: ChecklistRows;
+  /** Edit only: why the rows could not be read. */
+  rowsError?: unknown;
 }
 
-const EMPTY_LISTS: ServiceLists = { drivers: [], serviceMen: [], serviceItems: [] };
+const EMPTY_LISTS: Loaded = { drivers: [], serviceMen: [], serviceItems: [] };
+
+const hasServerId = (entry: ServiceEditEntry | undefined): entry is ServiceEditEntry & { remoteId: number } =>
+  entry !== undefined && entry.remoteId !== null && entry.remoteId !== undefined;
 
 export function usePeriodicServiceForm(env: ServicePageEnvironment) {
+  const repository = useRepository();
   const editing = env.editEntry !== undefined;
   const envRef = useRef(env);
   envRef.current = env;
 
-  const [values, setValuesState] = useState<PeriodicServiceValues>(initialServiceValues);
-  const valuesRef = useRef(values);
-  const update = useCallback((change: (v: PeriodicServiceValues) => PeriodicServiceValues) => {
-    valuesRef.current = change(valuesRef.current);
-    setValuesState(valuesRef.current);
-  }, []);
-  const [lists, setListsState] = useState<ServiceLists>(EMPTY_LISTS);
-  const listsRef = useRef(lists);
-  const setLists = (next: ServiceLists): void => {
-    listsRef.current = next;
-    setListsState(next);
-  };
-  const [machine, setMachineState] = useState<MachineOption | undefined>(undefined);
-  const machineRef = useRef<MachineOption | undefined>(undefined);
-  const [loading, setLoadingState] = useState(true);
-  const loadingRef = useRef(true);
-  const setLoading = (value: boolean): void => {
-    loadingRef.current = value;
-    setLoadingState(value);
-  };
-  const [submitting, setSubmittingState] = useState(false);
-  const submittingRef = useRef(false);
-  const setSubmitting = (value: boolean): void => {
-    submittingRef.current = value;
-    setSubmittingState(value);
-  };
-  const [errorText, setErrorText] = useState<string | undefined>(undefined);
-  /** Edit only: the server's rows of the service; undefined while they could not be read. */
-  const checklistRows = useRef<ChecklistRows | undefined>(undefined);
-  const created = useRef<CreatedService | undefined>(undefined);
+  const { values, current, update } = useFormValues<PeriodicServiceValues>(initialServiceValues);
+  /** The rows this page posted for its new service, kept across its attempts. */
+  const createdRows = useRef<ChecklistRows>(new Map());
 
-  const _loadData = useCallback(async (): Promise<void> => {
-    const { repository, machineId, isMounted, editEntry } = envRef.current;
-    setLoading(true);
-    setErrorText(undefined);
-    try {
+  const loader = useLookupLoader<Loaded>({
+    initial: EMPTY_LISTS,
+    async load({ refreshOnce, readAll }) {
+      const { machineId, editEntry } = envRef.current;
       let found = await _loadMachineOptionById(repository, machineId);
       let persons = await repository.getPersons();
       if (!found || persons.length === 0) {
-        try {
-          await repository.syncLookups();
-        } catch {
-          // The page goes on with what the cache holds.
-        }
+        await refreshOnce(() => repository.syncLookups());
         if (!found) found = await _loadMachineOptionById(repository, machineId);
         persons = await repository.getPersons();
       }
       if (!found) throw new ApiException({ message: 'machine_not_found' });
-      const men = await repository.api.get('/machine/service/men/', { page: '1', page_size: '200' });
-      const items = await _fetchAllPaginatedMaps(repository.api, '/machine/service/item/', {
-        category__machine_type: String(found.machineType),
-      });
-      let rows: ChecklistRows | undefined;
-      const remoteId = editEntry?.remoteId;
-      if (editEntry && remoteId !== null && remoteId !== undefined) {
-        try {
-          rows = checklistRowsFrom(await _fetchAllPaginatedMaps(repository.api, SERVICE_CHECKLIST_PATH, { service: String(remoteId) }));
-        } catch {
-          // Without the rows the stored item ids are shown.
-        }
-      }
-      if (!isMounted()) return;
-      machineRef.current = found;
-      setMachineState(found);
-      const next: ServiceLists = {
+      const men = await readAll(repository.api, '/machine/service/men/');
+      const items = await readAll(repository.api, '/machine/service/item/', { category__machine_type: String(found.machineType) });
+      const loaded: Loaded = {
+        machine: found,
         drivers: _workingPersonSelectionOptions(persons),
-        serviceMen: optionsFromRecords(firstPageRecords(men), 'name'),
+        serviceMen: optionsFromRecords(men, 'name'),
         serviceItems: optionsFromRecords(items, 'title'),
       };
-      setLists(next);
-      if (editEntry) {
-        if (rows) checklistRows.current = rows;
-        const machineType = found.machineType;
-        update((v) => prefillService(v, editEntry.payload, next, machineType, rows));
+      if (hasServerId(editEntry)) {
+        try {
+          loaded.rows = checklistRowsFrom(await readAll(repository.api, SERVICE_CHECKLIST_PATH, { service: String(editEntry.remoteId) }));
+        } catch (error) {
+          // The page still shows the stored items, but a save waits for the rows.
+          loaded.rowsError = error;
+        }
       }
-      setLoading(false);
-    } catch (error) {
-      setLoading(false);
-      if (envRef.current.isMounted()) setErrorText(_nativeApiErrorMessage(error, { fallback: SERVICE_LOAD_FAILED_TEXT }));
-    }
-  }, [update]);
+      return loaded;
+    },
+    stillMissing: (lists) => lists.drivers.length === 0,
+    onLoaded(lists) {
+      const { editEntry } = envRef.current;
+      if (!editEntry) return;
+      const machineType = lists.machine?.machineType ?? 0;
+      update((v) => prefillService(v, editEntry.payload, lists, machineType, lists.rows));
+    },
+    errorText: (error) => _nativeApiErrorMessage(error, { fallback: SERVICE_LOAD_FAILED_TEXT }),
+  });
+  const flow = useFormFlow(env);
+  const addingMan = useBusyAction();
 
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
+  const rowsUnknown = (): boolean => {
+    const lists = loader.current();
+    return hasServerId(envRef.current.editEntry) && lists.rows === undefined;
+  };
+  const { lists } = loader;
+  const rowsErrorText =
+    !loader.loading && lists.rowsError !== undefined ? SERVICE_ROWS_LOAD_FAILED_TEXT + _nativeApiErrorMessage(lists.rowsError) : undefined;
 
   const pick = async (field: 'driver' | 'serviceMan', options: readonly SelectionOption[], title: string): Promise<void> => {
-    const chosen = await envRef.current.pickOption(valuesRef.current[field]?.id, loadingRef.current, options, title);
+    const chosen = await envRef.current.pickOption(current()[field]?.id, loader.isLoading(), options, title);
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => ({ ...v, [field]: chosen }));
   };
 
   const pickServiceDateTime = async (): Promise<void> => {
-    const chosen = await envRef.current.pickDateTime(valuesRef.current.serviceDateTime);
+    const chosen = await envRef.current.pickDateTime(current().serviceDateTime);
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => ({ ...v, serviceDateTime: chosen }));
   };
@@ -174,27 +154,31 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
     update((v) => ({ ...v, selectedItems: toggleItem(v.selectedItems, id) }));
   };
 
-  const _addServiceMan = async (): Promise<void> => {
-    const env = envRef.current;
-    const name = await env.promptText('افزودن سرویسکار', 'نام سرویسکار');
-    if (name === undefined) return;
-    try {
-      const reply = await env.repository.api.post('/machine/service/men/', { name });
-      const option = addedOption(reply, 'name');
-      if (!option || !env.isMounted()) return;
-      setLists({ ...listsRef.current, serviceMen: [...listsRef.current.serviceMen, option] });
-      update((v) => ({ ...v, serviceMan: option }));
-    } catch (error) {
-      if (env.isMounted()) env.showSnack(_nativeApiErrorMessage(error, { fallback: 'افزودن سرویسکار با خطا مواجه شد.' }));
-    }
-  };
+  const _addServiceMan = (): Promise<void> =>
+    addingMan
+      .run(async () => {
+        const name = await envRef.current.promptText(ADD_SERVICE_MAN_TEXT, `نام ${SERVICE_MAN_TITLE}`);
+        if (name === undefined) return;
+        try {
+          const reply = await repository.api.post('/machine/service/men/', { name });
+          const option = addedOption(reply, 'name');
+          if (!option || !envRef.current.isMounted()) return;
+          loader.setLists({ ...loader.current(), serviceMen: [...loader.current().serviceMen, option] });
+          update((v) => ({ ...v, serviceMan: option }));
+        } catch (error) {
+          if (envRef.current.isMounted()) {
+            envRef.current.showSnack(_nativeApiErrorMessage(error, { fallback: `${ADD_SERVICE_MAN_TEXT} با خطا مواجه شد.` }));
+          }
+        }
+      })
+      .then(() => undefined);
 
-  const _draftPayload = (): JsonMap => serviceDraftPayload(valuesRef.current);
+  const _draftPayload = (): JsonMap => serviceDraftPayload(current());
   const _applyDraft = (map: JsonMap): void => update((v) => applyServiceDraft(v, map));
 
   /** Deletes the rows of dropped items, then posts the rows of new ones, one request after the other. */
   const syncRows = async (serviceId: number, rows: ChecklistRows, selected: readonly number[]): Promise<void> => {
-    const api = envRef.current.repository.api;
+    const api = repository.api;
     const { deleteRows, postItems } = checklistChanges(rows, selected);
     for (const rowId of deleteRows) {
       await api._send('DELETE', `${SERVICE_CHECKLIST_PATH}${rowId}/`, true);
@@ -202,93 +186,78 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
     }
     for (const item of postItems) {
       const reply = await api._send('POST', SERVICE_CHECKLIST_PATH, true, checklistRowBody(serviceId, item));
-      rows.set(item, _dynamicInt(_asMap(reply).id) ?? 0);
+      rows.set(item, postedRowId(reply));
     }
   };
 
-  const _submit = async (): Promise<void> => {
-    if (submittingRef.current) return;
-    const env = envRef.current;
-    if (!env.validateForm()) return;
-    const snapshot = valuesRef.current;
-    const checked = checkService(snapshot);
-    if (!checked.ok) {
-      env.showSnack(checked.message);
-      return;
-    }
-    const body = buildServiceBody(env.machineId, machineRef.current?.machineType ?? 0, snapshot, checked.usage);
-    const payload = storedServicePayload(body, snapshot.selectedItems);
-    const description = machineDescription(env.machineTitle);
-    const { repository, editEntry, isMounted } = env;
-    setSubmitting(true);
-    try {
+  const _submit = (): Promise<void> => {
+    const { editEntry } = envRef.current;
+    const fallback = editEntry ? 'ویرایش سرویس دوره‌ای با خطا مواجه شد.' : 'ثبت سرویس دوره‌ای با خطا مواجه شد.';
+    return flow.submit(async () => {
+      const env = envRef.current;
+      if (!env.validateForm()) return;
+      const snapshot = current();
+      const checked = checkService(snapshot, { editing });
+      if (!checked.ok) {
+        env.showSnack(checked.message);
+        return;
+      }
+      const body = buildServiceBody(env.machineId, loader.current().machine?.machineType ?? 0, snapshot, checked.usage);
+      const payload = storedServicePayload(body, snapshot.selectedItems);
+      const description = machineDescription(env.machineTitle);
+      const selected = [...snapshot.selectedItems];
       if (!editEntry) {
-        await createService(body, payload, description, snapshot.selectedItems);
-        if (!isMounted()) return;
-        env.showSnack(SERVICE_SENT_TEXT);
+        // Named by the selection: items changed after a failed attempt are brought in line again.
+        const rowsStep: FlowStep = {
+          key: `rows ${selected.join(',')}`,
+          label: ROWS_STEP_LABEL,
+          run: (serviceId) => syncRows(serviceId, createdRows.current, selected),
+        };
+        const outcome = await flow.sendThenRecord(repository, {
+          path: SERVICE_PATH,
+          body,
+          record: { description, formType: SERVICE_FORM_TYPE, payload, title: SERVICE_TITLE },
+          steps: [rowsStep],
+        });
+        if (!env.isMounted()) return;
+        env.showSnack(outcome.remoteId === null ? withoutServerIdText(outcome.skipped) : SERVICE_SENT_TEXT);
         env.close();
         return;
       }
-      try {
-        await repository.editSubmittedForm(editEntry, { body, description, payload, title: SERVICE_TITLE });
-      } catch (error) {
-        if (isMounted()) env.showSnack(_nativeApiErrorMessage(error, { fallback: 'ویرایش سرویس دورهای با خطا مواجه شد.' }));
+      // Posting "every selected item" over rows never read would double them on the server.
+      if (rowsUnknown()) {
+        env.showSnack(SERVICE_ROWS_NOT_LOADED_TEXT);
         return;
       }
-      // The items cannot change while editing; without the server's rows they
-      // are left as they are rather than posted a second time.
-      const rows = checklistRows.current;
-      if (rows && editEntry.remoteId !== null && editEntry.remoteId !== undefined) {
+      await flow.editThenSteps(repository, editEntry, { body, description, payload, title: SERVICE_TITLE });
+      const rows = loader.current().rows;
+      if (rows && hasServerId(editEntry)) {
         try {
-          await syncRows(editEntry.remoteId, rows, snapshot.selectedItems);
+          await syncRows(editEntry.remoteId, rows, selected);
         } catch (error) {
-          if (isMounted()) env.showSnack(SERVICE_ROWS_FAILED_TEXT + _nativeApiErrorMessage(error));
+          if (env.isMounted()) env.showSnack(SERVICE_ROWS_FAILED_TEXT + _nativeApiErrorMessage(error));
           return;
         }
       }
-      if (!isMounted()) return;
+      if (!env.isMounted()) return;
       env.showSnack(SERVICE_EDITED_TEXT);
       env.close(true);
-    } catch (error) {
-      if (isMounted()) env.showSnack(_nativeApiErrorMessage(error, { fallback: 'ثبت سرویس دورهای با خطا مواجه شد.' }));
-    } finally {
-      if (isMounted()) setSubmitting(false);
-    }
-  };
-
-  /**
-   * Posts the service and its rows, then records it. After a press that created
-   * the service but not all its rows, the next press updates that service and
-   * finishes its rows instead of creating a second one.
-   */
-  const createService = async (body: JsonMap, payload: JsonMap, description: string, selected: readonly number[]): Promise<void> => {
-    const { repository } = envRef.current;
-    let service = created.current;
-    if (service) {
-      await repository.api._send('PATCH', `${SERVICE_PATH}${service.id}/`, true, body);
-    } else {
-      const id = _dynamicInt(_asMap(await repository.api.post(SERVICE_PATH, body)).id);
-      if (id === undefined) throw new ApiException({ message: 'missing_service_id' });
-      service = { id, rows: new Map() };
-      created.current = service;
-    }
-    await syncRows(service.id, service.rows, selected);
-    await repository.recordSentForm({ description, formType: SERVICE_FORM_TYPE, payload, remoteId: service.id, title: SERVICE_TITLE });
-    created.current = undefined;
+    }, fallback);
   };
 
   return {
     editing,
     values,
     lists,
-    machine,
-    loading,
-    submitting,
-    errorText,
-    _loadData,
+    machine: lists.machine,
+    loading: loader.loading,
+    submitting: flow.submitting,
+    addingServiceMan: addingMan.busy,
+    errorText: loader.errorText ?? rowsErrorText,
+    retry: loader.retry,
     pickServiceDateTime,
-    pickDriver: () => pick('driver', listsRef.current.drivers, 'راننده'),
-    pickServiceMan: () => pick('serviceMan', listsRef.current.serviceMen, 'سرویسکار'),
+    pickDriver: () => pick('driver', loader.current().drivers, 'راننده'),
+    pickServiceMan: () => pick('serviceMan', loader.current().serviceMen, SERVICE_MAN_TITLE),
     setUsage,
     toggleServiceItem,
     _addServiceMan,

@@ -1,13 +1,15 @@
 // The repair request page's fields, its checks in their order and its payload;
 // loading, sending and editing run through the form kit's shared pieces.
-import { useCallback, useRef, useState } from 'react';
+import { useRef } from 'react';
 
 import type { MachineOption } from '../../data/lookup-records';
 import { ApiException } from '../../data/models';
 import { _nativeApiErrorMessage, _workingPersonSelectionOptions, type JsonMap, type SelectionOption } from '../kit';
 import { type StoredFormEntry, withoutServerIdText } from '../kit/form-flow';
 import { useRepository } from '../kit/repository-context';
+import type { FormScreenEnvironment } from '../kit/screen-environment';
 import { useBusyAction, useFormFlow } from '../kit/ui/useFormFlow';
+import { useFormValues } from '../kit/ui/useFormValues';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import { _loadMachineOptionById } from './machine-selection-logic';
 import { addedOption, machineDescription, optionsFromRecords } from './machine-form-shared';
@@ -34,15 +36,9 @@ export const REQUESTER_TITLE = 'درخواست‌دهنده';
 /** A sent request as the edit route hands it over. */
 export type RepairEditEntry = StoredFormEntry;
 
-export interface RepairPageEnvironment {
+export interface RepairPageEnvironment extends FormScreenEnvironment {
   machineId: number;
   machineTitle: string;
-  editEntry?: RepairEditEntry;
-  isMounted(): boolean;
-  showSnack(text: string): void;
-  close(result?: boolean): void;
-  /** The kit's pick: loading and empty-list notices, else the searchable sheet. */
-  pickOption(currentId: number | undefined, loading: boolean, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
   pickDate(initial: Date | undefined): Promise<Date | undefined>;
   pickDateTime(initial: Date | undefined): Promise<Date | undefined>;
   promptText(title: string, label: string): Promise<string | undefined>;
@@ -61,12 +57,7 @@ export function useRepairRequestForm(env: RepairPageEnvironment) {
   const envRef = useRef(env);
   envRef.current = env;
 
-  const [values, setValuesState] = useState<RepairRequestValues>(initialRepairValues);
-  const valuesRef = useRef(values);
-  const update = useCallback((change: (v: RepairRequestValues) => RepairRequestValues) => {
-    valuesRef.current = change(valuesRef.current);
-    setValuesState(valuesRef.current);
-  }, []);
+  const { values, current, update } = useFormValues<RepairRequestValues>(initialRepairValues);
 
   const loader = useLookupLoader<Loaded>({
     initial: EMPTY_LISTS,
@@ -101,13 +92,13 @@ export function useRepairRequestForm(env: RepairPageEnvironment) {
   const addingCompany = useBusyAction();
 
   const pick = async (field: 'requester' | 'part' | 'company', options: readonly SelectionOption[], title: string): Promise<void> => {
-    const chosen = await envRef.current.pickOption(valuesRef.current[field]?.id, loader.isLoading(), options, title);
+    const chosen = await envRef.current.pickOption(current()[field]?.id, loader.isLoading(), options, title);
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => ({ ...v, [field]: chosen }));
   };
 
   const pickCompany = async (): Promise<void> => {
-    if (valuesRef.current.inCompany) {
+    if (current().inCompany) {
       envRef.current.showSnack(COMPANY_NOT_NEEDED_TEXT);
       return;
     }
@@ -115,8 +106,8 @@ export function useRepairRequestForm(env: RepairPageEnvironment) {
   };
 
   const pickDateField = async (field: 'requestDate' | 'activityStart' | 'activityEnd'): Promise<void> => {
-    const current = valuesRef.current[field];
-    const chosen = field === 'requestDate' ? await envRef.current.pickDate(current) : await envRef.current.pickDateTime(current);
+    const now = current()[field];
+    const chosen = field === 'requestDate' ? await envRef.current.pickDate(now) : await envRef.current.pickDateTime(now);
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => ({ ...v, [field]: chosen }));
   };
@@ -159,7 +150,7 @@ export function useRepairRequestForm(env: RepairPageEnvironment) {
       }
     }).then(() => undefined);
 
-  const _draftPayload = (): JsonMap => repairDraftPayload(valuesRef.current);
+  const _draftPayload = (): JsonMap => repairDraftPayload(current());
   const _applyDraft = (map: JsonMap): void => update((v) => applyRepairDraft(v, map));
 
   const _submit = (): Promise<void> => {
@@ -168,7 +159,7 @@ export function useRepairRequestForm(env: RepairPageEnvironment) {
     return flow.submit(async () => {
       const env = envRef.current;
       if (!env.validateForm()) return;
-      const snapshot = valuesRef.current;
+      const snapshot = current();
       const checked = checkRepairRequest(snapshot);
       if (!checked.ok) {
         env.showSnack(checked.message);

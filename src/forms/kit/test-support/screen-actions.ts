@@ -1,5 +1,7 @@
 // What a screen test does to a form page: taps, typing, choosing from an option
-// sheet, and reading the snack bar, in one place for every page's tests.
+// sheet, the text prompt, and reading the snack bar, in one place for every
+// page's tests. Each action settles inside act; pickers wait for their sheet,
+// which can lag a frame on a loaded machine.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 export async function press(testID: string): Promise<void> {
@@ -17,9 +19,29 @@ export async function type(testID: string, text: string): Promise<void> {
 /** Opens a picker field and taps the option with this id. */
 export async function choose(field: string, id: number): Promise<void> {
   await press(field);
-  // The sheet opens after the press settles; on a loaded machine it can lag a frame.
   await waitFor(() => expect(screen.getByTestId(`option-row-${id}`)).toBeTruthy());
   await press(`option-row-${id}`);
+}
+
+/** Day of the month shown first, then hour and minute in the time dialog. */
+export async function chooseDateTime(field: string, day: number, hour: number, minute: number): Promise<void> {
+  await press(field);
+  await press(`calendar-day-${day}`);
+  await press('calendar-confirm');
+  await press(`time-hour-${hour}`);
+  await press(`time-minute-${minute}`);
+  await press('time-confirm');
+}
+
+/** Taps the button that opens the one-line text prompt, types and confirms. */
+export async function prompt(button: string, text: string): Promise<void> {
+  await press(button);
+  await type('text-prompt-input', text);
+  await press('text-prompt-submit');
+}
+
+export async function expectSnack(text: string): Promise<void> {
+  await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
 }
 
 /** The texts under a rendered node, joined. */

@@ -12,6 +12,7 @@ import {
   type PostingRepository,
   queueEach,
   type QueueingRepository,
+  QueueStoppedError,
   type SentOutcome,
   type SentRecordProgress,
   type SentRecordSpec,
@@ -69,6 +70,26 @@ export interface FormFlow {
   /** Posts (or completes) this page's record; see `sendThenRecord`. */
   sendThenRecord(repository: PostingRepository, spec: SentRecordSpec): Promise<SentOutcome>;
   editThenSteps(repository: EditingRepository, entry: StoredFormEntry, fields: EditFields, steps?: readonly FlowStep[]): Promise<void>;
+  /**
+   * Queues the entries of one tap, each leaving the screen once stored, then
+   * shows `doneText(n)` and closes. When entry k fails after others were
+   * stored, shows `doneText(k)` with the failure and keeps the rest on screen.
+   */
+  queueAndClose<T>(
+    repository: QueueingRepository,
+    entries: readonly T[],
+    toSubmission: (entry: T) => FormSubmission,
+    options: { leave(entry: T): void; doneText(count: number): string; close(): void; fallback: string },
+  ): Promise<void>;
+  /** The edit road, then `doneText` and `close()`. */
+  editAndClose(
+    repository: EditingRepository,
+    entry: StoredFormEntry,
+    fields: EditFields,
+    options: { doneText: string; close(): void; steps?: readonly FlowStep[] },
+  ): Promise<void>;
+  /** Shows a failed check's text; true when there was one (the submit then stops). */
+  refuse(problem: string | undefined): boolean;
   /** What this page has done of its record so far. */
   readonly progress: SentRecordProgress;
 }
@@ -94,8 +115,36 @@ export function useFormFlow(env: FormFlowEnvironment): FormFlow {
     }
   }, []);
 
+  const queueAndClose: FormFlow['queueAndClose'] = async (repository, entries, toSubmission, options) => {
+    const { isMounted, showSnack } = envRef.current;
+    try {
+      await queueEach(repository, entries, toSubmission, options.leave);
+    } catch (error) {
+      if (!(error instanceof QueueStoppedError) || error.queued === 0) throw error;
+      if (isMounted()) showSnack(options.doneText(error.queued) + ' ' + submitErrorText(error, options.fallback));
+      return;
+    }
+    if (!isMounted()) return;
+    showSnack(options.doneText(entries.length));
+    options.close();
+  };
+
+  const editAndClose: FormFlow['editAndClose'] = async (repository, entry, fields, options) => {
+    await editThenSteps(repository, entry, fields, options.steps);
+    if (!envRef.current.isMounted()) return;
+    envRef.current.showSnack(options.doneText);
+    options.close();
+  };
+
   return {
     submitting,
+    queueAndClose,
+    editAndClose,
+    refuse: (problem) => {
+      if (problem === undefined) return false;
+      envRef.current.showSnack(problem);
+      return true;
+    },
     isSubmitting: () => submittingRef.current,
     submit,
     queueEach,

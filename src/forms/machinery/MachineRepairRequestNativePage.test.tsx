@@ -184,6 +184,12 @@ describe('parts and companies', () => {
   });
 });
 
+test('every page of the parts list is read, not only the first', async () => {
+  for (let i = 0; i < 205; i++) h.server.state.data.parts.push({ id: 1000 + i, title: `قطعه ${i}`, machine_type: 200, code: 'x', unit: 'عدد' });
+  await openPage(4);
+  expect(h.server.log.of('/machine/parts/', 'GET').map((e) => e.query.page)).toEqual(['1', '2']);
+});
+
 test('a machine the cache does not hold is read from the server; without a type its parts are asked for type 0', async () => {
   h.server.state.data.machines.push({ id: 77, name: 'ژنراتور' });
   await openPage(77);

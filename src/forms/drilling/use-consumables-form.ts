@@ -4,9 +4,8 @@
 import { useRef, useState } from 'react';
 
 import { _projectSelectionOptions, _toPersianDigits, type JsonMap, SelectionOption } from '../kit';
-import { useRepository } from '../kit/repository-context';
 import type { FormScreenEnvironment } from '../kit/screen-environment';
-import { useFormFlow } from '../kit/ui/useFormFlow';
+import { useFormScreen } from '../kit/ui/useFormScreen';
 import { useFormValues } from '../kit/ui/useFormValues';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import { entryRows } from '../kit/entry-rows';
@@ -51,10 +50,7 @@ type Choice = ReportChoice & { items: ConsumableItem[] };
 type Lists = ReportLists & { materials: SelectionOption[] };
 
 export function useConsumablesForm(env: ConsumablesPageEnvironment) {
-  const repository = useRepository();
-  const envRef = useRef(env);
-  envRef.current = env;
-  const editing = env.editEntry !== undefined;
+  const { repository, envRef, editing, flow } = useFormScreen(env);
 
   const { values, current, update } = useFormValues<Choice>(() => {
     if (!env.editEntry) return { items: [newItem()] };
@@ -100,7 +96,6 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
       return LOAD_FAILED_TEXT;
     },
   });
-  const flow = useFormFlow(env);
 
   // The daily reports of a newly chosen project, read apart from the first load.
   const [reloading, setReloadingState] = useState(false);

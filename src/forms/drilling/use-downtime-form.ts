@@ -1,13 +1,12 @@
 // The drilling stops page's fields, checks and payloads, apart from how it is
 // drawn; loading, queueing and editing run through the form kit's shared pieces.
 // Pickers, the snack bar and closing the page are handed in.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { _projectSelectionOptions, _toPersianDigits, type JsonMap, SelectionOption } from '../kit';
 import type { StoredFormEntry } from '../kit/form-flow';
 import type { FormScreenEnvironment } from '../kit/screen-environment';
-import { useRepository } from '../kit/repository-context';
-import { useFormFlow } from '../kit/ui/useFormFlow';
+import { useFormScreen } from '../kit/ui/useFormScreen';
 import { useFormValues } from '../kit/ui/useFormValues';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import { entryRows } from '../kit/entry-rows';
@@ -51,10 +50,7 @@ type Choice = ReportChoice & { stops: DowntimeStop[] };
 type Lists = ReportLists & { causes: SelectionOption[] };
 
 export function useDowntimeForm(env: DowntimePageEnvironment) {
-  const repository = useRepository();
-  const envRef = useRef(env);
-  envRef.current = env;
-  const editing = env.editEntry !== undefined;
+  const { repository, envRef, editing, flow } = useFormScreen(env);
 
   const { values, current, update } = useFormValues<Choice>(() => {
     if (!env.editEntry) return { stops: [newStop()] };
@@ -92,7 +88,6 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
     stillMissing: (l) => l.projects.length === 0 || l.causes.length === 0,
     errorText: () => LOAD_FAILED_TEXT,
   });
-  const flow = useFormFlow(env);
 
   const loadLists = useCallback(
     async (again: boolean): Promise<void> => {

@@ -7,11 +7,10 @@ import { formEdits, receivedForms } from '../../../devserver/forms';
 import type { FormEntry } from '../../data/models';
 import type { AppRepository } from '../../data/repository';
 import { harnessPerTest } from '../../data/testing/repository-harness';
-import { renderPage } from '../../shell/testing/render-shell';
 import { MachineRepairRequestNativePage } from './MachineRepairRequestNativePage';
 import { LOCAL_RECORD_STEP, savedOnServerText, withoutServerIdText } from '../kit/form-flow';
 import { failFormInserts } from '../kit/test-support/failing-inserts';
-import { choose, chooseDateTime, expectSnack, press, prompt, type } from '../kit/test-support/screen-actions';
+import { choose, chooseDateTime, expectSnack, openFormPage, press, prompt, type } from '../kit/test-support/screen-actions';
 import { MISSING_MAIN_TEXT } from './repair-request-logic';
 import { emptyListText } from '../kit/ui/useFormKit';
 import { COMPANY_NOT_NEEDED_TEXT, REPAIR_LOAD_FAILED_TEXT, REQUESTER_TITLE } from './use-repair-request-form';
@@ -25,17 +24,11 @@ let results: unknown[];
 beforeEach(async () => {
   repo = await h.signedIn();
   await repo.syncLookups();
-  results = [];
 });
 
 async function openPage(machineId = 1, editEntry?: FormEntry): Promise<void> {
-  renderPage(
-    () => <MachineRepairRequestNativePage machineId={machineId} machineTitle="دستگاه انتخابی" editEntry={editEntry} />,
-    (r) => results.push(r),
-    { repository: repo },
-  );
-  await waitFor(() => expect(screen.getByTestId('repair-page')).toBeTruthy());
-  await waitFor(() => expect(screen.queryByTestId('repair-loading')).toBeNull());
+  const page = () => <MachineRepairRequestNativePage machineId={machineId} machineTitle="دستگاه انتخابی" editEntry={editEntry} />;
+  results = await openFormPage(repo, page, { page: 'repair-page', loading: 'repair-loading' });
 }
 
 const pickDateTime = (field: string, day: number, hour: number): Promise<void> => chooseDateTime(field, day, hour, 0);

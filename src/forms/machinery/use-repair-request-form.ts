@@ -1,14 +1,12 @@
 // The repair request page's fields, its checks in their order and its payload;
 // loading, sending and editing run through the form kit's shared pieces.
-import { useRef } from 'react';
-
 import type { MachineOption } from '../../data/lookup-records';
 import { ApiException } from '../../data/models';
 import { _nativeApiErrorMessage, _workingPersonSelectionOptions, type JsonMap, type SelectionOption } from '../kit';
 import { type StoredFormEntry, withoutServerIdText } from '../kit/form-flow';
-import { useRepository } from '../kit/repository-context';
 import type { FormScreenEnvironment } from '../kit/screen-environment';
-import { useBusyAction, useFormFlow } from '../kit/ui/useFormFlow';
+import { useBusyAction } from '../kit/ui/useFormFlow';
+import { useFormScreen } from '../kit/ui/useFormScreen';
 import { useFormValues } from '../kit/ui/useFormValues';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import { _loadMachineOptionById } from './machine-selection-logic';
@@ -52,10 +50,7 @@ interface Loaded extends RepairLists {
 const EMPTY_LISTS: Loaded = { requesters: [], parts: [], companies: [] };
 
 export function useRepairRequestForm(env: RepairPageEnvironment) {
-  const repository = useRepository();
-  const editing = env.editEntry !== undefined;
-  const envRef = useRef(env);
-  envRef.current = env;
+  const { repository, envRef, editing, flow } = useFormScreen(env);
 
   const { values, current, update } = useFormValues<RepairRequestValues>(initialRepairValues);
 
@@ -87,7 +82,6 @@ export function useRepairRequestForm(env: RepairPageEnvironment) {
     },
     errorText: (error) => _nativeApiErrorMessage(error, { fallback: REPAIR_LOAD_FAILED_TEXT }),
   });
-  const flow = useFormFlow(env);
   const addingPart = useBusyAction();
   const addingCompany = useBusyAction();
 

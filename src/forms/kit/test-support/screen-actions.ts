@@ -3,6 +3,10 @@
 // page's tests. Each action settles inside act; pickers wait for their sheet,
 // which can lag a frame on a loaded machine.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type React from 'react';
+
+import { renderPage } from '../../../shell/testing/render-shell';
+import type { FormRepository } from '../repository-context';
 
 export async function press(testID: string): Promise<void> {
   await act(async () => {
@@ -68,4 +72,20 @@ export function lastSnack(): string | undefined {
  */
 export function isGone(testID: string): boolean {
   return screen.queryByTestId(testID) === null;
+}
+
+/**
+ * Pushes a form page over a plain home screen with this repository provided,
+ * waits until it has loaded, and gives the list its close results land in.
+ */
+export async function openFormPage(
+  repository: FormRepository,
+  build: () => React.ReactElement,
+  ids: { page: string; loading: string },
+): Promise<unknown[]> {
+  const results: unknown[] = [];
+  renderPage(build, (r) => results.push(r), { repository });
+  await waitFor(() => expect(screen.getByTestId(ids.page)).toBeTruthy());
+  await waitFor(() => expect(screen.queryByTestId(ids.loading)).toBeNull());
+  return results;
 }

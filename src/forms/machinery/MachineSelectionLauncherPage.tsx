@@ -2,10 +2,11 @@
 // category, optionally narrowed to a project, then the form page for it.
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, ProgressBar, Text } from 'react-native-paper';
+import { Button, Card, ProgressBar, Text } from 'react-native-paper';
 
 import type { MachineOption, ProjectOption } from '../../data/lookup-records';
 import { useOptionalPage, usePageNavigator } from '../../shell/navigation';
+import { AppBarBackAction, AppBarHeader } from '../../theme/app-bar';
 import { useAppTheme } from '../../theme/theme';
 import { _nativeApiErrorMessage, type SelectionOption } from '../kit';
 import { useRepository } from '../kit/repository-context';
@@ -123,10 +124,10 @@ export function MachineSelectionLauncherPage({ title, category, builder }: Machi
 
   return (
     <View style={styles.page} {...({ dir: 'rtl' } as object)} testID="machine-launcher-page">
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => page?.close()} testID="launcher-back" />
+      <AppBarHeader>
+        <AppBarBackAction onPress={() => page?.close()} testID="launcher-back" />
         <AppBarTitle title={title} />
-      </Appbar.Header>
+      </AppBarHeader>
       <ScrollView contentContainerStyle={padding} keyboardShouldPersistTaps="handled">
         <Card mode="outlined">
           <Card.Content style={styles.column}>

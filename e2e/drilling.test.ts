@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { formDeletes, formEdits, receivedForms } from '../devserver/forms';
 import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
+import { DRAFT_APPLIED_TEXT, DRAFT_SAVED_TEXT } from '../src/forms/kit/draft-actions';
 
 jest.setTimeout(300_000);
 
@@ -136,11 +137,11 @@ describe('daily drilling report', () => {
 
     // A draft keeps the date, shift and runs; applying it puts back what was changed.
     await id(page, 'draft-save').click();
-    await snack(page, 'پیشنویس ذخیره شد.');
+    await snack(page, DRAFT_SAVED_TEXT);
     await id(page, 'run-1-casing').fill('99');
     await id(page, 'drilling-shift-day').click();
     await id(page, 'draft-apply').click();
-    await snack(page, 'پیشنویس اعمال شد.');
+    await snack(page, DRAFT_APPLIED_TEXT);
     await openRun(page, 1);
     expect(await id(page, 'run-1-casing').inputValue()).toBe('12');
     // The rock type is not drafted: the check asks for the run's choices again.

@@ -205,7 +205,7 @@ describe('GaugeOcrService.read', () => {
     const path = await writeImage(plainImage(800, 540));
     const reading = new GaugeOcrService(new NativeOcr(), files).read(path);
     await expect(reading).rejects.toBeInstanceOf(GaugeOcrException);
-    await expect(reading).rejects.toThrow(/^خطا در OCR گیجها: engine crashed$/);
+    await expect(reading).rejects.toThrow(/^خطا در OCR گیج‌ها: engine crashed$/);
     expect(seen.map((s) => s.key)).toEqual(['fuel_level', 'cool_temp', 'sys_volt']);
     expect(tempFiles()).toEqual([]);
   });
@@ -223,7 +223,7 @@ describe('GaugeOcrService.read', () => {
     };
     const path = await writeImage(plainImage(800, 540));
     await expect(new GaugeOcrService(new NativeOcr(), failing).read(path)).rejects.toThrow(
-      'خطا در OCR گیجها: ENOSPC',
+      'خطا در OCR گیج‌ها: ENOSPC',
     );
     expect(tempFiles()).toEqual([]);
   });

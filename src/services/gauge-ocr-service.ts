@@ -164,7 +164,7 @@ export class GaugeOcrService {
       failure =
         error instanceof GaugeReadingCancelled
           ? error
-          : new GaugeOcrException(`خطا در OCR گیجها: ${describe(error)}`);
+          : new GaugeOcrException(`خطا در OCR گیج‌ها: ${describe(error)}`);
     }
 
     // Every file is tried even when an earlier one cannot be removed; the first

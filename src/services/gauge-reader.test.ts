@@ -157,6 +157,6 @@ test('a recognizer failure part way leaves no temporary file', async () => {
   const photo = await photoOf({ fuel_level: '75', rpm: '1500' }, 'failing.jpg');
   const reading = readPhoto(photo);
   await expect(reading).rejects.toBeInstanceOf(GaugeOcrException);
-  await expect(reading).rejects.toThrow('خطا در OCR گیجها: recognizer stopped');
+  await expect(reading).rejects.toThrow('خطا در OCR گیج‌ها: recognizer stopped');
   expect(readdirSync(temp)).toEqual([]);
 });

@@ -11,6 +11,7 @@ import { ConsumablesFormPage } from './ConsumablesFormPage';
 import { LOAD_FAILED_TEXT } from './daily-report-choice';
 import { choose, lastSnack, press, pushPage, type } from './report-choice-testing';
 import type { StoredEntry } from './use-downtime-form';
+import { DRAFT_APPLIED_TEXT, DRAFT_SAVED_TEXT } from '../kit/draft-actions';
 
 jest.setTimeout(60000);
 
@@ -160,10 +161,10 @@ describe('items on the page', () => {
     await press('consumables-add-item');
     await fillItem(2, 2, '۴');
     await press('draft-save');
-    await waitFor(() => expect(lastSnack()).toBe('پیشنویس ذخیره شد.'));
+    await waitFor(() => expect(lastSnack()).toBe(DRAFT_SAVED_TEXT));
     await press('item-2-delete');
     await press('draft-apply');
-    await waitFor(() => expect(lastSnack()).toBe('پیشنویس اعمال شد.'));
+    await waitFor(() => expect(lastSnack()).toBe(DRAFT_APPLIED_TEXT));
     expect(screen.getByTestId('item-1-amount').props.value).toBe('3');
     expect(screen.getByTestId('item-1-description').props.value).toBe('اول');
     expect(screen.getByTestId('item-2-amount').props.value).toBe('۴');

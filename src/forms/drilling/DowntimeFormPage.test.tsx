@@ -11,6 +11,7 @@ import { LOAD_FAILED_TEXT } from './daily-report-choice';
 import { DowntimeFormPage } from './DowntimeFormPage';
 import { choose, chooseDateTime, lastSnack, press, pushPage, type } from './report-choice-testing';
 import type { StoredEntry } from './use-downtime-form';
+import { DRAFT_APPLIED_TEXT, DRAFT_SAVED_TEXT } from '../kit/draft-actions';
 
 jest.setTimeout(60000);
 
@@ -167,10 +168,10 @@ describe('stops on the page', () => {
     await fillStop(2, { actor: 241 });
     await type('stop-2-description', ' کمبود ');
     await press('draft-save');
-    await waitFor(() => expect(lastSnack()).toBe('پیشنویس ذخیره شد.'));
+    await waitFor(() => expect(lastSnack()).toBe(DRAFT_SAVED_TEXT));
     await press('stop-2-delete');
     await press('draft-apply');
-    await waitFor(() => expect(lastSnack()).toBe('پیشنویس اعمال شد.'));
+    await waitFor(() => expect(lastSnack()).toBe(DRAFT_APPLIED_TEXT));
     expect(screen.getByTestId('stop-2-actor')).toHaveTextContent(/کارفرما/);
     expect(screen.getByTestId('stop-2-cause')).not.toHaveTextContent(/کمبود آب/);
     expect(screen.getByTestId('stop-2-start')).toHaveTextContent(/۰۸:۰۰/);

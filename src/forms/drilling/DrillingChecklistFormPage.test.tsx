@@ -21,6 +21,7 @@ import { DrillingChecklistFormPage } from './DrillingChecklistFormPage';
 import type { ChecklistEditEntry } from './machine-checklist-logic';
 import { holdFirstChecklistReply } from './held-checklist-reply';
 import type { DisplayGaugeServices } from './use-display-photo';
+import { DRAFT_APPLIED_TEXT } from '../kit/draft-actions';
 
 jest.setTimeout(60000);
 
@@ -265,8 +266,8 @@ describe('the display photo and its readings', () => {
     ['nothing found', {}, 'هیچ عددی شناسایی نشد.', ['fuel_level', 'cool_temp', 'sys_volt', 'oil_press', 'mach_hours', 'rpm']],
     [
       'the reader is not available on this phone',
-      new GaugeOcrException('خطا در OCR گیجها: خواندن خودکار اعداد روی این گوشی در دسترس نیست؛ اعداد را دستی وارد کنید.'),
-      'خطا در OCR گیجها: خواندن خودکار اعداد روی این گوشی در دسترس نیست؛ اعداد را دستی وارد کنید.',
+      new GaugeOcrException('خطا در OCR گیج‌ها: خواندن خودکار اعداد روی این گوشی در دسترس نیست؛ اعداد را دستی وارد کنید.'),
+      'خطا در OCR گیج‌ها: خواندن خودکار اعداد روی این گوشی در دسترس نیست؛ اعداد را دستی وارد کنید.',
       [],
     ],
     ['another failure', new Error('boom'), 'خواندن اعداد با خطا مواجه شد.', []],
@@ -348,7 +349,7 @@ describe('drafts', () => {
 
     await repo.saveFormDraft('machine_checklist_drilling', { gauge_readings: { fuel_level: null, rpm: 900, other: 'x' } });
     await press('draft-apply');
-    await waitFor(() => expect(lastSnack()).toBe('پیشنویس اعمال شد.'), { timeout: 10000 });
+    await waitFor(() => expect(lastSnack()).toBe(DRAFT_APPLIED_TEXT), { timeout: 10000 });
     expect(screen.getByTestId('checklist-date')).toHaveTextContent(/انتخاب تاریخ/);
     expect(screen.getByTestId('gauge-fuel_level').props.value).toBe('');
     expect(screen.getByTestId('gauge-rpm').props.value).toBe('900');

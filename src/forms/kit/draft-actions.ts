@@ -9,11 +9,11 @@ export interface FormDraftRepository {
   loadFormDraft(formType: string): Promise<JsonMap | null | undefined>;
 }
 
-export const DRAFT_SAVED_TEXT = 'پیشنویس ذخیره شد.';
-export const DRAFT_SAVE_FAILED_TEXT = 'ذخیره پیشنویس ناموفق بود: ';
-export const DRAFT_APPLIED_TEXT = 'پیشنویس اعمال شد.';
-export const NO_DRAFT_TEXT = 'پیشنویسی برای این فرم وجود ندارد.';
-export const DRAFT_APPLY_FAILED_TEXT = 'بازخوانی پیشنویس ناموفق بود: ';
+export const DRAFT_SAVED_TEXT = 'پیش‌نویس ذخیره شد.';
+export const DRAFT_SAVE_FAILED_TEXT = 'ذخیره پیش‌نویس ناموفق بود: ';
+export const DRAFT_APPLIED_TEXT = 'پیش‌نویس اعمال شد.';
+export const NO_DRAFT_TEXT = 'پیش‌نویسی برای این فرم وجود ندارد.';
+export const DRAFT_APPLY_FAILED_TEXT = 'بازخوانی پیش‌نویس ناموفق بود: ';
 
 export interface DraftRunContext {
   readonly repository: FormDraftRepository;

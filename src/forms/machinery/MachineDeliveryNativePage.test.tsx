@@ -14,6 +14,7 @@ import { CREATE_FAILED_TEXT, CREATED_TEXT, EDITED_TEXT, USAGE_NOT_WHOLE_TEXT } f
 import { ANSWERS_STEP_LABEL } from './machine-delivery-send';
 import { MachineDeliveryNativePage, type MachineDeliveryNativePageProps } from './MachineDeliveryNativePage';
 import { DELIVERY_EDIT_TITLE } from './use-machine-delivery-form';
+import { DRAFT_APPLIED_TEXT, DRAFT_SAVED_TEXT } from '../kit/draft-actions';
 
 jest.setTimeout(60000);
 
@@ -337,13 +338,13 @@ describe('the delivery draft', () => {
     await type('delivery-usage', '55');
     await press('delivery-tire-unhealthy');
     await press('draft-save');
-    await waitFor(() => expect(snack()).toHaveTextContent('پیشنویس ذخیره شد.'));
+    await waitFor(() => expect(snack()).toHaveTextContent(DRAFT_SAVED_TEXT));
     expect(await repo.loadFormDraft('machine_delivery')).toMatchObject({ usage_km: '55', tire_state: 'unhealthy', paper_number: ' ۱۴۰۳/۵۵ ' });
     await type('delivery-usage', '');
     await type('delivery-letter', '');
     await press('delivery-tire-healthy');
     await press('draft-apply');
-    await waitFor(() => expect(snack()).toHaveTextContent('پیشنویس اعمال شد.'));
+    await waitFor(() => expect(snack()).toHaveTextContent(DRAFT_APPLIED_TEXT));
     expect(screen.getByTestId('delivery-usage').props.value).toBe('55');
     expect(screen.getByTestId('delivery-letter').props.value).toBe(' ۱۴۰۳/۵۵ ');
     expect(screen.getByTestId('delivery-receiver')).toHaveTextContent(/رضایی/);

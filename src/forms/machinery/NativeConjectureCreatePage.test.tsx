@@ -14,6 +14,7 @@ import { isGone, lastSnack, press, type } from '../kit/test-support/screen-actio
 import { NUMBERS_TEXT } from './borehole-record-logic';
 import { NativeConjectureCreatePage } from './NativeConjectureCreatePage';
 import type { BoreholeEditEntry } from './use-borehole-form';
+import { DRAFT_SAVED_TEXT } from '../kit/draft-actions';
 
 jest.setTimeout(60000);
 
@@ -239,7 +240,7 @@ describe('sending a new record', () => {
     await openPage();
     await fill();
     await press('draft-save');
-    expect(lastSnack()).toBe('پیشنویس ذخیره شد.');
+    expect(lastSnack()).toBe(DRAFT_SAVED_TEXT);
     expect(await repo.loadFormDraft('conjecture_create')).toMatchObject({ name: ' BH-900 ', location_X: '۵۰۰۱۰۰٫۵', end_date: null });
     await repo.saveFormDraft('conjecture_create', { name: 'BH-7', azimuth: '3' });
     await press('draft-apply');

@@ -10,6 +10,7 @@ import { renderPage } from '../../shell/testing/render-shell';
 import { choose, isGone, lastSnack, press } from '../kit/test-support/screen-actions';
 import type { DriverSelectionEditEntry } from './use-driver-selection-form';
 import { VehicleDriverSelectionFormPage } from './VehicleDriverSelectionFormPage';
+import { DRAFT_SAVED_TEXT } from '../kit/draft-actions';
 
 jest.setTimeout(60000);
 
@@ -163,7 +164,7 @@ describe('the assignment a new form is queued with', () => {
     await press('driver-shift-night');
     await chooseDay('driver-delivery-date', 10);
     await press('draft-save');
-    expect(lastSnack()).toBe('پیشنویس ذخیره شد.');
+    expect(lastSnack()).toBe(DRAFT_SAVED_TEXT);
     const draft = await repo.loadFormDraft('driver_selection');
     expect(draft).toMatchObject({ return_date: null, shift: 'night' });
     expect(Object.keys(draft ?? {})).toEqual(['delivery_date', 'return_date', 'shift']);

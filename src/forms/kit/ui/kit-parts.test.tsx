@@ -9,6 +9,7 @@ import { AttachmentPickerCard } from './AttachmentPickerCard';
 import { DraftActions } from './DraftActions';
 import { FormNumberField, FormTextField, MultiSelectionField, ReadonlyField, SelectionField } from './fields';
 import { FormKitHost } from './FormKitHost';
+import { DRAFT_SAVED_TEXT } from '../draft-actions';
 
 jest.setTimeout(30000);
 
@@ -91,7 +92,7 @@ describe('draft buttons', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('draft-save'));
     });
-    expect(screen.getByTestId('kit-snackbar')).toHaveTextContent('پیشنویس ذخیره شد.');
+    expect(screen.getByTestId('kit-snackbar')).toHaveTextContent(DRAFT_SAVED_TEXT);
     await act(async () => {
       fireEvent.press(screen.getByTestId('draft-apply'));
     });

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { formEdits, receivedForms } from '../devserver/forms';
 import { excavatorChecklistSections } from '../src/forms/machinery/excavator-checklist-sections';
 import { EXCAVATOR_ID, seedLightHeavyMachines } from '../src/forms/machinery/vehicle-inspection-fixture';
-import { EDIT_PAGE_TITLE, PHOTOS_NOT_EDITED_TEXT } from '../src/forms/machinery/vehicle-inspection-logic';
+import { EDIT_PAGE_TITLE, NEW_PAGE_TITLE, PHOTOS_NOT_EDITED_TEXT } from '../src/forms/machinery/vehicle-inspection-logic';
 import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
 
 jest.setTimeout(300_000);
@@ -68,6 +68,9 @@ describe('light/heavy-machine daily checklist', () => {
     // The item of no fixed place is shown after the four sections, and its answer is the one chosen there.
     await id(page, 'excavator-other-items').getByTestId('checklist-row-913').waitFor();
     await id(page, 'checklist-913-bad').click();
+    // The long title is shown whole beside the three app-bar buttons.
+    const title = page.getByRole('heading', { name: NEW_PAGE_TITLE });
+    expect(await title.evaluate((el) => el.scrollHeight < el.clientHeight + 4 && el.scrollWidth <= el.clientWidth + 1)).toBe(true);
     await screenshot(page, 'vehicle-inspection-excavator');
     await id(page, 'inspection-submit').click();
     await snack(page, 'چک لیست روزانه ثبت شد.');

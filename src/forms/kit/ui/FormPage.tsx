@@ -60,13 +60,25 @@ export interface FormPageProps {
   children?: React.ReactNode;
 }
 
-/** An app-bar title that wraps to a second line instead of being cut. */
+/** Past this many characters a title takes the smaller size, so three lines fit the bar. */
+const LONG_TITLE_LENGTH = 24;
+
+/**
+ * An app-bar title that wraps instead of being cut: up to three lines, at a
+ * smaller size for a long title, so that the whole text fits the 64-point bar.
+ */
 export function AppBarTitle({ title }: { title: string }): React.ReactElement {
   const theme = useAppTheme();
+  const size = title.length > LONG_TITLE_LENGTH ? styles.longTitle : styles.title;
   return (
     <Appbar.Content
       title={
-        <Text variant="titleLarge" numberOfLines={2} accessibilityRole="header" style={[styles.title, { color: appBarThemeOf(theme).colors.onSurface }]}>
+        <Text
+          variant="titleLarge"
+          numberOfLines={3}
+          accessibilityRole="header"
+          style={[size, { color: appBarThemeOf(theme).colors.onSurface }]}
+        >
           {title}
         </Text>
       }
@@ -162,6 +174,7 @@ const styles = StyleSheet.create({
   column: { gap: 12 },
   // Two lines fit the app bar's height; long titles wrap instead of being cut.
   title: { fontSize: 18, lineHeight: 24 },
+  longTitle: { fontSize: 15, lineHeight: 20 },
   leftEdge: { alignSelf: 'flex-end' },
   submit: { alignSelf: 'stretch', marginTop: 8 },
 });

@@ -4,14 +4,12 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { useOptionalPage } from '../../shell/navigation';
 import { _toPersianDigits, CONSUMABLES_FORM_HELP } from '../kit';
-import { useRepository } from '../kit/repository-context';
 import { FormNumberField, FormTextField, SelectionField } from '../kit/ui/fields';
 import { FormPage } from '../kit/ui/FormPage';
 import { materialIcon } from '../kit/ui/icons';
 import { LabelledIconButton } from '../kit/ui/LabelledIconButton';
-import { useFormKit } from '../kit/ui/useFormKit';
+import { usePageEnvironment } from '../kit/ui/usePageEnvironment';
 import { useFormValidation } from '../kit/ui/validation';
 import {
   CONSUMABLES_EDIT_TITLE,
@@ -32,20 +30,13 @@ export interface ConsumablesFormPageProps {
 export const REMOVE_ITEM_LABEL = 'حذف قلم';
 
 export function ConsumablesFormPage({ editEntry }: ConsumablesFormPageProps): React.ReactElement {
-  const repository = useRepository();
-  const page = useOptionalPage<boolean>();
-  const now = (): Date => repository.platform.clock.now();
-  const kit = useFormKit(now);
+  const { env } = usePageEnvironment();
   const form = useFormValidation();
 
   const c = useConsumablesForm({
+    ...env,
     editEntry,
-    isMounted: kit.isMounted,
-    showSnack: kit._showSnack,
-    close: (result) => page?.close(result),
-    pickOption: (currentId, loading, options, title) => kit._pickOption(currentId, loading, options, title),
     validateForm: () => form.validate(),
-    now,
   });
   const { values, editing, submitting } = c;
 

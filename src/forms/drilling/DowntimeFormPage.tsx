@@ -4,14 +4,12 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { useOptionalPage } from '../../shell/navigation';
 import { _toPersianDigits, DOWNTIME_FORM_HELP, formatJalaliDate } from '../kit';
-import { useRepository } from '../kit/repository-context';
 import { FormTextField, SelectionField } from '../kit/ui/fields';
 import { FormPage } from '../kit/ui/FormPage';
 import { materialIcon } from '../kit/ui/icons';
 import { LabelledIconButton } from '../kit/ui/LabelledIconButton';
-import { useFormKit } from '../kit/ui/useFormKit';
+import { usePageEnvironment } from '../kit/ui/usePageEnvironment';
 import { useFormValidation } from '../kit/ui/validation';
 import { DailyReportChoiceFields } from './DailyReportChoiceFields';
 import {
@@ -34,20 +32,12 @@ const DATE_TIME_PLACEHOLDER = 'تاریخ و ساعت را انتخاب کنید
 export const REMOVE_STOP_LABEL = 'حذف توقف';
 
 export function DowntimeFormPage({ editEntry }: DowntimeFormPageProps): React.ReactElement {
-  const repository = useRepository();
-  const page = useOptionalPage<boolean>();
-  const now = (): Date => repository.platform.clock.now();
-  const kit = useFormKit(now);
+  const { env } = usePageEnvironment();
   const form = useFormValidation();
 
   const c = useDowntimeForm({
+    ...env,
     editEntry,
-    isMounted: kit.isMounted,
-    showSnack: kit._showSnack,
-    close: (result) => page?.close(result),
-    pickOption: (currentId, loading, options, title) => kit._pickOption(currentId, loading, options, title),
-    pickDateTime: (initial) => kit.pickJalaliDateTime(initial ?? null),
-    now,
   });
   const { values, editing, submitting } = c;
 

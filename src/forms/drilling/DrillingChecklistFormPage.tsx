@@ -5,11 +5,9 @@ import React, { useMemo, useState } from 'react';
 
 import type { LocalFiles } from '../../platform/files';
 import type { ImagePicker } from '../../platform/pickers-types';
-import { useOptionalPage } from '../../shell/navigation';
 import { DRILLING_CHECKLIST_HELP } from '../kit';
-import { useRepository } from '../kit/repository-context';
 import { FormPage } from '../kit/ui/FormPage';
-import { useFormKit } from '../kit/ui/useFormKit';
+import { usePageEnvironment } from '../kit/ui/usePageEnvironment';
 import { ChecklistAnswersCard } from './ChecklistAnswersCard';
 import { ChecklistReportFields } from './ChecklistReportFields';
 import { DisplayPhotoSection } from './DisplayPhotoSection';
@@ -38,26 +36,18 @@ const defaultGauge = (): DisplayGaugeServices =>
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export function DrillingChecklistFormPage({ editEntry, picker, files, gaugeServices }: DrillingChecklistFormPageProps): React.ReactElement {
-  const repository = useRepository();
   const imagePicker = useMemo(() => picker ?? defaultPicker(), [picker]);
   const localFiles = useMemo(() => files ?? defaultFiles(), [files]);
   // One pair of services for the page's life; disposed when it closes.
   const [gauge] = useState(() => (gaugeServices ?? defaultGauge)());
-  const page = useOptionalPage<boolean>();
-  const now = (): Date => repository.platform.clock.now();
-  const kit = useFormKit(now);
+  const { kit, env } = usePageEnvironment();
 
   const c = useDrillingChecklistForm({
     editEntry,
     picker: imagePicker,
     files: localFiles,
     gauge,
-    isMounted: kit.isMounted,
-    showSnack: kit._showSnack,
-    close: (result) => page?.close(result),
-    pickOption: (currentId, loading, options, title) => kit._pickOption(currentId, loading, options, title),
-    pickDate: (initial) => kit.pickJalaliDate(initial ?? null),
-    now,
+    ...env,
   });
   const { values, editing, submitting } = c;
 

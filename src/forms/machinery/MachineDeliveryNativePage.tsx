@@ -5,12 +5,10 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Checkbox, SegmentedButtons, Text } from 'react-native-paper';
 
-import { useOptionalPage } from '../../shell/navigation';
 import { formatJalaliDate } from '../kit';
-import { useRepository } from '../kit/repository-context';
 import { FormNumberField, FormTextField, ReadonlyField, SelectionField } from '../kit/ui/fields';
 import { FormPage } from '../kit/ui/FormPage';
-import { useFormKit } from '../kit/ui/useFormKit';
+import { usePageEnvironment } from '../kit/ui/usePageEnvironment';
 import { useFormValidation } from '../kit/ui/validation';
 import { Choice, DELIVERY_FORM_TYPE, type DeliveryChecklistItem, usageCheck, usageLabel } from './machine-delivery-logic';
 import {
@@ -49,21 +47,15 @@ export function MachineDeliveryNativePage({
   initialProjectId,
   editEntry,
 }: MachineDeliveryNativePageProps): React.ReactElement {
-  const repository = useRepository();
-  const page = useOptionalPage<boolean>();
-  const kit = useFormKit(() => repository.platform.clock.now());
+  const { env } = usePageEnvironment();
   const form = useFormValidation();
 
   const c = useMachineDeliveryForm({
+    ...env,
     machineId,
     machineTitle,
     initialProjectId,
     editEntry,
-    isMounted: kit.isMounted,
-    showSnack: kit._showSnack,
-    close: (result) => page?.close(result),
-    pickOption: (currentId, loading, options, title) => kit._pickOption(currentId, loading, options, title),
-    pickDate: (initial) => kit.pickJalaliDate(initial ?? null),
     validateForm: () => form.validate(),
   });
   const { values, lists, editing, submitting } = c;

@@ -5,14 +5,12 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
-import { useOptionalPage } from '../../shell/navigation';
 import { useAppTheme } from '../../theme/theme';
 import { formatJalaliDate } from '../kit';
-import { useRepository } from '../kit/repository-context';
 import { FormNumberField, ReadonlyField, SelectionField } from '../kit/ui/fields';
 import { FormPage } from '../kit/ui/FormPage';
 import { SelectionWithAdd } from '../kit/ui/SelectionWithAdd';
-import { useFormKit } from '../kit/ui/useFormKit';
+import { usePageEnvironment } from '../kit/ui/usePageEnvironment';
 import { useFormValidation } from '../kit/ui/validation';
 import { SERVICE_FORM_TYPE } from './periodic-service-logic';
 import {
@@ -38,22 +36,15 @@ export function MachinePeriodicServiceNativePage({
   machineTitle,
   editEntry,
 }: MachinePeriodicServiceNativePageProps): React.ReactElement {
-  const repository = useRepository();
-  const page = useOptionalPage<boolean>();
-  const kit = useFormKit(() => repository.platform.clock.now());
+  const { env } = usePageEnvironment();
   const form = useFormValidation();
   const theme = useAppTheme();
 
   const c = usePeriodicServiceForm({
+    ...env,
     machineId,
     machineTitle,
     editEntry,
-    isMounted: kit.isMounted,
-    showSnack: kit._showSnack,
-    close: (result) => page?.close(result),
-    pickOption: (currentId, loading, options, title) => kit._pickOption(currentId, loading, options, title),
-    pickDateTime: (initial) => kit.pickJalaliDateTime(initial ?? null),
-    promptText: (title, label) => kit._promptSimpleText(title, label),
     validateForm: () => form.validate(),
   });
   const { values, lists, editing, submitting, loading } = c;

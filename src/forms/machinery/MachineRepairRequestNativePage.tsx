@@ -4,13 +4,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, SegmentedButtons, Switch, Text } from 'react-native-paper';
 
-import { useOptionalPage } from '../../shell/navigation';
 import { formatJalaliDate } from '../kit';
-import { useRepository } from '../kit/repository-context';
 import { FormNumberField, FormTextField, ReadonlyField, SelectionField } from '../kit/ui/fields';
 import { FormPage } from '../kit/ui/FormPage';
 import { SelectionWithAdd } from '../kit/ui/SelectionWithAdd';
-import { useFormKit } from '../kit/ui/useFormKit';
+import { usePageEnvironment } from '../kit/ui/usePageEnvironment';
 import { useFormValidation } from '../kit/ui/validation';
 import { REPAIR_FORM_TYPE, urgencyChoices } from './repair-request-logic';
 import { type RepairEditEntry, REQUESTER_TITLE, useRepairRequestForm } from './use-repair-request-form';
@@ -23,22 +21,14 @@ export interface MachineRepairRequestNativePageProps {
 }
 
 export function MachineRepairRequestNativePage({ machineId, machineTitle, editEntry }: MachineRepairRequestNativePageProps): React.ReactElement {
-  const repository = useRepository();
-  const page = useOptionalPage<boolean>();
-  const kit = useFormKit(() => repository.platform.clock.now());
+  const { env } = usePageEnvironment();
   const form = useFormValidation();
 
   const c = useRepairRequestForm({
+    ...env,
     machineId,
     machineTitle,
     editEntry,
-    isMounted: kit.isMounted,
-    showSnack: kit._showSnack,
-    close: (result) => page?.close(result),
-    pickOption: (currentId, loading, options, title) => kit._pickOption(currentId, loading, options, title),
-    pickDate: (initial) => kit.pickJalaliDate(initial ?? null),
-    pickDateTime: (initial) => kit.pickJalaliDateTime(initial ?? null),
-    promptText: (title, label) => kit._promptSimpleText(title, label),
     validateForm: () => form.validate(),
   });
   const { values, editing, submitting, loading } = c;

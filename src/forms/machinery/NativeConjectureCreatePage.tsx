@@ -4,13 +4,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useOptionalPage } from '../../shell/navigation';
 import { formatJalaliDate } from '../kit';
-import { useRepository } from '../kit/repository-context';
 import { FormNumberField, FormTextField, SelectionField } from '../kit/ui/fields';
 import { FormPage } from '../kit/ui/FormPage';
 import { materialIcon } from '../kit/ui/icons';
-import { useFormKit } from '../kit/ui/useFormKit';
+import { usePageEnvironment } from '../kit/ui/usePageEnvironment';
 import { useFormValidation } from '../kit/ui/validation';
 import { BOREHOLE_FORM_TYPE } from './borehole-record-logic';
 import { type BoreholeEditEntry, useBoreholeForm } from './use-borehole-form';
@@ -27,18 +25,12 @@ const COORDINATE_KEYBOARD = 'decimal-pad' as const;
 const WHOLE_KEYBOARD = 'numeric' as const;
 
 export function NativeConjectureCreatePage({ editEntry }: NativeConjectureCreatePageProps): React.ReactElement {
-  const repository = useRepository();
-  const page = useOptionalPage<boolean>();
-  const kit = useFormKit(() => repository.platform.clock.now());
+  const { env } = usePageEnvironment();
   const form = useFormValidation();
 
   const c = useBoreholeForm({
+    ...env,
     editEntry,
-    isMounted: kit.isMounted,
-    showSnack: kit._showSnack,
-    close: (result) => page?.close(result),
-    pickOption: (currentId, loading, options, title) => kit._pickOption(currentId, loading, options, title),
-    pickDate: (initial) => kit.pickJalaliDate(initial ?? null),
     validateForm: () => form.validate(),
   });
   const { values, editing, submitting } = c;

@@ -1,18 +1,16 @@
 // What a form page hands its hook, taken from the kit and the page stack: the
-// mounted check, the snack bar, closing the page, the list pick and the day
-// pick, and the repository's clock.
+// mounted check, the snack bar, closing the page, the list, day and time picks,
+// the text prompt, and the repository's clock. A page spreads it into its
+// hook's environment and adds what is its own.
 import { useOptionalPage } from '../../../shell/navigation';
-import type { SelectionOption } from '../selection-options';
+import type { FormScreenEnvironment } from '../screen-environment';
 import { useRepository } from '../repository-context';
 import { type FormKit, useFormKit } from './useFormKit';
 
-export interface PageEnvironment {
-  isMounted(): boolean;
-  showSnack(text: string): void;
-  close(result?: boolean): void;
-  /** The kit's pick: loading and empty-list notices, else the searchable sheet. */
-  pickOption(currentId: number | undefined, loading: boolean, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
+export interface PageEnvironment extends Omit<FormScreenEnvironment, 'editEntry'> {
   pickDate(initial: Date | undefined): Promise<Date | undefined>;
+  pickDateTime(initial: Date | undefined): Promise<Date | undefined>;
+  promptText(title: string, label: string): Promise<string | undefined>;
   now(): Date;
 }
 
@@ -29,6 +27,8 @@ export function usePageEnvironment(): { kit: FormKit; env: PageEnvironment } {
       close: (result) => page?.close(result),
       pickOption: kit._pickOption,
       pickDate: (initial) => kit.pickJalaliDate(initial ?? null),
+      pickDateTime: (initial) => kit.pickJalaliDateTime(initial ?? null),
+      promptText: (title, label) => kit._promptSimpleText(title, label),
       now,
     },
   };

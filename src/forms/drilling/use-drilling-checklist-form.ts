@@ -23,18 +23,14 @@ import {
   restoredReportFields,
 } from './drilling-checklist-logic';
 import {
-  buildChecklistItems,
-  buildChecklistReport,
   CHECKLIST_EDITED_TEXT,
   type ChecklistEditEntry,
   type ChecklistReportValues,
   checkChecklist,
-  checklistDescription,
   EDIT_FAILED_FALLBACK,
-  newChecklistSubmission,
   QUEUE_FAILED_FALLBACK,
-  submitChecklistEdit,
 } from './machine-checklist-logic';
+import { sendMachineChecklist } from './machine-checklist-send';
 import { useMachinePhotos } from './MachinePhotoSection';
 import { type DisplayGaugeServices, useDisplayPhoto } from './use-display-photo';
 import { useMachineChecklist } from './use-machine-checklist';
@@ -163,21 +159,8 @@ export function useDrillingChecklistForm(env: DrillingChecklistEnvironment) {
           showSnack(problem);
           return;
         }
-        if (editEntry) {
-          await submitChecklistEdit(
-            repository,
-            editEntry,
-            buildChecklistReport(report),
-            buildChecklistItems(answers),
-            checklistDescription(report.machine),
-            DRILLING_CHECKLIST_TITLE,
-          );
-          if (!isMounted()) return;
-          showSnack(CHECKLIST_EDITED_TEXT);
-          close(true);
-          return;
-        }
-        const submission = await newChecklistSubmission(files, {
+        const sent = await sendMachineChecklist(repository, files, {
+          editEntry,
           formType: DRILLING_CHECKLIST_FORM_TYPE,
           title: DRILLING_CHECKLIST_TITLE,
           values: report,
@@ -185,8 +168,12 @@ export function useDrillingChecklistForm(env: DrillingChecklistEnvironment) {
           photos: photos.current(),
           now: now(),
         });
-        await flow.queueEach(repository, [submission], (s) => s, () => undefined);
         if (!isMounted()) return;
+        if (sent === 'edited') {
+          showSnack(CHECKLIST_EDITED_TEXT);
+          close(true);
+          return;
+        }
         showSnack(CHECKLIST_QUEUED_TEXT);
         close();
       },

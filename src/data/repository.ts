@@ -114,17 +114,9 @@ export class AppRepository {
         loadFormSubmissions: (statuses) => this.database.loadFormSubmissions(statuses),
         claimFormSubmissionForSync: (id) => this.database.claimFormSubmissionForSync(id),
         recoverStaleSyncingSubmissions: () => this.database.recoverStaleSyncingSubmissions(),
-        finishFormSubmission: async (id, status, remoteId, lastError) => {
-          const changed = await this.database.finishFormSubmission(id, status, remoteId, lastError);
-          // The server holds the photos now.
-          if (changed && status === 'sent') await this._dropPhotoCopiesOf(id);
-          return changed;
-        },
-        markFormSubmissionSent: async (id, remoteId) => {
-          const changed = await this.database.markFormSubmissionSent(id, remoteId);
-          if (changed) await this._dropPhotoCopiesOf(id);
-          return changed;
-        },
+        finishFormSubmission: (id, status, remoteId, lastError) =>
+          this.database.finishFormSubmission(id, status, remoteId, lastError),
+        markFormSubmissionSent: (id, remoteId) => this.database.markFormSubmissionSent(id, remoteId),
         finishFormSubmissionUnlessSent: (id, status, remoteId, lastError) =>
           this.database.finishFormSubmissionUnlessSent(id, status, remoteId, lastError),
         markWaitingFormSubmissionsAuthFailed: (lastError) =>
@@ -138,7 +130,11 @@ export class AppRepository {
       now: () => platform.clock.now(),
       log,
       reload: () => this._loadRecentForms(),
-      onSent: (row) => (row.formType === 'drilling' ? this.refreshReportNamesAfterSend(row) : Promise.resolve()),
+      onSent: async (row) => {
+        // The server holds the photos now.
+        await this._dropPhotoCopies([row.payload]);
+        if (row.formType === 'drilling') await this.refreshReportNamesAfterSend(row);
+      },
     });
   }
 
@@ -259,16 +255,6 @@ export class AppRepository {
     if (this.platform.files) await deletePhotoCopies(this.platform.files, payloads);
   }
 
-  private async _dropPhotoCopiesOf(localId: number): Promise<void> {
-    if (!this.platform.files) return;
-    try {
-      const row = await this.database.loadFormSubmission(localId);
-      if (row) await this._dropPhotoCopies([row.payload]);
-    } catch {
-      // The row is sent whatever happens to its copies; strays go at the next start.
-    }
-  }
-
   /**
    * Removes the photo copies that no stored form names. For the foreground's
    * start only: a screen may hold copies for a form it is about to queue.
@@ -278,8 +264,8 @@ export class AppRepository {
     const files = this.platform.files;
     if (!files) return;
     try {
-      const rows = await this.database.loadFormSubmissions();
-      await removeUnnamedPhotoCopies(files, rows.map((row) => row.payload));
+      // init() has just read every stored form.
+      await removeUnnamedPhotoCopies(files, this.recentForms.value.map((entry) => entry.payload));
     } catch {
       // A copy left behind is removed at a later start.
     }
@@ -358,12 +344,7 @@ export class AppRepository {
     db: {
       loadFormSubmission: (id) => this.database.loadFormSubmission(id),
       resetFormSubmissionForRetry: (id) => this.database.resetFormSubmissionForRetry(id),
-      deleteFormSubmissionUnlessSyncing: async (id) => {
-        const row = await this.database.loadFormSubmission(id);
-        const deleted = await this.database.deleteFormSubmissionUnlessSyncing(id);
-        if (deleted && row) await this._dropPhotoCopies([row.payload]);
-        return deleted;
-      },
+      deleteFormSubmissionUnlessSyncing: (id) => this.database.deleteFormSubmissionUnlessSyncing(id),
       updateFormSubmissionContent: (id, title, description, payload) =>
         this.database.updateFormSubmissionContent(id, title, description, payload),
       insertFormSubmission: (submission) => this.database.insertFormSubmission(submission),
@@ -387,6 +368,7 @@ export class AppRepository {
     syncPendingSubmissions: () => this.syncPendingSubmissions(),
     syncLookups: () => this.syncLookups(),
     ensureSyncTimer: () => this.sessionTimer.ensureSyncTimer(),
+    onDeleted: (row) => this._dropPhotoCopies([row.payload]),
   });
 
   private readonly sessionTimer = new SessionTimer({

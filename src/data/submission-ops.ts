@@ -50,6 +50,8 @@ export interface SubmissionOpsDeps {
   syncLookups: () => Promise<void>;
   /** Starts the 15-second timer when it is not running. */
   ensureSyncTimer: () => void;
+  /** Runs after a row was deleted here; must not raise. */
+  onDeleted?: (row: FormSubmission) => Promise<void>;
 }
 
 /** What a resend did to the row, read back after the attempt. */
@@ -106,7 +108,7 @@ export class SubmissionOps {
     const row = await this.deps.db.loadFormSubmission(localId);
     if (row) {
       if (row.status === 'syncing') throw new ApiException({ message: SYNCING_DELETE_TEXT });
-      await this.deleteLocal(localId);
+      if (await this.deleteLocal(localId)) await this.deps.onDeleted?.(row);
     }
     await this.deps.reload();
   }
@@ -115,17 +117,15 @@ export class SubmissionOps {
     let remoteId = entry.remoteId;
     let formType = entry.formType;
     const localId = entry.localId;
-    if (present(localId)) {
-      const row = await this.deps.db.loadFormSubmission(localId);
-      if (row) {
-        if (row.status === 'syncing') throw new ApiException({ message: SYNCING_DELETE_TEXT });
-        remoteId = row.remoteId ?? remoteId;
-        formType = row.formType;
-      }
+    const row = present(localId) ? await this.deps.db.loadFormSubmission(localId) : null;
+    if (row) {
+      if (row.status === 'syncing') throw new ApiException({ message: SYNCING_DELETE_TEXT });
+      remoteId = row.remoteId ?? remoteId;
+      formType = row.formType;
     }
     if (!present(remoteId) && !present(localId)) return;
     if (present(remoteId)) await this.deleteOnServer(formType, remoteId);
-    if (present(localId)) await this.deleteLocal(localId);
+    if (present(localId) && (await this.deleteLocal(localId)) && row) await this.deps.onDeleted?.(row);
     await this.deps.reload();
   }
 
@@ -201,10 +201,12 @@ export class SubmissionOps {
     await this.deps.api.delete(`${collection}/${remoteId}/`);
   }
 
-  private async deleteLocal(localId: number): Promise<void> {
+  /** True when the row was deleted now. */
+  private async deleteLocal(localId: number): Promise<boolean> {
     const deleted = await this.deps.db.deleteFormSubmissionUnlessSyncing(localId);
     if (!deleted && (await this.deps.db.loadFormSubmission(localId))?.status === 'syncing') {
       throw new ApiException({ message: SYNCING_DELETE_TEXT });
     }
+    return deleted;
   }
 }

@@ -4,7 +4,8 @@ import type { ApiClient } from './api-client';
 import { formatLocalTime } from './local-time';
 import type { LocalDatabase } from './local-db';
 import { json } from '../../devserver/router';
-import { LookupSync, lookupRefreshSlot, MAX_PAGES } from './lookups';
+import { LookupSync, lookupRefreshSlot } from './lookups';
+import { MAX_PAGES } from './paging';
 import type { RefreshOutcome } from './queue';
 import {
   openTestDatabase,

@@ -1,6 +1,7 @@
 // The lookup lists that form screens offer, fetched page by page and kept in the
 // cache table (one JSON list per key) so that screens work offline.
 
+import { endlessPaging, MAX_PAGES, REPEATED_PAGE_REASON, TOO_MANY_PAGES_REASON } from './paging';
 import {
   ChecklistOption,
   CityOption,
@@ -134,16 +135,6 @@ export function dailyReportNamesCacheKey(projectId?: number | null): string {
     : `${DAILY_REPORT_NAMES_KEY}_p${projectId}`;
 }
 
-/**
- * Far above any real list (two million records at 200 a page): a walk this long
- * means the server never ends its pages, and it ends with a failure instead.
- */
-export const MAX_PAGES = 10_000;
-
-function endlessPaging(path: string, reason: string): ApiException {
-  return new ApiException({ message: `Paging did not end during GET ${path}: ${reason}` });
-}
-
 /** The "page" of a next link, none when it names none. */
 function pageNumberOf(link: string): number | null {
   const match = /[?&]page=(\d+)(?:&|#|$)/.exec(link);
@@ -219,7 +210,7 @@ export class LookupSync {
     let pageCount: number | null = null;
     let firstPageSize = 0;
     for (let page = 1; ; page += 1) {
-      if (page > MAX_PAGES) throw endlessPaging(path, `more than ${MAX_PAGES} pages`);
+      if (page > MAX_PAGES) throw endlessPaging(path, TOO_MANY_PAGES_REASON);
       if (pageCount !== null && page > pageCount) {
         throw endlessPaging(path, `page ${page} named after the ${pageCount} pages of its count`);
       }
@@ -243,7 +234,7 @@ export class LookupSync {
       if (!next || results.length === 0) return records;
       const nextPage = pageNumberOf(next);
       if (nextLinks.has(next) || (nextPage !== null && nextPage <= page)) {
-        throw endlessPaging(path, 'a page repeats an address already read');
+        throw endlessPaging(path, REPEATED_PAGE_REASON);
       }
       nextLinks.add(next);
       if (page === 1) firstPageSize = results.length;

@@ -1,7 +1,7 @@
 // Reads a whole paged list, page by page: a server answers either a bare list
 // (the whole result) or an object with "results" and "count".
 
-import { ApiException } from '../../data/models';
+import { endlessPaging, MAX_PAGES, REPEATED_PAGE_REASON, TOO_MANY_PAGES_REASON } from '../../data/paging';
 import { _asMap, _asMapList, _dynamicInt, _dynamicString, type JsonMap } from './dynamic';
 
 /** An authenticated GET through the REST client (token refresh and 401 retry inside). */
@@ -10,16 +10,6 @@ export interface PagedGetClient {
 }
 
 const PAGE_SIZE = 200;
-
-/**
- * Far above any real list (two million records at 200 a page): a walk this long
- * means the server never ends its pages, and it ends with a failure instead.
- */
-export const MAX_PAGES = 10_000;
-
-function endlessPaging(path: string, reason: string): ApiException {
-  return new ApiException({ message: `Paging did not end during GET ${path}: ${reason}` });
-}
 
 export async function _fetchAllPaginatedMaps(
   api: PagedGetClient,
@@ -30,7 +20,7 @@ export async function _fetchAllPaginatedMaps(
   const nextLinks = new Set<string>();
   let pageCount = 1;
   for (let page = 1; page <= pageCount; page++) {
-    if (page > MAX_PAGES) throw endlessPaging(path, `more than ${MAX_PAGES} pages`);
+    if (page > MAX_PAGES) throw endlessPaging(path, TOO_MANY_PAGES_REASON);
     const reply = await api.get(path, { ...query, page: String(page), page_size: String(PAGE_SIZE) });
     if (Array.isArray(reply)) return reply.map((element: unknown) => _asMap(element));
     const map = _asMap(reply);
@@ -39,7 +29,7 @@ export async function _fetchAllPaginatedMaps(
     // A next link already seen means the server sends us round in a circle.
     const next = _dynamicString(map.next).trim();
     if (next !== '') {
-      if (nextLinks.has(next)) throw endlessPaging(path, 'a page repeats an address already read');
+      if (nextLinks.has(next)) throw endlessPaging(path, REPEATED_PAGE_REASON);
       nextLinks.add(next);
     }
     const count = _dynamicInt(map.count);

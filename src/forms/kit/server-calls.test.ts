@@ -5,7 +5,8 @@ import { ApiClient } from '../../data/api-client';
 import { ApiException, type AuthTokens } from '../../data/models';
 import { createHttpClient } from '../../platform/http.node';
 import { _extractFirstApiError, _nativeApiErrorMessage, DEFAULT_ERROR_FALLBACK } from './api-errors';
-import { _fetchAllPaginatedMaps, MAX_PAGES } from './paged-fetch';
+import { MAX_PAGES } from '../../data/paging';
+import { _fetchAllPaginatedMaps } from './paged-fetch';
 
 describe('server error texts', () => {
   const failure = (statusCode?: number, data?: unknown) =>

@@ -2,11 +2,12 @@
 // on a free port and serves the app on 127.0.0.1, pointed at that server.
 //
 //   node scripts/start.mjs [--port 8081] [--skip-export]
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import process from 'node:process';
 
 import { startStaticServer } from './serve.mjs';
+import { webExport } from './web-export.mjs';
 
 const args = process.argv.slice(2);
 const skipExport = args.includes('--skip-export');
@@ -19,16 +20,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
-function run(cmd, cmdArgs) {
-  console.log(`$ ${cmd} ${cmdArgs.join(' ')}`);
-  const result = spawnSync(cmd, cmdArgs, { stdio: 'inherit', env });
-  if (result.status !== 0) {
-    console.error(`${cmd} failed (exit ${result.status ?? 'signal'})`);
-    process.exit(result.status ?? 1);
-  }
-}
-
-if (!skipExport) run('node', ['scripts/web-export.mjs', '--output-dir', 'dist']);
+if (!skipExport) webExport('dist');
 
 // The stand-in server prints its address and the demo sign-in once it listens.
 // One process (no npx/tsx wrapper), so that stopping it stops the server.

@@ -32,18 +32,16 @@ function hostOf(url: string): string {
   return match ? match[1] : url;
 }
 
-export function formatLogLine(entry: ShellLogEntry): string {
-  return `${_formatJalali(entry.createdAt)}  ${entry.message}.`;
-}
-
 /**
  * One line of the log as drawn: the line's own direction from its first strong
  * character, and the message with its full stop isolated in the message's own
  * direction, so that an English message keeps its order and its stop at its end.
  */
 export function logLineForDisplay(entry: ShellLogEntry): { direction: TextDirection; text: string } {
-  const direction = firstStrongDirection(formatLogLine(entry)) ?? 'rtl';
-  return { direction, text: `${_formatJalali(entry.createdAt)}  ${firstStrongIsolate(`${entry.message}.`)}` };
+  const stamp = _formatJalali(entry.createdAt);
+  const message = `${entry.message}.`;
+  const direction = firstStrongDirection(`${stamp}  ${message}`) ?? 'rtl';
+  return { direction, text: `${stamp}  ${firstStrongIsolate(message)}` };
 }
 
 export function logStatusLine(isLoading: boolean, failed: boolean, count: number): string {

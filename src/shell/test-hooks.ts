@@ -2,6 +2,7 @@
 // asks for them (the browser tests' static server does; the phone never does).
 // They put the app in a known state without clicking through set-up.
 import { FormSubmission, type JsonMap } from '../data/models';
+import { fromBase64 } from '../platform/key-store-codec';
 import type { AdjustableClock } from './test-clock';
 
 export interface TestHookRepository {
@@ -68,8 +69,8 @@ export function installTestHooks(repository: TestHookRepository, clock: Adjustab
     },
     advanceClock: (ms) => clock.advance(ms),
     async writeFile(path, base64) {
-      const binary = atob(base64);
-      const bytes = Uint8Array.from(binary, (ch) => ch.charCodeAt(0));
+      const bytes = fromBase64(base64);
+      if (bytes === null) throw new Error(`writeFile: not base64 (${path})`);
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const { localFiles } = require('../platform/files') as typeof import('../platform/files');
       await localFiles.writeBytes(path, bytes);

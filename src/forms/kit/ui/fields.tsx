@@ -215,14 +215,13 @@ export interface SelectionFieldProps {
 export function SelectionField({ label, value, onPress, placeholder, icon, disabled, testID }: SelectionFieldProps): React.JSX.Element {
   const theme = useAppTheme();
   const suffix = materialIcon(icon ?? 'expand_more');
-  const labelIcon = _iconForLabel(label);
+  const frame = _inputDecoration(theme, label, { alwaysFloatLabel: true });
   // A date or time field's own icon is often the one its label already gives it (a calendar, a clock):
   // it is shown once, in the icon column of the page's other fields.
-  const repeated = labelIcon !== undefined && materialIcon(labelIcon) === suffix;
-  const decoration = _inputDecoration(theme, label, {
-    alwaysFloatLabel: true,
-    suffixIcon: repeated ? undefined : <Icon source={suffix} size={24} color={theme.colors.onSurfaceVariant} />,
-  });
+  const repeated = frame.prefixIcon !== undefined && materialIcon(frame.prefixIcon) === suffix;
+  const decoration = repeated
+    ? frame
+    : { ...frame, suffixIcon: <Icon source={suffix} size={24} color={theme.colors.onSurfaceVariant} /> };
   let content: React.ReactNode;
   if (value !== null && value !== undefined && value.trim() !== '') {
     content = <Text variant="bodyMedium">{value}</Text>;

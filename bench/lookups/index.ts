@@ -24,7 +24,7 @@ import { LookupSync, readCacheVersion } from '../../src/data/lookups';
 import { personOption } from '../../src/forms/kit/selection-options';
 import { createHttpClient } from '../../src/platform/http.node';
 import { createNodeKeyStore } from '../../src/platform/key-store.node';
-import { createNodeSqlDatabaseFactory } from '../../src/platform/sql-database.node';
+import { createNodeSqlDatabaseFactory, setStoreDurability } from '../../src/platform/sql-database.node';
 
 const PERSONS = 20_000;
 const PAGE = 100;
@@ -116,8 +116,7 @@ async function main(): Promise<void> {
 
     // The floor's own file: the cache table at the durability the store must keep.
     const floorDb = new BetterSqlite3(join(work, 'floor.db'));
-    floorDb.pragma('journal_mode = WAL');
-    floorDb.pragma('synchronous = FULL');
+    setStoreDurability(floorDb);
     floorDb.exec(SCHEMA_STATEMENTS.cacheItems);
     const floorWrite = floorDb.prepare(
       'INSERT OR REPLACE INTO cache_items (type, json, updated_at) VALUES (?, ?, ?)',

@@ -23,6 +23,7 @@ import { systemClock } from '../../src/platform/clock';
 import { createHttpClient } from '../../src/platform/http.node';
 import { createNetworkProbe } from '../../src/platform/network-probe.node';
 import { createNodePlatform } from '../../src/platform/index.node';
+import { setStoreDurability } from '../../src/platform/sql-database.node';
 
 const FORMS = 1000;
 const STORED_ROWS = 5000;
@@ -111,8 +112,7 @@ async function main(): Promise<void> {
 
     // The floor's own file: the same table, at the durability the store must keep.
     const floorDb = new BetterSqlite3(join(dir, 'floor.db'));
-    floorDb.pragma('journal_mode = WAL');
-    floorDb.pragma('synchronous = FULL');
+    setStoreDurability(floorDb);
     floorDb.exec(SCHEMA_STATEMENTS.formSubmissions);
     const floorInsert = floorDb.prepare(
       'INSERT INTO form_submissions (form_type, title, description, payload, created_at, updated_at, status) VALUES (?, ?, ?, ?, ?, ?, ?)',

@@ -75,8 +75,11 @@ function jpegScale(bytes: Uint8Array, minShortSide: number): JpegScale {
 function decodeJpeg(bytes: Uint8Array, minShortSide: number): RasterImage {
   const orientation = jpegOrientation(bytes);
   const fast = decodeBaselineJpeg(bytes, jpegScale(bytes, minShortSide));
-  if (fast) return applyOrientation(fast, orientation);
-  // Progressive and other rarer kinds: the general (slower, full-size) decoder.
+  return fast ? applyOrientation(fast, orientation) : decodeJpegGeneral(bytes, orientation);
+}
+
+/** Progressive and other rarer kinds: the general (slower, full-size) decoder. */
+function decodeJpegGeneral(bytes: Uint8Array, orientation: number): RasterImage {
   const decoded = decodeJpegData(bytes, {
     useTArray: true,
     formatAsRGBA: true,
@@ -145,14 +148,19 @@ export function decodeImage(bytes: Uint8Array, options: DecodeOptions = {}): Ras
  * JPEG gives its luma channel straight away, its colour is never worked out.
  */
 export function decodeImageGrey(bytes: Uint8Array, options: DecodeOptions = {}): GreyImage | null {
+  let image: RasterImage | null;
   try {
     if (isJpeg(bytes)) {
+      const orientation = jpegOrientation(bytes);
       const fast = decodeBaselineJpegGrey(bytes, jpegScale(bytes, options.minShortSide ?? 0));
-      if (fast) return applyGreyOrientation(fast, jpegOrientation(bytes));
+      if (fast) return applyGreyOrientation(fast, orientation);
+      // The baseline decoder has turned it down already; its colour pass would too.
+      image = decodeJpegGeneral(bytes, orientation);
+    } else {
+      image = decodeImage(bytes, options);
     }
   } catch {
     return null;
   }
-  const image = decodeImage(bytes, options);
   return image ? { width: image.width, height: image.height, grey: toLuma(image) } : null;
 }

@@ -1,6 +1,6 @@
 import { decode as decodeJpegJs, encode as encodeJpeg } from 'jpeg-js';
 
-import { decodeImage } from './image-codec';
+import { decodeImage, decodeImageGrey } from './image-codec';
 import { decodeBaselineJpeg, decodeBaselineJpegGrey, jpegSize, type JpegScale } from './image-jpeg';
 import { JPEG_GREY, JPEG_PROGRESSIVE, JPEG_YUV420 } from './image-jpeg-fixtures';
 import { toLuma, type RasterImage } from './image-raster';
@@ -84,7 +84,9 @@ describe('baseline JPEG decoder', () => {
     const bytes = bytesOf(JPEG_PROGRESSIVE);
     expect(decodeBaselineJpeg(bytes)).toBeNull();
     expect(decodeBaselineJpegGrey(bytes)).toBeNull();
-    expect(decodeImage(bytes)).toMatchObject({ width: 37, height: 29 });
+    const general = decodeImage(bytes)!;
+    expect(general).toMatchObject({ width: 37, height: 29 });
+    expect(decodeImageGrey(bytes)).toEqual({ width: 37, height: 29, grey: toLuma(general) });
   });
 
   test.each([2, 4, 8] as const)('at 1/%d it gives the block means of the full image', (scale) => {

@@ -169,8 +169,7 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } |
 /** Decodes a baseline JPEG at 1/scale of its size, or gives null when it is not one this decoder reads. */
 export function decodeBaselineJpeg(bytes: Uint8Array, scale: JpegScale = 1): RasterImage | null {
   try {
-    const frame = decode(bytes, scale, false);
-    return toRgba(frame.components, frame.width, frame.height, frame.hMax, frame.vMax, scale);
+    return toRgba(decode(bytes, scale, false), scale);
   } catch {
     // Unsupported, or damaged in a way this decoder notices: the general decoder decides.
     return null;
@@ -184,8 +183,7 @@ export function decodeBaselineJpeg(bytes: Uint8Array, scale: JpegScale = 1): Ras
  */
 export function decodeBaselineJpegGrey(bytes: Uint8Array, scale: JpegScale = 1): GreyImage | null {
   try {
-    const frame = decode(bytes, scale, true);
-    return toGrey(frame.components[0], frame.width, frame.height, frame.hMax, frame.vMax, scale);
+    return toGrey(decode(bytes, scale, true), scale);
   } catch {
     return null;
   }
@@ -655,14 +653,18 @@ for (let i = 0; i < 256; i++) {
   CB_G[i] = (-0.344136 * d * 65536 + 32768) | 0;
 }
 
-function toGrey(
-  yc: Component,
-  width: number,
-  height: number,
-  hMax: number,
-  vMax: number,
-  scale: number,
-): GreyImage {
+/** Which sample of a component's plane every output column takes (a subsampled plane repeats its samples). */
+function sampleColumns(c: Component, outWidth: number, hMax: number): Int32Array {
+  return Int32Array.from({ length: outWidth }, (_, x) => ((x * c.h) / hMax) | 0);
+}
+
+/** Where in a component's plane the samples of output row y start. */
+function sampleRow(c: Component, y: number, vMax: number): number {
+  return (((y * c.v) / vMax) | 0) * c.stride;
+}
+
+function toGrey({ components, width, height, hMax, vMax }: Frame, scale: number): GreyImage {
+  const yc = components[0];
   const outWidth = ceil(width / scale);
   const outHeight = ceil(height / scale);
   const grey = new Uint8Array(outWidth * outHeight);
@@ -674,37 +676,28 @@ function toGrey(
       grey.set(plane.subarray(y * stride, y * stride + outWidth), y * outWidth);
     return { width: outWidth, height: outHeight, grey };
   }
-  const columns = Int32Array.from({ length: outWidth }, (_, x) => ((x * yc.h) / hMax) | 0);
+  const columns = sampleColumns(yc, outWidth, hMax);
   for (let y = 0; y < outHeight; y++) {
-    const row = (((y * yc.v) / vMax) | 0) * stride;
+    const row = sampleRow(yc, y, vMax);
     const out = y * outWidth;
     for (let x = 0; x < outWidth; x++) grey[out + x] = plane[row + columns[x]];
   }
   return { width: outWidth, height: outHeight, grey };
 }
 
-function toRgba(
-  components: Component[],
-  width: number,
-  height: number,
-  hMax: number,
-  vMax: number,
-  scale: number,
-): RasterImage {
+function toRgba({ components, width, height, hMax, vMax }: Frame, scale: number): RasterImage {
   const outWidth = ceil(width / scale);
   const outHeight = ceil(height / scale);
   const data = new Uint8Array(outWidth * outHeight * 4);
   const grey = components.length === 1;
   const [yc, cb, cr] = components;
-  // Which sample of each plane every output column and row takes (chroma is repeated).
-  const columns = (c: Component) => Int32Array.from({ length: outWidth }, (_, x) => ((x * c.h) / hMax) | 0);
-  const yCols = columns(yc);
-  const cbCols = grey ? yCols : columns(cb);
-  const crCols = grey ? yCols : columns(cr);
+  const yCols = sampleColumns(yc, outWidth, hMax);
+  const cbCols = grey ? yCols : sampleColumns(cb, outWidth, hMax);
+  const crCols = grey ? yCols : sampleColumns(cr, outWidth, hMax);
   for (let y = 0; y < outHeight; y++) {
-    const yRow = (((y * yc.v) / vMax) | 0) * yc.stride;
-    const cbRow = grey ? 0 : (((y * cb.v) / vMax) | 0) * cb.stride;
-    const crRow = grey ? 0 : (((y * cr.v) / vMax) | 0) * cr.stride;
+    const yRow = sampleRow(yc, y, vMax);
+    const cbRow = grey ? 0 : sampleRow(cb, y, vMax);
+    const crRow = grey ? 0 : sampleRow(cr, y, vMax);
     let out = y * outWidth * 4;
     for (let x = 0; x < outWidth; x++, out += 4) {
       const luma = yc.plane[yRow + yCols[x]];

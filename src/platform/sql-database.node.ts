@@ -126,6 +126,14 @@ class NodeSqlDatabase implements SqlDatabase {
   }
 }
 
+/** The store's journal and sync settings; benches that write by hand set them through here too, to stay alike. */
+export function setStoreDurability(raw: BetterSqlite3.Database): void {
+  raw.pragma('journal_mode = WAL');
+  // A committed form must survive a power cut, as on the phone; this build of
+  // better-sqlite3 would otherwise sync a WAL connection only at checkpoints.
+  raw.pragma('synchronous = FULL');
+}
+
 export interface NodeSqlOptions {
   /** How long a statement waits for the other connection's write lock (ms). */
   busyTimeoutMs?: number;
@@ -141,10 +149,7 @@ export function createNodeSqlDatabaseFactory(options: NodeSqlOptions = {}): SqlD
         const raw = new BetterSqlite3(path, { timeout: busyTimeout });
         const db = new NodeSqlDatabase(raw, path, () => registry.forget(path));
         try {
-          raw.pragma('journal_mode = WAL');
-          // A committed form must survive a power cut, as on the phone; this build of
-          // better-sqlite3 would otherwise sync a WAL connection only at checkpoints.
-          raw.pragma('synchronous = FULL');
+          setStoreDurability(raw);
           await applySchema(db, schema);
         } catch (error) {
           await db.close();

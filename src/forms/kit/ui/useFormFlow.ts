@@ -27,8 +27,15 @@ export interface FormFlowEnvironment {
   showSnack(text: string): void;
 }
 
+export interface BusyAction {
+  busy: boolean;
+  /** The guard's state now, also before the next render. */
+  isBusy(): boolean;
+  run<T>(task: () => Promise<T>): Promise<T | undefined>;
+}
+
 /** A guard for one button whose work sends a request or opens a page: one run at a time. */
-export function useBusyAction(): { busy: boolean; run<T>(task: () => Promise<T>): Promise<T | undefined> } {
+export function useBusyAction(): BusyAction {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const mounted = useRef(true);
@@ -49,7 +56,8 @@ export function useBusyAction(): { busy: boolean; run<T>(task: () => Promise<T>)
       if (mounted.current) setBusy(false);
     }
   }, []);
-  return { busy, run };
+  const isBusy = useCallback(() => busyRef.current, []);
+  return { busy, isBusy, run };
 }
 
 export interface FormFlow {
@@ -97,23 +105,23 @@ export interface FormFlow {
 export function useFormFlow(env: FormFlowEnvironment): FormFlow {
   const envRef = useRef(env);
   envRef.current = env;
-  const [submitting, setSubmittingState] = useState(false);
-  const submittingRef = useRef(false);
+  // One submit at a time is the button guard's rule; a submit adds its failure snack.
+  const guard = useBusyAction();
   const progressRef = useRef<SentRecordProgress>(newSentRecordProgress());
 
-  const submit = useCallback(async (task: () => Promise<void>, fallback: string): Promise<void> => {
-    if (submittingRef.current) return;
-    submittingRef.current = true;
-    setSubmittingState(true);
-    try {
-      await task();
-    } catch (error) {
-      if (envRef.current.isMounted()) envRef.current.showSnack(submitErrorText(error, fallback));
-    } finally {
-      submittingRef.current = false;
-      if (envRef.current.isMounted()) setSubmittingState(false);
-    }
-  }, []);
+  const { run } = guard;
+  const submit = useCallback(
+    async (task: () => Promise<void>, fallback: string): Promise<void> => {
+      await run(async () => {
+        try {
+          await task();
+        } catch (error) {
+          if (envRef.current.isMounted()) envRef.current.showSnack(submitErrorText(error, fallback));
+        }
+      });
+    },
+    [run],
+  );
 
   const queueAndClose: FormFlow['queueAndClose'] = async (repository, entries, toSubmission, options) => {
     const { isMounted, showSnack } = envRef.current;
@@ -137,7 +145,7 @@ export function useFormFlow(env: FormFlowEnvironment): FormFlow {
   };
 
   return {
-    submitting,
+    submitting: guard.busy,
     queueAndClose,
     editAndClose,
     refuse: (problem) => {
@@ -145,7 +153,7 @@ export function useFormFlow(env: FormFlowEnvironment): FormFlow {
       envRef.current.showSnack(problem);
       return true;
     },
-    isSubmitting: () => submittingRef.current,
+    isSubmitting: guard.isBusy,
     submit,
     queueEach,
     sendThenRecord: (repository, spec) => sendThenRecord(repository, spec, progressRef.current),

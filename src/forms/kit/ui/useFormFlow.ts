@@ -1,7 +1,7 @@
 // The screens' side of the form roads: one submit at a time, its progress for as
 // long as it runs, the record a page has already created kept across its
 // attempts, and the failure shown as a snack.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import {
   editThenSteps,
@@ -21,6 +21,7 @@ import {
   submitErrorText,
 } from '../form-flow';
 import type { FormSubmission } from '../../../data/models';
+import { useMountedRef } from './FormKitHost';
 
 export interface FormFlowEnvironment {
   isMounted(): boolean;
@@ -38,13 +39,7 @@ export interface BusyAction {
 export function useBusyAction(): BusyAction {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const run = useCallback(async <T,>(task: () => Promise<T>): Promise<T | undefined> => {
     if (busyRef.current) return undefined;
     busyRef.current = true;
@@ -55,7 +50,7 @@ export function useBusyAction(): BusyAction {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
     }
-  }, []);
+  }, [mounted]);
   const isBusy = useCallback(() => busyRef.current, []);
   return { busy, isBusy, run };
 }

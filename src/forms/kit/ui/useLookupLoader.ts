@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { _fetchAllPaginatedMaps, type PagedGetClient } from '../paged-fetch';
 import type { JsonMap } from '../dynamic';
+import { useMountedRef } from './FormKitHost';
 
 export interface LookupTools {
   /**
@@ -50,7 +51,7 @@ export interface LookupLoader<L> {
 export function useLookupLoader<L>(spec: LookupLoaderSpec<L>): LookupLoader<L> {
   const specRef = useRef(spec);
   specRef.current = spec;
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const [lists, setListsState] = useState<L>(spec.initial);
   const listsRef = useRef<L>(spec.initial);
   // A screen loads as it opens (by itself, or through `load()` when it starts the load itself).
@@ -116,7 +117,7 @@ export function useLookupLoader<L>(spec: LookupLoaderSpec<L>): LookupLoader<L> {
       setErrorText(specRef.current.errorText(error));
       return false;
     }
-  }, [setLists]);
+  }, [mounted, setLists]);
 
   const retry = useCallback((): Promise<boolean> => {
     refreshed.current = false;
@@ -124,11 +125,7 @@ export function useLookupLoader<L>(spec: LookupLoaderSpec<L>): LookupLoader<L> {
   }, [load]);
 
   useEffect(() => {
-    mounted.current = true;
     if (specRef.current.loadOnMount !== false) void load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   return {

@@ -4,7 +4,6 @@
 import { useRef } from 'react';
 
 import type { MachineOption } from '../../data/lookup-records';
-import { ApiException } from '../../data/models';
 import {
   _nativeApiErrorMessage,
   _projectSelectionOptions,
@@ -37,12 +36,11 @@ import {
   EDIT_FAILED_TEXT,
   EDITED_TEXT,
   initialDeliveryValues,
-  MACHINE_NOT_FOUND_MESSAGE,
   preselectedProjectId,
   withChoice,
 } from './machine-delivery-logic';
 import { answersSteps, deliveryEditFields, newDeliverySpec } from './machine-delivery-send';
-import { _loadMachineOptionById } from './machine-selection-logic';
+import { loadFormMachine } from './machine-selection-logic';
 
 export type PersonRole = 'receiver' | 'giver' | 'orderer';
 
@@ -87,16 +85,16 @@ export function useMachineDeliveryForm(env: DeliveryPageEnvironment) {
     initial: EMPTY_LISTS,
     async load({ refreshOnce, readAll }) {
       const { machineId } = envRef.current;
-      let found = await _loadMachineOptionById(repository, machineId);
-      let projects = await repository.getProjects();
-      let persons = await repository.getPersons();
-      if (!found || projects.length === 0 || persons.length === 0) {
-        await refreshOnce(() => repository.syncLookups());
-        if (!found) found = await _loadMachineOptionById(repository, machineId);
-        projects = await repository.getProjects();
-        persons = await repository.getPersons();
-      }
-      if (!found) throw new ApiException({ message: MACHINE_NOT_FOUND_MESSAGE });
+      const {
+        machine: found,
+        lists: [projects, persons],
+      } = await loadFormMachine(
+        repository,
+        machineId,
+        refreshOnce,
+        async () => [await repository.getProjects(), await repository.getPersons()] as const,
+        ([p, q]) => p.length === 0 || q.length === 0,
+      );
       const checklist = deliveryChecklistFrom(await readAll(repository.api, DELIVERY_CHECKLIST_PATH));
       return {
         machine: found,

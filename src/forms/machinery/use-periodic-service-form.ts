@@ -3,7 +3,6 @@
 import { useRef } from 'react';
 
 import type { MachineOption } from '../../data/lookup-records';
-import { ApiException } from '../../data/models';
 import { _nativeApiErrorMessage, _workingPersonSelectionOptions, type JsonMap, type SelectionOption } from '../kit';
 import { type FlowStep, type StoredFormEntry, withoutServerIdText } from '../kit/form-flow';
 import { useRepository } from '../kit/repository-context';
@@ -12,7 +11,7 @@ import { useBusyAction, useFormFlow } from '../kit/ui/useFormFlow';
 import { useFormValues } from '../kit/ui/useFormValues';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import { addedOption, machineDescription, optionsFromRecords } from './machine-form-shared';
-import { _loadMachineOptionById } from './machine-selection-logic';
+import { loadFormMachine } from './machine-selection-logic';
 import {
   applyServiceDraft,
   buildServiceBody,
@@ -89,14 +88,13 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
     initial: EMPTY_LISTS,
     async load({ refreshOnce, readAll }) {
       const { machineId, editEntry } = envRef.current;
-      let found = await _loadMachineOptionById(repository, machineId);
-      let persons = await repository.getPersons();
-      if (!found || persons.length === 0) {
-        await refreshOnce(() => repository.syncLookups());
-        if (!found) found = await _loadMachineOptionById(repository, machineId);
-        persons = await repository.getPersons();
-      }
-      if (!found) throw new ApiException({ message: 'machine_not_found' });
+      const { machine: found, lists: persons } = await loadFormMachine(
+        repository,
+        machineId,
+        refreshOnce,
+        () => repository.getPersons(),
+        (read) => read.length === 0,
+      );
       const men = await readAll(repository.api, '/machine/service/men/');
       const items = await readAll(repository.api, '/machine/service/item/', { category__machine_type: String(found.machineType) });
       const loaded: Loaded = {

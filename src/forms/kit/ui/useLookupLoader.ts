@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { _fetchAllPaginatedMaps, type PagedGetClient } from '../paged-fetch';
 import type { JsonMap } from '../dynamic';
 import { useMountedRef } from './FormKitHost';
+import { useFormValues } from './useFormValues';
 
 export interface LookupTools {
   /**
@@ -52,8 +53,7 @@ export function useLookupLoader<L>(spec: LookupLoaderSpec<L>): LookupLoader<L> {
   const specRef = useRef(spec);
   specRef.current = spec;
   const mounted = useMountedRef();
-  const [lists, setListsState] = useState<L>(spec.initial);
-  const listsRef = useRef<L>(spec.initial);
+  const { values: lists, current, update } = useFormValues<L>(spec.initial);
   // A screen loads as it opens (by itself, or through `load()` when it starts the load itself).
   const [loading, setLoadingState] = useState(true);
   const loadingRef = useRef(true);
@@ -66,10 +66,7 @@ export function useLookupLoader<L>(spec: LookupLoaderSpec<L>): LookupLoader<L> {
   const refreshed = useRef(false);
   const generation = useRef(0);
 
-  const setLists = useCallback((next: L) => {
-    listsRef.current = next;
-    setListsState(next);
-  }, []);
+  const setLists = useCallback((next: L) => update(() => next), [update]);
   const setLoading = (value: boolean): void => {
     if (loadingRef.current === value) return;
     loadingRef.current = value;
@@ -130,7 +127,7 @@ export function useLookupLoader<L>(spec: LookupLoaderSpec<L>): LookupLoader<L> {
 
   return {
     lists,
-    current: () => listsRef.current,
+    current,
     setLists,
     loading,
     isLoading: () => loadingRef.current,

@@ -5,8 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { FormSubmission } from '../../data/models';
 import type { JsonMap, SelectionOption } from '../kit';
-import { useRepository } from '../kit/repository-context';
-import { useFormFlow } from '../kit/ui/useFormFlow';
+import { useFormScreen } from '../kit/ui/useFormScreen';
 import type { PageEnvironment } from '../kit/ui/usePageEnvironment';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import type { DrillShiftMember } from '../drilling/drilling-report-logic';
@@ -48,10 +47,7 @@ export interface DriverSelectionEnvironment extends PageEnvironment {
 }
 
 export function useDriverSelectionForm(env: DriverSelectionEnvironment) {
-  const repository = useRepository();
-  const editing = env.editEntry !== undefined;
-  const envRef = useRef(env);
-  envRef.current = env;
+  const { repository, envRef, editing, flow } = useFormScreen(env);
 
   const [values, setValuesState] = useState<DriverSelectionValues>(initialValues);
   const valuesRef = useRef(values);
@@ -83,7 +79,6 @@ export function useDriverSelectionForm(env: DriverSelectionEnvironment) {
     },
     errorText: () => LOAD_FAILED_TEXT,
   });
-  const flow = useFormFlow(env);
 
   /** The kit's pick (loading and empty-list notices, else the sheet titled by the field); a choice replaces the field's. */
   const pick = async (field: 'vehicle' | 'driver', options: readonly SelectionOption[], title: string): Promise<void> => {

@@ -1,8 +1,6 @@
 // State and handlers of the machine delivery page, apart from how it is drawn.
 // Pickers, the snack bar and closing the page are handed in, so the same rules
 // drive the screen and its tests.
-import { useRef } from 'react';
-
 import type { MachineOption } from '../../data/lookup-records';
 import {
   _nativeApiErrorMessage,
@@ -13,8 +11,7 @@ import {
 } from '../kit';
 import { type StoredFormEntry, withoutServerIdText } from '../kit/form-flow';
 import type { FormScreenEnvironment } from '../kit/screen-environment';
-import { useRepository } from '../kit/repository-context';
-import { useFormFlow } from '../kit/ui/useFormFlow';
+import { useFormScreen } from '../kit/ui/useFormScreen';
 import { useFormValues } from '../kit/ui/useFormValues';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import {
@@ -74,10 +71,7 @@ interface DeliveryLists {
 const EMPTY_LISTS: DeliveryLists = { projects: [], persons: [], checklist: { availability: [], condition: [] } };
 
 export function useMachineDeliveryForm(env: DeliveryPageEnvironment) {
-  const repository = useRepository();
-  const editing = env.editEntry !== undefined;
-  const envRef = useRef(env);
-  envRef.current = env;
+  const { repository, envRef, editing, flow } = useFormScreen(env);
 
   const { values, current, update } = useFormValues<DeliveryValues>(initialDeliveryValues);
 
@@ -118,7 +112,6 @@ export function useMachineDeliveryForm(env: DeliveryPageEnvironment) {
     },
     errorText: (error) => _nativeApiErrorMessage(error, { fallback: DELIVERY_LOAD_FAILED_TEXT }),
   });
-  const flow = useFormFlow(env);
 
   const setText = (field: keyof DeliveryTexts, text: string): void => update((v) => ({ ...v, [field]: text }));
   const setTireStatus = (status: ConditionStatus): void => update((v) => ({ ...v, tireStatus: status }));

@@ -5,9 +5,9 @@ import { useRef } from 'react';
 import type { MachineOption } from '../../data/lookup-records';
 import { _nativeApiErrorMessage, _workingPersonSelectionOptions, type JsonMap, type SelectionOption } from '../kit';
 import { type FlowStep, type StoredFormEntry, withoutServerIdText } from '../kit/form-flow';
-import { useRepository } from '../kit/repository-context';
 import type { FormScreenEnvironment } from '../kit/screen-environment';
-import { useBusyAction, useFormFlow } from '../kit/ui/useFormFlow';
+import { useBusyAction } from '../kit/ui/useFormFlow';
+import { useFormScreen } from '../kit/ui/useFormScreen';
 import { useFormValues } from '../kit/ui/useFormValues';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import { addedOption, machineDescription, optionsFromRecords } from './machine-form-shared';
@@ -75,10 +75,7 @@ const hasServerId = (entry: ServiceEditEntry | undefined): entry is ServiceEditE
   entry !== undefined && entry.remoteId !== null && entry.remoteId !== undefined;
 
 export function usePeriodicServiceForm(env: ServicePageEnvironment) {
-  const repository = useRepository();
-  const editing = env.editEntry !== undefined;
-  const envRef = useRef(env);
-  envRef.current = env;
+  const { repository, envRef, editing, flow } = useFormScreen(env);
 
   const { values, current, update } = useFormValues<PeriodicServiceValues>(initialServiceValues);
   /** The rows this page posted for its new service, kept across its attempts. */
@@ -122,7 +119,6 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
     },
     errorText: (error) => _nativeApiErrorMessage(error, { fallback: SERVICE_LOAD_FAILED_TEXT }),
   });
-  const flow = useFormFlow(env);
   const addingMan = useBusyAction();
 
   const rowsUnknown = (): boolean => {

@@ -2,7 +2,7 @@
 // lists, the checklist answers, the photos, the display photo's readings, the
 // draft and the submit. Loading, queueing and the edit run on the form kit's
 // shared pieces.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 
 import type { MachineOption } from '../../data/lookup-records';
 import type { LocalFiles } from '../../platform/files';
@@ -11,6 +11,7 @@ import { _workingPersonSelectionOptions, type JsonMap, machineOption, SelectionO
 import { useRepository } from '../kit/repository-context';
 import { useFormFlow } from '../kit/ui/useFormFlow';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
+import { useFormValues } from '../kit/ui/useFormValues';
 import {
   applyChecklistDraft,
   CHECKLIST_QUEUED_TEXT,
@@ -66,12 +67,7 @@ export function useDrillingChecklistForm(env: DrillingChecklistEnvironment) {
   const isMounted = useCallback(() => envRef.current.isMounted(), []);
   const showSnack = useCallback((text: string) => envRef.current.showSnack(text), []);
 
-  const [values, setValuesState] = useState<ChecklistReportValues>({});
-  const valuesRef = useRef(values);
-  const update = useCallback((change: (v: ChecklistReportValues) => ChecklistReportValues) => {
-    valuesRef.current = change(valuesRef.current);
-    setValuesState(valuesRef.current);
-  }, []);
+  const { values, current, update } = useFormValues<ChecklistReportValues>({});
 
   const checklist = useMachineChecklist({ repository, editPayload: env.editEntry?.payload, isMounted });
   const photos = useMachinePhotos({ picker: env.picker, files: env.files, isMounted, showSnack });
@@ -109,14 +105,14 @@ export function useDrillingChecklistForm(env: DrillingChecklistEnvironment) {
   const flow = useFormFlow({ isMounted, showSnack });
 
   const pick = async (field: 'sender' | 'machine' | 'city', options: readonly SelectionOption[], title: string) => {
-    const chosen = await envRef.current.pickOption(valuesRef.current[field]?.id, loader.isLoading(), options, title);
+    const chosen = await envRef.current.pickOption(current()[field]?.id, loader.isLoading(), options, title);
     if (!chosen || !isMounted()) return undefined;
     update((v) => ({ ...v, [field]: chosen }));
     return chosen;
   };
 
   const pickDate = async (): Promise<void> => {
-    const chosen = await envRef.current.pickDate(valuesRef.current.submitDate);
+    const chosen = await envRef.current.pickDate(current().submitDate);
     if (!chosen || !isMounted()) return;
     update((v) => ({ ...v, submitDate: chosen }));
   };
@@ -130,14 +126,14 @@ export function useDrillingChecklistForm(env: DrillingChecklistEnvironment) {
   };
 
   const retryChecklist = (): void => {
-    const id = valuesRef.current.machine?.id;
+    const id = current().machine?.id;
     const record = id === undefined ? undefined : loader.current().machineTable.get(id);
     if (record) void _loadChecklistsForMachine(record);
   };
 
   // ---- Draft (new checklists only)
 
-  const _draftPayload = (): JsonMap => checklistDraftPayload(valuesRef.current.submitDate, display.readingsDraft());
+  const _draftPayload = (): JsonMap => checklistDraftPayload(current().submitDate, display.readingsDraft());
 
   const _applyDraft = (map: JsonMap): void => {
     const applied = applyChecklistDraft(map);
@@ -152,7 +148,7 @@ export function useDrillingChecklistForm(env: DrillingChecklistEnvironment) {
     return flow.submit(
       async () => {
         const { close, now, files } = envRef.current;
-        const report = { ...valuesRef.current };
+        const report = { ...current() };
         const answers = checklist.currentAnswers();
         const problem = checkChecklist(report, answers);
         if (problem) {

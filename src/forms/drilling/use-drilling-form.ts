@@ -2,7 +2,7 @@
 // in their order and its payload. Loading, queueing and the edit run on the form
 // kit's shared pieces; the pickers, the snack bar and closing the page are
 // handed in, so the same rules drive the screen and its tests.
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { FormSubmission } from '../../data/models';
 import {
@@ -44,6 +44,7 @@ import { useRepository } from '../kit/repository-context';
 import { useFormFlow } from '../kit/ui/useFormFlow';
 import { emptyListText, LOADING_LISTS_TEXT } from '../kit/ui/useFormKit';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
+import { useFormValues } from '../kit/ui/useFormValues';
 
 /** The stored form that an edit starts from. */
 export type DrillingEditEntry = StoredFormEntry;
@@ -124,12 +125,7 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
   const envRef = useRef(env);
   envRef.current = env;
 
-  const [values, setValuesState] = useState<DrillingReportValues>(() => initialValues(editing));
-  const valuesRef = useRef(values);
-  const update = useCallback((change: (v: DrillingReportValues) => DrillingReportValues) => {
-    valuesRef.current = change(valuesRef.current);
-    setValuesState(valuesRef.current);
-  }, []);
+  const { values, current, update } = useFormValues<DrillingReportValues>(() => initialValues(editing));
 
   /** Server ids of runs removed during this edit, not yet deleted on the server. */
   const removedServerRuns = useRef<number[]>([]);
@@ -186,7 +182,7 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
       const projectOptions = _projectSelectionOptions(projects, { includeExploratory: false });
       const boreholeId = edit?.fill.boreholeId;
       if (edit && boreholeId !== undefined) edit.projectId = conjectures.find((c) => c.id === boreholeId)?.project;
-      const filterProject = valuesRef.current.project?.id ?? (editing ? edit?.projectId : undefined);
+      const filterProject = current().project?.id ?? (editing ? edit?.projectId : undefined);
       const boreholes = conjectures
         .filter((c) => filterProject === undefined || c.project === filterProject)
         .map((c) => new SelectionOption(c.id, c.name, c.raw));
@@ -272,27 +268,27 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
   type ReportField = 'borehole' | 'machine' | 'driller' | 'shiftSupervisor';
 
   const pickReportField = async (field: ReportField, options: readonly SelectionOption[], title: string): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current[field]?.id, options, title);
+    const chosen = await _pickSingleOption(current()[field]?.id, options, title);
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => ({ ...v, [field]: chosen }));
   };
 
   const pickProject = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current.project?.id, loader.current().lists.projects, 'پروژه حفاری');
+    const chosen = await _pickSingleOption(current().project?.id, loader.current().lists.projects, 'پروژه حفاری');
     if (!chosen || !envRef.current.isMounted()) return;
-    if (chosen.id === valuesRef.current.project?.id) return;
+    if (chosen.id === current().project?.id) return;
     update((v) => ({ ...v, project: chosen, borehole: undefined, machine: undefined }));
     await _loadLookups();
   };
 
   const pickAssistants = async (): Promise<void> => {
-    const chosen = await _pickMultiOption(valuesRef.current.assistantIds, loader.current().lists.workingPersons);
+    const chosen = await _pickMultiOption(current().assistantIds, loader.current().lists.workingPersons);
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => ({ ...v, assistantIds: [...chosen] }));
   };
 
   const pickDate = async (): Promise<void> => {
-    const chosen = await envRef.current.pickDate(valuesRef.current.drillingDate);
+    const chosen = await envRef.current.pickDate(current().drillingDate);
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => ({ ...v, drillingDate: chosen }));
   };
@@ -319,7 +315,7 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
   type RunChoice = 'crackType' | 'rockType' | 'stoneColor' | 'bitSize';
 
   const pickRunOption = async (key: string, field: RunChoice, options: readonly SelectionOption[], title: string): Promise<void> => {
-    const run = valuesRef.current.runs.find((r) => r.key === key);
+    const run = current().runs.find((r) => r.key === key);
     if (!run) return;
     const chosen = await _pickSingleOption(run[field]?.id, options, title);
     if (!chosen || !envRef.current.isMounted()) return;
@@ -327,7 +323,7 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
   };
 
   const _pickRunTime = async (key: string, start: boolean): Promise<void> => {
-    const run = valuesRef.current.runs.find((r) => r.key === key);
+    const run = current().runs.find((r) => r.key === key);
     if (!run) return;
     const chosen = await envRef.current.pickTime(start ? run.startTime : run.endTime);
     if (!chosen || !envRef.current.isMounted()) return;
@@ -343,7 +339,7 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
 
   const _removeRun = (index: number): void => {
     if (flow.isSubmitting()) return;
-    const runs = valuesRef.current.runs;
+    const runs = current().runs;
     if (runs.length <= 1) {
       envRef.current.showSnack(LAST_RUN_TEXT);
       return;
@@ -369,7 +365,7 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
 
   // ---- Drafts
 
-  const _draftPayload = (): JsonMap => draftPayload(valuesRef.current);
+  const _draftPayload = (): JsonMap => draftPayload(current());
 
   const _applyDraft = (map: JsonMap): void => {
     update((v) => applyDraft(v, map));
@@ -382,7 +378,7 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
   const _handleNewSubmit = (): Promise<void> =>
     flow.submit(async () => {
       const { showSnack, isMounted, close } = envRef.current;
-      const snapshot = snapshotValues(valuesRef.current);
+      const snapshot = snapshotValues(current());
       const missing = checkMissing(snapshot, 'create');
       if (missing) {
         showSnack(missing, { backgroundColor: WARNING_ORANGE });
@@ -412,7 +408,7 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
     flow.submit(async () => {
       const { showSnack, isMounted, close, editEntry } = envRef.current;
       if (!editEntry) return;
-      const snapshot = snapshotValues(valuesRef.current);
+      const snapshot = snapshotValues(current());
       const missing = checkMissing(snapshot, 'edit');
       if (missing) {
         showSnack(missing, { backgroundColor: WARNING_ORANGE });

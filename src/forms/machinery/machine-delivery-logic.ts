@@ -31,7 +31,6 @@ export const CREATED_TEXT = 'صورت‌جلسه تحویل با موفقیت ث
 export const EDITED_TEXT = 'صورت‌جلسه تحویل با موفقیت ویرایش شد.';
 export const CREATE_FAILED_TEXT = 'ثبت صورت‌جلسه تحویل با خطا مواجه شد.';
 export const EDIT_FAILED_TEXT = 'ویرایش صورت‌جلسه تحویل با خطا مواجه شد.';
-export const MACHINE_NOT_FOUND_MESSAGE = 'machine_not_found';
 
 /** The title that starts the part-condition items of the checklist. */
 const CONDITION_SPLIT_TITLE = 'موتور';

@@ -1,6 +1,7 @@
 // Rules of the machine selection screen that precedes the machine forms, and the
 // lookup of one machine record by its id (cache first, then the server).
 import { MachineOption, type ProjectOption } from '../../data/lookup-records';
+import { ApiException } from '../../data/models';
 import { _asMap, _projectSelectionOptions, SelectionOption } from '../kit';
 import type { _MachineSelectorCategory } from '../../shell/new-form-catalogue';
 
@@ -8,6 +9,9 @@ export type { _MachineSelectorCategory };
 
 /** Machines of this type are drilling machines. */
 export const DRILLING_MACHINE_TYPE = 100;
+
+/** The load error of a machine form whose machine is neither cached nor on the server. */
+export const MACHINE_NOT_FOUND_MESSAGE = 'machine_not_found';
 
 export const LAUNCHER_LOAD_FAILED_TEXT = 'دریافت اطلاعات ماشین‌ها با خطا مواجه شد.';
 export const NOTHING_TO_CHOOSE_TEXT = 'موردی برای انتخاب یافت نشد.';
@@ -104,4 +108,27 @@ export async function _loadMachineOptionById(source: MachineLookupSource, id: nu
   }
   const reply = _asMap(await source.api.get(`/machine/${String(Math.trunc(id))}/`));
   return Object.keys(reply).length === 0 ? undefined : MachineOption.fromJson(reply);
+}
+
+/**
+ * A machine form's machine and the cached lists read with it; when either is
+ * missing, the screen's one-time refresh runs and both are read again. Raises
+ * when the machine is still not found.
+ */
+export async function loadFormMachine<L>(
+  source: MachineLookupSource & { syncLookups(): Promise<void> },
+  machineId: number,
+  refreshOnce: (refresh: () => Promise<void>) => Promise<boolean>,
+  readLists: () => Promise<L>,
+  listsMissing: (lists: L) => boolean,
+): Promise<{ machine: MachineOption; lists: L }> {
+  let machine = await _loadMachineOptionById(source, machineId);
+  let lists = await readLists();
+  if (!machine || listsMissing(lists)) {
+    await refreshOnce(() => source.syncLookups());
+    if (!machine) machine = await _loadMachineOptionById(source, machineId);
+    lists = await readLists();
+  }
+  if (!machine) throw new ApiException({ message: MACHINE_NOT_FOUND_MESSAGE });
+  return { machine, lists };
 }

@@ -1,13 +1,10 @@
 // State and handlers of the borehole record page, apart from how it is drawn.
 // Pickers, the snack bar, the fields' checks and closing the page are handed in,
 // so the same rules drive the screen and its tests.
-import { useRef } from 'react';
-
 import { _nativeApiErrorMessage, _projectSelectionOptions, type JsonMap, type SelectionOption } from '../kit';
 import { type StoredFormEntry, withoutServerIdText } from '../kit/form-flow';
-import { useRepository } from '../kit/repository-context';
 import type { FormScreenEnvironment } from '../kit/screen-environment';
-import { useFormFlow } from '../kit/ui/useFormFlow';
+import { useFormScreen } from '../kit/ui/useFormScreen';
 import { useFormValues } from '../kit/ui/useFormValues';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import {
@@ -47,10 +44,7 @@ interface BoreholeLists {
 }
 
 export function useBoreholeForm(env: BoreholeEnvironment) {
-  const repository = useRepository();
-  const editing = env.editEntry !== undefined;
-  const envRef = useRef(env);
-  envRef.current = env;
+  const { repository, envRef, editing, flow } = useFormScreen(env);
 
   const { values, current, update } = useFormValues<BoreholeValues>(() =>
     env.editEntry ? { ...emptyValues(), ...valuesFromSent(env.editEntry.payload) } : emptyValues(),
@@ -73,7 +67,6 @@ export function useBoreholeForm(env: BoreholeEnvironment) {
     },
     errorText: (error) => _nativeApiErrorMessage(error, { fallback: PROJECTS_FAILED_TEXT }),
   });
-  const flow = useFormFlow(env);
 
   const pickProject = async (): Promise<void> => {
     const chosen = await envRef.current.pickOption(current().project?.id, loader.isLoading(), loader.current().projects, 'پروژه');

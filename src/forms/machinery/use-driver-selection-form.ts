@@ -1,14 +1,12 @@
 // State and handlers of the driver assignment page, apart from how it is drawn.
 // Pickers, the snack bar and closing the page are handed in, so the same rules
 // drive the screen and its tests.
-import { useCallback, useRef, useState } from 'react';
-
 import { FormSubmission } from '../../data/models';
 import type { JsonMap, SelectionOption } from '../kit';
-import { useRepository } from '../kit/repository-context';
-import { useFormFlow } from '../kit/ui/useFormFlow';
+import { useFormScreen } from '../kit/ui/useFormScreen';
 import type { PageEnvironment } from '../kit/ui/usePageEnvironment';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
+import { useFormValues } from '../kit/ui/useFormValues';
 import type { DrillShiftMember } from '../drilling/drilling-report-logic';
 import {
   applyDraft,
@@ -48,17 +46,9 @@ export interface DriverSelectionEnvironment extends PageEnvironment {
 }
 
 export function useDriverSelectionForm(env: DriverSelectionEnvironment) {
-  const repository = useRepository();
-  const editing = env.editEntry !== undefined;
-  const envRef = useRef(env);
-  envRef.current = env;
+  const { repository, envRef, editing, flow } = useFormScreen(env);
 
-  const [values, setValuesState] = useState<DriverSelectionValues>(initialValues);
-  const valuesRef = useRef(values);
-  const update = useCallback((change: (v: DriverSelectionValues) => DriverSelectionValues) => {
-    valuesRef.current = change(valuesRef.current);
-    setValuesState(valuesRef.current);
-  }, []);
+  const { values, current, update } = useFormValues<DriverSelectionValues>(initialValues);
 
   const loader = useLookupLoader<DriverSelectionLists>({
     initial: EMPTY_LISTS,
@@ -83,24 +73,23 @@ export function useDriverSelectionForm(env: DriverSelectionEnvironment) {
     },
     errorText: () => LOAD_FAILED_TEXT,
   });
-  const flow = useFormFlow(env);
 
   /** The kit's pick (loading and empty-list notices, else the sheet titled by the field); a choice replaces the field's. */
   const pick = async (field: 'vehicle' | 'driver', options: readonly SelectionOption[], title: string): Promise<void> => {
-    const chosen = await envRef.current.pickOption(valuesRef.current[field]?.id, loader.isLoading(), options, title);
+    const chosen = await envRef.current.pickOption(current()[field]?.id, loader.isLoading(), options, title);
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => ({ ...v, [field]: chosen }));
   };
 
   const pickDate = async (field: 'deliveryDate' | 'returnDate'): Promise<void> => {
-    const chosen = await envRef.current.pickDate(valuesRef.current[field]);
+    const chosen = await envRef.current.pickDate(current()[field]);
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => ({ ...v, [field]: chosen }));
   };
 
   const setShift = (shift: DrillShiftMember): void => update((v) => ({ ...v, shift }));
 
-  const _draftPayload = (): JsonMap => draftPayload(valuesRef.current);
+  const _draftPayload = (): JsonMap => draftPayload(current());
   const _applyDraft = (map: JsonMap): void => update((v) => applyDraft(v, map));
 
   const _handleSubmit = (): Promise<void> => {
@@ -108,7 +97,7 @@ export function useDriverSelectionForm(env: DriverSelectionEnvironment) {
     return flow.submit(
       async () => {
         const { showSnack, isMounted, close } = envRef.current;
-        const snapshot = { ...valuesRef.current };
+        const snapshot = { ...current() };
         const problem = checkValues(snapshot);
         if (problem) {
           showSnack(problem);

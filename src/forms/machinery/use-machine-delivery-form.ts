@@ -1,10 +1,7 @@
 // State and handlers of the machine delivery page, apart from how it is drawn.
 // Pickers, the snack bar and closing the page are handed in, so the same rules
 // drive the screen and its tests.
-import { useRef } from 'react';
-
 import type { MachineOption } from '../../data/lookup-records';
-import { ApiException } from '../../data/models';
 import {
   _nativeApiErrorMessage,
   _projectSelectionOptions,
@@ -14,8 +11,7 @@ import {
 } from '../kit';
 import { type StoredFormEntry, withoutServerIdText } from '../kit/form-flow';
 import type { FormScreenEnvironment } from '../kit/screen-environment';
-import { useRepository } from '../kit/repository-context';
-import { useFormFlow } from '../kit/ui/useFormFlow';
+import { useFormScreen } from '../kit/ui/useFormScreen';
 import { useFormValues } from '../kit/ui/useFormValues';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import {
@@ -37,12 +33,11 @@ import {
   EDIT_FAILED_TEXT,
   EDITED_TEXT,
   initialDeliveryValues,
-  MACHINE_NOT_FOUND_MESSAGE,
   preselectedProjectId,
   withChoice,
 } from './machine-delivery-logic';
 import { answersSteps, deliveryEditFields, newDeliverySpec } from './machine-delivery-send';
-import { _loadMachineOptionById } from './machine-selection-logic';
+import { loadFormMachine } from './machine-selection-logic';
 
 export type PersonRole = 'receiver' | 'giver' | 'orderer';
 
@@ -76,10 +71,7 @@ interface DeliveryLists {
 const EMPTY_LISTS: DeliveryLists = { projects: [], persons: [], checklist: { availability: [], condition: [] } };
 
 export function useMachineDeliveryForm(env: DeliveryPageEnvironment) {
-  const repository = useRepository();
-  const editing = env.editEntry !== undefined;
-  const envRef = useRef(env);
-  envRef.current = env;
+  const { repository, envRef, editing, flow } = useFormScreen(env);
 
   const { values, current, update } = useFormValues<DeliveryValues>(initialDeliveryValues);
 
@@ -87,16 +79,16 @@ export function useMachineDeliveryForm(env: DeliveryPageEnvironment) {
     initial: EMPTY_LISTS,
     async load({ refreshOnce, readAll }) {
       const { machineId } = envRef.current;
-      let found = await _loadMachineOptionById(repository, machineId);
-      let projects = await repository.getProjects();
-      let persons = await repository.getPersons();
-      if (!found || projects.length === 0 || persons.length === 0) {
-        await refreshOnce(() => repository.syncLookups());
-        if (!found) found = await _loadMachineOptionById(repository, machineId);
-        projects = await repository.getProjects();
-        persons = await repository.getPersons();
-      }
-      if (!found) throw new ApiException({ message: MACHINE_NOT_FOUND_MESSAGE });
+      const {
+        machine: found,
+        lists: [projects, persons],
+      } = await loadFormMachine(
+        repository,
+        machineId,
+        refreshOnce,
+        async () => [await repository.getProjects(), await repository.getPersons()] as const,
+        ([p, q]) => p.length === 0 || q.length === 0,
+      );
       const checklist = deliveryChecklistFrom(await readAll(repository.api, DELIVERY_CHECKLIST_PATH));
       return {
         machine: found,
@@ -120,7 +112,6 @@ export function useMachineDeliveryForm(env: DeliveryPageEnvironment) {
     },
     errorText: (error) => _nativeApiErrorMessage(error, { fallback: DELIVERY_LOAD_FAILED_TEXT }),
   });
-  const flow = useFormFlow(env);
 
   const setText = (field: keyof DeliveryTexts, text: string): void => update((v) => ({ ...v, [field]: text }));
   const setTireStatus = (status: ConditionStatus): void => update((v) => ({ ...v, tireStatus: status }));

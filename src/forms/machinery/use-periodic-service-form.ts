@@ -3,16 +3,15 @@
 import { useRef } from 'react';
 
 import type { MachineOption } from '../../data/lookup-records';
-import { ApiException } from '../../data/models';
 import { _nativeApiErrorMessage, _workingPersonSelectionOptions, type JsonMap, type SelectionOption } from '../kit';
 import { type FlowStep, type StoredFormEntry, withoutServerIdText } from '../kit/form-flow';
-import { useRepository } from '../kit/repository-context';
 import type { FormScreenEnvironment } from '../kit/screen-environment';
-import { useBusyAction, useFormFlow } from '../kit/ui/useFormFlow';
+import { useBusyAction } from '../kit/ui/useFormFlow';
+import { useFormScreen } from '../kit/ui/useFormScreen';
 import { useFormValues } from '../kit/ui/useFormValues';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import { addedOption, machineDescription, optionsFromRecords } from './machine-form-shared';
-import { _loadMachineOptionById } from './machine-selection-logic';
+import { loadFormMachine } from './machine-selection-logic';
 import {
   applyServiceDraft,
   buildServiceBody,
@@ -76,10 +75,7 @@ const hasServerId = (entry: ServiceEditEntry | undefined): entry is ServiceEditE
   entry !== undefined && entry.remoteId !== null && entry.remoteId !== undefined;
 
 export function usePeriodicServiceForm(env: ServicePageEnvironment) {
-  const repository = useRepository();
-  const editing = env.editEntry !== undefined;
-  const envRef = useRef(env);
-  envRef.current = env;
+  const { repository, envRef, editing, flow } = useFormScreen(env);
 
   const { values, current, update } = useFormValues<PeriodicServiceValues>(initialServiceValues);
   /** The rows this page posted for its new service, kept across its attempts. */
@@ -89,14 +85,13 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
     initial: EMPTY_LISTS,
     async load({ refreshOnce, readAll }) {
       const { machineId, editEntry } = envRef.current;
-      let found = await _loadMachineOptionById(repository, machineId);
-      let persons = await repository.getPersons();
-      if (!found || persons.length === 0) {
-        await refreshOnce(() => repository.syncLookups());
-        if (!found) found = await _loadMachineOptionById(repository, machineId);
-        persons = await repository.getPersons();
-      }
-      if (!found) throw new ApiException({ message: 'machine_not_found' });
+      const { machine: found, lists: persons } = await loadFormMachine(
+        repository,
+        machineId,
+        refreshOnce,
+        () => repository.getPersons(),
+        (read) => read.length === 0,
+      );
       const men = await readAll(repository.api, '/machine/service/men/');
       const items = await readAll(repository.api, '/machine/service/item/', { category__machine_type: String(found.machineType) });
       const loaded: Loaded = {
@@ -124,7 +119,6 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
     },
     errorText: (error) => _nativeApiErrorMessage(error, { fallback: SERVICE_LOAD_FAILED_TEXT }),
   });
-  const flow = useFormFlow(env);
   const addingMan = useBusyAction();
 
   const rowsUnknown = (): boolean => {

@@ -1,7 +1,6 @@
 // The repair request page's fields, its checks in their order and its payload;
 // loading, sending and editing run through the form kit's shared pieces.
 import type { MachineOption } from '../../data/lookup-records';
-import { ApiException } from '../../data/models';
 import { _nativeApiErrorMessage, _workingPersonSelectionOptions, type JsonMap, type SelectionOption } from '../kit';
 import { type StoredFormEntry, withoutServerIdText } from '../kit/form-flow';
 import type { FormScreenEnvironment } from '../kit/screen-environment';
@@ -9,7 +8,7 @@ import { useBusyAction } from '../kit/ui/useFormFlow';
 import { useFormScreen } from '../kit/ui/useFormScreen';
 import { useFormValues } from '../kit/ui/useFormValues';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
-import { _loadMachineOptionById } from './machine-selection-logic';
+import { loadFormMachine } from './machine-selection-logic';
 import { addedOption, machineDescription, optionsFromRecords } from './machine-form-shared';
 import {
   applyRepairDraft,
@@ -58,14 +57,13 @@ export function useRepairRequestForm(env: RepairPageEnvironment) {
     initial: EMPTY_LISTS,
     async load({ refreshOnce, readAll }) {
       const { machineId } = envRef.current;
-      let found = await _loadMachineOptionById(repository, machineId);
-      let persons = await repository.getPersons();
-      if (!found || persons.length === 0) {
-        await refreshOnce(() => repository.syncLookups());
-        if (!found) found = await _loadMachineOptionById(repository, machineId);
-        persons = await repository.getPersons();
-      }
-      if (!found) throw new ApiException({ message: 'machine_not_found' });
+      const { machine: found, lists: persons } = await loadFormMachine(
+        repository,
+        machineId,
+        refreshOnce,
+        () => repository.getPersons(),
+        (read) => read.length === 0,
+      );
       const parts = await readAll(repository.api, '/machine/parts/', { machine_type: String(found.machineType) });
       const companies = await readAll(repository.api, '/machine/service/company/');
       return {

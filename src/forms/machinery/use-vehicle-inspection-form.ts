@@ -6,8 +6,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { MachineOption } from '../../data/lookup-records';
 import type { LocalFiles } from '../../platform/files';
 import { _workingPersonSelectionOptions, type JsonMap, SelectionOption } from '../kit';
-import { useRepository } from '../kit/repository-context';
-import { useFormFlow } from '../kit/ui/useFormFlow';
+import { useFormScreen } from '../kit/ui/useFormScreen';
 import type { PageEnvironment } from '../kit/ui/usePageEnvironment';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import {
@@ -64,10 +63,7 @@ function useLatest<T>(initial: T): [T, React.MutableRefObject<T>, (change: (valu
 }
 
 export function useVehicleInspectionForm(env: VehicleInspectionEnvironment) {
-  const repository = useRepository();
-  const editing = env.editEntry !== undefined;
-  const envRef = useRef(env);
-  envRef.current = env;
+  const { repository, envRef, editing, flow } = useFormScreen(env);
 
   const [values, valuesRef, updateValues] = useLatest<ChecklistReportValues>({});
   const machineChecklist = useMachineChecklist({
@@ -122,7 +118,6 @@ export function useVehicleInspectionForm(env: VehicleInspectionEnvironment) {
     },
     errorText: () => LOOKUPS_FAILED_TEXT,
   });
-  const flow = useFormFlow(env);
 
   /** The kit's pick (loading and empty-list notices, else the sheet titled by the field). */
   const _pickSingleOption = (

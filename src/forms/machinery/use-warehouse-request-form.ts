@@ -4,8 +4,8 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { FormEntry } from '../../data/models';
 import { _nativeApiErrorMessage, type _NativeAttachmentFile, type SelectionOption } from '../kit';
-import { useRepository } from '../kit/repository-context';
-import { useFormFlow } from '../kit/ui/useFormFlow';
+import { useFormScreen } from '../kit/ui/useFormScreen';
+import { useFormValues } from '../kit/ui/useFormValues';
 import type { PageEnvironment } from '../kit/ui/usePageEnvironment';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
 import {
@@ -39,16 +39,8 @@ export interface WarehousePageEnvironment extends PageEnvironment {
 type ListField = 'project' | 'requester' | 'material';
 
 export function useWarehouseRequestForm(env: WarehousePageEnvironment) {
-  const repository = useRepository();
-  const envRef = useRef(env);
-  envRef.current = env;
-
-  const [values, setValuesState] = useState<WarehouseValues>(EMPTY_WAREHOUSE_VALUES);
-  const valuesRef = useRef(values);
-  const update = useCallback((change: (v: WarehouseValues) => WarehouseValues) => {
-    valuesRef.current = change(valuesRef.current);
-    setValuesState(valuesRef.current);
-  }, []);
+  const { repository, envRef, flow } = useFormScreen(env);
+  const { values, current, update } = useFormValues<WarehouseValues>(EMPTY_WAREHOUSE_VALUES);
 
   const [attachment, setAttachmentState] = useState<_NativeAttachmentFile | undefined>(undefined);
   const attachmentRef = useRef<_NativeAttachmentFile | undefined>(undefined);
@@ -81,10 +73,9 @@ export function useWarehouseRequestForm(env: WarehousePageEnvironment) {
     },
     errorText: (error) => _nativeApiErrorMessage(error, { fallback: envRef.current.kind.loadFailedText }),
   });
-  const flow = useFormFlow(env);
 
   const pickListField = async (field: ListField, options: readonly SelectionOption[], title: string): Promise<void> => {
-    const chosen = await envRef.current.pickOption(valuesRef.current[field]?.id, loader.isLoading(), options, title);
+    const chosen = await envRef.current.pickOption(current()[field]?.id, loader.isLoading(), options, title);
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => ({ ...v, [field]: chosen }));
   };
@@ -95,17 +86,17 @@ export function useWarehouseRequestForm(env: WarehousePageEnvironment) {
 
   const pickStorage = async (field: StorageField): Promise<void> => {
     const { kind } = envRef.current;
-    const options = storageChoices(kind, field, loader.current().storages, valuesRef.current);
-    const chosen = await envRef.current.pickOption(valuesRef.current.storages[field.key]?.id, loader.isLoading(), options, field.label);
+    const options = storageChoices(kind, field, loader.current().storages, current());
+    const chosen = await envRef.current.pickOption(current().storages[field.key]?.id, loader.isLoading(), options, field.label);
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => chooseStorage(kind, v, field, chosen));
   };
 
   const pickRequestDate = useCallback(async (): Promise<void> => {
-    const chosen = await envRef.current.pickDate(valuesRef.current.requestDate);
+    const chosen = await envRef.current.pickDate(current().requestDate);
     if (!chosen || !envRef.current.isMounted()) return;
     update((v) => ({ ...v, requestDate: chosen }));
-  }, [update]);
+  }, [current, envRef, update]);
 
   const setAmountText = (text: string) => update((v) => ({ ...v, amountText: text }));
   const setDescriptionText = (text: string) => update((v) => ({ ...v, descriptionText: text }));
@@ -118,7 +109,7 @@ export function useWarehouseRequestForm(env: WarehousePageEnvironment) {
     } catch {
       envRef.current.showSnack(PICK_FILE_FAILED_TEXT);
     }
-  }, []);
+  }, [envRef]);
 
   const _clearAttachment = useCallback(() => setAttachment(undefined), []);
 
@@ -127,7 +118,7 @@ export function useWarehouseRequestForm(env: WarehousePageEnvironment) {
     return flow.submit(async () => {
       const { editEntry, validateForm, showSnack, isMounted, close } = envRef.current;
       if (!validateForm()) return;
-      const checked = checkAndBuildBody(kind, valuesRef.current);
+      const checked = checkAndBuildBody(kind, current());
       if (!checked.ok) {
         showSnack(checked.message);
         return;
@@ -135,7 +126,7 @@ export function useWarehouseRequestForm(env: WarehousePageEnvironment) {
       await flow.editThenSteps(
         repository,
         editEntry,
-        warehouseEditFields(kind, checked.body, valuesRef.current.material?.label ?? ''),
+        warehouseEditFields(kind, checked.body, current().material?.label ?? ''),
         warehouseAttachmentSteps(repository, kind, attachmentRef.current),
       );
       if (!isMounted()) return;

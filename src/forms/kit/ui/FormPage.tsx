@@ -172,7 +172,7 @@ export function FormPage({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { gap: 12 },
-  // Two lines fit the app bar's height; long titles wrap instead of being cut.
+  // Two lines of the usual size fit the app bar, three of the smaller one.
   title: { fontSize: 18, lineHeight: 24 },
   longTitle: { fontSize: 15, lineHeight: 20 },
   leftEdge: { alignSelf: 'flex-end' },

@@ -1,7 +1,7 @@
 // The screens' side of the form roads: one submit at a time, its progress for as
 // long as it runs, the record a page has already created kept across its
 // attempts, and the failure shown as a snack.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import {
   editThenSteps,
@@ -21,23 +21,25 @@ import {
   submitErrorText,
 } from '../form-flow';
 import type { FormSubmission } from '../../../data/models';
+import { useMountedRef } from './FormKitHost';
 
 export interface FormFlowEnvironment {
   isMounted(): boolean;
   showSnack(text: string): void;
 }
 
+export interface BusyAction {
+  busy: boolean;
+  /** The guard's state now, also before the next render. */
+  isBusy(): boolean;
+  run<T>(task: () => Promise<T>): Promise<T | undefined>;
+}
+
 /** A guard for one button whose work sends a request or opens a page: one run at a time. */
-export function useBusyAction(): { busy: boolean; run<T>(task: () => Promise<T>): Promise<T | undefined> } {
+export function useBusyAction(): BusyAction {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const run = useCallback(async <T,>(task: () => Promise<T>): Promise<T | undefined> => {
     if (busyRef.current) return undefined;
     busyRef.current = true;
@@ -48,8 +50,9 @@ export function useBusyAction(): { busy: boolean; run<T>(task: () => Promise<T>)
       busyRef.current = false;
       if (mounted.current) setBusy(false);
     }
-  }, []);
-  return { busy, run };
+  }, [mounted]);
+  const isBusy = useCallback(() => busyRef.current, []);
+  return { busy, isBusy, run };
 }
 
 export interface FormFlow {
@@ -97,23 +100,23 @@ export interface FormFlow {
 export function useFormFlow(env: FormFlowEnvironment): FormFlow {
   const envRef = useRef(env);
   envRef.current = env;
-  const [submitting, setSubmittingState] = useState(false);
-  const submittingRef = useRef(false);
+  // One submit at a time is the button guard's rule; a submit adds its failure snack.
+  const guard = useBusyAction();
   const progressRef = useRef<SentRecordProgress>(newSentRecordProgress());
 
-  const submit = useCallback(async (task: () => Promise<void>, fallback: string): Promise<void> => {
-    if (submittingRef.current) return;
-    submittingRef.current = true;
-    setSubmittingState(true);
-    try {
-      await task();
-    } catch (error) {
-      if (envRef.current.isMounted()) envRef.current.showSnack(submitErrorText(error, fallback));
-    } finally {
-      submittingRef.current = false;
-      if (envRef.current.isMounted()) setSubmittingState(false);
-    }
-  }, []);
+  const { run } = guard;
+  const submit = useCallback(
+    async (task: () => Promise<void>, fallback: string): Promise<void> => {
+      await run(async () => {
+        try {
+          await task();
+        } catch (error) {
+          if (envRef.current.isMounted()) envRef.current.showSnack(submitErrorText(error, fallback));
+        }
+      });
+    },
+    [run],
+  );
 
   const queueAndClose: FormFlow['queueAndClose'] = async (repository, entries, toSubmission, options) => {
     const { isMounted, showSnack } = envRef.current;
@@ -137,7 +140,7 @@ export function useFormFlow(env: FormFlowEnvironment): FormFlow {
   };
 
   return {
-    submitting,
+    submitting: guard.busy,
     queueAndClose,
     editAndClose,
     refuse: (problem) => {
@@ -145,7 +148,7 @@ export function useFormFlow(env: FormFlowEnvironment): FormFlow {
       envRef.current.showSnack(problem);
       return true;
     },
-    isSubmitting: () => submittingRef.current,
+    isSubmitting: guard.isBusy,
     submit,
     queueEach,
     sendThenRecord: (repository, spec) => sendThenRecord(repository, spec, progressRef.current),

@@ -6,6 +6,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { _fetchAllPaginatedMaps, type PagedGetClient } from '../paged-fetch';
 import type { JsonMap } from '../dynamic';
+import { useMountedRef } from './FormKitHost';
+import { useFormValues } from './useFormValues';
 
 export interface LookupTools {
   /**
@@ -50,9 +52,8 @@ export interface LookupLoader<L> {
 export function useLookupLoader<L>(spec: LookupLoaderSpec<L>): LookupLoader<L> {
   const specRef = useRef(spec);
   specRef.current = spec;
-  const mounted = useRef(true);
-  const [lists, setListsState] = useState<L>(spec.initial);
-  const listsRef = useRef<L>(spec.initial);
+  const mounted = useMountedRef();
+  const { values: lists, current, update } = useFormValues<L>(spec.initial);
   // A screen loads as it opens (by itself, or through `load()` when it starts the load itself).
   const [loading, setLoadingState] = useState(true);
   const loadingRef = useRef(true);
@@ -65,10 +66,7 @@ export function useLookupLoader<L>(spec: LookupLoaderSpec<L>): LookupLoader<L> {
   const refreshed = useRef(false);
   const generation = useRef(0);
 
-  const setLists = useCallback((next: L) => {
-    listsRef.current = next;
-    setListsState(next);
-  }, []);
+  const setLists = useCallback((next: L) => update(() => next), [update]);
   const setLoading = (value: boolean): void => {
     if (loadingRef.current === value) return;
     loadingRef.current = value;
@@ -116,7 +114,7 @@ export function useLookupLoader<L>(spec: LookupLoaderSpec<L>): LookupLoader<L> {
       setErrorText(specRef.current.errorText(error));
       return false;
     }
-  }, [setLists]);
+  }, [mounted, setLists]);
 
   const retry = useCallback((): Promise<boolean> => {
     refreshed.current = false;
@@ -124,16 +122,12 @@ export function useLookupLoader<L>(spec: LookupLoaderSpec<L>): LookupLoader<L> {
   }, [load]);
 
   useEffect(() => {
-    mounted.current = true;
     if (specRef.current.loadOnMount !== false) void load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   return {
     lists,
-    current: () => listsRef.current,
+    current,
     setLists,
     loading,
     isLoading: () => loadingRef.current,

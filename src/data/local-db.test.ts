@@ -209,7 +209,9 @@ describe('opening', () => {
       "CREATE TRIGGER no_updates BEFORE UPDATE ON form_submissions BEGIN SELECT RAISE(ABORT, 'boom'); END",
     );
     db0.close();
-    await expect(openDb()).rejects.toThrow('boom');
+    // On the code and message: the driver's error class is the one of whichever
+    // test file loaded it first in this worker, so an instanceof check would lie.
+    await expect(openDb()).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_TRIGGER', message: 'boom' });
     const check = raw();
     expect(check.pragma('user_version', { simple: true })).toBe(3);
     expect(tables(check)).not.toContain('form_drafts');

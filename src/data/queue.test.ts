@@ -360,7 +360,11 @@ describe('a queue sweep', () => {
     h.server.faults.add({ path: '/daily/report/stops/', action: 'respond', status: 500, body: {}, times: 1 });
     // The event-log line of the failed row can no longer be written.
     await repo.database.connection.execute('DROP TABLE profile_logs');
-    await expect(repo.syncPendingSubmissions()).rejects.toThrow();
+    // On the code and message, not the class (see the failing-upgrade test of the local database).
+    await expect(repo.syncPendingSubmissions()).rejects.toMatchObject({
+      code: 'SQLITE_ERROR',
+      message: expect.stringContaining('profile_logs'),
+    });
     expect(repo.syncStatus.value.isSyncing).toBe(false);
     // The claimed row waits for the stale-claim recovery.
     expect((await row(repo, id)).status).toBe('syncing');

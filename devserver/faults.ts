@@ -27,6 +27,11 @@ export interface Fault {
   contentType?: string;
   /** Wait this long before acting. */
   delayMs?: number;
+  /**
+   * With "pass": the route runs and keeps what it stores, but a map reply goes out
+   * without its "id", as a server that created the record and said nothing of it.
+   */
+  omitId?: boolean;
   /** Hold the request until the test calls `faults.release` with this name, then act. */
   holdUntil?: string;
   /** Apply this many times, then drop the fault; forever when absent. */

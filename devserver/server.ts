@@ -205,6 +205,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
     const fault = faults.take(method, path);
     let forcedType: string | undefined;
+    let omitId = false;
     if (fault) {
       entry.fault = fault.action;
       if (fault.holdUntil) await faults.held(fault.holdUntil);
@@ -227,11 +228,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         }
         case 'pass':
           forcedType = fault.contentType;
+          omitId = fault.omitId === true;
           break;
       }
     }
 
-    const reply = await route(method, path, url.searchParams, req, { rawBody, body, fields, files, badBody }, host);
+    let reply = await route(method, path, url.searchParams, req, { rawBody, body, fields, files, badBody }, host);
+    if (omitId && typeof reply.body === 'object' && reply.body !== null && !Array.isArray(reply.body)) {
+      const { id: _id, ...rest } = reply.body as Record<string, unknown>;
+      reply = { ...reply, body: rest };
+    }
     entry.status = reply.status;
     send(res, reply, forcedType);
   }

@@ -10,7 +10,7 @@ import { createNodeSqlDatabaseFactory } from '../platform/sql-database.node';
 import { DATABASE_NAME, LocalDatabase, SCHEMA_STATEMENTS } from './local-db';
 import { formatLocalTime } from './local-time';
 import { FormSubmission } from './models';
-import { PARENT_WITHOUT_ID_KEY } from './sender';
+import { PARENT_WITHOUT_ID_KEY, PARENT_WITHOUT_ID_TEXT } from './sender';
 
 let dir: string;
 let clock: FakeClock;
@@ -323,6 +323,32 @@ describe('claim and recovery', () => {
     await db.recoverStaleSyncingSubmissions();
     expect((await db.loadFormSubmission(id))?.status).toBe('pending');
     expect(await db.claimFormSubmissionForSync(id)).toBe(true);
+  });
+
+  test('a row whose parent was accepted without an id: no claim takes it, a stale claim fails it, the resend lifts the mark', async () => {
+    const db = await openDb();
+    const marked = { project: 3, runs: [{ start_depth: 1.5 }], [PARENT_WITHOUT_ID_KEY]: true };
+    const ids = await Promise.all(
+      ['failed', 'pending', 'auth_failed'].map((status) => db.insertFormSubmission(submission({ status, payload: marked }))),
+    );
+    for (const id of ids) expect(await db.claimFormSubmissionForSync(id)).toBe(false);
+
+    // A sender that marked the row and then died: after 600 s the row says why it waits.
+    const stale = await db.insertFormSubmission(submission());
+    await db.claimFormSubmissionForSync(stale);
+    await db.updateFormSubmissionContent(stale, 'توقف', 'پروژه ۱', marked);
+    await clock.advance(601_000);
+    await db.recoverStaleSyncingSubmissions();
+    expect(await db.loadFormSubmission(stale)).toMatchObject({ status: 'failed', lastError: PARENT_WITHOUT_ID_TEXT });
+    expect(await db.claimFormSubmissionForSync(stale)).toBe(false);
+
+    expect(await db.resetFormSubmissionForRetry(stale)).toBe(true);
+    expect(await db.loadFormSubmission(stale)).toMatchObject({
+      status: 'pending',
+      lastError: null,
+      payload: { project: 3, runs: [{ start_depth: 1.5 }] },
+    });
+    expect(await db.claimFormSubmissionForSync(stale)).toBe(true);
   });
 
   test('finishing a row that another sender already finished changes nothing', async () => {

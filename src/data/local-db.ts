@@ -15,7 +15,7 @@ import type {
 } from '../platform/sql-database-core';
 import { placeholders } from '../platform/sql-database-core';
 import { writeJson } from './json-writer';
-import { PARENT_WITHOUT_ID_KEY } from './sender';
+import { PARENT_WITHOUT_ID_KEY, PARENT_WITHOUT_ID_TEXT } from './sender';
 import { formatLocalTime, parseLocalTime } from './local-time';
 import {
   type AuthTokens,
@@ -47,7 +47,6 @@ const TOKEN_ROW_ID = 1;
 const ACCESS_CONTEXT = 'auth_tokens.access';
 const REFRESH_CONTEXT = 'auth_tokens.refresh';
 
-const CLAIM_CONDITION = `id = ? AND status IN (${placeholders(CLAIMABLE_STATUSES.length)})`;
 const RESEND_CONDITION = `id = ? AND status IN (${placeholders(RESENDABLE_STATUSES.length)})`;
 
 /** Cached checklist lists are dropped by the upgrade to version 6. */
@@ -59,6 +58,13 @@ const CHECKLIST_CACHE_PREFIX = 'checklists_';
  * counts as unmarked instead of failing the statement.
  */
 const NOT_HELD_BACK = 'coalesce(CASE WHEN json_valid(payload) THEN json_extract(payload, ?) END, 0) <> 1';
+const HELD_BACK_PATH = `$.${PARENT_WITHOUT_ID_KEY}`;
+
+/**
+ * A claim holds only for a row that is not held back: a sender may have listed the
+ * row before another one marked it, so the mark is checked in the claim itself.
+ */
+const CLAIM_CONDITION = `id = ? AND status IN (${placeholders(CLAIMABLE_STATUSES.length)}) AND ${NOT_HELD_BACK}`;
 
 // A prefix compared as text: LIKE would treat "_" and "%" in it as wildcards.
 const PREFIX_CONDITION = 'substr(type, 1, length(?)) = ?';
@@ -353,26 +359,38 @@ export class LocalDatabase {
 
   /**
    * Takes the row for sending: one UPDATE that holds only from pending, failed or
-   * auth_failed, and only when it changed exactly one row. Clears the last error and
-   * starts the stale-claim clock.
+   * auth_failed, never for a row whose parent the server accepted without an id
+   * (only the user's resend lifts that), and only when it changed exactly one row.
+   * Clears the last error and starts the stale-claim clock.
    */
   async claimFormSubmissionForSync(id: number): Promise<boolean> {
     const changed = await this.connection.update(
       FORM_SUBMISSIONS,
       { status: 'syncing', last_error: null, updated_at: this.nowText() },
       CLAIM_CONDITION,
-      [id, CLAIMABLE_STATUSES[0], CLAIMABLE_STATUSES[1], CLAIMABLE_STATUSES[2]],
+      [id, ...CLAIMABLE_STATUSES, HELD_BACK_PATH],
     );
     return changed === 1;
   }
 
-  /** Returns to pending every row claimed more than 600 s ago. */
+  /**
+   * Returns to pending every row claimed more than 600 s ago. A row whose sender
+   * had already marked its parent as accepted without an id becomes failed with
+   * that text instead: it waits for the user's resend like any held-back row.
+   */
   async recoverStaleSyncingSubmissions(): Promise<void> {
     const now = this.now();
+    const nowText = formatLocalTime(now);
     const cutoff = formatLocalTime(new Date(now.getTime() - STALE_SYNCING_MS));
     await this.connection.update(
       FORM_SUBMISSIONS,
-      { status: 'pending', updated_at: formatLocalTime(now) },
+      { status: 'failed', last_error: PARENT_WITHOUT_ID_TEXT, updated_at: nowText },
+      `status = ? AND updated_at < ? AND NOT (${NOT_HELD_BACK})`,
+      ['syncing', cutoff, HELD_BACK_PATH],
+    );
+    await this.connection.update(
+      FORM_SUBMISSIONS,
+      { status: 'pending', updated_at: nowText },
       'status = ? AND updated_at < ?',
       ['syncing', cutoff],
     );
@@ -491,16 +509,18 @@ export class LocalDatabase {
   /**
    * The user's resend: back to pending with no last error, only from failed,
    * auth_failed, conflict or pending, in one statement (a row a sender holds, or
-   * one already sent, is left alone). True when the row changed.
+   * one already sent, is left alone). The same statement lifts the mark of a
+   * parent accepted without an id: posting it again is the user's choice, and no
+   * other writer may make it. True when the row changed.
    */
   async resetFormSubmissionForRetry(id: number): Promise<boolean> {
-    const changed = await this.connection.update(
-      FORM_SUBMISSIONS,
-      { status: 'pending', last_error: null, updated_at: this.nowText() },
-      RESEND_CONDITION,
-      [id, ...RESENDABLE_STATUSES],
+    const changed = await this.connection.select<{ id: number }>(
+      `UPDATE ${FORM_SUBMISSIONS} SET status = ?, last_error = NULL, updated_at = ?, ` +
+        `payload = CASE WHEN ${NOT_HELD_BACK} THEN payload ELSE json_remove(payload, ?) END ` +
+        `WHERE ${RESEND_CONDITION} RETURNING id`,
+      ['pending', this.nowText(), HELD_BACK_PATH, HELD_BACK_PATH, id, ...RESENDABLE_STATUSES],
     );
-    return changed === 1;
+    return changed.length === 1;
   }
 
   /** Deletes the row unless a sender holds it; true when a row was deleted. */
@@ -522,7 +542,7 @@ export class LocalDatabase {
       FORM_SUBMISSIONS,
       { status: 'auth_failed', last_error: lastError, updated_at: formatLocalTime(now) },
       `status = ? OR (status = ? AND ${NOT_HELD_BACK}) OR (status = ? AND updated_at < ?)`,
-      ['pending', 'failed', `$.${PARENT_WITHOUT_ID_KEY}`, 'syncing', cutoff],
+      ['pending', 'failed', HELD_BACK_PATH, 'syncing', cutoff],
     );
   }
 

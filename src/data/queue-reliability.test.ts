@@ -4,6 +4,7 @@
 import type { Fault } from '../../devserver/faults';
 import { receivedForms } from '../../devserver/forms';
 import type { AppRepository } from './repository';
+import { PARENT_WITHOUT_ID_KEY } from './sender';
 import { downtimePayload, startHarness, type Harness } from './testing/repository-harness';
 
 const STOPS = '/daily/report/stops';
@@ -89,6 +90,75 @@ test('two repositories sweeping and attempting at once over 300 forms: each reac
   expect(onServer).toHaveLength(300);
   expect([...byMarker.values()].every((ids) => ids.length === 1)).toBe(true);
   for (const r of rows) expect(byMarker.get(r.payload.description)).toEqual([r.remoteId]);
+}, 120_000);
+
+test('two repositories sweeping 200 drilling reports whose parent is sometimes accepted without an id: no report is posted twice', async () => {
+  const foreground = await h.signedIn();
+  const background = await h.repository();
+  // One parent in four is stored but answered without its id, one request in twenty
+  // is dropped, and every request is a little late, so the two sweeps interleave.
+  const random = seeded(20261227);
+  h.server.faults.take = (method: string, path: string): Fault | null => {
+    const delayMs = Math.floor(random() * 6);
+    if (random() < 0.05) return { path, action: 'drop' };
+    if (method === 'POST' && path === '/daily/report/' && random() < 0.25) return { path, action: 'pass', omitId: true, delayMs };
+    return { path: '*', action: 'pass', delayMs };
+  };
+
+  // Stored while offline; both workers then find them waiting.
+  const start = h.clock.now().getTime();
+  for (let i = 0; i < 200; i++) {
+    await foreground.database.insertFormSubmission(
+      h.submission(
+        'drilling',
+        {
+          report: { conjecture: 1, machine: 1, report_date: '2025-01-01', shift: 220, description: `report-${i}` },
+          runs: [{ start_depth: 0, end_depth: 3 }, { start_depth: 3, end_depth: 6 }],
+        },
+        new Date(start - (200 - i) * 1000),
+      ),
+    );
+  }
+  for (let round = 0; round < 400; round++) {
+    if (!(await allRows(foreground)).some((r) => r.status === 'pending' || r.status === 'syncing')) break;
+    await Promise.all([foreground.syncPendingSubmissions(), background.syncPendingSubmissions()]);
+  }
+
+  const parentsOf = (marker: string) => receivedForms(h.server.state, '/daily/report').filter((p) => p.body.description === marker);
+  const rows = await allRows(foreground);
+  const held = rows.filter((r) => r.status === 'failed');
+  expect(held.length).toBeGreaterThan(0);
+  expect(rows.filter((r) => r.status !== 'sent' && r.status !== 'failed')).toEqual([]);
+  const wrong: unknown[] = [];
+  for (const row of rows) {
+    const marker = (row.payload.report as { description: string }).description;
+    const parents = parentsOf(marker);
+    const runs = receivedForms(h.server.state, '/daily/report/runs').filter((r) => r.body.report === parents[0]?.id);
+    const fine =
+      parents.length === 1 &&
+      (row.status === 'sent'
+        ? row.remoteId === parents[0].id && runs.length === 2
+        : row.remoteId === null && row.payload[PARENT_WITHOUT_ID_KEY] === true && runs.length === 0);
+    if (!fine) wrong.push({ marker, status: row.status, parents: parents.length, runs: runs.length });
+  }
+  expect(wrong).toEqual([]);
+
+  // Only the user's resend posts a held report again, once, while the other worker keeps sweeping.
+  h.server.faults.take = () => null;
+  await Promise.all([
+    (async () => {
+      for (const row of held) await foreground.retrySubmission(row.id as number);
+    })(),
+    (async () => {
+      for (let round = 0; round < held.length; round++) await background.syncPendingSubmissions();
+    })(),
+  ]);
+  for (const row of held) {
+    const marker = (row.payload.report as { description: string }).description;
+    const after = await foreground.database.loadFormSubmission(row.id as number);
+    const parents = parentsOf(marker);
+    expect([marker, parents.length, after?.status, after?.remoteId]).toEqual([marker, 2, 'sent', parents[1].id]);
+  }
 }, 120_000);
 
 test('a sender stopped while its row is syncing: after 600 s the row is sent, once', async () => {

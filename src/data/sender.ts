@@ -23,11 +23,11 @@ export const PARENT_WITHOUT_ID_TEXT =
   'سرور فرم را پذیرفت ولی شناسه‌ای برای آن برنگرداند؛ به همین دلیل ردیف‌های وابسته به آن ارسال نشد.';
 
 /**
- * A failed row whose parent the server already accepted without an id: only the
- * user's resend may post it again.
+ * A row whose parent the server already accepted without an id: only the user's
+ * resend may post it again (it lifts the mark; the claim refuses a marked row).
  */
-export function isHeldBackFromSweeps(row: { status: string; payload: unknown }): boolean {
-  return row.status === 'failed' && isMap(row.payload) && row.payload[PARENT_WITHOUT_ID_KEY] === true;
+export function isHeldBackFromSweeps(row: { payload: unknown }): boolean {
+  return isMap(row.payload) && row.payload[PARENT_WITHOUT_ID_KEY] === true;
 }
 
 /** What the sender reads of a stored submission. */
@@ -154,12 +154,6 @@ function acceptedChildrenOf(payload: JsonMap): AcceptedChildren {
   return out;
 }
 
-function withoutKey(payload: JsonMap, key: string): JsonMap {
-  const copy = { ...payload };
-  delete copy[key];
-  return copy;
-}
-
 function withoutBookkeeping(payload: JsonMap): JsonMap {
   const copy = { ...payload };
   delete copy[ACCEPTED_CHILDREN_KEY];
@@ -278,10 +272,6 @@ export class SubmissionSender {
   ): Promise<number> {
     const stored = submission.remoteId;
     if (typeof stored === 'number' && stored >= 1) return stored;
-    if (submission.payload[PARENT_WITHOUT_ID_KEY] === true) {
-      // The user's resend: this post is a new attempt, no longer held back.
-      await this.writePayload(submission, localId, withoutKey(submission.payload, PARENT_WITHOUT_ID_KEY));
-    }
     const id = _extractId(await postParent());
     if (id < 1) {
       // Children posted against a missing parent would be orphans on the server.

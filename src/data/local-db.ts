@@ -31,6 +31,13 @@ import {
   submissionToRow,
 } from './models';
 
+/** What recording an accepted send did to the row. */
+export type SentRecord =
+  | { outcome: 'recorded' }
+  /** Sent before by another try: nothing changed; this acceptance made a second copy. */
+  | { outcome: 'already_sent'; keptRemoteId: number | null }
+  | { outcome: 'gone' };
+
 export const DATABASE_NAME = 'varnika.db';
 export const SCHEMA_VERSION = 6;
 /** A claim older than this is taken to belong to a sender that died. */
@@ -442,11 +449,26 @@ export class LocalDatabase {
    * Records a send the server accepted, whatever became of the row while the
    * request was out (returned to pending, marked auth_failed, failed by another
    * sender): the form is on the server, so a resend must not post it again.
-   * False only when the row no longer exists.
+   * A row already sent keeps its server id: its edits and deletes go to the copy
+   * it was first recorded with. Says which of the three happened.
    */
-  async markFormSubmissionSent(id: number, remoteId?: number | null): Promise<boolean> {
+  async markFormSubmissionSent(id: number, remoteId?: number | null): Promise<SentRecord> {
     const values = this.outcomeValues('sent', remoteId, null);
-    return (await this.connection.update(FORM_SUBMISSIONS, values, 'id = ?', [id])) === 1;
+    if ((await this.connection.update(FORM_SUBMISSIONS, values, 'id = ? AND status <> ?', [id, 'sent'])) === 1) {
+      return { outcome: 'recorded' };
+    }
+    const kept = await this.remoteIdOf(id);
+    return kept === undefined ? { outcome: 'gone' } : { outcome: 'already_sent', keptRemoteId: kept };
+  }
+
+  /** The stored server id of a row (null when it has none); undefined when there is no such row. */
+  private async remoteIdOf(id: number): Promise<number | null | undefined> {
+    const rows = await this.connection.query<{ remote_id: number | null }>(FORM_SUBMISSIONS, {
+      columns: ['remote_id'],
+      where: 'id = ?',
+      args: [id],
+    });
+    return rows.length === 0 ? undefined : (rows[0].remote_id ?? null);
   }
 
   /**
@@ -468,7 +490,8 @@ export class LocalDatabase {
    * Stores the server id of a two-step form's parent record. A row this sender
    * still holds (or one returned to pending meanwhile) stays syncing; any other
    * row keeps its status and only gains the id, since the parent is on the server
-   * either way. False only when the row no longer exists.
+   * either way, except a row already sent, which keeps the id it was sent with.
+   * False only when the row no longer exists.
    */
   async storeFormSubmissionParentId(id: number, remoteId: number): Promise<boolean> {
     const held = await this.connection.update(
@@ -481,10 +504,10 @@ export class LocalDatabase {
     const other = await this.connection.update(
       FORM_SUBMISSIONS,
       { remote_id: remoteId, updated_at: this.nowText() },
-      'id = ?',
-      [id],
+      'id = ? AND status <> ?',
+      [id, 'sent'],
     );
-    return other === 1;
+    return other === 1 || (await this.remoteIdOf(id)) !== undefined;
   }
 
   /** Replaces what the form holds; status, remote id and last error stay. */

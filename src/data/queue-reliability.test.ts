@@ -239,6 +239,37 @@ describe('a success that arrives after the row was taken from its sender', () =>
     expect(receivedForms(h.server.state, '/daily/report')).toHaveLength(1);
   });
 
+  test.each<[string, string, string, string]>([
+    ['a stop', 'downtime', '/daily/report/stops/', '/daily/report/stops'],
+    ["a drilling report's parent", 'drilling', '/daily/report/', '/daily/report'],
+  ])('%s accepted a second time after the row was sent: the row keeps its server id and the log says so', async (_name, formType, path, collection) => {
+    const slow = await h.signedIn();
+    const payload =
+      formType === 'drilling'
+        ? { report: { conjecture: 1, machine: 1, report_date: '2025-01-01', shift: 220 }, runs: [{ start_depth: 1, end_depth: 2 }] }
+        : downtimePayload('twice');
+    const id = await slow.database.insertFormSubmission(h.submission(formType, payload));
+    h.server.faults.add({ path, method: 'POST', action: 'pass', holdUntil: 'second', times: 1 });
+    const sending = slow.syncPendingSubmissions();
+    while (h.server.log.of(path, 'POST').length === 0) await new Promise((r) => setTimeout(r, 5));
+
+    // The claim goes stale; the other worker sends the row meanwhile.
+    const other = await h.repository();
+    await h.clock.advance(601_000);
+    await other.syncPendingSubmissions();
+    const sent = await other.database.loadFormSubmission(id);
+    const [first] = receivedForms(h.server.state, collection);
+    expect(sent).toMatchObject({ status: 'sent', remoteId: first.id });
+
+    h.server.faults.release('second');
+    await sending;
+    const second = receivedForms(h.server.state, collection)[1];
+    expect(second.id).not.toBe(first.id);
+    expect(await other.database.loadFormSubmission(id)).toMatchObject({ status: 'sent', remoteId: first.id });
+    const lines = (await other.loadProfileLogs()).map((l) => l.message);
+    expect(lines).toContain(`sync: submission_accepted_again_${second.id}_kept_${first.id}`);
+  });
+
   test('a row deleted while its request was out stays deleted', async () => {
     const slow = await h.signedIn();
     const id = await slow.database.insertFormSubmission(h.submission('downtime', downtimePayload('gone')));

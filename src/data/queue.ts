@@ -3,6 +3,7 @@
 // the background worker from sending one row twice. Send failures never reach the
 // callers: each ends as a status and a Persian last-error text on the row.
 
+import type { SentRecord } from './local-db';
 import type { ObservableValue } from './observable';
 import { ApiException, SyncStatus } from './models';
 import { isHeldBackFromSweeps, PARENT_WITHOUT_ID_TEXT, ParentWithoutIdError, type SendableSubmission } from './sender';
@@ -41,8 +42,11 @@ export interface QueueStore<S extends QueuedSubmission> {
    * (only a row still syncing or pending changes); true when it changed.
    */
   finishFormSubmission(id: number, status: string, remoteId?: number | null, lastError?: string | null): Promise<boolean>;
-  /** Records an accepted send over whatever state the row is in now; false only when it is gone. */
-  markFormSubmissionSent(id: number, remoteId?: number | null): Promise<boolean>;
+  /**
+   * Records an accepted send over whatever state the row is in now, except that a
+   * row already sent keeps its server id.
+   */
+  markFormSubmissionSent(id: number, remoteId?: number | null): Promise<SentRecord>;
   /** Writes an outcome over any state but sent; true when the row changed. */
   finishFormSubmissionUnlessSent(
     id: number,
@@ -205,7 +209,7 @@ export class SubmissionQueue<S extends QueuedSubmission> {
         return;
       }
       const remoteId = await this.deps.sender._sendSubmission(row, localId);
-      if (await db.markFormSubmissionSent(localId, remoteId ?? undefined)) await this.deps.onSent?.(row);
+      await this.recordSent(row, localId, remoteId, `submit: ${row.formType}_accepted_again`);
     } catch (error) {
       if (error instanceof ParentWithoutIdError) {
         await log(`submit: ${row.formType}_failed`);
@@ -222,6 +226,18 @@ export class SubmissionQueue<S extends QueuedSubmission> {
       }
     }
     await this.deps.reload();
+  }
+
+  /**
+   * Records an accepted send. A row that another try had already sent keeps its
+   * server id; the server now holds a second copy, which only the log can tell.
+   */
+  private async recordSent(row: S, localId: number, remoteId: number | null, againLine: string): Promise<void> {
+    const record = await this.deps.db.markFormSubmissionSent(localId, remoteId ?? undefined);
+    if (record.outcome === 'recorded') await this.deps.onSent?.(row);
+    else if (record.outcome === 'already_sent') {
+      await this.deps.log(`${againLine}_${remoteId ?? 0}_kept_${record.keptRemoteId ?? 0}`);
+    }
   }
 
   /** One sweep of the queue: pending and failed rows, newest first, until the first transport failure. */
@@ -308,7 +324,7 @@ export class SubmissionQueue<S extends QueuedSubmission> {
         }
         continue;
       }
-      if (await db.markFormSubmissionSent(id, remoteId ?? undefined)) await deps.onSent?.(row);
+      await this.recordSent(row, id, remoteId, 'sync: submission_accepted_again');
     }
 
     await deps.reload();

@@ -15,7 +15,7 @@ import type {
 } from '../platform/sql-database-core';
 import { placeholders } from '../platform/sql-database-core';
 import { writeJson } from './json-writer';
-import { PARENT_WITHOUT_ID_KEY, PARENT_WITHOUT_ID_TEXT } from './sender';
+import { BOOKKEEPING_KEYS, PARENT_WITHOUT_ID_KEY, PARENT_WITHOUT_ID_TEXT } from './sender';
 import { formatLocalTime, parseLocalTime } from './local-time';
 import {
   type AuthTokens,
@@ -179,6 +179,17 @@ interface LogRow {
 }
 
 /** A text of the same length that holds nothing, to overwrite a secret in place. */
+/** A stored payload as a map; anything unreadable counts as empty. */
+function parseStoredPayload(text: string | null): JsonMap {
+  if (typeof text !== 'string') return {};
+  try {
+    const decoded = JSON.parse(text) as unknown;
+    return isJsonMap(decoded) ? decoded : {};
+  } catch {
+    return {};
+  }
+}
+
 function blank(text: string | null): string | null {
   return text === null ? null : '0'.repeat(text.length);
 }
@@ -523,6 +534,56 @@ export class LocalDatabase {
       'id = ?',
       [id],
     );
+  }
+
+  /**
+   * Stores the user's edit of a form: the new title, description and payload, with
+   * the queue's own keys of the stored payload carried over (the children the
+   * server already accepted stay accepted). Refused while a sender holds the row,
+   * whose later writes would undo it; `release` is given when the edit itself
+   * holds the row (claimed for the time of its server call) and names the status
+   * and last error to put back. Written only over the payload it was merged with.
+   */
+  async storeEditedFormSubmission(
+    id: number,
+    title: string,
+    description: string,
+    payload: JsonMap,
+    release?: { status: string; lastError: string | null },
+  ): Promise<'stored' | 'syncing' | 'gone'> {
+    // A few tries: a sender may write its bookkeeping between the read and the write.
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const rows = await this.connection.query<{ status: string; payload: string }>(FORM_SUBMISSIONS, {
+        columns: ['status', 'payload'],
+        where: 'id = ?',
+        args: [id],
+      });
+      if (rows.length === 0) return 'gone';
+      const { status, payload: storedText } = rows[0];
+      const releasing = release !== undefined && status === 'syncing';
+      if (status === 'syncing' && !releasing) return 'syncing';
+      const merged: JsonMap = { ...payload };
+      for (const key of BOOKKEEPING_KEYS) delete merged[key];
+      const stored = parseStoredPayload(storedText);
+      for (const key of BOOKKEEPING_KEYS) if (stored[key] !== undefined) merged[key] = stored[key];
+      const values: Record<string, SqlValue> = {
+        updated_at: this.nowText(),
+        title,
+        description,
+        payload: writeJson(merged),
+      };
+      if (releasing) {
+        values.status = release.status;
+        values.last_error = release.lastError;
+      }
+      const changed = await this.connection.update(FORM_SUBMISSIONS, values, 'id = ? AND status = ? AND payload = ?', [
+        id,
+        status,
+        storedText,
+      ]);
+      if (changed === 1) return 'stored';
+    }
+    return 'syncing';
   }
 
   async deleteFormSubmission(id: number): Promise<void> {

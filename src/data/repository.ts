@@ -345,8 +345,11 @@ export class AppRepository {
       loadFormSubmission: (id) => this.database.loadFormSubmission(id),
       resetFormSubmissionForRetry: (id) => this.database.resetFormSubmissionForRetry(id),
       deleteFormSubmissionUnlessSyncing: (id) => this.database.deleteFormSubmissionUnlessSyncing(id),
-      updateFormSubmissionContent: (id, title, description, payload) =>
-        this.database.updateFormSubmissionContent(id, title, description, payload),
+      claimFormSubmissionForSync: (id) => this.database.claimFormSubmissionForSync(id),
+      finishFormSubmission: (id, status, remoteId, lastError) =>
+        this.database.finishFormSubmission(id, status, remoteId, lastError),
+      storeEditedFormSubmission: (id, title, description, payload, release) =>
+        this.database.storeEditedFormSubmission(id, title, description, payload, release),
       insertFormSubmission: (submission) => this.database.insertFormSubmission(submission),
       deleteCacheByPrefix: (prefix) => this.database.deleteCacheByPrefix(prefix),
     },

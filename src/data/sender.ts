@@ -18,6 +18,9 @@ export const ACCEPTED_CHILDREN_KEY = '_accepted_children';
 /** Payload key of a parent record accepted without a usable id; never part of a request. */
 export const PARENT_WITHOUT_ID_KEY = '_parent_accepted_without_id';
 
+/** The payload keys the queue keeps for itself; an edit of the form carries them over. */
+export const BOOKKEEPING_KEYS: readonly string[] = [ACCEPTED_CHILDREN_KEY, PARENT_WITHOUT_ID_KEY];
+
 /** Stored on a row whose parent record the server accepted without an id. */
 export const PARENT_WITHOUT_ID_TEXT =
   'سرور فرم را پذیرفت ولی شناسه‌ای برای آن برنگرداند؛ به همین دلیل ردیف‌های وابسته به آن ارسال نشد.';
@@ -156,8 +159,7 @@ function acceptedChildrenOf(payload: JsonMap): AcceptedChildren {
 
 function withoutBookkeeping(payload: JsonMap): JsonMap {
   const copy = { ...payload };
-  delete copy[ACCEPTED_CHILDREN_KEY];
-  delete copy[PARENT_WITHOUT_ID_KEY];
+  for (const key of BOOKKEEPING_KEYS) delete copy[key];
   return copy;
 }
 

@@ -4,11 +4,14 @@ import { FakeClock } from '../platform/fake-clock';
 import { FormEntry, FormSubmission } from './models';
 import { SESSION_EXPIRED_TEXT, WAITING_TEXT } from './queue';
 import type { AppRepository } from './repository';
+import { submitErrorText } from '../forms/kit/form-flow';
+import { ACCEPTED_CHILDREN_KEY } from './sender';
 import {
   NOT_DELETABLE_TEXT,
   NOT_EDITABLE_TEXT,
   NOT_SYNCED_TEXT,
   SYNCING_DELETE_TEXT,
+  SYNCING_EDIT_TEXT,
 } from './submission-ops';
 import { makeTestDir, signedInRepository, startTestServer, type TestDir } from './lookups-test-kit';
 
@@ -275,6 +278,90 @@ describe('edit of a sent form', () => {
       NOT_EDITABLE_TEXT,
     );
     expect(serverCalls('PATCH')).toEqual([]);
+  });
+});
+
+describe('edit of a two-step form whose parent the server holds', () => {
+  const RUNS = '/daily/report/runs/';
+  const runsOnServer = () => receivedForms(server.state, '/daily/report/runs').map((r) => r.body.start_depth);
+
+  /** A drilling report with three runs whose second run failed: failed, with the parent's id. */
+  async function partlySent(): Promise<FormSubmission> {
+    server.faults.add({ path: RUNS, action: 'pass', times: 1 });
+    server.faults.add({ path: RUNS, action: 'respond', status: 500, body: {}, times: 1 });
+    const id = await repo.queueFormSubmission(
+      FormSubmission.newPending({
+        formType: 'drilling',
+        title: 'گزارش',
+        description: 'شرح',
+        payload: {
+          report: { project: 1, conjecture: 1, machine: 1, description: 'old' },
+          runs: [0, 3, 6].map((d) => ({ start_depth: d, end_depth: d + 3 })),
+        },
+        now: clock.now(),
+      }),
+    );
+    const failed = (await row(id))!;
+    expect(failed).toMatchObject({ status: 'failed', remoteId: expect.any(Number) });
+    expect(runsOnServer()).toEqual([0]);
+    return failed;
+  }
+
+  function edited(stored: FormSubmission) {
+    // What an edit screen builds: the form's values, without the queue's bookkeeping.
+    const { [ACCEPTED_CHILDREN_KEY]: _done, ...values } = stored.payload;
+    const report = { ...(values.report as object), description: 'new' };
+    return { body: { description: 'new' }, title: 'ویرایش‌شده', description: 'شرح ۲', payload: { ...values, report } };
+  }
+
+  /** Starts a sweep and comes back once it holds the row, its next run held by the server. */
+  async function whileRunsAreHeld(): Promise<{ sweep: Promise<void> }> {
+    server.faults.add({ path: RUNS, action: 'pass', holdUntil: 'runs', times: 1 });
+    const sweep = repo.syncPendingSubmissions();
+    while (server.log.of(RUNS).length < 3) await new Promise((r) => setTimeout(r, 5));
+    return { sweep };
+  }
+
+  test('is refused while a sender holds the row, with a message the screen shows, and the row ends as it was sent', async () => {
+    const stored = await partlySent();
+    const { sweep } = await whileRunsAreHeld();
+    const refused = await repo.editSubmittedForm(entryOf(stored), edited(stored)).catch((e: unknown) => e);
+    expect(submitErrorText(refused, 'fallback')).toBe(SYNCING_EDIT_TEXT);
+    expect(serverCalls('PATCH')).toEqual([]);
+    server.faults.release('runs');
+    await sweep;
+    expect(await row(stored.id!)).toMatchObject({ status: 'sent', title: 'گزارش' });
+    expect(runsOnServer()).toEqual([0, 3, 6]);
+  });
+
+  test('a sweep while the edit is out cannot take the row, and cannot write the old content back', async () => {
+    const stored = await partlySent();
+    server.faults.add({ path: '/daily/report/*', method: 'PATCH', action: 'pass', holdUntil: 'patch', times: 1 });
+    const editing = repo.editSubmittedForm(entryOf(stored), edited(stored));
+    while (serverCalls('PATCH').length === 0) await new Promise((r) => setTimeout(r, 5));
+    await repo.syncPendingSubmissions();
+    expect(runsOnServer()).toEqual([0]);
+    await expect(repo.deleteSubmission(stored.id!)).rejects.toThrow(SYNCING_DELETE_TEXT);
+    server.faults.release('patch');
+    await editing;
+    expect(await row(stored.id!)).toMatchObject({ status: 'failed', lastError: stored.lastError, title: 'ویرایش‌شده' });
+
+    await repo.syncPendingSubmissions();
+    const sent = (await row(stored.id!))!;
+    expect(sent).toMatchObject({ status: 'sent', title: 'ویرایش‌شده', description: 'شرح ۲' });
+    expect((sent.payload.report as { description: string }).description).toBe('new');
+    expect(runsOnServer()).toEqual([0, 3, 6]);
+  });
+
+  test('an edit of the failed row keeps the record of the runs already accepted: the next sweep posts only the rest', async () => {
+    const stored = await partlySent();
+    await repo.editSubmittedForm(entryOf(stored), edited(stored));
+    const after = (await row(stored.id!))!;
+    expect(after).toMatchObject({ status: 'failed', title: 'ویرایش‌شده' });
+    expect(after.payload[ACCEPTED_CHILDREN_KEY]).toEqual(stored.payload[ACCEPTED_CHILDREN_KEY]);
+    await repo.syncPendingSubmissions();
+    expect(runsOnServer()).toEqual([0, 3, 6]);
+    expect((await row(stored.id!))?.status).toBe('sent');
   });
 });
 

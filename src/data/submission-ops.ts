@@ -2,13 +2,14 @@
 // and server deletion, the edit of a form the server holds, the record of a form
 // that its screen has sent, and the manual resync.
 
-import { ApiException, type FormEntry, FormSubmission } from './models';
+import { ApiException, CLAIMABLE_STATUSES, type FormEntry, FormSubmission } from './models';
 import type { RefreshOutcome } from './queue';
 
 export const NOT_DELETABLE_TEXT = 'این نوع فرم قابل حذف نیست.';
 export const NOT_SYNCED_TEXT = 'این فرم هنوز با سرور همگام نشده است و قابل ویرایش نیست.';
 export const NOT_EDITABLE_TEXT = 'این نوع فرم قابل ویرایش نیست.';
 export const SYNCING_DELETE_TEXT = 'این فرم در حال ارسال است؛ کمی بعد دوباره تلاش کنید.';
+export const SYNCING_EDIT_TEXT = 'این فرم در حال ارسال است و فعلا قابل ویرایش نیست؛ کمی بعد دوباره تلاش کنید.';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -18,12 +19,21 @@ export interface SubmissionStore {
   resetFormSubmissionForRetry(id: number): Promise<boolean>;
   /** Deletes the row unless a sender holds it; true when a row was deleted. */
   deleteFormSubmissionUnlessSyncing(id: number): Promise<boolean>;
-  updateFormSubmissionContent(
+  /** Takes the row like a sender; true when it was claimable and is now held. */
+  claimFormSubmissionForSync(id: number): Promise<boolean>;
+  /** Puts back a status after a claim (only while the row is still held or pending). */
+  finishFormSubmission(id: number, status: string, remoteId?: number | null, lastError?: string | null): Promise<boolean>;
+  /**
+   * Stores an edit, keeping the queue's bookkeeping; refused while a sender holds
+   * the row, unless `release` says the edit holds it.
+   */
+  storeEditedFormSubmission(
     id: number,
     title: string,
     description: string,
     payload: JsonObject,
-  ): Promise<void>;
+    release?: { status: string; lastError: string | null },
+  ): Promise<'stored' | 'syncing' | 'gone'>;
   insertFormSubmission(submission: FormSubmission): Promise<number>;
   deleteCacheByPrefix(prefix: string): Promise<void>;
 }
@@ -75,6 +85,14 @@ export interface SentFormFields {
   payload: JsonObject;
   remoteId?: number | null;
   title: string;
+}
+
+/**
+ * The refusal of an edit while the form is being sent; the text also goes as the
+ * error's body, which is what the form screens show of a failed call.
+ */
+function syncingEditError(): ApiException {
+  return new ApiException({ message: SYNCING_EDIT_TEXT, data: { detail: SYNCING_EDIT_TEXT } });
 }
 
 function present<T>(value: T | null | undefined): value is T {
@@ -129,18 +147,36 @@ export class SubmissionOps {
     await this.deps.reload();
   }
 
+  /**
+   * PATCHes the server copy, then stores the edit on the row. A row that a sender
+   * holds is refused (the sender would write its older content back), and a row
+   * that a sweep could still take (a two-step form whose children are not all
+   * accepted) is held by the edit itself while its request is out.
+   */
   async editSubmittedForm(entry: FormEntry, fields: EditFields): Promise<void> {
     if (!present(entry.remoteId)) throw new ApiException({ message: NOT_SYNCED_TEXT });
     const collection = this.deps.submittedFormEndpoint(entry.formType);
     if (!collection) throw new ApiException({ message: NOT_EDITABLE_TEXT });
-    await this.deps.api.patch(`${collection}/${entry.remoteId}/`, fields.body);
-    if (present(entry.localId)) {
-      await this.deps.db.updateFormSubmissionContent(
-        entry.localId,
-        fields.title,
-        fields.description,
-        fields.payload,
-      );
+    const { db } = this.deps;
+    const localId = entry.localId;
+    let release: { status: string; lastError: string | null } | undefined;
+    if (present(localId)) {
+      const row = await db.loadFormSubmission(localId);
+      if (row?.status === 'syncing') throw syncingEditError();
+      if (row && (CLAIMABLE_STATUSES as readonly string[]).includes(row.status)) {
+        if (!(await db.claimFormSubmissionForSync(localId))) throw syncingEditError();
+        release = { status: row.status, lastError: row.lastError ?? null };
+      }
+    }
+    try {
+      await this.deps.api.patch(`${collection}/${entry.remoteId}/`, fields.body);
+    } catch (error) {
+      if (present(localId) && release) await db.finishFormSubmission(localId, release.status, undefined, release.lastError);
+      throw error;
+    }
+    if (present(localId)) {
+      const stored = await db.storeEditedFormSubmission(localId, fields.title, fields.description, fields.payload, release);
+      if (stored === 'syncing') throw syncingEditError();
     }
     await this.deps.reload();
   }

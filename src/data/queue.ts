@@ -167,11 +167,21 @@ export class SubmissionQueue<S extends QueuedSubmission> {
     await this.deps.db.markWaitingFormSubmissionsAuthFailed(SESSION_EXPIRED_TEXT);
   }
 
-  /** Stores a new form and makes one send attempt; gives its local id once the attempt has ended. */
+  /**
+   * Stores a new form and makes one send attempt; gives its local id once the
+   * attempt has ended. Only a failed insert passes to the caller: once the row is
+   * stored the form is queued, and a failure of the reload or of the attempt after
+   * it is logged instead, so that the screen does not keep the form and store it
+   * a second time. Later sweeps send the row.
+   */
   async queueFormSubmission(submission: S): Promise<number> {
     const id = await this.deps.db.insertFormSubmission(submission);
-    await this.deps.reload();
-    await this._attemptSubmission(submission, id);
+    try {
+      await this.deps.reload();
+      await this._attemptSubmission(submission, id);
+    } catch (error) {
+      await this.deps.log(`submit: ${submission.formType}_after_store_failed: ${String(error)}`).catch(() => undefined);
+    }
     return id;
   }
 

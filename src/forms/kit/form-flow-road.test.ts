@@ -16,6 +16,7 @@ import {
   queueEach,
   withoutServerIdText,
 } from './form-flow';
+import Database from 'better-sqlite3';
 import { failFormInserts } from './test-support/failing-inserts';
 
 const h = harnessPerTest();
@@ -46,6 +47,33 @@ describe('queued entries', () => {
     const markers = (await storedRows(repo)).map((row) => row.payload.description).sort();
     expect(markers).toEqual(['a', 'b', 'c']);
     expect(receivedForms(h.server.state, '/daily/report/stops')).toHaveLength(3);
+  });
+});
+
+describe('an entry stored but not sent at once', () => {
+  test('counts as stored when the first attempt after its insert fails: it leaves the screen and is stored once', async () => {
+    const repo = await h.signedIn();
+    let remaining = ['a', 'b'];
+    const toSubmission = (marker: string) => h.submission('downtime', downtimePayload(marker));
+    // The insert commits; the claim of the attempt that follows it then fails.
+    const db = new Database(h.dbPath);
+    db.exec(
+      "CREATE TRIGGER no_claim BEFORE UPDATE ON form_submissions WHEN NEW.status = 'syncing' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    try {
+      await expect(queueEach(repo, remaining, toSubmission, (m) => void (remaining = remaining.filter((r) => r !== m)))).resolves.toBe(2);
+    } finally {
+      db.exec('DROP TRIGGER no_claim');
+      db.close();
+    }
+    expect(remaining).toEqual([]);
+    await repo.syncPendingSubmissions();
+    const rows = await storedRows(repo);
+    expect(rows.map((row) => [row.payload.description, row.status]).sort()).toEqual([
+      ['a', 'sent'],
+      ['b', 'sent'],
+    ]);
+    expect(receivedForms(h.server.state, '/daily/report/stops')).toHaveLength(2);
   });
 });
 

@@ -127,22 +127,56 @@ describe('a walk that does not end', () => {
 });
 
 describe('mistyped records', () => {
-  test('a record the reader would refuse is dropped at sync, with one line per list', async () => {
+  test('only a record without a usable id or title is dropped at sync, with one line per list', async () => {
     const machines = [
       { id: 1, name: 'DR-01', machine_type: 100 },
       { id: '5', name: 'id as text' },
       { id: 2, name: 'DR-02', machine_type: 100, project: '3' },
       { id: 3, name: 'DR-03', machine_type: 100 },
+      { id: 6, name: { fa: 'title as a map' } },
     ];
     server.faults.add({ path: '/machine/', action: 'respond', status: 200, body: machines });
     server.faults.add({ path: '/hrs/persons/', action: 'respond', status: 200, body: [{ id: 7, first_name: 'a' }, { id: 1.5 }] });
     const sync = makeSync();
     await sync.syncDrillingLookups();
-    expect((await sync.getMachines()).map((m) => m.id)).toEqual([1, 3]);
+    expect((await sync.getMachines()).map((m) => [m.id, m.project])).toEqual([[1, undefined], [2, undefined], [3, undefined]]);
     expect((await sync.getPersons()).map((p) => p.id)).toEqual([7]);
     const dropped = (await logLines()).filter((line) => line.includes('dropped'));
     expect(dropped.sort()).toEqual(['lookup: machines dropped_invalid_records_2', 'lookup: persons dropped_invalid_records_1']);
     expect(await sync.getConjectures()).not.toHaveLength(0);
+  });
+
+  test('a mistyped optional field in every record keeps the whole list', async () => {
+    const sync = makeSync();
+    await sync.syncDrillingLookups();
+    const machines = server.state.data.machines;
+    expect(machines).toHaveLength(8);
+    server.state.data.machines = machines.map((m) => ({ ...m, project: String(m.project ?? 1), plaque: { text: 'x' } }));
+    await sync.syncDrillingLookups();
+    const read = await sync.getMachines();
+    expect(read.map((m) => m.id)).toEqual(machines.map((m) => m.id));
+    expect(read.every((m) => m.project === undefined && m.plaque === undefined)).toBe(true);
+    expect((await logLines()).filter((line) => line.includes('dropped'))).toEqual([]);
+  });
+
+  test('an answer whose every record is dropped keeps a cached list that has records, and fails the refresh', async () => {
+    const sync = makeSync();
+    await sync.syncDrillingLookups();
+    expect(await sync.getMachines()).toHaveLength(8);
+    await db.insertProfileLog('--');
+    server.state.data.machines = server.state.data.machines.map((m) => ({ ...m, id: String(m.id) }));
+    await expect(sync.syncDrillingLookups()).rejects.toThrow('Every record was unusable during GET /machine/');
+    expect(await sync.getMachines()).toHaveLength(8);
+    const lines = await logLines();
+    expect(lines.slice(lines.indexOf('--') + 1)).toEqual([
+      'lookup: machines dropped_invalid_records_8',
+      'lookup: /machine/ failed_0: Every record was unusable during GET /machine/; the cached list is kept',
+      'drilling_lookup_failed_0: Every record was unusable during GET /machine/; the cached list is kept',
+    ]);
+    // Nothing cached: the empty list is stored as before.
+    await db.saveCache('machines', []);
+    await sync.syncDrillingLookups();
+    expect(await sync.getMachines()).toEqual([]);
   });
 
   test('daily reports and checklist items are kept the same way', async () => {

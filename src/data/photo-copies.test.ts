@@ -180,6 +180,9 @@ describe('copy file names', () => {
     ['x\u0000y\n.png', 'x_y_.png'],
     ['.hidden', '_hidden'],
     ['', 'photo'],
+    // Cut to its last 120 code units without splitting a surrogate pair.
+    [`x\u{20000}${'b'.repeat(115)}.jpg`, `${'b'.repeat(115)}.jpg`],
+    [`x\u{20000}${'b'.repeat(114)}.jpg`, `\u{20000}${'b'.repeat(114)}.jpg`],
   ])('%j is written as %j', (name, safe) => {
     expect(safeFileName(name)).toBe(safe);
   });

@@ -21,6 +21,9 @@ export async function photoCopyDirectory(files: Pick<LocalFiles, 'documentDirect
   return joinPath(await files.documentDirectory(), 'form-photos');
 }
 
+/** The longest copy name kept, in UTF-16 code units: the end of the name, with its extension. */
+const MAX_NAME_UNITS = 120;
+
 /**
  * The file name of a copy: only letters, digits, ".", "_", "-" and spaces stay,
  * anything else (separators, "%", "#", control characters) becomes "_", and
@@ -28,7 +31,10 @@ export async function photoCopyDirectory(files: Pick<LocalFiles, 'documentDirect
  */
 export function safeFileName(name: string): string {
   const cleaned = name.replace(/[^\p{L}\p{Nd}._\- ]/gu, '_').replace(/^\.+/, '_').trim();
-  return cleaned === '' ? 'photo' : cleaned.slice(-120);
+  if (cleaned === '') return 'photo';
+  const cut = cleaned.slice(-MAX_NAME_UNITS);
+  // A cut inside a letter written as a surrogate pair drops its lone second half.
+  return /^[\uDC00-\uDFFF]/.test(cut) ? cut.slice(1) : cut;
 }
 
 let copySerial = 0;

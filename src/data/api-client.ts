@@ -154,6 +154,14 @@ function formEncode(text: string): string {
     .replace(/%20/g, '+');
 }
 
+/** The body size of each object or list a successful call gave, for the walks through paged lists. */
+const replySizes = new WeakMap<object, number>();
+
+/** The bytes of the body that a successful call decoded into `reply`; undefined for a value no call gave. */
+export function replyBodyBytes(reply: unknown): number | undefined {
+  return reply !== null && typeof reply === 'object' ? replySizes.get(reply) : undefined;
+}
+
 function present(token: string | null | undefined): token is string {
   return typeof token === 'string' && token !== '';
 }
@@ -412,7 +420,9 @@ export class ApiClient {
     const contentType = response.headers['content-type'];
     if (response.status >= 200 && response.status <= 299) {
       try {
-        return decodeBody(response.body, contentType);
+        const value = decodeBody(response.body, contentType);
+        if (value !== null && typeof value === 'object') replySizes.set(value, response.body.byteLength);
+        return value;
       } catch (e) {
         throw makeException(
           'unexpected',

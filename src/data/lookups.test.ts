@@ -5,7 +5,7 @@ import { formatLocalTime } from './local-time';
 import type { LocalDatabase } from './local-db';
 import { json } from '../../devserver/router';
 import { LookupSync, lookupRefreshSlot } from './lookups';
-import { MAX_PAGES } from './paging';
+import { MAX_LIST_BYTES, MAX_PAGES } from './paging';
 import type { RefreshOutcome } from './queue';
 import {
   openTestDatabase,
@@ -123,6 +123,20 @@ describe('a walk that does not end', () => {
     expect(requestsOf('/endless/')).toHaveLength(requests);
     expect(await db.loadCache('endless')).toEqual([{ id: 99 }]);
     expect((await logLines()).pop()).toMatch(/^lookup: \/endless\/ failed_0: Paging did not end/);
+  }, 60_000);
+
+  test('pages that add up past the byte budget end the walk with a failure, and the cache stays', async () => {
+    const pad = 'x'.repeat(8 * 1024 * 1024);
+    server.router.get('/big/', (ctx) => {
+      const page = Number(ctx.query.get('page'));
+      return json(200, { next: `${ctx.origin}/big/?page=${page + 1}`, results: [{ id: page, pad }] });
+    });
+    await db.saveCache('big', [{ id: 99 }]);
+    const failure = await makeSync().fetchPaginatedList('/big/', 'big').catch((e: unknown) => e);
+    expect(String((failure as Error).message)).toBe(`List too large during GET /big/: more than ${MAX_LIST_BYTES / 1024 / 1024} MiB in all its pages`);
+    // Each page is an eighth of the budget and a little more.
+    expect(requestsOf('/big/')).toHaveLength(Math.floor(MAX_LIST_BYTES / pad.length));
+    expect(await db.loadCache('big')).toEqual([{ id: 99 }]);
   }, 60_000);
 });
 

@@ -1,7 +1,7 @@
 // The lookup lists that form screens offer, fetched page by page and kept in the
 // cache table (one JSON list per key) so that screens work offline.
 
-import { endlessPaging, MAX_PAGES, REPEATED_PAGE_REASON, TOO_MANY_PAGES_REASON } from './paging';
+import { endlessPaging, listTooLarge, MAX_LIST_BYTES, MAX_PAGES, pageBytes, REPEATED_PAGE_REASON, TOO_MANY_PAGES_REASON } from './paging';
 import {
   ChecklistOption,
   CityOption,
@@ -209,6 +209,7 @@ export class LookupSync {
     const nextLinks = new Set<string>();
     let pageCount: number | null = null;
     let firstPageSize = 0;
+    let bytes = 0;
     for (let page = 1; ; page += 1) {
       if (page > MAX_PAGES) throw endlessPaging(path, TOO_MANY_PAGES_REASON);
       if (pageCount !== null && page > pageCount) {
@@ -219,6 +220,8 @@ export class LookupSync {
         page_size: PAGE_SIZE,
         ...query,
       });
+      bytes += pageBytes(reply);
+      if (bytes > MAX_LIST_BYTES) throw listTooLarge(path);
       if (Array.isArray(reply)) {
         appendMaps(records, reply, path);
         return records;

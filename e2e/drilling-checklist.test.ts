@@ -1,10 +1,11 @@
 // The drilling machine checklist in the browser: filled, a machine photo picked
 // through the browser's file chooser, queued and sent in two steps (the report
-// with its photo, then the answers) to the stand-in server.
+// with its photo, then the answers) to the stand-in server; the sent form's
+// detail page still shows the photo, and its delete removes the kept copy.
 import type { Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
 
-import { receivedForms } from '../devserver/forms';
+import { formDeletes, receivedForms } from '../devserver/forms';
 import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
 
 jest.setTimeout(300_000);
@@ -35,7 +36,8 @@ afterEach(async () => {
   await journey.close();
 });
 
-test('a checklist with a machine photo reaches the server as its report, photo and answers', async () => {
+/** Fills a checklist with one machine photo, submits it and waits until the server has its answers. */
+async function sendChecklistWithPhoto(): Promise<void> {
   const { page } = journey;
   await openApp(journey);
   await signIn(journey);
@@ -73,6 +75,11 @@ test('a checklist with a machine photo reaches the server as its report, photo a
     if (Date.now() > deadlineSent) throw new Error('the answers never reached the server');
     await page.waitForTimeout(200);
   }
+}
+
+test('a checklist with a machine photo reaches the server as its report, photo and answers', async () => {
+  const { page } = journey;
+  await sendChecklistWithPhoto();
   const [report] = receivedForms(journey.api.state, '/machine/daily/reports');
   expect(report.body).toMatchObject({ actor: '2', machine: '1', location: '3' });
   expect(String(report.body.report_date)).toMatch(/^\d{4}-\d{2}-\d{2}T00:00:00\.000$/);
@@ -85,4 +92,37 @@ test('a checklist with a machine photo reaches the server as its report, photo a
     { checklist: 2, choice: 201 },
   ]);
   await screenshot(page, 'drilling-checklist-sent');
+});
+
+test("a sent checklist's photo shows on its detail page, and its copy goes with the form's delete", async () => {
+  const { page } = journey;
+  await sendChecklistWithPhoto();
+  // Page functions stay plain: the test's compiler must not rewrite what runs in the page.
+  const copies = () =>
+    page.evaluate(() =>
+      (window as unknown as { __appTest: { listFiles(d: string): Promise<string[]> } }).__appTest.listFiles(
+        '/web/documents/form-photos',
+      ),
+    );
+  expect(await copies()).toHaveLength(1);
+
+  const card = page.locator('[data-testid^="form-card-"]');
+  await card.first().waitFor({ timeout: 30_000 });
+  await card.first().getByText('موفق', { exact: true }).waitFor({ timeout: 30_000 });
+  await card.first().click();
+  await id(page, 'form-detail-page').waitFor();
+  await page.waitForFunction(
+    () => Array.from(document.querySelectorAll('[data-testid="gallery-image"] img')).some((img) => (img as HTMLImageElement).naturalWidth > 0),
+    undefined,
+    { timeout: 15_000 },
+  );
+  expect(await id(page, 'gallery-broken').count()).toBe(0);
+  await screenshot(page, 'drilling-checklist-sent-detail');
+
+  await id(page, 'detail-delete').click();
+  await id(page, 'delete-confirm').click();
+  await id(page, 'form-detail-page').waitFor({ state: 'detached', timeout: 30_000 });
+  const [report] = receivedForms(journey.api.state, '/machine/daily/reports');
+  expect(formDeletes(journey.api.state)).toEqual([{ collection: '/machine/daily/reports', id: report.id }]);
+  expect(await copies()).toEqual([]);
 });

@@ -729,6 +729,30 @@ describe('answers the client does not take', () => {
 });
 
 describe('tokens echoed by the server', () => {
+  test('the token a request was sent with is scrubbed though the pair changed before the reply', async () => {
+    const store = await openDb();
+    const api = new ApiClient(server.url, store, createHttpClient());
+    const sent = { access: 'acc-sent-with-111111', refresh: 'ref-sent-with-222222' };
+    await api.saveTokens(sent);
+    server.faults.add({
+      path: '/echo-late/',
+      action: 'respond',
+      status: 500,
+      body: { detail: `token ${sent.access} is not valid`, [sent.access]: 'x' },
+      holdUntil: 'late',
+    });
+    const failure = failureOf(api.get('/echo-late/'));
+    while (server.log.of('/echo-late/').length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    // Another caller's refresh replaced the pair while the request was out.
+    await api.saveTokens({ access: 'acc-replaced-333333', refresh: 'ref-replaced-444444' });
+    server.faults.release('late');
+    const e = await failure;
+    expect(e.statusCode).toBe(500);
+    expect(e.data).toEqual({ detail: 'token [redacted] is not valid', '[redacted]': 'x' });
+    expect(JSON.stringify([e.message, e.data, String(e)])).not.toContain(sent.access);
+  });
+
+
   test.each([
     ['long tokens', { access: 'acc-echoed-token-123456', refresh: 'ref-echoed-token-654321' }],
     ['tokens under 8 characters', { access: 'a1b2', refresh: 'r9' }],

@@ -154,6 +154,14 @@ function formEncode(text: string): string {
     .replace(/%20/g, '+');
 }
 
+/** The body size of each object or list a successful call gave, for the walks through paged lists. */
+const replySizes = new WeakMap<object, number>();
+
+/** The bytes of the body that a successful call decoded into `reply`; undefined for a value no call gave. */
+export function replyBodyBytes(reply: unknown): number | undefined {
+  return reply !== null && typeof reply === 'object' ? replySizes.get(reply) : undefined;
+}
+
 function present(token: string | null | undefined): token is string {
   return typeof token === 'string' && token !== '';
 }
@@ -266,7 +274,7 @@ export class ApiClient {
     if (response.status === 401 && auth && !retried && (await this.mayRepeatAfter401(sent.sentWith))) {
       return this._send(method, path, true, body, query, true);
     }
-    return this.outcome(method, path, response);
+    return this.outcome(method, path, response, sent.sentWith);
   }
 
   async _sendMultipart(
@@ -300,7 +308,7 @@ export class ApiClient {
     if (sent.response.status === 401 && !retried && (await this.mayRepeatAfter401(sent.sentWith))) {
       return this._sendMultipart(method, path, fields, files, true);
     }
-    return this.outcome(method, path, sent.response);
+    return this.outcome(method, path, sent.response, sent.sentWith);
   }
 
   /** True when a new access token was obtained and stored. */
@@ -363,7 +371,7 @@ export class ApiClient {
     try {
       return { response: await run(token), sentWith: token };
     } catch (e) {
-      throw this.transportException(method, path, e);
+      throw this.transportException(method, path, e, token);
     }
   }
 
@@ -388,10 +396,10 @@ export class ApiClient {
     }
   }
 
-  private transportException(method: string, path: string, e: unknown): ApiException {
+  private transportException(method: string, path: string, e: unknown, sentWith: string | null): ApiException {
     const where = `${method} ${path}`;
     if (e instanceof HttpFailure) {
-      const detail = this.redact(e.message);
+      const detail = this.redact(e.message, sentWith);
       switch (e.kind) {
         case 'network':
           return makeException('network', `Network error during ${where}: ${detail}`);
@@ -404,18 +412,21 @@ export class ApiClient {
       }
     }
     const text = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-    return makeException('unexpected', `Unexpected error during ${where}: ${this.redact(text)}`);
+    return makeException('unexpected', `Unexpected error during ${where}: ${this.redact(text, sentWith)}`);
   }
 
-  private outcome(method: string, path: string, response: HttpResponse): unknown {
+  /** `sentWith`: the access token the request carried, which the pair may no longer hold by now. */
+  private outcome(method: string, path: string, response: HttpResponse, sentWith: string | null): unknown {
     const contentType = response.headers['content-type'];
     if (response.status >= 200 && response.status <= 299) {
       try {
-        return decodeBody(response.body, contentType);
+        const value = decodeBody(response.body, contentType);
+        if (value !== null && typeof value === 'object') replySizes.set(value, response.body.byteLength);
+        return value;
       } catch (e) {
         throw makeException(
           'unexpected',
-          `Unexpected error during ${method} ${path}: ${this.redact(e instanceof Error ? e.message : String(e))}`,
+          `Unexpected error during ${method} ${path}: ${this.redact(e instanceof Error ? e.message : String(e), sentWith)}`,
         );
       }
     }
@@ -434,7 +445,7 @@ export class ApiClient {
     }
     throw makeException('status', `Request failed: ${method} ${path}`, {
       statusCode: response.status,
-      data: this.scrub(data),
+      data: this.scrub(data, sentWith),
     });
   }
 
@@ -570,10 +581,11 @@ export class ApiClient {
     return change === 'adopted' ? 'refreshed' : 'unavailable';
   }
 
-  private redact(text: string): string {
+  /** `sentWith`: a token a request was sent with, redacted along with the pair held now. */
+  private redact(text: string, sentWith: string | null = null): string {
     let out = text.replace(/Bearer\s+\S+/gi, 'Bearer [redacted]');
     // Longest first, so that a token inside the other is not left in pieces.
-    const tokens = [this.accessToken, this.refreshToken].filter(present).sort((a, b) => b.length - a.length);
+    const tokens = [this.accessToken, this.refreshToken, sentWith].filter(present).sort((a, b) => b.length - a.length);
     for (const t of tokens) out = out.split(t).join('[redacted]');
     return out;
   }
@@ -582,13 +594,13 @@ export class ApiClient {
    * A server echoing a token in an error body, as a value or as a key, must not
    * carry it into messages or logs. Nesting past MAX_JSON_DEPTH is dropped.
    */
-  private scrub(value: unknown, depth = 0): unknown {
-    if (typeof value === 'string') return this.redact(value);
+  private scrub(value: unknown, sentWith: string | null, depth = 0): unknown {
+    if (typeof value === 'string') return this.redact(value, sentWith);
     if (value === null || typeof value !== 'object') return value;
     if (depth >= MAX_JSON_DEPTH) return null;
-    if (Array.isArray(value)) return value.map((v) => this.scrub(v, depth + 1));
+    if (Array.isArray(value)) return value.map((v) => this.scrub(v, sentWith, depth + 1));
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[this.redact(k)] = this.scrub(v, depth + 1);
+    for (const [k, v] of Object.entries(value)) out[this.redact(k, sentWith)] = this.scrub(v, sentWith, depth + 1);
     return out;
   }
 }

@@ -6,6 +6,7 @@ import {
   MaterialOption,
   PersonOption,
   ProjectOption,
+  StopCauseOption,
   StorageOption,
 } from './lookup-records';
 
@@ -53,9 +54,24 @@ describe('integer keys', () => {
     expect(() => ProjectOption.fromJson({ id, name: 'p' })).toThrow(TypeError);
   });
 
-  test('a borehole project that is not an integer fails, an absent one is none', () => {
-    expect(() => ConjectureOption.fromJson({ id: 1, project: '3' })).toThrow(TypeError);
-    expect(ConjectureOption.fromJson({ id: 1, project: null }).project).toBeUndefined();
+  test.each([['3'], [3.5], [{}], [null]])('a borehole project of %j is read as none', (project) => {
+    expect(ConjectureOption.fromJson({ id: 1, name: 'G-1', project })).toMatchObject({ id: 1, name: 'G-1', project: undefined });
+  });
+
+  test('mistyped optional fields of a machine are read as absent; a title that is a map or a list refuses the record', () => {
+    const machine = MachineOption.fromJson({
+      id: 4,
+      name: 'DR-04',
+      project: '3',
+      machine_type: '100',
+      plaque: { number: 12 },
+      functionality_display: ['a'],
+    });
+    expect(machine).toMatchObject({ id: 4, name: 'DR-04', project: undefined, machineType: 0, plaque: undefined, functionalityDisplay: '' });
+    expect(machine.displayName).toBe('DR-04');
+    expect(StorageOption.fromJson({ id: 1, title: 'انبار', project_name: {} }).displayName).toBe('انبار');
+    expect(() => MachineOption.fromJson({ id: 4, name: { fa: 'DR' } })).toThrow(TypeError);
+    expect(() => StopCauseOption.fromJson({ id: 4, title: ['x'] })).toThrow(TypeError);
   });
 
   test.each([

@@ -1,6 +1,7 @@
 // Typed, read-only views of the server's lookup records. Each keeps only what
 // screens use for labels and filters; most also keep the record itself as `raw`
-// so that screens can read further keys.
+// so that screens can read further keys. Only an unusable id or title refuses a
+// record; a mistyped optional field is read as absent.
 
 export type JsonMap = Record<string, unknown>;
 
@@ -12,32 +13,47 @@ export function jsonText(value: unknown): string | undefined {
   return JSON.stringify(value);
 }
 
-function textOr(map: JsonMap, key: string, fallback = ''): string {
-  return jsonText(map[key]) ?? fallback;
+/** A map or a list where a text belongs: not read as that text. */
+function isStructured(value: unknown): boolean {
+  return value !== null && typeof value === 'object';
 }
 
-function textOfFirst(map: JsonMap, first: string, second: string): string {
-  const value = map[first] ?? map[second];
-  return jsonText(value) ?? '';
-}
-
+/** An optional text: a map or a list there is read as absent. */
 function optionalText(map: JsonMap, key: string): string | undefined {
-  return jsonText(map[key]);
+  const value = map[key];
+  return isStructured(value) ? undefined : jsonText(value);
+}
+
+function textOr(map: JsonMap, key: string, fallback = ''): string {
+  return optionalText(map, key) ?? fallback;
 }
 
 /**
- * A key that holds anything must hold a JSON integer: a text or a real number
- * there is a type failure, which fails the whole list being read.
+ * The record's title, which every pick shows: a map or a list there makes the
+ * record unusable (a type failure, so that the sync drops it); absent gives "".
  */
-function strictInt(map: JsonMap, key: string): number | undefined {
-  const value = map[key];
-  if (value === null || value === undefined) return undefined;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  throw new TypeError(`"${key}" must be an integer, got ${typeof value}`);
+function titleOf(map: JsonMap, first: string, second?: string): string {
+  const value = map[first] ?? (second === undefined ? undefined : map[second]);
+  if (isStructured(value)) throw new TypeError(`"${first}" must be a text, got ${Array.isArray(value) ? 'a list' : 'a map'}`);
+  return jsonText(value) ?? '';
 }
 
-function intOrZero(map: JsonMap, key: string): number {
-  return strictInt(map, key) ?? 0;
+/**
+ * The record's id, which forms send back to the server: a key that holds
+ * anything must hold a JSON integer, else the record is unusable (a type
+ * failure, so that the sync drops it); absent gives 0.
+ */
+function idOf(map: JsonMap): number {
+  const value = map.id;
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw new TypeError(`"id" must be an integer, got ${typeof value}`);
+}
+
+/** An optional integer: anything but a JSON integer there is read as absent. */
+function optionalInt(map: JsonMap, key: string): number | undefined {
+  const value = map[key];
+  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
 }
 
 const DECIMAL_INT = /^[+-]?\d+$/;
@@ -46,8 +62,8 @@ export class ProjectOption {
   readonly id: number;
   readonly name: string;
   constructor(readonly raw: JsonMap) {
-    this.id = intOrZero(raw, 'id');
-    this.name = textOfFirst(raw, 'name', 'title');
+    this.id = idOf(raw);
+    this.name = titleOf(raw, 'name', 'title');
   }
   static fromJson(map: JsonMap): ProjectOption {
     return new ProjectOption(map);
@@ -59,9 +75,9 @@ export class ConjectureOption {
   readonly name: string;
   readonly project: number | undefined;
   constructor(readonly raw: JsonMap) {
-    this.id = intOrZero(raw, 'id');
-    this.name = textOfFirst(raw, 'name', 'title');
-    this.project = strictInt(raw, 'project');
+    this.id = idOf(raw);
+    this.name = titleOf(raw, 'name', 'title');
+    this.project = optionalInt(raw, 'project');
   }
   static fromJson(map: JsonMap): ConjectureOption {
     return new ConjectureOption(map);
@@ -76,11 +92,11 @@ export class MachineOption {
   readonly project: number | undefined;
   readonly plaque: string | undefined;
   constructor(readonly raw: JsonMap) {
-    this.id = intOrZero(raw, 'id');
-    this.name = textOfFirst(raw, 'name', 'title');
-    this.machineType = intOrZero(raw, 'machine_type');
+    this.id = idOf(raw);
+    this.name = titleOf(raw, 'name', 'title');
+    this.machineType = optionalInt(raw, 'machine_type') ?? 0;
     this.functionalityDisplay = textOr(raw, 'functionality_display');
-    this.project = strictInt(raw, 'project');
+    this.project = optionalInt(raw, 'project');
     this.plaque = optionalText(raw, 'plaque');
   }
   static fromJson(map: JsonMap): MachineOption {
@@ -96,7 +112,7 @@ export class PersonOption {
   readonly firstName: string;
   readonly lastName: string;
   constructor(readonly raw: JsonMap) {
-    this.id = intOrZero(raw, 'id');
+    this.id = idOf(raw);
     this.firstName = textOr(raw, 'first_name');
     this.lastName = textOr(raw, 'last_name');
   }
@@ -114,8 +130,8 @@ export class StoneTypeOption {
   readonly title: string;
   readonly fullTitle: string | undefined;
   constructor(readonly raw: JsonMap) {
-    this.id = intOrZero(raw, 'id');
-    this.title = textOr(raw, 'title');
+    this.id = idOf(raw);
+    this.title = titleOf(raw, 'title');
     this.fullTitle = optionalText(raw, 'full_title');
   }
   static fromJson(map: JsonMap): StoneTypeOption {
@@ -128,8 +144,8 @@ export class StorageOption {
   readonly title: string;
   readonly projectName: string | undefined;
   constructor(readonly raw: JsonMap) {
-    this.id = intOrZero(raw, 'id');
-    this.title = textOr(raw, 'title');
+    this.id = idOf(raw);
+    this.title = titleOf(raw, 'title');
     this.projectName = optionalText(raw, 'project_name');
   }
   static fromJson(map: JsonMap): StorageOption {
@@ -144,8 +160,8 @@ export class MaterialOption {
   readonly id: number;
   readonly title: string;
   constructor(readonly raw: JsonMap) {
-    this.id = intOrZero(raw, 'id');
-    this.title = textOfFirst(raw, 'title', 'name');
+    this.id = idOf(raw);
+    this.title = titleOf(raw, 'title', 'name');
   }
   static fromJson(map: JsonMap): MaterialOption {
     return new MaterialOption(map);
@@ -156,8 +172,8 @@ export class StopCauseOption {
   readonly id: number;
   readonly title: string;
   constructor(readonly raw: JsonMap) {
-    this.id = intOrZero(raw, 'id');
-    this.title = textOr(raw, 'title');
+    this.id = idOf(raw);
+    this.title = titleOf(raw, 'title');
   }
   static fromJson(map: JsonMap): StopCauseOption {
     return new StopCauseOption(map);
@@ -171,7 +187,7 @@ export class ChecklistOption {
     readonly title: string,
   ) {}
   static fromJson(map: JsonMap): ChecklistOption {
-    return new ChecklistOption(intOrZero(map, 'id'), textOr(map, 'title'));
+    return new ChecklistOption(idOf(map), titleOf(map, 'title'));
   }
 }
 
@@ -179,8 +195,8 @@ export class CityOption {
   readonly id: number;
   readonly name: string;
   constructor(readonly raw: JsonMap) {
-    this.id = intOrZero(raw, 'id');
-    this.name = textOr(raw, 'name');
+    this.id = idOf(raw);
+    this.name = titleOf(raw, 'name');
   }
   static fromJson(map: JsonMap): CityOption {
     return new CityOption(map);
@@ -216,7 +232,7 @@ export class DailyReportOption {
   readonly machineName: string | undefined;
   readonly reportDate: string | undefined;
   constructor(readonly raw: JsonMap) {
-    this.id = intOrZero(raw, 'id');
+    this.id = idOf(raw);
     this.conjectureName = optionalText(raw, 'conjecture_name');
     this.machineName = optionalText(raw, 'machine_name');
     this.reportDate = optionalText(raw, 'report_date');

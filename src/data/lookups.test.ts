@@ -5,7 +5,7 @@ import { formatLocalTime } from './local-time';
 import type { LocalDatabase } from './local-db';
 import { json } from '../../devserver/router';
 import { LookupSync, lookupRefreshSlot } from './lookups';
-import { MAX_PAGES } from './paging';
+import { MAX_LIST_BYTES, MAX_PAGES } from './paging';
 import type { RefreshOutcome } from './queue';
 import {
   openTestDatabase,
@@ -124,25 +124,73 @@ describe('a walk that does not end', () => {
     expect(await db.loadCache('endless')).toEqual([{ id: 99 }]);
     expect((await logLines()).pop()).toMatch(/^lookup: \/endless\/ failed_0: Paging did not end/);
   }, 60_000);
+
+  test('pages that add up past the byte budget end the walk with a failure, and the cache stays', async () => {
+    const pad = 'x'.repeat(8 * 1024 * 1024);
+    server.router.get('/big/', (ctx) => {
+      const page = Number(ctx.query.get('page'));
+      return json(200, { next: `${ctx.origin}/big/?page=${page + 1}`, results: [{ id: page, pad }] });
+    });
+    await db.saveCache('big', [{ id: 99 }]);
+    const failure = await makeSync().fetchPaginatedList('/big/', 'big').catch((e: unknown) => e);
+    expect(String((failure as Error).message)).toBe(`List too large during GET /big/: more than ${MAX_LIST_BYTES / 1024 / 1024} MiB in all its pages`);
+    // Each page is an eighth of the budget and a little more.
+    expect(requestsOf('/big/')).toHaveLength(Math.floor(MAX_LIST_BYTES / pad.length));
+    expect(await db.loadCache('big')).toEqual([{ id: 99 }]);
+  }, 60_000);
 });
 
 describe('mistyped records', () => {
-  test('a record the reader would refuse is dropped at sync, with one line per list', async () => {
+  test('only a record without a usable id or title is dropped at sync, with one line per list', async () => {
     const machines = [
       { id: 1, name: 'DR-01', machine_type: 100 },
       { id: '5', name: 'id as text' },
       { id: 2, name: 'DR-02', machine_type: 100, project: '3' },
       { id: 3, name: 'DR-03', machine_type: 100 },
+      { id: 6, name: { fa: 'title as a map' } },
     ];
     server.faults.add({ path: '/machine/', action: 'respond', status: 200, body: machines });
     server.faults.add({ path: '/hrs/persons/', action: 'respond', status: 200, body: [{ id: 7, first_name: 'a' }, { id: 1.5 }] });
     const sync = makeSync();
     await sync.syncDrillingLookups();
-    expect((await sync.getMachines()).map((m) => m.id)).toEqual([1, 3]);
+    expect((await sync.getMachines()).map((m) => [m.id, m.project])).toEqual([[1, undefined], [2, undefined], [3, undefined]]);
     expect((await sync.getPersons()).map((p) => p.id)).toEqual([7]);
     const dropped = (await logLines()).filter((line) => line.includes('dropped'));
     expect(dropped.sort()).toEqual(['lookup: machines dropped_invalid_records_2', 'lookup: persons dropped_invalid_records_1']);
     expect(await sync.getConjectures()).not.toHaveLength(0);
+  });
+
+  test('a mistyped optional field in every record keeps the whole list', async () => {
+    const sync = makeSync();
+    await sync.syncDrillingLookups();
+    const machines = server.state.data.machines;
+    expect(machines).toHaveLength(8);
+    server.state.data.machines = machines.map((m) => ({ ...m, project: String(m.project ?? 1), plaque: { text: 'x' } }));
+    await sync.syncDrillingLookups();
+    const read = await sync.getMachines();
+    expect(read.map((m) => m.id)).toEqual(machines.map((m) => m.id));
+    expect(read.every((m) => m.project === undefined && m.plaque === undefined)).toBe(true);
+    expect((await logLines()).filter((line) => line.includes('dropped'))).toEqual([]);
+  });
+
+  test('an answer whose every record is dropped keeps a cached list that has records, and fails the refresh', async () => {
+    const sync = makeSync();
+    await sync.syncDrillingLookups();
+    expect(await sync.getMachines()).toHaveLength(8);
+    await db.insertProfileLog('--');
+    server.state.data.machines = server.state.data.machines.map((m) => ({ ...m, id: String(m.id) }));
+    await expect(sync.syncDrillingLookups()).rejects.toThrow('Every record was unusable during GET /machine/');
+    expect(await sync.getMachines()).toHaveLength(8);
+    const lines = await logLines();
+    expect(lines.slice(lines.indexOf('--') + 1)).toEqual([
+      'lookup: machines dropped_invalid_records_8',
+      'lookup: /machine/ failed_0: Every record was unusable during GET /machine/; the cached list is kept',
+      'drilling_lookup_failed_0: Every record was unusable during GET /machine/; the cached list is kept',
+    ]);
+    // Nothing cached: the empty list is stored as before.
+    await db.saveCache('machines', []);
+    await sync.syncDrillingLookups();
+    expect(await sync.getMachines()).toEqual([]);
   });
 
   test('daily reports and checklist items are kept the same way', async () => {

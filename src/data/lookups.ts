@@ -1,7 +1,7 @@
 // The lookup lists that form screens offer, fetched page by page and kept in the
 // cache table (one JSON list per key) so that screens work offline.
 
-import { endlessPaging, MAX_PAGES, REPEATED_PAGE_REASON, TOO_MANY_PAGES_REASON } from './paging';
+import { endlessPaging, listTooLarge, MAX_LIST_BYTES, MAX_PAGES, pageBytes, REPEATED_PAGE_REASON, TOO_MANY_PAGES_REASON } from './paging';
 import {
   ChecklistOption,
   CityOption,
@@ -209,6 +209,7 @@ export class LookupSync {
     const nextLinks = new Set<string>();
     let pageCount: number | null = null;
     let firstPageSize = 0;
+    let bytes = 0;
     for (let page = 1; ; page += 1) {
       if (page > MAX_PAGES) throw endlessPaging(path, TOO_MANY_PAGES_REASON);
       if (pageCount !== null && page > pageCount) {
@@ -219,6 +220,8 @@ export class LookupSync {
         page_size: PAGE_SIZE,
         ...query,
       });
+      bytes += pageBytes(reply);
+      if (bytes > MAX_LIST_BYTES) throw listTooLarge(path);
       if (Array.isArray(reply)) {
         appendMaps(records, reply, path);
         return records;
@@ -245,13 +248,17 @@ export class LookupSync {
   }
 
   /**
-   * The records that the list's reader can build: one mistyped record (a machine
-   * whose "id" is a text) would otherwise make every later read of the whole list
-   * fail. Dropped records are counted in one event-log line per list.
+   * The records that the list's reader can build: one record without a usable
+   * id or title (a machine whose "id" is a text) would otherwise make every
+   * later read of the whole list fail. Dropped records are counted in one
+   * event-log line per list. When every record of the answer was dropped and
+   * the cached list has records, the answer is no refresh: a failure, logged
+   * as one of that list, that keeps the cache.
    */
   private async readableOnly(
     key: string,
     records: JsonMap[],
+    path: string,
     build: ((map: JsonMap) => unknown) | null = readerOf(key),
   ): Promise<JsonMap[]> {
     if (!build) return records;
@@ -266,7 +273,21 @@ export class LookupSync {
     }
     const dropped = records.length - kept.length;
     if (dropped > 0) await this.deps.log(`lookup: ${key} dropped_invalid_records_${dropped}`);
+    if (kept.length === 0 && dropped > 0 && (await this.hasCachedRecords(key))) {
+      const error = new ApiException({ message: `Every record was unusable during GET ${path}; the cached list is kept` });
+      await this.deps.log(failureLine(`lookup: ${path} failed_`, error));
+      throw error;
+    }
     return kept;
+  }
+
+  private async hasCachedRecords(key: string): Promise<boolean> {
+    try {
+      return ensureList(await this.deps.db.loadCache(key)).length > 0;
+    } catch {
+      // An unreadable cache is nothing worth keeping.
+      return false;
+    }
   }
 
   async fetchPaginatedList(path: string, key: string, query?: Record<string, string>): Promise<void> {
@@ -279,7 +300,7 @@ export class LookupSync {
       }
       throw error;
     }
-    await this.saveList(key, await this.readableOnly(key, records));
+    await this.saveList(key, await this.readableOnly(key, records, path));
   }
 
   private async saveList(key: string, records: unknown[]): Promise<void> {
@@ -302,6 +323,7 @@ export class LookupSync {
     await log('projects: fetch_start');
     let firstFailure: ApiException | undefined;
     let projects: JsonMap[] = [];
+    let path = '/project/list/';
     try {
       projects = await this.fetchPaginated('/project/list/');
     } catch (error) {
@@ -310,8 +332,9 @@ export class LookupSync {
       await log(failureLine('projects: /project/list failed_', error));
     }
     if (projects.length === 0) {
+      path = '/project/';
       try {
-        projects = await this.fetchPaginated('/project/');
+        projects = await this.fetchPaginated(path);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         await log(failureLine('projects: /project failed_', error));
@@ -319,7 +342,7 @@ export class LookupSync {
       }
     }
     if (projects.length === 0 && firstFailure) throw firstFailure;
-    projects = await this.readableOnly('projects', projects);
+    projects = await this.readableOnly('projects', projects, path);
     await log(`projects: fetched_${projects.length}`);
     await this.saveList('projects', projects);
   }
@@ -395,7 +418,7 @@ export class LookupSync {
       return;
     }
     const records = await this.fetchPaginated('/daily/report/', { project: String(projectId) });
-    const readable = await this.readableOnly(key, records, DailyReportOption.fromJson);
+    const readable = await this.readableOnly(key, records, '/daily/report/', DailyReportOption.fromJson);
     const rows = readable.map((record) => {
       const report = DailyReportOption.fromJson(record);
       return {
@@ -434,7 +457,7 @@ export class LookupSync {
     if (functionality) query.functionality = functionality;
     let records: JsonMap[];
     try {
-      records = await this.readableOnly(key, await this.fetchPaginated('/machine/checklist/', query));
+      records = await this.readableOnly(key, await this.fetchPaginated('/machine/checklist/', query), '/machine/checklist/');
       await this.saveList(key, records);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;

@@ -1,5 +1,6 @@
-// Photo copies of queued forms on real files: kept while their row waits, gone
-// once it is sent or deleted or could not be stored, and swept at start-up.
+// Photo copies of queued forms on real files: kept while their row is stored,
+// sent or not; gone once it is deleted or could not be stored, and swept at
+// start-up. Only the photo fields' own file names are ever deleted.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,10 +8,11 @@ import { pathToFileURL } from 'node:url';
 
 import { createNodeFiles } from '../platform/files.node';
 import type { LocalFiles } from '../platform/files';
+import { FormEntry } from './form-entry';
 import { FormSubmission, type JsonMap } from './models';
 import { keepPhotoCopies, safeFileName, type PhotoFile } from './photo-copies';
 import type { AppRepository } from './repository';
-import { harnessPerTest } from './testing/repository-harness';
+import { downtimePayload, harnessPerTest } from './testing/repository-harness';
 
 const h = harnessPerTest();
 let repo: AppRepository;
@@ -49,7 +51,7 @@ async function checklist(photos: PhotoFile[]): Promise<{ submission: FormSubmiss
   };
 }
 
-test('copies stay while the row waits after a failed send, and go once it is sent', async () => {
+test('copies stay while the row is stored, sent or not, and go with its delete on the server', async () => {
   const { submission, copies } = await checklist([picked('v1.jpg'), picked('r.jpg')]);
   h.server.faults.add({ path: '/machine/daily/reports/', method: 'POST', action: 'respond', status: 500, times: 1 });
   const localId = await repo.queueFormSubmission(submission);
@@ -57,11 +59,79 @@ test('copies stay while the row waits after a failed send, and go once it is sen
   expect(copiesOnDisk()).toHaveLength(2);
 
   await repo.syncPendingSubmissions();
-  expect((await repo.database.loadFormSubmission(localId))?.status).toBe('sent');
+  const sent = await repo.database.loadFormSubmission(localId);
+  expect(sent?.status).toBe('sent');
+  // The detail page of the sent form shows these photos.
+  expect(copies.every((copy) => existsSync(copy.path))).toBe(true);
+
+  if (!sent) throw new Error('the row should be stored');
+  await repo.deleteSubmittedForm(FormEntry.fromSubmission(sent));
+  expect(await repo.database.loadFormSubmission(localId)).toBeFalsy();
   expect(copiesOnDisk()).toEqual([]);
-  expect(copies.every((copy) => !existsSync(copy.path))).toBe(true);
   // The picker's own files are not ours to remove.
   expect(existsSync(join(h.dir, 'v1.jpg'))).toBe(true);
+});
+
+test('a form without photos is sent and deleted without touching the files', async () => {
+  const calls: string[] = [];
+  const real = repo.platform.files;
+  if (!real) throw new Error('the Node platform has files');
+  const counted = Object.fromEntries(
+    Object.entries(real).map(([name, call]) => [
+      name,
+      (...args: unknown[]) => {
+        calls.push(name);
+        return (call as (...a: unknown[]) => unknown)(...args);
+      },
+    ]),
+  ) as unknown as typeof real;
+  Object.assign(repo.platform, { files: counted });
+  const localId = await repo.queueFormSubmission(h.submission('downtime', downtimePayload('no photos')));
+  const sent = await repo.database.loadFormSubmission(localId);
+  expect(sent?.status).toBe('sent');
+  if (!sent) throw new Error('the row should be stored');
+  await repo.deleteSubmittedForm(FormEntry.fromSubmission(sent));
+  expect(calls).toEqual([]);
+});
+
+test('texts that point out of the copies folder never delete a file, in labels or in photo fields', async () => {
+  const escapes = ['../../varnika.db', '..%2F..%2Fbeside.txt', '../../beside.txt', '%2e%2e', '..\\..\\beside.txt'];
+  h.server.state.data.stopCauses = escapes.map((name, i) => ({ id: i + 1, title: `${copiesDir()}/${name}` }));
+  mkdirSync(copiesDir(), { recursive: true });
+  writeFileSync(join(h.dir, 'beside.txt'), 'beside the database');
+  const survivors = () => [h.dbPath, join(h.dir, 'beside.txt')].filter((path) => existsSync(path));
+  await repo.syncLookups();
+  const titles = (await repo.getStopCauses()).map((cause) => cause.title);
+  expect(titles).toHaveLength(escapes.length);
+  const forms = (): FormSubmission[] => [
+    ...titles.map((title) => h.submission('downtime', { ...downtimePayload(title), cause_label: title })),
+    h.submission('machine_checklist_drilling', {
+      report: { actor: 2, report_date: '2025-03-01T00:00:00.000', machine: 1, location: 3 },
+      items: [{ checklist: 1, choice: 200 }],
+      vehicle_images: titles.slice(1).map((path) => ({ path, name: 'x.jpg' })),
+      report_attach: { path: titles[0], name: 'r.jpg' },
+      attach: titles,
+    }),
+  ];
+
+  // Sent, then deleted on the server.
+  for (const form of forms()) {
+    const localId = await repo.queueFormSubmission(form);
+    const row = await repo.database.loadFormSubmission(localId);
+    if (!row) throw new Error('the row should be stored');
+    await repo.deleteSubmittedForm(FormEntry.fromSubmission(row));
+  }
+  expect(survivors()).toHaveLength(2);
+
+  // Waiting offline, then deleted on this phone.
+  h.probe.online = false;
+  for (const form of forms()) await repo.deleteSubmission(await repo.queueFormSubmission(form));
+  expect(survivors()).toHaveLength(2);
+
+  // Not stored at all.
+  await repo.database.connection.close();
+  for (const form of forms()) await expect(repo.queueFormSubmission(form)).rejects.toBeDefined();
+  expect(survivors()).toHaveLength(2);
 });
 
 test('a deleted row takes its copies along; the copies of another waiting row stay', async () => {
@@ -110,6 +180,9 @@ describe('copy file names', () => {
     ['x\u0000y\n.png', 'x_y_.png'],
     ['.hidden', '_hidden'],
     ['', 'photo'],
+    // Cut to its last 120 code units without splitting a surrogate pair.
+    [`x\u{20000}${'b'.repeat(115)}.jpg`, `${'b'.repeat(115)}.jpg`],
+    [`x\u{20000}${'b'.repeat(114)}.jpg`, `\u{20000}${'b'.repeat(114)}.jpg`],
   ])('%j is written as %j', (name, safe) => {
     expect(safeFileName(name)).toBe(safe);
   });

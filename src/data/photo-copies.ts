@@ -1,9 +1,9 @@
 // Copies of the photos of a queued form. The picker's files live in a cache the
 // system may purge before the queue uploads them, so the form keeps copies in
-// the app's documents folder. A copy is needed only while its row waits to be
-// sent: it goes once the row is sent or deleted, and when the row could not be
-// stored at all; a start-up pass removes copies that no stored row names
-// (left behind by a crash, or by a background worker that sent the row).
+// the app's documents folder. A copy lives as long as its row is stored (the
+// detail page shows the photos of a sent form too): it goes when the row is
+// deleted, and when the row could not be stored at all; a start-up pass removes
+// copies that no stored row names (left behind by a crash or an edit).
 import type { LocalFiles } from '../platform/files';
 import { joinPath, joinSegment } from '../platform/files-path';
 import { formatLocalTime } from './local-time';
@@ -21,6 +21,9 @@ export async function photoCopyDirectory(files: Pick<LocalFiles, 'documentDirect
   return joinPath(await files.documentDirectory(), 'form-photos');
 }
 
+/** The longest copy name kept, in UTF-16 code units: the end of the name, with its extension. */
+const MAX_NAME_UNITS = 120;
+
 /**
  * The file name of a copy: only letters, digits, ".", "_", "-" and spaces stay,
  * anything else (separators, "%", "#", control characters) becomes "_", and
@@ -28,7 +31,10 @@ export async function photoCopyDirectory(files: Pick<LocalFiles, 'documentDirect
  */
 export function safeFileName(name: string): string {
   const cleaned = name.replace(/[^\p{L}\p{Nd}._\- ]/gu, '_').replace(/^\.+/, '_').trim();
-  return cleaned === '' ? 'photo' : cleaned.slice(-120);
+  if (cleaned === '') return 'photo';
+  const cut = cleaned.slice(-MAX_NAME_UNITS);
+  // A cut inside a letter written as a surrogate pair drops its lone second half.
+  return /^[\uDC00-\uDFFF]/.test(cut) ? cut.slice(1) : cut;
 }
 
 let copySerial = 0;
@@ -77,14 +83,50 @@ function textsIn(payload: unknown): string[] {
   return found;
 }
 
-/** The paths inside the copies folder that the payload names. */
+/** The payload keys under which the forms store their photos, as the sender uploads them. */
+const PHOTO_FIELDS = ['vehicle_images', 'report_attach', 'attach'] as const;
+
+/** The paths that the photo fields of a form's payload name (a map's "path", or a bare text). */
+function photoPathsOf(payload: unknown): string[] {
+  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return [];
+  const map = payload as Record<string, unknown>;
+  const paths: string[] = [];
+  for (const field of PHOTO_FIELDS) {
+    const value = map[field];
+    for (const element of Array.isArray(value) ? value : [value]) {
+      const path =
+        element !== null && typeof element === 'object' ? (element as Record<string, unknown>).path : element;
+      if (typeof path === 'string') paths.push(path);
+    }
+  }
+  return paths;
+}
+
+/** A single file name: no separator and no dot segment, as it stands and percent-decoded. */
+function isPlainFileName(name: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(name);
+  } catch {
+    return false;
+  }
+  return [name, decoded].every((form) => form !== '' && form !== '.' && form !== '..' && !/[/\\\0]/.test(form));
+}
+
+/**
+ * The copies that the photo fields of the payload name: only a file directly
+ * inside the copies folder. Labels copied from server lists live elsewhere in
+ * a payload and are never taken for a copy, whatever they look like.
+ */
 export function photoCopiesIn(payload: unknown, directory: string): string[] {
   const prefix = `${directory}/`;
-  return textsIn(payload).filter((text) => text.startsWith(prefix) && text.length > prefix.length);
+  return photoPathsOf(payload).filter((path) => path.startsWith(prefix) && isPlainFileName(path.slice(prefix.length)));
 }
 
 /** Deletes the copies that the payloads name; never raises (a stray copy goes at the next start). */
 export async function deletePhotoCopies(files: PhotoCopyFiles, payloads: readonly unknown[]): Promise<void> {
+  // A form without photos makes no file-system call.
+  if (!payloads.some((payload) => photoPathsOf(payload).length > 0)) return;
   try {
     const directory = await photoCopyDirectory(files);
     for (const path of payloads.flatMap((payload) => photoCopiesIn(payload, directory))) {

@@ -130,9 +130,8 @@ export class AppRepository {
       now: () => platform.clock.now(),
       log,
       reload: () => this._loadRecentForms(),
+      // A sent row keeps its photo copies: its detail page still shows them.
       onSent: async (row) => {
-        // The server holds the photos now.
-        await this._dropPhotoCopies([row.payload]);
         if (row.formType === 'drilling') await this.refreshReportNamesAfterSend(row);
       },
     });

@@ -33,6 +33,8 @@ export interface AppTestHooks {
   advanceClock(ms: number): void;
   /** Writes a file into the app's own file store (bytes as base64), as a form screen keeps a photo. */
   writeFile(path: string, base64: string): Promise<void>;
+  /** The paths of the files directly inside a folder of the app's own file store. */
+  listFiles(directory: string): Promise<string[]>;
 }
 
 export function installTestHooks(repository: TestHookRepository, clock: AdjustableClock): void {
@@ -74,6 +76,11 @@ export function installTestHooks(repository: TestHookRepository, clock: Adjustab
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const { localFiles } = require('../platform/files') as typeof import('../platform/files');
       await localFiles.writeBytes(path, bytes);
+    },
+    async listFiles(directory) {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { localFiles } = require('../platform/files') as typeof import('../platform/files');
+      return localFiles.listFiles(directory);
     },
   };
   (globalThis as { __appTest?: AppTestHooks }).__appTest = hooks;

@@ -1,7 +1,15 @@
 // Reads a whole paged list, page by page: a server answers either a bare list
 // (the whole result) or an object with "results" and "count".
 
-import { endlessPaging, MAX_PAGES, REPEATED_PAGE_REASON, TOO_MANY_PAGES_REASON } from '../../data/paging';
+import {
+  endlessPaging,
+  listTooLarge,
+  MAX_LIST_BYTES,
+  MAX_PAGES,
+  pageBytes,
+  REPEATED_PAGE_REASON,
+  TOO_MANY_PAGES_REASON,
+} from '../../data/paging';
 import { _asMap, _asMapList, _dynamicInt, _dynamicString, type JsonMap } from './dynamic';
 
 /** An authenticated GET through the REST client (token refresh and 401 retry inside). */
@@ -19,9 +27,12 @@ export async function _fetchAllPaginatedMaps(
   const results: JsonMap[] = [];
   const nextLinks = new Set<string>();
   let pageCount = 1;
+  let bytes = 0;
   for (let page = 1; page <= pageCount; page++) {
     if (page > MAX_PAGES) throw endlessPaging(path, TOO_MANY_PAGES_REASON);
     const reply = await api.get(path, { ...query, page: String(page), page_size: String(PAGE_SIZE) });
+    bytes += pageBytes(reply);
+    if (bytes > MAX_LIST_BYTES) throw listTooLarge(path);
     if (Array.isArray(reply)) return reply.map((element: unknown) => _asMap(element));
     const map = _asMap(reply);
     const records = _asMapList(map.results);

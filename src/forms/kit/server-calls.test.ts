@@ -5,7 +5,7 @@ import { ApiClient } from '../../data/api-client';
 import { ApiException, type AuthTokens } from '../../data/models';
 import { createHttpClient } from '../../platform/http.node';
 import { _extractFirstApiError, _nativeApiErrorMessage, DEFAULT_ERROR_FALLBACK } from './api-errors';
-import { MAX_PAGES } from '../../data/paging';
+import { MAX_LIST_BYTES, MAX_PAGES } from '../../data/paging';
 import { _fetchAllPaginatedMaps } from './paged-fetch';
 
 describe('server error texts', () => {
@@ -143,6 +143,18 @@ describe('paged fetch over HTTP', () => {
       expect((failure as ApiException).message).toMatch(/^Paging did not end during GET \/kit\/endless\/: /);
       expect(_nativeApiErrorMessage(failure)).toBe(DEFAULT_ERROR_FALLBACK);
       expect(server.log.of('/kit/endless/')).toHaveLength(requests);
+    }, 60_000);
+
+    test('pages that add up past the byte budget end the walk with a failure', async () => {
+      const pad = 'x'.repeat(8 * 1024 * 1024);
+      server.router.get('/kit/big/', (ctx) => {
+        const page = Number(ctx.query.get('page'));
+        return json(200, { count: (page + 1) * 200, results: [{ id: page, pad }] });
+      });
+      const failure = await _fetchAllPaginatedMaps(api, '/kit/big/').catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(ApiException);
+      expect((failure as ApiException).message).toMatch(/^List too large during GET \/kit\/big\/: /);
+      expect(server.log.of('/kit/big/')).toHaveLength(Math.floor(MAX_LIST_BYTES / pad.length));
     }, 60_000);
   });
 

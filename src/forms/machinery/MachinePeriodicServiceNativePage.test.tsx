@@ -8,10 +8,11 @@ import type { FormEntry } from '../../data/models';
 import type { AppRepository } from '../../data/repository';
 import { harnessPerTest } from '../../data/testing/repository-harness';
 import { renderPage } from '../../shell/testing/render-shell';
+import { SelectionOption } from '../kit';
 import { withoutServerIdText } from '../kit/form-flow';
 import { choose, isGone, lastSnack, press, type } from '../kit/test-support/screen-actions';
 import { MachinePeriodicServiceNativePage } from './MachinePeriodicServiceNativePage';
-import { SERVICE_NO_ITEM_TEXT } from './periodic-service-logic';
+import { keptRowsText, SERVICE_NO_ITEM_TEXT } from './periodic-service-logic';
 import {
   ROWS_STEP_LABEL,
   SERVICE_EDIT_TITLE,
@@ -19,6 +20,7 @@ import {
   SERVICE_LOAD_FAILED_TEXT,
   SERVICE_ROWS_LOAD_FAILED_TEXT,
   SERVICE_ROWS_NOT_LOADED_TEXT,
+  SERVICE_SENT_TEXT,
 } from './use-periodic-service-form';
 
 jest.setTimeout(60000);
@@ -113,7 +115,7 @@ describe('a new service', () => {
     expect(rows.map((r) => r.service_item)).toEqual([4, 5]);
   });
 
-  test('a row posted without an id is never addressed by a made-up id when its item is dropped later', async () => {
+  test('a row posted without an id is never addressed by a made-up id when its item is dropped later, and the page says it stays', async () => {
     h.server.faults.add({ path: '/machine/service/checklist/', method: 'POST', action: 'respond', status: 201, body: {}, times: 1 });
     await openPage(4);
     await fillService('1200');
@@ -129,6 +131,10 @@ describe('a new service', () => {
     expect(h.server.log.all().filter((e) => e.method === 'DELETE')).toHaveLength(0);
     expect(rowPosts().map((b) => (b as { service_item: number }).service_item)).toEqual([4, 5, 5]);
     expect(repo.recentForms.value[0].payload).toMatchObject({ service_items: [5] });
+    // Item 4's row stays on the server: the page says so instead of success.
+    const item4 = String(h.server.state.data.serviceItems.find((i) => i.id === 4)?.title);
+    await waitFor(() => expect(lastSnack()).toBe(keptRowsText([4], [new SelectionOption(4, item4)])));
+    expect(lastSnack()).not.toBe(SERVICE_SENT_TEXT);
   });
 
   test('a machine type without items says so, and a send stops at the item check', async () => {

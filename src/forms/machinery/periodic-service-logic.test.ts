@@ -85,10 +85,11 @@ describe('checklist rows', () => {
     expect([...rows]).toEqual([[3, 13], [1, 11]]);
   });
 
-  test.each<[string, number[], { deleteRows: number[]; postItems: number[] }]>([
-    ['nothing changed', [3, 1], { deleteRows: [], postItems: [] }],
-    ['one dropped, one added', [1, 4], { deleteRows: [10], postItems: [4] }],
-    ['every item dropped', [], { deleteRows: [10, 11], postItems: [] }],
+  type Changes = { deleteRows: number[]; postItems: number[]; keptItems: number[] };
+  test.each<[string, number[], Changes]>([
+    ['nothing changed', [3, 1], { deleteRows: [], postItems: [], keptItems: [] }],
+    ['one dropped, one added', [1, 4], { deleteRows: [10], postItems: [4], keptItems: [] }],
+    ['every item dropped', [], { deleteRows: [10, 11], postItems: [], keptItems: [] }],
   ])('%s', (_name, selected, expected) => {
     expect(checklistChanges(new Map([[3, 10], [1, 11]]), selected)).toEqual(expected);
   });
@@ -106,10 +107,10 @@ describe('checklist rows', () => {
     expect(postedRowId(reply)).toBe(id);
   });
 
-  test.each<[string, number[], { deleteRows: number[]; postItems: number[] }]>([
-    ['kept selected: not posted again', [3, 1], { deleteRows: [], postItems: [] }],
-    ['deselected: no DELETE without an id', [1], { deleteRows: [], postItems: [] }],
-    ['both deselected: only the row with an id goes', [], { deleteRows: [11], postItems: [] }],
+  test.each<[string, number[], Changes]>([
+    ['kept selected: not posted again', [3, 1], { deleteRows: [], postItems: [], keptItems: [] }],
+    ['deselected: no DELETE without an id, and its item is named as kept', [1], { deleteRows: [], postItems: [], keptItems: [3] }],
+    ['both deselected: only the row with an id goes', [], { deleteRows: [11], postItems: [], keptItems: [3] }],
   ])('a row posted without an id, %s', (_name, selected, expected) => {
     const rows: ChecklistRows = new Map([[3, postedRowId({})], [1, postedRowId({ id: 11 })]]);
     expect(checklistChanges(rows, selected)).toEqual(expected);

@@ -131,13 +131,25 @@ export function checklistRowsFrom(rows: readonly JsonMap[]): ChecklistRows {
 /**
  * The row requests that bring the server's rows in line with the selection:
  * deletions first, in row order. A row posted without a known id is not posted
- * again, and cannot be deleted by an id it never had.
+ * again, and cannot be deleted by an id it never had: its item, when no longer
+ * selected, is named in `keptItems` (the row stays on the server).
  */
-export function checklistChanges(rows: ChecklistRows, selected: readonly number[]): { deleteRows: number[]; postItems: number[] } {
+export function checklistChanges(
+  rows: ChecklistRows,
+  selected: readonly number[],
+): { deleteRows: number[]; postItems: number[]; keptItems: number[] } {
   const chosen = new Set(selected);
-  const deleteRows = [...rows].flatMap(([item, rowId]) => (chosen.has(item) || rowId === undefined ? [] : [rowId]));
+  const dropped = [...rows].filter(([item]) => !chosen.has(item));
+  const deleteRows = dropped.flatMap(([, rowId]) => (rowId === undefined ? [] : [rowId]));
+  const keptItems = dropped.flatMap(([item, rowId]) => (rowId === undefined ? [item] : []));
   const postItems = selected.filter((item) => !rows.has(item));
-  return { deleteRows, postItems };
+  return { deleteRows, postItems, keptItems };
+}
+
+/** Said instead of success when unticked items keep their rows on the server (rows posted without an id). */
+export function keptRowsText(items: readonly number[], serviceItems: readonly SelectionOption[]): string {
+  const labels = items.map((item) => serviceItems.find((option) => option.id === item)?.label ?? String(item));
+  return `سرویس دوره‌ای ثبت شد، اما این آیتم‌ها در چک‌لیست سرور ماندند، چون سرور برای ردیف آن‌ها شناسه‌ای برنگرداند و حذفشان از این گوشی ممکن نیست: «${labels.join('»، «')}»`;
 }
 
 /**

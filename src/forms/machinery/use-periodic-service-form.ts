@@ -16,6 +16,7 @@ import {
   applyServiceDraft,
   buildServiceBody,
   checklistChanges,
+  keptRowsText,
   checklistRowBody,
   type ChecklistRows,
   checklistRowsFrom,
@@ -170,10 +171,13 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
   const _draftPayload = (): JsonMap => serviceDraftPayload(current());
   const _applyDraft = (map: JsonMap): void => update((v) => applyServiceDraft(v, map));
 
-  /** Deletes the rows of dropped items, then posts the rows of new ones, one request after the other. */
-  const syncRows = async (serviceId: number, rows: ChecklistRows, selected: readonly number[]): Promise<void> => {
+  /**
+   * Deletes the rows of dropped items, then posts the rows of new ones, one request after the other;
+   * gives the dropped items whose rows have no id to delete them by.
+   */
+  const syncRows = async (serviceId: number, rows: ChecklistRows, selected: readonly number[]): Promise<number[]> => {
     const api = repository.api;
-    const { deleteRows, postItems } = checklistChanges(rows, selected);
+    const { deleteRows, postItems, keptItems } = checklistChanges(rows, selected);
     for (const rowId of deleteRows) {
       await api._send('DELETE', `${SERVICE_CHECKLIST_PATH}${rowId}/`, true);
       for (const [item, id] of rows) if (id === rowId) rows.delete(item);
@@ -182,6 +186,7 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
       const reply = await api._send('POST', SERVICE_CHECKLIST_PATH, true, checklistRowBody(serviceId, item));
       rows.set(item, postedRowId(reply));
     }
+    return keptItems;
   };
 
   const _submit = (): Promise<void> => {
@@ -202,10 +207,13 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
       const selected = [...snapshot.selectedItems];
       if (!editEntry) {
         // Named by the selection: items changed after a failed attempt are brought in line again.
+        let keptItems: number[] = [];
         const rowsStep: FlowStep = {
           key: `rows ${selected.join(',')}`,
           label: ROWS_STEP_LABEL,
-          run: (serviceId) => syncRows(serviceId, createdRows.current, selected),
+          run: async (serviceId) => {
+            keptItems = await syncRows(serviceId, createdRows.current, selected);
+          },
         };
         const outcome = await flow.sendThenRecord(repository, {
           path: SERVICE_PATH,
@@ -214,7 +222,13 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
           steps: [rowsStep],
         });
         if (!env.isMounted()) return;
-        env.showSnack(outcome.remoteId === null ? withoutServerIdText(outcome.skipped) : SERVICE_SENT_TEXT);
+        env.showSnack(
+          outcome.remoteId === null
+            ? withoutServerIdText(outcome.skipped)
+            : keptItems.length > 0
+              ? keptRowsText(keptItems, loader.current().serviceItems)
+              : SERVICE_SENT_TEXT,
+        );
         env.close();
         return;
       }

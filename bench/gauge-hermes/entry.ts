@@ -4,8 +4,13 @@
 // has no file system) and a text recognizer that answers at once. Prints one
 // JSON line of milliseconds. The photo comes in as base64 in PHOTO_BASE64.
 import type { LocalFiles } from '../../src/platform/files';
-import { cropImage, decodeImage, decodeImageGrey, encodePng } from '../../src/platform/image-codec';
-import { greyToRaster } from '../../src/platform/image-raster';
+import {
+  cropGreyImage,
+  decodeImageGrey,
+  encodeGreyPngStored,
+  encodePng,
+} from '../../src/platform/image-codec';
+import { keepWrittenImage, writtenImage } from '../../src/platform/image-handoff';
 import {
   createScreenProcessorNative,
   DECODE_SHORT_SIDE,
@@ -83,16 +88,20 @@ async function stepByStep(files: LocalFiles, jpeg: Uint8Array): Promise<Record<s
   };
   const photo = decodeImageGrey(jpeg, { minShortSide: DECODE_SHORT_SIDE })!;
   lap('decode');
-  const grey = processDisplay(photo);
+  const processed = { width: PROCESSED_WIDTH, height: PROCESSED_HEIGHT, grey: processDisplay(photo) };
   lap('display');
-  const png = encodePng(greyToRaster(grey, PROCESSED_WIDTH, PROCESSED_HEIGHT), { grey: true });
+  const png = encodeGreyPngStored(processed.grey, PROCESSED_WIDTH, PROCESSED_HEIGHT);
   await files.writeBytes('/tmp/screen.png', png);
+  keepWrittenImage('/tmp/screen.png', png.length, processed);
   lap('write');
-  const image = decodeImage(await files.readBytes('/tmp/screen.png'))!;
+  // In the same process the reader takes the kept pixels once the file's size matches.
+  const written = writtenImage('/tmp/screen.png')!;
+  if ((await files.size('/tmp/screen.png')) !== written.size) throw new Error('not the file written');
+  const image = written.image;
   lap('reread');
   for (const [key, box] of _boxes) {
     const bounds = _bounds(box, image.width, image.height);
-    const crop = cropImage(
+    const crop = cropGreyImage(
       image,
       bounds.left,
       bounds.top,

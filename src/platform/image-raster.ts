@@ -10,14 +10,13 @@ export interface RasterImage {
   data: Uint8Array;
 }
 
-/** Copies the rectangle at (x, y) of the given size; it must lie inside the image. */
-export function cropImage(
-  image: RasterImage,
+function checkCrop(
+  image: { width: number; height: number },
   x: number,
   y: number,
   width: number,
   height: number,
-): RasterImage {
+): void {
   const inside =
     Number.isInteger(x) &&
     Number.isInteger(y) &&
@@ -32,11 +31,43 @@ export function cropImage(
   if (!inside) {
     throw new RangeError(`crop ${x},${y} ${width}x${height} outside a ${image.width}x${image.height} image`);
   }
+}
+
+/** Copies the rectangle at (x, y) of the given size; it must lie inside the image. */
+export function cropImage(
+  image: RasterImage,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+): RasterImage {
+  checkCrop(image, x, y, width, height);
   const data = new Uint8Array(width * height * 4);
   const rowBytes = width * 4;
   for (let row = 0; row < height; row++) {
     const from = ((y + row) * image.width + x) * 4;
     data.set(image.data.subarray(from, from + rowBytes), row * rowBytes);
+  }
+  return { width, height, data };
+}
+
+/** cropImage of a grey image: the rectangle as RGBA whose three colours are its grey values. */
+export function cropGreyImage(
+  image: GreyImage,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+): RasterImage {
+  checkCrop(image, x, y, width, height);
+  const data = new Uint8Array(width * height * 4);
+  const grey = image.grey;
+  for (let row = 0, p = 0; row < height; row++) {
+    const from = (y + row) * image.width + x;
+    for (let i = from; i < from + width; i++, p += 4) {
+      data[p] = data[p + 1] = data[p + 2] = grey[i];
+      data[p + 3] = 255;
+    }
   }
   return { width, height, data };
 }

@@ -2,14 +2,17 @@
 // channel. It finds the lit display in the photo, cuts it out, scales it to
 // the fixed layout in which the gauge reader's boxes cover the six readings,
 // turns it grey with dark digits on a light ground, stretches the contrast and
-// writes it as a PNG into the temporary directory. Pure TypeScript, so the
+// writes it as a PNG into the temporary directory. Only our own reader reads
+// that file, so it is stored uncompressed, and a reader in the same process is
+// handed the pixels themselves. Pure TypeScript, so the
 // phone, the browser and Node run the same steps; only the files differ, and
 // the phone first has the photo shrunk natively.
 import type { LocalFiles } from './files';
 import { joinPath } from './files-path';
 import { decodeImageGrey } from './image-codec';
-import { encodePng } from './image-png';
-import { type GreyImage, greyToRaster, resampleArea } from './image-raster';
+import { keepWrittenImage } from './image-handoff';
+import { encodeGreyPngStored } from './image-png';
+import { type GreyImage, resampleArea } from './image-raster';
 import type { PhotoShrinker } from './image-shrink-core';
 
 // Module-level copies: looking the global Math up in every pass of a pixel loop is slow in some runtimes.
@@ -233,8 +236,8 @@ export function createScreenProcessorNative(
       // The colour is of no use here: only the grey is decoded.
       const photo = decodeImageGrey(bytes, { minShortSide: DECODE_SHORT_SIDE });
       if (!photo) throw new ScreenProcessingError('unsupported', 'فرمت عکس پشتیبانی نمی‌شود.');
-      const grey = processDisplay(photo);
-      const png = encodePng(greyToRaster(grey, PROCESSED_WIDTH, PROCESSED_HEIGHT), { grey: true });
+      const processed = { width: PROCESSED_WIDTH, height: PROCESSED_HEIGHT, grey: processDisplay(photo) };
+      const png = encodeGreyPngStored(processed.grey, processed.width, processed.height);
       const target = joinPath(await files.temporaryDirectory(), `screen_${microsecondStamp()}.png`);
       try {
         await files.writeBytes(target, png);
@@ -242,6 +245,7 @@ export function createScreenProcessorNative(
         await files.delete(target).catch(() => undefined);
         throw error;
       }
+      keepWrittenImage(target, png.length, processed);
       return target;
     },
   };

@@ -114,17 +114,26 @@ export function findDisplay(grey: Uint8Array, width: number, height: number): Re
       if (x > maxX) maxX = x;
       if (y < minY) minY = y;
       if (y > maxY) maxY = y;
-      const neighbours = [
-        x > 0 ? p - 1 : -1,
-        x < width - 1 ? p + 1 : -1,
-        y > 0 ? p - width : -1,
-        y < height - 1 ? p + width : -1,
-      ];
-      for (const q of neighbours) {
-        if (q >= 0 && label[q] === 0 && grey[q] > threshold) {
-          label[q] = next;
-          stack[top++] = q;
-        }
+      // The four neighbours, in the order left, right, above, below.
+      let q = p - 1;
+      if (x > 0 && label[q] === 0 && grey[q] > threshold) {
+        label[q] = next;
+        stack[top++] = q;
+      }
+      q = p + 1;
+      if (x < width - 1 && label[q] === 0 && grey[q] > threshold) {
+        label[q] = next;
+        stack[top++] = q;
+      }
+      q = p - width;
+      if (y > 0 && label[q] === 0 && grey[q] > threshold) {
+        label[q] = next;
+        stack[top++] = q;
+      }
+      q = p + width;
+      if (y < height - 1 && label[q] === 0 && grey[q] > threshold) {
+        label[q] = next;
+        stack[top++] = q;
       }
     }
     if (count > bestCount) {
@@ -138,7 +147,12 @@ export function findDisplay(grey: Uint8Array, width: number, height: number): Re
   return best;
 }
 
-/** Maps grey values so that the 1st and 99th percentiles become black and white. */
+/**
+ * Maps grey values so that the 1st and 99th percentiles become black and
+ * white, then, when the image is dark on the whole (light digits on a dark
+ * ground), turns it into dark digits on a light one, which recognition reads
+ * best. Both mappings depend on the value alone: one table, one pass.
+ */
 function stretchContrast(grey: Uint8Array): void {
   const histogram = new Uint32Array(256);
   for (let i = 0; i < grey.length; i++) histogram[grey[i]]++;
@@ -149,20 +163,21 @@ function stretchContrast(grey: Uint8Array): void {
   let high = 255;
   seen = 0;
   while (high > 0 && seen + histogram[high] <= cut) seen += histogram[high--];
-  if (high <= low) return;
-  const scale = 255 / (high - low);
-  for (let i = 0; i < grey.length; i++) {
-    const v = (grey[i] - low) * scale;
-    grey[i] = v <= 0 ? 0 : v >= 255 ? 255 : round(v);
+  const map = new Uint8Array(256);
+  if (high <= low) {
+    for (let v = 0; v < 256; v++) map[v] = v;
+  } else {
+    const scale = 255 / (high - low);
+    for (let v = 0; v < 256; v++) {
+      const value = (v - low) * scale;
+      map[v] = value <= 0 ? 0 : value >= 255 ? 255 : round(value);
+    }
   }
-}
-
-/** Turns light digits on a dark ground into dark digits on a light one, which recognition reads best. */
-function darkOnLight(grey: Uint8Array): void {
+  // The mean after the stretch, from the histogram.
   let sum = 0;
-  for (let i = 0; i < grey.length; i++) sum += grey[i];
-  if (sum / grey.length >= 128) return;
-  for (let i = 0; i < grey.length; i++) grey[i] = 255 - grey[i];
+  for (let v = 0; v < 256; v++) sum += histogram[v] * map[v];
+  if (sum / grey.length < 128) for (let v = 0; v < 256; v++) map[v] = 255 - map[v];
+  for (let i = 0; i < grey.length; i++) grey[i] = map[grey[i]];
 }
 
 let lastStamp = 0;
@@ -199,7 +214,6 @@ export function processDisplay(photo: GreyImage): Uint8Array {
   const region = locateDisplay(luma, photo.width, photo.height);
   const grey = resampleArea(luma, photo.width, region, PROCESSED_WIDTH, PROCESSED_HEIGHT);
   stretchContrast(grey);
-  darkOnLight(grey);
   return grey;
 }
 

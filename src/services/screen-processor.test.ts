@@ -15,6 +15,7 @@ import {
   PROCESSED_WIDTH,
   createScreenProcessorNative,
   findDisplay,
+  processDisplay,
 } from '../platform/screen-processor-native';
 import { createOnDeviceRecognizer } from '../platform/text-recognizer-mlkit';
 
@@ -279,6 +280,24 @@ describe('our display processor behind the channel', () => {
     const processed = await new ScreenProcessorService(files).process(photo);
     await new GaugeOcrService(new NativeOcr(), files).read(processed);
     expect(crops).toEqual(expected);
+  });
+
+  test('a display of light digits on a dark ground comes out dark on light, the same bytes as ever', () => {
+    const width = 700;
+    const height = 500;
+    const grey = new Uint8Array(width * height).fill(12);
+    let seed = 3;
+    for (let y = 60; y < 440; y++)
+      for (let x = 80; x < 620; x++) {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        const digit = ((x >> 4) + (y >> 5)) % 5 === 0;
+        grey[y * width + x] = (digit ? 225 : 70) + ((seed >>> 24) % 9) - 4;
+      }
+    const out = processDisplay({ width, height, grey });
+    expect(out.reduce((sum, v) => sum + v, 0) / out.length).toBeGreaterThan(128);
+    expect(createHash('sha256').update(out).digest('hex')).toBe(
+      'b58be7e5b5d0a879760ed8e82c87641df07d42f8437b4e67bc269e3326a0e253',
+    );
   });
 
   test('findDisplay gives null when no bright area is large enough', () => {

@@ -80,10 +80,19 @@ export function encodePng(image: RasterImage, options: PngEncodeOptions = {}): U
     }
     const out = y * (stride + 1);
     filtered[out] = 4; // Paeth
-    for (let i = 0; i < stride; i++) {
-      const a = i >= channels ? row[i - channels] : 0;
-      const c = i >= channels ? previous[i - channels] : 0;
-      filtered[out + 1 + i] = (row[i] - paeth(a, previous[i], c)) & 0xff;
+    // The first pixel has no left neighbour (a = c = 0, so the predictor is the byte above).
+    for (let i = 0; i < channels; i++) filtered[out + 1 + i] = (row[i] - previous[i]) & 0xff;
+    // paeth() written out: a call per byte is dear in an engine without a JIT.
+    for (let i = channels; i < stride; i++) {
+      const a = row[i - channels];
+      const b = previous[i];
+      const c = previous[i - channels];
+      const p = a + b - c;
+      const pa = p > a ? p - a : a - p;
+      const pb = p > b ? p - b : b - p;
+      const pc = p > c ? p - c : c - p;
+      const predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      filtered[out + 1 + i] = (row[i] - predicted) & 0xff;
     }
     [previous, row] = [row, previous];
   }

@@ -203,6 +203,10 @@ export function resampleArea(
     colWeight[ox] = x1 - x0;
   }
   const rowSums = new Float64Array(outWidth);
+  // A source row's column sums do not depend on the target row: a row shared
+  // by two target rows (the last of one, the first of the next) is summed once.
+  const sums = new Float64Array(outWidth);
+  let summedRow = -1;
   for (let oy = 0; oy < outHeight; oy++) {
     const y0 = region.y + oy * scaleY;
     const y1 = min(y0 + scaleY, bottom);
@@ -213,15 +217,19 @@ export function resampleArea(
       const wy = min(sy + 1, y1) - max(sy, y0);
       if (wy <= 0) continue;
       weightY += wy;
-      const row = sy * stride;
-      for (let ox = 0; ox < outWidth; ox++) {
-        const start = colStart[ox];
-        const last = colEnd[ox] - 1;
-        let sum = luma[row + start] * colFirst[ox];
-        for (let sx = start + 1; sx < last; sx++) sum += luma[row + sx];
-        if (last > start) sum += luma[row + last] * colLast[ox];
-        rowSums[ox] += sum * wy;
+      if (sy !== summedRow) {
+        const row = sy * stride;
+        for (let ox = 0; ox < outWidth; ox++) {
+          const start = colStart[ox];
+          const last = colEnd[ox] - 1;
+          let sum = luma[row + start] * colFirst[ox];
+          for (let sx = start + 1; sx < last; sx++) sum += luma[row + sx];
+          if (last > start) sum += luma[row + last] * colLast[ox];
+          sums[ox] = sum;
+        }
+        summedRow = sy;
       }
+      for (let ox = 0; ox < outWidth; ox++) rowSums[ox] += sums[ox] * wy;
     }
     for (let ox = 0; ox < outWidth; ox++) {
       const value = rowSums[ox] / (colWeight[ox] * weightY);

@@ -295,8 +295,9 @@ function decode(bytes: Uint8Array, scale: JpegScale, greyOnly: boolean): Frame {
 
 /** Reads the entropy-coded bits of a scan, skipping stuffed zero bytes and stopping at markers. */
 class BitReader {
-  private buffer = 0;
-  private bits = 0;
+  /** Public for the block loop, which reads the fast AC table without a call. */
+  buffer = 0;
+  bits = 0;
   private readonly length: number;
 
   constructor(
@@ -311,7 +312,7 @@ class BitReader {
     this.bits = 0;
   }
 
-  private fill(): void {
+  fill(): void {
     const bytes = this.bytes;
     while (this.bits <= 24) {
       let byte = 0;
@@ -340,14 +341,6 @@ class BitReader {
   skip(size: number): void {
     if (this.bits < size) this.fill();
     this.bits -= size;
-  }
-
-  /** An AC code and its value from the fast table, consumed; 0 (nothing consumed) when not there. */
-  fastAc(table: Huffman): number {
-    if (this.bits < 16) this.fill();
-    const entry = table.fastAc[(this.buffer >>> (this.bits - 9)) & 511];
-    if (entry !== 0) this.bits -= entry & 255;
-    return entry;
   }
 
   decode(table: Huffman): number {
@@ -410,9 +403,13 @@ function decodeScan(
     const t = reader.decode(c.dc!);
     if (t !== 0) reader.skip(t);
     const ac = c.ac!;
+    const fastAc = ac.fastAc;
     for (let k = 1; k < 64;) {
-      const fast = reader.fastAc(ac);
+      // An AC code and its value from the fast table, read past when it is there.
+      if (reader.bits < 16) reader.fill();
+      const fast = fastAc[(reader.buffer >>> (reader.bits - 9)) & 511];
       if (fast !== 0) {
+        reader.bits -= fast & 255;
         k += ((fast >> 8) & 255) + 1;
         if (k > 64) throw new Unsupported();
         continue;
@@ -444,10 +441,15 @@ function decodeScan(
     used[0] = 1;
     let onlyDc = true;
     const ac = c.ac!;
+    const fastAc = ac.fastAc;
     for (let k = 1; k < 64;) {
-      const fast = reader.fastAc(ac);
+      // An AC code and its value from the fast table, consumed when it is there;
+      // written out, since a call per coefficient is dear in an engine without a JIT.
+      if (reader.bits < 16) reader.fill();
+      const fast = fastAc[(reader.buffer >>> (reader.bits - 9)) & 511];
       let value: number;
       if (fast !== 0) {
+        reader.bits -= fast & 255;
         k += (fast >> 8) & 255;
         value = fast >> 16;
       } else {

@@ -1,7 +1,7 @@
 // Decoded images as plain RGBA bytes, and the pixel work done on them.
 
 // Module-level copies: looking the global Math up in every pass of a pixel loop is slow in some runtimes.
-const { ceil, floor, max, min, round } = Math;
+const { ceil, floor, max, min } = Math;
 
 export interface RasterImage {
   width: number;
@@ -233,7 +233,8 @@ export function resampleArea(
     }
     for (let ox = 0; ox < outWidth; ox++) {
       const value = rowSums[ox] / (colWeight[ox] * weightY);
-      out[oy * outWidth + ox] = value >= 255 ? 255 : value <= 0 ? 0 : round(value);
+      // Math.round without a call: from 0.5 up, adding a half and truncating gives the same; below, 0.
+      out[oy * outWidth + ox] = value >= 255 ? 255 : value < 0.5 ? 0 : (value + 0.5) | 0;
     }
   }
   return out;

@@ -27,11 +27,19 @@ const ZIGZAG = new Uint8Array([
 
 export type JpegScale = 1 | 2 | 4 | 8;
 
+/**
+ * Huffman codes up to this length, and AC codes with their value bits, are
+ * looked up in one step: at high qualities most coefficients then take no
+ * bit-by-bit search. The reader keeps at least 16 bits ahead.
+ */
+const FAST_BITS = 11;
+const FAST_MASK = (1 << FAST_BITS) - 1;
+
 interface Huffman {
-  /** 9-bit lookup: (length << 8) | symbol, 0 when the code is longer. */
+  /** FAST_BITS lookup: (length << 8) | symbol, 0 when the code is longer. */
   fast: Uint16Array;
   /**
-   * 9-bit lookup for AC codes whose value bits fit in the same 9 bits:
+   * FAST_BITS lookup for AC codes whose value bits fit in the same FAST_BITS:
    * (value << 16) | (run << 8) | bits used, 0 otherwise.
    */
   fastAc: Int32Array;
@@ -60,8 +68,8 @@ interface Component {
 class Unsupported extends Error {}
 
 function buildHuffman(counts: Uint8Array, symbols: Uint8Array): Huffman {
-  const fast = new Uint16Array(512);
-  const fastAc = new Int32Array(512);
+  const fast = new Uint16Array(1 << FAST_BITS);
+  const fastAc = new Int32Array(1 << FAST_BITS);
   const maxCode = new Int32Array(18).fill(-1);
   const valOffset = new Int32Array(18);
   let code = 0;
@@ -69,13 +77,13 @@ function buildHuffman(counts: Uint8Array, symbols: Uint8Array): Huffman {
   for (let length = 1; length <= 16; length++) {
     valOffset[length] = k - code;
     for (let i = 0; i < counts[length - 1]; i++, k++, code++) {
-      if (length <= 9) {
-        const shift = 9 - length;
+      if (length <= FAST_BITS) {
+        const shift = FAST_BITS - length;
         const symbol = symbols[k];
         const size = symbol & 15;
         for (let j = 0; j < 1 << shift; j++) {
           fast[(code << shift) | j] = (length << 8) | symbol;
-          if (size > 0 && length + size <= 9) {
+          if (size > 0 && length + size <= FAST_BITS) {
             const bits = (j >> (shift - size)) & ((1 << size) - 1);
             const value = bits < 1 << (size - 1) ? bits - (1 << size) + 1 : bits;
             fastAc[(code << shift) | j] = (value << 16) | ((symbol >> 4) << 8) | (length + size);
@@ -293,77 +301,6 @@ function decode(bytes: Uint8Array, scale: JpegScale, greyOnly: boolean): Frame {
   return { components, width, height, hMax, vMax };
 }
 
-/** Reads the entropy-coded bits of a scan, skipping stuffed zero bytes and stopping at markers. */
-class BitReader {
-  /** Public for the block loop, which reads the fast AC table without a call. */
-  buffer = 0;
-  bits = 0;
-  private readonly length: number;
-
-  constructor(
-    private readonly bytes: Uint8Array,
-    public pos: number,
-  ) {
-    this.length = bytes.length;
-  }
-
-  reset(): void {
-    this.buffer = 0;
-    this.bits = 0;
-  }
-
-  fill(): void {
-    const bytes = this.bytes;
-    while (this.bits <= 24) {
-      let byte = 0;
-      const pos = this.pos;
-      if (pos < this.length) {
-        byte = bytes[pos];
-        if (byte === 0xff) {
-          if (bytes[pos + 1] === 0) this.pos = pos + 2;
-          else byte = 0; // a marker: feed zeros, stay on it
-        } else this.pos = pos + 1;
-      }
-      this.buffer = ((this.buffer << 8) | byte) >>> 0;
-      this.bits += 8;
-    }
-  }
-
-  /** The next `size` bits as a signed coefficient value (JPEG's EXTEND). */
-  receiveExtend(size: number): number {
-    if (this.bits < size) this.fill();
-    this.bits -= size;
-    const value = (this.buffer >>> this.bits) & ((1 << size) - 1);
-    return value < 1 << (size - 1) ? value - (1 << size) + 1 : value;
-  }
-
-  /** Reads past `size` bits. */
-  skip(size: number): void {
-    if (this.bits < size) this.fill();
-    this.bits -= size;
-  }
-
-  decode(table: Huffman): number {
-    if (this.bits < 16) this.fill();
-    const bits = this.bits;
-    const buffer = this.buffer;
-    const entry = table.fast[(buffer >>> (bits - 9)) & 511];
-    if (entry !== 0) {
-      this.bits = bits - (entry >> 8);
-      return entry & 255;
-    }
-    let size = 10;
-    let code = (buffer >>> (bits - size)) & 1023;
-    while (code > table.maxCode[size]) {
-      size++;
-      if (size > 16) throw new Unsupported();
-      code = (buffer >>> (bits - size)) & ((1 << size) - 1);
-    }
-    this.bits = bits - size;
-    return table.symbols[code + table.valOffset[size]];
-  }
-}
-
 function decodeScan(
   bytes: Uint8Array,
   start: number,
@@ -380,7 +317,59 @@ function decodeScan(
   n: number,
 ): number {
   const length = bytes.length;
-  const reader = new BitReader(bytes, start);
+  // The bit reader of the entropy-coded data, in this function's own
+  // variables: an object's fields cost several times as much to reach in an
+  // engine without a JIT. It skips stuffed zero bytes and stops at markers.
+  let pos = start;
+  let buffer = 0;
+  let bits = 0;
+
+  const fill = () => {
+    while (bits <= 24) {
+      let byte = 0;
+      if (pos < length) {
+        byte = bytes[pos];
+        if (byte === 0xff) {
+          if (bytes[pos + 1] === 0) pos += 2;
+          else byte = 0; // a marker: feed zeros, stay on it
+        } else pos++;
+      }
+      buffer = ((buffer << 8) | byte) >>> 0;
+      bits += 8;
+    }
+  };
+
+  /** The next `size` bits as a signed coefficient value (JPEG's EXTEND). */
+  const receiveExtend = (size: number): number => {
+    if (bits < size) fill();
+    bits -= size;
+    const value = (buffer >>> bits) & ((1 << size) - 1);
+    return value < 1 << (size - 1) ? value - (1 << size) + 1 : value;
+  };
+
+  /** Reads past `size` bits. */
+  const skipBits = (size: number): void => {
+    if (bits < size) fill();
+    bits -= size;
+  };
+
+  const decodeHuffman = (table: Huffman): number => {
+    if (bits < 16) fill();
+    const entry = table.fast[(buffer >>> (bits - FAST_BITS)) & FAST_MASK];
+    if (entry !== 0) {
+      bits -= entry >> 8;
+      return entry & 255;
+    }
+    let size = FAST_BITS + 1;
+    let code = (buffer >>> (bits - size)) & ((1 << size) - 1);
+    while (code > table.maxCode[size]) {
+      size++;
+      if (size > 16) throw new Unsupported();
+      code = (buffer >>> (bits - size)) & ((1 << size) - 1);
+    }
+    bits -= size;
+    return table.symbols[code + table.valOffset[size]];
+  };
 
   const matrix = idctMatrix(n);
   // For full size, the AAN factors (and the final division by 8) go into the tables.
@@ -400,21 +389,21 @@ function decodeScan(
 
   /** Reads past one block's coefficients. */
   const skipBlock = (c: Component) => {
-    const t = reader.decode(c.dc!);
-    if (t !== 0) reader.skip(t);
+    const t = decodeHuffman(c.dc!);
+    if (t !== 0) skipBits(t);
     const ac = c.ac!;
     const fastAc = ac.fastAc;
     for (let k = 1; k < 64;) {
       // An AC code and its value from the fast table, read past when it is there.
-      if (reader.bits < 16) reader.fill();
-      const fast = fastAc[(reader.buffer >>> (reader.bits - 9)) & 511];
+      if (bits < 16) fill();
+      const fast = fastAc[(buffer >>> (bits - FAST_BITS)) & FAST_MASK];
       if (fast !== 0) {
-        reader.bits -= fast & 255;
+        bits -= fast & 255;
         k += ((fast >> 8) & 255) + 1;
         if (k > 64) throw new Unsupported();
         continue;
       }
-      const rs = reader.decode(ac);
+      const rs = decodeHuffman(ac);
       const s = rs & 15;
       if (s === 0) {
         if (rs >> 4 !== 15) break;
@@ -423,7 +412,7 @@ function decodeScan(
       }
       k += (rs >> 4) + 1;
       if (k > 64) throw new Unsupported();
-      reader.skip(s);
+      skipBits(s);
     }
   };
 
@@ -435,8 +424,8 @@ function decodeScan(
     const q = n === 8 ? aanTables[c.tq] : n === 4 ? halfTables[c.tq] : quant[c.tq];
     coefficients.fill(0);
     used.fill(0);
-    const t = reader.decode(c.dc!);
-    c.pred += t === 0 ? 0 : reader.receiveExtend(t);
+    const t = decodeHuffman(c.dc!);
+    c.pred += t === 0 ? 0 : receiveExtend(t);
     coefficients[0] = c.pred * q[0];
     used[0] = 1;
     let onlyDc = true;
@@ -445,15 +434,15 @@ function decodeScan(
     for (let k = 1; k < 64;) {
       // An AC code and its value from the fast table, consumed when it is there;
       // written out, since a call per coefficient is dear in an engine without a JIT.
-      if (reader.bits < 16) reader.fill();
-      const fast = fastAc[(reader.buffer >>> (reader.bits - 9)) & 511];
+      if (bits < 16) fill();
+      const fast = fastAc[(buffer >>> (bits - FAST_BITS)) & FAST_MASK];
       let value: number;
       if (fast !== 0) {
-        reader.bits -= fast & 255;
+        bits -= fast & 255;
         k += (fast >> 8) & 255;
         value = fast >> 16;
       } else {
-        const rs = reader.decode(ac);
+        const rs = decodeHuffman(ac);
         const s = rs & 15;
         const r = rs >> 4;
         if (s === 0) {
@@ -462,7 +451,7 @@ function decodeScan(
           continue;
         }
         k += r;
-        value = reader.receiveExtend(s);
+        value = receiveExtend(s);
       }
       if (k > 63) throw new Unsupported();
       const z = ZIGZAG[k];
@@ -638,12 +627,12 @@ function decodeScan(
   };
 
   const restart = () => {
-    reader.reset();
-    let pos = reader.pos;
-    while (pos + 1 < length && !(bytes[pos] === 0xff && bytes[pos + 1] >= 0xd0 && bytes[pos + 1] <= 0xd7))
-      pos++;
-    if (pos + 1 >= length) throw new Unsupported();
-    reader.pos = pos + 2;
+    buffer = 0;
+    bits = 0;
+    let at = pos;
+    while (at + 1 < length && !(bytes[at] === 0xff && bytes[at + 1] >= 0xd0 && bytes[at + 1] <= 0xd7)) at++;
+    if (at + 1 >= length) throw new Unsupported();
+    pos = at + 2;
     for (const c of scan) c.pred = 0;
   };
 
@@ -674,13 +663,13 @@ function decodeScan(
     }
   }
   // Go on after the entropy-coded data: the next marker that is not a restart.
-  let pos = reader.pos;
+  let at = pos;
   while (
-    pos + 1 < length &&
-    !(bytes[pos] === 0xff && bytes[pos + 1] !== 0 && (bytes[pos + 1] < 0xd0 || bytes[pos + 1] > 0xd7))
+    at + 1 < length &&
+    !(bytes[at] === 0xff && bytes[at + 1] !== 0 && (bytes[at + 1] < 0xd0 || bytes[at + 1] > 0xd7))
   )
-    pos++;
-  return pos;
+    at++;
+  return at;
 }
 
 // YCbCr to RGB, in whole numbers: value * 65536, by table.

@@ -161,8 +161,9 @@ export function applyGreyOrientation(image: GreyImage, orientation: number): Gre
 /** Luma (BT.601) of every pixel, 0 to 255. */
 export function toLuma(image: RasterImage): Uint8Array {
   const { data } = image;
-  const out = new Uint8Array(image.width * image.height);
-  for (let i = 0, p = 0; i < out.length; i++, p += 4) {
+  const count = image.width * image.height;
+  const out = new Uint8Array(count);
+  for (let i = 0, p = 0; i < count; i++, p += 4) {
     out[i] = (data[p] * 299 + data[p + 1] * 587 + data[p + 2] * 114 + 500) / 1000;
   }
   return out;
@@ -243,7 +244,8 @@ export function resampleArea(
 /** An RGBA image whose three colours are the given grey values. */
 export function greyToRaster(grey: Uint8Array, width: number, height: number): RasterImage {
   const data = new Uint8Array(width * height * 4);
-  for (let i = 0, p = 0; i < grey.length; i++, p += 4) {
+  const count = grey.length;
+  for (let i = 0, p = 0; i < count; i++, p += 4) {
     data[p] = data[p + 1] = data[p + 2] = grey[i];
     data[p + 3] = 255;
   }

@@ -57,8 +57,8 @@ export interface Region {
 
 function otsuThreshold(values: Uint8Array): number {
   const histogram = new Float64Array(256);
-  for (let i = 0; i < values.length; i++) histogram[values[i]]++;
   const total = values.length;
+  for (let i = 0; i < total; i++) histogram[values[i]]++;
   let sumAll = 0;
   for (let t = 0; t < 256; t++) sumAll += t * histogram[t];
   let sumBelow = 0;
@@ -94,7 +94,8 @@ export function findDisplay(grey: Uint8Array, width: number, height: number): Re
   let best: Region | null = null;
   let bestCount = 0;
   let next = 0;
-  for (let start = 0; start < grey.length; start++) {
+  const pixels = grey.length;
+  for (let start = 0; start < pixels; start++) {
     if (grey[start] <= threshold || label[start] !== 0) continue;
     next++;
     let top = 0;
@@ -155,8 +156,10 @@ export function findDisplay(grey: Uint8Array, width: number, height: number): Re
  */
 function stretchContrast(grey: Uint8Array): void {
   const histogram = new Uint32Array(256);
-  for (let i = 0; i < grey.length; i++) histogram[grey[i]]++;
-  const cut = grey.length * 0.01;
+  // The length read once: a typed array's length in every loop test is dear in an engine without a JIT.
+  const pixels = grey.length;
+  for (let i = 0; i < pixels; i++) histogram[grey[i]]++;
+  const cut = pixels * 0.01;
   let low = 0;
   let seen = 0;
   while (low < 255 && seen + histogram[low] <= cut) seen += histogram[low++];
@@ -176,8 +179,8 @@ function stretchContrast(grey: Uint8Array): void {
   // The mean after the stretch, from the histogram.
   let sum = 0;
   for (let v = 0; v < 256; v++) sum += histogram[v] * map[v];
-  if (sum / grey.length < 128) for (let v = 0; v < 256; v++) map[v] = 255 - map[v];
-  for (let i = 0; i < grey.length; i++) grey[i] = map[grey[i]];
+  if (sum / pixels < 128) for (let v = 0; v < 256; v++) map[v] = 255 - map[v];
+  for (let i = 0; i < pixels; i++) grey[i] = map[grey[i]];
 }
 
 let lastStamp = 0;

@@ -7,8 +7,8 @@ import { encode as encodeJpeg } from 'jpeg-js';
 
 import type { LocalFiles } from '../platform/files';
 import { createNodeFiles } from '../platform/files.node';
-import { decodePng } from '../platform/image-png';
-import { toLuma } from '../platform/image-raster';
+import { decodePng, encodePng } from '../platform/image-png';
+import { type RasterImage, toLuma } from '../platform/image-raster';
 import { createManipulatorShrinker, type ImageManipulatorModule } from '../platform/image-shrink-core';
 import {
   PROCESSED_HEIGHT,
@@ -280,6 +280,42 @@ describe('our display processor behind the channel', () => {
     const processed = await new ScreenProcessorService(files).process(photo);
     await new GaugeOcrService(new NativeOcr(), files).read(processed);
     expect(crops).toEqual(expected);
+
+    // The reader in this process took the pixels kept at processing; once another
+    // photo is processed it reads the file itself, and the crops stay the same.
+    const other = join(root, 'other.jpg');
+    await files.writeBytes(other, new Uint8Array(encodeJpeg(drawDisplayPhoto({ rpm: '9' }).image, 90).data));
+    await new ScreenProcessorService(files).process(other);
+    for (const key of Object.keys(crops)) delete crops[key];
+    await new GaugeOcrService(new NativeOcr(), files).read(processed);
+    expect(crops).toEqual(expected);
+  });
+
+  test('a processed image replaced by another file is read from that file', async () => {
+    const crops: RasterImage[] = [];
+    installGaugeChannels({
+      screenProcessor: createScreenProcessorNative(files),
+      textRecognizer: {
+        recognizeText: async (path) => {
+          crops.push(decodePng(await files.readBytes(path)));
+          return '';
+        },
+        dispose: async () => undefined,
+      },
+    });
+    const photo = join(root, 'photo.jpg');
+    await files.writeBytes(
+      photo,
+      new Uint8Array(encodeJpeg(drawDisplayPhoto({ rpm: '1500' }).image, 90).data),
+    );
+    const processed = await new ScreenProcessorService(files).process(photo);
+    const black = { width: 800, height: 540, data: new Uint8Array(800 * 540 * 4) };
+    for (let i = 3; i < black.data.length; i += 4) black.data[i] = 255;
+    await files.writeBytes(processed, encodePng(black));
+
+    await new GaugeOcrService(new NativeOcr(), files).read(processed);
+    expect(crops).toHaveLength(6);
+    for (const crop of crops) expect(toLuma(crop).every((v) => v === 0)).toBe(true);
   });
 
   test('a display of light digits on a dark ground comes out dark on light, the same bytes as ever', () => {

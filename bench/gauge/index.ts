@@ -20,8 +20,7 @@ import { join, resolve } from 'node:path';
 import { encode as encodeJpeg } from 'jpeg-js';
 
 import { createNodeFiles } from '../../src/platform/files.node';
-import { decodeImageGrey, encodePng } from '../../src/platform/image-codec';
-import { greyToRaster } from '../../src/platform/image-raster';
+import { decodeImageGrey, encodeGreyPngStored } from '../../src/platform/image-codec';
 import {
   createManipulatorShrinker,
   type ImageManipulatorModule,
@@ -44,13 +43,11 @@ const WIDTH = 4000;
 const HEIGHT = 3000;
 const BENCH = resolve(__dirname, '..');
 const RATIO_AIM = 2.5;
-// What our processor writes, for the reference to write the same: a grey PNG, Paeth rows at level 6.
-const PROCESSED_PNG = { compressionLevel: 6, adaptiveFiltering: false };
-// Whether our processor hands its reader the pixels besides the file (then the reader decodes nothing).
-const KEEPS_PROCESSED_PIXELS = false;
+// What our processor writes, for the reference to write the same: a grey PNG stored uncompressed.
+const PROCESSED_PNG = { compressionLevel: 0, adaptiveFiltering: false };
 
 function processedImageFile(grey: Uint8Array): Uint8Array {
-  return encodePng(greyToRaster(grey, PROCESSED_WIDTH, PROCESSED_HEIGHT), { grey: true });
+  return encodeGreyPngStored(grey, PROCESSED_WIDTH, PROCESSED_HEIGHT);
 }
 
 interface SharpInstance {
@@ -63,7 +60,6 @@ interface SharpInstance {
   normalise(options: { lower: number; upper: number }): SharpInstance;
   toColourspace(space: 'b-w' | 'srgb'): SharpInstance;
   ensureAlpha(): SharpInstance;
-  clone(): SharpInstance;
   raw(): SharpInstance;
   toBuffer(options: {
     resolveWithObject: true;
@@ -216,28 +212,22 @@ async function main(): Promise<void> {
         .resize(PROCESSED_WIDTH, PROCESSED_HEIGHT)
         .normalise({ lower: 1, upper: 99 })
         .toColourspace('b-w');
-      if (KEEPS_PROCESSED_PIXELS) {
-        // Ours hands its reader the pixels as well as the file: so does the reference.
-        const pixels = (await processed.clone().raw().toBuffer({ resolveWithObject: true })).data;
-        await processed.png(PROCESSED_PNG).toFile(path);
-        return { path, pixels };
-      }
-      await processed.png(PROCESSED_PNG).toFile(path);
-      return { path, pixels: Buffer.alloc(0) };
+      const pixels = (await processed.raw().toBuffer({ resolveWithObject: true })).data;
+      await sharp(pixels, { raw: { width: PROCESSED_WIDTH, height: PROCESSED_HEIGHT, channels: 1 } })
+        .png(PROCESSED_PNG)
+        .toFile(path);
+      return { path, pixels };
     };
-    const sharpReading = async ({ path, pixels }: { path: string; pixels: Buffer }): Promise<void> => {
+    const sharpReading = async ({ pixels }: { path: string; pixels: Buffer }): Promise<void> => {
       // As our reader: the processed image as RGBA, taken up once, then six crops written as PNG.
-      const rgba = KEEPS_PROCESSED_PIXELS
-        ? await sharp(pixels, { raw: { width: PROCESSED_WIDTH, height: PROCESSED_HEIGHT, channels: 1 } })
-            .toColourspace('srgb')
-            .ensureAlpha()
-            .raw()
-            .toBuffer({ resolveWithObject: true })
-        : await sharp(Buffer.from(await files.readBytes(path)))
-            .toColourspace('srgb')
-            .ensureAlpha()
-            .raw()
-            .toBuffer({ resolveWithObject: true });
+      // Our processor hands its reader the pixels besides the file, so the reader decodes nothing: nor does sharp.
+      const rgba = await sharp(pixels, {
+        raw: { width: PROCESSED_WIDTH, height: PROCESSED_HEIGHT, channels: 1 },
+      })
+        .toColourspace('srgb')
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
       for (const { key, bounds } of boxes) {
         const crop = join(directory, `sharp_${key}_${Date.now()}.png`);
         await sharp(rgba.data, { raw: { width: rgba.info.width, height: rgba.info.height, channels: 4 } })

@@ -13,46 +13,6 @@ const { ceil, cos, PI, SQRT1_2, SQRT2 } = Math;
 /** Scale factors of the AAN inverse DCT, folded into the dequantisation. */
 const AAN = Array.from({ length: 8 }, (_, k) => (k === 0 ? 1 : cos((k * PI) / 16) * SQRT2));
 
-/** One 8-point AAN inverse DCT over d[o], d[o + st], ... d[o + 7st], in place. */
-function idct8(d: Float64Array, o: number, st: number): void {
-  let tmp0 = d[o];
-  let tmp1 = d[o + 2 * st];
-  let tmp2 = d[o + 4 * st];
-  let tmp3 = d[o + 6 * st];
-  let tmp10 = tmp0 + tmp2;
-  let tmp11 = tmp0 - tmp2;
-  const tmp13 = tmp1 + tmp3;
-  let tmp12 = (tmp1 - tmp3) * 1.414213562 - tmp13;
-  tmp0 = tmp10 + tmp13;
-  tmp3 = tmp10 - tmp13;
-  tmp1 = tmp11 + tmp12;
-  tmp2 = tmp11 - tmp12;
-  let tmp4 = d[o + st];
-  let tmp5 = d[o + 3 * st];
-  let tmp6 = d[o + 5 * st];
-  let tmp7 = d[o + 7 * st];
-  const z13 = tmp6 + tmp5;
-  const z10 = tmp6 - tmp5;
-  const z11 = tmp4 + tmp7;
-  const z12 = tmp4 - tmp7;
-  tmp7 = z11 + z13;
-  tmp11 = (z11 - z13) * 1.414213562;
-  const z5 = (z10 + z12) * 1.847759065;
-  tmp10 = z5 - z12 * 1.0823922;
-  tmp12 = z5 - z10 * 2.61312593;
-  tmp6 = tmp12 - tmp7;
-  tmp5 = tmp11 - tmp6;
-  tmp4 = tmp10 - tmp5;
-  d[o] = tmp0 + tmp7;
-  d[o + 7 * st] = tmp0 - tmp7;
-  d[o + st] = tmp1 + tmp6;
-  d[o + 6 * st] = tmp1 - tmp6;
-  d[o + 2 * st] = tmp2 + tmp5;
-  d[o + 5 * st] = tmp2 - tmp5;
-  d[o + 3 * st] = tmp3 + tmp4;
-  d[o + 4 * st] = tmp3 - tmp4;
-}
-
 /** cos(pi/8) and cos(3pi/8), the odd terms of the 4-point inverse DCT. */
 const C1 = cos(PI / 8);
 const C3 = cos((3 * PI) / 8);
@@ -67,11 +27,19 @@ const ZIGZAG = new Uint8Array([
 
 export type JpegScale = 1 | 2 | 4 | 8;
 
+/**
+ * Huffman codes up to this length, and AC codes with their value bits, are
+ * looked up in one step: at high qualities most coefficients then take no
+ * bit-by-bit search. The reader keeps at least 16 bits ahead.
+ */
+const FAST_BITS = 11;
+const FAST_MASK = (1 << FAST_BITS) - 1;
+
 interface Huffman {
-  /** 9-bit lookup: (length << 8) | symbol, 0 when the code is longer. */
+  /** FAST_BITS lookup: (length << 8) | symbol, 0 when the code is longer. */
   fast: Uint16Array;
   /**
-   * 9-bit lookup for AC codes whose value bits fit in the same 9 bits:
+   * FAST_BITS lookup for AC codes whose value bits fit in the same FAST_BITS:
    * (value << 16) | (run << 8) | bits used, 0 otherwise.
    */
   fastAc: Int32Array;
@@ -100,8 +68,8 @@ interface Component {
 class Unsupported extends Error {}
 
 function buildHuffman(counts: Uint8Array, symbols: Uint8Array): Huffman {
-  const fast = new Uint16Array(512);
-  const fastAc = new Int32Array(512);
+  const fast = new Uint16Array(1 << FAST_BITS);
+  const fastAc = new Int32Array(1 << FAST_BITS);
   const maxCode = new Int32Array(18).fill(-1);
   const valOffset = new Int32Array(18);
   let code = 0;
@@ -109,13 +77,13 @@ function buildHuffman(counts: Uint8Array, symbols: Uint8Array): Huffman {
   for (let length = 1; length <= 16; length++) {
     valOffset[length] = k - code;
     for (let i = 0; i < counts[length - 1]; i++, k++, code++) {
-      if (length <= 9) {
-        const shift = 9 - length;
+      if (length <= FAST_BITS) {
+        const shift = FAST_BITS - length;
         const symbol = symbols[k];
         const size = symbol & 15;
         for (let j = 0; j < 1 << shift; j++) {
           fast[(code << shift) | j] = (length << 8) | symbol;
-          if (size > 0 && length + size <= 9) {
+          if (size > 0 && length + size <= FAST_BITS) {
             const bits = (j >> (shift - size)) & ((1 << size) - 1);
             const value = bits < 1 << (size - 1) ? bits - (1 << size) + 1 : bits;
             fastAc[(code << shift) | j] = (value << 16) | ((symbol >> 4) << 8) | (length + size);
@@ -333,84 +301,6 @@ function decode(bytes: Uint8Array, scale: JpegScale, greyOnly: boolean): Frame {
   return { components, width, height, hMax, vMax };
 }
 
-/** Reads the entropy-coded bits of a scan, skipping stuffed zero bytes and stopping at markers. */
-class BitReader {
-  private buffer = 0;
-  private bits = 0;
-  private readonly length: number;
-
-  constructor(
-    private readonly bytes: Uint8Array,
-    public pos: number,
-  ) {
-    this.length = bytes.length;
-  }
-
-  reset(): void {
-    this.buffer = 0;
-    this.bits = 0;
-  }
-
-  private fill(): void {
-    const bytes = this.bytes;
-    while (this.bits <= 24) {
-      let byte = 0;
-      const pos = this.pos;
-      if (pos < this.length) {
-        byte = bytes[pos];
-        if (byte === 0xff) {
-          if (bytes[pos + 1] === 0) this.pos = pos + 2;
-          else byte = 0; // a marker: feed zeros, stay on it
-        } else this.pos = pos + 1;
-      }
-      this.buffer = ((this.buffer << 8) | byte) >>> 0;
-      this.bits += 8;
-    }
-  }
-
-  /** The next `size` bits as a signed coefficient value (JPEG's EXTEND). */
-  receiveExtend(size: number): number {
-    if (this.bits < size) this.fill();
-    this.bits -= size;
-    const value = (this.buffer >>> this.bits) & ((1 << size) - 1);
-    return value < 1 << (size - 1) ? value - (1 << size) + 1 : value;
-  }
-
-  /** Reads past `size` bits. */
-  skip(size: number): void {
-    if (this.bits < size) this.fill();
-    this.bits -= size;
-  }
-
-  /** An AC code and its value from the fast table, consumed; 0 (nothing consumed) when not there. */
-  fastAc(table: Huffman): number {
-    if (this.bits < 16) this.fill();
-    const entry = table.fastAc[(this.buffer >>> (this.bits - 9)) & 511];
-    if (entry !== 0) this.bits -= entry & 255;
-    return entry;
-  }
-
-  decode(table: Huffman): number {
-    if (this.bits < 16) this.fill();
-    const bits = this.bits;
-    const buffer = this.buffer;
-    const entry = table.fast[(buffer >>> (bits - 9)) & 511];
-    if (entry !== 0) {
-      this.bits = bits - (entry >> 8);
-      return entry & 255;
-    }
-    let size = 10;
-    let code = (buffer >>> (bits - size)) & 1023;
-    while (code > table.maxCode[size]) {
-      size++;
-      if (size > 16) throw new Unsupported();
-      code = (buffer >>> (bits - size)) & ((1 << size) - 1);
-    }
-    this.bits = bits - size;
-    return table.symbols[code + table.valOffset[size]];
-  }
-}
-
 function decodeScan(
   bytes: Uint8Array,
   start: number,
@@ -427,7 +317,59 @@ function decodeScan(
   n: number,
 ): number {
   const length = bytes.length;
-  const reader = new BitReader(bytes, start);
+  // The bit reader of the entropy-coded data, in this function's own
+  // variables: an object's fields cost several times as much to reach in an
+  // engine without a JIT. It skips stuffed zero bytes and stops at markers.
+  let pos = start;
+  let buffer = 0;
+  let bits = 0;
+
+  const fill = () => {
+    while (bits <= 24) {
+      let byte = 0;
+      if (pos < length) {
+        byte = bytes[pos];
+        if (byte === 0xff) {
+          if (bytes[pos + 1] === 0) pos += 2;
+          else byte = 0; // a marker: feed zeros, stay on it
+        } else pos++;
+      }
+      buffer = ((buffer << 8) | byte) >>> 0;
+      bits += 8;
+    }
+  };
+
+  /** The next `size` bits as a signed coefficient value (JPEG's EXTEND). */
+  const receiveExtend = (size: number): number => {
+    if (bits < size) fill();
+    bits -= size;
+    const value = (buffer >>> bits) & ((1 << size) - 1);
+    return value < 1 << (size - 1) ? value - (1 << size) + 1 : value;
+  };
+
+  /** Reads past `size` bits. */
+  const skipBits = (size: number): void => {
+    if (bits < size) fill();
+    bits -= size;
+  };
+
+  const decodeHuffman = (table: Huffman): number => {
+    if (bits < 16) fill();
+    const entry = table.fast[(buffer >>> (bits - FAST_BITS)) & FAST_MASK];
+    if (entry !== 0) {
+      bits -= entry >> 8;
+      return entry & 255;
+    }
+    let size = FAST_BITS + 1;
+    let code = (buffer >>> (bits - size)) & ((1 << size) - 1);
+    while (code > table.maxCode[size]) {
+      size++;
+      if (size > 16) throw new Unsupported();
+      code = (buffer >>> (bits - size)) & ((1 << size) - 1);
+    }
+    bits -= size;
+    return table.symbols[code + table.valOffset[size]];
+  };
 
   const matrix = idctMatrix(n);
   // For full size, the AAN factors (and the final division by 8) go into the tables.
@@ -447,17 +389,21 @@ function decodeScan(
 
   /** Reads past one block's coefficients. */
   const skipBlock = (c: Component) => {
-    const t = reader.decode(c.dc!);
-    if (t !== 0) reader.skip(t);
+    const t = decodeHuffman(c.dc!);
+    if (t !== 0) skipBits(t);
     const ac = c.ac!;
+    const fastAc = ac.fastAc;
     for (let k = 1; k < 64;) {
-      const fast = reader.fastAc(ac);
+      // An AC code and its value from the fast table, read past when it is there.
+      if (bits < 16) fill();
+      const fast = fastAc[(buffer >>> (bits - FAST_BITS)) & FAST_MASK];
       if (fast !== 0) {
+        bits -= fast & 255;
         k += ((fast >> 8) & 255) + 1;
         if (k > 64) throw new Unsupported();
         continue;
       }
-      const rs = reader.decode(ac);
+      const rs = decodeHuffman(ac);
       const s = rs & 15;
       if (s === 0) {
         if (rs >> 4 !== 15) break;
@@ -466,7 +412,7 @@ function decodeScan(
       }
       k += (rs >> 4) + 1;
       if (k > 64) throw new Unsupported();
-      reader.skip(s);
+      skipBits(s);
     }
   };
 
@@ -478,20 +424,25 @@ function decodeScan(
     const q = n === 8 ? aanTables[c.tq] : n === 4 ? halfTables[c.tq] : quant[c.tq];
     coefficients.fill(0);
     used.fill(0);
-    const t = reader.decode(c.dc!);
-    c.pred += t === 0 ? 0 : reader.receiveExtend(t);
+    const t = decodeHuffman(c.dc!);
+    c.pred += t === 0 ? 0 : receiveExtend(t);
     coefficients[0] = c.pred * q[0];
     used[0] = 1;
     let onlyDc = true;
     const ac = c.ac!;
+    const fastAc = ac.fastAc;
     for (let k = 1; k < 64;) {
-      const fast = reader.fastAc(ac);
+      // An AC code and its value from the fast table, consumed when it is there;
+      // written out, since a call per coefficient is dear in an engine without a JIT.
+      if (bits < 16) fill();
+      const fast = fastAc[(buffer >>> (bits - FAST_BITS)) & FAST_MASK];
       let value: number;
       if (fast !== 0) {
+        bits -= fast & 255;
         k += (fast >> 8) & 255;
         value = fast >> 16;
       } else {
-        const rs = reader.decode(ac);
+        const rs = decodeHuffman(ac);
         const s = rs & 15;
         const r = rs >> 4;
         if (s === 0) {
@@ -500,7 +451,7 @@ function decodeScan(
           continue;
         }
         k += r;
-        value = reader.receiveExtend(s);
+        value = receiveExtend(s);
       }
       if (k > 63) throw new Unsupported();
       const z = ZIGZAG[k];
@@ -522,13 +473,94 @@ function decodeScan(
       return;
     }
     if (n === 8) {
-      for (let v = 0; v < 8; v++) if (used[v]) idct8(coefficients, v * 8, 1);
-      for (let x = 0; x < 8; x++) idct8(coefficients, x, 8);
-      for (let y = 0; y < 8; y++, out += stride) {
-        for (let x = 0; x < 8; x++) {
-          const value = coefficients[y * 8 + x] + 128;
-          plane[out + x] = value < 0 ? 0 : value > 255 ? 255 : (value + 0.5) | 0;
-        }
+      // The 8-point AAN inverse DCT, over the used rows in place and then down
+      // the columns straight to the plane; written out twice, since a call per
+      // row and column is dear in an engine without a JIT.
+      const d = coefficients;
+      for (let o = 0; o < 64; o += 8) {
+        if (!used[o >> 3]) continue;
+        let tmp0 = d[o];
+        let tmp1 = d[o + 2];
+        let tmp2 = d[o + 4];
+        let tmp3 = d[o + 6];
+        let tmp10 = tmp0 + tmp2;
+        let tmp11 = tmp0 - tmp2;
+        const tmp13 = tmp1 + tmp3;
+        let tmp12 = (tmp1 - tmp3) * 1.414213562 - tmp13;
+        tmp0 = tmp10 + tmp13;
+        tmp3 = tmp10 - tmp13;
+        tmp1 = tmp11 + tmp12;
+        tmp2 = tmp11 - tmp12;
+        let tmp4 = d[o + 1];
+        let tmp5 = d[o + 3];
+        let tmp6 = d[o + 5];
+        let tmp7 = d[o + 7];
+        const z13 = tmp6 + tmp5;
+        const z10 = tmp6 - tmp5;
+        const z11 = tmp4 + tmp7;
+        const z12 = tmp4 - tmp7;
+        tmp7 = z11 + z13;
+        tmp11 = (z11 - z13) * 1.414213562;
+        const z5 = (z10 + z12) * 1.847759065;
+        tmp10 = z5 - z12 * 1.0823922;
+        tmp12 = z5 - z10 * 2.61312593;
+        tmp6 = tmp12 - tmp7;
+        tmp5 = tmp11 - tmp6;
+        tmp4 = tmp10 - tmp5;
+        d[o] = tmp0 + tmp7;
+        d[o + 7] = tmp0 - tmp7;
+        d[o + 1] = tmp1 + tmp6;
+        d[o + 6] = tmp1 - tmp6;
+        d[o + 2] = tmp2 + tmp5;
+        d[o + 5] = tmp2 - tmp5;
+        d[o + 3] = tmp3 + tmp4;
+        d[o + 4] = tmp3 - tmp4;
+      }
+      for (let x = 0; x < 8; x++, out++) {
+        let tmp0 = d[x];
+        let tmp1 = d[x + 16];
+        let tmp2 = d[x + 32];
+        let tmp3 = d[x + 48];
+        let tmp10 = tmp0 + tmp2;
+        let tmp11 = tmp0 - tmp2;
+        const tmp13 = tmp1 + tmp3;
+        let tmp12 = (tmp1 - tmp3) * 1.414213562 - tmp13;
+        tmp0 = tmp10 + tmp13;
+        tmp3 = tmp10 - tmp13;
+        tmp1 = tmp11 + tmp12;
+        tmp2 = tmp11 - tmp12;
+        let tmp4 = d[x + 8];
+        let tmp5 = d[x + 24];
+        let tmp6 = d[x + 40];
+        let tmp7 = d[x + 56];
+        const z13 = tmp6 + tmp5;
+        const z10 = tmp6 - tmp5;
+        const z11 = tmp4 + tmp7;
+        const z12 = tmp4 - tmp7;
+        tmp7 = z11 + z13;
+        tmp11 = (z11 - z13) * 1.414213562;
+        const z5 = (z10 + z12) * 1.847759065;
+        tmp10 = z5 - z12 * 1.0823922;
+        tmp12 = z5 - z10 * 2.61312593;
+        tmp6 = tmp12 - tmp7;
+        tmp5 = tmp11 - tmp6;
+        tmp4 = tmp10 - tmp5;
+        let value = tmp0 + tmp7 + 128;
+        plane[out] = value < 0 ? 0 : value > 255 ? 255 : (value + 0.5) | 0;
+        value = tmp1 + tmp6 + 128;
+        plane[out + stride] = value < 0 ? 0 : value > 255 ? 255 : (value + 0.5) | 0;
+        value = tmp2 + tmp5 + 128;
+        plane[out + 2 * stride] = value < 0 ? 0 : value > 255 ? 255 : (value + 0.5) | 0;
+        value = tmp3 + tmp4 + 128;
+        plane[out + 3 * stride] = value < 0 ? 0 : value > 255 ? 255 : (value + 0.5) | 0;
+        value = tmp3 - tmp4 + 128;
+        plane[out + 4 * stride] = value < 0 ? 0 : value > 255 ? 255 : (value + 0.5) | 0;
+        value = tmp2 - tmp5 + 128;
+        plane[out + 5 * stride] = value < 0 ? 0 : value > 255 ? 255 : (value + 0.5) | 0;
+        value = tmp1 - tmp6 + 128;
+        plane[out + 6 * stride] = value < 0 ? 0 : value > 255 ? 255 : (value + 0.5) | 0;
+        value = tmp0 - tmp7 + 128;
+        plane[out + 7 * stride] = value < 0 ? 0 : value > 255 ? 255 : (value + 0.5) | 0;
       }
       return;
     }
@@ -595,12 +627,12 @@ function decodeScan(
   };
 
   const restart = () => {
-    reader.reset();
-    let pos = reader.pos;
-    while (pos + 1 < length && !(bytes[pos] === 0xff && bytes[pos + 1] >= 0xd0 && bytes[pos + 1] <= 0xd7))
-      pos++;
-    if (pos + 1 >= length) throw new Unsupported();
-    reader.pos = pos + 2;
+    buffer = 0;
+    bits = 0;
+    let at = pos;
+    while (at + 1 < length && !(bytes[at] === 0xff && bytes[at + 1] >= 0xd0 && bytes[at + 1] <= 0xd7)) at++;
+    if (at + 1 >= length) throw new Unsupported();
+    pos = at + 2;
     for (const c of scan) c.pred = 0;
   };
 
@@ -631,13 +663,13 @@ function decodeScan(
     }
   }
   // Go on after the entropy-coded data: the next marker that is not a restart.
-  let pos = reader.pos;
+  let at = pos;
   while (
-    pos + 1 < length &&
-    !(bytes[pos] === 0xff && bytes[pos + 1] !== 0 && (bytes[pos + 1] < 0xd0 || bytes[pos + 1] > 0xd7))
+    at + 1 < length &&
+    !(bytes[at] === 0xff && bytes[at + 1] !== 0 && (bytes[at + 1] < 0xd0 || bytes[at + 1] > 0xd7))
   )
-    pos++;
-  return pos;
+    at++;
+  return at;
 }
 
 // YCbCr to RGB, in whole numbers: value * 65536, by table.

@@ -80,10 +80,19 @@ export function encodePng(image: RasterImage, options: PngEncodeOptions = {}): U
     }
     const out = y * (stride + 1);
     filtered[out] = 4; // Paeth
-    for (let i = 0; i < stride; i++) {
-      const a = i >= channels ? row[i - channels] : 0;
-      const c = i >= channels ? previous[i - channels] : 0;
-      filtered[out + 1 + i] = (row[i] - paeth(a, previous[i], c)) & 0xff;
+    // The first pixel has no left neighbour (a = c = 0, so the predictor is the byte above).
+    for (let i = 0; i < channels; i++) filtered[out + 1 + i] = (row[i] - previous[i]) & 0xff;
+    // paeth() written out: a call per byte is dear in an engine without a JIT.
+    for (let i = channels; i < stride; i++) {
+      const a = row[i - channels];
+      const b = previous[i];
+      const c = previous[i - channels];
+      const p = a + b - c;
+      const pa = p > a ? p - a : a - p;
+      const pb = p > b ? p - b : b - p;
+      const pc = p > c ? p - c : c - p;
+      const predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      filtered[out + 1 + i] = (row[i] - predicted) & 0xff;
     }
     [previous, row] = [row, previous];
   }
@@ -255,4 +264,65 @@ export function decodePng(bytes: Uint8Array): RasterImage {
     }
   }
   return { width, height, data: out };
+}
+
+function adler32(bytes: Uint8Array): number {
+  let a = 1;
+  let b = 0;
+  // 5552 bytes is the most that can be summed before b could pass 2^32.
+  for (let start = 0; start < bytes.length; start += 5552) {
+    const end = min(start + 5552, bytes.length);
+    for (let i = start; i < end; i++) {
+      a += bytes[i];
+      b += a;
+    }
+    a %= 65521;
+    b %= 65521;
+  }
+  return ((b << 16) | a) >>> 0;
+}
+
+/**
+ * An 8-bit grey PNG whose rows are stored as they are (no filter, deflate's
+ * stored blocks): for images that only our own code reads back, writing costs
+ * no more than copying the pixels, and every PNG reader still reads the file.
+ */
+export function encodeGreyPngStored(grey: Uint8Array, width: number, height: number): Uint8Array {
+  const rowBytes = width + 1;
+  const raw = new Uint8Array(rowBytes * height);
+  for (let y = 0; y < height; y++) raw.set(grey.subarray(y * width, (y + 1) * width), y * rowBytes + 1);
+  const blocks = max(1, ceil(raw.length / 65535));
+  const zlibLength = 2 + blocks * 5 + raw.length + 4;
+  const out = new Uint8Array(8 + 25 + 12 + zlibLength + 12);
+  const view = new DataView(out.buffer);
+  out.set(SIGNATURE, 0);
+  const ihdr = new Uint8Array(13);
+  const ihdrView = new DataView(ihdr.buffer);
+  ihdrView.setUint32(0, width);
+  ihdrView.setUint32(4, height);
+  ihdr[8] = 8; // bit depth; colour type 0 (grey), compression, filter and interlace stay 0
+  let at = writeChunk(out, 8, 'IHDR', ihdr);
+  const idatStart = at;
+  view.setUint32(at, zlibLength);
+  for (let i = 0; i < 4; i++) out[at + 4 + i] = 'IDAT'.charCodeAt(i);
+  let p = at + 8;
+  out[p++] = 0x78; // deflate, 32K window
+  out[p++] = 0x01; // no dictionary, fastest; 0x7801 is a multiple of 31
+  for (let block = 0, from = 0; block < blocks; block++) {
+    const size = min(65535, raw.length - from);
+    out[p] = block === blocks - 1 ? 1 : 0;
+    out[p + 1] = size & 0xff;
+    out[p + 2] = size >> 8;
+    out[p + 3] = ~size & 0xff;
+    out[p + 4] = (~size >> 8) & 0xff;
+    out.set(raw.subarray(from, from + size), p + 5);
+    p += 5 + size;
+    from += size;
+  }
+  view.setUint32(p, adler32(raw));
+  p += 4;
+  view.setUint32(p, crc32(out, idatStart + 4, p));
+  at = p + 4;
+  writeChunk(out, at, 'IEND', new Uint8Array(0));
+  return out;
 }

@@ -1,7 +1,7 @@
 // Decoded images as plain RGBA bytes, and the pixel work done on them.
 
 // Module-level copies: looking the global Math up in every pass of a pixel loop is slow in some runtimes.
-const { ceil, floor, max, min, round } = Math;
+const { ceil, floor, max, min } = Math;
 
 export interface RasterImage {
   width: number;
@@ -10,14 +10,13 @@ export interface RasterImage {
   data: Uint8Array;
 }
 
-/** Copies the rectangle at (x, y) of the given size; it must lie inside the image. */
-export function cropImage(
-  image: RasterImage,
+function checkCrop(
+  image: { width: number; height: number },
   x: number,
   y: number,
   width: number,
   height: number,
-): RasterImage {
+): void {
   const inside =
     Number.isInteger(x) &&
     Number.isInteger(y) &&
@@ -32,11 +31,43 @@ export function cropImage(
   if (!inside) {
     throw new RangeError(`crop ${x},${y} ${width}x${height} outside a ${image.width}x${image.height} image`);
   }
+}
+
+/** Copies the rectangle at (x, y) of the given size; it must lie inside the image. */
+export function cropImage(
+  image: RasterImage,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+): RasterImage {
+  checkCrop(image, x, y, width, height);
   const data = new Uint8Array(width * height * 4);
   const rowBytes = width * 4;
   for (let row = 0; row < height; row++) {
     const from = ((y + row) * image.width + x) * 4;
     data.set(image.data.subarray(from, from + rowBytes), row * rowBytes);
+  }
+  return { width, height, data };
+}
+
+/** cropImage of a grey image: the rectangle as RGBA whose three colours are its grey values. */
+export function cropGreyImage(
+  image: GreyImage,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+): RasterImage {
+  checkCrop(image, x, y, width, height);
+  const data = new Uint8Array(width * height * 4);
+  const grey = image.grey;
+  for (let row = 0, p = 0; row < height; row++) {
+    const from = (y + row) * image.width + x;
+    for (let i = from; i < from + width; i++, p += 4) {
+      data[p] = data[p + 1] = data[p + 2] = grey[i];
+      data[p + 3] = 255;
+    }
   }
   return { width, height, data };
 }
@@ -130,8 +161,9 @@ export function applyGreyOrientation(image: GreyImage, orientation: number): Gre
 /** Luma (BT.601) of every pixel, 0 to 255. */
 export function toLuma(image: RasterImage): Uint8Array {
   const { data } = image;
-  const out = new Uint8Array(image.width * image.height);
-  for (let i = 0, p = 0; i < out.length; i++, p += 4) {
+  const count = image.width * image.height;
+  const out = new Uint8Array(count);
+  for (let i = 0, p = 0; i < count; i++, p += 4) {
     out[i] = (data[p] * 299 + data[p + 1] * 587 + data[p + 2] * 114 + 500) / 1000;
   }
   return out;
@@ -172,6 +204,10 @@ export function resampleArea(
     colWeight[ox] = x1 - x0;
   }
   const rowSums = new Float64Array(outWidth);
+  // A source row's column sums do not depend on the target row: a row shared
+  // by two target rows (the last of one, the first of the next) is summed once.
+  const sums = new Float64Array(outWidth);
+  let summedRow = -1;
   for (let oy = 0; oy < outHeight; oy++) {
     const y0 = region.y + oy * scaleY;
     const y1 = min(y0 + scaleY, bottom);
@@ -182,19 +218,24 @@ export function resampleArea(
       const wy = min(sy + 1, y1) - max(sy, y0);
       if (wy <= 0) continue;
       weightY += wy;
-      const row = sy * stride;
-      for (let ox = 0; ox < outWidth; ox++) {
-        const start = colStart[ox];
-        const last = colEnd[ox] - 1;
-        let sum = luma[row + start] * colFirst[ox];
-        for (let sx = start + 1; sx < last; sx++) sum += luma[row + sx];
-        if (last > start) sum += luma[row + last] * colLast[ox];
-        rowSums[ox] += sum * wy;
+      if (sy !== summedRow) {
+        const row = sy * stride;
+        for (let ox = 0; ox < outWidth; ox++) {
+          const start = colStart[ox];
+          const last = colEnd[ox] - 1;
+          let sum = luma[row + start] * colFirst[ox];
+          for (let sx = start + 1; sx < last; sx++) sum += luma[row + sx];
+          if (last > start) sum += luma[row + last] * colLast[ox];
+          sums[ox] = sum;
+        }
+        summedRow = sy;
       }
+      for (let ox = 0; ox < outWidth; ox++) rowSums[ox] += sums[ox] * wy;
     }
     for (let ox = 0; ox < outWidth; ox++) {
       const value = rowSums[ox] / (colWeight[ox] * weightY);
-      out[oy * outWidth + ox] = value >= 255 ? 255 : value <= 0 ? 0 : round(value);
+      // Math.round without a call: from 0.5 up, adding a half and truncating gives the same; below, 0.
+      out[oy * outWidth + ox] = value >= 255 ? 255 : value < 0.5 ? 0 : (value + 0.5) | 0;
     }
   }
   return out;
@@ -203,7 +244,8 @@ export function resampleArea(
 /** An RGBA image whose three colours are the given grey values. */
 export function greyToRaster(grey: Uint8Array, width: number, height: number): RasterImage {
   const data = new Uint8Array(width * height * 4);
-  for (let i = 0, p = 0; i < grey.length; i++, p += 4) {
+  const count = grey.length;
+  for (let i = 0, p = 0; i < count; i++, p += 4) {
     data[p] = data[p + 1] = data[p + 2] = grey[i];
     data[p + 3] = 255;
   }

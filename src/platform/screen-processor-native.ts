@@ -2,14 +2,17 @@
 // channel. It finds the lit display in the photo, cuts it out, scales it to
 // the fixed layout in which the gauge reader's boxes cover the six readings,
 // turns it grey with dark digits on a light ground, stretches the contrast and
-// writes it as a PNG into the temporary directory. Pure TypeScript, so the
+// writes it as a PNG into the temporary directory. Only our own reader reads
+// that file, so it is stored uncompressed, and a reader in the same process is
+// handed the pixels themselves. Pure TypeScript, so the
 // phone, the browser and Node run the same steps; only the files differ, and
 // the phone first has the photo shrunk natively.
 import type { LocalFiles } from './files';
 import { joinPath } from './files-path';
 import { decodeImageGrey } from './image-codec';
-import { encodePng } from './image-png';
-import { type GreyImage, greyToRaster, resampleArea } from './image-raster';
+import { keepWrittenImage } from './image-handoff';
+import { encodeGreyPngStored } from './image-png';
+import { type GreyImage, resampleArea } from './image-raster';
 import type { PhotoShrinker } from './image-shrink-core';
 
 // Module-level copies: looking the global Math up in every pass of a pixel loop is slow in some runtimes.
@@ -54,8 +57,8 @@ export interface Region {
 
 function otsuThreshold(values: Uint8Array): number {
   const histogram = new Float64Array(256);
-  for (let i = 0; i < values.length; i++) histogram[values[i]]++;
   const total = values.length;
+  for (let i = 0; i < total; i++) histogram[values[i]]++;
   let sumAll = 0;
   for (let t = 0; t < 256; t++) sumAll += t * histogram[t];
   let sumBelow = 0;
@@ -91,7 +94,8 @@ export function findDisplay(grey: Uint8Array, width: number, height: number): Re
   let best: Region | null = null;
   let bestCount = 0;
   let next = 0;
-  for (let start = 0; start < grey.length; start++) {
+  const pixels = grey.length;
+  for (let start = 0; start < pixels; start++) {
     if (grey[start] <= threshold || label[start] !== 0) continue;
     next++;
     let top = 0;
@@ -111,17 +115,26 @@ export function findDisplay(grey: Uint8Array, width: number, height: number): Re
       if (x > maxX) maxX = x;
       if (y < minY) minY = y;
       if (y > maxY) maxY = y;
-      const neighbours = [
-        x > 0 ? p - 1 : -1,
-        x < width - 1 ? p + 1 : -1,
-        y > 0 ? p - width : -1,
-        y < height - 1 ? p + width : -1,
-      ];
-      for (const q of neighbours) {
-        if (q >= 0 && label[q] === 0 && grey[q] > threshold) {
-          label[q] = next;
-          stack[top++] = q;
-        }
+      // The four neighbours, in the order left, right, above, below.
+      let q = p - 1;
+      if (x > 0 && label[q] === 0 && grey[q] > threshold) {
+        label[q] = next;
+        stack[top++] = q;
+      }
+      q = p + 1;
+      if (x < width - 1 && label[q] === 0 && grey[q] > threshold) {
+        label[q] = next;
+        stack[top++] = q;
+      }
+      q = p - width;
+      if (y > 0 && label[q] === 0 && grey[q] > threshold) {
+        label[q] = next;
+        stack[top++] = q;
+      }
+      q = p + width;
+      if (y < height - 1 && label[q] === 0 && grey[q] > threshold) {
+        label[q] = next;
+        stack[top++] = q;
       }
     }
     if (count > bestCount) {
@@ -135,31 +148,39 @@ export function findDisplay(grey: Uint8Array, width: number, height: number): Re
   return best;
 }
 
-/** Maps grey values so that the 1st and 99th percentiles become black and white. */
+/**
+ * Maps grey values so that the 1st and 99th percentiles become black and
+ * white, then, when the image is dark on the whole (light digits on a dark
+ * ground), turns it into dark digits on a light one, which recognition reads
+ * best. Both mappings depend on the value alone: one table, one pass.
+ */
 function stretchContrast(grey: Uint8Array): void {
   const histogram = new Uint32Array(256);
-  for (let i = 0; i < grey.length; i++) histogram[grey[i]]++;
-  const cut = grey.length * 0.01;
+  // The length read once: a typed array's length in every loop test is dear in an engine without a JIT.
+  const pixels = grey.length;
+  for (let i = 0; i < pixels; i++) histogram[grey[i]]++;
+  const cut = pixels * 0.01;
   let low = 0;
   let seen = 0;
   while (low < 255 && seen + histogram[low] <= cut) seen += histogram[low++];
   let high = 255;
   seen = 0;
   while (high > 0 && seen + histogram[high] <= cut) seen += histogram[high--];
-  if (high <= low) return;
-  const scale = 255 / (high - low);
-  for (let i = 0; i < grey.length; i++) {
-    const v = (grey[i] - low) * scale;
-    grey[i] = v <= 0 ? 0 : v >= 255 ? 255 : round(v);
+  const map = new Uint8Array(256);
+  if (high <= low) {
+    for (let v = 0; v < 256; v++) map[v] = v;
+  } else {
+    const scale = 255 / (high - low);
+    for (let v = 0; v < 256; v++) {
+      const value = (v - low) * scale;
+      map[v] = value <= 0 ? 0 : value >= 255 ? 255 : round(value);
+    }
   }
-}
-
-/** Turns light digits on a dark ground into dark digits on a light one, which recognition reads best. */
-function darkOnLight(grey: Uint8Array): void {
+  // The mean after the stretch, from the histogram.
   let sum = 0;
-  for (let i = 0; i < grey.length; i++) sum += grey[i];
-  if (sum / grey.length >= 128) return;
-  for (let i = 0; i < grey.length; i++) grey[i] = 255 - grey[i];
+  for (let v = 0; v < 256; v++) sum += histogram[v] * map[v];
+  if (sum / pixels < 128) for (let v = 0; v < 256; v++) map[v] = 255 - map[v];
+  for (let i = 0; i < pixels; i++) grey[i] = map[grey[i]];
 }
 
 let lastStamp = 0;
@@ -196,7 +217,6 @@ export function processDisplay(photo: GreyImage): Uint8Array {
   const region = locateDisplay(luma, photo.width, photo.height);
   const grey = resampleArea(luma, photo.width, region, PROCESSED_WIDTH, PROCESSED_HEIGHT);
   stretchContrast(grey);
-  darkOnLight(grey);
   return grey;
 }
 
@@ -233,8 +253,8 @@ export function createScreenProcessorNative(
       // The colour is of no use here: only the grey is decoded.
       const photo = decodeImageGrey(bytes, { minShortSide: DECODE_SHORT_SIDE });
       if (!photo) throw new ScreenProcessingError('unsupported', 'فرمت عکس پشتیبانی نمی‌شود.');
-      const grey = processDisplay(photo);
-      const png = encodePng(greyToRaster(grey, PROCESSED_WIDTH, PROCESSED_HEIGHT), { grey: true });
+      const processed = { width: PROCESSED_WIDTH, height: PROCESSED_HEIGHT, grey: processDisplay(photo) };
+      const png = encodeGreyPngStored(processed.grey, processed.width, processed.height);
       const target = joinPath(await files.temporaryDirectory(), `screen_${microsecondStamp()}.png`);
       try {
         await files.writeBytes(target, png);
@@ -242,6 +262,7 @@ export function createScreenProcessorNative(
         await files.delete(target).catch(() => undefined);
         throw error;
       }
+      keepWrittenImage(target, png.length, processed);
       return target;
     },
   };

@@ -3,7 +3,8 @@
 // text recognizer read it and cleans the text down to a number.
 import type { LocalFiles } from '../platform/files';
 import { joinPath } from '../platform/files-path';
-import { cropImage, decodeImage, encodePng } from '../platform/image-codec';
+import { cropGreyImage, cropImage, decodeImage, encodePng, type RasterImage } from '../platform/image-codec';
+import { writtenImage } from '../platform/image-handoff';
 
 import type { NativeOcr } from './native-ocr';
 
@@ -127,12 +128,37 @@ export class GaugeOcrService {
     this._cancelled = true;
   }
 
+  /**
+   * The processed image's pixels: those our display processor kept when it
+   * wrote this very file in this process, otherwise the file decoded.
+   */
+  private async _image(path: string): Promise<{
+    width: number;
+    height: number;
+    crop(x: number, y: number, width: number, height: number): RasterImage;
+  }> {
+    const written = writtenImage(path);
+    if (written && (await this._files.size(path)) === written.size) {
+      const kept = written.image;
+      return {
+        width: kept.width,
+        height: kept.height,
+        crop: (x, y, width, height) => cropGreyImage(kept, x, y, width, height),
+      };
+    }
+    const image = decodeImage(await this._files.readBytes(path));
+    if (!image) throw new GaugeOcrException('فرمت تصویر پشتیبانی نمیشود.');
+    return {
+      width: image.width,
+      height: image.height,
+      crop: (x, y, width, height) => cropImage(image, x, y, width, height),
+    };
+  }
+
   async read(path: string): Promise<GaugeReadings> {
     if (this._cancelled) throw new GaugeReadingCancelled();
     if (!(await this._files.exists(path))) throw new GaugeOcrException('تصویر پردازششده پیدا نشد.');
-    const bytes = await this._files.readBytes(path);
-    const image = decodeImage(bytes);
-    if (!image) throw new GaugeOcrException('فرمت تصویر پشتیبانی نمیشود.');
+    const image = await this._image(path);
     const directory = await this._files.temporaryDirectory();
 
     const result: GaugeReadings = {};
@@ -145,7 +171,7 @@ export class GaugeOcrService {
         const width = bounds.right - bounds.left;
         const height = bounds.bottom - bounds.top;
         if (width < 1 || height < 1) continue;
-        const crop = cropImage(image, bounds.left, bounds.top, width, height);
+        const crop = image.crop(bounds.left, bounds.top, width, height);
         const file = joinPath(directory, `gauge_${key}_${microsecondStamp()}.png`);
         const png = encodePng(crop, { level: 6 });
         try {

@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -6,18 +7,20 @@ import { encode as encodeJpeg } from 'jpeg-js';
 
 import type { LocalFiles } from '../platform/files';
 import { createNodeFiles } from '../platform/files.node';
-import { decodePng } from '../platform/image-png';
-import { toLuma } from '../platform/image-raster';
+import { decodePng, encodePng } from '../platform/image-png';
+import { type RasterImage, toLuma } from '../platform/image-raster';
 import { createManipulatorShrinker, type ImageManipulatorModule } from '../platform/image-shrink-core';
 import {
   PROCESSED_HEIGHT,
   PROCESSED_WIDTH,
   createScreenProcessorNative,
   findDisplay,
+  processDisplay,
 } from '../platform/screen-processor-native';
 import { createOnDeviceRecognizer } from '../platform/text-recognizer-mlkit';
 
 import { installGaugeChannels } from './gauge-channels';
+import { GaugeOcrService } from './gauge-ocr-service';
 import {
   MissingPluginException,
   PlatformException,
@@ -201,6 +204,136 @@ describe('our display processor behind the channel', () => {
     const out = decodePng(await files.readBytes(processed));
     expect([out.width, out.height]).toEqual([PROCESSED_WIDTH, PROCESSED_HEIGHT]);
     expect(readdirSync(join(root, 'tmp'))).toEqual([processed.slice(join(root, 'tmp').length + 1)]);
+  });
+
+  // The crop files the recognizer reads, pinned: faster processing must not change one byte of them.
+  test.each([
+    [
+      'a display photo',
+      1500,
+      1050,
+      90,
+      {
+        fuel_level: '496f5b87017181aefae5574734f2d754759e571f4adbc84ac5952728a761df8d',
+        cool_temp: 'dc0baf37b2afa3860d1dfdce3d9ae15ee2575fb1b6bde27a6dd5ef3520386850',
+        sys_volt: '574017e93dadea971a0c09cbfbb4ed1d721bf216d98e29bf246153662b015003',
+        oil_press: '038ba933b2f73d11d1262ea55ee70818e715702d97c118846d7f1136b90544dd',
+        mach_hours: '0bbb9e47db6bfe32623c3c0e998647c8edf4ce32145a8e7c6ccc8ea8216d3dec',
+        rpm: '8c2e00901fb3100a252b5f06d64bf656c897c950c116212938a89aefc43a4dda',
+      },
+    ],
+    [
+      'a phone photo as the native shrink leaves it',
+      1440,
+      1080,
+      95,
+      {
+        fuel_level: 'a5dc27b3c6e5921fdcf981fc18d1537a480235ecdc0d5412a1f3d206793eb841',
+        cool_temp: 'e969bc92b9ad8e0466170e9bfd04ed17ff2bca39539c64b2ea1d0c95ad3d3ac1',
+        sys_volt: 'a01144a07bf47cf4c8218c4ee874bccfffb2f092cb2a8eebaf8be924ca1d885d',
+        oil_press: 'caeb32427dc77163fe051c5c79fdf62240c5283624d4d55dadcbef73efb6116e',
+        mach_hours: 'fff480b230604fe4de6c7abf80126fac73450e26227c9ce23cc287dbdab75365',
+        rpm: '796ee4700a2e37e77facd81ea1a3bd10b66a23477fc62ca77b90077dae5ff209',
+      },
+    ],
+  ])('%s gives the same six crop files as ever', async (_name, width, height, quality, expected) => {
+    const crops: Record<string, string> = {};
+    installGaugeChannels({
+      screenProcessor: createScreenProcessorNative(files),
+      textRecognizer: {
+        recognizeText: async (path) => {
+          const key = /gauge_([a-z_]+)_\d+\.png$/.exec(path)![1];
+          crops[key] = createHash('sha256').update(readFileSync(path)).digest('hex');
+          return '';
+        },
+        dispose: async () => undefined,
+      },
+    });
+    const { image } = drawDisplayPhoto(
+      {
+        fuel_level: '75',
+        cool_temp: '07',
+        sys_volt: '24.5',
+        oil_press: '3.8',
+        mach_hours: '1234.5',
+        rpm: '1500',
+      },
+      width,
+      height,
+      {
+        x: Math.round(width * 0.1),
+        y: Math.round(height * 0.11),
+        width: Math.round(width * 0.8),
+        height: Math.round(height * 0.77),
+      },
+    );
+    // Some sensor noise, so that every step's rounding shows in the crops.
+    let seed = 7;
+    for (let i = 0; i < image.data.length; i++) {
+      if ((i & 3) === 3) continue;
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      image.data[i] = Math.max(0, Math.min(255, image.data[i] + ((seed >>> 24) % 13) - 6));
+    }
+    const photo = join(root, 'photo.jpg');
+    await files.writeBytes(photo, new Uint8Array(encodeJpeg(image, quality).data));
+
+    const processed = await new ScreenProcessorService(files).process(photo);
+    await new GaugeOcrService(new NativeOcr(), files).read(processed);
+    expect(crops).toEqual(expected);
+
+    // The reader in this process took the pixels kept at processing; once another
+    // photo is processed it reads the file itself, and the crops stay the same.
+    const other = join(root, 'other.jpg');
+    await files.writeBytes(other, new Uint8Array(encodeJpeg(drawDisplayPhoto({ rpm: '9' }).image, 90).data));
+    await new ScreenProcessorService(files).process(other);
+    for (const key of Object.keys(crops)) delete crops[key];
+    await new GaugeOcrService(new NativeOcr(), files).read(processed);
+    expect(crops).toEqual(expected);
+  });
+
+  test('a processed image replaced by another file is read from that file', async () => {
+    const crops: RasterImage[] = [];
+    installGaugeChannels({
+      screenProcessor: createScreenProcessorNative(files),
+      textRecognizer: {
+        recognizeText: async (path) => {
+          crops.push(decodePng(await files.readBytes(path)));
+          return '';
+        },
+        dispose: async () => undefined,
+      },
+    });
+    const photo = join(root, 'photo.jpg');
+    await files.writeBytes(
+      photo,
+      new Uint8Array(encodeJpeg(drawDisplayPhoto({ rpm: '1500' }).image, 90).data),
+    );
+    const processed = await new ScreenProcessorService(files).process(photo);
+    const black = { width: 800, height: 540, data: new Uint8Array(800 * 540 * 4) };
+    for (let i = 3; i < black.data.length; i += 4) black.data[i] = 255;
+    await files.writeBytes(processed, encodePng(black));
+
+    await new GaugeOcrService(new NativeOcr(), files).read(processed);
+    expect(crops).toHaveLength(6);
+    for (const crop of crops) expect(toLuma(crop).every((v) => v === 0)).toBe(true);
+  });
+
+  test('a display of light digits on a dark ground comes out dark on light, the same bytes as ever', () => {
+    const width = 700;
+    const height = 500;
+    const grey = new Uint8Array(width * height).fill(12);
+    let seed = 3;
+    for (let y = 60; y < 440; y++)
+      for (let x = 80; x < 620; x++) {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        const digit = ((x >> 4) + (y >> 5)) % 5 === 0;
+        grey[y * width + x] = (digit ? 225 : 70) + ((seed >>> 24) % 9) - 4;
+      }
+    const out = processDisplay({ width, height, grey });
+    expect(out.reduce((sum, v) => sum + v, 0) / out.length).toBeGreaterThan(128);
+    expect(createHash('sha256').update(out).digest('hex')).toBe(
+      'b58be7e5b5d0a879760ed8e82c87641df07d42f8437b4e67bc269e3326a0e253',
+    );
   });
 
   test('findDisplay gives null when no bright area is large enough', () => {

@@ -19,10 +19,12 @@ test('the manifest asks for no permission that no feature needs, also where a pa
   // package's plugin (those applied without being listed too), run over the template manifest.
   const cli = dirname(require.resolve('@expo/cli/package.json', { paths: [dirname(require.resolve('expo/package.json'))] }));
   const prebuildConfig = require.resolve('@expo/prebuild-config', { paths: [cli] });
-  const { getPrebuildConfigAsync } = require(prebuildConfig) as {
+  const { getPrebuildConfigAsync } = jest.requireActual<{
     getPrebuildConfigAsync(root: string, options: { platforms: 'android'[] }): Promise<{ exp: ExpoConfig }>;
-  };
-  const { compileModsAsync } = require(require.resolve('@expo/config-plugins', { paths: [dirname(prebuildConfig)] })) as typeof import('expo/config-plugins');
+  }>(prebuildConfig);
+  const { compileModsAsync } = jest.requireActual<typeof import('expo/config-plugins')>(
+    require.resolve('@expo/config-plugins', { paths: [dirname(prebuildConfig)] }),
+  );
   const { exp } = await getPrebuildConfigAsync(projectRoot, { platforms: ['android'] });
   const compiled = await compileModsAsync(exp, { projectRoot, platforms: ['android'], introspect: true, assertMissingModProviders: false });
   const manifest = (compiled._internal?.modResults?.android?.manifest ?? null) as AndroidConfig.Manifest.AndroidManifest | null;

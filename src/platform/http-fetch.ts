@@ -100,7 +100,8 @@ function refuseRedirect(requestUrl: string, res: FetchedResponse): HttpFailure |
   if (res.type === 'opaqueredirect' || (res.status >= 300 && res.status <= 399)) {
     return new HttpFailure('other', `redirect refused (status ${res.status})`);
   }
-  if (res.url) {
+  // The common answer names the very URL asked for: no need to parse both.
+  if (res.url && res.url !== requestUrl) {
     let same = false;
     try {
       same = new URL(res.url).origin === new URL(requestUrl).origin;

@@ -4,10 +4,10 @@
 // finish), written by hand on their own file at the same durability (the store's
 // own function: WAL, synchronous FULL). The three run in alternating paired rounds
 // and each line gives the median of the paired ratios, so that the disk's noise
-// falls on both sides of a pair alike. The same pairs run again with the disk syncs
-// off on both files, which leaves the queue's own code. Also the time of one
-// recentForms reload with 5,000 rows. The last line is the higher of the two
-// queue/floor ratios.
+// falls on both sides of a pair alike; each round starts from a table of the same
+// size on both sides. The same pairs run again with the disk syncs off on both
+// files, which leaves the queue's own code. Also the time of one recentForms reload
+// with 5,000 rows. The last line is the higher of the two queue/floor ratios.
 //
 //   npx tsx bench/queue/index.ts [rounds]
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -100,6 +100,8 @@ async function main(): Promise<void> {
     const base = Date.now() - 10 * FORMS * 1000;
     /** One sweep over `count` freshly queued forms; the bodies the sender built, and the time. */
     const sweep = async (count: number): Promise<{ ms: number; bodies: string[] }> => {
+      // The rows sent before go, so that every round lists and reloads a table of one size.
+      await repo.database.connection.execute("DELETE FROM form_submissions WHERE status = 'sent'");
       for (let i = 0; i < count; i++, next++)
         await repo.database.insertFormSubmission(submission(next, new Date(base + next * 1000)));
       const before = receivedForms(server.state, '/daily/report/stops').length;
@@ -135,12 +137,14 @@ async function main(): Promise<void> {
       "UPDATE form_submissions SET status = 'syncing', last_error = NULL, updated_at = ? WHERE id = ? AND status IN ('pending', 'failed', 'auth_failed')",
     );
     const floorLoad = floorDb.prepare('SELECT * FROM form_submissions WHERE id = ?');
+    const floorClear = floorDb.prepare("DELETE FROM form_submissions WHERE status = 'sent'");
     const floorFinish = floorDb.prepare(
       "UPDATE form_submissions SET status = 'sent', last_error = NULL, updated_at = ?, remote_id = ? WHERE id = ? AND status IN ('syncing', 'pending')",
     );
     /** The bare loop plus claim, load and finish per form by hand. */
     const floor = async (bodies: string[]): Promise<number> => {
       const created = formatLocalTime(new Date());
+      floorClear.run();
       for (let i = 0; i < bodies.length; i++) {
         floorInsert.run('downtime', 'توقفات حفاری', `فرم ${i}`, bodies[i], created, created, 'pending');
       }
@@ -213,10 +217,6 @@ async function main(): Promise<void> {
 
     // Fill the store to 5,000 rows and time one reload of recentForms.
     const now = new Date();
-    // The paired rounds left more rows than that; the oldest 5,000 (sent ones among them) stay.
-    await repo.database.connection.execute(
-      `DELETE FROM form_submissions WHERE id NOT IN (SELECT id FROM form_submissions ORDER BY id LIMIT ${STORED_ROWS})`,
-    );
     const stored = (await repo.database.loadFormSubmissions()).length;
     for (let i = stored; i < STORED_ROWS; i++) await repo.database.insertFormSubmission(submission(i, now));
     const reloads: number[] = [];

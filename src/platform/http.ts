@@ -63,15 +63,15 @@ async function multipartBody(
   boundary: string,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const encoder = new TextEncoder();
-  const pieces: Uint8Array[] = [];
+  const chunks: Uint8Array[] = [];
   for (const [name, value] of req.fields) {
-    pieces.push(
+    chunks.push(
       encoder.encode(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
     );
   }
   for (const part of req.files) {
     const bytes = await readPart(files, part);
-    pieces.push(
+    chunks.push(
       encoder.encode(
         `--${boundary}\r\ncontent-disposition: form-data; name="${part.field}"; filename="${encodeFilename(part.filename)}"\r\n` +
           `content-type: ${part.contentType}\r\n\r\n`,
@@ -80,12 +80,12 @@ async function multipartBody(
       encoder.encode('\r\n'),
     );
   }
-  pieces.push(encoder.encode(`--${boundary}--\r\n`));
-  const out = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.byteLength, 0));
+  chunks.push(encoder.encode(`--${boundary}--\r\n`));
+  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
   let at = 0;
-  for (const piece of pieces) {
-    out.set(piece, at);
-    at += piece.byteLength;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.byteLength;
   }
   return out;
 }

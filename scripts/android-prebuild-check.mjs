@@ -45,6 +45,13 @@ try {
   check(existsSync(manifestPath), 'the Android project was generated');
   const manifest = readFileSync(manifestPath, 'utf8');
   check(manifest.includes('android:supportsRtl="true"'), 'the app is laid out right to left');
+  const asked = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)]
+    .map((m) => m[0])
+    .filter((tag) => !tag.includes('tools:node="remove"'));
+  check(
+    !asked.some((tag) => /RECORD_AUDIO|SYSTEM_ALERT_WINDOW/.test(tag)),
+    'the manifest asks for neither the microphone nor drawing over other apps',
+  );
 
   const expoModules = JSON.parse(run(work, ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json']));
   const hostLookup = expoModules.modules.find((module) => module.packageName === 'host-lookup');

@@ -1,7 +1,8 @@
 // The local store's overhead: the same work through LocalDatabase (and the SQL
 // platform layer under it) and through better-sqlite3 statements written by hand.
-// Both sides use the same file settings, the same row conversions and one
-// statement per operation outside any transaction, as the app does.
+// Both sides use the same file settings (the store's own durability function:
+// WAL, synchronous FULL), the same row conversions and one statement per operation
+// outside any transaction, as the app does. The last line is the total's ratio.
 //
 //   npx tsx bench/local-db/index.ts [rounds]
 
@@ -21,16 +22,19 @@ import {
 import { writeJson } from '../../src/data/json-writer';
 import { createNodeKeyStore } from '../../src/platform/key-store.node';
 import { createNodePaths } from '../../src/platform/paths.node';
-import { createNodeSqlDatabaseFactory } from '../../src/platform/sql-database.node';
+import { createNodeSqlDatabaseFactory, setStoreDurability } from '../../src/platform/sql-database.node';
 
 const INSERTS = 10_000;
 const CLAIMS = 1_000;
 const ROUNDS = Number.parseInt(process.argv[2] ?? '5', 10) || 5;
+const AIM = 1.3;
 
 interface Figures {
   insert: number;
   list: number;
   claimUpdate: number;
+  /** The connection's PRAGMA synchronous, to show both sides sync alike. */
+  synchronous: number;
 }
 
 function makeSubmission(i: number, base: number): FormSubmission {
@@ -69,13 +73,14 @@ async function viaLayer(dir: string, submissions: FormSubmission[]): Promise<Fig
     await db.updateFormSubmission(id, 'sent', 1000 + i, null);
   }
   const claimUpdate = performance.now() - t0;
+  const [{ synchronous }] = await db.connection.select<{ synchronous: number }>('PRAGMA synchronous');
   await db.connection.close();
-  return { insert, list, claimUpdate };
+  return { insert, list, claimUpdate, synchronous };
 }
 
 async function direct(dir: string, submissions: FormSubmission[]): Promise<Figures> {
   const db = new BetterSqlite3(join(dir, 'direct.db'), { timeout: 10_000 });
-  db.pragma('journal_mode = WAL');
+  setStoreDurability(db);
   for (const sql of Object.values(SCHEMA_STATEMENTS)) db.exec(sql);
   const insertStmt = db.prepare(
     `INSERT INTO form_submissions (form_type, title, description, payload, created_at, updated_at, status, remote_id, last_error)
@@ -106,8 +111,9 @@ async function direct(dir: string, submissions: FormSubmission[]): Promise<Figur
     updateStmt.run('sent', null, formatLocalTime(new Date()), 1000 + i, id);
   }
   const claimUpdate = performance.now() - t0;
+  const synchronous = Number(db.pragma('synchronous', { simple: true }));
   db.close();
-  return { insert, list, claimUpdate };
+  return { insert, list, claimUpdate, synchronous };
 }
 
 function median(values: number[]): number {
@@ -136,13 +142,13 @@ async function main(): Promise<void> {
       rmSync(dir, { recursive: true, force: true });
     }
   }
-  const rows: [string, keyof Figures][] = [
+  const rows: [string, Exclude<keyof Figures, 'synchronous'>][] = [
     [`insert ${INSERTS} submissions`, 'insert'],
     [`list ${INSERTS} newest first`, 'list'],
     [`claim and update ${CLAIMS}`, 'claimUpdate'],
   ];
   console.log(
-    `local-db benchmark, median of ${ROUNDS} rounds (ms); ratio = layer / direct better-sqlite3 (aim <= 1.3)`,
+    `local-db benchmark, median of ${ROUNDS} rounds (ms); ratio = layer / direct better-sqlite3 (aim <= ${AIM})`,
   );
   let totalLayer = 0;
   let totalDirect = 0;
@@ -158,6 +164,15 @@ async function main(): Promise<void> {
   console.log(
     `${'total'.padEnd(32)} layer ${totalLayer.toFixed(1).padStart(8)}  direct ${totalDirect.toFixed(1).padStart(8)}  ratio ${(totalLayer / totalDirect).toFixed(2)}`,
   );
+  console.log(
+    `file settings: layer synchronous ${layer[0].synchronous}, direct synchronous ${plain[0].synchronous} (2 = FULL, 1 = NORMAL)`,
+  );
+  console.log(ratioLine(totalLayer / totalDirect, AIM));
+}
+
+/** The closing line every benchmark prints. */
+function ratioLine(ratio: number, aim: number): string {
+  return `ratio ${ratio.toFixed(2)} (aim ${aim})${ratio > aim ? ' ABOVE AIM' : ''}`;
 }
 
 main().catch((error: unknown) => {

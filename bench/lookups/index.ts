@@ -5,7 +5,8 @@
 // write the list needs, by hand on a file of its own at the store's durability
 // (WAL, synchronous FULL). Then the cached list read back into picker options,
 // against JSON.parse of the same stored text, and against the floor of the read:
-// the select of the text by hand, then JSON.parse.
+// the select of the text by hand, then JSON.parse. The last line is the higher of
+// the two ratios to the floors.
 //
 //   npx tsx bench/lookups/index.ts [--runs N]
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -233,6 +234,8 @@ async function main(): Promise<void> {
     console.log(`  cached list to options, entry unchanged           ${warmRead.toFixed(1)} ms`);
     console.log(`    ratio                  ${warmRatio.toFixed(2)} (${verdict(warmRatio, READ_AIM)})`);
     console.log(`    ratio to the floor     ${(warmRead / floorReadMs).toFixed(2)}`);
+    const worst = Math.max(syncFloorRatio, coldFloorRatio);
+    console.log(`ratio ${worst.toFixed(2)} (aim ${FLOOR_AIM})${worst <= FLOOR_AIM ? '' : ' ABOVE AIM'}`);
   } finally {
     await server.stop();
     rmSync(work, { recursive: true, force: true });

@@ -1,10 +1,15 @@
-// Queue throughput on loopback: 1,000 queued forms swept to the stand-in server,
-// against two references: a bare loop that posts the same 1,000 bodies with fetch,
-// and the floor, that loop plus the statements the store must run for each form
-// (claim, load, finish), written by hand on their own file at the same durability
-// (WAL, synchronous FULL). Also the time of one recentForms reload with 5,000 rows.
+// Queue throughput on loopback: queued forms swept to the stand-in server, against
+// two references: a bare loop that posts the same bodies with fetch, and the floor,
+// that loop plus the statements the store must run for each form (claim, load,
+// finish), written by hand on their own file at the same durability (the store's
+// own function: WAL, synchronous FULL). The three run in alternating paired rounds
+// and each line gives the median of the paired ratios, so that the disk's noise
+// falls on both sides of a pair alike; each round starts from a table of the same
+// size on both sides. The same pairs run again with the disk syncs off on both
+// files, which leaves the queue's own code. Also the time of one recentForms reload
+// with 5,000 rows. The last line is the higher of the two queue/floor ratios.
 //
-//   npx tsx bench/queue/index.ts
+//   npx tsx bench/queue/index.ts [rounds]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,7 +30,8 @@ import { createNetworkProbe } from '../../src/platform/network-probe.node';
 import { createNodePlatform } from '../../src/platform/index.node';
 import { setStoreDurability } from '../../src/platform/sql-database.node';
 
-const FORMS = 1000;
+const FORMS = 500;
+const ROUNDS = Number.parseInt(process.argv[2] ?? '11', 10) || 11;
 const STORED_ROWS = 5000;
 const RATIO_AIM = 1.5;
 const FLOOR_AIM = 1.15;
@@ -84,13 +90,20 @@ async function main(): Promise<void> {
         body: JSON.stringify({ phone_number: DEMO_PHONE, password: DEMO_PASSWORD }),
       })
     ).json()) as { access: string };
-    const headers = { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${login.access}` };
+    const headers = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      Authorization: `Bearer ${login.access}`,
+    };
 
     let next = 0;
     const base = Date.now() - 10 * FORMS * 1000;
     /** One sweep over `count` freshly queued forms; the bodies the sender built, and the time. */
     const sweep = async (count: number): Promise<{ ms: number; bodies: string[] }> => {
-      for (let i = 0; i < count; i++, next++) await repo.database.insertFormSubmission(submission(next, new Date(base + next * 1000)));
+      // The rows sent before go, so that every round lists and reloads a table of one size.
+      await repo.database.connection.execute("DELETE FROM form_submissions WHERE status = 'sent'");
+      for (let i = 0; i < count; i++, next++)
+        await repo.database.insertFormSubmission(submission(next, new Date(base + next * 1000)));
       const before = receivedForms(server.state, '/daily/report/stops').length;
       const t = performance.now();
       await repo.syncPendingSubmissions();
@@ -124,51 +137,83 @@ async function main(): Promise<void> {
       "UPDATE form_submissions SET status = 'syncing', last_error = NULL, updated_at = ? WHERE id = ? AND status IN ('pending', 'failed', 'auth_failed')",
     );
     const floorLoad = floorDb.prepare('SELECT * FROM form_submissions WHERE id = ?');
+    const floorClear = floorDb.prepare("DELETE FROM form_submissions WHERE status = 'sent'");
     const floorFinish = floorDb.prepare(
       "UPDATE form_submissions SET status = 'sent', last_error = NULL, updated_at = ?, remote_id = ? WHERE id = ? AND status IN ('syncing', 'pending')",
     );
     /** The bare loop plus claim, load and finish per form by hand. */
     const floor = async (bodies: string[]): Promise<number> => {
       const created = formatLocalTime(new Date());
+      floorClear.run();
       for (let i = 0; i < bodies.length; i++) {
         floorInsert.run('downtime', 'توقفات حفاری', `فرم ${i}`, bodies[i], created, created, 'pending');
       }
       const t = performance.now();
       const rows = floorList.all('pending', 'failed') as { id: number; payload: string }[];
       for (const row of rows) {
-        if (floorClaim.run(formatLocalTime(new Date()), row.id).changes !== 1) throw new Error('floor claim failed');
+        if (floorClaim.run(formatLocalTime(new Date()), row.id).changes !== 1)
+          throw new Error('floor claim failed');
         const loaded = floorLoad.get(row.id) as { payload: string };
-        const response = await fetch(`${server.url}/daily/report/stops/`, { method: 'POST', headers, body: loaded.payload });
+        const response = await fetch(`${server.url}/daily/report/stops/`, {
+          method: 'POST',
+          headers,
+          body: loaded.payload,
+        });
         if (response.status !== 201) throw new Error(`floor post answered ${response.status}`);
         const reply = (await response.json()) as { id: number };
         floorFinish.run(formatLocalTime(new Date()), reply.id, row.id);
       }
       return performance.now() - t;
     };
-    const synchronous = (await repo.database.connection.select<{ synchronous: number }>('PRAGMA synchronous'))[0]
-      ?.synchronous;
-    const journal = (await repo.database.connection.select<{ journal_mode: string }>('PRAGMA journal_mode'))[0]
-      ?.journal_mode;
+    const synchronous = (
+      await repo.database.connection.select<{ synchronous: number }>('PRAGMA synchronous')
+    )[0]?.synchronous;
+    const journal = (
+      await repo.database.connection.select<{ journal_mode: string }>('PRAGMA journal_mode')
+    )[0]?.journal_mode;
 
-    // Warm every path (JIT, connections) before anything is counted.
-    const warm = await sweep(300);
-    await bare(warm.bodies);
-    await floor(warm.bodies);
+    /** Paired rounds of queue, floor and bare, the order turning each round; the median of each pair's ratios. */
+    const pairedRounds = async (label: string): Promise<number> => {
+      // Warm every path (JIT, connections); the references then post the bodies the sender built here.
+      const { bodies } = await sweep(FORMS);
+      await bare(bodies);
+      await floor(bodies);
+      const rounds: { queue: number; floor: number; bare: number }[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const pair = { queue: 0, floor: 0, bare: 0 };
+        if (round % 2 === 0) {
+          pair.queue = (await sweep(FORMS)).ms;
+          pair.floor = await floor(bodies);
+          pair.bare = await bare(bodies);
+        } else {
+          pair.bare = await bare(bodies);
+          pair.floor = await floor(bodies);
+          pair.queue = (await sweep(FORMS)).ms;
+        }
+        rounds.push(pair);
+      }
+      const floorRatio = median(rounds.map((r) => r.queue / r.floor));
+      const bareRatio = median(rounds.map((r) => r.queue / r.bare));
+      const spread = rounds.map((r) => r.queue / r.floor).sort((a, b) => a - b);
+      const perForm = median(rounds.map((r) => (r.queue - r.floor) / FORMS));
+      console.log(
+        `${label}: ${ROUNDS} paired rounds of ${FORMS} forms, medians: queue ${median(rounds.map((r) => r.queue)).toFixed(0)} ms, ` +
+          `floor ${median(rounds.map((r) => r.floor)).toFixed(0)} ms, bare ${median(rounds.map((r) => r.bare)).toFixed(0)} ms`,
+      );
+      console.log(
+        `  queue/floor ${floorRatio.toFixed(2)} (pairs ${spread[0].toFixed(2)} to ${spread[spread.length - 1].toFixed(2)}; ` +
+          `${perForm.toFixed(3)} ms per form above the floor)${floorRatio <= FLOOR_AIM ? '' : '  ABOVE AIM'}; ` +
+          `queue/bare ${bareRatio.toFixed(2)} (aim at most ${RATIO_AIM})${bareRatio <= RATIO_AIM ? '' : '  ABOVE AIM'}`,
+      );
+      return floorRatio;
+    };
 
-    // Alternate the three, three rounds each, and keep the best of each.
-    const queueRuns: number[] = [];
-    const bareRuns: number[] = [];
-    const floorRuns: number[] = [];
-    for (let round = 0; round < 3; round++) {
-      const measured = await sweep(FORMS);
-      queueRuns.push(measured.ms);
-      bareRuns.push(await bare(measured.bodies));
-      floorRuns.push(await floor(measured.bodies));
-    }
+    const fullRatio = await pairedRounds('synchronous FULL (as the app runs)');
+    await repo.database.connection.execute('PRAGMA synchronous = OFF');
+    floorDb.pragma('synchronous = OFF');
+    const offRatio = await pairedRounds("disk syncs off on both files (the queue's own code)");
+    await repo.database.connection.execute('PRAGMA synchronous = FULL');
     floorDb.close();
-    const queueMs = Math.min(...queueRuns);
-    const bareMs = Math.min(...bareRuns);
-    const floorMs = Math.min(...floorRuns);
 
     // Fill the store to 5,000 rows and time one reload of recentForms.
     const now = new Date();
@@ -182,15 +227,14 @@ async function main(): Promise<void> {
       if (entries.length !== STORED_ROWS) throw new Error(`reload gave ${entries.length} rows`);
     }
 
-    const ratio = queueMs / bareMs;
-    console.log(`queue sweep: ${FORMS} forms in ${queueMs.toFixed(0)} ms = ${(FORMS / (queueMs / 1000)).toFixed(0)} forms/s (best of ${queueRuns.length})`);
-    console.log(`bare fetch loop: ${FORMS} posts in ${bareMs.toFixed(0)} ms = ${(FORMS / (bareMs / 1000)).toFixed(0)} posts/s (best of ${bareRuns.length})`);
-    console.log(`floor (bare loop + claim, load, finish by hand; WAL, synchronous FULL): ${floorMs.toFixed(0)} ms (best of ${floorRuns.length})`);
-    console.log(`store's own settings: journal_mode ${journal}, synchronous ${synchronous} (2 = FULL, 1 = NORMAL)`);
-    console.log(`ratio queue/bare: ${ratio.toFixed(2)} (aim at most ${RATIO_AIM})${ratio <= RATIO_AIM ? '' : '  ABOVE AIM'}`);
-    const floorRatio = queueMs / floorMs;
-    console.log(`ratio queue/floor: ${floorRatio.toFixed(2)} (aim at most ${FLOOR_AIM})${floorRatio <= FLOOR_AIM ? '' : '  ABOVE AIM'}`);
-    console.log(`recentForms reload of ${STORED_ROWS} rows: median ${median(reloads).toFixed(1)} ms (of ${reloads.length}; ${formatLocalTime(now)})`);
+    console.log(
+      `store's own settings: journal_mode ${journal}, synchronous ${synchronous} (2 = FULL, 1 = NORMAL)`,
+    );
+    console.log(
+      `recentForms reload of ${STORED_ROWS} rows: median ${median(reloads).toFixed(1)} ms (of ${reloads.length}; ${formatLocalTime(now)})`,
+    );
+    const worst = Math.max(fullRatio, offRatio);
+    console.log(`ratio ${worst.toFixed(2)} (aim ${FLOOR_AIM})${worst <= FLOOR_AIM ? '' : ' ABOVE AIM'}`);
   } finally {
     await server.stop();
     rmSync(dir, { recursive: true, force: true });

@@ -13,12 +13,24 @@ import {
 export interface FetchInit {
   method: string;
   headers: Record<string, string>;
-  body?: string | FormData;
+  body?: string | FormData | Uint8Array<ArrayBuffer>;
 }
+
+/** What is read of a response: the web's Response and the phone's expo/fetch response both have it. */
+export type FetchedResponse = Pick<
+  Response,
+  'type' | 'status' | 'url' | 'headers' | 'body' | 'arrayBuffer' | 'text'
+>;
+
+/** The platform's fetch, called only with these options. */
+export type FetchFunction = (
+  url: string,
+  init: FetchInit & { redirect: 'manual'; signal: AbortSignal },
+) => Promise<FetchedResponse>;
 
 type Classify = (error: unknown) => HttpFailure;
 
-function headersOf(res: Response): Record<string, string> {
+function headersOf(res: FetchedResponse): Record<string, string> {
   const out: Record<string, string> = {};
   res.headers.forEach((value, name) => {
     out[name.toLowerCase()] = value;
@@ -42,7 +54,7 @@ function joinChunks(chunks: Uint8Array[], total: number): Uint8Array {
 }
 
 /** The whole body, read in chunks so that a reply past the cap is cut off, not buffered. */
-async function bodyBytes(res: Response): Promise<Uint8Array> {
+async function bodyBytes(res: FetchedResponse): Promise<Uint8Array> {
   const declared = Number(res.headers.get('content-length') ?? '');
   if (Number.isFinite(declared) && declared > MAX_RESPONSE_BODY_BYTES) {
     await res.body?.cancel().catch(() => undefined);
@@ -65,7 +77,7 @@ async function bodyBytes(res: Response): Promise<Uint8Array> {
     }
     return joinChunks(chunks, total);
   }
-  // The phone's fetch has no body stream; its native layer has buffered the reply already.
+  // A runtime without a body stream has buffered the reply already.
   let bytes: Uint8Array | null = null;
   if (typeof res.arrayBuffer === 'function') {
     try {
@@ -84,11 +96,12 @@ async function bodyBytes(res: Response): Promise<Uint8Array> {
  * A redirect is never followed (it would carry the token or the password elsewhere),
  * and where the platform follows one anyway, an answer from another origin is refused.
  */
-function refuseRedirect(requestUrl: string, res: Response): HttpFailure | null {
+function refuseRedirect(requestUrl: string, res: FetchedResponse): HttpFailure | null {
   if (res.type === 'opaqueredirect' || (res.status >= 300 && res.status <= 399)) {
     return new HttpFailure('other', `redirect refused (status ${res.status})`);
   }
-  if (res.url) {
+  // The common answer names the very URL asked for: no need to parse both.
+  if (res.url && res.url !== requestUrl) {
     let same = false;
     try {
       same = new URL(res.url).origin === new URL(requestUrl).origin;
@@ -100,11 +113,26 @@ function refuseRedirect(requestUrl: string, res: Response): HttpFailure | null {
   return null;
 }
 
+/**
+ * The work's outcome, or a failure once the signal aborts, whether or not the work
+ * ever settles: the phone's native client leaves a body read pending when the
+ * request is cancelled before the body was first read.
+ */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = (): void => reject(new Error('aborted'));
+    if (signal.aborted) onAbort();
+    else signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
 export async function fetchWithTimeout(
   url: string,
   init: FetchInit,
   timeoutMs: number,
   classify: Classify,
+  fetchFn: FetchFunction = fetch,
 ): Promise<HttpResponse> {
   const controller = new AbortController();
   let timedOut = false;
@@ -113,13 +141,16 @@ export async function fetchWithTimeout(
     controller.abort();
   }, timeoutMs);
   try {
-    const res = await fetch(url, { ...init, redirect: 'manual', signal: controller.signal });
+    const res = await untilAborted(
+      fetchFn(url, { ...init, redirect: 'manual', signal: controller.signal }),
+      controller.signal,
+    );
     const refused = refuseRedirect(url, res);
     if (refused) {
       await res.body?.cancel().catch(() => undefined);
       throw refused;
     }
-    const body = await bodyBytes(res);
+    const body = await untilAborted(bodyBytes(res), controller.signal);
     return { status: res.status, headers: headersOf(res), body };
   } catch (e) {
     if (timedOut) throw new HttpFailure('timeout', `request timed out after ${timeoutMs} ms`);

@@ -1,7 +1,10 @@
 package ir.varnika.hostlookup
 
+import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import kotlinx.coroutines.Dispatchers
+import kotlinx.coroutines.withContext
 import java.net.InetAddress
 
 // The network probe's name lookup: the addresses of a host name, through the
@@ -10,10 +13,15 @@ class HostLookupModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("VarnikaHostLookup")
 
-    // Async functions run off the main thread, so the blocking lookup is fine here;
-    // an unknown name rejects the promise (UnknownHostException).
-    AsyncFunction("lookupAsync") { host: String ->
-      InetAddress.getAllByName(host).mapNotNull { it.hostAddress }
+    // A plain async function runs on the modules' shared queue, where a slow name
+    // server would hold every other module's calls (files, crypto, secure store);
+    // the blocking lookup runs on the IO dispatcher instead. An unknown name
+    // rejects the promise (UnknownHostException). kotlinx.coroutines comes with
+    // expo-modules-core, which the module plugin puts on the compile path.
+    AsyncFunction("lookupAsync") Coroutine { host: String ->
+      withContext(Dispatchers.IO) {
+        InetAddress.getAllByName(host).mapNotNull { it.hostAddress }
+      }
     }
   }
 }

@@ -105,6 +105,17 @@ describe('loading the lists', () => {
     expect(personFetches()).toBe(1);
   });
 
+  test('a refresh that fails on one list still offers what it stored of the others', async () => {
+    const persons = h.server.state.data.persons;
+    h.server.state.data.persons = [];
+    await repo.syncLookups();
+    h.server.state.data.persons = persons;
+    h.server.faults.add({ path: '/core/cities/', method: 'GET', action: 'respond', status: 500 });
+    await openPage();
+    await choose('driver-driver', 3);
+    expect(screen.getByTestId('driver-driver')).toHaveTextContent(/حسن کریمی/);
+  });
+
   test('empty cached projects alone start no sync', async () => {
     h.server.state.data.projects = [];
     await repo.syncLookups();

@@ -146,6 +146,9 @@ describe('the choice of project and daily report', () => {
     await press('downtime-retry');
     await waitFor(() => expect(screen.queryByTestId('downtime-error')).toBeNull());
     await choose('downtime-project', 2);
+    // The daily reports of the chosen project are read before the page rests.
+    await waitFor(() => expect(reportFetches(2)).toBe(1));
+    await waitFor(() => expect(screen.queryByTestId('downtime-loading')).toBeNull());
   });
 });
 

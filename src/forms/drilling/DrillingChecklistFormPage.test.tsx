@@ -466,12 +466,16 @@ describe('editing a sent checklist', () => {
       description: '',
       payload: { report: { actor: 2, report_date: '2024-03-05T00:00:00.000', machine: 1, location: 3 }, items: [] },
     });
+    await waitFor(() => expect(screen.getByTestId('checklist-items')).toBeTruthy());
     expect(screen.getByTestId('checklist-city')).toHaveTextContent(/اهر/);
     h.server.state.data.cities = h.server.state.data.cities.filter((c) => c.id !== 3);
     await repo.syncLookups();
     // The error line's retry runs this reload; the page offers no other.
     await act(async () => screen.UNSAFE_getByType(FormPage).props.onRetry());
     await waitFor(() => expect(isGone('checklist-lookups-loading')).toBe(true));
+    // The reload asks for the stored machine's checklist again.
+    await waitFor(() => expect(h.server.log.of('/machine/checklist/', 'GET')).toHaveLength(2));
+    await waitFor(() => expect(isGone('checklist-loading')).toBe(true));
     expect(screen.getByTestId('checklist-city')).not.toHaveTextContent(/اهر/);
     expect(screen.getByTestId('checklist-machine')).toHaveTextContent(/DR-01/);
   });

@@ -12,6 +12,7 @@ import { LOAD_FAILED_TEXT } from './daily-report-choice';
 import { choose, lastSnack, press, pushPage, type } from './report-choice-testing';
 import type { StoredEntry } from './use-downtime-form';
 import { DRAFT_APPLIED_TEXT, DRAFT_SAVED_TEXT } from '../kit/draft-actions';
+import { failFormInserts } from '../kit/test-support/failing-inserts';
 
 jest.setTimeout(60000);
 
@@ -55,6 +56,18 @@ async function stored(): Promise<{ payload: Record<string, unknown>; createdAt: 
 
 const reportFetches = (project: number) =>
   h.server.log.of('/daily/report/', 'GET').filter((e) => e.query.project === String(project)).length;
+
+test('a refresh that fails on one list still offers what it stored of the others', async () => {
+  const materials = h.server.state.data.materials;
+  h.server.state.data.materials = [];
+  await repo.syncLookups();
+  h.server.state.data.materials = materials;
+  h.server.faults.add({ path: '/vendoring/storages/', method: 'GET', action: 'respond', status: 500 });
+  await openPage();
+  expect(screen.queryByTestId('consumables-error')).toBeNull();
+  await choose('item-1-material', 1);
+  expect(screen.getByTestId('item-1-material')).toHaveTextContent(/سرمته الماسه/);
+});
 
 describe('checks of a new form', () => {
   test.each<[string, () => Promise<void>, string]>([
@@ -195,6 +208,25 @@ describe('submitting', () => {
       amount: 12,
     });
     expect(rows[1].payload).toMatchObject({ material: 2, amount: -3, description: 'یک کیسه' });
+  });
+
+  test('when the second of two items cannot be stored, the first has left the page; the next tap stores only the second', async () => {
+    h.probe.online = false;
+    const results = await openPage();
+    await chooseReport(1, 2);
+    await fillItem(1, 1, '5');
+    await press('consumables-add-item');
+    await fillItem(2, 2, '7');
+    const heal = failFormInserts(h.dbPath, 1);
+    await press('consumables-submit');
+    await waitFor(() => expect(lastSnack()).toMatch(/^۱ قلم مصرفی ثبت شد\. /));
+    heal();
+    expect(results).toEqual([]);
+    expect(screen.queryByTestId('item-2-amount')).toBeNull();
+    expect(screen.getByTestId('item-1-amount').props.value).toBe('7');
+    await press('consumables-submit');
+    await waitFor(() => expect(results).toEqual([undefined]));
+    expect((await stored()).map((r) => r.payload.material)).toEqual([1, 2]);
   });
 });
 

@@ -68,7 +68,9 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
       const sharedEmpty = projects.length === 0 || storages.length === 0 || materials.length === 0;
       const reportsMissing = p !== undefined && (rows.length === 0 || !_dailyReportsIncludeShift(rows));
       if (sharedEmpty || reportsMissing) {
-        const refreshed = await refreshOnce(async () => {
+        // A failed refresh is ignored, and the lists are read again either way: the sync keeps
+        // every list that came before it failed.
+        await refreshOnce(async () => {
           await repository.syncConsumablesLookups(p);
           if (sharedEmpty) {
             try {
@@ -78,7 +80,7 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
             }
           }
         });
-        if (refreshed) [projects, rows, storages, materials] = await readAll();
+        [projects, rows, storages, materials] = await readAll();
       }
       const projectOptions = _projectSelectionOptions(projects, { includeExploratory: false });
       const chosen = current().project;

@@ -66,8 +66,9 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
       const readAll = () => Promise.all([repository.getProjects(), repository.getDailyReportNames(p), repository.getStopCauses()]);
       let [projects, rows, causes] = await readAll();
       if (rows.length === 0 || causes.length === 0 || !_dailyReportsIncludeShift(rows)) {
-        const refreshed = await refreshOnce(async () => {
-
+        // A failed refresh is ignored, and the lists are read again either way: the sync keeps
+        // every list that came before it failed.
+        await refreshOnce(async () => {
           await repository.syncDowntimeLookups(p);
           if (projects.length === 0 || causes.length === 0) {
             try {
@@ -77,7 +78,7 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
             }
           }
         });
-        if (refreshed) [projects, rows, causes] = await readAll();
+        [projects, rows, causes] = await readAll();
       }
       return {
         projects: _projectSelectionOptions(projects, { includeExploratory: false }),

@@ -26,55 +26,99 @@ function urlPath(distDir, file) {
 }
 
 /**
- * The page's script. It starts the worker, sends it a call about a database that
- * does not exist (the worker loads SQLite and opens the storage before it finds
- * none) and holds the app's own calls until that answer is back, so that the
- * two never load SQLite side by side. The first `new Worker` of the same script
- * gets this worker; every other one is made as usual.
+ * The page's script. It starts the worker and sends it a call about a database
+ * that does not exist: the worker loads SQLite and opens the storage before it
+ * finds none. On a reload the page before may still hold the storage for a
+ * moment; that worker is then dropped and a new one started until it gets it.
+ * The first `new Worker` of the same script gets a stand-in that holds the
+ * app's calls until a worker is ready and then passes calls and answers
+ * through, so that the app's calls never start a second load beside the first.
+ * Every other `new Worker` is made as usual.
  */
 function earlyStartScript(workerPath) {
   return `(function () {
   'use strict';
-  if (typeof Worker !== 'function' || typeof URL !== 'function') return;
+  if (typeof Worker !== 'function' || typeof URL !== 'function' || typeof EventTarget !== 'function') return;
   var NativeWorker = Worker;
   var target = new URL(${JSON.stringify(workerPath)}, location.href).href;
   var WARM_UP_ID = -1;
-  var early;
+  var RETRY_MS = 50;
+  var GIVE_UP_MS = 5000;
+  var since = Date.now();
+  var real = null;
+  var held = [];
+  var ended = false;
+  var standIn = new EventTarget();
+  standIn.onmessage = null;
+  standIn.onmessageerror = null;
+  standIn.onerror = null;
+
+  function pass(event) {
+    var copy = event.type === 'error'
+      ? new ErrorEvent('error', { message: event.message, filename: event.filename, lineno: event.lineno, colno: event.colno, error: event.error })
+      : new MessageEvent(event.type, { data: event.data });
+    var handler = standIn['on' + event.type];
+    if (typeof handler === 'function') handler.call(standIn, copy);
+    standIn.dispatchEvent(copy);
+  }
+  function ready(worker) {
+    ['message', 'messageerror', 'error'].forEach(function (type) {
+      worker.addEventListener(type, pass);
+    });
+    real = worker;
+    if (ended) worker.terminate();
+    var calls = held;
+    held = null;
+    calls.forEach(function (args) {
+      worker.postMessage.apply(worker, args);
+    });
+  }
+  function storageHeld(error) {
+    return /NoModificationAllowed|InvalidState/.test(String(error && error.name) + ' ' + String(error && error.message));
+  }
+  function start() {
+    var worker = new NativeWorker(target);
+    function failed() {
+      worker.removeEventListener('message', warmedUp);
+      worker.removeEventListener('error', failed);
+      ready(worker);
+    }
+    function warmedUp(event) {
+      if (!event.data || event.data.id !== WARM_UP_ID) return;
+      worker.removeEventListener('message', warmedUp);
+      worker.removeEventListener('error', failed);
+      if (!ended && storageHeld(event.data.error) && Date.now() - since < GIVE_UP_MS) {
+        worker.terminate();
+        setTimeout(start, RETRY_MS);
+        return;
+      }
+      ready(worker);
+    }
+    worker.addEventListener('message', warmedUp);
+    worker.addEventListener('error', failed);
+    worker.postMessage({ type: 'isInTransaction', id: WARM_UP_ID, data: { nativeDatabaseId: -1 }, isSync: false });
+  }
+
+  standIn.postMessage = function () {
+    if (held) held.push(arguments);
+    else real.postMessage.apply(real, arguments);
+  };
+  standIn.terminate = function () {
+    ended = true;
+    if (real) real.terminate();
+  };
   try {
-    early = new NativeWorker(target);
+    start();
   } catch (error) {
     return;
   }
-  var post = NativeWorker.prototype.postMessage;
-  var held = [];
-  function release() {
-    if (!held) return;
-    var calls = held;
-    held = null;
-    delete early.postMessage;
-    calls.forEach(function (args) {
-      post.apply(early, args);
-    });
-  }
-  early.postMessage = function () {
-    if (held) held.push(arguments);
-    else post.apply(early, arguments);
-  };
-  early.addEventListener('message', function warmedUp(event) {
-    if (!event.data || event.data.id !== WARM_UP_ID) return;
-    event.stopImmediatePropagation();
-    early.removeEventListener('message', warmedUp);
-    release();
-  });
-  early.addEventListener('error', release);
-  post.call(early, { type: 'isInTransaction', id: WARM_UP_ID, data: { nativeDatabaseId: -1 }, isSync: false });
 
+  var handedOver = false;
   function EarlyWorker(url, options) {
-    if (early && options === undefined && new URL(String(url), location.href).href === target) {
-      var handed = early;
-      early = null;
+    if (!handedOver && options === undefined && new URL(String(url), location.href).href === target) {
+      handedOver = true;
       window.Worker = NativeWorker;
-      return handed;
+      return standIn;
     }
     return new NativeWorker(url, options);
   }

@@ -1,30 +1,50 @@
 // The web build: the OCR assets, `expo export --platform web` (which also
-// makes the icon glyph subset, see metro.config.js), then the compile hints.
+// makes the icon glyph subset, see metro.config.js), then the compile hints and
+// the page's early start (fonts and the database's worker, see
+// scripts/bundle/early-start.js).
 //
 //   node scripts/web-export.mjs [--output-dir dist] [extra expo export args]
 import { spawnSync } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
 import process from 'node:process';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import compileHints from './bundle/compile-hints.js';
+import earlyStart from './bundle/early-start.js';
 
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
-function run(cmd, cmdArgs) {
-  console.log(`$ ${cmd} ${cmdArgs.join(' ')}`);
-  const result = spawnSync(cmd, cmdArgs, { stdio: 'inherit', env });
+function run(cmd, cmdArgs, { cwd = ROOT, quiet = false } = {}) {
+  if (!quiet) console.log(`$ ${cmd} ${cmdArgs.join(' ')}`);
+  const result = spawnSync(cmd, cmdArgs, { cwd, stdio: quiet ? 'pipe' : 'inherit', encoding: 'utf8', env });
   if (result.status !== 0) {
+    if (quiet) console.error(result.stdout, result.stderr);
     console.error(`${cmd} failed (exit ${result.status ?? 'signal'})`);
     process.exit(result.status ?? 1);
+  }
+}
+
+/**
+ * `expo export --platform web` of the project in `projectRoot` into `outDir`
+ * (relative to that project), then the steps every web build of ours gets.
+ * The start-up benchmark builds its reference app through this too.
+ */
+export function exportWebBuild(projectRoot, outDir, extra = [], { quiet = false } = {}) {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...extra], { cwd: projectRoot, quiet });
+  const dist = resolve(projectRoot, outDir);
+  const marked = compileHints.addCompileHints(dist);
+  const early = earlyStart.addEarlyStart(dist);
+  if (!quiet) {
+    console.log(`compile hints: ${marked.length} web bundle(s) marked`);
+    console.log(`early start: ${early.fonts.length} font preload(s), database worker ${early.worker ? 'started by the page' : 'none'}`);
   }
 }
 
 /** Builds the web app into `outDir`; exits the process when a step fails. */
 export function webExport(outDir = 'dist', extra = []) {
   run('node', ['scripts/copy-ocr-assets.mjs']);
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...extra]);
-  const marked = compileHints.addCompileHints(outDir);
-  console.log(`compile hints: ${marked.length} web bundle(s) marked`);
+  exportWebBuild(ROOT, outDir, extra);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -15,6 +15,7 @@ import { lockPortrait } from './platform/orientation';
 import { createAdjustableClock } from './shell/test-clock';
 import { installTestHooks } from './shell/test-hooks';
 import { VarnikaApp } from './shell/VarnikaApp';
+import { drawsSignInBeforeStartupEnds, startBesideDatabase } from './startup-overlap';
 
 const config = loadAppConfig();
 // The browser tests may move the app's clock on; everywhere else it is the wall clock.
@@ -33,12 +34,16 @@ scheduler.initialize(callbackDispatcher);
 /** The foreground repository, for the life of the process. */
 export let appRepository: AppRepository | null = null;
 
-/** Each step waits for the one before; a failed step stops start-up there. */
-export async function main(): Promise<AppRepository> {
+/**
+ * Each step waits for the one before; a failed step stops start-up there.
+ * `onSessionKnown` hears, in the middle of the repository's start, that the
+ * token pair has been loaded.
+ */
+export async function main(onSessionKnown?: (repository: AppRepository) => void): Promise<AppRepository> {
   await lockPortrait();
   const repository = new AppRepository(createAppPlatform({ baseUrl: config.restBaseUrl, clock }));
   appRepository = repository;
-  await repository.init();
+  await repository.init(onSessionKnown && (() => onSessionKnown(repository)));
   // Only here, before any screen: a screen may hold copies for a form it has yet to queue.
   await repository.removeUnusedPhotoCopies();
   await registerBackgroundSync(scheduler, callbackDispatcher);
@@ -59,16 +64,23 @@ function StartupFailed(): React.ReactElement {
 let started: Promise<AppRepository> | null = null;
 
 function Root(): React.ReactElement | null {
-  const [repository, setRepository] = useState<AppRepository | null>(null);
+  const [shown, setShown] = useState<{ repository: AppRepository; starting: boolean } | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
-    started ??= main();
-    started.then(setRepository, () => setFailed(true));
+    if (!started) {
+      const signedOut = (repository: AppRepository): void => {
+        if (!repository.hasSession) setShown((now) => now ?? { repository, starting: true });
+      };
+      started = main(drawsSignInBeforeStartupEnds ? signedOut : undefined);
+      startBesideDatabase();
+    }
+    started.then((repository) => setShown({ repository, starting: false }), () => setFailed(true));
   }, []);
   if (failed) return <StartupFailed />;
-  // The root object starts only with a fully initialised repository.
-  if (!repository) return null;
-  return <VarnikaApp repository={repository} />;
+  // The root object starts with a fully initialised repository, or (where the
+  // platform draws it early) with the sign-in page's actions held until then.
+  if (!shown) return null;
+  return <VarnikaApp repository={shown.repository} starting={shown.starting} />;
 }
 
 export function startApp(): void {

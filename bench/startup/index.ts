@@ -1,17 +1,18 @@
 // Start-up benchmark of the web build in Debian's chromium with the CPU slowed
 // four times through the DevTools protocol, against a reference: a minimal Expo
-// web export that renders one text (bench/startup/minimal), exported afresh at
-// every run and measured in alternation with ours so that the machine's load
-// swings hit both alike.
+// web app that renders one text (bench/startup/minimal), exported afresh at
+// every run through the same export function as ours (compile hints and early
+// start included) and measured in alternation with ours, the order turning
+// every round, so that the machine's load swings hit both alike.
 //   1. cold start (fresh profile) until our sign-in page is shown, against the
 //      minimal app's cold start;
 //   2. reload until the forms page is shown with 2,000 stored forms, against a
 //      reload of the minimal app;
 //   3. the size of the web bundles, against the minimal app's.
 // Needs a web export in dist/ (npm run web:export). With several --dist folders
-// (say an older build and this one) all are measured in the same rounds.
+// (say an older build and this one) all are measured in the same rounds. The
+// last lines give each aim's ratio of medians.
 // Run: npx tsx bench/startup/index.ts [--runs N] [--dist DIR]...
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -23,11 +24,15 @@ import { DEMO_PASSWORD, DEMO_PHONE } from '../../devserver/demo-data';
 import { startDevServer } from '../../devserver/server';
 import { launchPhoneBrowser } from '../../e2e/harness';
 import { startStaticServer } from '../../scripts/serve.mjs';
+import { exportWebBuild } from '../../scripts/web-export.mjs';
 
 const ROOT = resolve(__dirname, '..', '..');
 const MINIMAL_APP = join(__dirname, 'minimal');
 const CPU_SLOWDOWN = 4;
 const STORED_FORMS = 2000;
+/** Our median over the minimal app's, at most. */
+const COLD_START_AIM = 2.5;
+const RELOAD_AIM = 3.0;
 
 function argValues(name: string): string[] {
   const found: string[] = [];
@@ -36,7 +41,7 @@ function argValues(name: string): string[] {
   });
   return found;
 }
-const RUNS = Math.max(1, Number.parseInt(argValues('--runs')[0] ?? '7', 10) || 7);
+const RUNS = Math.max(1, Number.parseInt(argValues('--runs')[0] ?? '11', 10) || 11);
 const DISTS = (argValues('--dist').length ? argValues('--dist') : [join(ROOT, 'dist')]).map((d) => resolve(d));
 
 function quantile(values: number[], q: number): number {
@@ -64,17 +69,6 @@ function bundleSizes(dist: string): { raw: number; gzip: number; files: number }
   };
 }
 
-function exportMinimalApp(outDir: string): void {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: MINIMAL_APP,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    console.error(result.stdout, result.stderr);
-    throw new Error('export of the minimal reference app failed');
-  }
-}
 
 async function launch(profileDir: string): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await launchPhoneBrowser(profileDir);
@@ -114,15 +108,23 @@ interface Series {
   reference: number[];
 }
 
+const ratioOfMedians = (series: Series): number => median(series.ours) / median(series.reference);
+
 function report(label: string, referenceLabel: string, series: Series): string[] {
   const pairRatios = series.ours.map((value, i) => value / series.reference[i]);
   const ms = (n: number): string => `${Math.round(n)} ms`;
   return [
     `    ${label}: ${ms(median(series.ours))}  (runs: ${series.ours.join(', ')} ms)`,
     `    ${referenceLabel}: ${ms(median(series.reference))}  (runs: ${series.reference.join(', ')} ms)`,
-    `      ratio (median of the paired runs): ${median(pairRatios).toFixed(2)}x` +
-      `  (interquartile range ${quantile(pairRatios, 0.25).toFixed(2)}-${quantile(pairRatios, 0.75).toFixed(2)})`,
+    `      ratio of the medians: ${ratioOfMedians(series).toFixed(2)}x; spread of the paired ratios:` +
+      ` interquartile range ${quantile(pairRatios, 0.25).toFixed(2)}-${quantile(pairRatios, 0.75).toFixed(2)},` +
+      ` median ${median(pairRatios).toFixed(2)}`,
   ];
+}
+
+function aimLine(what: string, series: Series, aim: number): string {
+  const ratio = ratioOfMedians(series);
+  return `ratio ${ratio.toFixed(2)} (aim ${aim.toFixed(1)})${ratio > aim ? ' ABOVE AIM' : ''}  ${what}`;
 }
 
 async function main(): Promise<void> {
@@ -134,7 +136,7 @@ async function main(): Promise<void> {
   }
   const scratch = mkdtempSync(join(tmpdir(), 'bench-startup-'));
   const minimalDist = join(scratch, 'minimal-dist');
-  exportMinimalApp(minimalDist);
+  exportWebBuild(MINIMAL_APP, minimalDist, [], { quiet: true });
 
   const api = await startDevServer({ port: 0 });
   const apps = await Promise.all(
@@ -175,7 +177,7 @@ async function main(): Promise<void> {
 
     // 2. Signed in, 2,000 stored forms, reloads to the forms page, against
     //    reloads of the minimal app in a browser of its own.
-    const signedIn = [];
+    const signedIn: { context: BrowserContext; page: Page }[] = [];
     for (const app of apps) {
       const browser = await launch(profile());
       seedTimes.push(await signInAndSeed(browser.page, app.url));
@@ -185,8 +187,19 @@ async function main(): Promise<void> {
     await timeNavigation(reference.page, minimal.url, 'minimal-text');
     for (let i = 0; i < RUNS; i += 1) {
       for (let k = 0; k < apps.length; k += 1) {
-        reloads[k].ours.push(await timeNavigation(signedIn[k].page, apps[k].url, 'forms-section-machinery', true));
-        reloads[k].reference.push(await timeNavigation(reference.page, minimal.url, 'minimal-text', true));
+        const ours = async (): Promise<void> => {
+          reloads[k].ours.push(await timeNavigation(signedIn[k].page, apps[k].url, 'forms-section-machinery', true));
+        };
+        const theirs = async (): Promise<void> => {
+          reloads[k].reference.push(await timeNavigation(reference.page, minimal.url, 'minimal-text', true));
+        };
+        if (i % 2 === 0) {
+          await theirs();
+          await ours();
+        } else {
+          await ours();
+          await theirs();
+        }
       }
     }
     for (const browser of [...signedIn, reference]) await browser.context.close();
@@ -195,7 +208,7 @@ async function main(): Promise<void> {
     const kib = (n: number): string => `${(n / 1024).toFixed(1)} KiB`;
     const minimalSize = bundleSizes(minimalDist);
     console.log(`startup benchmark (chromium, 412x915, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs each, medians)`);
-    console.log('reference: a minimal Expo web export rendering one text, measured in alternation with ours');
+    console.log('reference: a minimal Expo web app rendering one text, exported as ours is, measured in alternation with ours');
     console.log(`  minimal app JS: ${kib(minimalSize.raw)} raw, ${kib(minimalSize.gzip)} gzip (${minimalSize.files} files)`);
     DISTS.forEach((dist, k) => {
       const size = bundleSizes(dist);
@@ -213,6 +226,11 @@ async function main(): Promise<void> {
       console.log(`    (seeding ${STORED_FORMS} forms took ${seedTimes[k]} ms, not part of the figures)`);
       console.log(`    web bundle JS: ${kib(size.raw)} raw, ${kib(size.gzip)} gzip (${size.files} files)`);
       console.log(`      ratio (gzip) to the minimal app: ${(size.gzip / minimalSize.gzip).toFixed(2)}x`);
+    });
+    DISTS.forEach((dist, k) => {
+      const where = DISTS.length > 1 ? `, ${dist}` : '';
+      console.log(aimLine(`cold start -> sign-in page${where}`, cold[k], COLD_START_AIM));
+      console.log(aimLine(`reload -> forms page of ${STORED_FORMS} forms${where}`, reloads[k], RELOAD_AIM));
     });
   } finally {
     for (const app of apps) await app.close();

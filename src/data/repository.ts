@@ -161,8 +161,12 @@ export class AppRepository {
     return this.queue.offlineSince;
   }
 
-  /** Opens the database, loads the token pair and the cached state. Runs once. */
-  async init(): Promise<void> {
+  /**
+   * Opens the database, loads the token pair and the cached state. Runs once.
+   * `onSessionKnown` is called as soon as the token pair is loaded (hasSession
+   * holds its final answer then), before the cached state.
+   */
+  async init(onSessionKnown?: () => void): Promise<void> {
     if (this.initStarted) throw new Error('AppRepository.init() called twice');
     this.initStarted = true;
     this.databaseFuture ??= this.platform.openDatabase();
@@ -171,6 +175,7 @@ export class AppRepository {
     await api.init();
     this._api = api;
     this.isInitialized = true;
+    onSessionKnown?.();
     await this._loadCachedProfile();
     await this._loadRecentForms();
     await this._loadCachedAccess();

@@ -2,6 +2,7 @@
 import { DEMO_PASSWORD, DEMO_PHONE } from '../../devserver/demo-data';
 import { ApiException } from './models';
 import { ObservableValue } from './observable';
+import type { AppRepository } from './repository';
 import { _resolveAllowedForms, profileFromServer } from './session';
 import { harnessPerTest } from './testing/repository-harness';
 
@@ -116,6 +117,22 @@ describe('repository frame', () => {
     await h.clock.advance(1000);
     await repo.logAppEvent('second: line 401');
     expect((await repo.loadProfileLogs()).map((e) => e.message)).toEqual(['second: line 401', 'first: line']);
+  });
+
+  test('init tells of the stored session before it loads the cached state', async () => {
+    const seen: { hasSession: boolean; profile: unknown }[] = [];
+    const onSessionKnown = (repo: AppRepository): void => {
+      seen.push({ hasSession: repo.hasSession, profile: repo.profile.value });
+    };
+    await h.repository({ onSessionKnown });
+    const first = await h.signedIn();
+    await first._fetchProfile();
+    const again = await h.repository({ onSessionKnown });
+    expect(seen).toEqual([
+      { hasSession: false, profile: null },
+      { hasSession: true, profile: null },
+    ]);
+    expect(again.profile.value?.phone).toBe(DEMO_PHONE);
   });
 
   test('a blank stored refresh token is no session', async () => {

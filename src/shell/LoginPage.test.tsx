@@ -1,5 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React, { useState } from 'react';
 
 import { DEMO_PASSWORD, DEMO_PHONE } from '../../devserver/demo-data';
 import { harnessPerTest } from '../data/testing/repository-harness';
@@ -89,4 +89,28 @@ test('a password reset asks for the code and the new password twice, then signs 
 
   const onLoginSuccess = await signIn(DEMO_PHONE, 'new-secret-1');
   await waitFor(() => expect(onLoginSuccess).toHaveBeenCalledTimes(1));
+});
+
+test('drawn while the start-up still runs, the page takes typing and holds its actions until the end', async () => {
+  const repository = await harness.repository();
+  const onLoginSuccess = jest.fn();
+  let endStart = (): void => undefined;
+  function DrawnEarly(): React.ReactElement {
+    const [starting, setStarting] = useState(true);
+    endStart = () => setStarting(false);
+    return <LoginPage repository={repository} onLoginSuccess={onLoginSuccess} starting={starting} />;
+  }
+  renderShell(<DrawnEarly />);
+  fireEvent.changeText(screen.getByTestId('loginUsernameField'), DEMO_PHONE);
+  fireEvent.changeText(screen.getByTestId('loginPasswordField'), DEMO_PASSWORD);
+  const buttons = ['login-submit', 'login-otp', 'login-reset'];
+  for (const button of buttons) expect(screen.getByTestId(button)).toBeDisabled();
+  fireEvent(screen.getByTestId('loginPasswordField'), 'submitEditing');
+
+  act(() => endStart());
+  for (const button of buttons) expect(screen.getByTestId(button)).toBeEnabled();
+  fireEvent.press(screen.getByTestId('login-submit'));
+  await waitFor(() => expect(onLoginSuccess).toHaveBeenCalledTimes(1));
+  // The return key pressed during the start-up sent nothing.
+  expect(harness.server.log.of('/account/login/', 'POST')).toHaveLength(1);
 });

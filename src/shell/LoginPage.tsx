@@ -18,6 +18,8 @@ export const PASSWORD_LABEL = 'رمز عبور';
 export interface LoginPageProps {
   onLoginSuccess: () => void;
   repository: ShellRepository;
+  /** Drawn while the app's start-up still runs: typing works, the actions wait for its end. */
+  starting?: boolean;
 }
 
 function PromptDialog({
@@ -76,7 +78,7 @@ async function syncAfterSignIn(repository: ShellRepository): Promise<void> {
   }
 }
 
-export function LoginPage({ onLoginSuccess, repository }: LoginPageProps): React.ReactElement {
+export function LoginPage({ onLoginSuccess, repository, starting = false }: LoginPageProps): React.ReactElement {
   const overlays = useOverlays();
   const isShown = useIsMounted();
   const [username, setUsername] = useState('');
@@ -84,6 +86,7 @@ export function LoginPage({ onLoginSuccess, repository }: LoginPageProps): React
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const [isBusy, setIsBusy] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
+  const isIdle = !isBusy && !starting;
 
   const _setLoginError = (error: unknown): void => {
     const { line, log } = loginErrorFor(error);
@@ -193,7 +196,7 @@ export function LoginPage({ onLoginSuccess, repository }: LoginPageProps): React
             autoCapitalize="none"
             style={styles.gap16}
             onSubmitEditing={() => {
-              if (!isBusy) void _attemptLogin();
+              if (isIdle) void _attemptLogin();
             }}
             right={
               <TextInput.Icon
@@ -204,14 +207,14 @@ export function LoginPage({ onLoginSuccess, repository }: LoginPageProps): React
             }
           />
           <View style={styles.links}>
-            <Button mode="text" disabled={isBusy} onPress={() => void _resetPasswordFlow()} testID="login-reset">
+            <Button mode="text" disabled={!isIdle} onPress={() => void _resetPasswordFlow()} testID="login-reset">
               فراموشی رمز عبور
             </Button>
-            <Button mode="text" disabled={isBusy} onPress={() => void _loginWithOtp()} testID="login-otp">
+            <Button mode="text" disabled={!isIdle} onPress={() => void _loginWithOtp()} testID="login-otp">
               ورود با رمز یک‌بار مصرف
             </Button>
           </View>
-          <Button mode="contained" disabled={isBusy} onPress={() => void _attemptLogin()} style={styles.gap12} testID="login-submit">
+          <Button mode="contained" disabled={!isIdle} onPress={() => void _attemptLogin()} style={styles.gap12} testID="login-submit">
             ورود
           </Button>
           {errorText !== undefined ? (

@@ -26,9 +26,14 @@ export const APP_TITLE = 'ورنیکا سولن';
 export interface VarnikaAppProps {
   /** The shell's screens use it; the form screens read it from the context. */
   repository: ShellRepository & FormRepository;
+  /**
+   * Signed out and the start-up not done yet: the sign-in page is drawn, its
+   * actions wait. The session is known by then and does not change until the end.
+   */
+  starting?: boolean;
 }
 
-export function VarnikaApp({ repository }: VarnikaAppProps): React.ReactElement | null {
+export function VarnikaApp({ repository, starting = false }: VarnikaAppProps): React.ReactElement | null {
   // Signed in exactly when the initialised repository holds a non-blank refresh token.
   const [isLoggedIn, setIsLoggedIn] = useState(() => repository.hasSession);
   const [themeMode, setThemeMode] = useState<ThemeMode>('light');
@@ -73,7 +78,7 @@ export function VarnikaApp({ repository }: VarnikaAppProps): React.ReactElement 
       repository={repository}
     />
   ) : (
-    <LoginPage onLoginSuccess={_handleLoginSuccess} repository={repository} />
+    <LoginPage onLoginSuccess={_handleLoginSuccess} repository={repository} starting={starting} />
   );
 
   // The first frame waits for the bundled font (or for its failure: the fallbacks then serve).

@@ -19,6 +19,8 @@ export interface RepositoryOptions {
   probe?: SwitchableNetworkProbe;
   /** Time-out of every request, in real milliseconds. */
   timeoutMs?: number;
+  /** Handed to init(), called with the repository once the token pair is loaded. */
+  onSessionKnown?: (repository: AppRepository) => void;
 }
 
 export interface Harness {
@@ -59,7 +61,8 @@ export async function startHarness(serverOptions: DevServerOptions = {}): Promis
       api: { timeoutMs: options.timeoutMs ?? 20_000, uploadTimeoutMs: options.timeoutMs ?? 20_000 },
     });
     const repo = new AppRepository(platform);
-    await repo.init();
+    const { onSessionKnown } = options;
+    await repo.init(onSessionKnown && (() => onSessionKnown(repo)));
     made.push(repo);
     return repo;
   };

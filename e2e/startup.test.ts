@@ -1,0 +1,43 @@
+// Cold start in the browser: the page itself starts the database's worker (with
+// SQLite's wasm) and fetches the fonts while the bundle is still on its way, and
+// the app then uses those instead of fetching them again.
+import { openApp, signIn, startJourney, type Journey } from './harness';
+
+jest.setTimeout(180_000);
+
+const BUNDLE = /\/_expo\/static\/js\/web\/index-[^/]*\.js$/;
+const EARLY = [/\/_expo\/static\/js\/web\/worker-[^/]*\.js$/, /\/wa-sqlite\.[^/]*\.wasm$/, /\/Vazirmatn_400Regular\.[^/]*\.ttf$/, /\/MaterialCommunityIcons\.[^/]*\.ttf$/];
+
+describe('cold start', () => {
+  let journey: Journey;
+  afterEach(async () => {
+    await journey?.close();
+  });
+
+  test('the worker, its wasm and the fonts load while the bundle is held back, each once', async () => {
+    journey = await startJourney();
+    const { page } = journey;
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    const allEarly = (): boolean => EARLY.every((pattern) => requested.some((path) => pattern.test(path)));
+    let seenWhileHeld: string[] = [];
+    await page.route(BUNDLE, async (route) => {
+      // Held until everything the page starts by itself has been asked for (10 s at most).
+      for (let waited = 0; !allEarly() && waited < 10_000; waited += 50) await new Promise((done) => setTimeout(done, 50));
+      seenWhileHeld = [...requested];
+      await route.continue();
+    });
+
+    await openApp(journey);
+    for (const pattern of EARLY) expect(seenWhileHeld.some((path) => pattern.test(path))).toBe(true);
+    for (const pattern of EARLY) expect(requested.filter((path) => pattern.test(path))).toHaveLength(1);
+
+    // The worker handed over is the app's database: signing in stores the session in it.
+    await signIn(journey);
+    // On a reload the page before may still hold the storage for a moment.
+    await page.reload();
+    await page.getByTestId('home-shell').waitFor({ timeout: 60_000 });
+    // No script error and no request the content security policy refused.
+    expect(journey.errors.filter((e) => /Uncaught|TypeError|Refused|Content Security Policy/.test(e))).toEqual([]);
+  });
+});

@@ -1,0 +1,167 @@
+// The page starts, before the bundle has loaded, what the bundle would only ask
+// for once it has run: the fonts (preload hints) and the database's worker with
+// its first call, which loads SQLite's wasm and opens the storage. The bundle
+// then finds the worker running instead of starting one of its own.
+'use strict';
+
+const { createHash } = require('node:crypto');
+const { existsSync, readdirSync, readFileSync, statSync, writeFileSync } = require('node:fs');
+const { join, relative, sep } = require('node:path');
+
+const FONT_TYPES = { '.ttf': 'font/ttf', '.otf': 'font/otf', '.woff': 'font/woff', '.woff2': 'font/woff2' };
+const MARK = 'data-early-start';
+
+function filesUnder(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name);
+    return statSync(full).isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+// Written as the bundle writes its asset URLs (an '@' stays as it is), so that
+// the app's own request finds the preloaded file.
+function urlPath(distDir, file) {
+  return encodeURI(`/${relative(distDir, file).split(sep).join('/')}`);
+}
+
+/**
+ * The page's script. It starts the worker and sends it a call about a database
+ * that does not exist: the worker loads SQLite and opens the storage before it
+ * finds none. On a reload the page before may still hold the storage for a
+ * moment; that worker is then dropped and a new one started until it gets it.
+ * The first `new Worker` of the same script gets a stand-in that holds the
+ * app's calls until a worker is ready and then passes calls and answers
+ * through, so that the app's calls never start a second load beside the first.
+ * Every other `new Worker` is made as usual.
+ */
+function earlyStartScript(workerPath) {
+  return `(function () {
+  'use strict';
+  if (typeof Worker !== 'function' || typeof URL !== 'function' || typeof EventTarget !== 'function') return;
+  var NativeWorker = Worker;
+  var target = new URL(${JSON.stringify(workerPath)}, location.href).href;
+  var WARM_UP_ID = -1;
+  var RETRY_MS = 50;
+  var GIVE_UP_MS = 5000;
+  var since = Date.now();
+  var real = null;
+  var held = [];
+  var ended = false;
+  var standIn = new EventTarget();
+  standIn.onmessage = null;
+  standIn.onmessageerror = null;
+  standIn.onerror = null;
+
+  function pass(event) {
+    var copy = event.type === 'error'
+      ? new ErrorEvent('error', { message: event.message, filename: event.filename, lineno: event.lineno, colno: event.colno, error: event.error })
+      : new MessageEvent(event.type, { data: event.data });
+    var handler = standIn['on' + event.type];
+    if (typeof handler === 'function') handler.call(standIn, copy);
+    standIn.dispatchEvent(copy);
+  }
+  function ready(worker) {
+    ['message', 'messageerror', 'error'].forEach(function (type) {
+      worker.addEventListener(type, pass);
+    });
+    real = worker;
+    if (ended) worker.terminate();
+    var calls = held;
+    held = null;
+    calls.forEach(function (args) {
+      worker.postMessage.apply(worker, args);
+    });
+  }
+  function storageHeld(error) {
+    return /NoModificationAllowed|InvalidState/.test(String(error && error.name) + ' ' + String(error && error.message));
+  }
+  function start() {
+    var worker = new NativeWorker(target);
+    function failed() {
+      worker.removeEventListener('message', warmedUp);
+      worker.removeEventListener('error', failed);
+      ready(worker);
+    }
+    function warmedUp(event) {
+      if (!event.data || event.data.id !== WARM_UP_ID) return;
+      worker.removeEventListener('message', warmedUp);
+      worker.removeEventListener('error', failed);
+      if (!ended && storageHeld(event.data.error) && Date.now() - since < GIVE_UP_MS) {
+        worker.terminate();
+        setTimeout(start, RETRY_MS);
+        return;
+      }
+      ready(worker);
+    }
+    worker.addEventListener('message', warmedUp);
+    worker.addEventListener('error', failed);
+    worker.postMessage({ type: 'isInTransaction', id: WARM_UP_ID, data: { nativeDatabaseId: -1 }, isSync: false });
+  }
+
+  standIn.postMessage = function () {
+    if (held) held.push(arguments);
+    else real.postMessage.apply(real, arguments);
+  };
+  standIn.terminate = function () {
+    ended = true;
+    if (real) real.terminate();
+  };
+  try {
+    start();
+  } catch (error) {
+    return;
+  }
+
+  var handedOver = false;
+  function EarlyWorker(url, options) {
+    if (!handedOver && options === undefined && new URL(String(url), location.href).href === target) {
+      handedOver = true;
+      window.Worker = NativeWorker;
+      return standIn;
+    }
+    return new NativeWorker(url, options);
+  }
+  EarlyWorker.prototype = NativeWorker.prototype;
+  window.Worker = EarlyWorker;
+})();
+`;
+}
+
+/**
+ * Adds the preload hints and the early script to `index.html` of the export in
+ * `distDir`; returns what it added. An export without fonts or without the
+ * database's worker gets only what it has; a marked page is left as it is.
+ */
+function addEarlyStart(distDir) {
+  const indexFile = join(distDir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  if (html.includes(MARK)) return { fonts: [], worker: null, script: null };
+  const fonts = filesUnder(join(distDir, 'assets'))
+    .filter((file) => Object.keys(FONT_TYPES).some((ext) => file.toLowerCase().endsWith(ext)))
+    .sort()
+    .map((file) => ({ path: urlPath(distDir, file), type: FONT_TYPES[file.slice(file.lastIndexOf('.')).toLowerCase()] }));
+  const webDir = join(distDir, '_expo', 'static', 'js', 'web');
+  const workerFile = filesUnder(webDir).find(
+    (file) => /[\\/]worker-[^\\/]*\.js$/.test(file) && readFileSync(file, 'utf8').includes('wa-sqlite'),
+  );
+  const tags = fonts.map(
+    (font) => `<link rel="preload" href="${font.path}" as="font" type="${font.type}" crossorigin ${MARK}>`,
+  );
+  let script = null;
+  if (workerFile) {
+    const worker = urlPath(distDir, workerFile);
+    const code = earlyStartScript(worker);
+    const name = `early-start-${createHash('sha256').update(code).digest('hex').slice(0, 16)}.js`;
+    writeFileSync(join(distDir, '_expo', 'static', 'js', name), code);
+    script = `/_expo/static/js/${name}`;
+    tags.push(`<script src="${script}" ${MARK}></script>`);
+  }
+  if (tags.length > 0) {
+    if (!/<head>/i.test(html)) throw new Error(`${indexFile} has no <head>`);
+    writeFileSync(indexFile, html.replace(/<head>/i, (head) => `${head}\n    ${tags.join('\n    ')}`));
+  }
+  return { fonts: fonts.map((font) => font.path), worker: workerFile ? urlPath(distDir, workerFile) : null, script };
+}
+
+module.exports = { addEarlyStart, earlyStartScript };

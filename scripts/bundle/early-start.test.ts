@@ -1,0 +1,60 @@
+// The export's page gets preload hints for the fonts the export holds, written
+// as the bundle writes them, and the early script only where the database's
+// worker is part of the export.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { addEarlyStart } from './early-start';
+
+const PAGE = '<!DOCTYPE html><html><head><meta charset="utf-8" /></head><body><script src="/_expo/static/js/web/index-1.js" defer></script></body></html>';
+
+function exportWith(dist: string, files: Record<string, string>): void {
+  for (const [path, text] of Object.entries({ 'index.html': PAGE, ...files })) {
+    mkdirSync(dirname(join(dist, path)), { recursive: true });
+    writeFileSync(join(dist, path), text);
+  }
+}
+
+describe('early start of the web export', () => {
+  let dist: string;
+  beforeEach(() => {
+    dist = mkdtempSync(join(tmpdir(), 'early-'));
+  });
+  afterEach(() => rmSync(dist, { recursive: true, force: true }));
+
+  it('preloads the fonts and starts the database worker from the page, once', () => {
+    const font = 'assets/node_modules/@expo-google-fonts/vazirmatn/400Regular/Vazirmatn_400Regular.abc.ttf';
+    const worker = '_expo/static/js/web/worker-2.js';
+    exportWith(dist, {
+      [font]: 'font',
+      'assets/src/logo.png': 'png',
+      '_expo/static/js/web/index-1.js': '__d(function(){},0,[]);',
+      [worker]: 'throw new Error("Failed to initialize wa-sqlite");',
+    });
+
+    const added = addEarlyStart(dist);
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    expect(added.fonts).toEqual([`/${font}`]);
+    expect(added.worker).toBe(`/${worker}`);
+    expect(html).toContain(`<link rel="preload" href="/${font}" as="font" type="font/ttf" crossorigin`);
+    expect(html).not.toContain('logo.png');
+    // Before the bundle, and in a file of its own: the page allows no inline script.
+    expect(html.indexOf(`<script src="${added.script}"`)).toBeLessThan(html.indexOf('index-1.js'));
+    const scripts = readdirSync(join(dist, '_expo', 'static', 'js')).filter((name) => name.startsWith('early-start-'));
+    expect(scripts).toHaveLength(1);
+    expect(readFileSync(join(dist, '_expo', 'static', 'js', scripts[0]), 'utf8')).toContain(JSON.stringify(`/${worker}`));
+
+    expect(addEarlyStart(dist)).toEqual({ fonts: [], worker: null, script: null });
+    expect(readFileSync(join(dist, 'index.html'), 'utf8')).toBe(html);
+  });
+
+  it('leaves the page of an export without fonts or database worker as it is', () => {
+    exportWith(dist, {
+      '_expo/static/js/web/index-1.js': '__d(function(){},0,[]);',
+      '_expo/static/js/web/worker-3.js': 'self.onmessage=function(){};',
+    });
+    expect(addEarlyStart(dist)).toEqual({ fonts: [], worker: null, script: null });
+    expect(readFileSync(join(dist, 'index.html'), 'utf8')).toBe(PAGE);
+  });
+});

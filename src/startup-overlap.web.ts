@@ -1,0 +1,15 @@
+// In the browser the page has already started the database's worker and
+// fetched the fonts (scripts/bundle/early-start.js). The faces are registered
+// while the database opens, so that the first screen does not wait for them
+// afterwards, and the sign-in page is drawn as soon as the stored session is
+// known to be absent, while the rest of the start-up runs.
+import { loadAsync } from 'expo-font';
+
+import { APP_FONTS } from './theme/fonts';
+
+export const drawsSignInBeforeStartupEnds = true;
+
+export function startBesideDatabase(): void {
+  // A failure shows again, and is handled, where the root waits for the fonts.
+  loadAsync(APP_FONTS).catch(() => undefined);
+}

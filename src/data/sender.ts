@@ -7,6 +7,13 @@
 // the server accepted without giving an id is noted under PARENT_WITHOUT_ID_KEY:
 // posting it again would only make another copy, so no sweep takes that row.
 
+import { BOREHOLES } from './endpoints/boreholes';
+import { DRIVER_ASSIGNMENTS } from './endpoints/driver-assignments';
+import { DELIVERY_REPORTS } from './endpoints/machine-deliveries';
+import { MACHINE_DAILY_REPORTS, postChecklistAnswers, postDailyReport } from './endpoints/machine-daily-reports';
+import { PERIODIC_SERVICES } from './endpoints/periodic-services';
+import { REPAIR_REQUESTS } from './endpoints/repair-requests';
+import { CONSUMPTION_REQUESTS, TRANSFER_REQUESTS } from './endpoints/warehouse-requests';
 import { DRILLING_RUN_DECIMAL_KEYS, markDecimalKeys } from './json-writer';
 import { ApiException, type ApiMultipartFile, type FormSubmissionFields, type JsonMap } from './models';
 
@@ -74,15 +81,15 @@ const SUBMITTED_FORM_ENDPOINTS: Readonly<Record<string, string>> = {
   drilling: '/daily/report',
   downtime: '/daily/report/stops',
   consumables: '/daily/report/materials',
-  driver_selection: '/daily/report/drivers',
-  machine_checklist_drilling: '/machine/daily/reports',
-  machine_checklist_light_heavy: '/machine/daily/reports',
-  conjecture_create: '/conjecture',
-  machine_periodic_service: '/machine/periodic/services',
-  machine_delivery: '/machine/delivery/reports',
-  machine_repair_request: '/machine/repair/requests',
-  warehouse_transfer_request: '/vendoring/warehouse/transfer-requests',
-  warehouse_consumption_request: '/vendoring/warehouse/consumption-requests',
+  driver_selection: DRIVER_ASSIGNMENTS.path,
+  machine_checklist_drilling: MACHINE_DAILY_REPORTS.path,
+  machine_checklist_light_heavy: MACHINE_DAILY_REPORTS.path,
+  conjecture_create: BOREHOLES.path,
+  machine_periodic_service: PERIODIC_SERVICES.path,
+  machine_delivery: DELIVERY_REPORTS.path,
+  machine_repair_request: REPAIR_REQUESTS.path,
+  warehouse_transfer_request: TRANSFER_REQUESTS.path,
+  warehouse_consumption_request: CONSUMPTION_REQUESTS.path,
 };
 
 export function _submittedFormEndpoint(formType: string): string | null {
@@ -205,7 +212,7 @@ export class SubmissionSender {
         return _extractRemoteId(await this.deps.api.post('/daily/report/materials/', body));
       }
       case 'driver_selection':
-        return _extractRemoteId(await this.deps.api.post('/daily/report/drivers/', stamp(payload)));
+        return _extractRemoteId(await this.deps.api.post(DRIVER_ASSIGNMENTS.createPath, stamp(payload)));
       case 'machine_checklist_drilling':
       case 'machine_checklist_light_heavy':
         return this.sendMachineChecklist(row, localId, payload, stamp);
@@ -257,14 +264,11 @@ export class SubmissionSender {
         vehicleImages.length > 0
           ? [{ field: 'attach', path: vehicleImages[0].path, filename: vehicleImages[0].filename }]
           : _submissionFiles(payload.attach, 'attach');
-      const files = [...attach, ...vehicleImages, ...reportAttach];
-      return files.length > 0
-        ? this.deps.api.postMultipart('/machine/daily/reports/', parent, files)
-        : this.deps.api.post('/machine/daily/reports/', parent);
+      return postDailyReport(this.deps.api, parent, [...attach, ...vehicleImages, ...reportAttach]);
     });
 
     if (acceptedChildrenOf(submission.payload).items !== true) {
-      await this.deps.api.post('/machine/daily/report/checklists/bulk/', { report: parentId, items });
+      await postChecklistAnswers(this.deps.api, parentId, items);
       await this.noteAccepted(submission, localId, { items: true });
     }
     return parentId;

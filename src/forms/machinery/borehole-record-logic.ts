@@ -17,7 +17,6 @@ import {
 
 export const BOREHOLE_FORM_TYPE = 'conjecture_create';
 export const BOREHOLE_TITLE = 'فرم ایجاد گمانه';
-export const BOREHOLE_ENDPOINT = '/conjecture/';
 
 export const PROJECT_REQUIRED_TEXT = 'پروژه الزامی است.';
 export const START_DATE_REQUIRED_TEXT = 'تاریخ شروع الزامی است.';

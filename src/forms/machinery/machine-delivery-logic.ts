@@ -19,9 +19,6 @@ import { DRILLING_MACHINE_TYPE, machineDescription } from './machine-form-shared
 
 export const DELIVERY_FORM_TYPE = 'machine_delivery';
 export const DELIVERY_TITLE = 'فرم صورتجلسه تحویل ماشین';
-export const DELIVERY_REPORTS_PATH = '/machine/delivery/reports/';
-export const DELIVERY_BULK_PATH = '/machine/delivery/report/checklists/bulk/';
-export const DELIVERY_CHECKLIST_PATH = '/machine/delivery/checklist/';
 
 export const DELIVERY_LOAD_FAILED_TEXT = 'دریافت اطلاعات فرم تحویل ماشین با خطا مواجه شد.';
 export const MISSING_FIELDS_TEXT = 'پروژه، افراد و تاریخ تحویل را کامل کنید.';
@@ -211,7 +208,6 @@ export function buildDeliverySubmission(values: DeliveryValues, machineId: numbe
 }
 
 export const storedPayload = (s: DeliverySubmission): JsonMap => ({ delivery: s.body, checklists: s.items });
-export const bulkBody = (deliveryId: number, items: JsonMap[]): JsonMap => ({ delivery: deliveryId, items });
 export const deliveryDescription = machineDescription;
 
 export function deliveryDraftPayload(values: DeliveryValues): JsonMap {

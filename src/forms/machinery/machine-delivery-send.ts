@@ -2,13 +2,11 @@
 // report (posted, its answers posted in one bulk request with the report's id,
 // then recorded locally as sent) and an edit of a sent one (patched and
 // recorded, then every answer posted again).
+import { DELIVERY_REPORTS, postDeliveryAnswers } from '../../data/endpoints/machine-deliveries';
 import type { JsonMap } from '../kit';
 import type { EditFields, FlowStep, SentRecordSpec } from '../kit/form-flow';
 import {
-  bulkBody,
-  DELIVERY_BULK_PATH,
   DELIVERY_FORM_TYPE,
-  DELIVERY_REPORTS_PATH,
   DELIVERY_TITLE,
   deliveryDescription,
   type DeliverySubmission,
@@ -32,7 +30,7 @@ export function answersSteps(api: BulkPoster, items: JsonMap[]): FlowStep[] {
       key: `answers ${JSON.stringify(items)}`,
       label: ANSWERS_STEP_LABEL,
       run: async (deliveryId) => {
-        await api.post(DELIVERY_BULK_PATH, bulkBody(deliveryId, items));
+        await postDeliveryAnswers(api, deliveryId, items);
       },
     },
   ];
@@ -41,7 +39,7 @@ export function answersSteps(api: BulkPoster, items: JsonMap[]): FlowStep[] {
 /** A new report: its body, its local record and the answers that follow it. */
 export function newDeliverySpec(api: BulkPoster, machineTitle: string, submission: DeliverySubmission): SentRecordSpec {
   return {
-    path: DELIVERY_REPORTS_PATH,
+    path: DELIVERY_REPORTS.createPath,
     body: submission.body,
     record: {
       formType: DELIVERY_FORM_TYPE,

@@ -1,5 +1,6 @@
 // Rules of the machine selection screen that precedes the machine forms, and the
 // lookup of one machine record by its id (cache first, then the server).
+import { machinePath } from '../../data/endpoints/machines';
 import { MachineOption, type ProjectOption } from '../../data/lookup-records';
 import { ApiException } from '../../data/models';
 import { _asMap, _projectSelectionOptions, SelectionOption } from '../kit';
@@ -106,7 +107,7 @@ export async function _loadMachineOptionById(source: MachineLookupSource, id: nu
   } catch {
     // The server is asked instead.
   }
-  const reply = _asMap(await source.api.get(`/machine/${String(Math.trunc(id))}/`));
+  const reply = _asMap(await source.api.get(machinePath(id)));
   return Object.keys(reply).length === 0 ? undefined : MachineOption.fromJson(reply);
 }
 

@@ -16,8 +16,6 @@ import { DRILLING_MACHINE_TYPE, optionById } from './machine-form-shared';
 
 export const SERVICE_FORM_TYPE = 'machine_periodic_service';
 export const SERVICE_TITLE = 'فرم سرویس دورهای ماشین';
-export const SERVICE_PATH = '/machine/periodic/services/';
-export const SERVICE_CHECKLIST_PATH = '/machine/service/checklist/';
 
 export const SERVICE_MISSING_TEXT = 'تاریخ، راننده و سرویس‌کار را انتخاب کنید.';
 export const SERVICE_NO_ITEM_TEXT = 'حداقل یک آیتم چک‌لیست سرویس را انتخاب کنید.';
@@ -84,10 +82,6 @@ export function buildServiceBody(machineId: number, machineType: number, v: Peri
 
 export function storedServicePayload(body: JsonMap, selectedItems: readonly number[]): JsonMap {
   return { service: body, service_items: [...selectedItems] };
-}
-
-export function checklistRowBody(serviceId: number, itemId: number): JsonMap {
-  return { service: serviceId, service_item: itemId };
 }
 
 /** Selecting appends the id; deselecting removes it, so selecting again moves it to the end. */

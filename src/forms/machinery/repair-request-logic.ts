@@ -18,7 +18,6 @@ import { optionById } from './machine-form-shared';
 
 export const REPAIR_FORM_TYPE = 'machine_repair_request';
 export const REPAIR_TITLE = 'فرم درخواست تعمیر ماشین';
-export const REPAIR_PATH = '/machine/repair/requests/';
 
 export const URGENCY_NORMAL = 210;
 export const URGENCY_URGENT = 211;

@@ -5,7 +5,8 @@ import type { AppRepository } from '../../data/repository';
 import { harnessPerTest } from '../../data/testing/repository-harness';
 import { SelectionOption } from '../kit';
 import { machineDescription } from './machine-form-shared';
-import { buildRepairPayload, checkRepairRequest, initialRepairValues, REPAIR_FORM_TYPE, REPAIR_PATH, REPAIR_TITLE } from './repair-request-logic';
+import { REPAIR_REQUESTS } from '../../data/endpoints/repair-requests';
+import { buildRepairPayload, checkRepairRequest, initialRepairValues, REPAIR_FORM_TYPE, REPAIR_TITLE } from './repair-request-logic';
 
 const h = harnessPerTest();
 let repo: AppRepository;
@@ -33,7 +34,7 @@ function payload(cost: string) {
 
 test('posted, recorded as sent with the server id, then edited on the server and locally', async () => {
   const body = payload('100');
-  const reply = (await repo.api.post(REPAIR_PATH, body)) as { id: number };
+  const reply = (await repo.api.post(REPAIR_REQUESTS.createPath, body)) as { id: number };
   const fields = { description: machineDescription('DR-01'), formType: REPAIR_FORM_TYPE, payload: body, title: REPAIR_TITLE };
   await repo.recordSentForm({ ...fields, remoteId: reply.id });
   const [entry] = repo.recentForms.value;

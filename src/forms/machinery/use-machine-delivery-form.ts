@@ -1,6 +1,7 @@
 // State and handlers of the machine delivery page, apart from how it is drawn.
 // Pickers, the snack bar and closing the page are handed in, so the same rules
 // drive the screen and its tests.
+import { DELIVERY_CHECKLIST_LIST } from '../../data/endpoints/machine-deliveries';
 import type { MachineOption } from '../../data/lookup-records';
 import {
   _nativeApiErrorMessage,
@@ -23,7 +24,6 @@ import {
   type ConditionStatus,
   CREATE_FAILED_TEXT,
   CREATED_TEXT,
-  DELIVERY_CHECKLIST_PATH,
   DELIVERY_LOAD_FAILED_TEXT,
   type DeliveryChecklist,
   deliveryChecklistFrom,
@@ -89,7 +89,7 @@ export function useMachineDeliveryForm(env: DeliveryPageEnvironment) {
         async () => [await repository.getProjects(), await repository.getPersons()] as const,
         ([p, q]) => p.length === 0 || q.length === 0,
       );
-      const checklist = deliveryChecklistFrom(await readAll(repository.api, DELIVERY_CHECKLIST_PATH));
+      const checklist = deliveryChecklistFrom(await readAll(repository.api, DELIVERY_CHECKLIST_LIST.path));
       return {
         machine: found,
         projects: _projectSelectionOptions(projects, { includeExploratory: true }),

@@ -2,6 +2,8 @@
 // pickers, prompt, snack bar and closing the page are handed in.
 import { useRef } from 'react';
 
+import { deleteServiceRow, PERIODIC_SERVICES, postServiceRow, serviceItemsList, serviceRowsList } from '../../data/endpoints/periodic-services';
+import { addServiceMan, SERVICE_MEN_LIST } from '../../data/endpoints/service-men';
 import type { MachineOption } from '../../data/lookup-records';
 import { _nativeApiErrorMessage, _workingPersonSelectionOptions, type JsonMap, type SelectionOption } from '../kit';
 import { type FlowStep, type StoredFormEntry, withoutServerIdText } from '../kit/form-flow';
@@ -16,7 +18,6 @@ import {
   applyServiceDraft,
   buildServiceBody,
   checklistChanges,
-  checklistRowBody,
   type ChecklistRows,
   checklistRowsFrom,
   checkService,
@@ -24,9 +25,7 @@ import {
   type PeriodicServiceValues,
   postedRowId,
   prefillService,
-  SERVICE_CHECKLIST_PATH,
   SERVICE_FORM_TYPE,
-  SERVICE_PATH,
   SERVICE_TITLE,
   serviceDraftPayload,
   type ServiceLists,
@@ -92,8 +91,9 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
         () => repository.getPersons(),
         (read) => read.length === 0,
       );
-      const men = await readAll(repository.api, '/machine/service/men/');
-      const items = await readAll(repository.api, '/machine/service/item/', { category__machine_type: String(found.machineType) });
+      const men = await readAll(repository.api, SERVICE_MEN_LIST.path);
+      const itemsList = serviceItemsList(found.machineType);
+      const items = await readAll(repository.api, itemsList.path, itemsList.query);
       const loaded: Loaded = {
         machine: found,
         drivers: _workingPersonSelectionOptions(persons),
@@ -102,7 +102,8 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
       };
       if (hasServerId(editEntry)) {
         try {
-          loaded.rows = checklistRowsFrom(await readAll(repository.api, SERVICE_CHECKLIST_PATH, { service: String(editEntry.remoteId) }));
+          const rowsList = serviceRowsList(editEntry.remoteId);
+          loaded.rows = checklistRowsFrom(await readAll(repository.api, rowsList.path, rowsList.query));
         } catch (error) {
           // The page still shows the stored items, but a save waits for the rows.
           loaded.rowsError = error;
@@ -154,7 +155,7 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
         const name = await envRef.current.promptText(ADD_SERVICE_MAN_TEXT, `نام ${SERVICE_MAN_TITLE}`);
         if (name === undefined) return;
         try {
-          const reply = await repository.api.post('/machine/service/men/', { name });
+          const reply = await addServiceMan(repository.api, name);
           const option = addedOption(reply, 'name');
           if (!option || !envRef.current.isMounted()) return;
           loader.setLists({ ...loader.current(), serviceMen: [...loader.current().serviceMen, option] });
@@ -175,11 +176,11 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
     const api = repository.api;
     const { deleteRows, postItems } = checklistChanges(rows, selected);
     for (const rowId of deleteRows) {
-      await api._send('DELETE', `${SERVICE_CHECKLIST_PATH}${rowId}/`, true);
+      await deleteServiceRow(api, rowId);
       for (const [item, id] of rows) if (id === rowId) rows.delete(item);
     }
     for (const item of postItems) {
-      const reply = await api._send('POST', SERVICE_CHECKLIST_PATH, true, checklistRowBody(serviceId, item));
+      const reply = await postServiceRow(api, serviceId, item);
       rows.set(item, postedRowId(reply));
     }
   };
@@ -208,7 +209,7 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
           run: (serviceId) => syncRows(serviceId, createdRows.current, selected),
         };
         const outcome = await flow.sendThenRecord(repository, {
-          path: SERVICE_PATH,
+          path: PERIODIC_SERVICES.createPath,
           body,
           record: { description, formType: SERVICE_FORM_TYPE, payload, title: SERVICE_TITLE },
           steps: [rowsStep],

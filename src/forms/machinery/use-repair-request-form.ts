@@ -1,5 +1,8 @@
 // The repair request page's fields, its checks in their order and its payload;
 // loading, sending and editing run through the form kit's shared pieces.
+import { addMachinePart, machinePartsList } from '../../data/endpoints/machine-parts';
+import { REPAIR_REQUESTS } from '../../data/endpoints/repair-requests';
+import { addServiceCompany, SERVICE_COMPANIES_LIST } from '../../data/endpoints/service-companies';
 import type { MachineOption } from '../../data/lookup-records';
 import { _nativeApiErrorMessage, _workingPersonSelectionOptions, type JsonMap, type SelectionOption } from '../kit';
 import { type StoredFormEntry, withoutServerIdText } from '../kit/form-flow';
@@ -17,7 +20,6 @@ import {
   initialRepairValues,
   prefillRepair,
   REPAIR_FORM_TYPE,
-  REPAIR_PATH,
   REPAIR_TITLE,
   type RepairLists,
   type RepairRequestValues,
@@ -64,8 +66,9 @@ export function useRepairRequestForm(env: RepairPageEnvironment) {
         () => repository.getPersons(),
         (read) => read.length === 0,
       );
-      const parts = await readAll(repository.api, '/machine/parts/', { machine_type: String(found.machineType) });
-      const companies = await readAll(repository.api, '/machine/service/company/');
+      const partsList = machinePartsList(found.machineType);
+      const parts = await readAll(repository.api, partsList.path, partsList.query);
+      const companies = await readAll(repository.api, SERVICE_COMPANIES_LIST.path);
       return {
         machine: found,
         requesters: _workingPersonSelectionOptions(persons),
@@ -117,7 +120,7 @@ export function useRepairRequestForm(env: RepairPageEnvironment) {
       const current = loader.current().machine;
       if (!current) return;
       try {
-        const reply = await repository.api.post('/machine/parts/', { title, machine_type: current.machineType, code: 'N/A', unit: 'N/A' });
+        const reply = await addMachinePart(repository.api, title, current.machineType);
         const option = addedOption(reply, 'title');
         if (!option || !envRef.current.isMounted()) return;
         loader.setLists({ ...loader.current(), parts: [...loader.current().parts, option] });
@@ -132,7 +135,7 @@ export function useRepairRequestForm(env: RepairPageEnvironment) {
       const title = await envRef.current.promptText('افزودن شرکت تجهیزکننده', 'نام شرکت');
       if (title === undefined) return;
       try {
-        const reply = await repository.api.post('/machine/service/company/', { title });
+        const reply = await addServiceCompany(repository.api, title);
         const option = addedOption(reply, 'title');
         if (!option || !envRef.current.isMounted()) return;
         loader.setLists({ ...loader.current(), companies: [...loader.current().companies, option] });
@@ -161,7 +164,7 @@ export function useRepairRequestForm(env: RepairPageEnvironment) {
       const description = machineDescription(env.machineTitle);
       if (!editEntry) {
         const outcome = await flow.sendThenRecord(repository, {
-          path: REPAIR_PATH,
+          path: REPAIR_REQUESTS.createPath,
           body: payload,
           record: { description, formType: REPAIR_FORM_TYPE, payload, title: REPAIR_TITLE },
         });

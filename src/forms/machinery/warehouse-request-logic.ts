@@ -2,6 +2,8 @@
 // option lists, the prefill from the stored payload, the checks, the body sent
 // and the save with its attachment upload. They differ only in their storage
 // fields, texts and address, which the kind below holds.
+import type { Collection } from '../../data/endpoints/collection';
+import { ATTACHMENT_PART, CONSUMPTION_REQUESTS, TRANSFER_REQUESTS, uploadRequestAttachment } from '../../data/endpoints/warehouse-requests';
 import { decimal } from '../../data/json-writer';
 import type { MaterialOption, PersonOption, ProjectOption, StorageOption } from '../../data/lookup-records';
 import type { ApiMultipartFile, FormEntry } from '../../data/models';
@@ -43,7 +45,7 @@ export interface StorageField {
 
 export interface WarehouseRequestKind {
   readonly formType: 'warehouse_transfer_request' | 'warehouse_consumption_request';
-  readonly collection: string;
+  readonly requests: Collection;
   readonly pageTitle: string;
   readonly storedTitle: string;
   readonly storageFields: readonly StorageField[];
@@ -62,7 +64,7 @@ export const CONSUMPTION_STORAGE = storageField('storage', 'انبار', 'wareho
 
 export const TRANSFER_REQUEST: WarehouseRequestKind = {
   formType: 'warehouse_transfer_request',
-  collection: '/vendoring/warehouse/transfer-requests',
+  requests: TRANSFER_REQUESTS,
   pageTitle: 'ویرایش درخواست انتقال کالا',
   storedTitle: 'فرم درخواست انتقال کالا',
   storageFields: [TRANSFER_SOURCE, TRANSFER_DESTINATION],
@@ -74,7 +76,7 @@ export const TRANSFER_REQUEST: WarehouseRequestKind = {
 
 export const CONSUMPTION_REQUEST: WarehouseRequestKind = {
   formType: 'warehouse_consumption_request',
-  collection: '/vendoring/warehouse/consumption-requests',
+  requests: CONSUMPTION_REQUESTS,
   pageTitle: 'ویرایش درخواست مصرف کالا',
   storedTitle: 'فرم درخواست مصرف کالا',
   storageFields: [CONSUMPTION_STORAGE],
@@ -88,7 +90,6 @@ export const MISSING_FIELDS_TEXT = 'فیلدهای اصلی فرم را کامل
 export const SAME_STORAGE_TEXT = 'انبار مبدا و مقصد نباید یکسان باشند.';
 export const AMOUNT_TEXT = 'مقدار باید بزرگ‌تر از صفر باشد.';
 export const PICK_FILE_FAILED_TEXT = 'انتخاب فایل با خطا مواجه شد.';
-export const ATTACHMENT_PART = 'attachment';
 
 export interface WarehouseLists {
   projects: SelectionOption[];
@@ -226,10 +227,6 @@ export interface WarehouseSaveRepository {
   readonly api: { patchMultipart(path: string, files: ApiMultipartFile[]): Promise<unknown> };
 }
 
-export function warehouseEditAddress(kind: WarehouseRequestKind, remoteId: number): string {
-  return `${kind.collection}/${remoteId}/`;
-}
-
 /** The edit's fields: the body is also the stored payload. */
 export function warehouseEditFields(kind: WarehouseRequestKind, body: JsonMap, materialLabel: string): EditFields {
   return { body, description: 'کالا: ' + materialLabel, payload: body, title: kind.storedTitle };
@@ -247,9 +244,7 @@ export function warehouseAttachmentSteps(
       key: ATTACHMENT_PART,
       label: 'ارسال پیوست',
       run: async (remoteId) => {
-        await repository.api.patchMultipart(warehouseEditAddress(kind, remoteId), [
-          { field: ATTACHMENT_PART, path: attachment.path, filename: attachment.name },
-        ]);
+        await uploadRequestAttachment(repository.api, kind.requests, remoteId, attachment);
       },
     },
   ];

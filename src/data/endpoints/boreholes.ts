@@ -1,0 +1,4 @@
+// Boreholes of a project.
+import { collection } from './collection';
+
+export const BOREHOLES = collection('/conjecture');

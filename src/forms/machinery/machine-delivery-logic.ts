@@ -15,7 +15,7 @@ import {
   type SelectionOption,
   textForm,
 } from '../kit';
-import { DRILLING_MACHINE_TYPE, machineDescription } from './machine-form-shared';
+import { DRILLING_MACHINE_TYPE, machineDescription } from './machine-selection-logic';
 
 export const DELIVERY_FORM_TYPE = 'machine_delivery';
 export const DELIVERY_TITLE = 'فرم صورتجلسه تحویل ماشین';

@@ -11,6 +11,13 @@ export type { _MachineSelectorCategory };
 /** Machines of this type are drilling machines. */
 export const DRILLING_MACHINE_TYPE = 100;
 
+/** How a machine form opened for one machine is described in the list of forms. */
+export const MACHINE_DESCRIPTION_PREFIX = 'ماشین: ';
+
+export function machineDescription(machineTitle: string): string {
+  return MACHINE_DESCRIPTION_PREFIX + machineTitle;
+}
+
 /** The load error of a machine form whose machine is neither cached nor on the server. */
 export const MACHINE_NOT_FOUND_MESSAGE = 'machine_not_found';
 

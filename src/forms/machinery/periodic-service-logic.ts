@@ -12,7 +12,8 @@ import {
   type JsonMap,
   type SelectionOption,
 } from '../kit';
-import { DRILLING_MACHINE_TYPE, optionById } from './machine-form-shared';
+import { optionById } from '../kit/record-options';
+import { DRILLING_MACHINE_TYPE } from './machine-selection-logic';
 
 export const SERVICE_FORM_TYPE = 'machine_periodic_service';
 export const SERVICE_TITLE = 'فرم سرویس دورهای ماشین';

@@ -6,7 +6,7 @@ import { deleteServiceRow, PERIODIC_SERVICES, postServiceRow, serviceRowsList } 
 import type { AppRepository } from '../../data/repository';
 import { harnessPerTest } from '../../data/testing/repository-harness';
 import { _fetchAllPaginatedMaps, SelectionOption } from '../kit';
-import { machineDescription } from './machine-form-shared';
+import { machineDescription } from './machine-selection-logic';
 import {
   buildServiceBody,
   checklistChanges,

@@ -1,6 +1,6 @@
 import { writeJson } from '../../data/json-writer';
 import { SelectionOption } from '../kit';
-import { addedOption, optionsFromRecords } from './machine-form-shared';
+import { addedOption, optionsFromRecords } from '../kit/record-options';
 import {
   applyRepairDraft,
   BAD_NUMBERS_TEXT,

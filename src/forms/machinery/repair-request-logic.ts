@@ -14,7 +14,7 @@ import {
   type JsonMap,
   type SelectionOption,
 } from '../kit';
-import { optionById } from './machine-form-shared';
+import { optionById } from '../kit/record-options';
 
 export const REPAIR_FORM_TYPE = 'machine_repair_request';
 export const REPAIR_TITLE = 'فرم درخواست تعمیر ماشین';

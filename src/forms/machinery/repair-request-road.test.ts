@@ -4,7 +4,7 @@ import { formEdits, formRecord, receivedForms } from '../../../devserver/forms';
 import type { AppRepository } from '../../data/repository';
 import { harnessPerTest } from '../../data/testing/repository-harness';
 import { SelectionOption } from '../kit';
-import { machineDescription } from './machine-form-shared';
+import { machineDescription } from './machine-selection-logic';
 import { REPAIR_REQUESTS } from '../../data/endpoints/repair-requests';
 import { buildRepairPayload, checkRepairRequest, initialRepairValues, REPAIR_FORM_TYPE, REPAIR_TITLE } from './repair-request-logic';
 

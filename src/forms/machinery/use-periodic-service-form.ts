@@ -12,8 +12,8 @@ import { useBusyAction } from '../kit/ui/useFormFlow';
 import { useFormScreen } from '../kit/ui/useFormScreen';
 import { useFormValues } from '../kit/ui/useFormValues';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
-import { addedOption, machineDescription, optionsFromRecords } from './machine-form-shared';
-import { loadFormMachine } from './machine-selection-logic';
+import { addedOption, optionsFromRecords } from '../kit/record-options';
+import { loadFormMachine, machineDescription } from './machine-selection-logic';
 import {
   applyServiceDraft,
   buildServiceBody,

@@ -11,8 +11,8 @@ import { useBusyAction } from '../kit/ui/useFormFlow';
 import { useFormScreen } from '../kit/ui/useFormScreen';
 import { useFormValues } from '../kit/ui/useFormValues';
 import { useLookupLoader } from '../kit/ui/useLookupLoader';
-import { loadFormMachine } from './machine-selection-logic';
-import { addedOption, machineDescription, optionsFromRecords } from './machine-form-shared';
+import { addedOption, optionsFromRecords } from '../kit/record-options';
+import { loadFormMachine, machineDescription } from './machine-selection-logic';
 import {
   applyRepairDraft,
   buildRepairPayload,

@@ -1,16 +1,7 @@
-// Pieces that the machine forms sent at once share: the stored description, the
-// options made from the lists they read straight from the server, and the reply
-// of their small "add an option" requests.
-import { _asMap, _dynamicInt, _dynamicString, type JsonMap, SelectionOption } from '../kit';
-
-export const MACHINE_DESCRIPTION_PREFIX = 'ماشین: ';
-
-/** Machines of this type are drilling machines. */
-export const DRILLING_MACHINE_TYPE = 100;
-
-export function machineDescription(machineTitle: string): string {
-  return MACHINE_DESCRIPTION_PREFIX + machineTitle;
-}
+// Options made from records a screen reads straight from the server, and from
+// the reply of a small "add an option" request.
+import { _asMap, _dynamicInt, _dynamicString, type JsonMap } from './dynamic';
+import { SelectionOption } from './selection-options';
 
 /** One option per record with an id above 0 and a label, in the server's order. */
 export function optionsFromRecords(records: readonly JsonMap[], labelKey: string): SelectionOption[] {

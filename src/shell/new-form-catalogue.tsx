@@ -5,13 +5,13 @@ import { ConsumablesFormPage } from '../forms/drilling/ConsumablesFormPage';
 import { DowntimeFormPage } from '../forms/drilling/DowntimeFormPage';
 import { DrillingChecklistFormPage } from '../forms/drilling/DrillingChecklistFormPage';
 import { DrillingFormPage } from '../forms/drilling/DrillingFormPage';
-import { NativeConjectureCreatePage } from '../forms/machinery/NativeConjectureCreatePage';
-import { VehicleDriverSelectionFormPage } from '../forms/machinery/VehicleDriverSelectionFormPage';
-import { MachineDeliveryNativePage } from '../forms/machinery/MachineDeliveryNativePage';
-import { MachinePeriodicServiceNativePage } from '../forms/machinery/MachinePeriodicServiceNativePage';
-import { MachineRepairRequestNativePage } from '../forms/machinery/MachineRepairRequestNativePage';
-import { _MachineSelectionLauncherPage, type MachineTargetBuilder } from '../forms/machinery/MachineSelectionLauncherPage';
-import { VehicleInspectionFormPage } from '../forms/machinery/VehicleInspectionFormPage';
+import { NativeConjectureCreatePage } from '../forms/machinery/borehole/BoreholePage';
+import { VehicleDriverSelectionFormPage } from '../forms/machinery/driver-assignment/DriverAssignmentPage';
+import { MachineDeliveryNativePage } from '../forms/machinery/machine-delivery/MachineDeliveryPage';
+import { MachinePeriodicServiceNativePage } from '../forms/machinery/periodic-service/PeriodicServicePage';
+import { MachineRepairRequestNativePage } from '../forms/machinery/repair-request/RepairRequestPage';
+import { _MachineSelectionLauncherPage, type MachineTargetBuilder } from '../forms/machinery/machine-selection/MachineSelectionPage';
+import { VehicleInspectionFormPage } from '../forms/machinery/light-heavy-checklist/LightHeavyChecklistPage';
 import type { FormSection } from './forms-logic';
 
 export interface _NewFormItem {

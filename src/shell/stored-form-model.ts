@@ -2,14 +2,14 @@
 // data (headings, rows, cards, gallery tiles) so it can be tested without a screen.
 import { firstStrongDirection } from './bidi';
 import { _toPersianDigits, parseLocalIso, _formatJalali } from './kit';
-import { excavatorChecklistLayout, _looksLikeExcavator } from '../forms/machinery/excavator-checklist-sections';
+import { excavatorChecklistLayout, _looksLikeExcavator } from '../forms/machinery/light-heavy-checklist/excavator-checklist-sections';
 
 export {
   excavatorChecklistSections,
   _looksLikeExcavator,
   OTHER_ITEMS_SECTION_TITLE,
   type ChecklistSection,
-} from '../forms/machinery/excavator-checklist-sections';
+} from '../forms/machinery/light-heavy-checklist/excavator-checklist-sections';
 
 export type LookupMap = ReadonlyMap<number, string>;
 

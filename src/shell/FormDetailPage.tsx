@@ -13,21 +13,20 @@ import {
   OFFLINE_TEXT,
   _mapDeleteError,
   detailStatusLine,
-  isEditableFormType,
   resendOutcomeText,
 } from './detail-logic';
-import { _editFormRoute } from './edit-routing';
+import { canEditFormType, editFormRoute } from './edit-routing';
+import { buildDetails } from './form-details';
 import { formatStoredTime } from './FormsPage';
 import { useIsMounted, useObservable } from './hooks';
 import { _pagePadding, _toPersianDigits } from './kit';
 import { immediateImageUri, loadLocalImage } from './local-image';
-import { _loadFormLookups } from './lookup-loader';
+import { loadFormLookups } from './lookup-loader';
 import { usePage, usePageNavigator } from './navigation';
 import { useOverlays } from './overlays';
 import type { ShellFormEntry, ShellRepository } from './shell-repository';
 import { StatusChip } from './StatusChip';
 import {
-  buildDetails,
   emptyLookupBundle,
   _submittedLocalImages,
   type DetailNode,
@@ -182,7 +181,7 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
   // Loaded once per opened form, not at every redraw.
   useEffect(() => {
     let live = true;
-    _loadFormLookups(repository, openedEntry.formType, openedEntry.payload)
+    loadFormLookups(repository, openedEntry.formType, openedEntry.payload)
       .then((bundle) => {
         if (live) setLookups(bundle);
       })
@@ -273,7 +272,7 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
       showSnackBar(OFFLINE_TEXT);
       return;
     }
-    const route = _editFormRoute(entry);
+    const route = editFormRoute(entry);
     const saved = await navigator.push<boolean>(route.build);
     if (saved === true && isShown()) page.close();
   };
@@ -287,7 +286,7 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
       <AppBarHeader>
         <AppBarBackAction onPress={() => page.close()} />
         <Appbar.Content title={entry.title} />
-        {isEditableFormType(entry.formType) ? (
+        {canEditFormType(entry.formType) ? (
           <Tooltip title="ویرایش">
             <AppBarAction
               icon="pencil"

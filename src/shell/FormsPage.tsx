@@ -18,7 +18,7 @@ import {
 import { useIsMounted } from './hooks';
 import { _formatJalali, _pagePadding, _toPersianDigits } from './kit';
 import { usePageNavigator } from './navigation';
-import { createNewFormItems, type _NewFormItem } from './new-form-catalogue';
+import { createNewFormItems, type NewFormItem } from './new-form-catalogue';
 import type { ShellFormEntry, ShellRepository } from './shell-repository';
 import { StatusChip } from './StatusChip';
 import { justifiedText } from '../theme';
@@ -72,7 +72,7 @@ function NewFormCard({
   onTap,
   onToggleFavorite,
 }: {
-  item: _NewFormItem;
+  item: NewFormItem;
   width: number;
   height: number;
   onTap: () => void;
@@ -121,9 +121,9 @@ function NewFormsGrid({
   onToggleFavorite,
   onTap,
 }: {
-  items: _NewFormItem[];
-  onToggleFavorite: (item: _NewFormItem) => void;
-  onTap: (item: _NewFormItem) => void;
+  items: NewFormItem[];
+  onToggleFavorite: (item: NewFormItem) => void;
+  onTap: (item: NewFormItem) => void;
 }): React.ReactElement {
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent): void => setWidth(event.nativeEvent.layout.width);
@@ -158,7 +158,7 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
   const { width } = useWindowDimensions();
   const isShown = useIsMounted();
   const [showAll, setShowAll] = useState(false);
-  const newFormItems = useRef<_NewFormItem[] | null>(null);
+  const newFormItems = useRef<NewFormItem[] | null>(null);
   if (newFormItems.current === null) newFormItems.current = createNewFormItems();
   const [favoritesVersion, setFavoritesVersion] = useState(0);
   // Sorted again only after a favourite toggle.
@@ -206,12 +206,12 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
     void navigator.push(() => <FormDetailPage entry={entry} repository={repository} />);
   };
 
-  const _toggleNewFormFavorite = (item: _NewFormItem): void => {
+  const _toggleNewFormFavorite = (item: NewFormItem): void => {
     item.favorite = !item.favorite;
     setFavoritesVersion((v) => v + 1);
   };
 
-  const _handleNewFormItemTap = async (item: _NewFormItem): Promise<void> => {
+  const _handleNewFormItemTap = async (item: NewFormItem): Promise<void> => {
     if (!isShown()) return;
     await navigator.push(item.builder);
   };
@@ -220,7 +220,7 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
     section,
     forms: _visibleSubmittedFormsFor(recentForms, section, showAll),
   })).filter((s) => s.forms.length > 0);
-  const catalogue = (section: FormSection): _NewFormItem[] => sortedNewForms.filter((item) => item.section === section);
+  const catalogue = (section: FormSection): NewFormItem[] => sortedNewForms.filter((item) => item.section === section);
 
   return (
     <ScrollView contentContainerStyle={_pagePadding(width)} testID="forms-page">

@@ -35,39 +35,6 @@ export function _dynamicInt(value: unknown): number | undefined {
   return undefined;
 }
 
-export const EDITABLE_FORM_TYPES = [
-  'machine_checklist_drilling',
-  'machine_checklist_light_heavy',
-  'conjecture_create',
-  'machine_delivery',
-  'machine_repair_request',
-  'machine_periodic_service',
-  'warehouse_transfer_request',
-  'warehouse_consumption_request',
-  'drilling',
-  'downtime',
-  'consumables',
-  'driver_selection',
-] as const;
-
-export type EditableFormType = (typeof EDITABLE_FORM_TYPES)[number];
-
-export function isEditableFormType(formType: string): formType is EditableFormType {
-  return (EDITABLE_FORM_TYPES as readonly string[]).includes(formType);
-}
-
-const mapOf = (value: unknown): Record<string, unknown> | undefined =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-
-/** The machine id that the edit screen of a machine form is opened with (0 when unknown). */
-export function editMachineId(formType: string, payload: Record<string, unknown>): number {
-  let raw: unknown;
-  if (formType === 'machine_delivery') raw = mapOf(payload.delivery)?.machine;
-  else if (formType === 'machine_periodic_service') raw = mapOf(payload.service)?.machine;
-  else if (formType === 'machine_repair_request') raw = payload.machine;
-  return _dynamicInt(raw) ?? 0;
-}
-
 export type StatusKind = 'approved' | 'pending' | 'needsRevision' | 'error';
 
 /** The "ارسال به سرور" line of the detail page. */

@@ -7,7 +7,6 @@ import {
   _machineTitleFromDescription,
   _mapDeleteError,
   detailStatusLine,
-  editMachineId,
   resendOutcomeText,
 } from './detail-logic';
 import {
@@ -97,16 +96,6 @@ describe('detail page', () => {
 });
 
 describe('edit routing values', () => {
-  test.each([
-    ['machine_delivery', { delivery: { machine: 12 } }, 12],
-    ['machine_repair_request', {}, 0],
-    ['machine_repair_request', { machine: '7' }, 7],
-    ['machine_repair_request', { machine: 7.9 }, 7],
-    ['machine_periodic_service', { service: 'not a map' }, 0],
-  ])('%s %p gives machine %p', (type, payload, id) => {
-    expect(editMachineId(type, payload)).toBe(id);
-  });
-
   test('machine titles come from "ماشین: " descriptions only', () => {
     expect(_machineTitleFromDescription('ماشین:   لودر  ')).toBe('لودر');
     expect(_machineTitleFromDescription('ماشین لودر')).toBe('');

@@ -5,7 +5,6 @@ import {
   _buildMachineChecklistDetails,
   _formatValue,
   _parseLookupId,
-  _resolveFormType,
   _submittedLocalImages,
   emptyLookupBundle,
   excavatorChecklistSections,
@@ -167,18 +166,6 @@ describe('machine checklist', () => {
     expect(nodes.filter((n) => n.kind === 'card')).toHaveLength(1);
     expect(texts(_buildMachineChecklistDetails({ report: {}, items: [] }, excavator))).toContain('چک لیست ثبت نشده است.');
   });
-});
-
-test.each([
-  ['drilling', {}, 'drilling'],
-  ['old', { runs: [], report: {} }, 'drilling'],
-  ['old', { amount: 1 }, 'consumables'],
-  ['old', { start_time: '08:00' }, 'downtime'],
-  ['old', { driver: 1, machine: 2, receive_date: 'x' }, 'driver_selection'],
-  ['old', { items: [], report: {} }, 'machine_checklist_drilling'],
-  ['conjecture_create', { name: 'x' }, 'conjecture_create'],
-])('_resolveFormType(%p, %p) is %p', (type, payload, resolved) => {
-  expect(_resolveFormType(type, payload)).toBe(resolved);
 });
 
 test('fallback shows each top-level entry in Persian digits, or the empty notice', () => {

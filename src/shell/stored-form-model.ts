@@ -321,47 +321,6 @@ export function _buildFallbackDetails(payload: JsonMap): DetailNode[] {
   });
 }
 
-export const QUEUED_FORM_TYPES = [
-  'drilling',
-  'consumables',
-  'downtime',
-  'driver_selection',
-  'machine_checklist_drilling',
-  'machine_checklist_light_heavy',
-] as const;
-
-/** The form type whose renderer shows a payload; older rows are recognised by their keys. */
-export function _resolveFormType(formType: string, payload: JsonMap): string {
-  if ((QUEUED_FORM_TYPES as readonly string[]).includes(formType)) return formType;
-  const has = (key: string): boolean => Object.prototype.hasOwnProperty.call(payload, key);
-  if (has('runs') && has('report')) return 'drilling';
-  if (has('material')) return 'consumables';
-  if (has('amount')) return 'consumables';
-  if (has('cause_id')) return 'downtime';
-  if (has('start_time')) return 'downtime';
-  if (has('driver') && has('machine') && has('receive_date')) return 'driver_selection';
-  if (has('items') && has('report')) return 'machine_checklist_drilling';
-  return formType;
-}
-
-export function buildDetails(formType: string, payload: JsonMap, lookups: FormLookupBundle): DetailNode[] {
-  switch (_resolveFormType(formType, payload)) {
-    case 'drilling':
-      return _buildDrillingDetails(payload, lookups);
-    case 'consumables':
-      return _buildConsumablesDetails(payload, lookups);
-    case 'downtime':
-      return _buildDowntimeDetails(payload, lookups);
-    case 'driver_selection':
-      return _buildDriverSelectionDetails(payload, lookups);
-    case 'machine_checklist_drilling':
-    case 'machine_checklist_light_heavy':
-      return _buildMachineChecklistDetails(payload, lookups);
-    default:
-      return _buildFallbackDetails(payload);
-  }
-}
-
 // ---- gallery ---------------------------------------------------------------
 
 export interface GalleryImage {

@@ -1,18 +1,8 @@
-// A server collection of records: a new record is posted to the collection's
-// address with its trailing slash, one record lives at "<collection>/<id>/".
-// The edit and delete of a sent form join the bare path the same way.
+// Addresses inside a server collection: one record lives at "<collection>/<id>/",
+// and a screen reads a list as every page of one path with its query.
 
-export interface Collection {
-  /** The collection without its trailing slash. */
-  readonly path: string;
-  /** Where a new record is posted. */
-  readonly createPath: string;
-  /** The address of one record. */
-  recordPath(id: number): string;
-}
-
-export function collection(path: string): Collection {
-  return { path, createPath: `${path}/`, recordPath: (id) => `${path}/${id}/` };
+export function recordPath(collection: string, id: number): string {
+  return `${collection}/${id}/`;
 }
 
 /** A paged list as the screens read it: every page of `path` with `query`. */

@@ -12,6 +12,7 @@ import { LOAD_FAILED_TEXT } from './daily-report-choice';
 import { choose, lastSnack, press, pushPage, type } from './report-choice-testing';
 import type { StoredEntry } from './use-downtime-form';
 import { DRAFT_APPLIED_TEXT, DRAFT_SAVED_TEXT } from '../kit/draft-actions';
+import { failFormInserts } from '../kit/test-support/failing-inserts';
 
 jest.setTimeout(60000);
 
@@ -195,6 +196,25 @@ describe('submitting', () => {
       amount: 12,
     });
     expect(rows[1].payload).toMatchObject({ material: 2, amount: -3, description: 'یک کیسه' });
+  });
+
+  test('when the second of two items cannot be stored, the first has left the page; the next tap stores only the second', async () => {
+    h.probe.online = false;
+    const results = await openPage();
+    await chooseReport(1, 2);
+    await fillItem(1, 1, '5');
+    await press('consumables-add-item');
+    await fillItem(2, 2, '7');
+    const heal = failFormInserts(h.dbPath, 1);
+    await press('consumables-submit');
+    await waitFor(() => expect(lastSnack()).toMatch(/^۱ قلم مصرفی ثبت شد\. /));
+    heal();
+    expect(results).toEqual([]);
+    expect(screen.queryByTestId('item-2-amount')).toBeNull();
+    expect(screen.getByTestId('item-1-amount').props.value).toBe('7');
+    await press('consumables-submit');
+    await waitFor(() => expect(results).toEqual([undefined]));
+    expect((await stored()).map((r) => r.payload.material)).toEqual([1, 2]);
   });
 });
 

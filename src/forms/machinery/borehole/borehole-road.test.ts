@@ -1,7 +1,7 @@
 // The borehole record's road past the page: posted over HTTP to the stand-in
 // server, recorded in SQLite as sent with the server's id, then edited.
 import { formEdits, formRecord, receivedForms } from '../../../../devserver/forms';
-import { BOREHOLES } from '../../../data/endpoints/boreholes';
+import { CONJECTURES } from '../../../data/endpoints/conjectures';
 import { harnessPerTest } from '../../../data/testing/repository-harness';
 import { SelectionOption } from '../../kit';
 import {
@@ -41,7 +41,7 @@ test('posted, recorded as sent with its server id, listed among the recent forms
   const { remoteId, localId } = await sendThenRecord(
     repo,
     {
-      path: BOREHOLES.createPath,
+      path: `${CONJECTURES}/`,
       body: payload,
       record: { description: buildDescription(values), formType: BOREHOLE_FORM_TYPE, payload, title: BOREHOLE_TITLE },
     },

@@ -1,7 +1,7 @@
 // State and handlers of the borehole record page, apart from how it is drawn.
 // Pickers, the snack bar, the fields' checks and closing the page are handed in,
 // so the same rules drive the screen and its tests.
-import { BOREHOLES } from '../../../data/endpoints/boreholes';
+import { CONJECTURES } from '../../../data/endpoints/conjectures';
 import { _nativeApiErrorMessage, _projectSelectionOptions, type JsonMap, type SelectionOption } from '../../kit';
 import { type StoredFormEntry, withoutServerIdText } from '../../kit/form-flow';
 import type { FormScreenEnvironment } from '../../kit/screen-environment';
@@ -110,7 +110,7 @@ export function useBoreholeForm(env: BoreholeEnvironment) {
       }
       // Recorded even when the page has closed meanwhile: the server holds the borehole.
       const outcome = await flow.sendThenRecord(repository, {
-        path: BOREHOLES.createPath,
+        path: `${CONJECTURES}/`,
         body: payload,
         record: { description, formType: BOREHOLE_FORM_TYPE, payload, title: BOREHOLE_TITLE },
       });

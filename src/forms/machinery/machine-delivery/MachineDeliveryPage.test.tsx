@@ -8,7 +8,8 @@ import { FormEntry } from '../../../data/models';
 import type { AppRepository } from '../../../data/repository';
 import { startHarness, type Harness } from '../../../data/testing/repository-harness';
 import { renderPage } from '../../../shell/testing/render-shell';
-import { withoutServerIdText } from '../../kit/form-flow';
+import { LOCAL_RECORD_STEP, savedOnServerText, withoutServerIdText } from '../../kit/form-flow';
+import { failFormInserts } from '../../kit/test-support/failing-inserts';
 import { choose, isGone, press, type } from '../../kit/test-support/screen-actions';
 import { CREATE_FAILED_TEXT, CREATED_TEXT, EDITED_TEXT, USAGE_NOT_WHOLE_TEXT } from './machine-delivery-logic';
 import { ANSWERS_STEP_LABEL } from './machine-delivery-send';
@@ -249,6 +250,33 @@ describe('after the server accepted the report', () => {
     expect(delivered()).toHaveLength(1);
     expect(formEdits(h.server.state)).toEqual([expect.objectContaining({ id: report.id, body: expect.objectContaining({ paper_number: 'L-2' }) })]);
     expect(bulks().map((b) => b.body)).toEqual([{ delivery: report.id, items: [{ checklist: 1, choice: 203 }] }]);
+    expect(storedDeliveries().map((e) => e.remoteId)).toEqual([report.id]);
+  });
+
+  test('after a failed local record the answers are posted again only when they changed', async () => {
+    await openPage();
+    await fillRequired();
+    await press('delivery-item-1');
+    const heal = failFormInserts(h.dbPath, 0);
+    await press('delivery-submit');
+    await waitFor(() => expect(snack()).toHaveTextContent(savedOnServerText(LOCAL_RECORD_STEP, new Error('disk'))), SENT);
+    await press('delivery-submit');
+    await waitFor(() => expect(formEdits(h.server.state)).toHaveLength(1), SENT);
+    await waitFor(() => expect(screen.getByTestId('delivery-submit')).not.toBeDisabled());
+    expect(bulks()).toHaveLength(1);
+    await press('delivery-item-2');
+    heal();
+    await press('delivery-submit');
+    await waitFor(() => expect(results).toHaveLength(1), SENT);
+    const [report] = delivered();
+    expect(delivered()).toHaveLength(1);
+    expect(bulks().map((b) => b.body.items)).toEqual([
+      [{ checklist: 1, choice: 203 }],
+      [
+        { checklist: 1, choice: 203 },
+        { checklist: 2, choice: 203 },
+      ],
+    ]);
     expect(storedDeliveries().map((e) => e.remoteId)).toEqual([report.id]);
   });
 

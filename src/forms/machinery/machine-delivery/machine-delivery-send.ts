@@ -2,7 +2,7 @@
 // report (posted, its answers posted in one bulk request with the report's id,
 // then recorded locally as sent) and an edit of a sent one (patched and
 // recorded, then every answer posted again).
-import { DELIVERY_REPORTS, postDeliveryAnswers } from '../../../data/endpoints/machine-deliveries';
+import { DELIVERY_REPORTS, postDeliveryAnswers } from '../../../data/endpoints/delivery-reports';
 import type { JsonMap } from '../../kit';
 import type { EditFields, FlowStep, SentRecordSpec } from '../../kit/form-flow';
 import {
@@ -39,7 +39,7 @@ export function answersSteps(api: BulkPoster, items: JsonMap[]): FlowStep[] {
 /** A new report: its body, its local record and the answers that follow it. */
 export function newDeliverySpec(api: BulkPoster, machineTitle: string, submission: DeliverySubmission): SentRecordSpec {
   return {
-    path: DELIVERY_REPORTS.createPath,
+    path: `${DELIVERY_REPORTS}/`,
     body: submission.body,
     record: {
       formType: DELIVERY_FORM_TYPE,

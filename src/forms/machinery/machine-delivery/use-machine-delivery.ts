@@ -1,7 +1,7 @@
 // State and handlers of the machine delivery page, apart from how it is drawn.
 // Pickers, the snack bar and closing the page are handed in, so the same rules
 // drive the screen and its tests.
-import { DELIVERY_CHECKLIST_LIST } from '../../../data/endpoints/machine-deliveries';
+import { DELIVERY_CHECKLIST_LIST } from '../../../data/endpoints/delivery-reports';
 import type { MachineOption } from '../../../data/lookup-records';
 import {
   _nativeApiErrorMessage,

@@ -8,7 +8,8 @@ import type { FormEntry } from '../../../data/models';
 import type { AppRepository } from '../../../data/repository';
 import { harnessPerTest } from '../../../data/testing/repository-harness';
 import { renderPage } from '../../../shell/testing/render-shell';
-import { withoutServerIdText } from '../../kit/form-flow';
+import { LOCAL_RECORD_STEP, savedOnServerText, withoutServerIdText } from '../../kit/form-flow';
+import { failFormInserts } from '../../kit/test-support/failing-inserts';
 import { choose, isGone, lastSnack, press, type } from '../../kit/test-support/screen-actions';
 import { MachinePeriodicServiceNativePage } from './PeriodicServicePage';
 import { SERVICE_NO_ITEM_TEXT } from './periodic-service-logic';
@@ -128,6 +129,43 @@ describe('a new service', () => {
     expect(h.server.log.of('/machine/service/checklist/0/', 'DELETE')).toHaveLength(0);
     expect(h.server.log.all().filter((e) => e.method === 'DELETE')).toHaveLength(0);
     expect(rowPosts().map((b) => (b as { service_item: number }).service_item)).toEqual([4, 5, 5]);
+    expect(repo.recentForms.value[0].payload).toMatchObject({ service_items: [5] });
+  });
+
+  test('a row posted without an id is not posted again by the next press', async () => {
+    h.server.faults.add({ path: '/machine/service/checklist/', method: 'POST', action: 'respond', status: 201, body: {}, times: 1 });
+    await openPage(4);
+    await fillService('1200');
+    await press('service-item-4');
+    await press('service-item-5');
+    h.server.faults.add({ path: '/machine/service/checklist/', method: 'POST', action: 'respond', status: 500, times: 1 });
+    await press('service-submit');
+    await waitFor(() => expect(lastSnack()).toMatch(/فرم روی سرور ثبت شد/));
+    await press('service-submit');
+    await waitFor(() => expect(repo.recentForms.value).toHaveLength(1));
+    expect(rowPosts().map((b) => (b as { service_item: number }).service_item)).toEqual([4, 5, 5]);
+  });
+
+  test('after a failed local record the rows are sent again only when the selection changed', async () => {
+    await openPage(4);
+    await fillService('1200');
+    await press('service-item-4');
+    const heal = failFormInserts(h.dbPath, 0);
+    await press('service-submit');
+    await waitFor(() => expect(lastSnack()).toBe(savedOnServerText(LOCAL_RECORD_STEP, new Error('disk'))));
+    await press('service-submit');
+    await waitFor(() => expect(formEdits(h.server.state)).toHaveLength(1));
+    await waitFor(() => expect(screen.getByTestId('service-submit')).not.toBeDisabled());
+    expect(rowPosts()).toHaveLength(1);
+    await press('service-item-4');
+    await press('service-item-5');
+    heal();
+    await press('service-submit');
+    await waitFor(() => expect(repo.recentForms.value).toHaveLength(1));
+    const [service] = receivedForms(h.server.state, '/machine/periodic/services');
+    expect(rowPosts()).toEqual([4, 5].map((item) => ({ service: service.id, service_item: item })));
+    expect(h.server.log.all().filter((e) => e.method === 'DELETE')).toHaveLength(1);
+    expect([...h.server.state.collection('/machine/service/checklist').values()].map((r) => r.service_item)).toEqual([5]);
     expect(repo.recentForms.value[0].payload).toMatchObject({ service_items: [5] });
   });
 

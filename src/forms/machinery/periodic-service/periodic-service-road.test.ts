@@ -38,7 +38,7 @@ const rowsOf = async (service: number) => {
 
 test('posted with its rows, recorded as sent, then edited: the dropped row deleted and the new one posted', async () => {
   const body = buildServiceBody(1, 100, values, 350);
-  const { id } = (await repo.api.post(PERIODIC_SERVICES.createPath, body)) as { id: number };
+  const { id } = (await repo.api.post(`${PERIODIC_SERVICES}/`, body)) as { id: number };
   for (const item of values.selectedItems) await postServiceRow(repo.api, id, item);
   await repo.recordSentForm({
     description: machineDescription('DR-01'),

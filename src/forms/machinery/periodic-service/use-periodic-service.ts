@@ -209,7 +209,7 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
           run: (serviceId) => syncRows(serviceId, createdRows.current, selected),
         };
         const outcome = await flow.sendThenRecord(repository, {
-          path: PERIODIC_SERVICES.createPath,
+          path: `${PERIODIC_SERVICES}/`,
           body,
           record: { description, formType: SERVICE_FORM_TYPE, payload, title: SERVICE_TITLE },
           steps: [rowsStep],

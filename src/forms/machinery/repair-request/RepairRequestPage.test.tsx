@@ -175,6 +175,23 @@ describe('parts and companies', () => {
     expect(post.body).toEqual({ title: 'تسمه', machine_type: 200, code: 'N/A', unit: 'N/A' });
     expect(h.server.log.of('/machine/parts/', 'GET')[0].query).toMatchObject({ machine_type: '200', page: '1', page_size: '200' });
   });
+  test('the add-company button rests while its prompt and its request run, so a double tap adds one company', async () => {
+    h.server.faults.add({ path: '/machine/service/company/', method: 'POST', action: 'pass', holdUntil: 'add-company', times: 1 });
+    await openPage(4);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('repair-add-company'));
+      fireEvent.press(screen.getByTestId('repair-add-company'));
+    });
+    expect(screen.getByTestId('repair-add-company')).toBeDisabled();
+    await type('text-prompt-input', 'شرکت تازه');
+    await press('text-prompt-submit');
+    expect(screen.getByTestId('repair-add-company')).toBeDisabled();
+    await press('repair-add-company');
+    expect(screen.queryByTestId('text-prompt-input')).toBeNull();
+    h.server.faults.release('add-company');
+    await waitFor(() => expect(screen.getByTestId('repair-add-company')).not.toBeDisabled());
+    expect(h.server.log.of('/machine/service/company/', 'POST').map((e) => e.body)).toEqual([{ title: 'شرکت تازه' }]);
+  });
 });
 
 test('every page of the parts list is read, not only the first', async () => {

@@ -34,7 +34,7 @@ function payload(cost: string) {
 
 test('posted, recorded as sent with the server id, then edited on the server and locally', async () => {
   const body = payload('100');
-  const reply = (await repo.api.post(REPAIR_REQUESTS.createPath, body)) as { id: number };
+  const reply = (await repo.api.post(`${REPAIR_REQUESTS}/`, body)) as { id: number };
   const fields = { description: machineDescription('DR-01'), formType: REPAIR_FORM_TYPE, payload: body, title: REPAIR_TITLE };
   await repo.recordSentForm({ ...fields, remoteId: reply.id });
   const [entry] = repo.recentForms.value;

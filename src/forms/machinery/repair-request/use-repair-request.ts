@@ -164,7 +164,7 @@ export function useRepairRequestForm(env: RepairPageEnvironment) {
       const description = machineDescription(env.machineTitle);
       if (!editEntry) {
         const outcome = await flow.sendThenRecord(repository, {
-          path: REPAIR_REQUESTS.createPath,
+          path: `${REPAIR_REQUESTS}/`,
           body: payload,
           record: { description, formType: REPAIR_FORM_TYPE, payload, title: REPAIR_TITLE },
         });

@@ -2,7 +2,6 @@
 // option lists, the prefill from the stored payload, the checks, the body sent
 // and the save with its attachment upload. They differ only in their storage
 // fields, texts and address, which the kind below holds.
-import type { Collection } from '../../../data/endpoints/collection';
 import { ATTACHMENT_PART, CONSUMPTION_REQUESTS, TRANSFER_REQUESTS, uploadRequestAttachment } from '../../../data/endpoints/warehouse-requests';
 import { decimal } from '../../../data/json-writer';
 import type { MaterialOption, PersonOption, ProjectOption, StorageOption } from '../../../data/lookup-records';
@@ -45,7 +44,7 @@ export interface StorageField {
 
 export interface WarehouseRequestKind {
   readonly formType: 'warehouse_transfer_request' | 'warehouse_consumption_request';
-  readonly requests: Collection;
+  readonly collection: string;
   readonly pageTitle: string;
   readonly storedTitle: string;
   readonly storageFields: readonly StorageField[];
@@ -64,7 +63,7 @@ export const CONSUMPTION_STORAGE = storageField('storage', 'انبار', 'wareho
 
 export const TRANSFER_REQUEST: WarehouseRequestKind = {
   formType: 'warehouse_transfer_request',
-  requests: TRANSFER_REQUESTS,
+  collection: TRANSFER_REQUESTS,
   pageTitle: 'ویرایش درخواست انتقال کالا',
   storedTitle: 'فرم درخواست انتقال کالا',
   storageFields: [TRANSFER_SOURCE, TRANSFER_DESTINATION],
@@ -76,7 +75,7 @@ export const TRANSFER_REQUEST: WarehouseRequestKind = {
 
 export const CONSUMPTION_REQUEST: WarehouseRequestKind = {
   formType: 'warehouse_consumption_request',
-  requests: CONSUMPTION_REQUESTS,
+  collection: CONSUMPTION_REQUESTS,
   pageTitle: 'ویرایش درخواست مصرف کالا',
   storedTitle: 'فرم درخواست مصرف کالا',
   storageFields: [CONSUMPTION_STORAGE],
@@ -244,7 +243,7 @@ export function warehouseAttachmentSteps(
       key: ATTACHMENT_PART,
       label: 'ارسال پیوست',
       run: async (remoteId) => {
-        await uploadRequestAttachment(repository.api, kind.requests, remoteId, attachment);
+        await uploadRequestAttachment(repository.api, kind.collection, remoteId, attachment);
       },
     },
   ];

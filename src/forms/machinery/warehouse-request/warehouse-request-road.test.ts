@@ -33,7 +33,7 @@ const values: WarehouseValues = {
 };
 
 async function sentEntry(kind: WarehouseRequestKind): Promise<FormEntry> {
-  const remoteId = seedFormRecord(h.server.state, kind.requests.path, { amount: 1 });
+  const remoteId = seedFormRecord(h.server.state, kind.collection, { amount: 1 });
   await repo.recordSentForm({ formType: kind.formType, title: 'قدیمی', description: 'کالا: قدیمی', payload: { amount: 1 }, remoteId });
   return repo.recentForms.value.find((e) => e.remoteId === remoteId)!;
 }
@@ -53,7 +53,7 @@ describe.each<[string, WarehouseRequestKind, string, string]>([
     const path = h.file('رسید.pdf', 1500);
     await saveWarehouseEdit(repo, kind, entry, body(kind), 'بنتونیت NQ', { path, name: 'رسید.pdf', size: 1500 });
 
-    const [edit, upload] = h.server.log.of(`${kind.requests.path}/${entry.remoteId}/`, 'PATCH');
+    const [edit, upload] = h.server.log.of(`${kind.collection}/${entry.remoteId}/`, 'PATCH');
     expect(edit.contentType).toMatch(/^application\/json/);
     expect(edit.text).toBe(
       `{"project":1,"requester_personnel":2,${storagesText},"material":3,"amount":12.0,"request_date":"2024-03-05","description":"برای گمانه ۲"}`,
@@ -63,7 +63,7 @@ describe.each<[string, WarehouseRequestKind, string, string]>([
     expect(upload.hadAuthorization).toBe(true);
     expect(upload.fields).toEqual({});
     expect(upload.files).toEqual([{ field: 'attachment', filename: 'رسید.pdf', size: 1500 }]);
-    expect(formRecord(h.server.state, kind.requests.path, entry.remoteId!)).toMatchObject({ amount: 12, attachment: 'رسید.pdf' });
+    expect(formRecord(h.server.state, kind.collection, entry.remoteId!)).toMatchObject({ amount: 12, attachment: 'رسید.pdf' });
 
     const row = await repo.database.loadFormSubmission(entry.localId!);
     expect(row).toMatchObject({ title: storedTitle, description: 'کالا: بنتونیت NQ', status: 'sent' });
@@ -74,13 +74,13 @@ describe.each<[string, WarehouseRequestKind, string, string]>([
   test('without a file nothing is uploaded; an unreadable file fails after the edit, which stays saved', async () => {
     const entry = await sentEntry(kind);
     await saveWarehouseEdit(repo, kind, entry, body(kind), 'بنتونیت NQ', undefined);
-    expect(h.server.log.of(`${kind.requests.path}/${entry.remoteId}/`, 'PATCH')).toHaveLength(1);
+    expect(h.server.log.of(`${kind.collection}/${entry.remoteId}/`, 'PATCH')).toHaveLength(1);
 
     const gone = { path: `${h.dir}/missing.bin`, name: 'missing.bin', size: 9 };
     const failure = await saveWarehouseEdit(repo, kind, entry, body(kind), 'بنتونیت NQ', gone).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect((failure as ApiException).isNetworkError).toBe(false);
-    expect(h.server.log.of(`${kind.requests.path}/${entry.remoteId}/`, 'PATCH')).toHaveLength(2);
+    expect(h.server.log.of(`${kind.collection}/${entry.remoteId}/`, 'PATCH')).toHaveLength(2);
     expect((await repo.database.loadFormSubmission(entry.localId!))?.title).toBe(storedTitle);
   });
 });

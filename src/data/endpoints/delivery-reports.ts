@@ -1,11 +1,15 @@
-// Delivery minutes of a machine, their checklist answers (posted in one bulk
-// request with the report's id) and the checklist items the answers refer to.
+// Machine delivery reports, posted by their screen; their checklist answers
+// (posted in one bulk request with the report's id) and the checklist items the
+// answers refer to.
+import type { FormDataSpec } from '../form-spec';
 import type { JsonMap } from '../models';
-import { collection, type ListRead } from './collection';
+import type { ListRead } from './collection';
 
-export const DELIVERY_REPORTS = collection('/machine/delivery/reports');
+export const DELIVERY_REPORTS = '/machine/delivery/reports';
 export const DELIVERY_ANSWERS_PATH = '/machine/delivery/report/checklists/bulk/';
 export const DELIVERY_CHECKLIST_LIST: ListRead = { path: '/machine/delivery/checklist/' };
+
+export const machineDeliveryData: FormDataSpec = { formType: 'machine_delivery', collection: DELIVERY_REPORTS };
 
 export function deliveryAnswersBody(deliveryId: number, items: JsonMap[]): JsonMap {
   return { delivery: deliveryId, items };

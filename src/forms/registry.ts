@@ -7,16 +7,13 @@ import { consumablesForm } from './drilling/consumables/descriptor';
 import { downtimeForm } from './drilling/downtime/descriptor';
 import { drillingChecklistForm } from './drilling/drilling-checklist/descriptor';
 import { drillingReportForm } from './drilling/drilling-report/descriptor';
-import {
-  boreholeForm,
-  driverAssignmentForm,
-  lightHeavyChecklistForm,
-  machineDeliveryForm,
-  periodicServiceForm,
-  repairRequestForm,
-  warehouseConsumptionForm,
-  warehouseTransferForm,
-} from './machinery/descriptors';
+import { boreholeForm } from './machinery/borehole/descriptor';
+import { driverAssignmentForm } from './machinery/driver-assignment/descriptor';
+import { lightHeavyChecklistForm } from './machinery/light-heavy-checklist/descriptor';
+import { machineDeliveryForm } from './machinery/machine-delivery/descriptor';
+import { periodicServiceForm } from './machinery/periodic-service/descriptor';
+import { repairRequestForm } from './machinery/repair-request/descriptor';
+import { warehouseConsumptionForm, warehouseTransferForm } from './machinery/warehouse-request/descriptor';
 
 export const FORMS: readonly FormDescriptor[] = [
   boreholeForm,

@@ -10,7 +10,7 @@ import { startHarness, type Harness } from '../../../data/testing/repository-har
 import { usePage } from '../../../shell/navigation';
 import { renderPage } from '../../../shell/testing/render-shell';
 import type { SelectionOption } from '../../kit';
-import { _MachineSelectionLauncherPage } from './MachineSelectionPage';
+import { MachineSelectionLauncherPage } from './MachineSelectionPage';
 import { type _MachineSelectorCategory, LAUNCHER_LOAD_FAILED_TEXT, NO_MACHINE_IN_PROJECT_TEXT } from './machine-selection-logic';
 
 jest.setTimeout(60000);
@@ -41,7 +41,7 @@ function Target({ machine, project }: { machine: MachineOption; project: Selecti
 async function openLauncher(category: _MachineSelectorCategory): Promise<void> {
   renderPage(
     () => (
-      <_MachineSelectionLauncherPage
+      <MachineSelectionLauncherPage
         title="صورتجلسه تحویل ماشین"
         category={category}
         builder={(machine, project) => {

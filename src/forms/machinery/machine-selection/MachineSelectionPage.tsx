@@ -173,8 +173,12 @@ export function MachineSelectionLauncherPage({ title, category, builder }: Machi
   );
 }
 
-/** The launcher by the name the forms page knows it by. */
-export const _MachineSelectionLauncherPage = MachineSelectionLauncherPage;
+/** The catalogue's opener of a machine form: this screen first, then `target` for the chosen machine. */
+export function machineSelection(title: string, category: _MachineSelectorCategory, target: MachineTargetBuilder): () => React.ReactElement {
+  return function MachineSelection(): React.ReactElement {
+    return <MachineSelectionLauncherPage title={title} category={category} builder={target} />;
+  };
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -5,7 +5,7 @@ import { FormSubmission } from '../../data/models';
 import type { AppRepository } from '../../data/repository';
 import { startHarness, type Harness } from '../../data/testing/repository-harness';
 import { localDate, SelectionOption } from '../kit';
-import { answersForItems, buildChecklistPayload, checklistDescription, ConditionQuality } from '../drilling/machine-checklist-logic';
+import { answersForItems, buildChecklistPayload, checklistDescription, ConditionQuality } from '../checklists/rules';
 import { ChecklistOption } from '../../data/lookup-records';
 import { VEHICLE_INSPECTION_FORM_TYPE, VEHICLE_INSPECTION_TITLE } from './vehicle-inspection-logic';
 

@@ -1,11 +1,9 @@
 // The drilling consumables page's fields, checks and payloads, apart from how it
-// is drawn; loading, queueing and editing run through the form kit's shared
-// pieces. Pickers, the snack bar, the field checks and closing the page are handed in.
+// is drawn; loading, queueing and editing run through the form kit's shared pieces.
 import { useRef, useState } from 'react';
 
 import { _projectSelectionOptions, _toPersianDigits, type JsonMap, SelectionOption } from '../../kit';
-import type { FormScreenEnvironment } from '../../kit/screen-environment';
-import { useFormScreen } from '../../kit/ui/useFormScreen';
+import { type FormScreenProps, useFormScreen } from '../../kit/ui/useFormScreen';
 import { useFormValues } from '../../kit/ui/useFormValues';
 import { useLookupLoader } from '../../kit/ui/useLookupLoader';
 import { entryRows } from '../../kit/entry-rows';
@@ -25,6 +23,7 @@ import {
   BAD_AMOUNT_TEXT,
   checkEditItem,
   checkNewChoices,
+  CONSUMABLES_FORM_TYPE,
   CONSUMABLES_TITLE,
   type ConsumableItem,
   draftPayload,
@@ -40,21 +39,15 @@ import {
   PROJECT_LOAD_FAILED_TEXT,
 } from './rules';
 
-export interface ConsumablesPageEnvironment extends FormScreenEnvironment {
-  /** Runs the checks of the fields on screen and shows their messages; true when all pass. */
-  validateForm(): boolean;
-  now(): Date;
-}
-
 type Choice = ReportChoice & { items: ConsumableItem[] };
 type Lists = ReportLists & { materials: SelectionOption[] };
 
-export function useConsumablesForm(env: ConsumablesPageEnvironment) {
-  const { repository, envRef, editing, flow } = useFormScreen(env);
+export function useConsumablesForm(props: FormScreenProps) {
+  const { operations, latest, editing, flow, form, pickInto } = useFormScreen(props);
 
   const { values, current, update } = useFormValues<Choice>(() => {
-    if (!env.editEntry) return { items: [newItem()] };
-    const fill = editPrefill(env.editEntry.payload);
+    if (!props.editEntry) return { items: [newItem()] };
+    const fill = editPrefill(props.editEntry.payload);
     return { report: fill.report, items: [fill.item] };
   });
 
@@ -63,16 +56,16 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
     async load({ refreshOnce }) {
       const p = current().project?.id;
       const readAll = () =>
-        Promise.all([repository.getProjects(), repository.getDailyReportNames(p), repository.getStorages(), repository.getMaterials()]);
+        Promise.all([operations.getProjects(), operations.getDailyReportNames(p), operations.getStorages(), operations.getMaterials()]);
       let [projects, rows, storages, materials] = await readAll();
       const sharedEmpty = projects.length === 0 || storages.length === 0 || materials.length === 0;
       const reportsMissing = p !== undefined && (rows.length === 0 || !_dailyReportsIncludeShift(rows));
       if (sharedEmpty || reportsMissing) {
         const refreshed = await refreshOnce(async () => {
-          await repository.syncConsumablesLookups(p);
+          await operations.syncConsumablesLookups(p);
           if (sharedEmpty) {
             try {
-              await repository.syncLookups();
+              await operations.syncLookups();
             } catch {
               // The page goes on with what the cache holds.
             }
@@ -83,7 +76,7 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
       const projectOptions = _projectSelectionOptions(projects, { includeExploratory: false });
       const chosen = current().project;
       // A project that is no longer active is let go; the chosen daily report stays.
-      if (chosen && envRef.current.isMounted()) update((v) => ({ ...v, project: projectOptions.find((o) => o.id === chosen.id) }));
+      if (chosen && latest.current.isMounted()) update((v) => ({ ...v, project: projectOptions.find((o) => o.id === chosen.id) }));
       return {
         projects: projectOptions,
         reports: current().project ? dailyReportOptions(rows) : [],
@@ -92,7 +85,7 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
     },
     stillMissing: (l) => l.projects.length === 0 || l.materials.length === 0,
     errorText: () => {
-      void repository.logAppEvent('consumables_lookup: failed').catch(() => undefined);
+      void operations.logAppEvent('consumables_lookup: failed').catch(() => undefined);
       return LOAD_FAILED_TEXT;
     },
   });
@@ -107,20 +100,20 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
   const [reloadError, setReloadError] = useState<string | undefined>(undefined);
   const projectSynced = useRef(false);
 
-  const _reloadDrillingOptionsForSelectedProject = async (): Promise<void> => {
-    const { isMounted } = envRef.current;
+  const reloadDrillingOptionsForSelectedProject = async (): Promise<void> => {
+    const { isMounted } = latest.current;
     const p = current().project?.id;
     setReloading(true);
     setReloadError(undefined);
     update((v) => ({ ...v, report: undefined }));
     try {
-      const readBoth = () => Promise.all([repository.getDailyReportNames(p), repository.getStorages()]);
+      const readBoth = () => Promise.all([operations.getDailyReportNames(p), operations.getStorages()]);
       let [rows, storages] = await readBoth();
       if (!isMounted()) return;
       if (!projectSynced.current && (rows.length === 0 || storages.length === 0 || !_dailyReportsIncludeShift(rows))) {
         projectSynced.current = true;
         try {
-          await repository.syncConsumablesLookups(p);
+          await operations.syncConsumablesLookups(p);
         } catch {
           // The page goes on with what the cache holds.
         }
@@ -131,71 +124,69 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
       loader.setLists({ ...loader.current(), reports: dailyReportOptions(rows) });
       setReloading(false);
     } catch {
-      if (!envRef.current.isMounted()) return;
+      if (!latest.current.isMounted()) return;
       setReloading(false);
       setReloadError(PROJECT_LOAD_FAILED_TEXT);
     }
   };
 
   /** The retry runs the whole load again, also after a failed read of one project's reports. */
-  const _loadLookups = async (): Promise<void> => {
+  const retry = async (): Promise<void> => {
     setReloadError(undefined);
     await loader.retry();
   };
 
-  const _pickSingleOption = async (currentId: number | undefined, options: readonly SelectionOption[], title: string) => {
+  const pickOne = async (currentId: number | undefined, options: readonly SelectionOption[], title: string) => {
     if (title === DAILY_REPORT_TITLE && !current().project && !loader.isLoading() && !reloadingRef.current) {
-      envRef.current.showSnack(PROJECT_FIRST_TEXT);
+      latest.current.showSnack(PROJECT_FIRST_TEXT);
       return undefined;
     }
-    return envRef.current.pickOption(currentId, loader.isLoading() || reloadingRef.current, options, title);
+    return latest.current.pickOption(currentId, loader.isLoading() || reloadingRef.current, options, title);
   };
 
   const pickProject = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(current().project?.id, loader.current().projects, PROJECT_TITLE);
-    if (!chosen || !envRef.current.isMounted()) return;
-    if (chosen.id === current().project?.id) return;
-    update((v) => ({ ...v, project: chosen, report: undefined }));
+    let changed = false;
+    await pickInto(
+      () => pickOne(current().project?.id, loader.current().projects, PROJECT_TITLE),
+      (project) => {
+        if (project.id === current().project?.id) return;
+        changed = true;
+        update((v) => ({ ...v, project, report: undefined }));
+      },
+    );
+    if (!changed) return;
     projectSynced.current = false;
-    await _reloadDrillingOptionsForSelectedProject();
+    await reloadDrillingOptionsForSelectedProject();
   };
 
-  const pickReport = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(current().report?.id, loader.current().reports, DAILY_REPORT_TITLE);
-    if (!chosen || !envRef.current.isMounted()) return;
-    update((v) => ({ ...v, report: chosen }));
-  };
+  const pickReport = (): Promise<unknown> =>
+    pickInto(
+      () => pickOne(current().report?.id, loader.current().reports, DAILY_REPORT_TITLE),
+      (report) => update((v) => ({ ...v, report })),
+    );
 
   const rows = entryRows<ConsumableItem>({
     read: () => current().items,
     write: (change) => update((v) => ({ ...v, items: change(v.items) })),
     make: () => newItem(),
     lastText: LAST_ITEM_TEXT,
-    showSnack: (text) => envRef.current.showSnack(text),
+    showSnack: (text) => latest.current.showSnack(text),
+    isMounted: () => latest.current.isMounted(),
   });
-  const updateItem = rows.change;
 
-  const pickMaterial = async (key: string, title: string): Promise<void> => {
-    const item = rows.find(key);
-    if (!item) return;
-    const chosen = await _pickSingleOption(item.material?.id, loader.current().materials, title);
-    if (!chosen || !envRef.current.isMounted()) return;
-    updateItem(key, (i) => ({ ...i, material: chosen }));
-  };
+  const pickMaterial = (key: string, title: string) =>
+    rows.pickInto(key, (item) => pickOne(item.material?.id, loader.current().materials, title), (item, material) => ({ ...item, material }));
 
-  const setItemText = (key: string, field: 'amount' | 'description', text: string): void =>
-    updateItem(key, (i) => ({ ...i, [field]: text }));
+  const setRowText = (key: string, field: 'amount' | 'description', text: string): void =>
+    rows.change(key, (i) => ({ ...i, [field]: text }));
 
-  const _addConsumableItem = rows.add;
-  const _removeConsumableItem = rows.remove;
-
-  const _handleNewSubmit = (): Promise<void> =>
+  const submitNew = (): Promise<void> =>
     flow.submit(async () => {
-      const { showSnack, close, now } = envRef.current;
+      const { showSnack, close, now } = latest.current;
       const { project, report, items } = current();
       if (flow.refuse(checkNewChoices(project, report, items)) || !report) return;
       // Blank amounts are marked under their fields.
-      if (!envRef.current.validateForm()) return;
+      if (!form.validate()) return;
       const amounts = parseAmounts(items);
       if (!amounts) {
         showSnack(BAD_AMOUNT_TEXT);
@@ -204,7 +195,7 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
       // One shared time for the items of one tap.
       const at = now();
       const entries = items.map((item, index) => ({ item, amount: amounts[index] }));
-      await flow.queueAndClose(repository, entries, ({ item, amount }) => itemSubmissions(report, [item], [amount], at)[0], {
+      await flow.queueAndClose(operations, entries, ({ item, amount }) => itemSubmissions(report, [item], [amount], at)[0], {
         leave: ({ item }) => rows.drop(item),
         doneText: (count) => _toPersianDigits(String(count)) + ' قلم مصرفی ثبت شد.',
         close: () => close(),
@@ -212,9 +203,9 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
       });
     }, SUBMIT_FAILED_TEXT);
 
-  const _handleEditSubmit = (): Promise<void> =>
+  const submitEdit = (): Promise<void> =>
     flow.submit(async () => {
-      const { showSnack, close, editEntry } = envRef.current;
+      const { showSnack, close, editEntry } = latest.current;
       if (!editEntry) return;
       const { report, items } = current();
       const item = items[0];
@@ -225,7 +216,7 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
       }
       const { body, payload } = editFields(report, item, checked.amount);
       const fields = { body, description: itemDescription(item), payload, title: CONSUMABLES_TITLE };
-      await flow.editAndClose(repository, editEntry, fields, { doneText: EDITED_TEXT, close: () => close(true) });
+      await flow.editAndClose(operations, editEntry, fields, { doneText: EDITED_TEXT, close: () => close(true) });
     }, EDIT_FAILED_TEXT);
 
   return {
@@ -236,16 +227,22 @@ export function useConsumablesForm(env: ConsumablesPageEnvironment) {
     reloading,
     submitting: flow.submitting,
     errorText: loader.errorText ?? reloadError,
-    _loadLookups,
+    form,
+    retry,
     pickProject,
     pickReport,
     pickMaterial,
-    setItemText,
-    _addConsumableItem,
-    _removeConsumableItem,
-    _draftPayload: (): JsonMap => draftPayload(current().items),
-    _applyDraft: (map: JsonMap): void => rows.replace(itemsFromDraft(map)),
-    _handleSubmit: (): Promise<void> => (editing ? _handleEditSubmit() : _handleNewSubmit()),
+    setRowText,
+    addRow: rows.add,
+    removeRow: rows.remove,
+    draft: editing
+      ? undefined
+      : {
+          key: CONSUMABLES_FORM_TYPE,
+          payload: (): JsonMap => draftPayload(current().items),
+          apply: (map: JsonMap): void => rows.replace(itemsFromDraft(map)),
+        },
+    submit: (): Promise<void> => (editing ? submitEdit() : submitNew()),
   };
 }
 

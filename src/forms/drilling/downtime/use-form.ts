@@ -1,12 +1,10 @@
 // The drilling stops page's fields, checks and payloads, apart from how it is
 // drawn; loading, queueing and editing run through the form kit's shared pieces.
-// Pickers, the snack bar and closing the page are handed in.
 import { useCallback, useEffect } from 'react';
 
 import { _projectSelectionOptions, _toPersianDigits, type JsonMap, SelectionOption } from '../../kit';
 import type { StoredFormEntry } from '../../kit/form-flow';
-import type { FormScreenEnvironment } from '../../kit/screen-environment';
-import { useFormScreen } from '../../kit/ui/useFormScreen';
+import { type FormScreenProps, useFormScreen } from '../../kit/ui/useFormScreen';
 import { useFormValues } from '../../kit/ui/useFormValues';
 import { useLookupLoader } from '../../kit/ui/useLookupLoader';
 import { entryRows } from '../../kit/entry-rows';
@@ -26,6 +24,7 @@ import {
   checkNewStops,
   DOWNTIME_TITLE,
   type DowntimeStop,
+  DOWNTIME_FORM_TYPE,
   draftPayload,
   EDITED_TEXT,
   editFields,
@@ -40,21 +39,15 @@ import {
 /** A sent form as the edit route hands it over. */
 export type StoredEntry = StoredFormEntry;
 
-export interface DowntimePageEnvironment extends FormScreenEnvironment {
-  /** The kit's day-then-time pick, starting from the value or now. */
-  pickDateTime(initial: Date | undefined): Promise<Date | undefined>;
-  now(): Date;
-}
-
 type Choice = ReportChoice & { stops: DowntimeStop[] };
 type Lists = ReportLists & { causes: SelectionOption[] };
 
-export function useDowntimeForm(env: DowntimePageEnvironment) {
-  const { repository, envRef, editing, flow } = useFormScreen(env);
+export function useDowntimeForm(props: FormScreenProps) {
+  const { operations, latest, editing, flow, form, pickInto } = useFormScreen(props);
 
   const { values, current, update } = useFormValues<Choice>(() => {
-    if (!env.editEntry) return { stops: [newStop()] };
-    const fill = editPrefill(env.editEntry.payload, env.now());
+    if (!props.editEntry) return { stops: [newStop()] };
+    const fill = editPrefill(props.editEntry.payload, operations.now());
     return { report: fill.report, stops: [fill.stop] };
   });
 
@@ -63,15 +56,15 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
     loadOnMount: false,
     async load({ refreshOnce }) {
       const p = current().project?.id;
-      const readAll = () => Promise.all([repository.getProjects(), repository.getDailyReportNames(p), repository.getStopCauses()]);
+      const readAll = () => Promise.all([operations.getProjects(), operations.getDailyReportNames(p), operations.getStopCauses()]);
       let [projects, rows, causes] = await readAll();
       if (rows.length === 0 || causes.length === 0 || !_dailyReportsIncludeShift(rows)) {
         const refreshed = await refreshOnce(async () => {
 
-          await repository.syncDowntimeLookups(p);
+          await operations.syncDowntimeLookups(p);
           if (projects.length === 0 || causes.length === 0) {
             try {
-              await repository.syncLookups();
+              await operations.syncLookups();
             } catch {
               // The page goes on with what the cache holds.
             }
@@ -92,7 +85,7 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
   const loadLists = useCallback(
     async (again: boolean): Promise<void> => {
       const loaded = again ? await loader.retry() : await loader.load();
-      if (!loaded || !envRef.current.isMounted()) return;
+      if (!loaded || !latest.current.isMounted()) return;
       const { projects } = loader.current();
       if (!current().project && projects.length === 1) {
         // The rows above were read without a project: read them for the only one.
@@ -110,62 +103,59 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
     void loadLists(false);
   }, [loadLists]);
 
-  const _pickSingleOption = (currentId: number | undefined, options: readonly SelectionOption[], title: string) =>
-    envRef.current.pickOption(currentId, loader.isLoading(), options, title);
+  const pickOne = (currentId: number | undefined, options: readonly SelectionOption[], title: string) =>
+    latest.current.pickOption(currentId, loader.isLoading(), options, title);
 
   const pickProject = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(current().project?.id, loader.current().projects, PROJECT_TITLE);
-    if (!chosen || !envRef.current.isMounted()) return;
-    if (chosen.id === current().project?.id) return;
-    update((v) => ({ ...v, project: chosen, report: undefined }));
+    let changed = false;
+    await pickInto(
+      () => pickOne(current().project?.id, loader.current().projects, PROJECT_TITLE),
+      (project) => {
+        if (project.id === current().project?.id) return;
+        changed = true;
+        update((v) => ({ ...v, project, report: undefined }));
+      },
+    );
+    if (!changed) return;
     loader.resetRefresh();
     await loader.load();
   };
 
-  const pickReport = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(current().report?.id, loader.current().reports, DAILY_REPORT_TITLE);
-    if (!chosen || !envRef.current.isMounted()) return;
-    update((v) => ({ ...v, report: chosen }));
-  };
+  const pickReport = (): Promise<unknown> =>
+    pickInto(
+      () => pickOne(current().report?.id, loader.current().reports, DAILY_REPORT_TITLE),
+      (report) => update((v) => ({ ...v, report })),
+    );
 
   const rows = entryRows<DowntimeStop>({
     read: () => current().stops,
     write: (change) => update((v) => ({ ...v, stops: change(v.stops) })),
     make: () => newStop(),
     lastText: LAST_STOP_TEXT,
-    showSnack: (text) => envRef.current.showSnack(text),
+    showSnack: (text) => latest.current.showSnack(text),
+    isMounted: () => latest.current.isMounted(),
   });
-  const updateStop = rows.change;
 
-  const pickStopOption = async (key: string, field: 'cause' | 'actor', options: readonly SelectionOption[], title: string) => {
-    const stop = rows.find(key);
-    if (!stop) return;
-    const chosen = await _pickSingleOption(stop[field]?.id, options, title);
-    if (!chosen || !envRef.current.isMounted()) return;
-    updateStop(key, (s) => ({ ...s, [field]: chosen }));
-  };
+  const pickRowOption = (key: string, field: 'cause' | 'actor', options: readonly SelectionOption[], title: string) =>
+    rows.pickInto(key, (stop) => pickOne(stop[field]?.id, options, title), (stop, chosen) => ({ ...stop, [field]: chosen }));
 
-  const _pickDateTime = async (key: string, start: boolean): Promise<void> => {
-    const stop = rows.find(key);
-    if (!stop) return;
-    const chosen = await envRef.current.pickDateTime(start ? stop.start : stop.end);
-    if (!chosen || !envRef.current.isMounted()) return;
-    updateStop(key, (s) => (start ? { ...s, start: chosen } : { ...s, end: chosen }));
-  };
+  const pickDateTime = (key: string, start: boolean) =>
+    rows.pickInto(
+      key,
+      (stop) => latest.current.pickDateTime(start ? stop.start : stop.end),
+      (stop, chosen) => (start ? { ...stop, start: chosen } : { ...stop, end: chosen }),
+    );
 
-  const setDescription = (key: string, text: string): void => updateStop(key, (s) => ({ ...s, description: text }));
+  const setDescription = (key: string, text: string): void => rows.change(key, (s) => ({ ...s, description: text }));
 
-  const _addDowntimeStop = rows.add;
-  const _removeDowntimeStop = rows.remove;
-
-  const _handleNewSubmit = (): Promise<void> =>
+  const submitNew = (): Promise<void> =>
     flow.submit(async () => {
-      const { close, now } = envRef.current;
+      const { close, now } = latest.current;
       const { project, report, stops } = current();
       if (flow.refuse(checkNewStops(project, report, stops)) || !report) return;
       // One shared time for the stops of one tap.
       const at = now();
-      await flow.queueAndClose(repository, stops, (stop) => stopSubmissions(report, [stop], at)[0], {
+      await flow.queueAndClose(operations, stops, (stop) => stopSubmissions(report, [stop], at)[0], {
         leave: rows.drop,
         doneText: (count) => _toPersianDigits(String(count)) + ' توقف ثبت شد.',
         close: () => close(),
@@ -173,9 +163,9 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
       });
     }, SUBMIT_FAILED_TEXT);
 
-  const _handleEditSubmit = (): Promise<void> =>
+  const submitEdit = (): Promise<void> =>
     flow.submit(async () => {
-      const { showSnack, close, editEntry } = envRef.current;
+      const { showSnack, close, editEntry } = latest.current;
       if (!editEntry) return;
       const { report, stops } = current();
       const stop = stops[0];
@@ -186,7 +176,7 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
       }
       const { body, payload } = editFields(report, stop);
       const fields = { body, description: stopDescription(stop), payload, title: DOWNTIME_TITLE };
-      await flow.editAndClose(repository, editEntry, fields, { doneText: EDITED_TEXT, close: () => close(true) });
+      await flow.editAndClose(operations, editEntry, fields, { doneText: EDITED_TEXT, close: () => close(true) });
     }, EDIT_FAILED_TEXT);
 
   return {
@@ -196,17 +186,23 @@ export function useDowntimeForm(env: DowntimePageEnvironment) {
     loading: loader.loading,
     submitting: flow.submitting,
     errorText: loader.errorText,
-    _loadLookups: () => loadLists(true),
+    form,
+    retry: () => loadLists(true),
     pickProject,
     pickReport,
-    pickStopOption,
-    _pickDateTime,
+    pickRowOption,
+    pickDateTime,
     setDescription,
-    _addDowntimeStop,
-    _removeDowntimeStop,
-    _draftPayload: (): JsonMap => draftPayload(current().stops),
-    _applyDraft: (map: JsonMap): void => rows.replace(stopsFromDraft(map)),
-    _handleSubmit: (): Promise<void> => (editing ? _handleEditSubmit() : _handleNewSubmit()),
+    addRow: rows.add,
+    removeRow: rows.remove,
+    draft: editing
+      ? undefined
+      : {
+          key: DOWNTIME_FORM_TYPE,
+          payload: (): JsonMap => draftPayload(current().stops),
+          apply: (map: JsonMap): void => rows.replace(stopsFromDraft(map)),
+        },
+    submit: (): Promise<void> => (editing ? submitEdit() : submitNew()),
   };
 }
 

@@ -4,7 +4,7 @@ import { consumablesData } from '../../../data/endpoints/daily-report-materials'
 import { dailyReportLookups } from '../../../shell/form-lookups';
 import { _buildConsumablesDetails } from '../../../shell/stored-form-model';
 import { type FormDescriptor, hasKey } from '../../descriptor';
-import { ConsumablesFormPage } from '../ConsumablesFormPage';
+import { ConsumablesFormPage } from './Page';
 
 export const consumablesForm: FormDescriptor = {
   formType: consumablesData.formType,

@@ -4,7 +4,7 @@ import { downtimeData } from '../../../data/endpoints/daily-report-stops';
 import { dailyReportLookups } from '../../../shell/form-lookups';
 import { _buildDowntimeDetails } from '../../../shell/stored-form-model';
 import { type FormDescriptor, hasKey } from '../../descriptor';
-import { DowntimeFormPage } from '../DowntimeFormPage';
+import { DowntimeFormPage } from './Page';
 
 export const downtimeForm: FormDescriptor = {
   formType: downtimeData.formType,

@@ -4,7 +4,7 @@ import { drillingChecklistData } from '../../../data/endpoints/machine-daily-rep
 import { machineChecklistLookups } from '../../../shell/form-lookups';
 import { _buildMachineChecklistDetails } from '../../../shell/stored-form-model';
 import { type FormDescriptor, hasKey } from '../../descriptor';
-import { DrillingChecklistFormPage } from '../DrillingChecklistFormPage';
+import { DrillingChecklistFormPage } from './Page';
 
 export const drillingChecklistForm: FormDescriptor = {
   formType: drillingChecklistData.formType,

@@ -4,7 +4,7 @@ import { drillingReportData } from '../../../data/endpoints/daily-reports';
 import { drillingReportLookups } from '../../../shell/form-lookups';
 import { _buildDrillingDetails } from '../../../shell/stored-form-model';
 import { type FormDescriptor, hasKey } from '../../descriptor';
-import { DrillingFormPage } from '../DrillingFormPage';
+import { DrillingFormPage } from './Page';
 
 export const drillingReportForm: FormDescriptor = {
   formType: drillingReportData.formType,

@@ -7,7 +7,7 @@ import { DRIVER_SELECTION_FORM_HELP, formatJalaliDate } from '../../kit';
 import { SelectionField } from '../../kit/ui/fields';
 import { FormPage } from '../../kit/ui/FormPage';
 import { usePageEnvironment } from '../../kit/ui/usePageEnvironment';
-import { DrillShift } from '../../drilling/drilling-report-logic';
+import { DrillShift } from '../../drilling/drilling-report/rules';
 import {
   DRIVER_FIELD,
   DRIVER_ASSIGNMENT_EDIT_TITLE,

@@ -1,6 +1,6 @@
 import { MachineOption, PersonOption, ProjectOption } from '../../../data/lookup-records';
 import { SelectionOption } from '../../kit';
-import { DrillShift } from '../../drilling/drilling-report-logic';
+import { DrillShift } from '../../drilling/drilling-report/rules';
 import {
   applyDraft,
   assignmentProject,

@@ -13,7 +13,7 @@ import {
   SelectionOption,
   startOfLocalDay,
 } from '../../kit';
-import { DrillShift, type DrillShiftMember } from '../../drilling/drilling-report-logic';
+import { DrillShift, type DrillShiftMember } from '../../drilling/drilling-report/rules';
 
 export const DRIVER_ASSIGNMENT_FORM_TYPE = 'driver_selection';
 export const DRIVER_ASSIGNMENT_TITLE = 'فرم انتخاب راننده ماشین';

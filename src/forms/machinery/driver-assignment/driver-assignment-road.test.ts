@@ -5,7 +5,7 @@ import { FormEntry } from '../../../data/form-entry';
 import { MachineOption, PersonOption, ProjectOption } from '../../../data/lookup-records';
 import { FormSubmission } from '../../../data/models';
 import { harnessPerTest } from '../../../data/testing/repository-harness';
-import { DrillShift } from '../../drilling/drilling-report-logic';
+import { DrillShift } from '../../drilling/drilling-report/rules';
 import {
   assignmentProject,
   buildDescription,

@@ -7,7 +7,7 @@ import { useFormScreen } from '../../kit/ui/useFormScreen';
 import type { PageEnvironment } from '../../kit/ui/usePageEnvironment';
 import { useLookupLoader } from '../../kit/ui/useLookupLoader';
 import { useFormValues } from '../../kit/ui/useFormValues';
-import type { DrillShiftMember } from '../../drilling/drilling-report-logic';
+import type { DrillShiftMember } from '../../drilling/drilling-report/rules';
 import {
   applyDraft,
   assignmentProject,

@@ -11,7 +11,7 @@ import { createNodeFiles } from '../../../platform/files.node';
 import type { ImagePicker, PickedImage } from '../../../platform/pickers-types';
 import { renderPage } from '../../../shell/testing/render-shell';
 import { choose, isGone, lastSnack, press } from '../../kit/test-support/screen-actions';
-import { holdFirstChecklistReply } from '../../drilling/held-checklist-reply';
+import { holdFirstChecklistReply } from '../../checklists/held-reply';
 import { excavatorChecklistSections, OTHER_ITEMS_SECTION_TITLE } from './excavator-checklist-sections';
 import type { LightHeavyChecklistEditEntry } from './use-light-heavy-checklist';
 import { EXCAVATOR_ID, LOADER_ID, PICKUP_ID, seedLightHeavyMachines } from './light-heavy-checklist-fixture';

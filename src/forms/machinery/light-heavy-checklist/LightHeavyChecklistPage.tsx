@@ -13,10 +13,10 @@ import { FormPage } from '../../kit/ui/FormPage';
 import { LabelledIconButton } from '../../kit/ui/LabelledIconButton';
 import { usePageEnvironment } from '../../kit/ui/usePageEnvironment';
 import type { ChecklistOption } from '../../../data/lookup-records';
-import { ChecklistAnswersCard } from '../../drilling/ChecklistAnswersCard';
-import { ChecklistReportFields } from '../../drilling/ChecklistReportFields';
-import { ConditionQuality } from '../../drilling/machine-checklist-logic';
-import { type MachinePhotos, REMOVE_PHOTO_LABEL, useMachinePhotos, VehicleImagePickerCard } from '../../drilling/MachinePhotoSection';
+import { ChecklistAnswersCard } from '../../checklists/ChecklistAnswersCard';
+import { ChecklistReportFields } from '../../checklists/ChecklistReportFields';
+import { ConditionQuality } from '../../checklists/rules';
+import { type MachinePhotos, REMOVE_PHOTO_LABEL, useMachinePhotos, VehicleImagePickerCard } from '../../checklists/MachinePhotoSection';
 import { excavatorChecklistLayout } from './excavator-checklist-sections';
 import {
   EDIT_PAGE_TITLE,

@@ -47,7 +47,7 @@ export function checklistQuery(machine: MachineOption): { excavator: boolean; fu
 }
 
 // A sent checklist's stored report reads the same for both machine checklists.
-export { readStoredReport, restoredReportFields } from '../../drilling/drilling-checklist-logic';
+export { readStoredReport, restoredReportFields } from '../../drilling/drilling-checklist/rules';
 
 /** Only the day goes into a draft; choices, photos and answers are picked afresh. */
 export function draftPayload(submitDate: Date | undefined): JsonMap {

@@ -5,7 +5,7 @@ import { FormSubmission } from '../../../data/models';
 import type { AppRepository } from '../../../data/repository';
 import { startHarness, type Harness } from '../../../data/testing/repository-harness';
 import { localDate, SelectionOption } from '../../kit';
-import { answersForItems, buildChecklistPayload, checklistDescription, ConditionQuality } from '../../drilling/machine-checklist-logic';
+import { answersForItems, buildChecklistPayload, checklistDescription, ConditionQuality } from '../../checklists/rules';
 import { ChecklistOption } from '../../../data/lookup-records';
 import { LIGHT_HEAVY_CHECKLIST_FORM_TYPE, LIGHT_HEAVY_CHECKLIST_TITLE } from './light-heavy-checklist-logic';
 

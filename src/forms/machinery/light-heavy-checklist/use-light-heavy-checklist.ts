@@ -16,10 +16,10 @@ import {
   checkChecklist,
   EDIT_FAILED_FALLBACK,
   QUEUE_FAILED_FALLBACK,
-} from '../../drilling/machine-checklist-logic';
-import type { MachinePhotos } from '../../drilling/MachinePhotoSection';
-import { sendMachineChecklist } from '../../drilling/machine-checklist-send';
-import { useMachineChecklist } from '../../drilling/use-machine-checklist';
+} from '../../checklists/rules';
+import type { MachinePhotos } from '../../checklists/MachinePhotoSection';
+import { sendMachineChecklist } from '../../checklists/send';
+import { useMachineChecklist } from '../../checklists/use-checklist-answers';
 import {
   checklistQuery,
   draftPayload,

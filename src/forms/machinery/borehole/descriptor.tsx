@@ -2,7 +2,7 @@ import React from 'react';
 
 import { boreholeData } from '../../../data/endpoints/conjectures';
 import type { FormDescriptor } from '../../descriptor';
-import { NativeConjectureCreatePage } from './BoreholePage';
+import { NativeConjectureCreatePage } from './Page';
 
 export const boreholeForm: FormDescriptor = {
   formType: boreholeData.formType,

@@ -4,7 +4,7 @@ import { driverAssignmentData } from '../../../data/endpoints/daily-report-drive
 import { driverAssignmentLookups } from '../../../shell/form-lookups';
 import { _buildDriverSelectionDetails } from '../../../shell/stored-form-model';
 import { type FormDescriptor, hasKey } from '../../descriptor';
-import { VehicleDriverSelectionFormPage } from './DriverAssignmentPage';
+import { VehicleDriverSelectionFormPage } from './Page';
 
 export const driverAssignmentForm: FormDescriptor = {
   formType: driverAssignmentData.formType,

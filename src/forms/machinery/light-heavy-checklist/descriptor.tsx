@@ -4,7 +4,7 @@ import { lightHeavyChecklistData } from '../../../data/endpoints/machine-daily-r
 import { machineChecklistLookups } from '../../../shell/form-lookups';
 import { _buildMachineChecklistDetails } from '../../../shell/stored-form-model';
 import type { FormDescriptor } from '../../descriptor';
-import { VehicleInspectionFormPage } from './LightHeavyChecklistPage';
+import { VehicleInspectionFormPage } from './Page';
 
 export const lightHeavyChecklistForm: FormDescriptor = {
   formType: lightHeavyChecklistData.formType,

@@ -4,8 +4,8 @@ import { machineDeliveryData } from '../../../data/endpoints/delivery-reports';
 import { _dynamicInt } from '../../../shell/detail-logic';
 import type { FormDescriptor } from '../../descriptor';
 import { isJsonMap } from '../../kit';
-import { machineSelection, type MachineTargetBuilder } from '../machine-selection/MachineSelectionPage';
-import { MachineDeliveryNativePage } from './MachineDeliveryPage';
+import { machineSelection, type MachineTargetBuilder } from '../machine-selection/Page';
+import { MachineDeliveryNativePage } from './Page';
 
 /** The delivery of the chosen machine, in the chosen project when there is one. */
 const deliveryTarget: MachineTargetBuilder = (machine, project) => (

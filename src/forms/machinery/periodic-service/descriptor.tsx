@@ -4,8 +4,8 @@ import { periodicServiceData } from '../../../data/endpoints/periodic-services';
 import { _dynamicInt } from '../../../shell/detail-logic';
 import type { FormDescriptor } from '../../descriptor';
 import { isJsonMap } from '../../kit';
-import { machineSelection, type MachineTargetBuilder } from '../machine-selection/MachineSelectionPage';
-import { MachinePeriodicServiceNativePage } from './PeriodicServicePage';
+import { machineSelection, type MachineTargetBuilder } from '../machine-selection/Page';
+import { MachinePeriodicServiceNativePage } from './Page';
 
 /** The periodic service of the chosen machine; the project is not used. */
 const serviceTarget: MachineTargetBuilder = (machine) => (

@@ -3,8 +3,8 @@ import React from 'react';
 import { repairRequestData } from '../../../data/endpoints/repair-requests';
 import { _dynamicInt } from '../../../shell/detail-logic';
 import type { FormDescriptor } from '../../descriptor';
-import { machineSelection, type MachineTargetBuilder } from '../machine-selection/MachineSelectionPage';
-import { MachineRepairRequestNativePage } from './RepairRequestPage';
+import { machineSelection, type MachineTargetBuilder } from '../machine-selection/Page';
+import { MachineRepairRequestNativePage } from './Page';
 
 /** The repair request of the chosen machine; the project is not used. */
 const repairTarget: MachineTargetBuilder = (machine) => (

@@ -2,8 +2,8 @@ import React from 'react';
 
 import { warehouseConsumptionData, warehouseTransferData } from '../../../data/endpoints/warehouse-requests';
 import type { FormDescriptor } from '../../descriptor';
-import { WarehouseConsumptionRequestNativePage } from './WarehouseConsumptionRequestPage';
-import { WarehouseTransferRequestNativePage } from './WarehouseTransferRequestPage';
+import { WarehouseConsumptionRequestNativePage } from './ConsumptionPage';
+import { WarehouseTransferRequestNativePage } from './TransferPage';
 
 // The catalogue offers no new request: the list of forms opens a sent one for editing.
 export const warehouseTransferForm: FormDescriptor = {

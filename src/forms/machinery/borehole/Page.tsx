@@ -8,9 +8,6 @@ import { formatJalaliDate } from '../../kit';
 import { FormNumberField, FormTextField, SelectionField } from '../../kit/ui/fields';
 import { FormPage } from '../../kit/ui/FormPage';
 import { materialIcon } from '../../kit/ui/icons';
-import { usePageEnvironment } from '../../kit/ui/usePageEnvironment';
-import { useFormValidation } from '../../kit/ui/validation';
-import { BOREHOLE_FORM_TYPE } from './rules';
 import { type BoreholeEditEntry, useBoreholeForm } from './use-form';
 
 export const PROJECT_PLACEHOLDER = 'انتخاب پروژه (فقط پروژه‌های فعال غیر اکتشافی)';
@@ -25,31 +22,24 @@ const COORDINATE_KEYBOARD = 'decimal-pad' as const;
 const WHOLE_KEYBOARD = 'numeric' as const;
 
 export function NativeConjectureCreatePage({ editEntry }: NativeConjectureCreatePageProps): React.ReactElement {
-  const { env } = usePageEnvironment();
-  const form = useFormValidation();
-
-  const c = useBoreholeForm({
-    ...env,
-    editEntry,
-    validateForm: () => form.validate(),
-  });
+  const c = useBoreholeForm({ editEntry });
   const { values, editing, submitting } = c;
 
   return (
     <FormPage
       testID="borehole-form-page"
       title={editing ? 'ویرایش گمانه' : 'ایجاد گمانه'}
-      draft={editing ? undefined : { key: BOREHOLE_FORM_TYPE, payload: c._draftPayload, apply: c._applyDraft }}
+      draft={c.draft}
       loading={c.loading}
       errorText={c.errorText}
       onRetry={() => void c.retry()}
       ids={{ loading: 'borehole-loading', error: 'borehole-error', retry: 'borehole-retry' }}
-      form={form}
+      form={c.form}
       submit={{
         label: editing ? 'ذخیره ویرایش' : 'ثبت گمانه',
         busyLabel: 'در حال ثبت...',
         icon: 'check',
-        onPress: () => void c._submit(),
+        onPress: () => void c.submit(),
         running: submitting,
         testID: 'borehole-submit',
       }}

@@ -13,7 +13,7 @@ export function newPartBody(title: string, machineType: number): JsonMap {
   return { title, machine_type: machineType, code: 'N/A', unit: 'N/A' };
 }
 
-export function addMachinePart(
+export function postMachinePart(
   api: { post(path: string, body?: unknown): Promise<unknown> },
   title: string,
   machineType: number,

@@ -3,6 +3,6 @@ import type { ListRead } from './collection';
 
 export const SERVICE_COMPANIES_LIST: ListRead = { path: '/machine/service/company/' };
 
-export function addServiceCompany(api: { post(path: string, body?: unknown): Promise<unknown> }, title: string): Promise<unknown> {
+export function postServiceCompany(api: { post(path: string, body?: unknown): Promise<unknown> }, title: string): Promise<unknown> {
   return api.post(SERVICE_COMPANIES_LIST.path, { title });
 }

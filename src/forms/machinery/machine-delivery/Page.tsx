@@ -8,9 +8,7 @@ import { Card, Checkbox, SegmentedButtons, Text } from 'react-native-paper';
 import { formatJalaliDate } from '../../kit';
 import { FormNumberField, FormTextField, ReadonlyField, SelectionField } from '../../kit/ui/fields';
 import { FormPage } from '../../kit/ui/FormPage';
-import { usePageEnvironment } from '../../kit/ui/usePageEnvironment';
-import { useFormValidation } from '../../kit/ui/validation';
-import { Choice, DELIVERY_FORM_TYPE, type DeliveryChecklistItem, usageCheck, usageLabel } from './rules';
+import { Choice, type DeliveryChecklistItem, usageCheck, usageLabel } from './rules';
 import {
   AVAILABILITY_HEADING,
   CONDITION_HEADING,
@@ -47,16 +45,11 @@ export function MachineDeliveryNativePage({
   initialProjectId,
   editEntry,
 }: MachineDeliveryNativePageProps): React.ReactElement {
-  const { env } = usePageEnvironment();
-  const form = useFormValidation();
-
   const c = useMachineDeliveryForm({
-    ...env,
     machineId,
     machineTitle,
     initialProjectId,
     editEntry,
-    validateForm: () => form.validate(),
   });
   const { values, lists, editing, submitting } = c;
 
@@ -64,17 +57,17 @@ export function MachineDeliveryNativePage({
     <FormPage
       testID="delivery-page"
       title={editing ? DELIVERY_EDIT_TITLE : DELIVERY_NEW_TITLE}
-      draft={editing ? undefined : { key: DELIVERY_FORM_TYPE, payload: c._draftPayload, apply: c._applyDraft }}
+      draft={c.draft}
       loading={c.loading}
       errorText={c.errorText}
       onRetry={() => void c.retry()}
       ids={{ loading: 'delivery-loading', error: 'delivery-error', retry: 'delivery-retry', scroll: 'delivery-scroll' }}
-      form={form}
+      form={c.form}
       submit={{
         label: editing ? 'ذخیره ویرایش' : DELIVERY_SUBMIT_LABEL,
         busyLabel: 'در حال ثبت...',
         icon: 'check',
-        onPress: () => void c._submit(),
+        onPress: () => void c.submit(),
         running: submitting,
         testID: 'delivery-submit',
       }}

@@ -1,6 +1,5 @@
-// State and handlers of the machine delivery page, apart from how it is drawn.
-// Pickers, the snack bar and closing the page are handed in, so the same rules
-// drive the screen and its tests.
+// State and handlers of the machine delivery page, apart from how it is drawn;
+// what every form needs comes from the one screen hook.
 import { DELIVERY_CHECKLIST_LIST } from '../../../data/endpoints/delivery-reports';
 import type { MachineOption } from '../../../data/lookup-records';
 import {
@@ -11,8 +10,7 @@ import {
   type SelectionOption,
 } from '../../kit';
 import { type StoredFormEntry, withoutServerIdText } from '../../kit/form-flow';
-import type { FormScreenEnvironment } from '../../kit/screen-environment';
-import { useFormScreen } from '../../kit/ui/useFormScreen';
+import { type FormScreenProps, useFormScreen } from '../../kit/ui/useFormScreen';
 import { useFormValues } from '../../kit/ui/useFormValues';
 import { useLookupLoader } from '../../kit/ui/useLookupLoader';
 import {
@@ -24,6 +22,7 @@ import {
   type ConditionStatus,
   CREATE_FAILED_TEXT,
   CREATED_TEXT,
+  DELIVERY_FORM_TYPE,
   DELIVERY_LOAD_FAILED_TEXT,
   type DeliveryChecklist,
   deliveryChecklistFrom,
@@ -52,13 +51,10 @@ export const CONDITION_HEADING = 'چک‌لیست سلامت قطعات';
 /** A sent delivery as the edit route hands it over. */
 export type DeliveryEditEntry = StoredFormEntry;
 
-export interface DeliveryPageEnvironment extends FormScreenEnvironment {
+export interface DeliveryPageProps extends FormScreenProps {
   machineId: number;
   machineTitle: string;
   initialProjectId?: number;
-  pickDate(initial: Date | undefined): Promise<Date | undefined>;
-  /** Runs the checks of the fields on screen and shows their messages; true when all pass. */
-  validateForm(): boolean;
 }
 
 interface DeliveryLists {
@@ -70,26 +66,26 @@ interface DeliveryLists {
 
 const EMPTY_LISTS: DeliveryLists = { projects: [], persons: [], checklist: { availability: [], condition: [] } };
 
-export function useMachineDeliveryForm(env: DeliveryPageEnvironment) {
-  const { repository, envRef, editing, flow } = useFormScreen(env);
+export function useMachineDeliveryForm(props: DeliveryPageProps) {
+  const { operations, latest, editing, flow, form, pickInto } = useFormScreen(props);
 
   const { values, current, update } = useFormValues<DeliveryValues>(initialDeliveryValues);
 
   const loader = useLookupLoader<DeliveryLists>({
     initial: EMPTY_LISTS,
     async load({ refreshOnce, readAll }) {
-      const { machineId } = envRef.current;
+      const { machineId } = latest.current;
       const {
         machine: found,
         lists: [projects, persons],
       } = await loadFormMachine(
-        repository,
+        operations,
         machineId,
         refreshOnce,
-        async () => [await repository.getProjects(), await repository.getPersons()] as const,
+        async () => [await operations.getProjects(), await operations.getPersons()] as const,
         ([p, q]) => p.length === 0 || q.length === 0,
       );
-      const checklist = deliveryChecklistFrom(await readAll(repository.api, DELIVERY_CHECKLIST_LIST.path));
+      const checklist = deliveryChecklistFrom(await readAll(operations.server, DELIVERY_CHECKLIST_LIST.path));
       return {
         machine: found,
         projects: _projectSelectionOptions(projects, { includeExploratory: true }),
@@ -99,7 +95,7 @@ export function useMachineDeliveryForm(env: DeliveryPageEnvironment) {
     },
     stillMissing: (lists) => lists.projects.length === 0 || lists.persons.length === 0,
     onLoaded(lists) {
-      const { editEntry, initialProjectId } = envRef.current;
+      const { editEntry, initialProjectId } = latest.current;
       update((v) => {
         let next: DeliveryValues = { ...v };
         const projectId = preselectedProjectId(editEntry?.payload, initialProjectId);
@@ -125,61 +121,67 @@ export function useMachineDeliveryForm(env: DeliveryPageEnvironment) {
     update((v) => ({ ...v, choices: withChoice(v.choices, itemId, code) }));
   };
 
-  const pickProject = async (): Promise<void> => {
-    const picked = await envRef.current.pickOption(current().project?.id, loader.isLoading(), loader.current().projects, 'پروژه');
-    if (picked && envRef.current.isMounted()) update((v) => ({ ...v, project: picked }));
-  };
+  const pickProject = () =>
+    pickInto(
+      () => latest.current.pickOption(current().project?.id, loader.isLoading(), loader.current().projects, 'پروژه'),
+      (project) => update((v) => ({ ...v, project })),
+    );
 
-  const pickPerson = async (role: PersonRole, title: string): Promise<void> => {
-    const picked = await envRef.current.pickOption(current()[role]?.id, loader.isLoading(), loader.current().persons, title);
-    if (picked && envRef.current.isMounted()) update((v) => ({ ...v, [role]: picked }));
-  };
+  const pickPerson = (role: PersonRole, title: string) =>
+    pickInto(
+      () => latest.current.pickOption(current()[role]?.id, loader.isLoading(), loader.current().persons, title),
+      (person) => update((v) => ({ ...v, [role]: person })),
+    );
 
-  const pickDate = async (): Promise<void> => {
-    const picked = await envRef.current.pickDate(current().deliveryDate);
-    if (picked && envRef.current.isMounted()) update((v) => ({ ...v, deliveryDate: picked }));
-  };
+  const pickDate = () =>
+    pickInto(
+      () => latest.current.pickDate(current().deliveryDate),
+      (date) => update((v) => ({ ...v, deliveryDate: date })),
+    );
 
-  const _submit = (): Promise<void> => {
-    const entry = envRef.current.editEntry;
+  const submit = (): Promise<void> => {
+    const entry = latest.current.editEntry;
     return flow.submit(async () => {
-      const e = envRef.current;
-      if (!e.validateForm()) return;
+      const e = latest.current;
+      if (!form.validate()) return;
       const submission = buildDeliverySubmission(current(), e.machineId);
       if (typeof submission === 'string') {
         e.showSnack(submission);
         return;
       }
       if (!entry) {
-        const outcome = await flow.sendThenRecord(repository, newDeliverySpec(repository.api, e.machineTitle, submission));
+        const outcome = await flow.sendThenRecord(operations, newDeliverySpec(operations.server, e.machineTitle, submission));
         if (!e.isMounted()) return;
         e.showSnack(outcome.remoteId === null ? withoutServerIdText(outcome.skipped) : CREATED_TEXT);
         e.close();
       } else {
-        await flow.editAndClose(repository, entry, deliveryEditFields(e.machineTitle, submission), {
+        await flow.editAndClose(operations, entry, deliveryEditFields(e.machineTitle, submission), {
           doneText: EDITED_TEXT,
           close: () => e.close(true),
-          steps: answersSteps(repository.api, submission.items),
+          steps: answersSteps(operations.server, submission.items),
         });
       }
     }, entry ? EDIT_FAILED_TEXT : CREATE_FAILED_TEXT);
   };
 
-  const _draftPayload = (): JsonMap => deliveryDraftPayload(current());
-  const _applyDraft = (draft: JsonMap): void => update((v) => applyDeliveryDraft(v, draft));
-
   return {
     editing,
     values,
+    form,
     lists: loader.lists,
     machine: loader.lists.machine,
     loading: loader.loading,
     submitting: flow.submitting,
     errorText: loader.errorText,
     retry: loader.retry,
-    _submit,
-    _draftPayload,
-    _applyDraft,
+    draft: editing
+      ? undefined
+      : {
+          key: DELIVERY_FORM_TYPE,
+          payload: (): JsonMap => deliveryDraftPayload(current()),
+          apply: (map: JsonMap): void => update((v) => applyDeliveryDraft(v, map)),
+        },
+    submit,
     setText,
     setTireStatus,
     toggleAvailability,

@@ -1,9 +1,10 @@
 import { MachineOption } from '../../../data/lookup-records';
+import { formOperations } from '../../../data/form-operations';
 import type { AppRepository } from '../../../data/repository';
 import { startHarness, type Harness } from '../../../data/testing/repository-harness';
 import {
   _filteredMachineOptions,
-  _loadMachineOptionById,
+  loadMachineOptionById,
   _machineLabel,
   type _MachineSelectorCategory,
   keepChosenMachine,
@@ -74,19 +75,19 @@ describe('machine lookup by id', () => {
   test('a cached machine needs no request', async () => {
     await repo.syncLookups();
     h.server.log.clear();
-    expect((await _loadMachineOptionById(repo, 4))?.displayName).toBe('تویوتا هایلوکس (۱۲ ب ۳۴۵ ایران ۶۷)');
+    expect((await loadMachineOptionById(formOperations(repo), 4))?.displayName).toBe('تویوتا هایلوکس (۱۲ ب ۳۴۵ ایران ۶۷)');
     expect(h.server.log.all()).toEqual([]);
   });
 
   test('an uncached machine is asked for once; an empty object is none', async () => {
     h.server.faults.add({ path: '/machine/77/', action: 'respond', status: 200, body: {} });
-    expect(await _loadMachineOptionById(repo, 77)).toBeUndefined();
+    expect(await loadMachineOptionById(formOperations(repo), 77)).toBeUndefined();
     expect(h.server.log.of('/machine/77/', 'GET')).toHaveLength(1);
   });
 
   test('a failing cache read falls back to the server; a server failure reaches the caller', async () => {
-    const brokenCache = { getMachines: () => Promise.reject(new Error('disk')), api: repo.api };
-    expect((await _loadMachineOptionById(brokenCache, 1))?.name).toBe('دستگاه حفاری DR-01');
-    await expect(_loadMachineOptionById(repo, 4040)).rejects.toMatchObject({ statusCode: 404 });
+    const brokenCache = { getMachines: () => Promise.reject(new Error('disk')), server: repo.api };
+    expect((await loadMachineOptionById(brokenCache, 1))?.name).toBe('دستگاه حفاری DR-01');
+    await expect(loadMachineOptionById(formOperations(repo), 4040)).rejects.toMatchObject({ statusCode: 404 });
   });
 });

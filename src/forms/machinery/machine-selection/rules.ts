@@ -100,21 +100,21 @@ export function chooseFirstText(label: string): string {
 /** What the machine lookup needs of the repository. */
 export interface MachineLookupSource {
   getMachines(): Promise<MachineOption[]>;
-  readonly api: { get(path: string, query?: Record<string, string>): Promise<unknown> };
+  readonly server: { get(path: string, query?: Record<string, string>): Promise<unknown> };
 }
 
 /**
  * The machine of this id from the cache, else the server's single record, else
  * none. A failed cache read counts as not found; a failed request reaches the caller.
  */
-export async function _loadMachineOptionById(source: MachineLookupSource, id: number): Promise<MachineOption | undefined> {
+export async function loadMachineOptionById(source: MachineLookupSource, id: number): Promise<MachineOption | undefined> {
   try {
     const cached = (await source.getMachines()).find((m) => m.id === id);
     if (cached) return cached;
   } catch {
     // The server is asked instead.
   }
-  const reply = _asMap(await source.api.get(machinePath(id)));
+  const reply = _asMap(await source.server.get(machinePath(id)));
   return Object.keys(reply).length === 0 ? undefined : MachineOption.fromJson(reply);
 }
 
@@ -130,11 +130,11 @@ export async function loadFormMachine<L>(
   readLists: () => Promise<L>,
   listsMissing: (lists: L) => boolean,
 ): Promise<{ machine: MachineOption; lists: L }> {
-  let machine = await _loadMachineOptionById(source, machineId);
+  let machine = await loadMachineOptionById(source, machineId);
   let lists = await readLists();
   if (!machine || listsMissing(lists)) {
     await refreshOnce(() => source.syncLookups());
-    if (!machine) machine = await _loadMachineOptionById(source, machineId);
+    if (!machine) machine = await loadMachineOptionById(source, machineId);
     lists = await readLists();
   }
   if (!machine) throw new ApiException({ message: MACHINE_NOT_FOUND_MESSAGE });

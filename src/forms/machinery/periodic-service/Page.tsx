@@ -10,9 +10,6 @@ import { formatJalaliDate } from '../../kit';
 import { FormNumberField, ReadonlyField, SelectionField } from '../../kit/ui/fields';
 import { FormPage } from '../../kit/ui/FormPage';
 import { SelectionWithAdd } from '../../kit/ui/SelectionWithAdd';
-import { usePageEnvironment } from '../../kit/ui/usePageEnvironment';
-import { useFormValidation } from '../../kit/ui/validation';
-import { SERVICE_FORM_TYPE } from './rules';
 import {
   ADD_SERVICE_MAN_TEXT,
   SERVICE_CHECKLIST_HEADING,
@@ -36,17 +33,9 @@ export function MachinePeriodicServiceNativePage({
   machineTitle,
   editEntry,
 }: MachinePeriodicServiceNativePageProps): React.ReactElement {
-  const { env } = usePageEnvironment();
-  const form = useFormValidation();
   const theme = useAppTheme();
 
-  const c = usePeriodicServiceForm({
-    ...env,
-    machineId,
-    machineTitle,
-    editEntry,
-    validateForm: () => form.validate(),
-  });
+  const c = usePeriodicServiceForm({ machineId, machineTitle, editEntry });
   const { values, lists, editing, submitting, loading } = c;
   const hint = { color: theme.app.hintColor };
 
@@ -54,17 +43,17 @@ export function MachinePeriodicServiceNativePage({
     <FormPage
       testID="service-page"
       title={editing ? SERVICE_EDIT_TITLE : SERVICE_NEW_TITLE}
-      draft={editing ? undefined : { key: SERVICE_FORM_TYPE, payload: c._draftPayload, apply: c._applyDraft }}
+      draft={c.draft}
       loading={loading}
       errorText={c.errorText}
       onRetry={() => void c.retry()}
       ids={{ loading: 'service-loading', error: 'service-error', retry: 'service-retry' }}
-      form={form}
+      form={c.form}
       submit={{
         label: editing ? 'ذخیره ویرایش' : SERVICE_NEW_TITLE,
         busyLabel: 'در حال ثبت...',
         icon: 'check',
-        onPress: () => void c._submit(),
+        onPress: () => void c.submit(),
         running: submitting,
         testID: 'service-submit',
       }}
@@ -93,7 +82,7 @@ export function MachinePeriodicServiceNativePage({
         onPress={() => void c.pickServiceMan()}
         testID="service-man"
         addLabel={ADD_SERVICE_MAN_TEXT}
-        onAdd={() => void c._addServiceMan()}
+        onAdd={() => void c.addServiceMan()}
         addDisabled={loading || c.addingServiceMan}
         addTestID="service-add-man"
       />

@@ -1,15 +1,14 @@
-// State and handlers of the periodic service page apart from how it is drawn; the
-// pickers, prompt, snack bar and closing the page are handed in.
+// State and handlers of the periodic service page apart from how it is drawn;
+// what every form needs comes from the one screen hook.
 import { useRef } from 'react';
 
 import { deleteServiceRow, PERIODIC_SERVICES, postServiceRow, serviceItemsList, serviceRowsList } from '../../../data/endpoints/periodic-services';
-import { addServiceMan, SERVICE_MEN_LIST } from '../../../data/endpoints/service-men';
+import { postServiceMan, SERVICE_MEN_LIST } from '../../../data/endpoints/service-men';
 import type { MachineOption } from '../../../data/lookup-records';
 import { _nativeApiErrorMessage, _workingPersonSelectionOptions, type JsonMap, type SelectionOption } from '../../kit';
 import { type FlowStep, type StoredFormEntry, withoutServerIdText } from '../../kit/form-flow';
-import type { FormScreenEnvironment } from '../../kit/screen-environment';
 import { useBusyAction } from '../../kit/ui/useFormFlow';
-import { useFormScreen } from '../../kit/ui/useFormScreen';
+import { type FormScreenProps, useFormScreen } from '../../kit/ui/useFormScreen';
 import { useFormValues } from '../../kit/ui/useFormValues';
 import { useLookupLoader } from '../../kit/ui/useLookupLoader';
 import { addedOption, optionsFromRecords } from '../../kit/record-options';
@@ -52,12 +51,9 @@ export const SERVICE_ROWS_NOT_LOADED_TEXT = 'چک‌لیست ثبت‌شده ا�
 /** A sent service as the edit route hands it over. */
 export type ServiceEditEntry = StoredFormEntry;
 
-export interface ServicePageEnvironment extends FormScreenEnvironment {
+export interface ServicePageProps extends FormScreenProps {
   machineId: number;
   machineTitle: string;
-  pickDateTime(initial: Date | undefined): Promise<Date | undefined>;
-  promptText(title: string, label: string): Promise<string | undefined>;
-  validateForm(): boolean;
 }
 
 interface Loaded extends ServiceLists {
@@ -73,8 +69,8 @@ const EMPTY_LISTS: Loaded = { drivers: [], serviceMen: [], serviceItems: [] };
 const hasServerId = (entry: ServiceEditEntry | undefined): entry is ServiceEditEntry & { remoteId: number } =>
   entry !== undefined && entry.remoteId !== null && entry.remoteId !== undefined;
 
-export function usePeriodicServiceForm(env: ServicePageEnvironment) {
-  const { repository, envRef, editing, flow } = useFormScreen(env);
+export function usePeriodicServiceForm(props: ServicePageProps) {
+  const { operations, latest, editing, flow, form, pickInto } = useFormScreen(props);
 
   const { values, current, update } = useFormValues<PeriodicServiceValues>(initialServiceValues);
   /** The rows this page posted for its new service, kept across its attempts. */
@@ -83,17 +79,17 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
   const loader = useLookupLoader<Loaded>({
     initial: EMPTY_LISTS,
     async load({ refreshOnce, readAll }) {
-      const { machineId, editEntry } = envRef.current;
+      const { machineId, editEntry } = latest.current;
       const { machine: found, lists: persons } = await loadFormMachine(
-        repository,
+        operations,
         machineId,
         refreshOnce,
-        () => repository.getPersons(),
+        () => operations.getPersons(),
         (read) => read.length === 0,
       );
-      const men = await readAll(repository.api, SERVICE_MEN_LIST.path);
+      const men = await readAll(operations.server, SERVICE_MEN_LIST.path);
       const itemsList = serviceItemsList(found.machineType);
-      const items = await readAll(repository.api, itemsList.path, itemsList.query);
+      const items = await readAll(operations.server, itemsList.path, itemsList.query);
       const loaded: Loaded = {
         machine: found,
         drivers: _workingPersonSelectionOptions(persons),
@@ -103,7 +99,7 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
       if (hasServerId(editEntry)) {
         try {
           const rowsList = serviceRowsList(editEntry.remoteId);
-          loaded.rows = checklistRowsFrom(await readAll(repository.api, rowsList.path, rowsList.query));
+          loaded.rows = checklistRowsFrom(await readAll(operations.server, rowsList.path, rowsList.query));
         } catch (error) {
           // The page still shows the stored items, but a save waits for the rows.
           loaded.rowsError = error;
@@ -113,7 +109,7 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
     },
     stillMissing: (lists) => lists.drivers.length === 0,
     onLoaded(lists) {
-      const { editEntry } = envRef.current;
+      const { editEntry } = latest.current;
       if (!editEntry) return;
       const machineType = lists.machine?.machineType ?? 0;
       update((v) => prefillService(v, editEntry.payload, lists, machineType, lists.rows));
@@ -124,23 +120,23 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
 
   const rowsUnknown = (): boolean => {
     const lists = loader.current();
-    return hasServerId(envRef.current.editEntry) && lists.rows === undefined;
+    return hasServerId(latest.current.editEntry) && lists.rows === undefined;
   };
   const { lists } = loader;
   const rowsErrorText =
     !loader.loading && lists.rowsError !== undefined ? SERVICE_ROWS_LOAD_FAILED_TEXT + _nativeApiErrorMessage(lists.rowsError) : undefined;
 
-  const pick = async (field: 'driver' | 'serviceMan', options: readonly SelectionOption[], title: string): Promise<void> => {
-    const chosen = await envRef.current.pickOption(current()[field]?.id, loader.isLoading(), options, title);
-    if (!chosen || !envRef.current.isMounted()) return;
-    update((v) => ({ ...v, [field]: chosen }));
-  };
+  const pick = (field: 'driver' | 'serviceMan', options: readonly SelectionOption[], title: string) =>
+    pickInto(
+      () => latest.current.pickOption(current()[field]?.id, loader.isLoading(), options, title),
+      (chosen) => update((v) => ({ ...v, [field]: chosen })),
+    );
 
-  const pickServiceDateTime = async (): Promise<void> => {
-    const chosen = await envRef.current.pickDateTime(current().serviceDateTime);
-    if (!chosen || !envRef.current.isMounted()) return;
-    update((v) => ({ ...v, serviceDateTime: chosen }));
-  };
+  const pickServiceDateTime = () =>
+    pickInto(
+      () => latest.current.pickDateTime(current().serviceDateTime),
+      (chosen) => update((v) => ({ ...v, serviceDateTime: chosen })),
+    );
 
   const setUsage = (usage: string): void => update((v) => ({ ...v, usage }));
 
@@ -149,31 +145,28 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
     update((v) => ({ ...v, selectedItems: toggleItem(v.selectedItems, id) }));
   };
 
-  const _addServiceMan = (): Promise<void> =>
+  const addServiceMan = (): Promise<void> =>
     addingMan
       .run(async () => {
-        const name = await envRef.current.promptText(ADD_SERVICE_MAN_TEXT, `نام ${SERVICE_MAN_TITLE}`);
+        const name = await latest.current.promptText(ADD_SERVICE_MAN_TEXT, `نام ${SERVICE_MAN_TITLE}`);
         if (name === undefined) return;
         try {
-          const reply = await addServiceMan(repository.api, name);
+          const reply = await postServiceMan(operations.server, name);
           const option = addedOption(reply, 'name');
-          if (!option || !envRef.current.isMounted()) return;
+          if (!option || !latest.current.isMounted()) return;
           loader.setLists({ ...loader.current(), serviceMen: [...loader.current().serviceMen, option] });
           update((v) => ({ ...v, serviceMan: option }));
         } catch (error) {
-          if (envRef.current.isMounted()) {
-            envRef.current.showSnack(_nativeApiErrorMessage(error, { fallback: `${ADD_SERVICE_MAN_TEXT} با خطا مواجه شد.` }));
+          if (latest.current.isMounted()) {
+            latest.current.showSnack(_nativeApiErrorMessage(error, { fallback: `${ADD_SERVICE_MAN_TEXT} با خطا مواجه شد.` }));
           }
         }
       })
       .then(() => undefined);
 
-  const _draftPayload = (): JsonMap => serviceDraftPayload(current());
-  const _applyDraft = (map: JsonMap): void => update((v) => applyServiceDraft(v, map));
-
   /** Deletes the rows of dropped items, then posts the rows of new ones, one request after the other. */
   const syncRows = async (serviceId: number, rows: ChecklistRows, selected: readonly number[]): Promise<void> => {
-    const api = repository.api;
+    const api = operations.server;
     const { deleteRows, postItems } = checklistChanges(rows, selected);
     for (const rowId of deleteRows) {
       await deleteServiceRow(api, rowId);
@@ -185,12 +178,12 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
     }
   };
 
-  const _submit = (): Promise<void> => {
-    const { editEntry } = envRef.current;
+  const submit = (): Promise<void> => {
+    const { editEntry } = latest.current;
     const fallback = editEntry ? 'ویرایش سرویس دوره‌ای با خطا مواجه شد.' : 'ثبت سرویس دوره‌ای با خطا مواجه شد.';
     return flow.submit(async () => {
-      const env = envRef.current;
-      if (!env.validateForm()) return;
+      const env = latest.current;
+      if (!form.validate()) return;
       const snapshot = current();
       const checked = checkService(snapshot, { editing });
       if (!checked.ok) {
@@ -208,7 +201,7 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
           label: ROWS_STEP_LABEL,
           run: (serviceId) => syncRows(serviceId, createdRows.current, selected),
         };
-        const outcome = await flow.sendThenRecord(repository, {
+        const outcome = await flow.sendThenRecord(operations, {
           path: `${PERIODIC_SERVICES}/`,
           body,
           record: { description, formType: SERVICE_FORM_TYPE, payload, title: SERVICE_TITLE },
@@ -224,7 +217,7 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
         env.showSnack(SERVICE_ROWS_NOT_LOADED_TEXT);
         return;
       }
-      await flow.editThenSteps(repository, editEntry, { body, description, payload, title: SERVICE_TITLE });
+      await flow.editThenSteps(operations, editEntry, { body, description, payload, title: SERVICE_TITLE });
       const rows = loader.current().rows;
       if (rows && hasServerId(editEntry)) {
         try {
@@ -243,6 +236,7 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
   return {
     editing,
     values,
+    form,
     lists,
     machine: lists.machine,
     loading: loader.loading,
@@ -255,10 +249,15 @@ export function usePeriodicServiceForm(env: ServicePageEnvironment) {
     pickServiceMan: () => pick('serviceMan', loader.current().serviceMen, SERVICE_MAN_TITLE),
     setUsage,
     toggleServiceItem,
-    _addServiceMan,
-    _draftPayload,
-    _applyDraft,
-    _submit,
+    addServiceMan,
+    draft: editing
+      ? undefined
+      : {
+          key: SERVICE_FORM_TYPE,
+          payload: (): JsonMap => serviceDraftPayload(current()),
+          apply: (map: JsonMap): void => update((v) => applyServiceDraft(v, map)),
+        },
+    submit,
   };
 }
 

@@ -8,9 +8,7 @@ import { formatJalaliDate } from '../../kit';
 import { FormNumberField, FormTextField, ReadonlyField, SelectionField } from '../../kit/ui/fields';
 import { FormPage } from '../../kit/ui/FormPage';
 import { SelectionWithAdd } from '../../kit/ui/SelectionWithAdd';
-import { usePageEnvironment } from '../../kit/ui/usePageEnvironment';
-import { useFormValidation } from '../../kit/ui/validation';
-import { REPAIR_FORM_TYPE, urgencyChoices } from './rules';
+import { urgencyChoices } from './rules';
 import { type RepairEditEntry, REQUESTER_TITLE, useRepairRequestForm } from './use-form';
 
 export interface MachineRepairRequestNativePageProps {
@@ -21,15 +19,10 @@ export interface MachineRepairRequestNativePageProps {
 }
 
 export function MachineRepairRequestNativePage({ machineId, machineTitle, editEntry }: MachineRepairRequestNativePageProps): React.ReactElement {
-  const { env } = usePageEnvironment();
-  const form = useFormValidation();
-
   const c = useRepairRequestForm({
-    ...env,
     machineId,
     machineTitle,
     editEntry,
-    validateForm: () => form.validate(),
   });
   const { values, editing, submitting, loading } = c;
 
@@ -37,17 +30,17 @@ export function MachineRepairRequestNativePage({ machineId, machineTitle, editEn
     <FormPage
       testID="repair-page"
       title={editing ? 'ویرایش درخواست تعمیر ماشین' : 'ثبت درخواست تعمیر ماشین'}
-      draft={editing ? undefined : { key: REPAIR_FORM_TYPE, payload: c._draftPayload, apply: c._applyDraft }}
+      draft={c.draft}
       loading={loading}
       errorText={c.errorText}
       onRetry={() => void c.retry()}
       ids={{ loading: 'repair-loading', error: 'repair-error', retry: 'repair-retry' }}
-      form={form}
+      form={c.form}
       submit={{
         label: editing ? 'ذخیره ویرایش' : 'ثبت درخواست تعمیر',
         busyLabel: 'در حال ثبت...',
         icon: 'check',
-        onPress: () => void c._submit(),
+        onPress: () => void c.submit(),
         running: submitting,
         testID: 'repair-submit',
       }}
@@ -116,7 +109,7 @@ export function MachineRepairRequestNativePage({ machineId, machineTitle, editEn
             onPress={() => void c.pickPart()}
             testID="repair-part"
             addLabel="افزودن قطعه"
-            onAdd={() => void c._addPart()}
+            onAdd={() => void c.addPart()}
             addDisabled={loading || c.addingPart}
             addTestID="repair-add-part"
           />
@@ -127,7 +120,7 @@ export function MachineRepairRequestNativePage({ machineId, machineTitle, editEn
             onPress={() => void c.pickCompany()}
             testID="repair-company"
             addLabel="افزودن شرکت"
-            onAdd={() => void c._addCompany()}
+            onAdd={() => void c.addCompany()}
             addDisabled={loading || c.addingCompany}
             addTestID="repair-add-company"
           />

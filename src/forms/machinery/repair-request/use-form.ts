@@ -1,14 +1,13 @@
 // The repair request page's fields, its checks in their order and its payload;
 // loading, sending and editing run through the form kit's shared pieces.
-import { addMachinePart, machinePartsList } from '../../../data/endpoints/machine-parts';
+import { postMachinePart, machinePartsList } from '../../../data/endpoints/machine-parts';
 import { REPAIR_REQUESTS } from '../../../data/endpoints/repair-requests';
-import { addServiceCompany, SERVICE_COMPANIES_LIST } from '../../../data/endpoints/service-companies';
+import { postServiceCompany, SERVICE_COMPANIES_LIST } from '../../../data/endpoints/service-companies';
 import type { MachineOption } from '../../../data/lookup-records';
 import { _nativeApiErrorMessage, _workingPersonSelectionOptions, type JsonMap, type SelectionOption } from '../../kit';
 import { type StoredFormEntry, withoutServerIdText } from '../../kit/form-flow';
-import type { FormScreenEnvironment } from '../../kit/screen-environment';
 import { useBusyAction } from '../../kit/ui/useFormFlow';
-import { useFormScreen } from '../../kit/ui/useFormScreen';
+import { type FormScreenProps, useFormScreen } from '../../kit/ui/useFormScreen';
 import { useFormValues } from '../../kit/ui/useFormValues';
 import { useLookupLoader } from '../../kit/ui/useLookupLoader';
 import { addedOption, optionsFromRecords } from '../../kit/record-options';
@@ -35,13 +34,9 @@ export const REQUESTER_TITLE = 'درخواست‌دهنده';
 /** A sent request as the edit route hands it over. */
 export type RepairEditEntry = StoredFormEntry;
 
-export interface RepairPageEnvironment extends FormScreenEnvironment {
+export interface RepairPageProps extends FormScreenProps {
   machineId: number;
   machineTitle: string;
-  pickDate(initial: Date | undefined): Promise<Date | undefined>;
-  pickDateTime(initial: Date | undefined): Promise<Date | undefined>;
-  promptText(title: string, label: string): Promise<string | undefined>;
-  validateForm(): boolean;
 }
 
 interface Loaded extends RepairLists {
@@ -50,25 +45,25 @@ interface Loaded extends RepairLists {
 
 const EMPTY_LISTS: Loaded = { requesters: [], parts: [], companies: [] };
 
-export function useRepairRequestForm(env: RepairPageEnvironment) {
-  const { repository, envRef, editing, flow } = useFormScreen(env);
+export function useRepairRequestForm(props: RepairPageProps) {
+  const { operations, latest, editing, flow, form, pickInto } = useFormScreen(props);
 
   const { values, current, update } = useFormValues<RepairRequestValues>(initialRepairValues);
 
   const loader = useLookupLoader<Loaded>({
     initial: EMPTY_LISTS,
     async load({ refreshOnce, readAll }) {
-      const { machineId } = envRef.current;
+      const { machineId } = latest.current;
       const { machine: found, lists: persons } = await loadFormMachine(
-        repository,
+        operations,
         machineId,
         refreshOnce,
-        () => repository.getPersons(),
+        () => operations.getPersons(),
         (read) => read.length === 0,
       );
       const partsList = machinePartsList(found.machineType);
-      const parts = await readAll(repository.api, partsList.path, partsList.query);
-      const companies = await readAll(repository.api, SERVICE_COMPANIES_LIST.path);
+      const parts = await readAll(operations.server, partsList.path, partsList.query);
+      const companies = await readAll(operations.server, SERVICE_COMPANIES_LIST.path);
       return {
         machine: found,
         requesters: _workingPersonSelectionOptions(persons),
@@ -78,7 +73,7 @@ export function useRepairRequestForm(env: RepairPageEnvironment) {
     },
     stillMissing: (lists) => lists.requesters.length === 0,
     onLoaded(lists) {
-      const stored = envRef.current.editEntry?.payload;
+      const stored = latest.current.editEntry?.payload;
       if (stored) update((v) => prefillRepair(v, stored, lists));
     },
     errorText: (error) => _nativeApiErrorMessage(error, { fallback: REPAIR_LOAD_FAILED_TEXT }),
@@ -86,26 +81,25 @@ export function useRepairRequestForm(env: RepairPageEnvironment) {
   const addingPart = useBusyAction();
   const addingCompany = useBusyAction();
 
-  const pick = async (field: 'requester' | 'part' | 'company', options: readonly SelectionOption[], title: string): Promise<void> => {
-    const chosen = await envRef.current.pickOption(current()[field]?.id, loader.isLoading(), options, title);
-    if (!chosen || !envRef.current.isMounted()) return;
-    update((v) => ({ ...v, [field]: chosen }));
-  };
+  const pick = (field: 'requester' | 'part' | 'company', options: readonly SelectionOption[], title: string) =>
+    pickInto(
+      () => latest.current.pickOption(current()[field]?.id, loader.isLoading(), options, title),
+      (chosen) => update((v) => ({ ...v, [field]: chosen })),
+    );
 
   const pickCompany = async (): Promise<void> => {
     if (current().inCompany) {
-      envRef.current.showSnack(COMPANY_NOT_NEEDED_TEXT);
+      latest.current.showSnack(COMPANY_NOT_NEEDED_TEXT);
       return;
     }
     await pick('company', loader.current().companies, 'شرکت تجهیزکننده');
   };
 
-  const pickDateField = async (field: 'requestDate' | 'activityStart' | 'activityEnd'): Promise<void> => {
-    const now = current()[field];
-    const chosen = field === 'requestDate' ? await envRef.current.pickDate(now) : await envRef.current.pickDateTime(now);
-    if (!chosen || !envRef.current.isMounted()) return;
-    update((v) => ({ ...v, [field]: chosen }));
-  };
+  const pickDateField = (field: 'requestDate' | 'activityStart' | 'activityEnd') =>
+    pickInto(
+      () => (field === 'requestDate' ? latest.current.pickDate(current()[field]) : latest.current.pickDateTime(current()[field])),
+      (chosen) => update((v) => ({ ...v, [field]: chosen })),
+    );
 
   const setText = (field: 'description' | 'activeTime' | 'cost' | 'stopReason', text: string): void =>
     update((v) => ({ ...v, [field]: text }));
@@ -113,47 +107,44 @@ export function useRepairRequestForm(env: RepairPageEnvironment) {
   const setInCompany = (on: boolean): void => update((v) => ({ ...v, inCompany: on, company: on ? undefined : v.company }));
   const setStop = (on: boolean): void => update((v) => ({ ...v, stop: on }));
 
-  const _addPart = (): Promise<void> =>
+  const addPart = (): Promise<void> =>
     addingPart.run(async () => {
-      const title = await envRef.current.promptText('افزودن قطعه', 'نام قطعه');
+      const title = await latest.current.promptText('افزودن قطعه', 'نام قطعه');
       if (title === undefined) return;
       const current = loader.current().machine;
       if (!current) return;
       try {
-        const reply = await addMachinePart(repository.api, title, current.machineType);
+        const reply = await postMachinePart(operations.server, title, current.machineType);
         const option = addedOption(reply, 'title');
-        if (!option || !envRef.current.isMounted()) return;
+        if (!option || !latest.current.isMounted()) return;
         loader.setLists({ ...loader.current(), parts: [...loader.current().parts, option] });
         update((v) => ({ ...v, part: option }));
       } catch (error) {
-        if (envRef.current.isMounted()) envRef.current.showSnack(_nativeApiErrorMessage(error, { fallback: 'افزودن قطعه با خطا مواجه شد.' }));
+        if (latest.current.isMounted()) latest.current.showSnack(_nativeApiErrorMessage(error, { fallback: 'افزودن قطعه با خطا مواجه شد.' }));
       }
     }).then(() => undefined);
 
-  const _addCompany = (): Promise<void> =>
+  const addCompany = (): Promise<void> =>
     addingCompany.run(async () => {
-      const title = await envRef.current.promptText('افزودن شرکت تجهیزکننده', 'نام شرکت');
+      const title = await latest.current.promptText('افزودن شرکت تجهیزکننده', 'نام شرکت');
       if (title === undefined) return;
       try {
-        const reply = await addServiceCompany(repository.api, title);
+        const reply = await postServiceCompany(operations.server, title);
         const option = addedOption(reply, 'title');
-        if (!option || !envRef.current.isMounted()) return;
+        if (!option || !latest.current.isMounted()) return;
         loader.setLists({ ...loader.current(), companies: [...loader.current().companies, option] });
         update((v) => (v.inCompany ? v : { ...v, company: option }));
       } catch (error) {
-        if (envRef.current.isMounted()) envRef.current.showSnack(_nativeApiErrorMessage(error, { fallback: 'افزودن شرکت با خطا مواجه شد.' }));
+        if (latest.current.isMounted()) latest.current.showSnack(_nativeApiErrorMessage(error, { fallback: 'افزودن شرکت با خطا مواجه شد.' }));
       }
     }).then(() => undefined);
 
-  const _draftPayload = (): JsonMap => repairDraftPayload(current());
-  const _applyDraft = (map: JsonMap): void => update((v) => applyRepairDraft(v, map));
-
-  const _submit = (): Promise<void> => {
-    const { editEntry } = envRef.current;
+  const submit = (): Promise<void> => {
+    const { editEntry } = latest.current;
     const fallback = editEntry ? 'ویرایش درخواست تعمیر با خطا مواجه شد.' : 'ثبت درخواست تعمیر با خطا مواجه شد.';
     return flow.submit(async () => {
-      const env = envRef.current;
-      if (!env.validateForm()) return;
+      const env = latest.current;
+      if (!form.validate()) return;
       const snapshot = current();
       const checked = checkRepairRequest(snapshot);
       if (!checked.ok) {
@@ -163,7 +154,7 @@ export function useRepairRequestForm(env: RepairPageEnvironment) {
       const payload = buildRepairPayload(env.machineId, snapshot, checked);
       const description = machineDescription(env.machineTitle);
       if (!editEntry) {
-        const outcome = await flow.sendThenRecord(repository, {
+        const outcome = await flow.sendThenRecord(operations, {
           path: `${REPAIR_REQUESTS}/`,
           body: payload,
           record: { description, formType: REPAIR_FORM_TYPE, payload, title: REPAIR_TITLE },
@@ -172,7 +163,7 @@ export function useRepairRequestForm(env: RepairPageEnvironment) {
         env.showSnack(outcome.remoteId === null ? withoutServerIdText(outcome.skipped) : REPAIR_SENT_TEXT);
         env.close();
       } else {
-        await flow.editThenSteps(repository, editEntry, { body: payload, description, payload, title: REPAIR_TITLE });
+        await flow.editThenSteps(operations, editEntry, { body: payload, description, payload, title: REPAIR_TITLE });
         if (!env.isMounted()) return;
         env.showSnack(REPAIR_EDITED_TEXT);
         env.close(true);
@@ -183,6 +174,7 @@ export function useRepairRequestForm(env: RepairPageEnvironment) {
   return {
     editing,
     values,
+    form,
     lists: loader.lists,
     machine: loader.lists.machine,
     loading: loader.loading,
@@ -201,11 +193,16 @@ export function useRepairRequestForm(env: RepairPageEnvironment) {
     setUrgency,
     setInCompany,
     setStop,
-    _addPart,
-    _addCompany,
-    _draftPayload,
-    _applyDraft,
-    _submit,
+    addPart,
+    addCompany,
+    draft: editing
+      ? undefined
+      : {
+          key: REPAIR_FORM_TYPE,
+          payload: (): JsonMap => repairDraftPayload(current()),
+          apply: (map: JsonMap): void => update((v) => applyRepairDraft(v, map)),
+        },
+    submit,
   };
 }
 

@@ -3,13 +3,11 @@
 import React, { useMemo } from 'react';
 
 import type { FormEntry } from '../../../data/models';
-import { _pickNativeAttachmentFile, type DocumentPicker, formatJalaliDate } from '../../kit';
+import { type DocumentPicker, formatJalaliDate } from '../../kit';
 import { AttachmentPickerCard } from '../../kit/ui/AttachmentPickerCard';
 import { FormNumberField, FormTextField, SelectionField } from '../../kit/ui/fields';
 import { FormPage } from '../../kit/ui/FormPage';
 import { materialIcon } from '../../kit/ui/icons';
-import { usePageEnvironment } from '../../kit/ui/usePageEnvironment';
-import { useFormValidation } from '../../kit/ui/validation';
 import { REQUESTER_TITLE, useWarehouseRequestForm } from './use-form';
 import type { WarehouseRequestKind } from './rules';
 
@@ -29,15 +27,7 @@ const DECIMAL_KEYBOARD = 'decimal-pad' as const;
 
 export function WarehouseRequestEditPage({ kind, editEntry, picker }: WarehouseRequestPageProps & { kind: WarehouseRequestKind }): React.ReactElement {
   const files = useMemo(() => picker ?? defaultPicker(), [picker]);
-  const { env } = usePageEnvironment();
-  const form = useFormValidation();
-  const c = useWarehouseRequestForm({
-    ...env,
-    kind,
-    editEntry,
-    pickFile: () => _pickNativeAttachmentFile(files),
-    validateForm: () => form.validate(),
-  });
+  const c = useWarehouseRequestForm({ kind, editEntry, files });
   const { values, submitting } = c;
 
   return (
@@ -45,15 +35,15 @@ export function WarehouseRequestEditPage({ kind, editEntry, picker }: WarehouseR
       testID="warehouse-page"
       title={kind.pageTitle}
       loading={c.loading}
-      errorText={c.loadError}
-      onRetry={() => void c._loadData()}
+      errorText={c.errorText}
+      onRetry={() => void c.retry()}
       ids={{ loading: 'warehouse-loading', error: 'warehouse-error', retry: 'warehouse-retry' }}
-      form={form}
+      form={c.form}
       submit={{
         label: 'ذخیره ویرایش',
         busyLabel: 'در حال ثبت...',
         icon: materialIcon('check'),
-        onPress: () => void c._submit(),
+        onPress: () => void c.submit(),
         running: submitting,
         testID: 'warehouse-submit',
       }}
@@ -114,8 +104,8 @@ export function WarehouseRequestEditPage({ kind, editEntry, picker }: WarehouseR
       />
       <AttachmentPickerCard
         file={c.attachment}
-        onPick={() => void c._pickAttachment()}
-        onClear={c.attachment ? c._clearAttachment : undefined}
+        onPick={() => void c.pickAttachment()}
+        onClear={c.attachment ? c.clearAttachment : undefined}
         enabled={!submitting}
       />
     </FormPage>

@@ -1,6 +1,7 @@
 // The warehouse request edits' road past the page: the body the rules build,
 // PATCHed by the real repository over HTTP, then the file as a multipart PATCH.
 import { formRecord, seedFormRecord } from '../../../../devserver/forms';
+import { formOperations } from '../../../data/form-operations';
 import { ApiException, type FormEntry } from '../../../data/models';
 import type { AppRepository } from '../../../data/repository';
 import { harnessPerTest } from '../../../data/testing/repository-harness';
@@ -51,7 +52,7 @@ describe.each<[string, WarehouseRequestKind, string, string]>([
   test('the edit is PATCHed as JSON, then the file alone as multipart "attachment"; the stored row follows', async () => {
     const entry = await sentEntry(kind);
     const path = h.file('رسید.pdf', 1500);
-    await saveWarehouseEdit(repo, kind, entry, body(kind), 'بنتونیت NQ', { path, name: 'رسید.pdf', size: 1500 });
+    await saveWarehouseEdit(formOperations(repo), kind, entry, body(kind), 'بنتونیت NQ', { path, name: 'رسید.pdf', size: 1500 });
 
     const [edit, upload] = h.server.log.of(`${kind.collection}/${entry.remoteId}/`, 'PATCH');
     expect(edit.contentType).toMatch(/^application\/json/);
@@ -73,11 +74,11 @@ describe.each<[string, WarehouseRequestKind, string, string]>([
 
   test('without a file nothing is uploaded; an unreadable file fails after the edit, which stays saved', async () => {
     const entry = await sentEntry(kind);
-    await saveWarehouseEdit(repo, kind, entry, body(kind), 'بنتونیت NQ', undefined);
+    await saveWarehouseEdit(formOperations(repo), kind, entry, body(kind), 'بنتونیت NQ', undefined);
     expect(h.server.log.of(`${kind.collection}/${entry.remoteId}/`, 'PATCH')).toHaveLength(1);
 
     const gone = { path: `${h.dir}/missing.bin`, name: 'missing.bin', size: 9 };
-    const failure = await saveWarehouseEdit(repo, kind, entry, body(kind), 'بنتونیت NQ', gone).catch((e: unknown) => e);
+    const failure = await saveWarehouseEdit(formOperations(repo), kind, entry, body(kind), 'بنتونیت NQ', gone).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect((failure as ApiException).isNetworkError).toBe(false);
     expect(h.server.log.of(`${kind.collection}/${entry.remoteId}/`, 'PATCH')).toHaveLength(2);
@@ -90,7 +91,7 @@ test('a row the server has not confirmed is refused before anything is sent', as
   const entry = repo.recentForms.value.find((e) => e.title === 'بی شناسه')!;
   h.server.log.clear();
   const path = h.file('a.txt');
-  await expect(saveWarehouseEdit(repo, TRANSFER_REQUEST, entry, body(TRANSFER_REQUEST), 'x', { path, name: 'a.txt', size: 64 })).rejects.toThrow(
+  await expect(saveWarehouseEdit(formOperations(repo), TRANSFER_REQUEST, entry, body(TRANSFER_REQUEST), 'x', { path, name: 'a.txt', size: 64 })).rejects.toThrow(
     'این فرم هنوز با سرور همگام نشده است و قابل ویرایش نیست.',
   );
   expect(h.server.log.all().filter((e) => e.method === 'PATCH')).toEqual([]);

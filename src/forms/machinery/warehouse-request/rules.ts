@@ -220,10 +220,10 @@ export function checkAndBuildBody(kind: WarehouseRequestKind, values: WarehouseV
   return { ok: true, body };
 }
 
-/** What the save uses of the repository. */
-export interface WarehouseSaveRepository {
+/** What the save uses of the form operations. */
+export interface WarehouseSaveOperations {
   editSubmittedForm(entry: FormEntry, fields: { body: JsonMap; description: string; payload: JsonMap; title: string }): Promise<void>;
-  readonly api: { patchMultipart(path: string, files: ApiMultipartFile[]): Promise<unknown> };
+  readonly server: { patchMultipart(path: string, files: ApiMultipartFile[]): Promise<unknown> };
 }
 
 /** The edit's fields: the body is also the stored payload. */
@@ -233,7 +233,7 @@ export function warehouseEditFields(kind: WarehouseRequestKind, body: JsonMap, m
 
 /** The upload of the picked file to the request's own address, after the edit. */
 export function warehouseAttachmentSteps(
-  repository: WarehouseSaveRepository,
+  operations: WarehouseSaveOperations,
   kind: WarehouseRequestKind,
   attachment: _NativeAttachmentFile | undefined,
 ): FlowStep[] {
@@ -243,7 +243,7 @@ export function warehouseAttachmentSteps(
       key: ATTACHMENT_PART,
       label: 'ارسال پیوست',
       run: async (remoteId) => {
-        await uploadRequestAttachment(repository.api, kind.collection, remoteId, attachment);
+        await uploadRequestAttachment(operations.server, kind.collection, remoteId, attachment);
       },
     },
   ];
@@ -254,12 +254,12 @@ export function warehouseAttachmentSteps(
  * that fails leaves the edit saved and raises, so the page can offer to save again.
  */
 export async function saveWarehouseEdit(
-  repository: WarehouseSaveRepository,
+  operations: WarehouseSaveOperations,
   kind: WarehouseRequestKind,
   entry: FormEntry,
   body: JsonMap,
   materialLabel: string,
   attachment: _NativeAttachmentFile | undefined,
 ): Promise<void> {
-  await editThenSteps(repository, entry, warehouseEditFields(kind, body, materialLabel), warehouseAttachmentSteps(repository, kind, attachment));
+  await editThenSteps(operations, entry, warehouseEditFields(kind, body, materialLabel), warehouseAttachmentSteps(operations, kind, attachment));
 }

@@ -3,10 +3,9 @@
 import { useCallback, useRef, useState } from 'react';
 
 import type { FormEntry } from '../../../data/models';
-import { _nativeApiErrorMessage, type _NativeAttachmentFile, type SelectionOption } from '../../kit';
+import { _nativeApiErrorMessage, type _NativeAttachmentFile, _pickNativeAttachmentFile, type DocumentPicker, type SelectionOption } from '../../kit';
 import { useFormScreen } from '../../kit/ui/useFormScreen';
 import { useFormValues } from '../../kit/ui/useFormValues';
-import type { PageEnvironment } from '../../kit/ui/usePageEnvironment';
 import { useLookupLoader } from '../../kit/ui/useLookupLoader';
 import {
   buildWarehouseLists,
@@ -28,18 +27,17 @@ import {
 /** The requester field's label and its sheet's title. */
 export const REQUESTER_TITLE = 'درخواست‌دهنده';
 
-export interface WarehousePageEnvironment extends PageEnvironment {
+export interface WarehousePageProps {
   kind: WarehouseRequestKind;
   editEntry: FormEntry;
-  pickFile(): Promise<_NativeAttachmentFile | undefined>;
-  /** Runs the checks of the fields on screen and shows their messages; true when all pass. */
-  validateForm(): boolean;
+  /** Where the attachment is picked from. */
+  files: DocumentPicker;
 }
 
 type ListField = 'project' | 'requester' | 'material';
 
-export function useWarehouseRequestForm(env: WarehousePageEnvironment) {
-  const { repository, envRef, flow } = useFormScreen(env);
+export function useWarehouseRequestForm(props: WarehousePageProps) {
+  const { operations, latest, flow, form, pickInto } = useFormScreen(props);
   const { values, current, update } = useFormValues<WarehouseValues>(EMPTY_WAREHOUSE_VALUES);
 
   const [attachment, setAttachmentState] = useState<_NativeAttachmentFile | undefined>(undefined);
@@ -53,81 +51,80 @@ export function useWarehouseRequestForm(env: WarehousePageEnvironment) {
     initial: EMPTY_WAREHOUSE_LISTS,
     async load({ refreshOnce }) {
       const readAll = async () => {
-        const projects = await repository.getProjects();
-        const persons = await repository.getPersons();
-        const storages = await repository.getStorages();
-        const materials = await repository.getMaterials();
+        const projects = await operations.getProjects();
+        const persons = await operations.getPersons();
+        const storages = await operations.getStorages();
+        const materials = await operations.getMaterials();
         return { projects, persons, storages, materials };
       };
       let read = await readAll();
       if ([read.projects, read.persons, read.storages, read.materials].some((l) => l.length === 0)) {
         // A failed refresh is ignored: the page goes on with what the cache holds.
-        await refreshOnce(() => repository.syncLookups());
+        await refreshOnce(() => operations.syncLookups());
         read = await readAll();
       }
       return buildWarehouseLists(read.projects, read.persons, read.storages, read.materials);
     },
     onLoaded(built) {
-      const { kind, editEntry } = envRef.current;
+      const { kind, editEntry } = latest.current;
       update((v) => prefillFromPayload(kind, editEntry.payload, built, v));
     },
-    errorText: (error) => _nativeApiErrorMessage(error, { fallback: envRef.current.kind.loadFailedText }),
+    errorText: (error) => _nativeApiErrorMessage(error, { fallback: latest.current.kind.loadFailedText }),
   });
 
-  const pickListField = async (field: ListField, options: readonly SelectionOption[], title: string): Promise<void> => {
-    const chosen = await envRef.current.pickOption(current()[field]?.id, loader.isLoading(), options, title);
-    if (!chosen || !envRef.current.isMounted()) return;
-    update((v) => ({ ...v, [field]: chosen }));
-  };
+  const pickListField = (field: ListField, options: readonly SelectionOption[], title: string) =>
+    pickInto(
+      () => latest.current.pickOption(current()[field]?.id, loader.isLoading(), options, title),
+      (chosen) => update((v) => ({ ...v, [field]: chosen })),
+    );
 
   const pickProject = () => pickListField('project', loader.current().projects, 'پروژه');
   const pickRequester = () => pickListField('requester', loader.current().persons, REQUESTER_TITLE);
   const pickMaterial = () => pickListField('material', loader.current().materials, 'کالا');
 
-  const pickStorage = async (field: StorageField): Promise<void> => {
-    const { kind } = envRef.current;
+  const pickStorage = (field: StorageField) => {
+    const { kind } = latest.current;
     const options = storageChoices(kind, field, loader.current().storages, current());
-    const chosen = await envRef.current.pickOption(current().storages[field.key]?.id, loader.isLoading(), options, field.label);
-    if (!chosen || !envRef.current.isMounted()) return;
-    update((v) => chooseStorage(kind, v, field, chosen));
+    return pickInto(
+      () => latest.current.pickOption(current().storages[field.key]?.id, loader.isLoading(), options, field.label),
+      (chosen) => update((v) => chooseStorage(kind, v, field, chosen)),
+    );
   };
 
-  const pickRequestDate = useCallback(async (): Promise<void> => {
-    const chosen = await envRef.current.pickDate(current().requestDate);
-    if (!chosen || !envRef.current.isMounted()) return;
-    update((v) => ({ ...v, requestDate: chosen }));
-  }, [current, envRef, update]);
+  const pickRequestDate = () =>
+    pickInto(
+      () => latest.current.pickDate(current().requestDate),
+      (chosen) => update((v) => ({ ...v, requestDate: chosen })),
+    );
 
   const setAmountText = (text: string) => update((v) => ({ ...v, amountText: text }));
   const setDescriptionText = (text: string) => update((v) => ({ ...v, descriptionText: text }));
 
-  const _pickAttachment = useCallback(async (): Promise<void> => {
+  const pickAttachment = async (): Promise<void> => {
     try {
-      const file = await envRef.current.pickFile();
-      if (!file || !envRef.current.isMounted()) return;
-      setAttachment(file);
+      await pickInto(() => _pickNativeAttachmentFile(latest.current.files), setAttachment);
     } catch {
-      envRef.current.showSnack(PICK_FILE_FAILED_TEXT);
+      latest.current.showSnack(PICK_FILE_FAILED_TEXT);
     }
-  }, [envRef]);
+  };
 
-  const _clearAttachment = useCallback(() => setAttachment(undefined), []);
+  const clearAttachment = useCallback(() => setAttachment(undefined), []);
 
-  const _submit = (): Promise<void> => {
-    const { kind } = envRef.current;
+  const submit = (): Promise<void> => {
+    const { kind } = latest.current;
     return flow.submit(async () => {
-      const { editEntry, validateForm, showSnack, isMounted, close } = envRef.current;
-      if (!validateForm()) return;
+      const { editEntry, showSnack, isMounted, close } = latest.current;
+      if (!form.validate()) return;
       const checked = checkAndBuildBody(kind, current());
       if (!checked.ok) {
         showSnack(checked.message);
         return;
       }
       await flow.editThenSteps(
-        repository,
+        operations,
         editEntry,
         warehouseEditFields(kind, checked.body, current().material?.label ?? ''),
-        warehouseAttachmentSteps(repository, kind, attachmentRef.current),
+        warehouseAttachmentSteps(operations, kind, attachmentRef.current),
       );
       if (!isMounted()) return;
       showSnack(kind.savedText);
@@ -137,12 +134,13 @@ export function useWarehouseRequestForm(env: WarehousePageEnvironment) {
 
   return {
     values,
+    form,
     lists: loader.lists,
     loading: loader.loading,
     submitting: flow.submitting,
-    loadError: loader.errorText,
+    errorText: loader.errorText,
     attachment,
-    _loadData: loader.retry,
+    retry: loader.retry,
     pickProject,
     pickRequester,
     pickMaterial,
@@ -150,9 +148,9 @@ export function useWarehouseRequestForm(env: WarehousePageEnvironment) {
     pickRequestDate,
     setAmountText,
     setDescriptionText,
-    _pickAttachment,
-    _clearAttachment,
-    _submit,
+    pickAttachment,
+    clearAttachment,
+    submit,
   };
 }
 

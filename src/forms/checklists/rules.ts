@@ -158,7 +158,8 @@ export async function submitChecklistEdit(
       key: 'answers',
       label: 'ثبت پاسخ‌های چک لیست',
       run: async (remoteId) => {
-        const calls = repository.server ?? repository.api;
+        const { server, api } = repository;
+        const calls = server ?? api;
         if (!calls) throw new Error('No server client to post the answers with');
         await postChecklistAnswers(calls, remoteId, items);
       },

@@ -3,6 +3,7 @@
 // form, the checks before submitting, the payload, the edit's two requests and
 // the copies of picked photos that a queued form keeps. Plain TypeScript so the
 // rules run in Node tests.
+import { type ChecklistCalls, postChecklistAnswers } from '../../data/endpoints/machine-daily-reports';
 import type { ChecklistOption } from '../../data/lookup-records';
 import { keepPhotoCopies } from '../../data/photo-copies';
 import { FormSubmission } from '../../data/models';
@@ -50,7 +51,6 @@ export const CHECKLIST_EDITED_TEXT = 'چک لیست روزانه با موفقی
 export const QUEUE_FAILED_FALLBACK = 'ثبت فرم با خطا مواجه شد.';
 export const EDIT_FAILED_FALLBACK = 'ویرایش چک لیست با خطا مواجه شد.';
 export const PHOTO_PICK_FAILED_TEXT = 'انتخاب عکس با خطا مواجه شد.';
-export const CHECKLIST_BULK_PATH = '/machine/daily/report/checklists/bulk/';
 
 /** The answers stored with a sent checklist: item id to choice code. */
 export function storedChoices(payload: unknown): Map<number, number> {
@@ -134,7 +134,12 @@ export function checklistDescription(machine: SelectionOption | undefined): stri
 
 export type ChecklistEditEntry = StoredFormEntry;
 
-export type ChecklistEditRepository = EditingRepository & { readonly api: { post(path: string, body: JsonMap): Promise<unknown> } };
+export type ChecklistEditRepository = EditingRepository & {
+  /** The form operations' client. */
+  readonly server?: ChecklistCalls;
+  /** @deprecated The repository's client, until every checklist hook hands its form operations. */
+  readonly api?: ChecklistCalls;
+};
 
 /**
  * The report is patched (and the stored row updated) first, then the answers
@@ -153,7 +158,10 @@ export async function submitChecklistEdit(
       key: 'answers',
       label: 'ثبت پاسخ‌های چک لیست',
       run: async (remoteId) => {
-        await repository.api.post(CHECKLIST_BULK_PATH, { report: remoteId, items: [...items] });
+        const { server, api } = repository;
+        const calls = server ?? api;
+        if (!calls) throw new Error('No server client to post the answers with');
+        await postChecklistAnswers(calls, remoteId, items);
       },
     },
   ]);

@@ -82,7 +82,8 @@ export interface PostingRepository {
 }
 
 function callsOf(repository: PostingRepository): RecordCalls {
-  const calls = repository.server ?? repository.api;
+  const { server, api } = repository;
+  const calls = server ?? api;
   if (!calls) throw new Error('No server client to post the record with');
   return calls;
 }

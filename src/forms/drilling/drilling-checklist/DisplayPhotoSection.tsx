@@ -9,19 +9,15 @@ import { useAppTheme } from '../../../theme/theme';
 import { DISPLAY_PHOTO_HELP, DISPLAY_PHOTO_HELP_BUTTON } from '../../kit';
 import { FormNumberField } from '../../kit/ui/fields';
 import { materialIcon } from '../../kit/ui/icons';
+import { useFormKit } from '../../kit/ui/useFormKit';
 import { type DisplayPhoto, GAUGE_LABELS } from './use-display-photo';
 
 /** Green of a reading that succeeded. */
 const SUCCESS_GREEN = '#2E7D32';
 
-export function DisplayPhotoSection({
-  display,
-  showFormInfo,
-}: {
-  display: DisplayPhoto;
-  showFormInfo: (title: string, body: string) => void;
-}): React.ReactElement {
+export function DisplayPhotoSection({ display }: { display: DisplayPhoto }): React.ReactElement {
   const theme = useAppTheme();
+  const { showFormInfo } = useFormKit();
   return (
     <>
       <Card mode="outlined" testID="display-photo-card">

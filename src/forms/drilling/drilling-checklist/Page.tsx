@@ -7,22 +7,21 @@ import type { LocalFiles } from '../../../platform/files';
 import type { ImagePicker } from '../../../platform/pickers-types';
 import { DRILLING_CHECKLIST_HELP } from '../../kit';
 import { FormPage } from '../../kit/ui/FormPage';
-import { usePageEnvironment } from '../../kit/ui/usePageEnvironment';
 import { ChecklistAnswersCard } from '../../checklists/ChecklistAnswersCard';
 import { ChecklistReportFields } from '../../checklists/ChecklistReportFields';
 import { DisplayPhotoSection } from './DisplayPhotoSection';
-import { DRILLING_CHECKLIST_EDIT_TITLE, DRILLING_CHECKLIST_FORM_TYPE, DRILLING_CHECKLIST_TITLE } from './rules';
+import { DRILLING_CHECKLIST_EDIT_TITLE, DRILLING_CHECKLIST_TITLE } from './rules';
 import type { ChecklistEditEntry } from '../../checklists/rules';
 import { MachinePhotoSection } from '../../checklists/MachinePhotoSection';
 import type { DisplayGaugeServices } from './use-display-photo';
-import { type DrillingChecklistEnvironment, useDrillingChecklistForm } from './use-form';
+import { type DrillingChecklistProps, useDrillingChecklistForm } from './use-form';
 
 export interface DrillingChecklistFormPageProps {
   /** A sent checklist to edit; absent for a new one. */
   editEntry?: ChecklistEditEntry;
   /** The platform's pickers, files and gauge reader unless handed in (tests). */
   picker?: ImagePicker;
-  files?: DrillingChecklistEnvironment['files'];
+  files?: DrillingChecklistProps['files'];
   gaugeServices?: () => DisplayGaugeServices;
 }
 
@@ -40,26 +39,18 @@ export function DrillingChecklistFormPage({ editEntry, picker, files, gaugeServi
   const localFiles = useMemo(() => files ?? defaultFiles(), [files]);
   // One pair of services for the page's life; disposed when it closes.
   const [gauge] = useState(() => (gaugeServices ?? defaultGauge)());
-  const { kit, env } = usePageEnvironment();
-
-  const c = useDrillingChecklistForm({
-    editEntry,
-    picker: imagePicker,
-    files: localFiles,
-    gauge,
-    ...env,
-  });
+  const c = useDrillingChecklistForm({ editEntry, picker: imagePicker, files: localFiles, gauge });
   const { values, editing, submitting } = c;
 
   return (
     <FormPage
       testID="drilling-checklist-page"
       title={editing ? DRILLING_CHECKLIST_EDIT_TITLE : DRILLING_CHECKLIST_TITLE}
-      draft={editing ? undefined : { key: DRILLING_CHECKLIST_FORM_TYPE, payload: c._draftPayload, apply: c._applyDraft }}
+      draft={c.draft}
       help={DRILLING_CHECKLIST_HELP}
       loading={c.loading}
       errorText={c.errorText}
-      onRetry={() => void c._loadLookups()}
+      onRetry={() => void c.retry()}
       ids={{
         loading: 'checklist-lookups-loading',
         error: 'checklist-lookups-error',
@@ -69,7 +60,7 @@ export function DrillingChecklistFormPage({ editEntry, picker, files, gaugeServi
       submit={{
         label: editing ? 'ذخیره ویرایش' : 'ثبت چک لیست',
         icon: 'clipboard-check-outline',
-        onPress: () => void c._handleSubmit(),
+        onPress: () => void c.submit(),
         running: submitting,
         testID: 'checklist-submit',
       }}
@@ -84,7 +75,7 @@ export function DrillingChecklistFormPage({ editEntry, picker, files, gaugeServi
       />
       <MachinePhotoSection photos={c.photos} disabled={submitting} />
       <ChecklistAnswersCard checklist={c.checklist} onRetry={c.retryChecklist} />
-      <DisplayPhotoSection display={c.display} showFormInfo={kit.showFormInfo} />
+      <DisplayPhotoSection display={c.display} />
     </FormPage>
   );
 }

@@ -2,14 +2,13 @@
 // lists, the checklist answers, the photos, the display photo's readings, the
 // draft and the submit. Loading, queueing and the edit run on the form kit's
 // shared pieces.
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 
 import type { MachineOption } from '../../../data/lookup-records';
 import type { LocalFiles } from '../../../platform/files';
 import type { ImagePicker } from '../../../platform/pickers-types';
 import { _workingPersonSelectionOptions, type JsonMap, machineOption, SelectionOption } from '../../kit';
-import { useRepository } from '../../kit/repository-context';
-import { useFormFlow } from '../../kit/ui/useFormFlow';
+import { type FormScreenProps, useFormScreen } from '../../kit/ui/useFormScreen';
 import { useLookupLoader } from '../../kit/ui/useLookupLoader';
 import { useFormValues } from '../../kit/ui/useFormValues';
 import {
@@ -36,18 +35,11 @@ import { useMachinePhotos } from '../../checklists/MachinePhotoSection';
 import { type DisplayGaugeServices, useDisplayPhoto } from './use-display-photo';
 import { useMachineChecklist } from '../../checklists/use-checklist-answers';
 
-export interface DrillingChecklistEnvironment {
+export interface DrillingChecklistProps extends FormScreenProps {
   editEntry?: ChecklistEditEntry;
   picker: ImagePicker;
   files: Pick<LocalFiles, 'size' | 'readBytes' | 'writeBytes' | 'delete' | 'documentDirectory'>;
   gauge: DisplayGaugeServices;
-  isMounted(): boolean;
-  showSnack(text: string): void;
-  close(result?: boolean): void;
-  /** The kit's pick: the loading and empty-list notices, else the searchable sheet. */
-  pickOption(currentId: number | undefined, loading: boolean, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
-  pickDate(initial: Date | undefined): Promise<Date | undefined>;
-  now: () => Date;
 }
 
 interface Lists {
@@ -59,29 +51,26 @@ interface Lists {
 
 const EMPTY_LISTS: Lists = { machines: [], senders: [], cities: [], machineTable: new Map() };
 
-export function useDrillingChecklistForm(env: DrillingChecklistEnvironment) {
-  const repository = useRepository();
-  const editing = env.editEntry !== undefined;
-  const envRef = useRef(env);
-  envRef.current = env;
-  const isMounted = useCallback(() => envRef.current.isMounted(), []);
-  const showSnack = useCallback((text: string) => envRef.current.showSnack(text), []);
+export function useDrillingChecklistForm(props: DrillingChecklistProps) {
+  const { operations, latest, editing, flow, pickInto } = useFormScreen(props);
+  const isMounted = useCallback(() => latest.current.isMounted(), [latest]);
+  const showSnack = useCallback((text: string) => latest.current.showSnack(text), [latest]);
 
   const { values, current, update } = useFormValues<ChecklistReportValues>({});
 
-  const checklist = useMachineChecklist({ repository, editPayload: env.editEntry?.payload, isMounted });
-  const photos = useMachinePhotos({ picker: env.picker, files: env.files, isMounted, showSnack });
-  const display = useDisplayPhoto({ picker: env.picker, services: env.gauge, isMounted });
+  const checklist = useMachineChecklist({ repository: operations, editPayload: props.editEntry?.payload, isMounted });
+  const photos = useMachinePhotos({ picker: props.picker, files: props.files, isMounted, showSnack });
+  const display = useDisplayPhoto({ picker: props.picker, services: props.gauge, isMounted });
   const { _loadChecklistsForMachine, clearChecklist } = checklist;
 
   const loader = useLookupLoader<Lists>({
     initial: EMPTY_LISTS,
     async load({ refreshOnce }) {
-      const readAll = () => Promise.all([repository.getMachines(), repository.getPersons(), repository.getCities()]);
+      const readAll = () => Promise.all([operations.getMachines(), operations.getPersons(), operations.getCities()]);
       let [machines, persons, cities] = await readAll();
       if (machines.length === 0 || persons.length === 0 || cities.length === 0) {
         // A failed refresh is ignored: the page goes on with what the cache holds.
-        await refreshOnce(() => repository.syncLookups());
+        await refreshOnce(() => operations.syncLookups());
         [machines, persons, cities] = await readAll();
       }
       const drilling = drillingMachines(machines);
@@ -93,7 +82,7 @@ export function useDrillingChecklistForm(env: DrillingChecklistEnvironment) {
       };
     },
     onLoaded(lists) {
-      const fill = envRef.current.editEntry ? readStoredReport(envRef.current.editEntry.payload) : undefined;
+      const fill = latest.current.editEntry ? readStoredReport(latest.current.editEntry.payload) : undefined;
       if (!fill) return;
       const restored = restoredReportFields(fill, lists);
       update((v) => ({ ...v, ...restored }));
@@ -102,20 +91,18 @@ export function useDrillingChecklistForm(env: DrillingChecklistEnvironment) {
     },
     errorText: () => LOOKUPS_FAILED_TEXT,
   });
-  const flow = useFormFlow({ isMounted, showSnack });
 
-  const pick = async (field: 'sender' | 'machine' | 'city', options: readonly SelectionOption[], title: string) => {
-    const chosen = await envRef.current.pickOption(current()[field]?.id, loader.isLoading(), options, title);
-    if (!chosen || !isMounted()) return undefined;
-    update((v) => ({ ...v, [field]: chosen }));
-    return chosen;
-  };
+  const pick = (field: 'sender' | 'machine' | 'city', options: readonly SelectionOption[], title: string) =>
+    pickInto(
+      () => latest.current.pickOption(current()[field]?.id, loader.isLoading(), options, title),
+      (chosen) => update((v) => ({ ...v, [field]: chosen })),
+    );
 
-  const pickDate = async (): Promise<void> => {
-    const chosen = await envRef.current.pickDate(current().submitDate);
-    if (!chosen || !isMounted()) return;
-    update((v) => ({ ...v, submitDate: chosen }));
-  };
+  const pickDate = (): Promise<unknown> =>
+    pickInto(
+      () => latest.current.pickDate(current().submitDate),
+      (submitDate) => update((v) => ({ ...v, submitDate })),
+    );
 
   const pickMachine = async (): Promise<void> => {
     const chosen = await pick('machine', loader.current().machines, 'ماشین');
@@ -133,21 +120,23 @@ export function useDrillingChecklistForm(env: DrillingChecklistEnvironment) {
 
   // ---- Draft (new checklists only)
 
-  const _draftPayload = (): JsonMap => checklistDraftPayload(current().submitDate, display.readingsDraft());
-
-  const _applyDraft = (map: JsonMap): void => {
-    const applied = applyChecklistDraft(map);
-    update((v) => ({ ...v, submitDate: applied.submitDate }));
-    display.setReadingTexts(applied.readings);
+  const draft = {
+    key: DRILLING_CHECKLIST_FORM_TYPE,
+    payload: (): JsonMap => checklistDraftPayload(current().submitDate, display.readingsDraft()),
+    apply: (map: JsonMap): void => {
+      const applied = applyChecklistDraft(map);
+      update((v) => ({ ...v, submitDate: applied.submitDate }));
+      display.setReadingTexts(applied.readings);
+    },
   };
 
   // ---- Submit
 
-  const _handleSubmit = (): Promise<void> => {
-    const { editEntry } = envRef.current;
+  const submit = (): Promise<void> => {
+    const { editEntry } = latest.current;
     return flow.submit(
       async () => {
-        const { close, now, files } = envRef.current;
+        const { close, now, files } = latest.current;
         const report = { ...current() };
         const answers = checklist.currentAnswers();
         const problem = checkChecklist(report, answers);
@@ -155,7 +144,7 @@ export function useDrillingChecklistForm(env: DrillingChecklistEnvironment) {
           showSnack(problem);
           return;
         }
-        const sent = await sendMachineChecklist(repository, files, {
+        const sent = await sendMachineChecklist(operations, files, {
           editEntry,
           formType: DRILLING_CHECKLIST_FORM_TYPE,
           title: DRILLING_CHECKLIST_TITLE,
@@ -188,15 +177,14 @@ export function useDrillingChecklistForm(env: DrillingChecklistEnvironment) {
     photos,
     display,
     // The lists are refreshed from the server at most once while the page is open.
-    _loadLookups: loader.load,
+    retry: loader.load,
     pickDate,
     pickSender: () => pick('sender', loader.current().senders, 'ارسال کننده').then(() => undefined),
     pickMachine,
     pickCity: () => pick('city', loader.current().cities, 'شهر').then(() => undefined),
     retryChecklist,
-    _draftPayload,
-    _applyDraft,
-    _handleSubmit,
+    draft: editing ? undefined : draft,
+    submit,
   };
 }
 

@@ -4,21 +4,15 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, List, SegmentedButtons, Text } from 'react-native-paper';
 
-import { useOptionalPage } from '../../../shell/navigation';
 import { useAppTheme } from '../../../theme/theme';
 import { _toPersianDigits, DRILLING_FORM_HELP_EDIT, DRILLING_FORM_HELP_NEW, formatJalaliDate, type TimeOfDay } from '../../kit';
-import { useRepository } from '../../kit/repository-context';
 import { FormNumberField, FormTextField, MultiSelectionField, SelectionField } from '../../kit/ui/fields';
 import { FormPage } from '../../kit/ui/FormPage';
 import { materialIcon } from '../../kit/ui/icons';
 import { LabelledIconButton } from '../../kit/ui/LabelledIconButton';
-import { useFormKit } from '../../kit/ui/useFormKit';
-import { useFormKitHost } from '../../kit/ui/FormKitHost';
-import { useFormValidation } from '../../kit/ui/validation';
 import {
   bitSizeOptions,
   crackTypeOptions,
-  DRILLING_FORM_TYPE,
   DRILLING_TITLE,
   DrillShift,
   type DrillingRun,
@@ -35,56 +29,29 @@ const DECIMAL_KEYBOARD = 'decimal-pad' as const;
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
-export function _formatTime(time: TimeOfDay | undefined): string | undefined {
+export function formatTime(time: TimeOfDay | undefined): string | undefined {
   return time ? _toPersianDigits(`${pad2(time.hour)}:${pad2(time.minute)}`) : undefined;
 }
 
 export function DrillingFormPage({ editEntry }: DrillingFormPageProps): React.ReactElement {
-  const repository = useRepository();
-  const page = useOptionalPage<boolean>();
-  const now = (): Date => repository.platform.clock.now();
-  const kit = useFormKit(now);
-  const host = useFormKitHost();
-  const form = useFormValidation();
-
-  const c = useDrillingForm({
-    editEntry,
-    isMounted: kit.isMounted,
-    showSnack: (text, options) => {
-      if (kit.isMounted()) host.showSnack(text, undefined, options);
-    },
-    close: (result) => page?.close(result),
-    pickOption: (currentId, loading, options, title) => kit._pickOption(currentId, loading, options, title),
-    pickOptions: async (selectedIds, options) => {
-      const chosen = await kit.showSearchableMultiOptionSheet(new Set(selectedIds), options);
-      // The sheet keeps the ticks in the order they were made.
-      return chosen ? [...chosen] : undefined;
-    },
-    pickDate: (initial) => kit.pickJalaliDate(initial ?? null),
-    pickTime: (initial) => {
-      const start = initial ?? { hour: now().getHours(), minute: now().getMinutes() };
-      return kit.pickTimeOfDay(start);
-    },
-    validateForm: () => form.validate(),
-    now,
-  });
+  const c = useDrillingForm({ editEntry });
   const { values, lists, editing, submitting } = c;
 
   return (
     <FormPage
       testID="drilling-form-page"
       title={editing ? 'ویرایش فرم حفاری' : DRILLING_TITLE}
-      draft={editing ? undefined : { key: DRILLING_FORM_TYPE, payload: c._draftPayload, apply: c._applyDraft }}
+      draft={c.draft}
       help={editing ? DRILLING_FORM_HELP_EDIT : DRILLING_FORM_HELP_NEW}
       loading={c.loading}
       errorText={c.errorText}
-      onRetry={() => void c._loadLookups()}
+      onRetry={() => void c.retry()}
       ids={{ loading: 'drilling-loading', error: 'drilling-error', retry: 'drilling-retry', scroll: 'drilling-form-scroll' }}
-      form={form}
+      form={c.form}
       submit={{
         label: editing ? 'ذخیره ویرایش' : 'ثبت فرم',
         icon: 'check',
-        onPress: () => void c._handleSubmit(),
+        onPress: () => void c.submit(),
         running: submitting,
         testID: 'drilling-submit',
       }}
@@ -114,12 +81,12 @@ export function DrillingFormPage({ editEntry }: DrillingFormPageProps): React.Re
       />
       <SelectionField label="حفار" value={values.driller?.label} onPress={() => void c.pickDriller()} testID="drilling-driller" />
       <SelectionField label="سرشیفت" value={values.shiftSupervisor?.label} onPress={() => void c.pickShiftSupervisor()} testID="drilling-shift-man" />
-      <MultiSelectionField label="پرسنل کمک حفار" labels={c._assistantLabels()} onPress={() => void c.pickAssistants()} testID="drilling-assistants" />
+      <MultiSelectionField label="پرسنل کمک حفار" labels={c.assistantLabels()} onPress={() => void c.pickAssistants()} testID="drilling-assistants" />
       <Text variant="titleMedium">قسمت ران</Text>
       {values.runs.map((run, index) => (
         <RunCard key={run.key} index={index} run={run} c={c} rockTypes={lists.rockTypes.length} />
       ))}
-      <Button mode="outlined" icon={materialIcon('add')} onPress={c._addRun} disabled={submitting} testID="drilling-add-run">
+      <Button mode="outlined" icon={materialIcon('add')} onPress={c.addRow} disabled={submitting} testID="drilling-add-run">
         افزودن ران
       </Button>
     </FormPage>
@@ -150,7 +117,7 @@ function RunCard({ index, run, c }: RunCardProps): React.ReactElement {
           <LabelledIconButton
             icon="delete-outline"
             label="حذف ران"
-            onPress={() => c._removeRun(index)}
+            onPress={() => c.removeRow(index)}
             // Dimmed but still taking the tap while a save runs, so the tap
             // does nothing instead of falling through to the header.
             iconColor={c.submitting ? theme.colors.onSurfaceDisabled : undefined}
@@ -206,18 +173,18 @@ function RunCard({ index, run, c }: RunCardProps): React.ReactElement {
           />
           <SelectionField
             label="زمان شروع"
-            value={_formatTime(run.startTime)}
+            value={formatTime(run.startTime)}
             placeholder="انتخاب زمان"
             icon="schedule_outlined"
-            onPress={() => void c._pickRunTime(run.key, true)}
+            onPress={() => void c.pickRunTime(run.key, true)}
             testID={id('start-time')}
           />
           <SelectionField
             label="زمان پایان"
-            value={_formatTime(run.endTime)}
+            value={formatTime(run.endTime)}
             placeholder="انتخاب زمان"
             icon="schedule_outlined"
-            onPress={() => void c._pickRunTime(run.key, false)}
+            onPress={() => void c.pickRunTime(run.key, false)}
             testID={id('end-time')}
           />
           <FormNumberField

@@ -118,15 +118,12 @@ describe('bringing the server runs in line after an edit', () => {
     return { reportId, runIds };
   }
 
-  const request = (method: 'POST' | 'PATCH' | 'DELETE', path: string, body?: Record<string, unknown>) =>
-    repo.api._send(method, path, true, body);
-
   test('removed runs are deleted, new ones posted with the report id, kept ones patched without it', async () => {
     const { reportId, runIds } = seedReport();
     const deleted: number[] = [];
     const posted: [string, number | undefined][] = [];
     await syncEditedRuns(
-      request,
+      repo.api,
       reportId,
       [runIds[1]],
       [
@@ -161,13 +158,13 @@ describe('bringing the server runs in line after an edit', () => {
         if (found) found.serverId = id;
       },
     };
-    await expect(syncEditedRuns(request, reportId, removed, runs, progress)).rejects.toMatchObject({ statusCode: 500 });
+    await expect(syncEditedRuns(repo.api, reportId, removed, runs, progress)).rejects.toMatchObject({ statusCode: 500 });
     expect(removed).toEqual([runIds[2]]);
     expect(receivedForms(h.server.state, '/daily/report/runs')).toHaveLength(0);
 
     // A run deleted meanwhile by someone else does not block the save.
     h.server.faults.add({ path: `/daily/report/runs/${runIds[2]}/`, method: 'DELETE', action: 'respond', status: 404, times: 1 });
-    await syncEditedRuns(request, reportId, removed, runs, progress);
+    await syncEditedRuns(repo.api, reportId, removed, runs, progress);
     expect(removed).toEqual([]);
     expect(formDeletes(h.server.state).map((d) => d.id)).toEqual([runIds[1]]);
     expect(receivedForms(h.server.state, '/daily/report/runs')).toHaveLength(1);

@@ -1,6 +1,7 @@
 // The daily drilling report without its screen: codes, checks, the payload,
 // drafts, reading a sent report back and bringing the server's runs in line
 // with the page. Plain TypeScript so the rules run unchanged in Node tests.
+import { type DailyReportCalls, deleteRun, patchRun, postRun } from '../../../data/endpoints/daily-reports';
 import { DRILLING_RUN_DECIMAL_KEYS, markDecimalKeys } from '../../../data/json-writer';
 import { ApiException } from '../../../data/models';
 import {
@@ -435,7 +436,6 @@ export function readEditedReport(report: JsonMap, fromServer: boolean): EditFill
 // Bringing the server's runs in line with the page after an edit
 
 /** The REST call the run sync needs: an authenticated request with a JSON body. */
-export type RunRequest = (method: 'POST' | 'PATCH' | 'DELETE', path: string, body?: JsonMap) => Promise<unknown>;
 
 export interface RunToSync {
   key: string;
@@ -456,7 +456,7 @@ export interface RunSyncProgress {
  * happens so a failure part-way keeps what the server already accepted.
  */
 export async function syncEditedRuns(
-  request: RunRequest,
+  api: DailyReportCalls,
   reportId: number,
   removedServerIds: readonly number[],
   runs: readonly RunToSync[],
@@ -464,7 +464,7 @@ export async function syncEditedRuns(
 ): Promise<void> {
   for (const id of removedServerIds) {
     try {
-      await request('DELETE', `/daily/report/runs/${id}/`);
+      await deleteRun(api, id);
     } catch (error) {
       // Gone already: an earlier save deleted it but its answer was lost.
       if (!(error instanceof ApiException && error.statusCode === 404)) throw error;
@@ -473,10 +473,10 @@ export async function syncEditedRuns(
   }
   for (const run of runs) {
     if (run.serverId === undefined) {
-      const reply = await request('POST', '/daily/report/runs/', markRunMeasures({ ...run.map, report: reportId }));
+      const reply = await postRun(api, reportId, run.map);
       progress.onPosted(run.key, isMap(reply) ? _dynamicInt(reply.id) : undefined);
     } else {
-      await request('PATCH', `/daily/report/runs/${run.serverId}/`, markRunMeasures(run.map));
+      await patchRun(api, run.serverId, run.map);
     }
   }
 }

@@ -1,9 +1,9 @@
 // The daily drilling report page's own state: its fields and runs, its checks
 // in their order and its payload. Loading, queueing and the edit run on the form
-// kit's shared pieces; the pickers, the snack bar and closing the page are
-// handed in, so the same rules drive the screen and its tests.
+// kit's shared pieces.
 import { useRef, useState } from 'react';
 
+import { readDailyReport } from '../../../data/endpoints/daily-reports';
 import { FormSubmission } from '../../../data/models';
 import {
   _nativeApiErrorMessage,
@@ -13,7 +13,6 @@ import {
   type JsonMap,
   machineOption,
   SelectionOption,
-  type TimeOfDay,
 } from '../../kit';
 import {
   _runEntryFromApi,
@@ -40,29 +39,14 @@ import {
   syncEditedRuns,
 } from './rules';
 import type { StoredFormEntry } from '../../kit/form-flow';
-import { useRepository } from '../../kit/repository-context';
-import { useFormFlow } from '../../kit/ui/useFormFlow';
+import { entryRows } from '../../kit/entry-rows';
+import { type FormScreenProps, useFormScreen } from '../../kit/ui/useFormScreen';
 import { emptyListText, LOADING_LISTS_TEXT } from '../../kit/ui/useFormKit';
 import { useLookupLoader } from '../../kit/ui/useLookupLoader';
 import { useFormValues } from '../../kit/ui/useFormValues';
 
 /** The stored form that an edit starts from. */
 export type DrillingEditEntry = StoredFormEntry;
-
-export interface DrillingPageEnvironment {
-  editEntry?: DrillingEditEntry;
-  isMounted(): boolean;
-  showSnack(text: string, options?: { backgroundColor?: string }): void;
-  close(result?: boolean): void;
-  /** The kit's pick: the loading and empty-list notices, else the searchable sheet. */
-  pickOption(currentId: number | undefined, loading: boolean, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
-  pickOptions(selectedIds: readonly number[], options: readonly SelectionOption[]): Promise<number[] | undefined>;
-  pickDate(initial: Date | undefined): Promise<Date | undefined>;
-  pickTime(initial: TimeOfDay | undefined): Promise<TimeOfDay | undefined>;
-  /** Runs the checks of the fields on screen and shows their messages; true when all pass. */
-  validateForm(): boolean;
-  now?: () => Date;
-}
 
 export interface DrillingLists {
   projects: SelectionOption[];
@@ -118,12 +102,8 @@ class RunsEditFailed extends Error {
   }
 }
 
-export function useDrillingForm(env: DrillingPageEnvironment) {
-  const repository = useRepository();
-  const editing = env.editEntry !== undefined;
-  // The latest environment without re-creating every handler on each draw.
-  const envRef = useRef(env);
-  envRef.current = env;
+export function useDrillingForm(props: FormScreenProps) {
+  const { operations, latest, editing, flow, form, pickInto } = useFormScreen(props);
 
   const { values, current, update } = useFormValues<DrillingReportValues>(() => initialValues(editing));
 
@@ -138,19 +118,17 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
   // Not a failed load: the page works on, with a new run in place of the ones it could not read.
   const [runsError, setRunsError] = useState<string | undefined>(undefined);
 
-  const now = (): Date => envRef.current.now?.() ?? repository.platform.clock.now();
-
   const loader = useLookupLoader<Loaded>({
     initial: { lists: EMPTY_LISTS },
     async load({ refreshOnce }) {
-      const { editEntry } = envRef.current;
+      const { editEntry } = latest.current;
       let edit: EditLoad | undefined;
       if (editEntry) {
         let sent: JsonMap | undefined;
         let fetchFailed = false;
         if (editEntry.remoteId !== null && editEntry.remoteId !== undefined) {
           try {
-            const reply = await repository.api.get(`/daily/report/${editEntry.remoteId}/`);
+            const reply = await readDailyReport(operations.server, editEntry.remoteId);
             if (isJsonMap(reply)) sent = reply;
           } catch {
             fetchFailed = true;
@@ -166,16 +144,16 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
 
       const readAll = () =>
         Promise.all([
-          repository.getProjects(),
-          repository.getConjectures(),
-          repository.getMachines(),
-          repository.getPersons(),
-          repository.getStoneTypes(),
+          operations.getProjects(),
+          operations.getConjectures(),
+          operations.getMachines(),
+          operations.getPersons(),
+          operations.getStoneTypes(),
         ]);
       let [projects, conjectures, machines, persons, stoneTypes] = await readAll();
       if (machines.length === 0 || persons.length === 0 || stoneTypes.length === 0) {
         // A failed refresh is ignored: the page goes on with what the cache holds.
-        await refreshOnce(() => repository.syncDrillingLookups());
+        await refreshOnce(() => operations.syncDrillingLookups());
         [projects, conjectures, machines, persons, stoneTypes] = await readAll();
       }
 
@@ -243,17 +221,16 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
     },
     errorText: () => LOAD_FAILED_TEXT,
   });
-  const flow = useFormFlow({ isMounted: () => envRef.current.isMounted(), showSnack: (text) => envRef.current.showSnack(text) });
   // The lists are refreshed from the server at most once while the page is open.
-  const _loadLookups = loader.load;
+  const load = loader.load;
   const lists = loader.lists.lists;
 
-  const showLookupSnack = (text: string): void => envRef.current.showSnack(text);
+  const showLookupSnack = (text: string): void => latest.current.showSnack(text);
 
-  const _pickSingleOption = (currentId: number | undefined, options: readonly SelectionOption[], title: string) =>
-    envRef.current.pickOption(currentId, loader.isLoading(), options, title);
+  const pickOne = (currentId: number | undefined, options: readonly SelectionOption[], title: string) =>
+    latest.current.pickOption(currentId, loader.isLoading(), options, title);
 
-  const _pickMultiOption = async (selectedIds: readonly number[], options: readonly SelectionOption[]): Promise<number[] | undefined> => {
+  const pickSeveral = async (selectedIds: readonly number[], options: readonly SelectionOption[]): Promise<number[] | undefined> => {
     if (loader.isLoading()) {
       showLookupSnack(LOADING_LISTS_TEXT);
       return undefined;
@@ -262,40 +239,45 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
       showLookupSnack(emptyListText('پرسنل کمک حفار'));
       return undefined;
     }
-    return envRef.current.pickOptions(selectedIds, options);
+    return latest.current.pickOptions(selectedIds, options);
   };
 
   type ReportField = 'borehole' | 'machine' | 'driller' | 'shiftSupervisor';
 
-  const pickReportField = async (field: ReportField, options: readonly SelectionOption[], title: string): Promise<void> => {
-    const chosen = await _pickSingleOption(current()[field]?.id, options, title);
-    if (!chosen || !envRef.current.isMounted()) return;
-    update((v) => ({ ...v, [field]: chosen }));
-  };
+  const pickReportField = (field: ReportField, options: readonly SelectionOption[], title: string): Promise<unknown> =>
+    pickInto(
+      () => pickOne(current()[field]?.id, options, title),
+      (chosen) => update((v) => ({ ...v, [field]: chosen })),
+    );
 
   const pickProject = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(current().project?.id, loader.current().lists.projects, 'پروژه حفاری');
-    if (!chosen || !envRef.current.isMounted()) return;
-    if (chosen.id === current().project?.id) return;
-    update((v) => ({ ...v, project: chosen, borehole: undefined, machine: undefined }));
-    await _loadLookups();
+    let changed = false;
+    await pickInto(
+      () => pickOne(current().project?.id, loader.current().lists.projects, 'پروژه حفاری'),
+      (project) => {
+        if (project.id === current().project?.id) return;
+        changed = true;
+        update((v) => ({ ...v, project, borehole: undefined, machine: undefined }));
+      },
+    );
+    if (changed) await load();
   };
 
-  const pickAssistants = async (): Promise<void> => {
-    const chosen = await _pickMultiOption(current().assistantIds, loader.current().lists.workingPersons);
-    if (!chosen || !envRef.current.isMounted()) return;
-    update((v) => ({ ...v, assistantIds: [...chosen] }));
-  };
+  const pickAssistants = (): Promise<unknown> =>
+    pickInto(
+      () => pickSeveral(current().assistantIds, loader.current().lists.workingPersons),
+      (chosen) => update((v) => ({ ...v, assistantIds: [...chosen] })),
+    );
 
-  const pickDate = async (): Promise<void> => {
-    const chosen = await envRef.current.pickDate(current().drillingDate);
-    if (!chosen || !envRef.current.isMounted()) return;
-    update((v) => ({ ...v, drillingDate: chosen }));
-  };
+  const pickDate = (): Promise<unknown> =>
+    pickInto(
+      () => latest.current.pickDate(current().drillingDate),
+      (drillingDate) => update((v) => ({ ...v, drillingDate })),
+    );
 
   const setShift = (shift: DrillShiftMember): void => update((v) => ({ ...v, shift }));
 
-  const _assistantLabels = (): string[] => {
+  const assistantLabels = (): string[] => {
     const labels: string[] = [];
     for (const id of values.assistantIds) {
       const name = lists.personLabels.get(id);
@@ -306,48 +288,38 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
 
   // ---- Runs
 
-  const updateRun = (key: string, change: (run: DrillingRun) => DrillingRun): void =>
-    update((v) => ({ ...v, runs: v.runs.map((r) => (r.key === key ? change(r) : r)) }));
+  // A save works on a copy of the lists taken when it starts; changing which
+  // runs exist while it runs would leave the page and the server out of step.
+  const rows = entryRows<DrillingRun>({
+    read: () => current().runs,
+    write: (change) => update((v) => ({ ...v, runs: change(v.runs) })),
+    make: () => newRun(),
+    lastText: LAST_RUN_TEXT,
+    showSnack: (text) => latest.current.showSnack(text),
+    isMounted: () => latest.current.isMounted(),
+    mayChangeRows: () => !flow.isSubmitting(),
+  });
+  const updateRun = rows.change;
 
   const setRunText = (key: string, field: RunTextField, text: string): void =>
     updateRun(key, (r) => ({ ...r, [field]: text }));
 
   type RunChoice = 'crackType' | 'rockType' | 'stoneColor' | 'bitSize';
 
-  const pickRunOption = async (key: string, field: RunChoice, options: readonly SelectionOption[], title: string): Promise<void> => {
-    const run = current().runs.find((r) => r.key === key);
-    if (!run) return;
-    const chosen = await _pickSingleOption(run[field]?.id, options, title);
-    if (!chosen || !envRef.current.isMounted()) return;
-    updateRun(key, (r) => ({ ...r, [field]: chosen }));
-  };
+  const pickRunOption = (key: string, field: RunChoice, options: readonly SelectionOption[], title: string) =>
+    rows.pickInto(key, (run) => pickOne(run[field]?.id, options, title), (run, chosen) => ({ ...run, [field]: chosen }));
 
-  const _pickRunTime = async (key: string, start: boolean): Promise<void> => {
-    const run = current().runs.find((r) => r.key === key);
-    if (!run) return;
-    const chosen = await envRef.current.pickTime(start ? run.startTime : run.endTime);
-    if (!chosen || !envRef.current.isMounted()) return;
-    updateRun(key, (r) => (start ? { ...r, startTime: chosen } : { ...r, endTime: chosen }));
-  };
+  const pickRunTime = (key: string, start: boolean) =>
+    rows.pickInto(
+      key,
+      (run) => latest.current.pickTime(start ? run.startTime : run.endTime),
+      (run, chosen) => (start ? { ...run, startTime: chosen } : { ...run, endTime: chosen }),
+    );
 
-  // A save works on a copy of the lists taken when it starts; changing which
-  // runs exist while it runs would leave the page and the server out of step.
-  const _addRun = (): void => {
-    if (flow.isSubmitting()) return;
-    update((v) => ({ ...v, runs: [...v.runs, newRun()] }));
-  };
-
-  const _removeRun = (index: number): void => {
-    if (flow.isSubmitting()) return;
-    const runs = current().runs;
-    if (runs.length <= 1) {
-      envRef.current.showSnack(LAST_RUN_TEXT);
-      return;
-    }
-    const removed = runs[index];
+  const removeRow = (index: number): void => {
+    const removed = rows.remove(index);
     if (!removed) return;
     if (removed.serverId !== undefined) removedServerRuns.current = [...removedServerRuns.current, removed.serverId];
-    update((v) => ({ ...v, runs: v.runs.filter((_, i) => i !== index) }));
     setOpenRuns((open) => {
       const next = new Set(open);
       next.delete(removed.key);
@@ -365,19 +337,11 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
 
   // ---- Drafts
 
-  const _draftPayload = (): JsonMap => draftPayload(current());
-
-  const _applyDraft = (map: JsonMap): void => {
-    update((v) => applyDraft(v, map));
-  };
-
   // ---- Submit
 
-  const _handleSubmit = (): Promise<void> => (editing ? _handleEditSubmit() : _handleNewSubmit());
-
-  const _handleNewSubmit = (): Promise<void> =>
+  const submitNew = (): Promise<void> =>
     flow.submit(async () => {
-      const { showSnack, isMounted, close } = envRef.current;
+      const { showSnack, isMounted, close } = latest.current;
       const snapshot = snapshotValues(current());
       const missing = checkMissing(snapshot, 'create');
       if (missing) {
@@ -385,7 +349,7 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
         return;
       }
       // The blank-field checks of the fields on screen (closed run cards hold none).
-      if (!envRef.current.validateForm()) return;
+      if (!form.validate()) return;
       const checked = checkTimesAndNumbers(snapshot);
       if (!checked.ok) {
         showSnack(checked.message);
@@ -396,17 +360,17 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
         title: DRILLING_TITLE,
         description: buildDescription(snapshot),
         payload: buildPayload(snapshot, checked.numbers),
-        now: now(),
+        now: operations.now(),
       });
-      await flow.queueEach(repository, [submission], (s) => s, () => undefined);
+      await flow.queueEach(operations, [submission], (s) => s, () => undefined);
       if (!isMounted()) return;
       showSnack(QUEUED_TEXT);
       close();
     }, 'ثبت فرم با خطا مواجه شد.');
 
-  const _handleEditSubmit = (): Promise<void> =>
+  const submitEdit = (): Promise<void> =>
     flow.submit(async () => {
-      const { showSnack, isMounted, close, editEntry } = envRef.current;
+      const { showSnack, isMounted, close, editEntry } = latest.current;
       if (!editEntry) return;
       const snapshot = snapshotValues(current());
       const missing = checkMissing(snapshot, 'edit');
@@ -427,7 +391,7 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
         run: async (reportId: number): Promise<void> => {
           try {
             await syncEditedRuns(
-              (method, path, body) => repository.api._send(method, path, true, body),
+              operations.server,
               reportId,
               [...removedServerRuns.current],
               snapshot.runs.map((run, i) => ({ key: run.key, serverId: run.serverId, map: runMaps[i] })),
@@ -448,7 +412,7 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
       };
       try {
         await flow.editThenSteps(
-          repository,
+          operations,
           editEntry,
           { body: report, description: buildDescription(snapshot), payload: { report, runs: runMaps }, title: DRILLING_TITLE },
           [runsStep],
@@ -472,7 +436,8 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
     submitting: flow.submitting,
     errorText: loader.errorText ?? runsError,
     openRuns,
-    _loadLookups,
+    form,
+    retry: load,
     pickProject,
     pickBorehole: () => pickReportField('borehole', loader.current().lists.boreholes, 'گمانه'),
     pickMachine: () => pickReportField('machine', loader.current().lists.machines, 'دستگاه حفاری'),
@@ -481,16 +446,21 @@ export function useDrillingForm(env: DrillingPageEnvironment) {
     pickAssistants,
     pickDate,
     setShift,
-    _assistantLabels,
+    assistantLabels,
     setRunText,
     pickRunOption,
-    _pickRunTime,
-    _addRun,
-    _removeRun,
+    pickRunTime,
+    addRow: rows.add,
+    removeRow,
     toggleRun,
-    _draftPayload,
-    _applyDraft,
-    _handleSubmit,
+    draft: editing
+      ? undefined
+      : {
+          key: DRILLING_FORM_TYPE,
+          payload: (): JsonMap => draftPayload(current()),
+          apply: (map: JsonMap): void => update((v) => applyDraft(v, map)),
+        },
+    submit: (): Promise<void> => (editing ? submitEdit() : submitNew()),
   };
 }
 

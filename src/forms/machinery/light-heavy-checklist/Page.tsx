@@ -11,12 +11,11 @@ import { useAppTheme } from '../../../theme/theme';
 import { LIGHT_HEAVY_CHECKLIST_HELP } from '../../kit';
 import { FormPage } from '../../kit/ui/FormPage';
 import { LabelledIconButton } from '../../kit/ui/LabelledIconButton';
-import { usePageEnvironment } from '../../kit/ui/usePageEnvironment';
 import type { ChecklistOption } from '../../../data/lookup-records';
 import { ChecklistAnswersCard } from '../../checklists/ChecklistAnswersCard';
 import { ChecklistReportFields } from '../../checklists/ChecklistReportFields';
 import { ConditionQuality } from '../../checklists/rules';
-import { type MachinePhotos, REMOVE_PHOTO_LABEL, useMachinePhotos, VehicleImagePickerCard } from '../../checklists/MachinePhotoSection';
+import { type MachinePhotos, REMOVE_PHOTO_LABEL, VehicleImagePickerCard } from '../../checklists/MachinePhotoSection';
 import { excavatorChecklistLayout } from './excavator-checklist-sections';
 import {
   EDIT_PAGE_TITLE,
@@ -24,7 +23,6 @@ import {
   NEW_PAGE_TITLE,
   PHOTOS_NOT_EDITED_TEXT,
   REPORT_PHOTO_TITLE,
-  LIGHT_HEAVY_CHECKLIST_FORM_TYPE,
 } from './rules';
 import {
   type LightHeavyChecklistController,
@@ -49,25 +47,23 @@ const defaultFiles = (): LocalFiles => (require('../../../platform/files') as ty
 export function VehicleInspectionFormPage({ editEntry, picker, files }: VehicleInspectionFormPageProps): React.ReactElement {
   const imagePicker = useMemo(() => picker ?? defaultPicker(), [picker]);
   const localFiles = useMemo(() => files ?? defaultFiles(), [files]);
-  const { env } = usePageEnvironment();
-  const photos = useMachinePhotos({ picker: imagePicker, files: localFiles, isMounted: env.isMounted, showSnack: env.showSnack });
-  const c = useLightHeavyChecklistForm({ ...env, editEntry, photos, files: localFiles });
+  const c = useLightHeavyChecklistForm({ editEntry, picker: imagePicker, files: localFiles });
   const { values, editing, submitting } = c;
 
   return (
     <FormPage
       testID="vehicle-inspection-page"
       title={editing ? EDIT_PAGE_TITLE : NEW_PAGE_TITLE}
-      draft={editing ? undefined : { key: LIGHT_HEAVY_CHECKLIST_FORM_TYPE, payload: c._draftPayload, apply: c._applyDraft }}
+      draft={c.draft}
       help={LIGHT_HEAVY_CHECKLIST_HELP}
       loading={c.loading}
       errorText={c.errorText}
-      onRetry={() => void c._loadLookups()}
+      onRetry={() => void c.retry()}
       ids={{ loading: 'vehicle-inspection-loading', error: 'vehicle-inspection-error', retry: 'vehicle-inspection-retry', scroll: 'vehicle-inspection-scroll' }}
       submit={{
         label: editing ? 'ذخیره ویرایش' : 'ثبت چک لیست',
         icon: 'check',
-        onPress: () => void c._handleSubmit(),
+        onPress: () => void c.submit(),
         running: submitting,
         testID: 'inspection-submit',
       }}
@@ -81,7 +77,7 @@ export function VehicleInspectionFormPage({ editEntry, picker, files }: VehicleI
         onCity={() => void c.pickCity()}
       />
       {/* An edit sends the report and its answers only: the photos stay as they were sent. */}
-      <PhotoCards photos={photos} disabled={submitting || editing} notice={editing ? PHOTOS_NOT_EDITED_TEXT : undefined} />
+      <PhotoCards photos={c.photos} disabled={submitting || editing} notice={editing ? PHOTOS_NOT_EDITED_TEXT : undefined} />
       <ChecksCard c={c} />
     </FormPage>
   );

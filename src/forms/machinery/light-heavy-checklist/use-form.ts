@@ -1,13 +1,13 @@
 // State and handlers of the light/heavy-machine daily checklist page, apart from
-// how it is drawn. Pickers, the snack bar and closing the page are handed in, so
-// the same rules drive the screen and its tests.
-import { useCallback, useRef, useState } from 'react';
+// how it is drawn; what every form needs comes from the one screen hook.
+import { useCallback } from 'react';
 
 import type { MachineOption } from '../../../data/lookup-records';
 import type { LocalFiles } from '../../../platform/files';
+import type { ImagePicker } from '../../../platform/pickers-types';
 import { _workingPersonSelectionOptions, type JsonMap, SelectionOption } from '../../kit';
-import { useFormScreen } from '../../kit/ui/useFormScreen';
-import type { PageEnvironment } from '../../kit/ui/usePageEnvironment';
+import { type FormScreenProps, useFormScreen } from '../../kit/ui/useFormScreen';
+import { useFormValues } from '../../kit/ui/useFormValues';
 import { useLookupLoader } from '../../kit/ui/useLookupLoader';
 import {
   CHECKLIST_EDITED_TEXT,
@@ -17,7 +17,7 @@ import {
   EDIT_FAILED_FALLBACK,
   QUEUE_FAILED_FALLBACK,
 } from '../../checklists/rules';
-import type { MachinePhotos } from '../../checklists/MachinePhotoSection';
+import { useMachinePhotos } from '../../checklists/MachinePhotoSection';
 import { sendMachineChecklist } from '../../checklists/send';
 import { useMachineChecklist } from '../../checklists/use-checklist-answers';
 import {
@@ -35,11 +35,11 @@ import {
 
 export type LightHeavyChecklistEditEntry = ChecklistEditEntry;
 
-export interface LightHeavyChecklistEnvironment extends PageEnvironment {
+export interface LightHeavyChecklistProps extends FormScreenProps {
   editEntry?: LightHeavyChecklistEditEntry;
-  photos: MachinePhotos;
-  /** Where queued photos are copied to; without it the picked paths are queued as they are. */
-  files?: LocalFiles;
+  picker: ImagePicker;
+  /** Where queued photos are copied to. */
+  files: LocalFiles;
 }
 
 interface Lists {
@@ -51,33 +51,24 @@ interface Lists {
 
 const EMPTY_LISTS: Lists = { persons: [], cities: [], machines: [], machinesById: new Map() };
 
-/** A ref-backed state: handlers read the latest value between draws. */
-function useLatest<T>(initial: T): [T, React.MutableRefObject<T>, (change: (value: T) => T) => void] {
-  const [value, setValue] = useState<T>(initial);
-  const ref = useRef<T>(value);
-  const update = useCallback((change: (value: T) => T) => {
-    ref.current = change(ref.current);
-    setValue(ref.current);
-  }, []);
-  return [value, ref, update];
-}
+export function useLightHeavyChecklistForm(props: LightHeavyChecklistProps) {
+  const { operations, latest, editing, flow, pickInto } = useFormScreen(props);
+  const isMounted = useCallback(() => latest.current.isMounted(), [latest]);
+  const showSnack = useCallback((text: string) => latest.current.showSnack(text), [latest]);
 
-export function useLightHeavyChecklistForm(env: LightHeavyChecklistEnvironment) {
-  const { repository, envRef, editing, flow } = useFormScreen(env);
-
-  const [values, valuesRef, updateValues] = useLatest<ChecklistReportValues>({});
+  const { values, current, update } = useFormValues<ChecklistReportValues>({});
   const machineChecklist = useMachineChecklist({
-    repository,
-    editPayload: env.editEntry?.payload,
-    isMounted: env.isMounted,
+    repository: operations,
+    editPayload: props.editEntry?.payload,
+    isMounted,
     functionalityOf: (machine) => checklistQuery(machine).functionality,
   });
-  const [excavator, , updateExcavator] = useLatest(false);
-  const now = (): Date => envRef.current.now();
+  const photos = useMachinePhotos({ picker: props.picker, files: props.files, isMounted, showSnack });
+  const { values: excavator, update: updateExcavator } = useFormValues(false);
 
   const { _loadChecklistsForMachine: loadItems, clearChecklist } = machineChecklist;
   /** The shared load, with the excavator flag of the machine set as it starts. */
-  const _loadChecklistsForMachine = useCallback(
+  const loadChecklistsForMachine = useCallback(
     (machine: MachineOption): Promise<void> => {
       updateExcavator(() => checklistQuery(machine).excavator);
       return loadItems(machine);
@@ -88,7 +79,7 @@ export function useLightHeavyChecklistForm(env: LightHeavyChecklistEnvironment) 
   const loader = useLookupLoader<Lists>({
     initial: EMPTY_LISTS,
     async load({ refreshOnce }) {
-      const readAll = () => Promise.all([repository.getMachines(), repository.getPersons(), repository.getCities()]);
+      const readAll = () => Promise.all([operations.getMachines(), operations.getPersons(), operations.getCities()]);
       let [machines, persons, cities] = await readAll();
       if (machines.length === 0 || persons.length === 0 || cities.length === 0) {
         // Once in the life of the page. A failed refresh is ignored, and the lists are read again
@@ -96,7 +87,7 @@ export function useLightHeavyChecklistForm(env: LightHeavyChecklistEnvironment) 
         let asked = false;
         await refreshOnce(() => {
           asked = true;
-          return repository.syncLookups();
+          return operations.syncLookups();
         });
         if (asked) [machines, persons, cities] = await readAll();
       }
@@ -109,71 +100,64 @@ export function useLightHeavyChecklistForm(env: LightHeavyChecklistEnvironment) 
       };
     },
     onLoaded(next) {
-      const { editEntry } = envRef.current;
+      const { editEntry } = latest.current;
       const fill = editEntry ? readStoredReport(editEntry.payload) : undefined;
       if (!fill) return;
       const restored = restoredReportFields(fill, { machines: next.machines, senders: next.persons, cities: next.cities });
-      updateValues(() => restored);
+      update(() => restored);
       const remembered = restored.machine ? next.machinesById.get(restored.machine.id) : undefined;
-      if (remembered) void _loadChecklistsForMachine(remembered);
+      if (remembered) void loadChecklistsForMachine(remembered);
     },
     errorText: () => LOOKUPS_FAILED_TEXT,
   });
 
   /** The kit's pick (loading and empty-list notices, else the sheet titled by the field). */
-  const _pickSingleOption = (
-    currentId: number | undefined,
-    options: readonly SelectionOption[],
-    title: string,
-  ): Promise<SelectionOption | undefined> => envRef.current.pickOption(currentId, loader.isLoading(), options, title);
+  const pickOne = (currentId: number | undefined, options: readonly SelectionOption[], title: string) =>
+    latest.current.pickOption(currentId, loader.isLoading(), options, title);
 
-  const pickDate = async (): Promise<void> => {
-    const chosen = await envRef.current.pickDate(valuesRef.current.submitDate);
-    if (!chosen || !envRef.current.isMounted()) return;
-    updateValues((v) => ({ ...v, submitDate: chosen }));
-  };
+  const pickDate = () =>
+    pickInto(
+      () => latest.current.pickDate(current().submitDate),
+      (chosen) => update((v) => ({ ...v, submitDate: chosen })),
+    );
 
-  const pick = async (field: 'sender' | 'city', options: readonly SelectionOption[], title: string): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current[field]?.id, options, title);
-    if (!chosen || !envRef.current.isMounted()) return;
-    updateValues((v) => ({ ...v, [field]: chosen }));
-  };
+  const pick = (field: 'sender' | 'city', options: readonly SelectionOption[], title: string) =>
+    pickInto(
+      () => pickOne(current()[field]?.id, options, title),
+      (chosen) => update((v) => ({ ...v, [field]: chosen })),
+    );
 
   const pickMachine = async (): Promise<void> => {
-    const chosen = await _pickSingleOption(valuesRef.current.machine?.id, loader.current().machines, 'ماشین');
-    if (!chosen || !envRef.current.isMounted()) return;
-    // Also for the machine already chosen: its checklist is asked again.
-    updateValues((v) => ({ ...v, machine: chosen }));
+    const chosen = await pickInto(
+      () => pickOne(current().machine?.id, loader.current().machines, 'ماشین'),
+      // Also for the machine already chosen: its checklist is asked again.
+      (machine) => update((v) => ({ ...v, machine })),
+    );
+    if (!chosen) return;
     clearChecklist();
     const record = loader.current().machinesById.get(chosen.id);
-    if (record) await _loadChecklistsForMachine(record);
+    if (record) await loadChecklistsForMachine(record);
   };
 
   const retryChecklist = (): void => {
-    const id = valuesRef.current.machine?.id;
+    const id = current().machine?.id;
     const record = id === undefined ? undefined : loader.current().machinesById.get(id);
-    if (record) void _loadChecklistsForMachine(record);
+    if (record) void loadChecklistsForMachine(record);
   };
 
-  const _draftPayload = (): JsonMap => draftPayload(valuesRef.current.submitDate);
-
-  const _applyDraft = (map: JsonMap): void => {
-    updateValues((v) => ({ ...v, submitDate: draftSubmitDate(map) }));
-  };
-
-  const _handleSubmit = (): Promise<void> => {
-    const { editEntry } = envRef.current;
+  const submit = (): Promise<void> => {
+    const { editEntry } = latest.current;
     return flow.submit(
       async () => {
-        const { photos, files, showSnack, isMounted, close } = envRef.current;
-        const snapshot = { ...valuesRef.current };
+        const { files, close, now } = latest.current;
+        const snapshot = { ...current() };
         const answers = machineChecklist.currentAnswers();
         const refused = checkChecklist(snapshot, answers);
         if (refused) {
           showSnack(refused);
           return;
         }
-        const sent = await sendMachineChecklist(repository, files, {
+        const sent = await sendMachineChecklist(operations, files, {
           editEntry,
           formType: LIGHT_HEAVY_CHECKLIST_FORM_TYPE,
           title: LIGHT_HEAVY_CHECKLIST_TITLE,
@@ -187,7 +171,7 @@ export function useLightHeavyChecklistForm(env: LightHeavyChecklistEnvironment) 
           showSnack(CHECKLIST_EDITED_TEXT);
           close(true);
         } else {
-          showSnack(queuedMessage(!repository.syncStatus.value.isOnline));
+          showSnack(queuedMessage(!operations.isOnline()));
           close();
         }
       },
@@ -200,21 +184,26 @@ export function useLightHeavyChecklistForm(env: LightHeavyChecklistEnvironment) 
     values,
     lists: loader.lists,
     checklist: machineChecklist,
+    photos,
     excavator,
     loading: loader.loading,
     submitting: flow.submitting,
     errorText: loader.errorText,
     /** The retry of the error line; the one-time refresh is not asked again. */
-    _loadLookups: loader.load,
-    _loadChecklistsForMachine,
+    retry: loader.load,
     pickDate,
-    pickSender: () => pick('sender', loader.current().persons, 'ارسال کننده'),
+    pickSender: () => pick('sender', loader.current().persons, 'ارسال کننده').then(() => undefined),
     pickMachine,
-    pickCity: () => pick('city', loader.current().cities, 'شهر'),
+    pickCity: () => pick('city', loader.current().cities, 'شهر').then(() => undefined),
     retryChecklist,
-    _draftPayload,
-    _applyDraft,
-    _handleSubmit,
+    draft: editing
+      ? undefined
+      : {
+          key: LIGHT_HEAVY_CHECKLIST_FORM_TYPE,
+          payload: (): JsonMap => draftPayload(current().submitDate),
+          apply: (map: JsonMap): void => update((v) => ({ ...v, submitDate: draftSubmitDate(map) })),
+        },
+    submit,
   };
 }
 

@@ -6,12 +6,10 @@ import { SegmentedButtons, Text } from 'react-native-paper';
 import { DRIVER_SELECTION_FORM_HELP, formatJalaliDate } from '../../kit';
 import { SelectionField } from '../../kit/ui/fields';
 import { FormPage } from '../../kit/ui/FormPage';
-import { usePageEnvironment } from '../../kit/ui/usePageEnvironment';
 import { DrillShift } from '../../drilling/drilling-report/rules';
 import {
   DRIVER_FIELD,
   DRIVER_ASSIGNMENT_EDIT_TITLE,
-  DRIVER_ASSIGNMENT_FORM_TYPE,
   DRIVER_ASSIGNMENT_TITLE,
   VEHICLE_FIELD,
 } from './rules';
@@ -23,23 +21,22 @@ export interface VehicleDriverSelectionFormPageProps {
 }
 
 export function VehicleDriverSelectionFormPage({ editEntry }: VehicleDriverSelectionFormPageProps): React.ReactElement {
-  const { env } = usePageEnvironment();
-  const c = useDriverAssignmentForm({ ...env, editEntry });
+  const c = useDriverAssignmentForm({ editEntry });
   const { values, editing, submitting } = c;
 
   return (
     <FormPage
       testID="driver-form-page"
       title={editing ? DRIVER_ASSIGNMENT_EDIT_TITLE : DRIVER_ASSIGNMENT_TITLE}
-      draft={editing ? undefined : { key: DRIVER_ASSIGNMENT_FORM_TYPE, payload: c._draftPayload, apply: c._applyDraft }}
+      draft={c.draft}
       help={DRIVER_SELECTION_FORM_HELP}
       loading={c.loading}
       errorText={c.errorText}
-      onRetry={() => void c._loadLookups()}
+      onRetry={() => void c.retry()}
       ids={{ loading: 'driver-loading', error: 'driver-error', retry: 'driver-retry' }}
       submit={{
         label: editing ? 'ذخیره ویرایش' : 'ثبت فرم',
-        onPress: () => void c._handleSubmit(),
+        onPress: () => void c.submit(),
         running: submitting,
         testID: 'driver-submit',
       }}

@@ -1,10 +1,9 @@
-// State and handlers of the driver assignment page, apart from how it is drawn.
-// Pickers, the snack bar and closing the page are handed in, so the same rules
-// drive the screen and its tests.
+// State and handlers of the driver assignment page, apart from how it is drawn;
+// what every form needs comes from the one screen hook.
 import { FormSubmission } from '../../../data/models';
 import type { JsonMap, SelectionOption } from '../../kit';
-import { useFormScreen } from '../../kit/ui/useFormScreen';
-import type { PageEnvironment } from '../../kit/ui/usePageEnvironment';
+import type { StoredFormEntry } from '../../kit/form-flow';
+import { type FormScreenProps, useFormScreen } from '../../kit/ui/useFormScreen';
 import { useLookupLoader } from '../../kit/ui/useLookupLoader';
 import { useFormValues } from '../../kit/ui/useFormValues';
 import type { DrillShiftMember } from '../../drilling/drilling-report/rules';
@@ -33,27 +32,17 @@ import {
 } from './rules';
 
 /** The stored form that an edit starts from. */
-export interface DriverAssignmentEditEntry {
-  remoteId?: number | null;
-  localId?: number | null;
-  formType: string;
-  description: string;
-  payload: JsonMap;
-}
+export type DriverAssignmentEditEntry = StoredFormEntry;
 
-export interface DriverAssignmentEnvironment extends PageEnvironment {
-  editEntry?: DriverAssignmentEditEntry;
-}
-
-export function useDriverAssignmentForm(env: DriverAssignmentEnvironment) {
-  const { repository, envRef, editing, flow } = useFormScreen(env);
+export function useDriverAssignmentForm(props: FormScreenProps) {
+  const { operations, latest, editing, flow, pickInto } = useFormScreen(props);
 
   const { values, current, update } = useFormValues<DriverAssignmentValues>(initialValues);
 
   const loader = useLookupLoader<DriverAssignmentLists>({
     initial: EMPTY_LISTS,
     async load({ refreshOnce }) {
-      const readAll = () => Promise.all([repository.getMachines(), repository.getPersons(), repository.getProjects()]);
+      const readAll = () => Promise.all([operations.getMachines(), operations.getPersons(), operations.getProjects()]);
       let [machines, persons, projects] = await readAll();
       // Empty projects alone do not call for a refresh: vehicles and drivers are what the page needs.
       // A failed refresh is ignored, and the lists are read again either way: the sync keeps
@@ -62,42 +51,39 @@ export function useDriverAssignmentForm(env: DriverAssignmentEnvironment) {
         let asked = false;
         await refreshOnce(() => {
           asked = true;
-          return repository.syncLookups();
+          return operations.syncLookups();
         });
         if (asked) [machines, persons, projects] = await readAll();
       }
       return buildLists(machines, persons, projects);
     },
     onLoaded(next) {
-      const stored = envRef.current.editEntry?.payload;
+      const stored = latest.current.editEntry?.payload;
       if (stored) update((v) => fillFromSent(v, stored, next));
     },
     errorText: () => LOAD_FAILED_TEXT,
   });
 
   /** The kit's pick (loading and empty-list notices, else the sheet titled by the field); a choice replaces the field's. */
-  const pick = async (field: 'vehicle' | 'driver', options: readonly SelectionOption[], title: string): Promise<void> => {
-    const chosen = await envRef.current.pickOption(current()[field]?.id, loader.isLoading(), options, title);
-    if (!chosen || !envRef.current.isMounted()) return;
-    update((v) => ({ ...v, [field]: chosen }));
-  };
+  const pick = (field: 'vehicle' | 'driver', options: readonly SelectionOption[], title: string) =>
+    pickInto(
+      () => latest.current.pickOption(current()[field]?.id, loader.isLoading(), options, title),
+      (chosen) => update((v) => ({ ...v, [field]: chosen })),
+    );
 
-  const pickDate = async (field: 'deliveryDate' | 'returnDate'): Promise<void> => {
-    const chosen = await envRef.current.pickDate(current()[field]);
-    if (!chosen || !envRef.current.isMounted()) return;
-    update((v) => ({ ...v, [field]: chosen }));
-  };
+  const pickDate = (field: 'deliveryDate' | 'returnDate') =>
+    pickInto(
+      () => latest.current.pickDate(current()[field]),
+      (chosen) => update((v) => ({ ...v, [field]: chosen })),
+    );
 
   const setShift = (shift: DrillShiftMember): void => update((v) => ({ ...v, shift }));
 
-  const _draftPayload = (): JsonMap => draftPayload(current());
-  const _applyDraft = (map: JsonMap): void => update((v) => applyDraft(v, map));
-
-  const _handleSubmit = (): Promise<void> => {
-    const { editEntry } = envRef.current;
+  const submit = (): Promise<void> => {
+    const { editEntry } = latest.current;
     return flow.submit(
       async () => {
-        const { showSnack, isMounted, close } = envRef.current;
+        const { showSnack, isMounted, close } = latest.current;
         const snapshot = { ...current() };
         const problem = checkValues(snapshot);
         if (problem) {
@@ -109,7 +95,7 @@ export function useDriverAssignmentForm(env: DriverAssignmentEnvironment) {
         const description = buildDescription(snapshot);
         const vehicleLabel = snapshot.vehicle?.label ?? '';
         if (editEntry) {
-          await flow.editThenSteps(repository, editEntry, { body: payload, description, payload, title: DRIVER_ASSIGNMENT_TITLE });
+          await flow.editThenSteps(operations, editEntry, { body: payload, description, payload, title: DRIVER_ASSIGNMENT_TITLE });
           if (!isMounted()) return;
           showSnack(EDITED_TEXT);
           close(true);
@@ -120,9 +106,9 @@ export function useDriverAssignmentForm(env: DriverAssignmentEnvironment) {
           title: DRIVER_ASSIGNMENT_TITLE,
           description,
           payload,
-          now: envRef.current.now(),
+          now: latest.current.now(),
         });
-        await flow.queueEach(repository, [submission], (entry) => entry, () => undefined);
+        await flow.queueEach(operations, [submission], (entry) => entry, () => undefined);
         if (!isMounted()) return;
         showSnack(queuedText(vehicleLabel));
         close();
@@ -139,14 +125,19 @@ export function useDriverAssignmentForm(env: DriverAssignmentEnvironment) {
     submitting: flow.submitting,
     errorText: loader.errorText,
     /** The retry of the error line; the one-time refresh is not asked again. */
-    _loadLookups: loader.load,
+    retry: loader.load,
     pickVehicle: () => pick('vehicle', loader.current().vehicles, VEHICLE_FIELD),
     pickDriver: () => pick('driver', loader.current().drivers, DRIVER_FIELD),
     pickDeliveryDate: () => pickDate('deliveryDate'),
     pickReturnDate: () => pickDate('returnDate'),
     setShift,
-    _draftPayload,
-    _applyDraft,
-    _handleSubmit,
+    draft: editing
+      ? undefined
+      : {
+          key: DRIVER_ASSIGNMENT_FORM_TYPE,
+          payload: (): JsonMap => draftPayload(current()),
+          apply: (map: JsonMap): void => update((v) => applyDraft(v, map)),
+        },
+    submit,
   };
 }

@@ -1,6 +1,6 @@
 // The id-to-label maps that the detail page's renderers read, per kind of form:
 // what is cached, or, when nothing is, what one refresh brings.
-import { _looksLikeExcavator } from '../forms/machinery/light-heavy-checklist/excavator-checklist-sections';
+import { looksLikeExcavator } from '../forms/machinery/light-heavy-checklist/excavator-checklist-sections';
 import type { ShellRepository } from './shell-repository';
 import { _parseLookupId, emptyLookupBundle, type FormLookupBundle, isMap } from './stored-form-model';
 
@@ -79,7 +79,7 @@ export async function machineChecklistLookups(repository: ShellRepository, paylo
   const machine = machineId === undefined ? undefined : machines.find((m) => m.id === machineId);
   if (machine) {
     try {
-      const functionality = _looksLikeExcavator(machine.functionalityDisplay) ? machine.functionalityDisplay : undefined;
+      const functionality = looksLikeExcavator(machine.functionalityDisplay) ? machine.functionalityDisplay : undefined;
       const items = await repository.getChecklistsForMachineType(machine.machineType, { functionality });
       checklists = toMap(items, (c) => c.title);
     } catch {

@@ -2,11 +2,11 @@
 // data (headings, rows, cards, gallery tiles) so it can be tested without a screen.
 import { firstStrongDirection } from './bidi';
 import { _toPersianDigits, parseLocalIso, _formatJalali } from './kit';
-import { excavatorChecklistLayout, _looksLikeExcavator } from '../forms/machinery/light-heavy-checklist/excavator-checklist-sections';
+import { excavatorChecklistLayout, looksLikeExcavator } from '../forms/machinery/light-heavy-checklist/excavator-checklist-sections';
 
 export {
   excavatorChecklistSections,
-  _looksLikeExcavator,
+  looksLikeExcavator,
   OTHER_ITEMS_SECTION_TITLE,
   type ChecklistSection,
 } from '../forms/machinery/light-heavy-checklist/excavator-checklist-sections';
@@ -293,7 +293,7 @@ export function _buildMachineChecklistDetails(payload: JsonMap, lookups: FormLoo
   const items = rawItems.filter(isMap);
   const machineId = _parseLookupId(report.machine);
   const functionality = machineId === undefined ? undefined : lookups.machineFunctionalities.get(machineId);
-  nodes.push(...(_looksLikeExcavator(functionality) ? _buildExcavatorChecklistDetails(items, lookups) : checklistItemCards(items, lookups)));
+  nodes.push(...(looksLikeExcavator(functionality) ? _buildExcavatorChecklistDetails(items, lookups) : checklistItemCards(items, lookups)));
   return nodes;
 }
 

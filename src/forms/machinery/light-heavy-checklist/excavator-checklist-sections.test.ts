@@ -1,7 +1,7 @@
 // Where loaded checklist items land under the excavator sections, and which
 // machines count as excavators.
 import {
-  _looksLikeExcavator,
+  looksLikeExcavator,
   excavatorChecklistLayout,
   excavatorChecklistSections,
   OTHER_ITEMS_SECTION_TITLE,
@@ -28,7 +28,7 @@ test.each([
   [null, false],
   [undefined, false],
 ])('excavator test of %j is %s', (text, expected) => {
-  expect(_looksLikeExcavator(text)).toBe(expected);
+  expect(looksLikeExcavator(text)).toBe(expected);
 });
 
 describe('layout', () => {

@@ -50,7 +50,7 @@ export const excavatorChecklistSections: readonly ChecklistSection[] = Object.fr
 ].map((section) => Object.freeze({ title: section.title, items: Object.freeze([...section.items]) })));
 
 /** true when a machine's functionality text names an excavator. */
-export function _looksLikeExcavator(text: string | null | undefined): boolean {
+export function looksLikeExcavator(text: string | null | undefined): boolean {
   return typeof text === 'string' && text.trim().includes('بیل مکانیکی');
 }
 

@@ -5,7 +5,7 @@
 // ../drilling/machine-checklist-logic.
 import type { MachineOption } from '../../../data/lookup-records';
 import { _draftDate, _draftDateTime, type JsonMap, machineOption, type SelectionOption } from '../../kit';
-import { _looksLikeExcavator } from './excavator-checklist-sections';
+import { looksLikeExcavator } from './excavator-checklist-sections';
 
 export const LIGHT_HEAVY_CHECKLIST_FORM_TYPE = 'machine_checklist_light_heavy';
 /** The stored form's title, on the queue and after an edit. */
@@ -42,7 +42,7 @@ export function machineChoices(machines: readonly MachineOption[]): MachineChoic
 
 /** The checklist query of a machine: an excavator asks for its own items. */
 export function checklistQuery(machine: MachineOption): { excavator: boolean; functionality?: string } {
-  const excavator = _looksLikeExcavator(machine.functionalityDisplay);
+  const excavator = looksLikeExcavator(machine.functionalityDisplay);
   return excavator ? { excavator, functionality: machine.functionalityDisplay } : { excavator };
 }
 

@@ -9,7 +9,7 @@ import { useOptionalPage, usePageNavigator } from '../../../shell/navigation';
 import { AppBarBackAction, AppBarHeader } from '../../../theme/app-bar';
 import { useAppTheme } from '../../../theme/theme';
 import { _nativeApiErrorMessage, type SelectionOption } from '../../kit';
-import { useRepository } from '../../kit/repository-context';
+import { useFormOperations } from '../../kit/repository-context';
 import { SelectionField } from '../../kit/ui/fields';
 import { AppBarTitle, RETRY_TEXT } from '../../kit/ui/FormPage';
 import { useBusyAction } from '../../kit/ui/useFormFlow';
@@ -17,11 +17,11 @@ import { useLookupLoader } from '../../kit/ui/useLookupLoader';
 import { usePagePadding } from '../../kit/ui/usePagePadding';
 import { useFormKit } from '../../kit/ui/useFormKit';
 import {
-  _filteredMachineOptions,
-  _filteredMachines,
-  _machineLabel,
+  filteredMachineOptions,
+  filteredMachines,
+  machineLabel,
   type _MachineSelectorCategory,
-  _projectOptions,
+  projectOptions,
   chooseFirstText,
   INVALID_MACHINE_TEXT,
   keepChosenMachine,
@@ -47,24 +47,24 @@ interface Lists {
 }
 
 export function MachineSelectionLauncherPage({ title, category, builder }: MachineSelectionLauncherProps): React.ReactElement {
-  const repository = useRepository();
+  const operations = useFormOperations();
   const page = useOptionalPage();
   const navigator = usePageNavigator();
   const kit = useFormKit();
   const theme = useAppTheme();
   const padding = usePagePadding();
-  const label = _machineLabel(category);
+  const label = machineLabel(category);
   const opening = useBusyAction();
 
   const loader = useLookupLoader<Lists>({
     initial: { projects: [], machines: [] },
     async load({ refreshOnce }) {
-      let projectList = await repository.getProjects();
-      let machineList = await repository.getMachines();
+      let projectList = await operations.getProjects();
+      let machineList = await operations.getMachines();
       if (projectList.length === 0 || machineList.length === 0) {
-        await refreshOnce(() => repository.syncLookups());
-        projectList = await repository.getProjects();
-        machineList = await repository.getMachines();
+        await refreshOnce(() => operations.syncLookups());
+        projectList = await operations.getProjects();
+        machineList = await operations.getMachines();
       }
       return { projects: projectList, machines: usableMachines(machineList) };
     },
@@ -79,22 +79,22 @@ export function MachineSelectionLauncherPage({ title, category, builder }: Machi
   const latest = useRef({ machines, project, machine });
   latest.current = { machines, project, machine };
 
-  const projectOptions = _projectOptions(projects);
-  const machineOptions = _filteredMachineOptions(machines, category, project?.id);
+  const projectChoices = projectOptions(projects);
+  const machineOptions = filteredMachineOptions(machines, category, project?.id);
 
   const chooseProject = (next: SelectionOption | undefined): void => {
-    const offered = _filteredMachineOptions(latest.current.machines, category, next?.id);
+    const offered = filteredMachineOptions(latest.current.machines, category, next?.id);
     setProjectState(next);
     setMachineState(keepChosenMachine(latest.current.machine, offered));
   };
 
   const _selectProject = async (): Promise<void> => {
-    const picked = await kit._pickOption(latest.current.project?.id, loader.isLoading(), projectOptions, 'پروژه');
+    const picked = await kit._pickOption(latest.current.project?.id, loader.isLoading(), projectChoices, 'پروژه');
     if (picked && kit.isMounted()) chooseProject(picked);
   };
 
   const _selectMachine = async (): Promise<void> => {
-    const offered = _filteredMachineOptions(latest.current.machines, category, latest.current.project?.id);
+    const offered = filteredMachineOptions(latest.current.machines, category, latest.current.project?.id);
     if (offered.length === 0) {
       kit._showSnack(noMachineText(latest.current.project !== undefined));
       return;
@@ -112,7 +112,7 @@ export function MachineSelectionLauncherPage({ title, category, builder }: Machi
           kit._showSnack(chooseFirstText(label));
           return;
         }
-        const record = _filteredMachines(latest.current.machines, category, chosenProject?.id).find((m) => m.id === chosen.id);
+        const record = filteredMachines(latest.current.machines, category, chosenProject?.id).find((m) => m.id === chosen.id);
         if (!record) {
           kit._showSnack(INVALID_MACHINE_TEXT);
           return;

@@ -3,9 +3,9 @@ import { formOperations } from '../../../data/form-operations';
 import type { AppRepository } from '../../../data/repository';
 import { startHarness, type Harness } from '../../../data/testing/repository-harness';
 import {
-  _filteredMachineOptions,
+  filteredMachineOptions,
   loadMachineOptionById,
-  _machineLabel,
+  machineLabel,
   type _MachineSelectorCategory,
   keepChosenMachine,
   usableMachines,
@@ -36,11 +36,11 @@ describe('machines offered by the launcher', () => {
     ['lightHeavy', 2, [4]],
     ['drilling', 3, []],
   ])('%s in project %p', (category, project, ids) => {
-    expect(_filteredMachineOptions(fleet, category, project).map((o) => o.id)).toEqual(ids);
+    expect(filteredMachineOptions(fleet, category, project).map((o) => o.id)).toEqual(ids);
   });
 
   test('options carry the display name with the plaque and the raw record', () => {
-    const truck = _filteredMachineOptions(fleet, 'lightHeavy', 1)[0];
+    const truck = filteredMachineOptions(fleet, 'lightHeavy', 1)[0];
     expect(truck.label).toBe('Truck (12)');
     expect(truck.raw).toMatchObject({ id: 3 });
   });
@@ -49,13 +49,13 @@ describe('machines offered by the launcher', () => {
     ['all', 'ماشین'],
     ['drilling', 'ماشین حفاری'],
     ['lightHeavy', 'ماشین سبک/سنگین'],
-  ])('label of %s', (category, label) => expect(_machineLabel(category)).toBe(label));
+  ])('label of %s', (category, label) => expect(machineLabel(category)).toBe(label));
 
   test('a project change keeps the chosen machine only while it is still offered', () => {
     const chosen = new SelectionOption(3, 'Truck (12)');
-    expect(keepChosenMachine(chosen, _filteredMachineOptions(fleet, 'all', 1))).toBe(chosen);
-    expect(keepChosenMachine(chosen, _filteredMachineOptions(fleet, 'all', 2))).toBeUndefined();
-    expect(keepChosenMachine(chosen, _filteredMachineOptions(fleet, 'all', undefined))).toBe(chosen);
+    expect(keepChosenMachine(chosen, filteredMachineOptions(fleet, 'all', 1))).toBe(chosen);
+    expect(keepChosenMachine(chosen, filteredMachineOptions(fleet, 'all', 2))).toBeUndefined();
+    expect(keepChosenMachine(chosen, filteredMachineOptions(fleet, 'all', undefined))).toBe(chosen);
   });
 });
 

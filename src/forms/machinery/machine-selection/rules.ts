@@ -27,7 +27,7 @@ export const NO_MACHINE_TEXT = 'ماشینی برای انتخاب یافت نش
 export const NO_MACHINE_IN_PROJECT_TEXT = 'در پروژه انتخاب‌شده، ماشینی برای انتخاب یافت نشد.';
 export const INVALID_MACHINE_TEXT = 'ماشین انتخاب‌شده معتبر نیست.';
 
-export function _machineLabel(category: _MachineSelectorCategory): string {
+export function machineLabel(category: _MachineSelectorCategory): string {
   switch (category) {
     case 'drilling':
       return 'ماشین حفاری';
@@ -38,7 +38,7 @@ export function _machineLabel(category: _MachineSelectorCategory): string {
   }
 }
 
-export function _matchesCategory(machine: MachineOption, category: _MachineSelectorCategory): boolean {
+export function matchesCategory(machine: MachineOption, category: _MachineSelectorCategory): boolean {
   switch (category) {
     case 'drilling':
       return machine.machineType === DRILLING_MACHINE_TYPE;
@@ -57,26 +57,26 @@ export function usableMachines(machines: readonly MachineOption[]): MachineOptio
 
 const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
-export function _filteredMachines(
+export function filteredMachines(
   machines: readonly MachineOption[],
   category: _MachineSelectorCategory,
   projectId: number | undefined,
 ): MachineOption[] {
   return machines
-    .filter((m) => _matchesCategory(m, category))
+    .filter((m) => matchesCategory(m, category))
     .filter((m) => projectId === undefined || m.project === projectId)
     .sort((a, b) => byCodeUnits(a.displayName, b.displayName));
 }
 
-export function _filteredMachineOptions(
+export function filteredMachineOptions(
   machines: readonly MachineOption[],
   category: _MachineSelectorCategory,
   projectId: number | undefined,
 ): SelectionOption[] {
-  return _filteredMachines(machines, category, projectId).map((m) => new SelectionOption(m.id, m.displayName, m.raw));
+  return filteredMachines(machines, category, projectId).map((m) => new SelectionOption(m.id, m.displayName, m.raw));
 }
 
-export function _projectOptions(projects: readonly ProjectOption[]): SelectionOption[] {
+export function projectOptions(projects: readonly ProjectOption[]): SelectionOption[] {
   return _projectSelectionOptions(projects, { includeExploratory: true });
 }
 

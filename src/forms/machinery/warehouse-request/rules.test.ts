@@ -2,9 +2,9 @@ import { writeJson } from '../../../data/json-writer';
 import { MaterialOption, PersonOption, ProjectOption, StorageOption } from '../../../data/lookup-records';
 import { localDate, SelectionOption } from '../../kit';
 import {
-  _fromStorageOptions,
-  _normalizeStorageRole,
-  _toStorageOptions,
+  fromStorageOptions,
+  normalizeStorageRole,
+  toStorageOptions,
   AMOUNT_TEXT,
   buildWarehouseLists,
   checkAndBuildBody,
@@ -40,7 +40,7 @@ describe('storage role', () => {
     ['انبار سونگون (پروژه مس)', 'project'],
     ['', 'project'],
   ])('%s is %s', (label, role) => {
-    expect(_normalizeStorageRole(label)).toBe(role);
+    expect(normalizeStorageRole(label)).toBe(role);
   });
 });
 
@@ -49,14 +49,14 @@ const storages = [s(1, 'انبار مرکزی'), s(2, 'انبار داغ'), s(3,
 
 describe('storage lists', () => {
   test('a hot storage is no source but is a destination; the source is no destination', () => {
-    expect(_fromStorageOptions(storages).map((o) => o.id)).toEqual([1, 4]);
-    expect(_toStorageOptions(storages, undefined).map((o) => o.id)).toEqual([1, 2, 3, 4]);
-    expect(_toStorageOptions(storages, storages[0]).map((o) => o.id)).toEqual([2, 3, 4]);
+    expect(fromStorageOptions(storages).map((o) => o.id)).toEqual([1, 4]);
+    expect(toStorageOptions(storages, undefined).map((o) => o.id)).toEqual([1, 2, 3, 4]);
+    expect(toStorageOptions(storages, storages[0]).map((o) => o.id)).toEqual([2, 3, 4]);
   });
 
   test('a storage whose label holds "hot" inside a longer word stays a source', () => {
     const more = [...storages, s(5, 'انبار بتن (Shotcrete)'), s(6, 'Photo archive')];
-    expect(_fromStorageOptions(more).map((o) => o.id)).toEqual([1, 4, 5, 6]);
+    expect(fromStorageOptions(more).map((o) => o.id)).toEqual([1, 4, 5, 6]);
   });
 
   test('choosing the destination as source clears the destination; consumption offers every storage', () => {

@@ -27,7 +27,7 @@ export type StorageRole = 'hot' | 'central' | 'project';
 const HOT_WORD = /(?<![a-z])hot(?![a-z])/;
 
 /** The role of a storage read from its label (the project name in it counts too). */
-export function _normalizeStorageRole(label: string): StorageRole {
+export function normalizeStorageRole(label: string): StorageRole {
   const text = label.replace(/\u064A/g, '\u06CC').replace(/\u0643/g, '\u06A9').trim().toLowerCase();
   if (text.includes('داغ') || HOT_WORD.test(text)) return 'hot';
   if (text.includes('مرکزی') || text.includes('اصلی') || text.includes('central')) return 'central';
@@ -129,12 +129,12 @@ export interface WarehouseValues {
 export const EMPTY_WAREHOUSE_VALUES: WarehouseValues = { storages: {}, amountText: '', descriptionText: '' };
 
 /** Storages that goods may leave from: every one but the "hot" storages. */
-export function _fromStorageOptions(storages: readonly SelectionOption[]): SelectionOption[] {
-  return storages.filter((s) => _normalizeStorageRole(s.label) !== 'hot');
+export function fromStorageOptions(storages: readonly SelectionOption[]): SelectionOption[] {
+  return storages.filter((s) => normalizeStorageRole(s.label) !== 'hot');
 }
 
 /** Storages that goods may go to: every one but the chosen source. */
-export function _toStorageOptions(storages: readonly SelectionOption[], source: SelectionOption | undefined): SelectionOption[] {
+export function toStorageOptions(storages: readonly SelectionOption[], source: SelectionOption | undefined): SelectionOption[] {
   return source ? storages.filter((s) => s.id !== source.id) : [...storages];
 }
 
@@ -146,8 +146,8 @@ export function storageChoices(
   values: WarehouseValues,
 ): SelectionOption[] {
   if (!kind.isTransfer) return [...storages];
-  if (field.key === TRANSFER_SOURCE.key) return _fromStorageOptions(storages);
-  return _toStorageOptions(storages, values.storages[TRANSFER_SOURCE.key]);
+  if (field.key === TRANSFER_SOURCE.key) return fromStorageOptions(storages);
+  return toStorageOptions(storages, values.storages[TRANSFER_SOURCE.key]);
 }
 
 /** The values after a storage was chosen; a source equal to the destination clears it. */

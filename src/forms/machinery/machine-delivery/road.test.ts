@@ -36,7 +36,7 @@ function submission(change: Partial<DeliveryValues> = {}): DeliverySubmission {
     },
     1,
   );
-  if (typeof s === 'string') throw new Error(s);
+  if (!s.ok) throw new Error(s.message);
   return s;
 }
 

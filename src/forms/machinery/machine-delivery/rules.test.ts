@@ -78,8 +78,7 @@ describe('delivery checks and body', () => {
     choices = withChoice(choices, 4, 200);
     choices = withChoice(choices, 9, 202);
     const s = buildDeliverySubmission(filled({ choices, tireStatus: 'unhealthy' }), 8);
-    expect(typeof s).toBe('object');
-    if (typeof s === 'string') return;
+    if (!s.ok) throw new Error(s.message);
     expect(Object.entries(s.body)).toEqual([
       ['project', 3],
       ['machine', 8],
@@ -110,7 +109,7 @@ describe('delivery checks and body', () => {
     ['usage as letters', { usage: 'km' }, USAGE_NOT_WHOLE_TEXT],
     ['usage with a decimal comma in Persian digits', { usage: '۱۲٫۵' }, USAGE_NOT_WHOLE_TEXT],
   ])('%s stops the submission', (_name, change, text) => {
-    expect(buildDeliverySubmission(filled(change), 8)).toBe(text);
+    expect(buildDeliverySubmission(filled(change), 8)).toEqual({ ok: false, message: text });
   });
 
   test.each<[string, Partial<DeliveryValues>, Record<string, unknown>, string[]]>([
@@ -119,7 +118,7 @@ describe('delivery checks and body', () => {
     ['tire health as letters', { usage: '-0', tireHealth: 'x' }, { usage_km: 0 }, ['tire_health_percentage']],
   ])('optional numbers: %s', (_name, change, present, absent) => {
     const s = buildDeliverySubmission(filled(change), 8);
-    if (typeof s === 'string') throw new Error(s);
+    if (!s.ok) throw new Error(s.message);
     expect(s.body).toMatchObject(present);
     for (const key of absent) expect(s.body).not.toHaveProperty(key);
   });

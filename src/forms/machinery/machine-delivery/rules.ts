@@ -174,18 +174,20 @@ export interface DeliverySubmission {
   items: JsonMap[];
 }
 
+export type DeliveryCheck = ({ ok: true } & DeliverySubmission) | { ok: false; message: string };
+
 /**
  * The report body and the answers, or the snack bar text that stops the
  * submission. The blank checks of the fields have already passed.
  */
-export function buildDeliverySubmission(values: DeliveryValues, machineId: number): DeliverySubmission | string {
+export function buildDeliverySubmission(values: DeliveryValues, machineId: number): DeliveryCheck {
   const { project, receiver, giver, orderer, deliveryDate } = values;
-  if (!project || !receiver || !giver || !orderer || !deliveryDate) return MISSING_FIELDS_TEXT;
+  if (!project || !receiver || !giver || !orderer || !deliveryDate) return { ok: false, message: MISSING_FIELDS_TEXT };
   const fines = _parseInt(values.finesUntilDelivery);
   const remaining = _parseInt(values.remainingFines);
-  if (fines === undefined || remaining === undefined) return INVALID_FINES_TEXT;
+  if (fines === undefined || remaining === undefined) return { ok: false, message: INVALID_FINES_TEXT };
   const usageProblem = usageCheck(values.usage);
-  if (usageProblem) return usageProblem;
+  if (usageProblem) return { ok: false, message: usageProblem };
   const body: JsonMap = {
     project: project.id,
     machine: machineId,
@@ -204,7 +206,7 @@ export function buildDeliverySubmission(values: DeliveryValues, machineId: numbe
   const tireHealth = _parseInt(values.tireHealth);
   if (tireHealth !== undefined) body.tire_health_percentage = tireHealth;
   const items = [...values.choices].map(([checklist, choice]) => ({ checklist, choice }));
-  return { body, items };
+  return { ok: true, body, items };
 }
 
 export const storedPayload = (s: DeliverySubmission): JsonMap => ({ delivery: s.body, checklists: s.items });

@@ -145,8 +145,8 @@ export function useMachineDeliveryForm(props: DeliveryPageProps) {
       const e = latest.current;
       if (!form.validate()) return;
       const submission = buildDeliverySubmission(current(), e.machineId);
-      if (typeof submission === 'string') {
-        e.showSnack(submission);
+      if (!submission.ok) {
+        e.showSnack(submission.message);
         return;
       }
       if (!entry) {

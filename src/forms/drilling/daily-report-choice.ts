@@ -21,6 +21,21 @@ export interface ReportChoice {
   report?: SelectionOption;
 }
 
+/** The entries a stops or consumables form files against its report, as the shared page piece reads them. */
+export interface ReportEntriesSpec<T extends { key: string }> {
+  /** The draft key: the form type, also the stem of the page's testIDs. */
+  formType: string;
+  /** The page title of a new form and of an edit. */
+  titles: { create: string; edit: string };
+  make(): T;
+  /** Shown when the only entry is to be removed. */
+  lastText: string;
+  /** The report and entry an edit starts from. */
+  prefill(payload: JsonMap, now: Date): { report?: SelectionOption; row: T };
+  toDraft(rows: readonly T[]): JsonMap;
+  fromDraft(map: JsonMap): T[] | undefined;
+}
+
 /** The projects and the chosen project's daily reports, as offered. */
 export interface ReportLists {
   projects: SelectionOption[];

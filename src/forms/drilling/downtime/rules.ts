@@ -16,7 +16,7 @@ import {
   readDecimalInt,
   SelectionOption,
 } from '../../kit';
-import { editReportChoice, storedChoice } from '../daily-report-choice';
+import { editReportChoice, type ReportEntriesSpec, storedChoice } from '../daily-report-choice';
 
 export const DOWNTIME_FORM_TYPE = 'downtime';
 export const DOWNTIME_TITLE = 'فرم توقف حفاری و تاخیرات';
@@ -193,3 +193,17 @@ export function editPrefill(payload: JsonMap, now: Date): { stop: DowntimeStop; 
     report: editReportChoice(payload),
   };
 }
+
+/** The stops as the shared report-entries piece holds them. */
+export const STOP_ENTRIES: ReportEntriesSpec<DowntimeStop> = {
+  formType: DOWNTIME_FORM_TYPE,
+  titles: { create: DOWNTIME_TITLE, edit: DOWNTIME_EDIT_TITLE },
+  make: () => newStop(),
+  lastText: LAST_STOP_TEXT,
+  prefill(payload, now) {
+    const { report, stop } = editPrefill(payload, now);
+    return { report, row: stop };
+  },
+  toDraft: draftPayload,
+  fromDraft: stopsFromDraft,
+};

@@ -6,7 +6,7 @@ import { _projectSelectionOptions, _toPersianDigits, SelectionOption } from '../
 import type { FormScreenProps } from '../../kit/ui/useFormScreen';
 import { useLookupLoader } from '../../kit/ui/useLookupLoader';
 import {
-  _dailyReportsIncludeShift,
+  dailyReportsIncludeShift,
   DAILY_REPORT_TITLE,
   dailyReportOptions,
   LOAD_FAILED_TEXT,
@@ -44,7 +44,7 @@ export function useConsumablesForm(props: FormScreenProps) {
         Promise.all([operations.getProjects(), operations.getDailyReportNames(p), operations.getStorages(), operations.getMaterials()]);
       let [projects, rows, storages, materials] = await readAll();
       const sharedEmpty = projects.length === 0 || storages.length === 0 || materials.length === 0;
-      const reportsMissing = p !== undefined && (rows.length === 0 || !_dailyReportsIncludeShift(rows));
+      const reportsMissing = p !== undefined && (rows.length === 0 || !dailyReportsIncludeShift(rows));
       if (sharedEmpty || reportsMissing) {
         const refreshed = await refreshOnce(async () => {
           await operations.syncConsumablesLookups(p);
@@ -95,7 +95,7 @@ export function useConsumablesForm(props: FormScreenProps) {
       const readBoth = () => Promise.all([operations.getDailyReportNames(p), operations.getStorages()]);
       let [rows, storages] = await readBoth();
       if (!isMounted()) return;
-      if (!projectSynced.current && (rows.length === 0 || storages.length === 0 || !_dailyReportsIncludeShift(rows))) {
+      if (!projectSynced.current && (rows.length === 0 || storages.length === 0 || !dailyReportsIncludeShift(rows))) {
         projectSynced.current = true;
         try {
           await operations.syncConsumablesLookups(p);

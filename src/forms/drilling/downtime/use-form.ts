@@ -8,7 +8,7 @@ import type { StoredFormEntry } from '../../kit/form-flow';
 import type { FormScreenProps } from '../../kit/ui/useFormScreen';
 import { useLookupLoader } from '../../kit/ui/useLookupLoader';
 import {
-  _dailyReportsIncludeShift,
+  dailyReportsIncludeShift,
   DAILY_REPORT_TITLE,
   dailyReportOptions,
   LOAD_FAILED_TEXT,
@@ -45,7 +45,7 @@ export function useDowntimeForm(props: FormScreenProps) {
       const p = current().project?.id;
       const readAll = () => Promise.all([operations.getProjects(), operations.getDailyReportNames(p), operations.getStopCauses()]);
       let [projects, reportRows, causes] = await readAll();
-      if (reportRows.length === 0 || causes.length === 0 || !_dailyReportsIncludeShift(reportRows)) {
+      if (reportRows.length === 0 || causes.length === 0 || !dailyReportsIncludeShift(reportRows)) {
         const refreshed = await refreshOnce(async () => {
           await operations.syncDowntimeLookups(p);
           if (projects.length === 0 || causes.length === 0) {

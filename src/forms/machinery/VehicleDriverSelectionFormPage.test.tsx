@@ -105,6 +105,38 @@ describe('loading the lists', () => {
     expect(personFetches()).toBe(1);
   });
 
+  test('a refresh that fails on one list still offers what it stored of the others', async () => {
+    const persons = h.server.state.data.persons;
+    h.server.state.data.persons = [];
+    await repo.syncLookups();
+    h.server.state.data.persons = persons;
+    h.server.faults.add({ path: '/core/cities/', method: 'GET', action: 'respond', status: 500 });
+    await openPage();
+    await choose('driver-driver', 3);
+    expect(screen.getByTestId('driver-driver')).toHaveTextContent(/حسن کریمی/);
+  });
+
+  test('a failed read shows the error with a retry, and the retry does not refresh the lookups again', async () => {
+    h.server.state.data.persons = [];
+    await repo.syncLookups();
+    h.server.log.clear();
+    let reads = 0;
+    const flaky: AppRepository = Object.assign(Object.create(repo) as AppRepository, {
+      getPersons: async () => {
+        reads += 1;
+        if (reads === 2) throw new Error('disk I/O error');
+        return repo.getPersons();
+      },
+    });
+    renderPage(() => <VehicleDriverSelectionFormPage />, undefined, { repository: flaky });
+    await waitFor(() => expect(screen.getByTestId('driver-error')).toHaveTextContent('دریافت داده‌های اولیه با خطا مواجه شد.'));
+    await press('driver-retry');
+    await waitFor(() => expect(isGone('driver-error')).toBe(true));
+    await waitFor(() => expect(isGone('driver-loading')).toBe(true));
+    expect(reads).toBe(3);
+    expect(h.server.log.of('/hrs/persons/', 'GET')).toHaveLength(1);
+  });
+
   test('empty cached projects alone start no sync', async () => {
     h.server.state.data.projects = [];
     await repo.syncLookups();

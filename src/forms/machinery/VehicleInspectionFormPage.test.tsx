@@ -125,6 +125,18 @@ describe('lists and checks', () => {
     expect(screen.getByTestId('inspection-city')).toHaveTextContent(/اهر/);
   });
 
+  test('a refresh that fails on one list still offers what it stored of the others', async () => {
+    const machines = h.server.state.data.machines;
+    h.server.state.data.machines = machines.filter((m) => m.machine_type === 100);
+    h.server.state.data.cities = [];
+    await repo.syncLookups();
+    h.server.state.data.machines = machines;
+    h.server.faults.add({ path: '/core/cities/', method: 'GET', action: 'respond', status: 500 });
+    await openPage();
+    await press('inspection-machine');
+    expect(screen.getByTestId(`option-row-${PICKUP_ID}`)).toBeTruthy();
+  });
+
   test('a failed read shows the error with a retry, and the retry does not refresh the lookups again', async () => {
     h.server.state.data.cities = [];
     await repo.syncLookups();

@@ -56,14 +56,15 @@ export function useDriverSelectionForm(env: DriverSelectionEnvironment) {
       const readAll = () => Promise.all([repository.getMachines(), repository.getPersons(), repository.getProjects()]);
       let [machines, persons, projects] = await readAll();
       // Empty projects alone do not call for a refresh: vehicles and drivers are what the page needs.
-      // A failed refresh is ignored: the page goes on with what the cache holds.
+      // A failed refresh is ignored, and the lists are read again either way: the sync keeps
+      // every list that came before it failed.
       if (machines.length === 0 || persons.length === 0) {
-        let refreshed = false;
-        await refreshOnce(async () => {
-          await repository.syncLookups();
-          refreshed = true;
+        let asked = false;
+        await refreshOnce(() => {
+          asked = true;
+          return repository.syncLookups();
         });
-        if (refreshed) [machines, persons, projects] = await readAll();
+        if (asked) [machines, persons, projects] = await readAll();
       }
       return buildLists(machines, persons, projects);
     },

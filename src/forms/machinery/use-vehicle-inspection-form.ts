@@ -91,13 +91,14 @@ export function useVehicleInspectionForm(env: VehicleInspectionEnvironment) {
       const readAll = () => Promise.all([repository.getMachines(), repository.getPersons(), repository.getCities()]);
       let [machines, persons, cities] = await readAll();
       if (machines.length === 0 || persons.length === 0 || cities.length === 0) {
-        // Once in the life of the page; a failed refresh is ignored and the page goes on with the cache.
-        let refreshed = false;
-        await refreshOnce(async () => {
-          await repository.syncLookups();
-          refreshed = true;
+        // Once in the life of the page. A failed refresh is ignored, and the lists are read again
+        // either way: the sync keeps every list that came before it failed.
+        let asked = false;
+        await refreshOnce(() => {
+          asked = true;
+          return repository.syncLookups();
         });
-        if (refreshed) [machines, persons, cities] = await readAll();
+        if (asked) [machines, persons, cities] = await readAll();
       }
       const choices = machineChoices(machines);
       return {

@@ -46,7 +46,9 @@ export function useConsumablesForm(props: FormScreenProps) {
       const sharedEmpty = projects.length === 0 || storages.length === 0 || materials.length === 0;
       const reportsMissing = p !== undefined && (rows.length === 0 || !dailyReportsIncludeShift(rows));
       if (sharedEmpty || reportsMissing) {
-        const refreshed = await refreshOnce(async () => {
+        // A failed refresh is ignored, and the lists are read again either way: the sync keeps
+        // every list that came before it failed.
+        await refreshOnce(async () => {
           await operations.syncConsumablesLookups(p);
           if (sharedEmpty) {
             try {
@@ -56,7 +58,7 @@ export function useConsumablesForm(props: FormScreenProps) {
             }
           }
         });
-        if (refreshed) [projects, rows, storages, materials] = await readAll();
+        [projects, rows, storages, materials] = await readAll();
       }
       const projectOptions = _projectSelectionOptions(projects, { includeExploratory: false });
       const chosen = current().project;

@@ -46,7 +46,9 @@ export function useDowntimeForm(props: FormScreenProps) {
       const readAll = () => Promise.all([operations.getProjects(), operations.getDailyReportNames(p), operations.getStopCauses()]);
       let [projects, reportRows, causes] = await readAll();
       if (reportRows.length === 0 || causes.length === 0 || !dailyReportsIncludeShift(reportRows)) {
-        const refreshed = await refreshOnce(async () => {
+        // A failed refresh is ignored, and the lists are read again either way: the sync keeps
+        // every list that came before it failed.
+        await refreshOnce(async () => {
           await operations.syncDowntimeLookups(p);
           if (projects.length === 0 || causes.length === 0) {
             try {
@@ -56,7 +58,7 @@ export function useDowntimeForm(props: FormScreenProps) {
             }
           }
         });
-        if (refreshed) [projects, reportRows, causes] = await readAll();
+        [projects, reportRows, causes] = await readAll();
       }
       return {
         projects: _projectSelectionOptions(projects, { includeExploratory: false }),

@@ -118,7 +118,9 @@ export function createTesseractRecognizer(options: TesseractRecognizerOptions): 
       const image = decodeImage(bytes);
       // An image our decoders do not know goes to the engine as it is.
       const input = image ? encodePng(prepareForEngine(image), { level: 1 }) : bytes;
-      const { data } = await running.recognize(options.toImage(input));
+      // The engine's debug lines go into the result (and are dropped) instead of the console,
+      // where the browser shows them as errors.
+      const { data } = await running.recognize(options.toImage(input), {}, { text: true, debug: true });
       return data.text.replace(/\s+/g, ' ').trim();
     },
     async dispose() {

@@ -11,7 +11,7 @@ import { ltrIsolate } from './bidi';
 
 import {
   OFFLINE_TEXT,
-  _mapDeleteError,
+  mapDeleteError,
   detailStatusLine,
   resendOutcomeText,
 } from './detail-logic';
@@ -19,7 +19,7 @@ import { canEditFormType, editFormRoute } from './edit-routing';
 import { buildDetails } from './form-details';
 import { formatStoredTime } from './FormsPage';
 import { useIsMounted, useObservable } from './hooks';
-import { _pagePadding, _toPersianDigits } from './kit';
+import { pagePadding, _toPersianDigits } from './kit';
 import { immediateImageUri, loadLocalImage } from './local-image';
 import { loadFormLookups } from './lookup-loader';
 import { usePage, usePageNavigator } from './navigation';
@@ -28,7 +28,7 @@ import type { ShellFormEntry, ShellRepository } from './shell-repository';
 import { StatusChip } from './StatusChip';
 import {
   emptyLookupBundle,
-  _submittedLocalImages,
+  submittedLocalImages,
   type DetailNode,
   type FormLookupBundle,
   type GalleryImage,
@@ -224,7 +224,7 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
       await repository.deleteSubmission(entry.localId as number);
       if (isShown()) page.close();
     } catch (error) {
-      if (isShown()) showSnackBar(_mapDeleteError(error));
+      if (isShown()) showSnackBar(mapDeleteError(error));
     }
   };
 
@@ -258,7 +258,7 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
     } catch (error) {
       if (!isShown()) return;
       setDeleting(false);
-      showSnackBar(_mapDeleteError(error));
+      showSnackBar(mapDeleteError(error));
     }
   };
 
@@ -278,7 +278,7 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
   };
 
   const isError = entry.status === 'error';
-  const images = _submittedLocalImages(entry.payload);
+  const images = submittedLocalImages(entry.payload);
   const details = buildDetails(entry.formType, entry.payload, lookups);
 
   return (
@@ -312,7 +312,7 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
           </Tooltip>
         )}
       </AppBarHeader>
-      <ScrollView contentContainerStyle={_pagePadding(width)}>
+      <ScrollView contentContainerStyle={pagePadding(width)}>
         <Card>
           <Card.Content style={styles.headCard}>
             <Text testID="detail-id">{_toPersianDigits(`شناسه فرم: ${entry.id}`)}</Text>

@@ -16,7 +16,7 @@ import {
   type FormSection,
 } from './forms-logic';
 import { useIsMounted } from './hooks';
-import { _formatJalali, _pagePadding, _toPersianDigits } from './kit';
+import { formatJalali, pagePadding, _toPersianDigits } from './kit';
 import { usePageNavigator } from './navigation';
 import { createNewFormItems, type NewFormItem } from './new-form-catalogue';
 import type { ShellFormEntry, ShellRepository } from './shell-repository';
@@ -24,7 +24,7 @@ import { StatusChip } from './StatusChip';
 import { justifiedText } from '../theme';
 
 export function formatStoredTime(time: Date): string {
-  return _formatJalali(time);
+  return formatJalali(time);
 }
 
 export function _serverSentLabel(entry: ShellFormEntry): string {
@@ -223,7 +223,7 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
   const catalogue = (section: FormSection): NewFormItem[] => sortedNewForms.filter((item) => item.section === section);
 
   return (
-    <ScrollView contentContainerStyle={_pagePadding(width)} testID="forms-page">
+    <ScrollView contentContainerStyle={pagePadding(width)} testID="forms-page">
       <Text variant="titleMedium">فرم‌های ارسال‌شده</Text>
       <View style={styles.gap12} />
       {recentForms.length === 0 ? (

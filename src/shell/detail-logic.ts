@@ -1,9 +1,9 @@
 // Decisions of the form detail page and its edit route that do not need a screen.
 import { ApiException } from '../data/models';
-import { _extractFirstApiError } from './kit';
+import { extractFirstApiError } from './kit';
 
 /** The first three consecutive ASCII digits of a stored send error (the queue writes "HTTP 422"). */
-export function _extractErrorCode(lastError: string | null | undefined): string | undefined {
+export function extractErrorCode(lastError: string | null | undefined): string | undefined {
   if (!lastError || lastError.trim() === '') return undefined;
   return /[0-9]{3}/.exec(lastError)?.[0];
 }
@@ -11,19 +11,19 @@ export function _extractErrorCode(lastError: string | null | undefined): string 
 
 export const OFFLINE_TEXT = 'برای این عملیات نیاز به اتصال اینترنت دارید.';
 
-export function _mapDeleteError(error: unknown): string {
+export function mapDeleteError(error: unknown): string {
   if (!(error instanceof ApiException)) return 'حذف فرم با خطا مواجه شد.';
   if (error.isNetworkError) return OFFLINE_TEXT;
   const status = error.statusCode;
   if (status === 400 || status === 403 || status === 404) {
-    const first = _extractFirstApiError(error.data)?.trim();
+    const first = extractFirstApiError(error.data)?.trim();
     return first ? first : 'امکان حذف این فرم وجود ندارد. ممکن است این فرم قبلا تایید شده و قفل شده باشد.';
   }
   return 'حذف فرم با خطا مواجه شد.';
 }
 
 /** "ماشین: <title>" descriptions of the machine forms give back the title. */
-export function _machineTitleFromDescription(description: string): string {
+export function machineTitleFromDescription(description: string): string {
   const prefix = 'ماشین: ';
   return description.startsWith(prefix) ? description.slice(prefix.length).trim() : '';
 }
@@ -41,7 +41,7 @@ export type StatusKind = 'approved' | 'pending' | 'needsRevision' | 'error';
 export function detailStatusLine(status: StatusKind, lastError: string | null | undefined, shownTime: string): string {
   if (status === 'pending') return 'ارسال به سرور: در انتظار اینترنت';
   if (status === 'error') {
-    const code = _extractErrorCode(lastError);
+    const code = extractErrorCode(lastError);
     return code ? `ارسال به سرور: خطا (کد ${code}) - ${shownTime}` : `ارسال به سرور: خطا - ${shownTime}`;
   }
   return `ارسال به سرور: ${shownTime}`;

@@ -2,7 +2,7 @@
 import type React from 'react';
 
 import { formDescriptor } from '../forms/registry';
-import { _machineTitleFromDescription } from './detail-logic';
+import { machineTitleFromDescription } from './detail-logic';
 import type { ShellFormEntry } from './shell-repository';
 
 export interface EditRoute {
@@ -19,7 +19,7 @@ export function canEditFormType(formType: string): boolean {
 export function editFormRoute(entry: ShellFormEntry): EditRoute {
   const form = formDescriptor(entry.formType);
   if (!form) throw new Error(`No edit page for form type: ${entry.formType}`);
-  const machineTitle = _machineTitleFromDescription(entry.description);
+  const machineTitle = machineTitleFromDescription(entry.description);
   const machineId = form.machineIdOf?.(entry.payload) ?? 0;
   return { build: () => form.edit(entry, { machineId, machineTitle }), machineId, machineTitle };
 }

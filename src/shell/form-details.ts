@@ -1,7 +1,7 @@
 // What the detail page shows of a stored form: the layout its descriptor gives,
 // else the payload's keys.
 import { FORMS, formDescriptor } from '../forms/registry';
-import { _buildFallbackDetails, type DetailNode, type FormLookupBundle } from './stored-form-model';
+import { buildFallbackDetails, type DetailNode, type FormLookupBundle } from './stored-form-model';
 
 type JsonMap = Record<string, unknown>;
 
@@ -17,5 +17,5 @@ export function resolveFormType(formType: string, payload: JsonMap): string {
 
 export function buildDetails(formType: string, payload: JsonMap, lookups: FormLookupBundle): DetailNode[] {
   const detail = formDescriptor(resolveFormType(formType, payload))?.detail;
-  return detail ? detail.build(payload, lookups) : _buildFallbackDetails(payload);
+  return detail ? detail.build(payload, lookups) : buildFallbackDetails(payload);
 }

@@ -2,7 +2,7 @@
 // what is cached, or, when nothing is, what one refresh brings.
 import { looksLikeExcavator } from '../forms/machinery/light-heavy-checklist/excavator-checklist-sections';
 import type { ShellRepository } from './shell-repository';
-import { _parseLookupId, emptyLookupBundle, type FormLookupBundle, isMap } from './stored-form-model';
+import { parseLookupId, emptyLookupBundle, type FormLookupBundle, isMap } from './stored-form-model';
 
 type Labelled = { id: number };
 
@@ -75,7 +75,7 @@ export async function machineChecklistLookups(repository: ShellRepository, paylo
   );
   let checklists = new Map<number, string>();
   const report = isMap(payload.report) ? payload.report : {};
-  const machineId = _parseLookupId(report.machine);
+  const machineId = parseLookupId(report.machine);
   const machine = machineId === undefined ? undefined : machines.find((m) => m.id === machineId);
   if (machine) {
     try {

@@ -3,9 +3,9 @@ import type { PermissionState } from '../platform/permissions';
 import { firstStrongDirection } from './bidi';
 import {
   _dynamicInt,
-  _extractErrorCode,
-  _machineTitleFromDescription,
-  _mapDeleteError,
+  extractErrorCode,
+  machineTitleFromDescription,
+  mapDeleteError,
   detailStatusLine,
   resendOutcomeText,
 } from './detail-logic';
@@ -68,7 +68,7 @@ describe('detail page', () => {
     ['   ', undefined],
     [null, undefined],
   ])('error code of %p is %p', (lastError, code) => {
-    expect(_extractErrorCode(lastError)).toBe(code);
+    expect(extractErrorCode(lastError)).toBe(code);
   });
 
   test('status lines keep the code in Latin digits', () => {
@@ -85,7 +85,7 @@ describe('detail page', () => {
     [api({ message: 's', statusCode: 404, data: { detail: '' } }), 'امکان حذف این فرم وجود ندارد. ممکن است این فرم قبلا تایید شده و قفل شده باشد.'],
     [api({ message: 's', statusCode: 500, data: { detail: 'x' } }), 'حذف فرم با خطا مواجه شد.'],
   ])('delete error %#', (error, text) => {
-    expect(_mapDeleteError(error)).toBe(text);
+    expect(mapDeleteError(error)).toBe(text);
   });
 
   test('resend names the row state after the attempt, never plain success', () => {
@@ -97,8 +97,8 @@ describe('detail page', () => {
 
 describe('edit routing values', () => {
   test('machine titles come from "ماشین: " descriptions only', () => {
-    expect(_machineTitleFromDescription('ماشین:   لودر  ')).toBe('لودر');
-    expect(_machineTitleFromDescription('ماشین لودر')).toBe('');
+    expect(machineTitleFromDescription('ماشین:   لودر  ')).toBe('لودر');
+    expect(machineTitleFromDescription('ماشین لودر')).toBe('');
     expect(_dynamicInt(' 7')).toBeUndefined();
   });
 });

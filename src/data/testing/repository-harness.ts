@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { startDevServer, type DevServer, type DevServerOptions } from '../../../devserver/server';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../../../devserver/demo-data';
 import { FakeClock } from '../../platform/fake-clock';
-import { createHttpClient } from '../../platform/http.node';
+import { createHttpClient, type HttpClient } from '../../platform/http.node';
 import { SwitchableNetworkProbe } from '../../platform/network-probe.node';
 import { createNodePlatform } from '../../platform/index.node';
 import { createNodeKeyStore } from '../../platform/key-store.node';
@@ -47,13 +47,14 @@ export async function startHarness(serverOptions: DevServerOptions = {}): Promis
   const made: AppRepository[] = [];
   // One device: every repository reads the token pair with the same key.
   const keyStore = createNodeKeyStore();
+  const requests = trackedHttp(createHttpClient());
 
   const repository = async (options: RepositoryOptions = {}): Promise<AppRepository> => {
     const platform = createNodePlatform({
       baseUrl: server.url,
       databaseDirectory: dir,
       clock,
-      http: createHttpClient(),
+      http: requests.http,
       networkProbe: options.probe ?? probe,
       keyStore,
       api: { timeoutMs: options.timeoutMs ?? 20_000, uploadTimeoutMs: options.timeoutMs ?? 20_000 },
@@ -93,11 +94,55 @@ export async function startHarness(serverOptions: DevServerOptions = {}): Promis
       return path;
     },
     async stop() {
+      // Work a test started without waiting (the start-up preload after a sign-in, a queue
+      // sweep, a page's load) ends before the server and the database go away.
+      await settle(made, requests);
       await server.stop();
       for (const repo of made) await repo.database.connection.close().catch(() => undefined);
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+interface TrackedHttp {
+  http: HttpClient;
+  running: Set<Promise<unknown>>;
+}
+
+function trackedHttp(client: HttpClient): TrackedHttp {
+  const running = new Set<Promise<unknown>>();
+  const track = <T,>(call: Promise<T>): Promise<T> => {
+    running.add(call);
+    const done = () => running.delete(call);
+    call.then(done, done);
+    return call;
+  };
+  return {
+    running,
+    http: {
+      request: (req) => track(client.request(req)),
+      multipart: (req) => track(client.multipart(req)),
+    },
+  };
+}
+
+/**
+ * Waits until no request runs and no repository preloads or sweeps its queue, over a few
+ * idle turns. A request a test holds on purpose and never lets go is given up on after a
+ * few seconds: stopping the server ends it.
+ */
+async function settle(repositories: readonly AppRepository[], requests: TrackedHttp): Promise<void> {
+  const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+  const giveUpAt = Date.now() + 3000;
+  let idleTurns = 0;
+  while (idleTurns < 3 && Date.now() < giveUpAt) {
+    const busy = [...requests.running, ...repositories.map((r) => r.preloadFuture).filter((p) => p !== undefined)];
+    const syncing = repositories.some((r) => r.syncStatus.value.isSyncing);
+    if (busy.length === 0 && !syncing) idleTurns++;
+    else idleTurns = 0;
+    await Promise.race([Promise.allSettled(busy), pause(50)]);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
 }
 
 /** A stop payload the server accepts; `marker` tells the forms apart on the server. */

@@ -2,7 +2,7 @@
 // (the whole result) or an object with "results" and "count".
 
 import { endlessPaging, MAX_PAGES, REPEATED_PAGE_REASON, TOO_MANY_PAGES_REASON } from '../../data/paging';
-import { _asMap, _asMapList, _dynamicInt, _dynamicString, type JsonMap } from './dynamic';
+import { _asMap, asMapList, _dynamicInt, _dynamicString, type JsonMap } from './dynamic';
 
 /** An authenticated GET through the REST client (token refresh and 401 retry inside). */
 export interface PagedGetClient {
@@ -24,7 +24,7 @@ export async function _fetchAllPaginatedMaps(
     const reply = await api.get(path, { ...query, page: String(page), page_size: String(PAGE_SIZE) });
     if (Array.isArray(reply)) return reply.map((element: unknown) => _asMap(element));
     const map = _asMap(reply);
-    const records = _asMapList(map.results);
+    const records = asMapList(map.results);
     results.push(...records);
     // A next link already seen means the server sends us round in a circle.
     const next = _dynamicString(map.next).trim();

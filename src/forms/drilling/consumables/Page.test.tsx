@@ -57,6 +57,18 @@ async function stored(): Promise<{ payload: Record<string, unknown>; createdAt: 
 const reportFetches = (project: number) =>
   h.server.log.of('/daily/report/', 'GET').filter((e) => e.query.project === String(project)).length;
 
+test('a refresh that fails on one list still offers what it stored of the others', async () => {
+  const materials = h.server.state.data.materials;
+  h.server.state.data.materials = [];
+  await repo.syncLookups();
+  h.server.state.data.materials = materials;
+  h.server.faults.add({ path: '/vendoring/storages/', method: 'GET', action: 'respond', status: 500 });
+  await openPage();
+  expect(screen.queryByTestId('consumables-error')).toBeNull();
+  await choose('item-1-material', 1);
+  expect(screen.getByTestId('item-1-material')).toHaveTextContent(/سرمته الماسه/);
+});
+
 describe('checks of a new form', () => {
   test.each<[string, () => Promise<void>, string]>([
     ['nothing chosen', async () => {}, 'لطفا پروژه و حفاری را انتخاب کنید.'],

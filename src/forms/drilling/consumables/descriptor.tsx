@@ -2,7 +2,7 @@ import React from 'react';
 
 import { consumablesData } from '../../../data/endpoints/daily-report-materials';
 import { dailyReportLookups } from '../../../shell/form-lookups';
-import { _buildConsumablesDetails } from '../../../shell/stored-form-model';
+import { buildConsumablesDetails } from '../../../shell/stored-form-model';
 import { type FormDescriptor, hasKey } from '../../descriptor';
 import { ConsumablesFormPage } from './Page';
 
@@ -13,6 +13,6 @@ export const consumablesForm: FormDescriptor = {
   data: consumablesData,
   newForms: [{ order: 2, title: 'اقلام مصرفی حفاری', icon: 'archive-outline', open: () => <ConsumablesFormPage /> }],
   edit: (entry) => <ConsumablesFormPage editEntry={entry} />,
-  detail: { build: _buildConsumablesDetails, recognises: (p) => hasKey(p, 'material') || hasKey(p, 'amount') },
+  detail: { build: buildConsumablesDetails, recognises: (p) => hasKey(p, 'material') || hasKey(p, 'amount') },
   lookups: dailyReportLookups,
 };

@@ -2,7 +2,7 @@
 // checks, the payload queued per item, the edit body and the drafts.
 import { FormSubmission } from '../../../data/models';
 import { _draftString, _dynamicInt, _dynamicString, _parseInt, _toPersianDigits, isJsonMap, type JsonMap, type SelectionOption } from '../../kit';
-import { editReportChoice, storedChoice } from '../daily-report-choice';
+import { editReportChoice, type ReportEntriesSpec, storedChoice } from '../daily-report-choice';
 
 export const CONSUMABLES_FORM_TYPE = 'consumables';
 export const CONSUMABLES_TITLE = 'فرم اقلام مصرفی';
@@ -136,3 +136,17 @@ export function editPrefill(payload: JsonMap): { item: ConsumableItem; report: S
     report: editReportChoice(payload),
   };
 }
+
+/** The consumed items as the shared report-entries piece holds them. */
+export const ITEM_ENTRIES: ReportEntriesSpec<ConsumableItem> = {
+  formType: CONSUMABLES_FORM_TYPE,
+  titles: { create: CONSUMABLES_PAGE_TITLE, edit: CONSUMABLES_EDIT_TITLE },
+  make: () => newItem(),
+  lastText: LAST_ITEM_TEXT,
+  prefill: (payload) => {
+    const fill = editPrefill(payload);
+    return { report: fill.report, row: fill.item };
+  },
+  toDraft: (items) => draftPayload(items),
+  fromDraft: (map) => itemsFromDraft(map),
+};

@@ -2,54 +2,39 @@
 // is drawn; loading, queueing and editing run through the form kit's shared pieces.
 import { useRef, useState } from 'react';
 
-import { _projectSelectionOptions, _toPersianDigits, type JsonMap, SelectionOption } from '../../kit';
-import { type FormScreenProps, useFormScreen } from '../../kit/ui/useFormScreen';
-import { useFormValues } from '../../kit/ui/useFormValues';
+import { _projectSelectionOptions, _toPersianDigits, SelectionOption } from '../../kit';
+import type { FormScreenProps } from '../../kit/ui/useFormScreen';
 import { useLookupLoader } from '../../kit/ui/useLookupLoader';
-import { entryRows } from '../../kit/entry-rows';
 import {
-  _dailyReportsIncludeShift,
+  dailyReportsIncludeShift,
   DAILY_REPORT_TITLE,
   dailyReportOptions,
   LOAD_FAILED_TEXT,
   PROJECT_FIRST_TEXT,
   PROJECT_TITLE,
-  EDIT_FAILED_TEXT,
-  type ReportChoice,
   type ReportLists,
-  SUBMIT_FAILED_TEXT,
 } from '../daily-report-choice';
+import { useReportEntries } from '../use-report-entries';
 import {
   BAD_AMOUNT_TEXT,
   checkEditItem,
   checkNewChoices,
-  CONSUMABLES_FORM_TYPE,
   CONSUMABLES_TITLE,
-  type ConsumableItem,
-  draftPayload,
   EDITED_TEXT,
   editFields,
-  editPrefill,
   itemDescription,
-  itemsFromDraft,
+  ITEM_ENTRIES,
   itemSubmissions,
-  LAST_ITEM_TEXT,
-  newItem,
   parseAmounts,
   PROJECT_LOAD_FAILED_TEXT,
 } from './rules';
 
-type Choice = ReportChoice & { items: ConsumableItem[] };
 type Lists = ReportLists & { materials: SelectionOption[] };
 
 export function useConsumablesForm(props: FormScreenProps) {
-  const { operations, latest, editing, flow, form, pickInto } = useFormScreen(props);
-
-  const { values, current, update } = useFormValues<Choice>(() => {
-    if (!props.editEntry) return { items: [newItem()] };
-    const fill = editPrefill(props.editEntry.payload);
-    return { report: fill.report, items: [fill.item] };
-  });
+  const entries = useReportEntries(props, ITEM_ENTRIES);
+  const { screen, current, update, rows: entryRows } = entries;
+  const { operations, latest, editing, form } = screen;
 
   const loader = useLookupLoader<Lists>({
     initial: { projects: [], reports: [], materials: [] },
@@ -59,9 +44,11 @@ export function useConsumablesForm(props: FormScreenProps) {
         Promise.all([operations.getProjects(), operations.getDailyReportNames(p), operations.getStorages(), operations.getMaterials()]);
       let [projects, rows, storages, materials] = await readAll();
       const sharedEmpty = projects.length === 0 || storages.length === 0 || materials.length === 0;
-      const reportsMissing = p !== undefined && (rows.length === 0 || !_dailyReportsIncludeShift(rows));
+      const reportsMissing = p !== undefined && (rows.length === 0 || !dailyReportsIncludeShift(rows));
       if (sharedEmpty || reportsMissing) {
-        const refreshed = await refreshOnce(async () => {
+        // A failed refresh is ignored, and the lists are read again either way: the sync keeps
+        // every list that came before it failed.
+        await refreshOnce(async () => {
           await operations.syncConsumablesLookups(p);
           if (sharedEmpty) {
             try {
@@ -71,7 +58,7 @@ export function useConsumablesForm(props: FormScreenProps) {
             }
           }
         });
-        if (refreshed) [projects, rows, storages, materials] = await readAll();
+        [projects, rows, storages, materials] = await readAll();
       }
       const projectOptions = _projectSelectionOptions(projects, { includeExploratory: false });
       const chosen = current().project;
@@ -110,7 +97,7 @@ export function useConsumablesForm(props: FormScreenProps) {
       const readBoth = () => Promise.all([operations.getDailyReportNames(p), operations.getStorages()]);
       let [rows, storages] = await readBoth();
       if (!isMounted()) return;
-      if (!projectSynced.current && (rows.length === 0 || storages.length === 0 || !_dailyReportsIncludeShift(rows))) {
+      if (!projectSynced.current && (rows.length === 0 || storages.length === 0 || !dailyReportsIncludeShift(rows))) {
         projectSynced.current = true;
         try {
           await operations.syncConsumablesLookups(p);
@@ -145,105 +132,52 @@ export function useConsumablesForm(props: FormScreenProps) {
   };
 
   const pickProject = async (): Promise<void> => {
-    let changed = false;
-    await pickInto(
-      () => pickOne(current().project?.id, loader.current().projects, PROJECT_TITLE),
-      (project) => {
-        if (project.id === current().project?.id) return;
-        changed = true;
-        update((v) => ({ ...v, project, report: undefined }));
-      },
-    );
-    if (!changed) return;
+    if (!(await entries.pickProject((id) => pickOne(id, loader.current().projects, PROJECT_TITLE)))) return;
     projectSynced.current = false;
     await reloadDrillingOptionsForSelectedProject();
   };
 
-  const pickReport = (): Promise<unknown> =>
-    pickInto(
-      () => pickOne(current().report?.id, loader.current().reports, DAILY_REPORT_TITLE),
-      (report) => update((v) => ({ ...v, report })),
+  const pickMaterial = (key: string, title: string) =>
+    entryRows.pickInto(
+      key,
+      (item) => pickOne(item.material?.id, loader.current().materials, title),
+      (item, material) => ({ ...item, material }),
     );
 
-  const rows = entryRows<ConsumableItem>({
-    read: () => current().items,
-    write: (change) => update((v) => ({ ...v, items: change(v.items) })),
-    make: () => newItem(),
-    lastText: LAST_ITEM_TEXT,
-    showSnack: (text) => latest.current.showSnack(text),
-    isMounted: () => latest.current.isMounted(),
-  });
-
-  const pickMaterial = (key: string, title: string) =>
-    rows.pickInto(key, (item) => pickOne(item.material?.id, loader.current().materials, title), (item, material) => ({ ...item, material }));
-
-  const setRowText = (key: string, field: 'amount' | 'description', text: string): void =>
-    rows.change(key, (i) => ({ ...i, [field]: text }));
-
-  const submitNew = (): Promise<void> =>
-    flow.submit(async () => {
-      const { showSnack, close, now } = latest.current;
-      const { project, report, items } = current();
-      if (flow.refuse(checkNewChoices(project, report, items)) || !report) return;
+  const submitNew = () =>
+    entries.submitNew(({ project, report, rows: items }) => {
+      const problem = checkNewChoices(project, report, items);
+      if (problem !== undefined) return { problem };
       // Blank amounts are marked under their fields.
-      if (!form.validate()) return;
+      if (!report || !form.validate()) return undefined;
       const amounts = parseAmounts(items);
-      if (!amounts) {
-        showSnack(BAD_AMOUNT_TEXT);
-        return;
-      }
-      // One shared time for the items of one tap.
-      const at = now();
-      const entries = items.map((item, index) => ({ item, amount: amounts[index] }));
-      await flow.queueAndClose(operations, entries, ({ item, amount }) => itemSubmissions(report, [item], [amount], at)[0], {
-        leave: ({ item }) => rows.drop(item),
-        doneText: (count) => _toPersianDigits(String(count)) + ' قلم مصرفی ثبت شد.',
-        close: () => close(),
-        fallback: SUBMIT_FAILED_TEXT,
-      });
-    }, SUBMIT_FAILED_TEXT);
+      if (!amounts) return { problem: BAD_AMOUNT_TEXT };
+      return {
+        entries: items.map((item, index) => ({ item, amount: amounts[index] })),
+        toSubmission: ({ item, amount }, at) => itemSubmissions(report, [item], [amount], at)[0],
+        leave: ({ item }) => entryRows.drop(item),
+      };
+    }, (count) => _toPersianDigits(String(count)) + ' قلم مصرفی ثبت شد.');
 
-  const submitEdit = (): Promise<void> =>
-    flow.submit(async () => {
-      const { showSnack, close, editEntry } = latest.current;
-      if (!editEntry) return;
-      const { report, items } = current();
-      const item = items[0];
+  const submitEdit = () =>
+    entries.submitEdit((report, item) => {
       const checked = checkEditItem(report, item);
-      if (!checked.ok || !report) {
-        showSnack(checked.ok ? '' : checked.message);
-        return;
-      }
-      const { body, payload } = editFields(report, item, checked.amount);
-      const fields = { body, description: itemDescription(item), payload, title: CONSUMABLES_TITLE };
-      await flow.editAndClose(operations, editEntry, fields, { doneText: EDITED_TEXT, close: () => close(true) });
-    }, EDIT_FAILED_TEXT);
+      if (!checked.ok || !report) return { problem: checked.ok ? '' : checked.message };
+      return { ...editFields(report, item, checked.amount), description: itemDescription(item), title: CONSUMABLES_TITLE };
+    }, EDITED_TEXT);
 
   return {
-    editing,
-    values,
+    ...entries.answers,
     lists: loader.lists,
     loading: loader.loading,
     reloading,
-    submitting: flow.submitting,
     errorText: loader.errorText ?? reloadError,
-    form,
     retry,
     pickProject,
-    pickReport,
+    pickReport: () => entries.pickReport((id) => pickOne(id, loader.current().reports, DAILY_REPORT_TITLE)),
     pickMaterial,
-    setRowText,
-    addRow: rows.add,
-    removeRow: rows.remove,
-    draft: editing
-      ? undefined
-      : {
-          key: CONSUMABLES_FORM_TYPE,
-          payload: (): JsonMap => draftPayload(current().items),
-          apply: (map: JsonMap): void => rows.replace(itemsFromDraft(map)),
-        },
+    setAmount: (key: string, amount: string): void => entryRows.change(key, (i) => ({ ...i, amount })),
+    setDescription: (key: string, description: string): void => entryRows.change(key, (i) => ({ ...i, description })),
     submit: (): Promise<void> => (editing ? submitEdit() : submitNew()),
   };
 }
-
-export type ConsumablesController = ReturnType<typeof useConsumablesForm>;

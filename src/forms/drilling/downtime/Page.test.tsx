@@ -55,6 +55,20 @@ async function stored(): Promise<{ payload: Record<string, unknown>; createdAt: 
 const reportFetches = (project: number) =>
   h.server.log.of('/daily/report/', 'GET').filter((e) => e.query.project === String(project)).length;
 
+test('a refresh that fails on one list still offers what it stored of the others', async () => {
+  const causes = h.server.state.data.stopCauses;
+  h.server.state.data.stopCauses = [];
+  await repo.syncLookups();
+  await openPage();
+  h.server.state.data.stopCauses = causes;
+  h.server.faults.add({ path: '/daily/report/', method: 'GET', action: 'respond', status: 500 });
+  await choose('downtime-project', 1);
+  await waitFor(() => expect(screen.queryByTestId('downtime-loading')).toBeNull());
+  expect(screen.queryByTestId('downtime-error')).toBeNull();
+  await choose('stop-1-cause', 2);
+  expect(screen.getByTestId('stop-1-cause')).toHaveTextContent(/کمبود آب/);
+});
+
 describe('checks of a new form', () => {
   test.each<[string, () => Promise<void>, string]>([
     ['nothing chosen', async () => {}, 'پروژه و حفاری باید مشخص شود.'],
@@ -132,6 +146,9 @@ describe('the choice of project and daily report', () => {
     await press('downtime-retry');
     await waitFor(() => expect(screen.queryByTestId('downtime-error')).toBeNull());
     await choose('downtime-project', 2);
+    // The daily reports of the chosen project are read before the page rests.
+    await waitFor(() => expect(reportFetches(2)).toBe(1));
+    await waitFor(() => expect(screen.queryByTestId('downtime-loading')).toBeNull());
   });
 });
 

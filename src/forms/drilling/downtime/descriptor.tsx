@@ -2,7 +2,7 @@ import React from 'react';
 
 import { downtimeData } from '../../../data/endpoints/daily-report-stops';
 import { dailyReportLookups } from '../../../shell/form-lookups';
-import { _buildDowntimeDetails } from '../../../shell/stored-form-model';
+import { buildDowntimeDetails } from '../../../shell/stored-form-model';
 import { type FormDescriptor, hasKey } from '../../descriptor';
 import { DowntimeFormPage } from './Page';
 
@@ -13,6 +13,6 @@ export const downtimeForm: FormDescriptor = {
   data: downtimeData,
   newForms: [{ order: 3, title: 'توقف حفاری و تاخیرات', icon: 'pause-circle-outline', open: () => <DowntimeFormPage /> }],
   edit: (entry) => <DowntimeFormPage editEntry={entry} />,
-  detail: { build: _buildDowntimeDetails, recognises: (p) => hasKey(p, 'cause_id') || hasKey(p, 'start_time') },
+  detail: { build: buildDowntimeDetails, recognises: (p) => hasKey(p, 'cause_id') || hasKey(p, 'start_time') },
   lookups: dailyReportLookups,
 };

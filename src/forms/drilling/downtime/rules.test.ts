@@ -1,6 +1,6 @@
 import { localDate, SelectionOption } from '../../kit';
 import {
-  _parseApiTimeOfDay,
+  parseApiTimeOfDay,
   checkEditStop,
   checkNewStops,
   draftPayload,
@@ -84,7 +84,7 @@ describe('edit prefill', () => {
     ['an hour past the day', '25:00', undefined],
     ['none', null, undefined],
   ])('stored time: %s', (_name, value, expected) => {
-    const d = _parseApiTimeOfDay(value, today);
+    const d = parseApiTimeOfDay(value, today);
     expect(d ? [d.getHours(), d.getMinutes()] : undefined).toEqual(expected);
     if (d) expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getSeconds()]).toEqual([2025, 5, 10, 0]);
   });

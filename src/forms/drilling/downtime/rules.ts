@@ -8,7 +8,7 @@ import {
   _draftString,
   _dynamicInt,
   _dynamicString,
-  _formatApiTime,
+  formatApiTime,
   _toPersianDigits,
   isJsonMap,
   type JsonMap,
@@ -16,7 +16,7 @@ import {
   readDecimalInt,
   SelectionOption,
 } from '../../kit';
-import { editReportChoice, storedChoice } from '../daily-report-choice';
+import { editReportChoice, type ReportEntriesSpec, storedChoice } from '../daily-report-choice';
 
 export const DOWNTIME_FORM_TYPE = 'downtime';
 export const DOWNTIME_TITLE = 'فرم توقف حفاری و تاخیرات';
@@ -75,7 +75,7 @@ export function checkEditStop(report: SelectionOption | undefined, stop: Downtim
   return undefined;
 }
 
-const hhmm = (date: Date): string => _formatApiTime({ hour: date.getHours(), minute: date.getMinutes() });
+const hhmm = (date: Date): string => formatApiTime({ hour: date.getHours(), minute: date.getMinutes() });
 
 type CheckedStop = DowntimeStop & { cause: SelectionOption; start: Date; end: Date };
 
@@ -167,7 +167,7 @@ export function stopsFromDraft(map: JsonMap): DowntimeStop[] | undefined {
 }
 
 /** A stored "HH:MM" (seconds ignored) on today's date; undefined when it is not a time of day. */
-export function _parseApiTimeOfDay(value: unknown, now: Date): Date | undefined {
+export function parseApiTimeOfDay(value: unknown, now: Date): Date | undefined {
   if (value === null || value === undefined) return undefined;
   const text = _dynamicString(value).trim();
   if (text === '') return undefined;
@@ -186,10 +186,24 @@ export function editPrefill(payload: JsonMap, now: Date): { stop: DowntimeStop; 
     stop: newStop({
       cause: storedChoice(payload, 'cause_id', 'cause_label'),
       actor: actorByCode(_dynamicInt(payload.stop_actor)),
-      start: _parseApiTimeOfDay(payload.start_time, now),
-      end: _parseApiTimeOfDay(payload.end_time, now),
+      start: parseApiTimeOfDay(payload.start_time, now),
+      end: parseApiTimeOfDay(payload.end_time, now),
       description: _dynamicString(payload.description),
     }),
     report: editReportChoice(payload),
   };
 }
+
+/** The stops as the shared report-entries piece holds them. */
+export const STOP_ENTRIES: ReportEntriesSpec<DowntimeStop> = {
+  formType: DOWNTIME_FORM_TYPE,
+  titles: { create: DOWNTIME_TITLE, edit: DOWNTIME_EDIT_TITLE },
+  make: () => newStop(),
+  lastText: LAST_STOP_TEXT,
+  prefill(payload, now) {
+    const { report, stop } = editPrefill(payload, now);
+    return { report, row: stop };
+  },
+  toDraft: draftPayload,
+  fromDraft: stopsFromDraft,
+};

@@ -1,55 +1,42 @@
-// The drilling stops page's fields, checks and payloads, apart from how it is
-// drawn; loading, queueing and editing run through the form kit's shared pieces.
+// The drilling stops page's lists, fields, checks and payloads, apart from how
+// it is drawn; the report choice, the entries, queueing and editing are the
+// shared report-entries piece.
 import { useCallback, useEffect } from 'react';
 
-import { _projectSelectionOptions, _toPersianDigits, type JsonMap, SelectionOption } from '../../kit';
+import { _projectSelectionOptions, _toPersianDigits, SelectionOption } from '../../kit';
 import type { StoredFormEntry } from '../../kit/form-flow';
-import { type FormScreenProps, useFormScreen } from '../../kit/ui/useFormScreen';
-import { useFormValues } from '../../kit/ui/useFormValues';
+import type { FormScreenProps } from '../../kit/ui/useFormScreen';
 import { useLookupLoader } from '../../kit/ui/useLookupLoader';
-import { entryRows } from '../../kit/entry-rows';
 import {
-  _dailyReportsIncludeShift,
+  dailyReportsIncludeShift,
   DAILY_REPORT_TITLE,
   dailyReportOptions,
   LOAD_FAILED_TEXT,
   PROJECT_TITLE,
-  EDIT_FAILED_TEXT,
-  type ReportChoice,
   type ReportLists,
-  SUBMIT_FAILED_TEXT,
 } from '../daily-report-choice';
+import { useReportEntries } from '../use-report-entries';
 import {
   checkEditStop,
   checkNewStops,
   DOWNTIME_TITLE,
   type DowntimeStop,
-  DOWNTIME_FORM_TYPE,
-  draftPayload,
   EDITED_TEXT,
   editFields,
-  editPrefill,
-  LAST_STOP_TEXT,
-  newStop,
   stopDescription,
-  stopsFromDraft,
+  STOP_ENTRIES,
   stopSubmissions,
 } from './rules';
 
 /** A sent form as the edit route hands it over. */
 export type StoredEntry = StoredFormEntry;
 
-type Choice = ReportChoice & { stops: DowntimeStop[] };
 type Lists = ReportLists & { causes: SelectionOption[] };
 
 export function useDowntimeForm(props: FormScreenProps) {
-  const { operations, latest, editing, flow, form, pickInto } = useFormScreen(props);
-
-  const { values, current, update } = useFormValues<Choice>(() => {
-    if (!props.editEntry) return { stops: [newStop()] };
-    const fill = editPrefill(props.editEntry.payload, operations.now());
-    return { report: fill.report, stops: [fill.stop] };
-  });
+  const entries = useReportEntries(props, STOP_ENTRIES);
+  const { screen, current, update, rows } = entries;
+  const { operations, latest, editing } = screen;
 
   const loader = useLookupLoader<Lists>({
     initial: { projects: [], reports: [], causes: [] },
@@ -57,10 +44,11 @@ export function useDowntimeForm(props: FormScreenProps) {
     async load({ refreshOnce }) {
       const p = current().project?.id;
       const readAll = () => Promise.all([operations.getProjects(), operations.getDailyReportNames(p), operations.getStopCauses()]);
-      let [projects, rows, causes] = await readAll();
-      if (rows.length === 0 || causes.length === 0 || !_dailyReportsIncludeShift(rows)) {
-        const refreshed = await refreshOnce(async () => {
-
+      let [projects, reportRows, causes] = await readAll();
+      if (reportRows.length === 0 || causes.length === 0 || !dailyReportsIncludeShift(reportRows)) {
+        // A failed refresh is ignored, and the lists are read again either way: the sync keeps
+        // every list that came before it failed.
+        await refreshOnce(async () => {
           await operations.syncDowntimeLookups(p);
           if (projects.length === 0 || causes.length === 0) {
             try {
@@ -70,11 +58,11 @@ export function useDowntimeForm(props: FormScreenProps) {
             }
           }
         });
-        if (refreshed) [projects, rows, causes] = await readAll();
+        [projects, reportRows, causes] = await readAll();
       }
       return {
         projects: _projectSelectionOptions(projects, { includeExploratory: false }),
-        reports: current().project ? dailyReportOptions(rows) : [],
+        reports: current().project ? dailyReportOptions(reportRows) : [],
         causes: causes.map((c) => new SelectionOption(c.id, c.title, c.raw)),
       };
     },
@@ -107,34 +95,10 @@ export function useDowntimeForm(props: FormScreenProps) {
     latest.current.pickOption(currentId, loader.isLoading(), options, title);
 
   const pickProject = async (): Promise<void> => {
-    let changed = false;
-    await pickInto(
-      () => pickOne(current().project?.id, loader.current().projects, PROJECT_TITLE),
-      (project) => {
-        if (project.id === current().project?.id) return;
-        changed = true;
-        update((v) => ({ ...v, project, report: undefined }));
-      },
-    );
-    if (!changed) return;
+    if (!(await entries.pickProject((id) => pickOne(id, loader.current().projects, PROJECT_TITLE)))) return;
     loader.resetRefresh();
     await loader.load();
   };
-
-  const pickReport = (): Promise<unknown> =>
-    pickInto(
-      () => pickOne(current().report?.id, loader.current().reports, DAILY_REPORT_TITLE),
-      (report) => update((v) => ({ ...v, report })),
-    );
-
-  const rows = entryRows<DowntimeStop>({
-    read: () => current().stops,
-    write: (change) => update((v) => ({ ...v, stops: change(v.stops) })),
-    make: () => newStop(),
-    lastText: LAST_STOP_TEXT,
-    showSnack: (text) => latest.current.showSnack(text),
-    isMounted: () => latest.current.isMounted(),
-  });
 
   const pickRowOption = (key: string, field: 'cause' | 'actor', options: readonly SelectionOption[], title: string) =>
     rows.pickInto(key, (stop) => pickOne(stop[field]?.id, options, title), (stop, chosen) => ({ ...stop, [field]: chosen }));
@@ -146,64 +110,32 @@ export function useDowntimeForm(props: FormScreenProps) {
       (stop, chosen) => (start ? { ...stop, start: chosen } : { ...stop, end: chosen }),
     );
 
-  const setDescription = (key: string, text: string): void => rows.change(key, (s) => ({ ...s, description: text }));
+  const submitNew = () =>
+    entries.submitNew<DowntimeStop>(({ project, report, rows: stops }) => {
+      const problem = checkNewStops(project, report, stops);
+      if (problem !== undefined) return { problem };
+      if (!report) return undefined;
+      return { entries: stops, toSubmission: (stop, at) => stopSubmissions(report, [stop], at)[0], leave: rows.drop };
+    }, (count) => _toPersianDigits(String(count)) + ' توقف ثبت شد.');
 
-  const submitNew = (): Promise<void> =>
-    flow.submit(async () => {
-      const { close, now } = latest.current;
-      const { project, report, stops } = current();
-      if (flow.refuse(checkNewStops(project, report, stops)) || !report) return;
-      // One shared time for the stops of one tap.
-      const at = now();
-      await flow.queueAndClose(operations, stops, (stop) => stopSubmissions(report, [stop], at)[0], {
-        leave: rows.drop,
-        doneText: (count) => _toPersianDigits(String(count)) + ' توقف ثبت شد.',
-        close: () => close(),
-        fallback: SUBMIT_FAILED_TEXT,
-      });
-    }, SUBMIT_FAILED_TEXT);
-
-  const submitEdit = (): Promise<void> =>
-    flow.submit(async () => {
-      const { showSnack, close, editEntry } = latest.current;
-      if (!editEntry) return;
-      const { report, stops } = current();
-      const stop = stops[0];
+  const submitEdit = () =>
+    entries.submitEdit((report, stop) => {
       const problem = checkEditStop(report, stop);
-      if (problem || !report) {
-        showSnack(problem ?? '');
-        return;
-      }
-      const { body, payload } = editFields(report, stop);
-      const fields = { body, description: stopDescription(stop), payload, title: DOWNTIME_TITLE };
-      await flow.editAndClose(operations, editEntry, fields, { doneText: EDITED_TEXT, close: () => close(true) });
-    }, EDIT_FAILED_TEXT);
+      if (problem || !report) return { problem: problem ?? '' };
+      return { ...editFields(report, stop), description: stopDescription(stop), title: DOWNTIME_TITLE };
+    }, EDITED_TEXT);
 
   return {
-    editing,
-    values,
+    ...entries.answers,
     lists: loader.lists,
     loading: loader.loading,
-    submitting: flow.submitting,
     errorText: loader.errorText,
-    form,
     retry: () => loadLists(true),
     pickProject,
-    pickReport,
+    pickReport: () => entries.pickReport((id) => pickOne(id, loader.current().reports, DAILY_REPORT_TITLE)),
     pickRowOption,
     pickDateTime,
-    setDescription,
-    addRow: rows.add,
-    removeRow: rows.remove,
-    draft: editing
-      ? undefined
-      : {
-          key: DOWNTIME_FORM_TYPE,
-          payload: (): JsonMap => draftPayload(current().stops),
-          apply: (map: JsonMap): void => rows.replace(stopsFromDraft(map)),
-        },
+    setDescription: (key: string, text: string): void => rows.change(key, (s) => ({ ...s, description: text })),
     submit: (): Promise<void> => (editing ? submitEdit() : submitNew()),
   };
 }
-
-export type DowntimeController = ReturnType<typeof useDowntimeForm>;

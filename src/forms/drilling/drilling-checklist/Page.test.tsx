@@ -22,6 +22,8 @@ import type { ChecklistEditEntry } from '../../checklists/rules';
 import { holdFirstChecklistReply } from '../../checklists/held-reply';
 import type { DisplayGaugeServices } from './use-display-photo';
 import { DRAFT_APPLIED_TEXT } from '../../kit/draft-actions';
+import { FormPage } from '../../kit/ui/FormPage';
+import { LOOKUPS_FAILED_TEXT } from './rules';
 
 jest.setTimeout(60000);
 
@@ -186,6 +188,26 @@ describe('lookups', () => {
     expect(screen.getByTestId('option-row-1')).toBeTruthy();
     expect(screen.queryByTestId('option-row-4')).toBeNull();
     expect(screen.queryByTestId('option-row-6')).toBeNull();
+  });
+  test('a failed read shows the error with a retry, and the retry does not refresh the lookups again', async () => {
+    h.server.state.data.cities = [];
+    await repo.syncLookups();
+    h.server.log.clear();
+    let reads = 0;
+    const flaky: AppRepository = Object.assign(Object.create(repo) as AppRepository, {
+      getCities: async () => {
+        reads += 1;
+        if (reads === 2) throw new Error('disk I/O error');
+        return repo.getCities();
+      },
+    });
+    await openPage(undefined, flaky);
+    expect(screen.getByTestId('checklist-lookups-error')).toHaveTextContent(LOOKUPS_FAILED_TEXT);
+    await press('checklist-lookups-retry');
+    await waitFor(() => expect(isGone('checklist-lookups-error')).toBe(true));
+    await waitFor(() => expect(isGone('checklist-lookups-loading')).toBe(true));
+    expect(reads).toBeGreaterThanOrEqual(3);
+    expect(h.server.log.of('/core/cities/', 'GET')).toHaveLength(1);
   });
 });
 
@@ -433,6 +455,29 @@ describe('editing a sent checklist', () => {
     expect(shown('checklist-sender', 'ارسال کننده (اجباری)')).not.toBe('');
     expect(screen.getByTestId('checklist-empty')).toBeTruthy();
     expect(h.server.log.of('/machine/checklist/', 'GET')).toHaveLength(0);
+  });
+
+  test('a reload whose lists no longer hold a stored id empties the field it had filled', async () => {
+    await repo.syncLookups();
+    await openPage({
+      remoteId: 77,
+      localId: null,
+      formType: 'machine_checklist_drilling',
+      description: '',
+      payload: { report: { actor: 2, report_date: '2024-03-05T00:00:00.000', machine: 1, location: 3 }, items: [] },
+    });
+    await waitFor(() => expect(screen.getByTestId('checklist-items')).toBeTruthy());
+    expect(screen.getByTestId('checklist-city')).toHaveTextContent(/اهر/);
+    h.server.state.data.cities = h.server.state.data.cities.filter((c) => c.id !== 3);
+    await repo.syncLookups();
+    // The error line's retry runs this reload; the page offers no other.
+    await act(async () => screen.UNSAFE_getByType(FormPage).props.onRetry());
+    await waitFor(() => expect(isGone('checklist-lookups-loading')).toBe(true));
+    // The reload asks for the stored machine's checklist again.
+    await waitFor(() => expect(h.server.log.of('/machine/checklist/', 'GET')).toHaveLength(2));
+    await waitFor(() => expect(isGone('checklist-loading')).toBe(true));
+    expect(screen.getByTestId('checklist-city')).not.toHaveTextContent(/اهر/);
+    expect(screen.getByTestId('checklist-machine')).toHaveTextContent(/DR-01/);
   });
 
   test('a refused patch keeps the page open with the server text and sends no answers', async () => {

@@ -2,7 +2,7 @@ import React from 'react';
 
 import { drillingReportData } from '../../../data/endpoints/daily-reports';
 import { drillingReportLookups } from '../../../shell/form-lookups';
-import { _buildDrillingDetails } from '../../../shell/stored-form-model';
+import { buildDrillingDetails } from '../../../shell/stored-form-model';
 import { type FormDescriptor, hasKey } from '../../descriptor';
 import { DrillingFormPage } from './Page';
 
@@ -13,6 +13,6 @@ export const drillingReportForm: FormDescriptor = {
   data: drillingReportData,
   newForms: [{ order: 1, title: 'گزارش روزانه حفاری', icon: 'clipboard-text-outline', open: () => <DrillingFormPage /> }],
   edit: (entry) => <DrillingFormPage editEntry={entry} />,
-  detail: { build: _buildDrillingDetails, recognises: (p) => hasKey(p, 'runs') && hasKey(p, 'report') },
+  detail: { build: buildDrillingDetails, recognises: (p) => hasKey(p, 'runs') && hasKey(p, 'report') },
   lookups: drillingReportLookups,
 };

@@ -1,9 +1,9 @@
 import { writeJson } from '../../../data/json-writer';
 import { SelectionOption } from '../../kit';
 import {
-  _draftDateTimeFromJalaliApi,
-  _parseRunTimeOfDay,
-  _runEntryFromApi,
+  draftDateTimeFromJalaliApi,
+  parseRunTimeOfDay,
+  runEntryFromApi,
   applyDraft,
   bitSizeOptions,
   buildPayload,
@@ -247,7 +247,7 @@ describe('reading a sent report back', () => {
     ['', undefined],
     [null, undefined],
   ])('Jalali report date %p', (value, expected) => {
-    expect(_draftDateTimeFromJalaliApi(value)).toEqual(expected);
+    expect(draftDateTimeFromJalaliApi(value)).toEqual(expected);
   });
 
   test.each([
@@ -257,11 +257,11 @@ describe('reading a sent report back', () => {
     ['a:10', undefined],
     [null, undefined],
   ])('run time %p', (value, expected) => {
-    expect(_parseRunTimeOfDay(value)).toEqual(expected);
+    expect(parseRunTimeOfDay(value)).toEqual(expected);
   });
 
   test('a sent run fills a run, its bit size matched by exact label', () => {
-    const run = _runEntryFromApi(
+    const run = runEntryFromApi(
       {
         id: '41',
         start_time: '06:00:00',
@@ -292,7 +292,7 @@ describe('reading a sent report back', () => {
       rockType: rock,
       bitSize: { label: 'N' },
     });
-    expect(_runEntryFromApi({ boring_bit_size: 'n', ore: 6 }, [rock])).toMatchObject({ bitSize: undefined, rockType: undefined });
+    expect(runEntryFromApi({ boring_bit_size: 'n', ore: 6 }, [rock])).toMatchObject({ bitSize: undefined, rockType: undefined });
   });
 
   test('the server copy reads a Jalali date, the stored payload a Gregorian one', () => {

@@ -9,11 +9,11 @@ import {
   _draftDateTime,
   _draftInt,
   _draftString,
-  _draftTime,
-  _draftTimeOfDay,
+  draftTime,
+  draftTimeOfDay,
   _dynamicInt,
   _formatApiDate,
-  _formatApiTime,
+  formatApiTime,
   _parseDouble,
   _toPersianDigits,
   dateFromJalali,
@@ -71,7 +71,7 @@ export const bitSizeOptions: readonly SelectionOption[] = ['P', 'H', 'N', 'B'].m
   (label, i) => new SelectionOption(i + 1, label, { value: label }),
 );
 
-export function _staticOptionById(
+export function staticOptionById(
   list: readonly SelectionOption[],
   id: number | null | undefined,
 ): SelectionOption | undefined {
@@ -253,8 +253,8 @@ export function buildRunMap(run: DrillingRun, numbers: RunNumbers): JsonMap {
     casing_length: numbers.casingLength,
     start_depth: numbers.startDepth,
     end_depth: numbers.endDepth,
-    start_time: _formatApiTime(run.startTime!),
-    end_time: _formatApiTime(run.endTime!),
+    start_time: formatApiTime(run.startTime!),
+    end_time: formatApiTime(run.endTime!),
     boring_bit_size: run.bitSize!.label,
     return_water_percentage: numbers.returnWaterPercentage,
     water_color: run.waterColor.trim(),
@@ -300,8 +300,8 @@ export function draftPayload(values: DrillingReportValues): JsonMap {
       crack_type: run.crackType?.id ?? null,
       stone_color: run.stoneColor?.id ?? null,
       boring_bit_size: run.bitSize?.id ?? null,
-      start_time: _draftTime(run.startTime) ?? null,
-      end_time: _draftTime(run.endTime) ?? null,
+      start_time: draftTime(run.startTime) ?? null,
+      end_time: draftTime(run.endTime) ?? null,
     })),
   };
 }
@@ -318,11 +318,11 @@ function runFromDraft(element: unknown): DrillingRun {
     returnWaterPercentage: _draftString(element.return_water_percentage),
     startDepth: _draftString(element.start_depth),
     endDepth: _draftString(element.end_depth),
-    crackType: _staticOptionById(crackTypeOptions, _draftInt(element.crack_type)),
-    stoneColor: _staticOptionById(stoneColorOptions, _draftInt(element.stone_color)),
-    bitSize: _staticOptionById(bitSizeOptions, _draftInt(element.boring_bit_size)),
-    startTime: _draftTimeOfDay(element.start_time),
-    endTime: _draftTimeOfDay(element.end_time),
+    crackType: staticOptionById(crackTypeOptions, _draftInt(element.crack_type)),
+    stoneColor: staticOptionById(stoneColorOptions, _draftInt(element.stone_color)),
+    bitSize: staticOptionById(bitSizeOptions, _draftInt(element.boring_bit_size)),
+    startTime: draftTimeOfDay(element.start_time),
+    endTime: draftTimeOfDay(element.end_time),
   });
 }
 
@@ -344,7 +344,7 @@ export function applyDraft(values: DrillingReportValues, map: JsonMap): Drilling
 // ---------------------------------------------------------------------------
 // Reading a sent report back
 
-export function _parseRunTimeOfDay(value: unknown): TimeOfDay | undefined {
+export function parseRunTimeOfDay(value: unknown): TimeOfDay | undefined {
   if (value === null || value === undefined) return undefined;
   const parts = String(value).trim().split(':');
   if (parts.length < 2) return undefined;
@@ -361,7 +361,7 @@ function strictInt(text: string): number | undefined {
 }
 
 /** A Jalali "y-m-d" (optionally with "T..." after it) as the local midnight of that Gregorian day. */
-export function _draftDateTimeFromJalaliApi(value: unknown): Date | undefined {
+export function draftDateTimeFromJalaliApi(value: unknown): Date | undefined {
   if (value === null || value === undefined) return undefined;
   const text = String(value).trim();
   if (text === '') return undefined;
@@ -377,20 +377,20 @@ function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-export function _runEntryFromApi(map: JsonMap, rockTypes: readonly SelectionOption[]): DrillingRun {
+export function runEntryFromApi(map: JsonMap, rockTypes: readonly SelectionOption[]): DrillingRun {
   const ore = _dynamicInt(map.ore);
   const bitText = textOf(map.boring_bit_size);
   return newRun({
     serverId: _dynamicInt(map.id),
-    startTime: _parseRunTimeOfDay(map.start_time),
-    endTime: _parseRunTimeOfDay(map.end_time),
+    startTime: parseRunTimeOfDay(map.start_time),
+    endTime: parseRunTimeOfDay(map.end_time),
     casingLength: textOf(map.casing_length),
     startDepth: textOf(map.start_depth),
     endDepth: textOf(map.end_depth),
     waterColor: textOf(map.water_color),
     returnWaterPercentage: textOf(map.return_water_percentage),
-    crackType: _staticOptionById(crackTypeOptions, _dynamicInt(map.crack_type)),
-    stoneColor: _staticOptionById(stoneColorOptions, _dynamicInt(map.stone_color)),
+    crackType: staticOptionById(crackTypeOptions, _dynamicInt(map.crack_type)),
+    stoneColor: staticOptionById(stoneColorOptions, _dynamicInt(map.stone_color)),
     rockType: ore === undefined ? undefined : rockTypes.find((o) => o.id === ore),
     bitSize: bitText === '' ? undefined : bitSizeOptions.find((o) => o.label === bitText),
   });
@@ -419,7 +419,7 @@ export function readEditedReport(report: JsonMap, fromServer: boolean): EditFill
   const fill: EditFill = {
     boreholeId: _dynamicInt(report.conjecture),
     machineId: _dynamicInt(report.machine),
-    date: fromServer ? _draftDateTimeFromJalaliApi(report.report_date) : _draftDateTime(report.report_date),
+    date: fromServer ? draftDateTimeFromJalaliApi(report.report_date) : _draftDateTime(report.report_date),
     drillerId: _dynamicInt(report.driller),
     shiftManId: _dynamicInt(report.shift_man),
   };

@@ -15,7 +15,7 @@ import {
   SelectionOption,
 } from '../../kit';
 import {
-  _runEntryFromApi,
+  runEntryFromApi,
   applyDraft,
   buildDescription,
   buildPayload,
@@ -205,7 +205,7 @@ export function useDrillingForm(props: FormScreenProps) {
           if (fill.assistantIds && next.assistantIds.length === 0) next.assistantIds = fill.assistantIds;
           if (next.runs.length === 0) {
             const fromServer = Array.isArray(edit.sentRuns)
-              ? edit.sentRuns.filter(isJsonMap).map((m) => _runEntryFromApi(m, rockTypes))
+              ? edit.sentRuns.filter(isJsonMap).map((m) => runEntryFromApi(m, rockTypes))
               : [];
             if (fromServer.length > 0) {
               next.runs = fromServer;

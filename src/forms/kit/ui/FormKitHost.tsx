@@ -87,7 +87,8 @@ function QueuedSnack({ snack, onDone }: { snack: Snack; onDone: () => void }): R
     <Snackbar
       visible
       onDismiss={() => undefined}
-      duration={Number.MAX_SAFE_INTEGER}
+      // Infinite: the bar sets no timer of its own (a huge finite one overflows to 1 ms).
+      duration={Number.POSITIVE_INFINITY}
       style={snack.style?.backgroundColor ? { backgroundColor: snack.style.backgroundColor } : undefined}
       testID="kit-snackbar"
     >

@@ -37,9 +37,11 @@ describe('theme', () => {
 describe('attachment card', () => {
   const file = { path: 'file:///docs/a.pdf', name: 'گزارش.pdf', size: 1536 };
 
-  test('without a file: pick button only; with one: change, remove, name and size', () => {
+  test('without a file: pick button only; with one: change, remove, name and size', async () => {
     const onPick = jest.fn();
     const view = render(wrap(<AttachmentPickerCard file={null} onPick={onPick} onClear={jest.fn()} enabled />));
+    // The first icons of the file load their font before they draw.
+    await act(async () => undefined);
     expect(screen.getByText('فایلی انتخاب نشده است.')).toBeTruthy();
     expect(screen.getByText('انتخاب فایل')).toBeTruthy();
     expect(screen.queryByTestId('attachment-clear')).toBeNull();

@@ -8,7 +8,8 @@ import { formatJalaliDate } from '../../kit';
 import { FormNumberField, FormTextField, SelectionField } from '../../kit/ui/fields';
 import { FormPage } from '../../kit/ui/FormPage';
 import { materialIcon } from '../../kit/ui/icons';
-import { type BoreholeEditEntry, useBoreholeForm } from './use-form';
+import type { BoreholeTextField } from './rules';
+import { type BoreholeController, type BoreholeEditEntry, useBoreholeForm } from './use-form';
 
 export const PROJECT_PLACEHOLDER = 'انتخاب پروژه (فقط پروژه‌های فعال غیر اکتشافی)';
 
@@ -52,53 +53,9 @@ export function NativeConjectureCreatePage({ editEntry }: NativeConjectureCreate
         testID="borehole-project"
       />
       <FormTextField label="نام گمانه" value={values.name} onChangeText={(t) => c.setText('name', t)} testID="borehole-name" />
-      <View style={styles.row}>
-        <View style={styles.cell}>
-          <FormNumberField
-            label="مختصات X"
-            value={values.x}
-            onChangeText={(t) => c.setText('x', t)}
-            keyboardType={COORDINATE_KEYBOARD}
-            testID="borehole-x"
-          />
-        </View>
-        <View style={styles.cell}>
-          <FormNumberField
-            label="مختصات Y"
-            value={values.y}
-            onChangeText={(t) => c.setText('y', t)}
-            keyboardType={COORDINATE_KEYBOARD}
-            testID="borehole-y"
-          />
-        </View>
-      </View>
-      <FormNumberField
-        label="مختصات Z"
-        value={values.z}
-        onChangeText={(t) => c.setText('z', t)}
-        keyboardType={COORDINATE_KEYBOARD}
-        testID="borehole-z"
-      />
-      <View style={styles.row}>
-        <View style={styles.cell}>
-          <FormNumberField
-            label="آزیموت"
-            value={values.azimuth}
-            onChangeText={(t) => c.setText('azimuth', t)}
-            keyboardType={WHOLE_KEYBOARD}
-            testID="borehole-azimuth"
-          />
-        </View>
-        <View style={styles.cell}>
-          <FormNumberField
-            label="زاویه حفاری"
-            value={values.angle}
-            onChangeText={(t) => c.setText('angle', t)}
-            keyboardType={WHOLE_KEYBOARD}
-            testID="borehole-angle"
-          />
-        </View>
-      </View>
+      <NumberPair c={c} left={['x', 'مختصات X', COORDINATE_KEYBOARD]} right={['y', 'مختصات Y', COORDINATE_KEYBOARD]} />
+      <NumberField c={c} field={['z', 'مختصات Z', COORDINATE_KEYBOARD]} />
+      <NumberPair c={c} left={['azimuth', 'آزیموت', WHOLE_KEYBOARD]} right={['angle', 'زاویه حفاری', WHOLE_KEYBOARD]} />
       <SelectionField
         label="تاریخ شروع"
         value={formatJalaliDate(values.startDate)}
@@ -121,6 +78,34 @@ export function NativeConjectureCreatePage({ editEntry }: NativeConjectureCreate
         </Button>
       ) : null}
     </FormPage>
+  );
+}
+
+/** A number field of the page: its value key (also the end of its testID), label and keyboard. */
+type NumberSpec = [field: BoreholeTextField, label: string, keyboard: typeof COORDINATE_KEYBOARD | typeof WHOLE_KEYBOARD];
+
+function NumberField({ c, field: [field, label, keyboard] }: { c: BoreholeController; field: NumberSpec }): React.ReactElement {
+  return (
+    <FormNumberField
+      label={label}
+      value={c.values[field]}
+      onChangeText={(t) => c.setText(field, t)}
+      keyboardType={keyboard}
+      testID={`borehole-${field}`}
+    />
+  );
+}
+
+function NumberPair({ c, left, right }: { c: BoreholeController; left: NumberSpec; right: NumberSpec }): React.ReactElement {
+  return (
+    <View style={styles.row}>
+      <View style={styles.cell}>
+        <NumberField c={c} field={left} />
+      </View>
+      <View style={styles.cell}>
+        <NumberField c={c} field={right} />
+      </View>
+    </View>
   );
 }
 

@@ -133,3 +133,5 @@ export function useBoreholeForm(props: FormScreenProps) {
     submit,
   };
 }
+
+export type BoreholeController = ReturnType<typeof useBoreholeForm>;

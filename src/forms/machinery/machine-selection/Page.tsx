@@ -9,6 +9,7 @@ import { useOptionalPage, usePageNavigator } from '../../../shell/navigation';
 import { AppBarBackAction, AppBarHeader } from '../../../theme/app-bar';
 import { useAppTheme } from '../../../theme/theme';
 import { _nativeApiErrorMessage, type SelectionOption } from '../../kit';
+import { pickInto } from '../../kit/pick-into';
 import { useFormOperations } from '../../kit/repository-context';
 import { SelectionField } from '../../kit/ui/fields';
 import { AppBarTitle, RETRY_TEXT } from '../../kit/ui/FormPage';
@@ -88,10 +89,8 @@ export function MachineSelectionLauncherPage({ title, category, builder }: Machi
     setMachineState(keepChosenMachine(latest.current.machine, offered));
   };
 
-  const _selectProject = async (): Promise<void> => {
-    const picked = await kit._pickOption(latest.current.project?.id, loader.isLoading(), projectChoices, 'پروژه');
-    if (picked && kit.isMounted()) chooseProject(picked);
-  };
+  const _selectProject = (): Promise<unknown> =>
+    pickInto(kit.isMounted, () => kit._pickOption(latest.current.project?.id, loader.isLoading(), projectChoices, 'پروژه'), chooseProject);
 
   const _selectMachine = async (): Promise<void> => {
     const offered = filteredMachineOptions(latest.current.machines, category, latest.current.project?.id);
@@ -99,8 +98,7 @@ export function MachineSelectionLauncherPage({ title, category, builder }: Machi
       kit._showSnack(noMachineText(latest.current.project !== undefined));
       return;
     }
-    const picked = await kit._pickOption(latest.current.machine?.id, loader.isLoading(), offered, label);
-    if (picked && kit.isMounted()) setMachineState(picked);
+    await pickInto(kit.isMounted, () => kit._pickOption(latest.current.machine?.id, loader.isLoading(), offered, label), setMachineState);
   };
 
   // One form page at a time: the button stays disabled until the opened page closes.

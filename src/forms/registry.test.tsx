@@ -34,3 +34,21 @@ test.each([
 ])('resolveFormType(%p, %p) is %p', (type, payload, resolved) => {
   expect(resolveFormType(type, payload)).toBe(resolved);
 });
+
+test('stored forms are listed under their section', () => {
+  const sections = Object.fromEntries(FORMS.map((form) => [form.formType, form.section]));
+  expect(sections).toEqual({
+    conjecture_create: 'drilling',
+    drilling: 'drilling',
+    consumables: 'drilling',
+    downtime: 'drilling',
+    machine_checklist_drilling: 'drilling',
+    driver_selection: 'machinery',
+    machine_checklist_light_heavy: 'machinery',
+    machine_delivery: 'machinery',
+    machine_periodic_service: 'machinery',
+    machine_repair_request: 'machinery',
+    warehouse_transfer_request: 'storage',
+    warehouse_consumption_request: 'storage',
+  });
+});

@@ -8,8 +8,9 @@ import { FormDetailPage } from './FormDetailPage';
 import {
   FORM_SECTIONS,
   SECTION_HEADINGS,
-  _hasMoreSubmittedForms,
-  _visibleSubmittedFormsFor,
+  hasMoreSubmittedForms,
+  type SectionOf,
+  visibleSubmittedFormsFor,
   newFormCardMetrics,
   newFormsGridLayout,
   sortNewForms,
@@ -18,10 +19,14 @@ import {
 import { useIsMounted } from './hooks';
 import { formatJalali, pagePadding, _toPersianDigits } from './kit';
 import { usePageNavigator } from './navigation';
+import { formDescriptor } from '../forms/registry';
 import { createNewFormItems, type NewFormItem } from './new-form-catalogue';
 import type { ShellFormEntry, ShellRepository } from './shell-repository';
 import { StatusChip } from './StatusChip';
 import { justifiedText } from '../theme';
+
+/** Stored forms are listed under their descriptor's section. */
+const sectionOf: SectionOf = (formType) => formDescriptor(formType)?.section;
 
 export function formatStoredTime(time: Date): string {
   return formatJalali(time);
@@ -218,7 +223,7 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
 
   const visibleSections = FORM_SECTIONS.map((section) => ({
     section,
-    forms: _visibleSubmittedFormsFor(recentForms, section, showAll),
+    forms: visibleSubmittedFormsFor(recentForms, section, showAll, sectionOf),
   })).filter((s) => s.forms.length > 0);
   const catalogue = (section: FormSection): NewFormItem[] => sortedNewForms.filter((item) => item.section === section);
 
@@ -238,7 +243,7 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
           </View>
         ))
       )}
-      {_hasMoreSubmittedForms(recentForms) ? (
+      {hasMoreSubmittedForms(recentForms, sectionOf) ? (
         <View style={styles.moreRow}>
           <Button mode="text" onPress={() => setShowAll((v) => !v)} testID="forms-show-more">
             {showAll ? 'نمایش کمتر' : 'نمایش بیشتر'}

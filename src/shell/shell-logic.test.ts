@@ -10,9 +10,9 @@ import {
   resendOutcomeText,
 } from './detail-logic';
 import {
-  _hasMoreSubmittedForms,
-  _submittedFormSection,
-  _visibleSubmittedFormsFor,
+  hasMoreSubmittedForms,
+  submittedFormSection,
+  visibleSubmittedFormsFor,
   newFormCardMetrics,
   newFormsGridLayout,
 } from './forms-logic';
@@ -105,14 +105,20 @@ describe('edit routing values', () => {
 
 describe('forms page', () => {
   const forms = (types: string[]) => types.map((formType, id) => ({ formType, id }));
+  const sections: Record<string, 'machinery' | 'storage'> = {
+    driver_selection: 'machinery',
+    machine_delivery: 'machinery',
+    warehouse_transfer_request: 'storage',
+  };
+  const sectionOf = (formType: string) => sections[formType];
 
   test('sections, three per section, and the show-more rule', () => {
     const list = forms(['drilling', 'downtime', 'unknown', 'consumables', 'driver_selection', 'warehouse_transfer_request']);
-    expect(_submittedFormSection('unknown')).toBe('drilling');
-    expect(_visibleSubmittedFormsFor(list, 'drilling', false).map((f) => f.id)).toEqual([0, 1, 2]);
-    expect(_visibleSubmittedFormsFor(list, 'drilling', true)).toHaveLength(4);
-    expect(_hasMoreSubmittedForms(list)).toBe(true);
-    expect(_hasMoreSubmittedForms(forms(['drilling', 'drilling', 'drilling', 'machine_delivery']))).toBe(false);
+    expect(submittedFormSection('unknown', sectionOf)).toBe('drilling');
+    expect(visibleSubmittedFormsFor(list, 'drilling', false, sectionOf).map((f) => f.id)).toEqual([0, 1, 2]);
+    expect(visibleSubmittedFormsFor(list, 'drilling', true, sectionOf)).toHaveLength(4);
+    expect(hasMoreSubmittedForms(list, sectionOf)).toBe(true);
+    expect(hasMoreSubmittedForms(forms(['drilling', 'drilling', 'drilling', 'machine_delivery']), sectionOf)).toBe(false);
   });
 
   test.each([

@@ -1,10 +1,11 @@
 // Rules of the drilling consumables form, apart from the screen: the items, their
 // checks, the payload queued per item, the edit body and the drafts.
+import { consumablesData } from '../../../data/endpoints/daily-report-materials';
 import { FormSubmission } from '../../../data/models';
 import { _draftString, _dynamicInt, _dynamicString, _parseInt, _toPersianDigits, isJsonMap, type JsonMap, type SelectionOption } from '../../kit';
 import { editReportChoice, type ReportEntriesSpec, storedChoice } from '../daily-report-choice';
 
-export const CONSUMABLES_FORM_TYPE = 'consumables';
+export const CONSUMABLES_FORM_TYPE = consumablesData.formType;
 export const CONSUMABLES_TITLE = 'فرم اقلام مصرفی';
 export const CONSUMABLES_PAGE_TITLE = 'فرم اقلام مصرفی حفاری';
 export const CONSUMABLES_EDIT_TITLE = 'ویرایش قلم مصرفی';

@@ -1,5 +1,6 @@
 // Rules of the drilling stops form, apart from the screen: the stops, their
 // checks, the payload queued per stop, the edit body and the drafts.
+import { downtimeData } from '../../../data/endpoints/daily-report-stops';
 import { FormSubmission } from '../../../data/models';
 import {
   _draftDate,
@@ -18,7 +19,7 @@ import {
 } from '../../kit';
 import { editReportChoice, type ReportEntriesSpec, storedChoice } from '../daily-report-choice';
 
-export const DOWNTIME_FORM_TYPE = 'downtime';
+export const DOWNTIME_FORM_TYPE = downtimeData.formType;
 export const DOWNTIME_TITLE = 'فرم توقف حفاری و تاخیرات';
 export const DOWNTIME_EDIT_TITLE = 'ویرایش توقف حفاری';
 export const LAST_STOP_TEXT = 'حداقل یک توقف باید ثبت شود.';

@@ -1,12 +1,13 @@
 // The drilling-machine checklist's own rules beside the shared checklist ones:
 // which machines it offers, what an edit restores, and its draft (the date and
 // the six gauge texts; the readings are drafted but never sent).
+import { drillingChecklistData } from '../../../data/endpoints/machine-daily-reports';
 import type { MachineOption } from '../../../data/lookup-records';
 import { GAUGE_KEYS, type GaugeKey } from '../../../services/gauge-ocr-service';
 import { _draftDate, _draftDateTime, _dynamicInt, isJsonMap, type JsonMap, type SelectionOption, textForm } from '../../kit';
 import type { ChecklistReportValues } from '../../checklists/rules';
 
-export const DRILLING_CHECKLIST_FORM_TYPE = 'machine_checklist_drilling';
+export const DRILLING_CHECKLIST_FORM_TYPE = drillingChecklistData.formType;
 export const DRILLING_CHECKLIST_TITLE = 'چک لیست روزانه ماشین حفاری';
 export const DRILLING_CHECKLIST_EDIT_TITLE = 'ویرایش چک لیست روزانه ماشین حفاری';
 export const CHECKLIST_QUEUED_TEXT = 'چک لیست روزانه ثبت شد.';

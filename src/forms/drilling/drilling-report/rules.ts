@@ -1,7 +1,7 @@
 // The daily drilling report without its screen: codes, checks, the payload,
 // drafts, reading a sent report back and bringing the server's runs in line
 // with the page. Plain TypeScript so the rules run unchanged in Node tests.
-import { type DailyReportCalls, deleteRun, patchRun, postRun } from '../../../data/endpoints/daily-reports';
+import { type DailyReportCalls, deleteRun, drillingReportData, patchRun, postRun } from '../../../data/endpoints/daily-reports';
 import { DRILLING_RUN_DECIMAL_KEYS, markDecimalKeys } from '../../../data/json-writer';
 import { ApiException } from '../../../data/models';
 import {
@@ -22,7 +22,7 @@ import {
   type TimeOfDay,
 } from '../../kit';
 
-export const DRILLING_FORM_TYPE = 'drilling';
+export const DRILLING_FORM_TYPE = drillingReportData.formType;
 export const DRILLING_TITLE = 'فرم ایجاد حفاری';
 
 // ---------------------------------------------------------------------------

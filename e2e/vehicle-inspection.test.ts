@@ -4,9 +4,9 @@
 import type { Page } from 'playwright-core';
 
 import { formEdits, receivedForms } from '../devserver/forms';
-import { excavatorChecklistSections } from '../src/forms/machinery/excavator-checklist-sections';
-import { EXCAVATOR_ID, seedLightHeavyMachines } from '../src/forms/machinery/vehicle-inspection-fixture';
-import { EDIT_PAGE_TITLE, NEW_PAGE_TITLE, PHOTOS_NOT_EDITED_TEXT } from '../src/forms/machinery/vehicle-inspection-logic';
+import { excavatorChecklistSections } from '../src/forms/machinery/light-heavy-checklist/excavator-checklist-sections';
+import { EXCAVATOR_ID, seedLightHeavyMachines } from '../src/forms/machinery/light-heavy-checklist/fixture';
+import { EDIT_PAGE_TITLE, NEW_PAGE_TITLE, PHOTOS_NOT_EDITED_TEXT } from '../src/forms/machinery/light-heavy-checklist/rules';
 import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
 
 jest.setTimeout(300_000);

@@ -8,6 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { loadAppConfig } from './app-config';
 import { createCallbackDispatcher, registerBackgroundSync } from './data/background';
 import { AppRepository } from './data/repository';
+import { formTable } from './forms/registry';
 import { createBackgroundScheduler } from './platform/background-scheduler';
 import { systemClock } from './platform/clock';
 import { createAppPlatform } from './platform/index';
@@ -27,7 +28,7 @@ const scheduler = createBackgroundScheduler();
 /** The background worker builds its own repository on the same database file. */
 export const callbackDispatcher = createCallbackDispatcher(
   scheduler,
-  () => new AppRepository(createAppPlatform({ baseUrl: config.restBaseUrl })),
+  () => new AppRepository(createAppPlatform({ baseUrl: config.restBaseUrl }), formTable()),
 );
 scheduler.initialize(callbackDispatcher);
 
@@ -41,7 +42,7 @@ export let appRepository: AppRepository | null = null;
  */
 export async function main(onSessionKnown?: (repository: AppRepository) => void): Promise<AppRepository> {
   await lockPortrait();
-  const repository = new AppRepository(createAppPlatform({ baseUrl: config.restBaseUrl, clock }));
+  const repository = new AppRepository(createAppPlatform({ baseUrl: config.restBaseUrl, clock }), formTable());
   appRepository = repository;
   await repository.init(onSessionKnown && (() => onSessionKnown(repository)));
   // Only here, before any screen: a screen may hold copies for a form it has yet to queue.

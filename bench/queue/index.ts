@@ -24,6 +24,7 @@ import { FormSubmission } from '../../src/data/models';
 import { SCHEMA_STATEMENTS } from '../../src/data/local-db';
 import { formatLocalTime } from '../../src/data/local-time';
 import { AppRepository } from '../../src/data/repository';
+import { TEST_FORM_TABLE } from '../../src/data/testing/form-table';
 import { systemClock } from '../../src/platform/clock';
 import { createHttpClient } from '../../src/platform/http.node';
 import { createNetworkProbe } from '../../src/platform/network-probe.node';
@@ -79,6 +80,7 @@ async function main(): Promise<void> {
         http: createHttpClient(),
         networkProbe: createNetworkProbe(),
       }),
+      TEST_FORM_TABLE,
     );
     await repo.init();
     await repo.loginWithPassword(DEMO_PHONE, DEMO_PASSWORD);

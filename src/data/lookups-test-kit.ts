@@ -16,6 +16,7 @@ import { createNodeSqlDatabaseFactory } from '../platform/sql-database.node';
 import { ApiClient } from './api-client';
 import { LocalDatabase } from './local-db';
 import { AppRepository } from './repository';
+import { TEST_FORM_TABLE } from './testing/form-table';
 
 export interface TestDir {
   path: string;
@@ -91,7 +92,7 @@ export function makeRepository(
     },
     clock,
     settings: { baseUrl: server.url },
-  });
+  }, TEST_FORM_TABLE);
 }
 
 export async function signedInRepository(

@@ -13,8 +13,9 @@ import { FormEntry, FormSubmission, type ProfileLogEntry, SyncStatus, UserProfil
 import { ObservableValue } from './observable';
 import { deletePhotoCopies, type PhotoCopyFiles, removeUnnamedPhotoCopies } from './photo-copies';
 import { PROBE_TIMEOUT_MS, type RefreshOutcome, SubmissionQueue } from './queue';
-import { _submittedFormEndpoint, SubmissionSender } from './sender';
-import { _resolveAllowedForms, SessionService } from './session';
+import type { FormTable } from './form-spec';
+import { submittedFormEndpoint, SubmissionSender } from './sender';
+import { resolveAllowedForms, SessionService } from './session';
 // Lookups, drafts, stored-form operations and the session timer (see the section at the end).
 import { type DraftMap, FormDrafts, removeServerSyncedDraftFields } from './drafts';
 import type {
@@ -75,8 +76,12 @@ export class AppRepository {
   readonly sender: SubmissionSender;
   readonly queue: SubmissionQueue<FormSubmission>;
 
-  constructor(platform: RepositoryPlatform) {
+  /** The form types this repository sends, edits and allows; start-up builds it from the form registry. */
+  readonly forms: FormTable;
+
+  constructor(platform: RepositoryPlatform, forms: FormTable) {
     this.platform = platform;
+    this.forms = forms;
     this.baseUrl = platform.settings.baseUrl;
     const log = (message: string) => this.logAppEvent(message);
     this.session = new SessionService({
@@ -86,6 +91,7 @@ export class AppRepository {
       allowedForms: this.allowedForms,
       log,
       nowText: () => formatLocalTime(platform.clock.now()),
+      forms,
     });
     this.sender = new SubmissionSender({
       api: {
@@ -98,6 +104,7 @@ export class AppRepository {
           this.database.updateFormSubmissionContent(id, title, description, payload),
       },
       formatTime: formatLocalTime,
+      forms,
     });
     this.queue = new SubmissionQueue<FormSubmission>({
       db: {
@@ -224,7 +231,7 @@ export class AppRepository {
   }
 
   _resolveAllowedForms(menu: unknown): Set<string> {
-    return _resolveAllowedForms(menu).forms;
+    return resolveAllowedForms(menu, this.forms).forms;
   }
 
   shouldPromptInitialPermissions(): Promise<boolean> {
@@ -303,7 +310,7 @@ export class AppRepository {
   }
 
   _submittedFormEndpoint(formType: string): string | null {
-    return _submittedFormEndpoint(formType);
+    return submittedFormEndpoint(this.forms, formType);
   }
 
   /**

@@ -8,8 +8,9 @@ import {
   _extractId,
   _extractRemoteId,
   _submissionFiles,
-  _submittedFormEndpoint,
+  submittedFormEndpoint,
 } from './sender';
+import { TEST_FORM_TABLE } from './testing/form-table';
 import type { AppRepository } from './repository';
 import { harnessPerTest } from './testing/repository-harness';
 
@@ -303,14 +304,14 @@ describe('reply ids, files and addresses', () => {
     ['machine_checklist_light_heavy', 3, '/machine/daily/reports/3/'],
     ['warehouse_consumption_request', 5, '/vendoring/warehouse/consumption-requests/5/'],
   ])('%s %d is addressed at %s, and the server knows that address', async (formType, id, path) => {
-    expect(`${_submittedFormEndpoint(formType)}/${id}/`).toBe(path);
+    expect(`${submittedFormEndpoint(TEST_FORM_TABLE, formType)}/${id}/`).toBe(path);
     // The route exists: a call without a token is refused (401), not unknown (404).
     const response = await fetch(h.server.url + path, { method: 'DELETE' });
     expect(response.status).toBe(401);
   });
 
   test('form types without an address', () => {
-    expect(_submittedFormEndpoint('unknown')).toBeNull();
-    expect(_submittedFormEndpoint('toString')).toBeNull();
+    expect(submittedFormEndpoint(TEST_FORM_TABLE, 'unknown')).toBeNull();
+    expect(submittedFormEndpoint(TEST_FORM_TABLE, 'toString')).toBeNull();
   });
 });

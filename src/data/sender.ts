@@ -1,13 +1,13 @@
-// Turns one claimed submission into the REST calls of its form type and gives back
-// the server's id. Drilling reports and machine checklists go in two steps (parent
-// record, then its children); the parent's id is written on the row as soon as the
+// Turns one claimed submission into the REST calls of its form type (as the form
+// table describes them) and gives back the server's id. Two-step forms (a parent
+// record, then its children) such as drilling reports and machine checklists: the parent's id is written on the row as soon as the
 // server gives it, so a later try starts at the children. The children the server
 // has accepted are noted in the stored payload under ACCEPTED_CHILDREN_KEY, a key
 // that is never sent, so a retry posts only the ones still missing. A parent that
 // the server accepted without giving an id is noted under PARENT_WITHOUT_ID_KEY:
 // posting it again would only make another copy, so no sweep takes that row.
 
-import { DRILLING_RUN_DECIMAL_KEYS, markDecimalKeys } from './json-writer';
+import type { FormTable, TwoStepSending } from './form-spec';
 import { ApiException, type ApiMultipartFile, type FormSubmissionFields, type JsonMap } from './models';
 
 export type { JsonMap } from './models';
@@ -58,6 +58,8 @@ export interface SenderDeps {
   db: SenderStore;
   /** Local ISO-8601 text without a zone. */
   formatTime: (time: Date) => string;
+  /** What each form type sends. */
+  forms: FormTable;
 }
 
 /**
@@ -72,26 +74,9 @@ export class ParentWithoutIdError extends Error {
   }
 }
 
-/** Edit and delete collections; the address of one form is the collection, "/", its id and "/". */
-const SUBMITTED_FORM_ENDPOINTS: Readonly<Record<string, string>> = {
-  drilling: '/daily/report',
-  downtime: '/daily/report/stops',
-  consumables: '/daily/report/materials',
-  driver_selection: '/daily/report/drivers',
-  machine_checklist_drilling: '/machine/daily/reports',
-  machine_checklist_light_heavy: '/machine/daily/reports',
-  conjecture_create: '/conjecture',
-  machine_periodic_service: '/machine/periodic/services',
-  machine_delivery: '/machine/delivery/reports',
-  machine_repair_request: '/machine/repair/requests',
-  warehouse_transfer_request: '/vendoring/warehouse/transfer-requests',
-  warehouse_consumption_request: '/vendoring/warehouse/consumption-requests',
-};
-
-export function _submittedFormEndpoint(formType: string): string | null {
-  return Object.prototype.hasOwnProperty.call(SUBMITTED_FORM_ENDPOINTS, formType)
-    ? SUBMITTED_FORM_ENDPOINTS[formType]
-    : null;
+/** Edit and delete collection of a form type; the address of one form is the collection, "/", its id and "/". */
+export function submittedFormEndpoint(forms: FormTable, formType: string): string | null {
+  return forms.collection(formType);
 }
 
 function isMap(value: unknown): value is JsonMap {
@@ -143,17 +128,21 @@ export function _submissionFiles(value: unknown, field: string): ApiMultipartFil
 /** The row as this send knows it; its payload follows the bookkeeping writes. */
 type RowState = SendableSubmission & { payload: JsonMap };
 
-type AcceptedChildren = { runs?: Record<string, number | null>; items?: boolean };
+/** Per child key: the accepted indexes with their ids (children sent one by one), or true (sent in bulk). */
+type AcceptedChildren = Record<string, Record<string, number | null> | true>;
 
 function acceptedChildrenOf(payload: JsonMap): AcceptedChildren {
   const raw = payload[ACCEPTED_CHILDREN_KEY];
   if (!isMap(raw)) return {};
   const out: AcceptedChildren = {};
-  if (isMap(raw.runs)) {
-    out.runs = {};
-    for (const [index, id] of Object.entries(raw.runs)) out.runs[index] = typeof id === 'number' ? id : null;
+  for (const [key, value] of Object.entries(raw)) {
+    if (value === true) out[key] = true;
+    else if (isMap(value)) {
+      const ids: Record<string, number | null> = {};
+      for (const [index, id] of Object.entries(value)) ids[index] = typeof id === 'number' ? id : null;
+      out[key] = ids;
+    }
   }
-  if (raw.items === true) out.items = true;
   return out;
 }
 
@@ -186,82 +175,54 @@ export class SubmissionSender {
     };
 
     const row: RowState = { ...submission, payload: isMap(submission.payload) ? submission.payload : {} };
-    switch (submission.formType) {
-      case 'drilling':
-        return this.sendDrilling(row, localId, payload, stamp);
-      case 'downtime':
-        return _extractRemoteId(await this.deps.api.post('/daily/report/stops/', stamp(payload)));
-      case 'consumables': {
-        const body: JsonMap = {
-          report: payload.report ?? null,
-          material: payload.material ?? null,
-          amount: payload.amount ?? null,
-        };
-        if (payload.description !== undefined && payload.description !== null) body.description = payload.description;
-        return _extractRemoteId(await this.deps.api.post('/daily/report/materials/', body));
-      }
-      case 'driver_selection':
-        return _extractRemoteId(await this.deps.api.post('/daily/report/drivers/', stamp(payload)));
-      case 'machine_checklist_drilling':
-      case 'machine_checklist_light_heavy':
-        return this.sendMachineChecklist(row, localId, payload, stamp);
-      default:
-        throw new ApiException({ message: `Unknown form type: ${submission.formType}` });
-    }
+    const sending = this.deps.forms.find(submission.formType)?.queued;
+    if (!sending) throw new ApiException({ message: `Unknown form type: ${submission.formType}` });
+    if (sending.kind === 'single') return _extractRemoteId(await this.deps.api.post(sending.path, sending.body(payload, stamp)));
+    return this.sendTwoStep(sending, row, localId, payload, stamp);
   }
 
-  private async sendDrilling(
+  private async sendTwoStep(
+    sending: TwoStepSending,
     submission: RowState,
     localId: number,
     payload: JsonMap,
     stamp: (map: JsonMap) => JsonMap,
   ): Promise<number> {
-    if (!isMap(payload.report)) throw new TypeError('drilling: "report" is not a map');
-    const parent = stamp(payload.report);
-    const parentId = await this.parentId(submission, localId, () => this.deps.api.post('/daily/report/', parent));
-
-    const runs = payload.runs === undefined || payload.runs === null ? [] : payload.runs;
-    if (!Array.isArray(runs)) throw new TypeError('drilling: "runs" is not a list');
-    const accepted = acceptedChildrenOf(submission.payload).runs ?? {};
-    for (let index = 0; index < runs.length; index++) {
-      const run: unknown = runs[index];
-      if (!isMap(run)) throw new TypeError(`drilling: run ${index} is not a map`);
-      if (Object.prototype.hasOwnProperty.call(accepted, String(index))) continue;
-      const body = markDecimalKeys(stamp({ ...run, report: parentId }), DRILLING_RUN_DECIMAL_KEYS);
-      const reply = await this.deps.api.post('/daily/report/runs/', body);
-      accepted[String(index)] = _extractRemoteId(reply);
-      await this.noteAccepted(submission, localId, { runs: { ...accepted } });
-    }
-    return parentId;
-  }
-
-  private async sendMachineChecklist(
-    submission: RowState,
-    localId: number,
-    payload: JsonMap,
-    stamp: (map: JsonMap) => JsonMap,
-  ): Promise<number> {
-    if (!isMap(payload.report)) throw new TypeError(`${submission.formType}: "report" is not a map`);
-    const items = payload.items === undefined || payload.items === null ? [] : payload.items;
-    if (!Array.isArray(items)) throw new TypeError(`${submission.formType}: "items" is not a list`);
+    const { formType } = submission;
+    const { parent: parentSending, children } = sending;
+    if (!isMap(payload.report)) throw new TypeError(`${formType}: "report" is not a map`);
+    const listOf = (): unknown[] => {
+      const list = payload[children.key] === undefined || payload[children.key] === null ? [] : payload[children.key];
+      if (!Array.isArray(list)) throw new TypeError(`${formType}: "${children.key}" is not a list`);
+      return list;
+    };
+    // Children sent in one request are checked before the parent is posted.
+    const bulk = children.mode === 'bulk' ? listOf() : undefined;
     const parent = stamp(payload.report);
     const parentId = await this.parentId(submission, localId, () => {
-      const vehicleImages = _submissionFiles(payload.vehicle_images, 'vehicle_images');
-      const reportAttach = _submissionFiles(payload.report_attach, 'report_attach');
-      // The first machine photo also goes as the report's main picture.
-      const attach =
-        vehicleImages.length > 0
-          ? [{ field: 'attach', path: vehicleImages[0].path, filename: vehicleImages[0].filename }]
-          : _submissionFiles(payload.attach, 'attach');
-      const files = [...attach, ...vehicleImages, ...reportAttach];
+      const files = parentSending.files?.(payload) ?? [];
       return files.length > 0
-        ? this.deps.api.postMultipart('/machine/daily/reports/', parent, files)
-        : this.deps.api.post('/machine/daily/reports/', parent);
+        ? this.deps.api.postMultipart(parentSending.path, parent, files)
+        : this.deps.api.post(parentSending.path, parent);
     });
 
-    if (acceptedChildrenOf(submission.payload).items !== true) {
-      await this.deps.api.post('/machine/daily/report/checklists/bulk/', { report: parentId, items });
-      await this.noteAccepted(submission, localId, { items: true });
+    const noted = acceptedChildrenOf(submission.payload)[children.key];
+    if (children.mode === 'bulk') {
+      if (noted !== true) {
+        await this.deps.api.post(children.path, children.body(bulk ?? [], parentId));
+        await this.noteAccepted(submission, localId, { [children.key]: true });
+      }
+      return parentId;
+    }
+    const list = listOf();
+    const accepted = noted === true || noted === undefined ? {} : noted;
+    for (let index = 0; index < list.length; index++) {
+      const child: unknown = list[index];
+      if (!isMap(child)) throw new TypeError(`${formType}: ${children.key.replace(/s$/, '')} ${index} is not a map`);
+      if (Object.prototype.hasOwnProperty.call(accepted, String(index))) continue;
+      const reply = await this.deps.api.post(children.path, children.body(child, parentId, stamp));
+      accepted[String(index)] = _extractRemoteId(reply);
+      await this.noteAccepted(submission, localId, { [children.key]: { ...accepted } });
     }
     return parentId;
   }

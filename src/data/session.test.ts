@@ -3,7 +3,8 @@ import { DEMO_PASSWORD, DEMO_PHONE } from '../../devserver/demo-data';
 import { ApiException } from './models';
 import { ObservableValue } from './observable';
 import type { AppRepository } from './repository';
-import { _resolveAllowedForms, profileFromServer } from './session';
+import { profileFromServer, resolveAllowedForms } from './session';
+import { TEST_FORM_TABLE } from './testing/form-table';
 import { harnessPerTest } from './testing/repository-harness';
 
 const h = harnessPerTest();
@@ -83,7 +84,7 @@ describe('access menu', () => {
     [{ form: 1700 }, 0],
     [null, 0],
   ])('%j allows %d form types', (menu, count) => {
-    const { forms, skipped } = _resolveAllowedForms(menu);
+    const { forms, skipped } = resolveAllowedForms(menu, TEST_FORM_TABLE);
     expect(forms.size).toBe(count);
     expect(skipped).toBe(0);
   });

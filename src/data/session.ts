@@ -2,6 +2,7 @@
 // cached, and read back at every start; a malformed record is skipped with an
 // event-log line, so nothing the server sends can keep the app from starting.
 
+import type { FormTable } from './form-spec';
 import type { AuthTokens } from './models';
 import { ApiException, UserProfile } from './models';
 import type { ObservableValue } from './observable';
@@ -10,11 +11,6 @@ export const PROFILE_CACHE_KEY = 'profile';
 export const ACCESS_MENU_CACHE_KEY = 'access_menu';
 export const PERMISSION_PROMPT_CACHE_KEY = 'initial_permission_prompt';
 
-/** Form codes of the access menu and the form types each allows. */
-export const ACCESS_MENU_FORMS: Readonly<Record<number, readonly string[]>> = {
-  1700: ['drilling', 'downtime', 'consumables', 'driver_selection'],
-  1401: ['machine_checklist_drilling', 'machine_checklist_light_heavy'],
-};
 
 export interface SessionApi {
   get(path: string, query?: Record<string, string>): Promise<unknown>;
@@ -35,6 +31,8 @@ export interface SessionDeps {
   log: (message: string) => Promise<unknown>;
   /** Local ISO-8601 text of now. */
   nowText: () => string;
+  /** Which form types each access-menu code allows. */
+  forms: FormTable;
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -59,7 +57,7 @@ export interface ResolvedMenu {
 }
 
 /** The form types a menu allows; unreadable records are counted, not fatal. */
-export function _resolveAllowedForms(menu: unknown): ResolvedMenu {
+export function resolveAllowedForms(menu: unknown, table: FormTable): ResolvedMenu {
   const forms = new Set<string>();
   let skipped = 0;
   for (const record of menuRecords(menu)) {
@@ -73,7 +71,7 @@ export function _resolveAllowedForms(menu: unknown): ResolvedMenu {
       skipped += 1;
       continue;
     }
-    for (const formType of ACCESS_MENU_FORMS[code] ?? []) forms.add(formType);
+    for (const formType of table.allowedBy(code)) forms.add(formType);
   }
   return { forms, skipped };
 }
@@ -173,7 +171,7 @@ export class SessionService {
   }
 
   private async resolveAndReport(menu: unknown): Promise<Set<string>> {
-    const { forms, skipped } = _resolveAllowedForms(menu);
+    const { forms, skipped } = resolveAllowedForms(menu, this.deps.forms);
     if (skipped > 0) await this.deps.log(`access_menu: skipped_invalid_records_${skipped}`);
     return forms;
   }

@@ -11,25 +11,24 @@ import { ltrIsolate } from './bidi';
 
 import {
   OFFLINE_TEXT,
-  _mapDeleteError,
+  mapDeleteError,
   detailStatusLine,
-  isEditableFormType,
   resendOutcomeText,
 } from './detail-logic';
-import { _editFormRoute } from './edit-routing';
+import { canEditFormType, editFormRoute } from './edit-routing';
+import { buildDetails } from './form-details';
 import { formatStoredTime } from './FormsPage';
 import { useIsMounted, useObservable } from './hooks';
-import { _pagePadding, _toPersianDigits } from './kit';
+import { pagePadding, _toPersianDigits } from './kit';
 import { immediateImageUri, loadLocalImage } from './local-image';
-import { _loadFormLookups } from './lookup-loader';
+import { loadFormLookups } from './lookup-loader';
 import { usePage, usePageNavigator } from './navigation';
 import { useOverlays } from './overlays';
 import type { ShellFormEntry, ShellRepository } from './shell-repository';
 import { StatusChip } from './StatusChip';
 import {
-  buildDetails,
   emptyLookupBundle,
-  _submittedLocalImages,
+  submittedLocalImages,
   type DetailNode,
   type FormLookupBundle,
   type GalleryImage,
@@ -182,7 +181,7 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
   // Loaded once per opened form, not at every redraw.
   useEffect(() => {
     let live = true;
-    _loadFormLookups(repository, openedEntry.formType, openedEntry.payload)
+    loadFormLookups(repository, openedEntry.formType, openedEntry.payload)
       .then((bundle) => {
         if (live) setLookups(bundle);
       })
@@ -225,7 +224,7 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
       await repository.deleteSubmission(entry.localId as number);
       if (isShown()) page.close();
     } catch (error) {
-      if (isShown()) showSnackBar(_mapDeleteError(error));
+      if (isShown()) showSnackBar(mapDeleteError(error));
     }
   };
 
@@ -259,7 +258,7 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
     } catch (error) {
       if (!isShown()) return;
       setDeleting(false);
-      showSnackBar(_mapDeleteError(error));
+      showSnackBar(mapDeleteError(error));
     }
   };
 
@@ -273,13 +272,13 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
       showSnackBar(OFFLINE_TEXT);
       return;
     }
-    const route = _editFormRoute(entry);
+    const route = editFormRoute(entry);
     const saved = await navigator.push<boolean>(route.build);
     if (saved === true && isShown()) page.close();
   };
 
   const isError = entry.status === 'error';
-  const images = _submittedLocalImages(entry.payload);
+  const images = submittedLocalImages(entry.payload);
   const details = buildDetails(entry.formType, entry.payload, lookups);
 
   return (
@@ -287,7 +286,7 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
       <AppBarHeader>
         <AppBarBackAction onPress={() => page.close()} />
         <Appbar.Content title={entry.title} />
-        {isEditableFormType(entry.formType) ? (
+        {canEditFormType(entry.formType) ? (
           <Tooltip title="ویرایش">
             <AppBarAction
               icon="pencil"
@@ -313,7 +312,7 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
           </Tooltip>
         )}
       </AppBarHeader>
-      <ScrollView contentContainerStyle={_pagePadding(width)}>
+      <ScrollView contentContainerStyle={pagePadding(width)}>
         <Card>
           <Card.Content style={styles.headCard}>
             <Text testID="detail-id">{_toPersianDigits(`شناسه فرم: ${entry.id}`)}</Text>

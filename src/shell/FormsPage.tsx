@@ -8,23 +8,28 @@ import { FormDetailPage } from './FormDetailPage';
 import {
   FORM_SECTIONS,
   SECTION_HEADINGS,
-  _hasMoreSubmittedForms,
-  _visibleSubmittedFormsFor,
+  hasMoreSubmittedForms,
+  type SectionOf,
+  visibleSubmittedFormsFor,
   newFormCardMetrics,
   newFormsGridLayout,
   sortNewForms,
   type FormSection,
 } from './forms-logic';
 import { useIsMounted } from './hooks';
-import { _formatJalali, _pagePadding, _toPersianDigits } from './kit';
+import { formatJalali, pagePadding, _toPersianDigits } from './kit';
 import { usePageNavigator } from './navigation';
-import { createNewFormItems, type _NewFormItem } from './new-form-catalogue';
+import { formDescriptor } from '../forms/registry';
+import { createNewFormItems, type NewFormItem } from './new-form-catalogue';
 import type { ShellFormEntry, ShellRepository } from './shell-repository';
 import { StatusChip } from './StatusChip';
 import { justifiedText } from '../theme';
 
+/** Stored forms are listed under their descriptor's section. */
+const sectionOf: SectionOf = (formType) => formDescriptor(formType)?.section;
+
 export function formatStoredTime(time: Date): string {
-  return _formatJalali(time);
+  return formatJalali(time);
 }
 
 export function _serverSentLabel(entry: ShellFormEntry): string {
@@ -72,7 +77,7 @@ function NewFormCard({
   onTap,
   onToggleFavorite,
 }: {
-  item: _NewFormItem;
+  item: NewFormItem;
   width: number;
   height: number;
   onTap: () => void;
@@ -121,9 +126,9 @@ function NewFormsGrid({
   onToggleFavorite,
   onTap,
 }: {
-  items: _NewFormItem[];
-  onToggleFavorite: (item: _NewFormItem) => void;
-  onTap: (item: _NewFormItem) => void;
+  items: NewFormItem[];
+  onToggleFavorite: (item: NewFormItem) => void;
+  onTap: (item: NewFormItem) => void;
 }): React.ReactElement {
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent): void => setWidth(event.nativeEvent.layout.width);
@@ -158,7 +163,7 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
   const { width } = useWindowDimensions();
   const isShown = useIsMounted();
   const [showAll, setShowAll] = useState(false);
-  const newFormItems = useRef<_NewFormItem[] | null>(null);
+  const newFormItems = useRef<NewFormItem[] | null>(null);
   if (newFormItems.current === null) newFormItems.current = createNewFormItems();
   const [favoritesVersion, setFavoritesVersion] = useState(0);
   // Sorted again only after a favourite toggle.
@@ -206,24 +211,24 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
     void navigator.push(() => <FormDetailPage entry={entry} repository={repository} />);
   };
 
-  const _toggleNewFormFavorite = (item: _NewFormItem): void => {
+  const _toggleNewFormFavorite = (item: NewFormItem): void => {
     item.favorite = !item.favorite;
     setFavoritesVersion((v) => v + 1);
   };
 
-  const _handleNewFormItemTap = async (item: _NewFormItem): Promise<void> => {
+  const _handleNewFormItemTap = async (item: NewFormItem): Promise<void> => {
     if (!isShown()) return;
     await navigator.push(item.builder);
   };
 
   const visibleSections = FORM_SECTIONS.map((section) => ({
     section,
-    forms: _visibleSubmittedFormsFor(recentForms, section, showAll),
+    forms: visibleSubmittedFormsFor(recentForms, section, showAll, sectionOf),
   })).filter((s) => s.forms.length > 0);
-  const catalogue = (section: FormSection): _NewFormItem[] => sortedNewForms.filter((item) => item.section === section);
+  const catalogue = (section: FormSection): NewFormItem[] => sortedNewForms.filter((item) => item.section === section);
 
   return (
-    <ScrollView contentContainerStyle={_pagePadding(width)} testID="forms-page">
+    <ScrollView contentContainerStyle={pagePadding(width)} testID="forms-page">
       <Text variant="titleMedium">فرم‌های ارسال‌شده</Text>
       <View style={styles.gap12} />
       {recentForms.length === 0 ? (
@@ -238,7 +243,7 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
           </View>
         ))
       )}
-      {_hasMoreSubmittedForms(recentForms) ? (
+      {hasMoreSubmittedForms(recentForms, sectionOf) ? (
         <View style={styles.moreRow}>
           <Button mode="text" onPress={() => setShowAll((v) => !v)} testID="forms-show-more">
             {showAll ? 'نمایش کمتر' : 'نمایش بیشتر'}

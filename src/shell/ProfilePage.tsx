@@ -10,7 +10,7 @@ import { packageInfoSource as defaultPackageInfo, type PackageInfoSource } from 
 import { AppBarBackAction, AppBarHeader, AppIcon, justifiedText } from '../theme';
 import { firstStrongDirection, firstStrongIsolate, type TextDirection } from './bidi';
 import { useIsMounted } from './hooks';
-import { _formatJalali, _pagePadding, _toPersianDigits } from './kit';
+import { formatJalali, pagePadding, _toPersianDigits } from './kit';
 import { usePage } from './navigation';
 import { useOverlays } from './overlays';
 import type { ShellLogEntry, ShellProfile, ShellRepository } from './shell-repository';
@@ -38,7 +38,7 @@ function hostOf(url: string): string {
  * direction, so that an English message keeps its order and its stop at its end.
  */
 export function logLineForDisplay(entry: ShellLogEntry): { direction: TextDirection; text: string } {
-  const stamp = _formatJalali(entry.createdAt);
+  const stamp = formatJalali(entry.createdAt);
   const message = `${entry.message}.`;
   const direction = firstStrongDirection(`${stamp}  ${message}`) ?? 'rtl';
   return { direction, text: `${stamp}  ${firstStrongIsolate(message)}` };
@@ -175,7 +175,7 @@ export function ProfilePage({
         <AppBarBackAction onPress={() => page.close()} />
         <Appbar.Content title="پروفایل" />
       </AppBarHeader>
-      <ScrollView contentContainerStyle={_pagePadding(width)}>
+      <ScrollView contentContainerStyle={pagePadding(width)}>
         <Card>
           <View style={styles.personRow} testID="profile-name">
             <Avatar.Icon

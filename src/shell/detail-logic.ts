@@ -1,9 +1,9 @@
 // Decisions of the form detail page and its edit route that do not need a screen.
 import { ApiException } from '../data/models';
-import { _extractFirstApiError } from './kit';
+import { extractFirstApiError } from './kit';
 
 /** The first three consecutive ASCII digits of a stored send error (the queue writes "HTTP 422"). */
-export function _extractErrorCode(lastError: string | null | undefined): string | undefined {
+export function extractErrorCode(lastError: string | null | undefined): string | undefined {
   if (!lastError || lastError.trim() === '') return undefined;
   return /[0-9]{3}/.exec(lastError)?.[0];
 }
@@ -11,19 +11,19 @@ export function _extractErrorCode(lastError: string | null | undefined): string 
 
 export const OFFLINE_TEXT = 'برای این عملیات نیاز به اتصال اینترنت دارید.';
 
-export function _mapDeleteError(error: unknown): string {
+export function mapDeleteError(error: unknown): string {
   if (!(error instanceof ApiException)) return 'حذف فرم با خطا مواجه شد.';
   if (error.isNetworkError) return OFFLINE_TEXT;
   const status = error.statusCode;
   if (status === 400 || status === 403 || status === 404) {
-    const first = _extractFirstApiError(error.data)?.trim();
+    const first = extractFirstApiError(error.data)?.trim();
     return first ? first : 'امکان حذف این فرم وجود ندارد. ممکن است این فرم قبلا تایید شده و قفل شده باشد.';
   }
   return 'حذف فرم با خطا مواجه شد.';
 }
 
 /** "ماشین: <title>" descriptions of the machine forms give back the title. */
-export function _machineTitleFromDescription(description: string): string {
+export function machineTitleFromDescription(description: string): string {
   const prefix = 'ماشین: ';
   return description.startsWith(prefix) ? description.slice(prefix.length).trim() : '';
 }
@@ -35,46 +35,13 @@ export function _dynamicInt(value: unknown): number | undefined {
   return undefined;
 }
 
-export const EDITABLE_FORM_TYPES = [
-  'machine_checklist_drilling',
-  'machine_checklist_light_heavy',
-  'conjecture_create',
-  'machine_delivery',
-  'machine_repair_request',
-  'machine_periodic_service',
-  'warehouse_transfer_request',
-  'warehouse_consumption_request',
-  'drilling',
-  'downtime',
-  'consumables',
-  'driver_selection',
-] as const;
-
-export type EditableFormType = (typeof EDITABLE_FORM_TYPES)[number];
-
-export function isEditableFormType(formType: string): formType is EditableFormType {
-  return (EDITABLE_FORM_TYPES as readonly string[]).includes(formType);
-}
-
-const mapOf = (value: unknown): Record<string, unknown> | undefined =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-
-/** The machine id that the edit screen of a machine form is opened with (0 when unknown). */
-export function editMachineId(formType: string, payload: Record<string, unknown>): number {
-  let raw: unknown;
-  if (formType === 'machine_delivery') raw = mapOf(payload.delivery)?.machine;
-  else if (formType === 'machine_periodic_service') raw = mapOf(payload.service)?.machine;
-  else if (formType === 'machine_repair_request') raw = payload.machine;
-  return _dynamicInt(raw) ?? 0;
-}
-
 export type StatusKind = 'approved' | 'pending' | 'needsRevision' | 'error';
 
 /** The "ارسال به سرور" line of the detail page. */
 export function detailStatusLine(status: StatusKind, lastError: string | null | undefined, shownTime: string): string {
   if (status === 'pending') return 'ارسال به سرور: در انتظار اینترنت';
   if (status === 'error') {
-    const code = _extractErrorCode(lastError);
+    const code = extractErrorCode(lastError);
     return code ? `ارسال به سرور: خطا (کد ${code}) - ${shownTime}` : `ارسال به سرور: خطا - ${shownTime}`;
   }
   return `ارسال به سرور: ${shownTime}`;

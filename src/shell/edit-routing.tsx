@@ -1,19 +1,8 @@
-// The edit screen of an already sent form, chosen by its form type.
-import React from 'react';
+// The edit screen of an already sent form, as its descriptor opens it.
+import type React from 'react';
 
-import { ConsumablesFormPage } from '../forms/drilling/ConsumablesFormPage';
-import { DowntimeFormPage } from '../forms/drilling/DowntimeFormPage';
-import { DrillingChecklistFormPage } from '../forms/drilling/DrillingChecklistFormPage';
-import { DrillingFormPage } from '../forms/drilling/DrillingFormPage';
-import { MachineDeliveryNativePage } from '../forms/machinery/MachineDeliveryNativePage';
-import { MachinePeriodicServiceNativePage } from '../forms/machinery/MachinePeriodicServiceNativePage';
-import { MachineRepairRequestNativePage } from '../forms/machinery/MachineRepairRequestNativePage';
-import { NativeConjectureCreatePage } from '../forms/machinery/NativeConjectureCreatePage';
-import { VehicleDriverSelectionFormPage } from '../forms/machinery/VehicleDriverSelectionFormPage';
-import { VehicleInspectionFormPage } from '../forms/machinery/VehicleInspectionFormPage';
-import { WarehouseConsumptionRequestNativePage } from '../forms/machinery/WarehouseConsumptionRequestNativePage';
-import { WarehouseTransferRequestNativePage } from '../forms/machinery/WarehouseTransferRequestNativePage';
-import { _machineTitleFromDescription, editMachineId } from './detail-logic';
+import { formDescriptor } from '../forms/registry';
+import { machineTitleFromDescription } from './detail-logic';
 import type { ShellFormEntry } from './shell-repository';
 
 export interface EditRoute {
@@ -23,40 +12,14 @@ export interface EditRoute {
   machineTitle: string;
 }
 
-export function _editFormRoute(entry: ShellFormEntry): EditRoute {
-  const machineTitle = _machineTitleFromDescription(entry.description);
-  const machineId = editMachineId(entry.formType, entry.payload);
-  const route = (build: () => React.ReactElement): EditRoute => ({ build, machineId, machineTitle });
-  switch (entry.formType) {
-    case 'machine_checklist_drilling':
-      return route(() => <DrillingChecklistFormPage editEntry={entry} />);
-    case 'machine_checklist_light_heavy':
-      return route(() => <VehicleInspectionFormPage editEntry={entry} />);
-    case 'conjecture_create':
-      return route(() => <NativeConjectureCreatePage editEntry={entry} />);
-    case 'machine_delivery':
-      return route(() => <MachineDeliveryNativePage machineId={machineId} machineTitle={machineTitle} editEntry={entry} />);
-    case 'machine_repair_request':
-      return route(() => (
-        <MachineRepairRequestNativePage machineId={machineId} machineTitle={machineTitle} editEntry={entry} />
-      ));
-    case 'machine_periodic_service':
-      return route(() => (
-        <MachinePeriodicServiceNativePage machineId={machineId} machineTitle={machineTitle} editEntry={entry} />
-      ));
-    case 'warehouse_transfer_request':
-      return route(() => <WarehouseTransferRequestNativePage editEntry={entry} />);
-    case 'warehouse_consumption_request':
-      return route(() => <WarehouseConsumptionRequestNativePage editEntry={entry} />);
-    case 'drilling':
-      return route(() => <DrillingFormPage editEntry={entry} />);
-    case 'downtime':
-      return route(() => <DowntimeFormPage editEntry={entry} />);
-    case 'consumables':
-      return route(() => <ConsumablesFormPage editEntry={entry} />);
-    case 'driver_selection':
-      return route(() => <VehicleDriverSelectionFormPage editEntry={entry} />);
-    default:
-      throw new Error(`No edit page for form type: ${entry.formType}`);
-  }
+export function canEditFormType(formType: string): boolean {
+  return formDescriptor(formType) !== undefined;
+}
+
+export function editFormRoute(entry: ShellFormEntry): EditRoute {
+  const form = formDescriptor(entry.formType);
+  if (!form) throw new Error(`No edit page for form type: ${entry.formType}`);
+  const machineTitle = machineTitleFromDescription(entry.description);
+  const machineId = form.machineIdOf?.(entry.payload) ?? 0;
+  return { build: () => form.edit(entry, { machineId, machineTitle }), machineId, machineTitle };
 }

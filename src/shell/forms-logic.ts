@@ -4,19 +4,12 @@ export type FormSection = 'drilling' | 'machinery' | 'storage';
 
 export const FORM_SECTIONS: readonly FormSection[] = ['drilling', 'machinery', 'storage'];
 
-const MACHINERY = new Set([
-  'driver_selection',
-  'machine_checklist_light_heavy',
-  'machine_periodic_service',
-  'machine_delivery',
-  'machine_repair_request',
-]);
-const STORAGE = new Set(['warehouse_transfer_request', 'warehouse_consumption_request']);
+/** The section a stored form type belongs to, as its descriptor says; undefined for a type the app does not know. */
+export type SectionOf = (formType: string) => FormSection | undefined;
 
-export function _submittedFormSection(formType: string): FormSection {
-  if (MACHINERY.has(formType)) return 'machinery';
-  if (STORAGE.has(formType)) return 'storage';
-  return 'drilling';
+/** A form of a type the app does not know is listed with the drilling forms. */
+export function submittedFormSection(formType: string, sectionOf: SectionOf): FormSection {
+  return sectionOf(formType) ?? 'drilling';
 }
 
 export const SECTION_HEADINGS: Record<FormSection, string> = {
@@ -27,21 +20,22 @@ export const SECTION_HEADINGS: Record<FormSection, string> = {
 
 export const VISIBLE_PER_SECTION = 3;
 
-export function _submittedFormsFor<T extends { formType: string }>(forms: readonly T[], section: FormSection): T[] {
-  return forms.filter((form) => _submittedFormSection(form.formType) === section);
+export function submittedFormsFor<T extends { formType: string }>(forms: readonly T[], section: FormSection, sectionOf: SectionOf): T[] {
+  return forms.filter((form) => submittedFormSection(form.formType, sectionOf) === section);
 }
 
-export function _visibleSubmittedFormsFor<T extends { formType: string }>(
+export function visibleSubmittedFormsFor<T extends { formType: string }>(
   forms: readonly T[],
   section: FormSection,
   showAll: boolean,
+  sectionOf: SectionOf,
 ): T[] {
-  const all = _submittedFormsFor(forms, section);
+  const all = submittedFormsFor(forms, section, sectionOf);
   return showAll ? all : all.slice(0, VISIBLE_PER_SECTION);
 }
 
-export function _hasMoreSubmittedForms<T extends { formType: string }>(forms: readonly T[]): boolean {
-  return FORM_SECTIONS.some((section) => _submittedFormsFor(forms, section).length > VISIBLE_PER_SECTION);
+export function hasMoreSubmittedForms<T extends { formType: string }>(forms: readonly T[], sectionOf: SectionOf): boolean {
+  return FORM_SECTIONS.some((section) => submittedFormsFor(forms, section, sectionOf).length > VISIBLE_PER_SECTION);
 }
 
 export interface SortableItem {

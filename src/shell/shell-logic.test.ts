@@ -3,17 +3,16 @@ import type { PermissionState } from '../platform/permissions';
 import { firstStrongDirection } from './bidi';
 import {
   _dynamicInt,
-  _extractErrorCode,
-  _machineTitleFromDescription,
-  _mapDeleteError,
+  extractErrorCode,
+  machineTitleFromDescription,
+  mapDeleteError,
   detailStatusLine,
-  editMachineId,
   resendOutcomeText,
 } from './detail-logic';
 import {
-  _hasMoreSubmittedForms,
-  _submittedFormSection,
-  _visibleSubmittedFormsFor,
+  hasMoreSubmittedForms,
+  submittedFormSection,
+  visibleSubmittedFormsFor,
   newFormCardMetrics,
   newFormsGridLayout,
 } from './forms-logic';
@@ -69,7 +68,7 @@ describe('detail page', () => {
     ['   ', undefined],
     [null, undefined],
   ])('error code of %p is %p', (lastError, code) => {
-    expect(_extractErrorCode(lastError)).toBe(code);
+    expect(extractErrorCode(lastError)).toBe(code);
   });
 
   test('status lines keep the code in Latin digits', () => {
@@ -86,7 +85,7 @@ describe('detail page', () => {
     [api({ message: 's', statusCode: 404, data: { detail: '' } }), 'امکان حذف این فرم وجود ندارد. ممکن است این فرم قبلا تایید شده و قفل شده باشد.'],
     [api({ message: 's', statusCode: 500, data: { detail: 'x' } }), 'حذف فرم با خطا مواجه شد.'],
   ])('delete error %#', (error, text) => {
-    expect(_mapDeleteError(error)).toBe(text);
+    expect(mapDeleteError(error)).toBe(text);
   });
 
   test('resend names the row state after the attempt, never plain success', () => {
@@ -97,33 +96,29 @@ describe('detail page', () => {
 });
 
 describe('edit routing values', () => {
-  test.each([
-    ['machine_delivery', { delivery: { machine: 12 } }, 12],
-    ['machine_repair_request', {}, 0],
-    ['machine_repair_request', { machine: '7' }, 7],
-    ['machine_repair_request', { machine: 7.9 }, 7],
-    ['machine_periodic_service', { service: 'not a map' }, 0],
-  ])('%s %p gives machine %p', (type, payload, id) => {
-    expect(editMachineId(type, payload)).toBe(id);
-  });
-
   test('machine titles come from "ماشین: " descriptions only', () => {
-    expect(_machineTitleFromDescription('ماشین:   لودر  ')).toBe('لودر');
-    expect(_machineTitleFromDescription('ماشین لودر')).toBe('');
+    expect(machineTitleFromDescription('ماشین:   لودر  ')).toBe('لودر');
+    expect(machineTitleFromDescription('ماشین لودر')).toBe('');
     expect(_dynamicInt(' 7')).toBeUndefined();
   });
 });
 
 describe('forms page', () => {
   const forms = (types: string[]) => types.map((formType, id) => ({ formType, id }));
+  const sections: Record<string, 'machinery' | 'storage'> = {
+    driver_selection: 'machinery',
+    machine_delivery: 'machinery',
+    warehouse_transfer_request: 'storage',
+  };
+  const sectionOf = (formType: string) => sections[formType];
 
   test('sections, three per section, and the show-more rule', () => {
     const list = forms(['drilling', 'downtime', 'unknown', 'consumables', 'driver_selection', 'warehouse_transfer_request']);
-    expect(_submittedFormSection('unknown')).toBe('drilling');
-    expect(_visibleSubmittedFormsFor(list, 'drilling', false).map((f) => f.id)).toEqual([0, 1, 2]);
-    expect(_visibleSubmittedFormsFor(list, 'drilling', true)).toHaveLength(4);
-    expect(_hasMoreSubmittedForms(list)).toBe(true);
-    expect(_hasMoreSubmittedForms(forms(['drilling', 'drilling', 'drilling', 'machine_delivery']))).toBe(false);
+    expect(submittedFormSection('unknown', sectionOf)).toBe('drilling');
+    expect(visibleSubmittedFormsFor(list, 'drilling', false, sectionOf).map((f) => f.id)).toEqual([0, 1, 2]);
+    expect(visibleSubmittedFormsFor(list, 'drilling', true, sectionOf)).toHaveLength(4);
+    expect(hasMoreSubmittedForms(list, sectionOf)).toBe(true);
+    expect(hasMoreSubmittedForms(forms(['drilling', 'drilling', 'drilling', 'machine_delivery']), sectionOf)).toBe(false);
   });
 
   test.each([

@@ -1,12 +1,11 @@
 import {
-  _buildConsumablesDetails,
-  _buildDrillingDetails,
-  _buildFallbackDetails,
+  buildConsumablesDetails,
+  buildDrillingDetails,
+  buildFallbackDetails,
   _buildMachineChecklistDetails,
-  _formatValue,
-  _parseLookupId,
-  _resolveFormType,
-  _submittedLocalImages,
+  formatValue,
+  parseLookupId,
+  submittedLocalImages,
   emptyLookupBundle,
   excavatorChecklistSections,
   OTHER_ITEMS_SECTION_TITLE,
@@ -43,8 +42,8 @@ describe('values and ids', () => {
     [{ a: 1, b: [2, null] }, '{a: 1, b: [2, null]}'],
     [true, 'true'],
     ['x', 'x'],
-  ])('_formatValue(%p) is %p', (value, text) => {
-    expect(_formatValue(value)).toBe(text);
+  ])('formatValue(%p) is %p', (value, text) => {
+    expect(formatValue(value)).toBe(text);
   });
 
   test.each([
@@ -54,14 +53,14 @@ describe('values and ids', () => {
     ['۱۲', undefined],
     [1.5, undefined],
     [null, undefined],
-  ])('_parseLookupId(%p) is %p', (value, id) => {
-    expect(_parseLookupId(value)).toBe(id);
+  ])('parseLookupId(%p) is %p', (value, id) => {
+    expect(parseLookupId(value)).toBe(id);
   });
 });
 
 describe('drilling details', () => {
   test('labels: a blank "_label" ends the search, the bundle then names the borehole', () => {
-    const nodes = _buildDrillingDetails(
+    const nodes = buildDrillingDetails(
       { report: { conjecture: 5, conjecture_label: '  ', conjecture_title: 'Title', shift: 221, driller_helpers: [12, 15] } },
       bundle({ conjectures: [[5, 'گمانه الف']], persons: [[12, 'علی رضایی']] }),
     );
@@ -74,7 +73,7 @@ describe('drilling details', () => {
   });
 
   test('a shift given as text is not decoded; run codes given as text are', () => {
-    const nodes = _buildDrillingDetails(
+    const nodes = buildDrillingDetails(
       { report: { shift: '221', casing_length: 3 }, runs: [{ crack_type: '232', stone_color: 228, ore: 9 }] },
       emptyLookupBundle,
     );
@@ -89,9 +88,9 @@ describe('drilling details', () => {
 });
 
 test('consumables: a stored label wins even when empty, else the bundle, else the raw id', () => {
-  expect(rows(_buildConsumablesDetails({ material: 3, material_label: '' }, bundle({ materials: [[3, 'سیمان']] })))['کالا']).toBe('');
-  expect(rows(_buildConsumablesDetails({ material: 3 }, bundle({ materials: [[3, 'سیمان']] })))['کالا']).toBe('سیمان');
-  expect(rows(_buildConsumablesDetails({ material: 4 }, bundle({ materials: [[3, 'سیمان']] })))['کالا']).toBe('۴');
+  expect(rows(buildConsumablesDetails({ material: 3, material_label: '' }, bundle({ materials: [[3, 'سیمان']] })))['کالا']).toBe('');
+  expect(rows(buildConsumablesDetails({ material: 3 }, bundle({ materials: [[3, 'سیمان']] })))['کالا']).toBe('سیمان');
+  expect(rows(buildConsumablesDetails({ material: 4 }, bundle({ materials: [[3, 'سیمان']] })))['کالا']).toBe('۴');
 });
 
 describe('machine checklist', () => {
@@ -169,21 +168,9 @@ describe('machine checklist', () => {
   });
 });
 
-test.each([
-  ['drilling', {}, 'drilling'],
-  ['old', { runs: [], report: {} }, 'drilling'],
-  ['old', { amount: 1 }, 'consumables'],
-  ['old', { start_time: '08:00' }, 'downtime'],
-  ['old', { driver: 1, machine: 2, receive_date: 'x' }, 'driver_selection'],
-  ['old', { items: [], report: {} }, 'machine_checklist_drilling'],
-  ['conjecture_create', { name: 'x' }, 'conjecture_create'],
-])('_resolveFormType(%p, %p) is %p', (type, payload, resolved) => {
-  expect(_resolveFormType(type, payload)).toBe(resolved);
-});
-
 test('fallback shows each top-level entry in Persian digits, or the empty notice', () => {
-  expect(rows(_buildFallbackDetails({ name: 'G-12', depth: 40.5 }))).toEqual({ name: 'G-۱۲', depth: '۴۰.۵' });
-  expect(texts(_buildFallbackDetails({}))).toEqual(['اطلاعاتی برای نمایش وجود ندارد.']);
+  expect(rows(buildFallbackDetails({ name: 'G-12', depth: 40.5 }))).toEqual({ name: 'G-۱۲', depth: '۴۰.۵' });
+  expect(texts(buildFallbackDetails({}))).toEqual(['اطلاعاتی برای نمایش وجود ندارد.']);
 });
 
 test.each([
@@ -196,13 +183,13 @@ test.each([
   ['a list of Persian texts', ['الف', 'ب'], 'الف، ب', false],
   ['a list holding a map', [{ a: 1 }], '{a: ۱}', true],
 ])('a raw value that is %s reads %p left to right: %p', (_name, value, shown, ltr) => {
-  const [row] = _buildFallbackDetails({ key: value });
+  const [row] = buildFallbackDetails({ key: value });
   expect(row).toEqual(ltr ? { kind: 'row', label: 'key', value: shown, ltr: true } : { kind: 'row', label: 'key', value: shown });
 });
 
 describe('gallery', () => {
   test('checklist photos get their labels; each path once', () => {
-    const images = _submittedLocalImages({
+    const images = submittedLocalImages({
       vehicle_images: [
         { path: '/d/a.jpg', name: 'a.jpg' },
         { path: '/d/b', name: ' ' },
@@ -218,7 +205,7 @@ describe('gallery', () => {
   });
 
   test('an image path under an unrelated key is found by its extension, query and case ignored', () => {
-    expect(_submittedLocalImages({ note: 'x', deep: [{ v: '/p/IMG.JPG?x=1' }] })).toEqual([
+    expect(submittedLocalImages({ note: 'x', deep: [{ v: '/p/IMG.JPG?x=1' }] })).toEqual([
       { path: '/p/IMG.JPG?x=1', name: 'IMG.JPG?x=1', label: 'تصویر' },
     ]);
   });

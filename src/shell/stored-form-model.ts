@@ -1,15 +1,15 @@
 // What the form detail page shows of a stored submission, worked out as plain
 // data (headings, rows, cards, gallery tiles) so it can be tested without a screen.
 import { firstStrongDirection } from './bidi';
-import { _toPersianDigits, parseLocalIso, _formatJalali } from './kit';
-import { excavatorChecklistLayout, _looksLikeExcavator } from '../forms/machinery/excavator-checklist-sections';
+import { _toPersianDigits, parseLocalIso, formatJalali } from './kit';
+import { excavatorChecklistLayout, looksLikeExcavator } from '../forms/machinery/light-heavy-checklist/excavator-checklist-sections';
 
 export {
   excavatorChecklistSections,
-  _looksLikeExcavator,
+  looksLikeExcavator,
   OTHER_ITEMS_SECTION_TITLE,
   type ChecklistSection,
-} from '../forms/machinery/excavator-checklist-sections';
+} from '../forms/machinery/light-heavy-checklist/excavator-checklist-sections';
 
 export type LookupMap = ReadonlyMap<number, string>;
 
@@ -58,7 +58,7 @@ export function isMap(value: unknown): value is JsonMap {
 const asMap = (value: unknown): JsonMap => (isMap(value) ? value : {});
 
 /** An integer unchanged; a decimal integer text parsed (no trimming, no digit conversion). */
-export function _parseLookupId(value: unknown): number | undefined {
+export function parseLookupId(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
   if (typeof value === 'string' && /^[+-]?[0-9]+$/.test(value)) {
     const parsed = Number.parseInt(value, 10);
@@ -80,17 +80,17 @@ export function textForm(value: unknown): string {
   return String(value);
 }
 
-export function _formatValue(value: unknown): string {
+export function formatValue(value: unknown): string {
   if (value === null || value === undefined) return '-';
   if (Array.isArray(value)) return value.length === 0 ? '-' : value.map(textForm).join('، ');
   return textForm(value);
 }
 
-export function _buildDetailRow(label: string, value: unknown): DetailNode {
-  return { kind: 'row', label, value: _toPersianDigits(_formatValue(value)) };
+export function buildDetailRow(label: string, value: unknown): DetailNode {
+  return { kind: 'row', label, value: _toPersianDigits(formatValue(value)) };
 }
 
-export function _parseDateValue(value: unknown): Date | undefined {
+export function parseDateValue(value: unknown): Date | undefined {
   if (value instanceof Date) return value;
   if (value === null || value === undefined) return undefined;
   const text = textForm(value);
@@ -99,18 +99,18 @@ export function _parseDateValue(value: unknown): Date | undefined {
 }
 
 /** A date shown as its Jalali text (with the time of day), else by the value rule. */
-export function _formatDateValue(value: unknown): unknown {
-  const date = _parseDateValue(value);
-  return date ? _formatJalali(date) : value;
+export function formatDateValue(value: unknown): unknown {
+  const date = parseDateValue(value);
+  return date ? formatJalali(date) : value;
 }
 
-export function _lookupValue(lookup: LookupMap, value: unknown): string | undefined {
-  const id = _parseLookupId(value);
+export function lookupValue(lookup: LookupMap, value: unknown): string | undefined {
+  const id = parseLookupId(value);
   return id === undefined ? undefined : lookup.get(id);
 }
 
 /** Label inside a nested map: a stored "_label/_title/_name" text, else the lookup, else the raw value. */
-export function _resolveLabelWithLookup(map: JsonMap, key: string, lookup: LookupMap): unknown {
+export function resolveLabelWithLookup(map: JsonMap, key: string, lookup: LookupMap): unknown {
   for (const suffix of ['_label', '_title', '_name']) {
     const stored = map[key + suffix];
     if (stored !== undefined && stored !== null) {
@@ -119,7 +119,7 @@ export function _resolveLabelWithLookup(map: JsonMap, key: string, lookup: Looku
       break;
     }
   }
-  return _lookupValue(lookup, map[key]) ?? map[key];
+  return lookupValue(lookup, map[key]) ?? map[key];
 }
 
 /** Label at the top level of a payload: the fixed label key wins even when blank. */
@@ -127,18 +127,18 @@ function topLevelLabel(payload: JsonMap, valueKey: string, labelKey: string, loo
   const stored = payload[labelKey];
   if (stored !== undefined && stored !== null) return stored;
   if (lookup) {
-    const found = _lookupValue(lookup, payload[valueKey]);
+    const found = lookupValue(lookup, payload[valueKey]);
     if (found !== undefined) return found;
   }
   return payload[valueKey];
 }
 
-export function _resolveListLabelWithLookup(map: JsonMap, lookup: LookupMap): unknown {
+export function resolveListLabelWithLookup(map: JsonMap, lookup: LookupMap): unknown {
   const labels = map.driller_helpers_labels;
   if (Array.isArray(labels) && labels.length > 0) return labels;
   const helpers = map.driller_helpers;
   if (!Array.isArray(helpers)) return helpers;
-  return helpers.map((element) => _lookupValue(lookup, element) ?? textForm(element));
+  return helpers.map((element) => lookupValue(lookup, element) ?? textForm(element));
 }
 
 const SHIFTS: Record<number, string> = { 220: 'روز', 221: 'شب' };
@@ -148,35 +148,35 @@ const STOP_ACTORS: Record<number, string> = { 240: 'پیمانکار', 241: 'ک�
 const CHOICES: Record<number, string> = { 200: 'سالم', 201: 'ناسالم' };
 
 function codeLabel(table: Record<number, string>, value: unknown): unknown {
-  const id = _parseLookupId(value);
+  const id = parseLookupId(value);
   return id !== undefined && table[id] !== undefined ? table[id] : value;
 }
 
-export const _drillingCrackLabel = (value: unknown): unknown => codeLabel(CRACK_TYPES, value);
-export const _drillingStoneColorLabel = (value: unknown): unknown => codeLabel(STONE_COLORS, value);
-export const _machineChecklistChoiceLabel = (value: unknown): unknown => codeLabel(CHOICES, value);
+export const drillingCrackLabel = (value: unknown): unknown => codeLabel(CRACK_TYPES, value);
+export const drillingStoneColorLabel = (value: unknown): unknown => codeLabel(STONE_COLORS, value);
+export const machineChecklistChoiceLabel = (value: unknown): unknown => codeLabel(CHOICES, value);
 
 function shiftLabel(value: unknown): unknown {
   return typeof value === 'number' && SHIFTS[value] !== undefined ? SHIFTS[value] : value;
 }
 
-export function _buildDrillingDetails(payload: JsonMap, lookups: FormLookupBundle): DetailNode[] {
+export function buildDrillingDetails(payload: JsonMap, lookups: FormLookupBundle): DetailNode[] {
   const report = asMap(payload.report);
   const runs = Array.isArray(payload.runs) ? payload.runs : [];
   const nodes: DetailNode[] = [
     { kind: 'heading', text: 'قسمت حفاری' },
-    _buildDetailRow('گمانه', _resolveLabelWithLookup(report, 'conjecture', lookups.conjectures)),
-    _buildDetailRow('دستگاه حفاری', _resolveLabelWithLookup(report, 'machine', lookups.machines)),
+    buildDetailRow('گمانه', resolveLabelWithLookup(report, 'conjecture', lookups.conjectures)),
+    buildDetailRow('دستگاه حفاری', resolveLabelWithLookup(report, 'machine', lookups.machines)),
   ];
   if (report.casing_length !== undefined && report.casing_length !== null) {
-    nodes.push(_buildDetailRow('متراژ کیسینگ کل', report.casing_length));
+    nodes.push(buildDetailRow('متراژ کیسینگ کل', report.casing_length));
   }
   nodes.push(
-    _buildDetailRow('تاریخ حفاری', _formatDateValue(report.report_date)),
-    _buildDetailRow('شیفت', shiftLabel(report.shift)),
-    _buildDetailRow('حفار', _resolveLabelWithLookup(report, 'driller', lookups.persons)),
-    _buildDetailRow('سرشیفت', _resolveLabelWithLookup(report, 'shift_man', lookups.persons)),
-    _buildDetailRow('پرسنل کمک حفار', _resolveListLabelWithLookup(report, lookups.persons)),
+    buildDetailRow('تاریخ حفاری', formatDateValue(report.report_date)),
+    buildDetailRow('شیفت', shiftLabel(report.shift)),
+    buildDetailRow('حفار', resolveLabelWithLookup(report, 'driller', lookups.persons)),
+    buildDetailRow('سرشیفت', resolveLabelWithLookup(report, 'shift_man', lookups.persons)),
+    buildDetailRow('پرسنل کمک حفار', resolveListLabelWithLookup(report, lookups.persons)),
     { kind: 'heading', text: 'قسمت ران' },
   );
   if (runs.length === 0) {
@@ -189,52 +189,52 @@ export function _buildDrillingDetails(payload: JsonMap, lookups: FormLookupBundl
       kind: 'card',
       title: _toPersianDigits(`ران ${index + 1}`),
       children: [
-        _buildDetailRow('متراژ کیسینگ', run.casing_length),
-        _buildDetailRow('نوع شکستگی', _drillingCrackLabel(run.crack_type)),
-        _buildDetailRow('نوع سنگ', _lookupValue(lookups.stoneTypes, run.ore) ?? run.ore),
-        _buildDetailRow('رنگ سنگ', _drillingStoneColorLabel(run.stone_color)),
-        _buildDetailRow('متراژ شروع', run.start_depth),
-        _buildDetailRow('متراژ پایان', run.end_depth),
-        _buildDetailRow('زمان شروع', run.start_time),
-        _buildDetailRow('زمان پایان', run.end_time),
-        _buildDetailRow('سایز سرمته', run.boring_bit_size),
-        _buildDetailRow('درصد آب برگشتی', run.return_water_percentage),
-        _buildDetailRow('رنگ آب', run.water_color),
+        buildDetailRow('متراژ کیسینگ', run.casing_length),
+        buildDetailRow('نوع شکستگی', drillingCrackLabel(run.crack_type)),
+        buildDetailRow('نوع سنگ', lookupValue(lookups.stoneTypes, run.ore) ?? run.ore),
+        buildDetailRow('رنگ سنگ', drillingStoneColorLabel(run.stone_color)),
+        buildDetailRow('متراژ شروع', run.start_depth),
+        buildDetailRow('متراژ پایان', run.end_depth),
+        buildDetailRow('زمان شروع', run.start_time),
+        buildDetailRow('زمان پایان', run.end_time),
+        buildDetailRow('سایز سرمته', run.boring_bit_size),
+        buildDetailRow('درصد آب برگشتی', run.return_water_percentage),
+        buildDetailRow('رنگ آب', run.water_color),
       ],
     });
   });
   return nodes;
 }
 
-export function _buildConsumablesDetails(payload: JsonMap, lookups: FormLookupBundle): DetailNode[] {
+export function buildConsumablesDetails(payload: JsonMap, lookups: FormLookupBundle): DetailNode[] {
   return [
-    _buildDetailRow('حفاری', topLevelLabel(payload, 'report', 'report_label')),
-    _buildDetailRow('کالا', topLevelLabel(payload, 'material', 'material_label', lookups.materials)),
-    _buildDetailRow('مقدار', payload.amount),
-    _buildDetailRow('توضیح', payload.description),
+    buildDetailRow('حفاری', topLevelLabel(payload, 'report', 'report_label')),
+    buildDetailRow('کالا', topLevelLabel(payload, 'material', 'material_label', lookups.materials)),
+    buildDetailRow('مقدار', payload.amount),
+    buildDetailRow('توضیح', payload.description),
   ];
 }
 
-export function _buildDowntimeDetails(payload: JsonMap, lookups: FormLookupBundle): DetailNode[] {
+export function buildDowntimeDetails(payload: JsonMap, lookups: FormLookupBundle): DetailNode[] {
   const actorLabel = payload.stop_actor_label;
   const actor = actorLabel !== undefined && actorLabel !== null ? actorLabel : codeLabel(STOP_ACTORS, payload.stop_actor);
   return [
-    _buildDetailRow('حفاری', topLevelLabel(payload, 'report', 'report_label')),
-    _buildDetailRow('علت توقف', topLevelLabel(payload, 'cause_id', 'cause_label', lookups.stopCauses)),
-    _buildDetailRow('عامل توقف', actor),
-    _buildDetailRow('زمان شروع', payload.start_time),
-    _buildDetailRow('زمان پایان', payload.end_time),
-    _buildDetailRow('توضیحات', payload.description),
+    buildDetailRow('حفاری', topLevelLabel(payload, 'report', 'report_label')),
+    buildDetailRow('علت توقف', topLevelLabel(payload, 'cause_id', 'cause_label', lookups.stopCauses)),
+    buildDetailRow('عامل توقف', actor),
+    buildDetailRow('زمان شروع', payload.start_time),
+    buildDetailRow('زمان پایان', payload.end_time),
+    buildDetailRow('توضیحات', payload.description),
   ];
 }
 
 export function _buildDriverSelectionDetails(payload: JsonMap, lookups: FormLookupBundle): DetailNode[] {
   return [
-    _buildDetailRow('پروژه', topLevelLabel(payload, 'project', 'project_label', lookups.projects)),
-    _buildDetailRow('ماشین', topLevelLabel(payload, 'machine', 'machine_label', lookups.machines)),
-    _buildDetailRow('راننده', topLevelLabel(payload, 'driver', 'driver_label', lookups.persons)),
-    _buildDetailRow('تاریخ تحویل', _formatDateValue(payload.receive_date)),
-    _buildDetailRow('تاریخ برگشت', _formatDateValue(payload.return_date)),
+    buildDetailRow('پروژه', topLevelLabel(payload, 'project', 'project_label', lookups.projects)),
+    buildDetailRow('ماشین', topLevelLabel(payload, 'machine', 'machine_label', lookups.machines)),
+    buildDetailRow('راننده', topLevelLabel(payload, 'driver', 'driver_label', lookups.persons)),
+    buildDetailRow('تاریخ تحویل', formatDateValue(payload.receive_date)),
+    buildDetailRow('تاریخ برگشت', formatDateValue(payload.return_date)),
   ];
 }
 
@@ -242,8 +242,8 @@ function checklistItemCards(items: JsonMap[], lookups: FormLookupBundle): Detail
   return items.map((item) => ({
     kind: 'card' as const,
     children: [
-      _buildDetailRow('عنوان', _lookupValue(lookups.checklists, item.checklist) ?? item.checklist),
-      _buildDetailRow('وضعیت', _machineChecklistChoiceLabel(item.choice)),
+      buildDetailRow('عنوان', lookupValue(lookups.checklists, item.checklist) ?? item.checklist),
+      buildDetailRow('وضعیت', machineChecklistChoiceLabel(item.choice)),
     ],
   }));
 }
@@ -253,36 +253,36 @@ function checklistItemCards(items: JsonMap[], lookups: FormLookupBundle): Detail
  * sections, then the stored answers that fit no fixed place under one more
  * heading, so that every stored answer is shown.
  */
-export function _buildExcavatorChecklistDetails(items: JsonMap[], lookups: FormLookupBundle): DetailNode[] {
+export function buildExcavatorChecklistDetails(items: JsonMap[], lookups: FormLookupBundle): DetailNode[] {
   const answers = items.map((item) => ({
-    title: textForm(_lookupValue(lookups.checklists, item.checklist) ?? item.checklist).trim(),
+    title: textForm(lookupValue(lookups.checklists, item.checklist) ?? item.checklist).trim(),
     item,
   }));
   return excavatorChecklistLayout(answers).map((section) => ({
     kind: 'card' as const,
     children: [
       { kind: 'heading' as const, text: section.title },
-      ...section.places.map((place) => _buildExcavatorDetailRow(place.title, place.item?.item)),
+      ...section.places.map((place) => buildExcavatorDetailRow(place.title, place.item?.item)),
     ],
   }));
 }
 
-export function _buildExcavatorDetailRow(title: string, answer: JsonMap | undefined): DetailNode {
-  if (!answer) return _buildDetailRow(title, undefined);
+export function buildExcavatorDetailRow(title: string, answer: JsonMap | undefined): DetailNode {
+  if (!answer) return buildDetailRow(title, undefined);
   return {
     kind: 'card',
     tinted: true,
-    children: [_buildDetailRow('عنوان', title), _buildDetailRow('وضعیت', _machineChecklistChoiceLabel(answer.choice))],
+    children: [buildDetailRow('عنوان', title), buildDetailRow('وضعیت', machineChecklistChoiceLabel(answer.choice))],
   };
 }
 
 export function _buildMachineChecklistDetails(payload: JsonMap, lookups: FormLookupBundle): DetailNode[] {
   const report = asMap(payload.report);
   const nodes: DetailNode[] = [
-    _buildDetailRow('ارسال کننده', _resolveLabelWithLookup(report, 'actor', lookups.persons)),
-    _buildDetailRow('ماشین', _resolveLabelWithLookup(report, 'machine', lookups.machines)),
-    _buildDetailRow('محل', _resolveLabelWithLookup(report, 'location', lookups.cities)),
-    _buildDetailRow('تاریخ', _formatDateValue(report.report_date)),
+    buildDetailRow('ارسال کننده', resolveLabelWithLookup(report, 'actor', lookups.persons)),
+    buildDetailRow('ماشین', resolveLabelWithLookup(report, 'machine', lookups.machines)),
+    buildDetailRow('محل', resolveLabelWithLookup(report, 'location', lookups.cities)),
+    buildDetailRow('تاریخ', formatDateValue(report.report_date)),
     { kind: 'heading', text: 'آیتم‌ها' },
   ];
   const rawItems = Array.isArray(payload.items) ? payload.items : [];
@@ -291,9 +291,9 @@ export function _buildMachineChecklistDetails(payload: JsonMap, lookups: FormLoo
     return nodes;
   }
   const items = rawItems.filter(isMap);
-  const machineId = _parseLookupId(report.machine);
+  const machineId = parseLookupId(report.machine);
   const functionality = machineId === undefined ? undefined : lookups.machineFunctionalities.get(machineId);
-  nodes.push(...(_looksLikeExcavator(functionality) ? _buildExcavatorChecklistDetails(items, lookups) : checklistItemCards(items, lookups)));
+  nodes.push(...(looksLikeExcavator(functionality) ? buildExcavatorChecklistDetails(items, lookups) : checklistItemCards(items, lookups)));
   return nodes;
 }
 
@@ -307,59 +307,18 @@ export function rawValueIsLtr(value: unknown): boolean {
   if (typeof value === 'string') return firstStrongDirection(value) !== 'rtl';
   if (Array.isArray(value)) {
     if (value.some((element) => element !== null && typeof element === 'object')) return true;
-    return firstStrongDirection(_formatValue(value)) !== 'rtl';
+    return firstStrongDirection(formatValue(value)) !== 'rtl';
   }
   return true;
 }
 
-export function _buildFallbackDetails(payload: JsonMap): DetailNode[] {
+export function buildFallbackDetails(payload: JsonMap): DetailNode[] {
   const entries = Object.entries(payload);
   if (entries.length === 0) return [{ kind: 'text', text: 'اطلاعاتی برای نمایش وجود ندارد.' }];
   return entries.map(([key, value]) => {
-    const row = _buildDetailRow(key, value);
+    const row = buildDetailRow(key, value);
     return rawValueIsLtr(value) ? { ...row, ltr: true } : row;
   });
-}
-
-export const QUEUED_FORM_TYPES = [
-  'drilling',
-  'consumables',
-  'downtime',
-  'driver_selection',
-  'machine_checklist_drilling',
-  'machine_checklist_light_heavy',
-] as const;
-
-/** The form type whose renderer shows a payload; older rows are recognised by their keys. */
-export function _resolveFormType(formType: string, payload: JsonMap): string {
-  if ((QUEUED_FORM_TYPES as readonly string[]).includes(formType)) return formType;
-  const has = (key: string): boolean => Object.prototype.hasOwnProperty.call(payload, key);
-  if (has('runs') && has('report')) return 'drilling';
-  if (has('material')) return 'consumables';
-  if (has('amount')) return 'consumables';
-  if (has('cause_id')) return 'downtime';
-  if (has('start_time')) return 'downtime';
-  if (has('driver') && has('machine') && has('receive_date')) return 'driver_selection';
-  if (has('items') && has('report')) return 'machine_checklist_drilling';
-  return formType;
-}
-
-export function buildDetails(formType: string, payload: JsonMap, lookups: FormLookupBundle): DetailNode[] {
-  switch (_resolveFormType(formType, payload)) {
-    case 'drilling':
-      return _buildDrillingDetails(payload, lookups);
-    case 'consumables':
-      return _buildConsumablesDetails(payload, lookups);
-    case 'downtime':
-      return _buildDowntimeDetails(payload, lookups);
-    case 'driver_selection':
-      return _buildDriverSelectionDetails(payload, lookups);
-    case 'machine_checklist_drilling':
-    case 'machine_checklist_light_heavy':
-      return _buildMachineChecklistDetails(payload, lookups);
-    default:
-      return _buildFallbackDetails(payload);
-  }
 }
 
 // ---- gallery ---------------------------------------------------------------
@@ -370,12 +329,12 @@ export interface GalleryImage {
   label: string;
 }
 
-export function _keyLooksLikeImage(key: string): boolean {
+export function keyLooksLikeImage(key: string): boolean {
   const lower = key.toLowerCase();
   return ['image', 'photo', 'picture', 'attach', 'عکس', 'تصویر'].some((word) => lower.includes(word));
 }
 
-export function _imageLabelForKey(key: string, parentLabel: string): string {
+export function imageLabelForKey(key: string, parentLabel: string): string {
   const lower = key.toLowerCase();
   if (lower.includes('vehicle')) return 'عکس خودرو';
   if (lower.includes('report')) return 'پیوست گزارش';
@@ -386,20 +345,20 @@ export function _imageLabelForKey(key: string, parentLabel: string): string {
 
 const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.webp', '.heic', '.heif', '.bmp', '.gif'];
 
-export function _pathLooksLikeImage(path: string): boolean {
+export function pathLooksLikeImage(path: string): boolean {
   const bare = path.split('?')[0].toLowerCase();
   return IMAGE_EXTENSIONS.some((ext) => bare.endsWith(ext));
 }
 
 /** Every local photo that a payload names, in payload order, each path once. */
-export function _submittedLocalImages(payload: unknown): GalleryImage[] {
+export function submittedLocalImages(payload: unknown): GalleryImage[] {
   const images: GalleryImage[] = [];
   const seen = new Set<string>();
 
   const addImage = (rawPath: string, name: string | undefined, label: string, forced: boolean): void => {
     const path = rawPath.trim();
     if (path === '' || seen.has(path)) return;
-    if (!forced && !_pathLooksLikeImage(path)) return;
+    if (!forced && !pathLooksLikeImage(path)) return;
     seen.add(path);
     const trimmedName = name?.trim() ?? '';
     images.push({ path, name: trimmedName !== '' ? trimmedName : path.slice(path.lastIndexOf('/') + 1), label });
@@ -419,7 +378,7 @@ export function _submittedLocalImages(payload: unknown): GalleryImage[] {
       }
       for (const [key, child] of Object.entries(value)) {
         if (hasPath && (key === 'name' || key === 'filename')) continue;
-        collect(child, _imageLabelForKey(key, label), forced || _keyLooksLikeImage(key));
+        collect(child, imageLabelForKey(key, label), forced || keyLooksLikeImage(key));
       }
       return;
     }

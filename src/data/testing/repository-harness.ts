@@ -14,6 +14,7 @@ import { createNodePlatform } from '../../platform/index.node';
 import { createNodeKeyStore } from '../../platform/key-store.node';
 import { FormSubmission, type JsonMap } from '../models';
 import { AppRepository } from '../repository';
+import { TEST_FORM_TABLE } from './form-table';
 
 export interface RepositoryOptions {
   probe?: SwitchableNetworkProbe;
@@ -60,7 +61,7 @@ export async function startHarness(serverOptions: DevServerOptions = {}): Promis
       keyStore,
       api: { timeoutMs: options.timeoutMs ?? 20_000, uploadTimeoutMs: options.timeoutMs ?? 20_000 },
     });
-    const repo = new AppRepository(platform);
+    const repo = new AppRepository(platform, TEST_FORM_TABLE);
     const { onSessionKnown } = options;
     await repo.init(onSessionKnown && (() => onSessionKnown(repo)));
     made.push(repo);

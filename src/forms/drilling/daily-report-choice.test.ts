@@ -1,7 +1,7 @@
 import { DailyReportNameOption } from '../../data/lookup-records';
 import {
-  _dailyReportOptionTitle,
-  _dailyReportsIncludeShift,
+  dailyReportOptionTitle,
+  dailyReportsIncludeShift,
   dailyReportOptions,
   editReportChoice,
 } from './daily-report-choice';
@@ -19,7 +19,7 @@ describe('title of a cached daily report', () => {
     ['an unknown code gives no suffix', { id: 7, name: 'R', shift: 222 }, 'R'],
     ['no shift at all', { id: 8, name: 'R' }, 'R'],
   ])('%s', (_name, raw, title) => {
-    expect(_dailyReportOptionTitle(row(raw))).toBe(title);
+    expect(dailyReportOptionTitle(row(raw))).toBe(title);
   });
 
   test('options keep the cached order, ids and rows', () => {
@@ -38,7 +38,7 @@ describe('whether the rows carry shifts', () => {
     ['one row with a code', [{ id: 1, name: 'A' }, { id: 2, name: 'B', shift: 220 }], true],
     ['the untrimmed name names a shift', [{ id: 1, name: 'A شیفت' }], true],
   ])('%s', (_name, raws, expected) => {
-    expect(_dailyReportsIncludeShift(raws.map(row))).toBe(expected);
+    expect(dailyReportsIncludeShift(raws.map(row))).toBe(expected);
   });
 });
 

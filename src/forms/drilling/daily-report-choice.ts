@@ -21,6 +21,21 @@ export interface ReportChoice {
   report?: SelectionOption;
 }
 
+/** The entries a stops or consumables form files against its report, as the shared page piece reads them. */
+export interface ReportEntriesSpec<T extends { key: string }> {
+  /** The draft key: the form type, also the stem of the page's testIDs. */
+  formType: string;
+  /** The page title of a new form and of an edit. */
+  titles: { create: string; edit: string };
+  make(): T;
+  /** Shown when the only entry is to be removed. */
+  lastText: string;
+  /** The report and entry an edit starts from. */
+  prefill(payload: JsonMap, now: Date): { report?: SelectionOption; row: T };
+  toDraft(rows: readonly T[]): JsonMap;
+  fromDraft(map: JsonMap): T[] | undefined;
+}
+
 /** The projects and the chosen project's daily reports, as offered. */
 export interface ReportLists {
   projects: SelectionOption[];
@@ -32,7 +47,7 @@ export function emptyListNotice(title: string): string {
 }
 
 /** The shift text of a cached row: its display text, else its label text, else the shift code's name. */
-export function _dailyReportShiftLabel(row: JsonMap): string | undefined {
+export function dailyReportShiftLabel(row: JsonMap): string | undefined {
   const shown = row.shift_display !== undefined && row.shift_display !== null ? row.shift_display : row.shift_label;
   if (shown !== undefined && shown !== null) {
     const text = textForm(shown).trim();
@@ -42,21 +57,21 @@ export function _dailyReportShiftLabel(row: JsonMap): string | undefined {
   return code === undefined ? undefined : SHIFT_NAMES[code];
 }
 
-export function _dailyReportOptionTitle(option: DailyReportNameOption): string {
+export function dailyReportOptionTitle(option: DailyReportNameOption): string {
   let title = option.name.trim();
   // ASCII digits on purpose: this fallback is not a composed number shown to the user.
   if (title === '') title = 'حفاری ' + String(option.id);
-  const shift = _dailyReportShiftLabel(option.raw);
+  const shift = dailyReportShiftLabel(option.raw);
   if (!title.includes(SHIFT_WORD) && shift !== undefined && shift !== '') return title + ' - شیفت ' + shift;
   return title;
 }
 
-export function _dailyReportsIncludeShift(rows: readonly DailyReportNameOption[]): boolean {
-  return rows.some((row) => row.name.includes(SHIFT_WORD) || _dailyReportShiftLabel(row.raw) !== undefined);
+export function dailyReportsIncludeShift(rows: readonly DailyReportNameOption[]): boolean {
+  return rows.some((row) => row.name.includes(SHIFT_WORD) || dailyReportShiftLabel(row.raw) !== undefined);
 }
 
 export function dailyReportOptions(rows: readonly DailyReportNameOption[]): SelectionOption[] {
-  return rows.map((row) => new SelectionOption(row.id, _dailyReportOptionTitle(row), row.raw));
+  return rows.map((row) => new SelectionOption(row.id, dailyReportOptionTitle(row), row.raw));
 }
 
 /** A stored id with its stored label, the id itself (ASCII) when the label is missing. */

@@ -10,7 +10,7 @@ export const DEFAULT_ERROR_FALLBACK = 'انجام عملیات با خطا مو�
  * when blank), lists and maps are searched in order for the first text that is not
  * blank, keys never count.
  */
-export function _extractFirstApiError(value: unknown): string | undefined {
+export function extractFirstApiError(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
   if (typeof value === 'string') return value;
   const children = Array.isArray(value)
@@ -20,7 +20,7 @@ export function _extractFirstApiError(value: unknown): string | undefined {
       : undefined;
   if (!children) return undefined;
   for (const child of children) {
-    const found = _extractFirstApiError(child);
+    const found = extractFirstApiError(child);
     // A blank entry is no message: a later entry may still hold the real one.
     if (found !== undefined && found.trim() !== '') return found;
   }
@@ -30,7 +30,7 @@ export function _extractFirstApiError(value: unknown): string | undefined {
 export function _nativeApiErrorMessage(error: unknown, options?: { fallback?: string }): string {
   const fallback = options?.fallback ?? DEFAULT_ERROR_FALLBACK;
   if (!(error instanceof ApiException)) return fallback;
-  const message = _extractFirstApiError(error.data);
+  const message = extractFirstApiError(error.data);
   if (message !== undefined && message.trim() !== '') return message;
   const status = error.statusCode;
   if (status === null || status === undefined) return fallback;

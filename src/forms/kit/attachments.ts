@@ -1,6 +1,6 @@
 // The record of one picked local file and the Persian text of its size.
 
-import { _formatFaNumber, _toPersianDigits } from './digits';
+import { formatFaNumber, _toPersianDigits } from './digits';
 
 export interface _NativeAttachmentFile {
   readonly path: string;
@@ -32,12 +32,12 @@ export async function _pickNativeAttachmentFile(picker: DocumentPicker): Promise
 
 const STEP = 1024;
 
-export function _formatAttachmentSizeFa(bytes: number): string {
+export function formatAttachmentSizeFa(bytes: number): string {
   const size = Number.isFinite(bytes) && bytes > 0 ? Math.trunc(bytes) : 0;
   if (size < STEP) return `${_toPersianDigits(String(size))} بایت`;
   const kilo = size / STEP;
-  if (kilo < STEP) return `${_formatFaNumber(kilo, 1)} کیلوبایت`;
+  if (kilo < STEP) return `${formatFaNumber(kilo, 1)} کیلوبایت`;
   const mega = kilo / STEP;
-  if (mega < STEP) return `${_formatFaNumber(mega, 1)} مگابایت`;
-  return `${_formatFaNumber(mega / STEP, 2)} گیگابایت`;
+  if (mega < STEP) return `${formatFaNumber(mega, 1)} مگابایت`;
+  return `${formatFaNumber(mega / STEP, 2)} گیگابایت`;
 }

@@ -1,6 +1,6 @@
 import { decimal } from '../../data/json-writer';
-import { _formatFaNumber, _fromPersianDigits, _toPersianDigits } from './digits';
-import { _asMap, _asMapList, _dynamicDouble, _dynamicInt, _dynamicString } from './dynamic';
+import { formatFaNumber, fromPersianDigits, _toPersianDigits } from './digits';
+import { _asMap, asMapList, _dynamicDouble, _dynamicInt, _dynamicString } from './dynamic';
 import { _parseDouble, _parseInt } from './numbers';
 
 describe('digits both ways', () => {
@@ -22,16 +22,16 @@ describe('digits both ways', () => {
     ['۳٫۵ متر', '3٫5 متر'],
     ['abc-۹', 'abc-9'],
   ])('from Persian: %j -> %j', (input, expected) => {
-    expect(_fromPersianDigits(input)).toBe(expected);
+    expect(fromPersianDigits(input)).toBe(expected);
   });
 
   test('round trip of every ASCII digit', () => {
     const all = '0123456789';
-    expect(_fromPersianDigits(_toPersianDigits(all))).toBe(all);
+    expect(fromPersianDigits(_toPersianDigits(all))).toBe(all);
   });
 });
 
-describe('_formatFaNumber', () => {
+describe('formatFaNumber', () => {
   test.each([
     [2.0, 1, '۲'],
     [1.5, 1, '۱.۵'],
@@ -44,7 +44,7 @@ describe('_formatFaNumber', () => {
     [100, -1, '۱۰۰'],
     [10.5, 0, '۱۱'],
   ])('%p with %p digits -> %s', (value, digits, expected) => {
-    expect(_formatFaNumber(value, digits)).toBe(expected);
+    expect(formatFaNumber(value, digits)).toBe(expected);
   });
 });
 
@@ -150,7 +150,7 @@ describe('readers of loosely typed server values', () => {
     expect(_asMap('text')).toEqual({});
     expect(_asMap([1, 2])).toEqual({});
     expect(_asMap(new Map<unknown, unknown>([[1, 'one'], ['1', 'uno'], [2, 'two']]))).toEqual({ '1': 'uno', '2': 'two' });
-    expect(_asMapList([{ x: 1 }, 5, null])).toEqual([{ x: 1 }, {}, {}]);
-    expect(_asMapList({ x: 1 })).toEqual([]);
+    expect(asMapList([{ x: 1 }, 5, null])).toEqual([{ x: 1 }, {}, {}]);
+    expect(asMapList({ x: 1 })).toEqual([]);
   });
 });

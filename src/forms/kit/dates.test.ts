@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { _formatApiDate, _formatApiTime, formatLocalIso, localDate, parseIsoDateTime } from './dates';
-import { _draftBool, _draftDate, _draftDateTime, _draftInt, _draftString, _draftTime, _draftTimeOfDay } from './draft-values';
+import { _formatApiDate, formatApiTime, formatLocalIso, localDate, parseIsoDateTime } from './dates';
+import { _draftBool, _draftDate, _draftDateTime, _draftInt, _draftString, draftTime, draftTimeOfDay } from './draft-values';
 
 /** Runs the zone fixture in a child process under the given TZ (the zone is fixed per process). */
 function inZone(zone: string, texts: string[]): { out: ({ api: string; local: string; jalali: string } | null)[]; utcTrapDay: string; offset: number } {
@@ -49,8 +49,8 @@ describe('wire formats', () => {
     [7, 5, '07:05'],
     [0, 0, '00:00'],
     [23, 59, '23:59'],
-  ])('_formatApiTime(%i:%i) -> %s', (hour, minute, expected) => {
-    expect(_formatApiTime({ hour, minute })).toBe(expected);
+  ])('formatApiTime(%i:%i) -> %s', (hour, minute, expected) => {
+    expect(formatApiTime({ hour, minute })).toBe(expected);
   });
 
   test('local ISO text has no zone and keeps milliseconds', () => {
@@ -136,8 +136,8 @@ describe('draft value converters', () => {
     ['ab:cd', undefined],
     ['', undefined],
     [null, undefined],
-  ])('_draftTimeOfDay(%j)', (input, expected) => {
-    expect(_draftTimeOfDay(input)).toEqual(expected);
+  ])('draftTimeOfDay(%j)', (input, expected) => {
+    expect(draftTimeOfDay(input)).toEqual(expected);
   });
 
   test.each([
@@ -178,9 +178,9 @@ describe('draft value converters', () => {
     expect(_draftString(input)).toBe(expected);
   });
 
-  test('_draftTime writes the wire time', () => {
-    expect(_draftTime({ hour: 7, minute: 5 })).toBe('07:05');
-    expect(_draftTime(undefined)).toBeUndefined();
+  test('draftTime writes the wire time', () => {
+    expect(draftTime({ hour: 7, minute: 5 })).toBe('07:05');
+    expect(draftTime(undefined)).toBeUndefined();
   });
 
   test('_draftDateTime reads none and non-dates as none', () => {

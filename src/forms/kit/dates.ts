@@ -19,7 +19,7 @@ export function _formatApiDate(date: Date): string {
 }
 
 /** "HH:MM". */
-export function _formatApiTime(time: TimeOfDay): string {
+export function formatApiTime(time: TimeOfDay): string {
   return `${pad(time.hour, 2)}:${pad(time.minute, 2)}`;
 }
 

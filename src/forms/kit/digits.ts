@@ -14,7 +14,7 @@ export function _toPersianDigits(text: string): string {
   return out;
 }
 
-export function _fromPersianDigits(text: string): string {
+export function fromPersianDigits(text: string): string {
   let out = '';
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
@@ -28,7 +28,7 @@ export function _fromPersianDigits(text: string): string {
  * trailing fraction zeros. toFixed rounds on the exact stored value with halves
  * away from zero (1.25 -> 1.3, 1.005 -> 1.00), which is the rounding we want.
  */
-export function _formatFaNumber(value: number, fractionDigits: number): string {
+export function formatFaNumber(value: number, fractionDigits: number): string {
   const digits = Math.min(100, Math.max(0, Math.trunc(fractionDigits)));
   let text = Number.isFinite(value) ? value.toFixed(digits) : String(value);
   if (digits > 0 && text.includes('.')) text = text.replace(/\.?0+$/, '');

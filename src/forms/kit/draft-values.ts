@@ -1,8 +1,8 @@
 // How form screens write values into a draft and read them back. Drafts pass
 // through JSON, so a value read back may be of any JSON type.
 
-import { _formatApiTime, formatLocalIso, parseIsoDateTime, type TimeOfDay } from './dates';
-import { _fromPersianDigits } from './digits';
+import { formatApiTime, formatLocalIso, parseIsoDateTime, type TimeOfDay } from './dates';
+import { fromPersianDigits } from './digits';
 import { textForm } from './dynamic';
 import { readDecimalInt } from './numbers';
 
@@ -11,8 +11,8 @@ export function _draftDate(date: Date | null | undefined): string | undefined {
   return formatLocalIso(date);
 }
 
-export function _draftTime(time: TimeOfDay | null | undefined): string | undefined {
-  return time === null || time === undefined ? undefined : _formatApiTime(time);
+export function draftTime(time: TimeOfDay | null | undefined): string | undefined {
+  return time === null || time === undefined ? undefined : formatApiTime(time);
 }
 
 /** A stored date text back as a date-time; one with a zone is that instant in local time. */
@@ -26,7 +26,7 @@ function readLooseInt(part: string): number | undefined {
   return readDecimalInt(part.trim());
 }
 
-export function _draftTimeOfDay(value: unknown): TimeOfDay | undefined {
+export function draftTimeOfDay(value: unknown): TimeOfDay | undefined {
   if (value === null || value === undefined) return undefined;
   const text = textForm(value).trim();
   if (text === '') return undefined;
@@ -44,7 +44,7 @@ export function _draftInt(value: unknown): number | undefined {
     return Math.trunc(value) || 0;
   }
   if (typeof value === 'boolean') return undefined;
-  return readDecimalInt(_fromPersianDigits(textForm(value)).trim());
+  return readDecimalInt(fromPersianDigits(textForm(value)).trim());
 }
 
 export function _draftString(value: unknown): string {

@@ -57,6 +57,6 @@ export function _asMap(value: unknown): JsonMap {
   return {};
 }
 
-export function _asMapList(value: unknown): JsonMap[] {
+export function asMapList(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.map((element: unknown) => _asMap(element)) : [];
 }

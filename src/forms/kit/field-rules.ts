@@ -4,7 +4,7 @@
 export const REQUIRED_WORD = 'اجباری';
 export const OPTIONAL_WORD = 'اختیاری';
 
-export function _requirementLabel(label: string, isRequired = true): string {
+export function requirementLabel(label: string, isRequired = true): string {
   if (label.includes(OPTIONAL_WORD) || label.includes(REQUIRED_WORD)) return label;
   return `${label} (${isRequired ? REQUIRED_WORD : OPTIONAL_WORD})`;
 }
@@ -39,7 +39,7 @@ const ICON_ROWS: readonly (readonly [string, string])[] = [
   ['شماره', 'phone_outlined'],
 ];
 
-export function _iconForLabel(label: string): string | undefined {
+export function iconForLabel(label: string): string | undefined {
   const text = label.trim();
   return ICON_ROWS.find(([keyword]) => text.includes(keyword))?.[1];
 }
@@ -57,7 +57,7 @@ export interface PagePadding {
 }
 
 /** Body padding by screen width: a centred 720 column from 900 up, 32 at the sides from 600. */
-export function _pagePadding(width: number): PagePadding {
+export function pagePadding(width: number): PagePadding {
   if (width >= 900) {
     const side = (width - 720) / 2;
     return { paddingLeft: side, paddingRight: side, paddingTop: 16, paddingBottom: 16 };

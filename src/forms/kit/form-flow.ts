@@ -68,12 +68,24 @@ export interface SentRecordFields {
   payload: JsonMap;
 }
 
+interface RecordCalls {
+  post(path: string, body?: unknown): Promise<unknown>;
+  patch(path: string, body?: unknown): Promise<unknown>;
+}
+
 export interface PostingRepository {
-  readonly api: {
-    post(path: string, body?: unknown): Promise<unknown>;
-    patch(path: string, body?: unknown): Promise<unknown>;
-  };
+  /** The form operations' client. */
+  readonly server?: RecordCalls;
+  /** @deprecated The repository's client, until every hook hands its form operations. */
+  readonly api?: RecordCalls;
   recordSentForm(fields: SentRecordFields & { remoteId?: number | null }): Promise<number>;
+}
+
+function callsOf(repository: PostingRepository): RecordCalls {
+  const { server, api } = repository;
+  const calls = server ?? api;
+  if (!calls) throw new Error('No server client to post the record with');
+  return calls;
 }
 
 export interface SentRecordSpec {
@@ -146,12 +158,12 @@ export async function sendThenRecord(
 ): Promise<SentOutcome> {
   const steps = spec.steps ?? [];
   if (progress.remoteId === undefined) {
-    const reply = await repository.api.post(spec.path, spec.body);
+    const reply = await callsOf(repository).post(spec.path, spec.body);
     progress.remoteId = (spec.idOf ?? defaultId)(reply) ?? null;
   } else if (progress.remoteId !== null && progress.localId === undefined) {
     // The values may have changed since the record was created.
     try {
-      await repository.api.patch(`${spec.path}${progress.remoteId}/`, spec.body);
+      await callsOf(repository).patch(`${spec.path}${progress.remoteId}/`, spec.body);
     } catch (error) {
       throw new SavedOnServerError(UPDATE_STEP, error);
     }

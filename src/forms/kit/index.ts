@@ -2,12 +2,12 @@
 // is. The screens' pieces (fields, sheets, calendar, draft buttons, snack bars)
 // are exported from './ui'.
 
-export { _formatFaNumber, _fromPersianDigits, _toPersianDigits } from './digits';
+export { formatFaNumber, fromPersianDigits, _toPersianDigits } from './digits';
 export { _parseDouble, _parseInt, readDecimalInt, readDecimalReal } from './numbers';
-export { _asMap, _asMapList, _dynamicDouble, _dynamicInt, _dynamicString, isJsonMap, type JsonMap, textForm } from './dynamic';
+export { _asMap, asMapList, _dynamicDouble, _dynamicInt, _dynamicString, isJsonMap, type JsonMap, textForm } from './dynamic';
 export {
   _formatApiDate,
-  _formatApiTime,
+  formatApiTime,
   formatLocalIso,
   localDate,
   parseIsoDateTime,
@@ -15,11 +15,11 @@ export {
   type TimeOfDay,
 } from './dates';
 export {
-  _compareJalali,
-  _formatJalali,
-  _nextMonth,
-  _normalizeDayName,
-  _previousMonth,
+  compareJalali,
+  formatJalali,
+  nextMonth,
+  normalizeDayName,
+  previousMonth,
   dateFromJalali,
   formatJalaliDate,
   formatJalaliDay,
@@ -40,27 +40,27 @@ export {
   pickerRange,
   weekdayIndex,
 } from './jalali';
-export { _extractFirstApiError, _nativeApiErrorMessage, DEFAULT_ERROR_FALLBACK } from './api-errors';
+export { extractFirstApiError, _nativeApiErrorMessage, DEFAULT_ERROR_FALLBACK } from './api-errors';
 export { _fetchAllPaginatedMaps, type PagedGetClient } from './paged-fetch';
 export {
-  _firstRawValue,
-  _isActiveProjectRaw,
-  _isExploratoryProjectRaw,
-  _isTruthyRaw,
-  _isWorkingPersonnelRaw,
+  firstRawValue,
+  isActiveProjectRaw,
+  isExploratoryProjectRaw,
+  isTruthyRaw,
+  isWorkingPersonnelRaw,
   _projectSelectionOptions,
-  _projectTypeIdFromRaw,
-  _rawInt,
-  _rawText,
+  projectTypeIdFromRaw,
+  rawInt,
+  rawText,
   _workingPersonSelectionOptions,
   machineOption,
   personOption,
   projectOption,
   SelectionOption,
 } from './selection-options';
-export { _draftBool, _draftDate, _draftDateTime, _draftInt, _draftString, _draftTime, _draftTimeOfDay } from './draft-values';
+export { _draftBool, _draftDate, _draftDateTime, _draftInt, _draftString, draftTime, draftTimeOfDay } from './draft-values';
 export {
-  _formatAttachmentSizeFa,
+  formatAttachmentSizeFa,
   type _NativeAttachmentFile,
   _pickNativeAttachmentFile,
   type DocumentPicker,
@@ -68,9 +68,9 @@ export {
   type PickedDocument,
 } from './attachments';
 export {
-  _iconForLabel,
-  _pagePadding,
-  _requirementLabel,
+  iconForLabel,
+  pagePadding,
+  requirementLabel,
   OPTIONAL_WORD,
   type PagePadding,
   REQUIRED_WORD,

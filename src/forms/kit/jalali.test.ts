@@ -2,11 +2,11 @@ import { toGregorian, toJalaali } from 'jalaali-js';
 
 import { localDate } from './dates';
 import {
-  _compareJalali,
-  _formatJalali,
-  _nextMonth,
-  _normalizeDayName,
-  _previousMonth,
+  compareJalali,
+  formatJalali,
+  nextMonth,
+  normalizeDayName,
+  previousMonth,
   dateFromJalali,
   formatJalaliDate,
   isJalaliLeapYear,
@@ -111,12 +111,12 @@ describe('texts', () => {
     [localDate(2024, 10, 7), false, 'دو\u200aشنبه، ۱۶ مهر ۱۴۰۳'],
   ])('%s (time %p)', (date, includeTime, expected) => {
     expect(formatJalaliDate(date, { includeTime })).toBe(expected);
-    if (includeTime) expect(_formatJalali(date)).toBe(expected);
+    if (includeTime) expect(formatJalali(date)).toBe(expected);
   });
 
   test('a date the calendar cannot hold shows its Gregorian day; the picker then opens on today', () => {
     const ancient = localDate(1, 1, 2, 7, 5);
-    expect(_formatJalali(ancient)).toBe('۰۰۰۱-۰۱-۰۲ - ساعت ۰۷:۰۵');
+    expect(formatJalali(ancient)).toBe('۰۰۰۱-۰۱-۰۲ - ساعت ۰۷:۰۵');
     expect(formatJalaliDate(new Date(Number.NaN))).toBeUndefined();
     const today = localDate(2025, 3, 21);
     expect(pickerRange(ancient, () => today).initial).toEqual({ year: 1404, month: 1, day: 1 });
@@ -125,7 +125,7 @@ describe('texts', () => {
   test('nothing gives nothing; day names use hair spaces', () => {
     expect(formatJalaliDate(undefined)).toBeUndefined();
     expect(formatJalaliDate(null)).toBeUndefined();
-    expect(_normalizeDayName('یک شنبه')).toBe('یک\u200aشنبه');
+    expect(normalizeDayName('یک شنبه')).toBe('یک\u200aشنبه');
   });
 
   test('weekday index 0 is Saturday', () => {
@@ -151,11 +151,11 @@ describe('month grid and range', () => {
   });
 
   test('neighbouring months and comparison', () => {
-    expect(_previousMonth({ year: 1403, month: 1, day: 15 })).toEqual({ year: 1402, month: 12, day: 1 });
-    expect(_nextMonth({ year: 1403, month: 12, day: 30 })).toEqual({ year: 1404, month: 1, day: 1 });
-    expect(_compareJalali({ year: 1403, month: 2, day: 1 }, { year: 1403, month: 1, day: 31 })).toBe(1);
-    expect(_compareJalali({ year: 1402, month: 12, day: 29 }, { year: 1403, month: 1, day: 1 })).toBe(-1);
-    expect(_compareJalali({ year: 1403, month: 5, day: 5 }, { year: 1403, month: 5, day: 5 })).toBe(0);
+    expect(previousMonth({ year: 1403, month: 1, day: 15 })).toEqual({ year: 1402, month: 12, day: 1 });
+    expect(nextMonth({ year: 1403, month: 12, day: 30 })).toEqual({ year: 1404, month: 1, day: 1 });
+    expect(compareJalali({ year: 1403, month: 2, day: 1 }, { year: 1403, month: 1, day: 31 })).toBe(1);
+    expect(compareJalali({ year: 1402, month: 12, day: 29 }, { year: 1403, month: 1, day: 1 })).toBe(-1);
+    expect(compareJalali({ year: 1403, month: 5, day: 5 }, { year: 1403, month: 5, day: 5 })).toBe(0);
   });
 
   test('range runs from 1 Farvardin of y-2 to 29 Esfand of y+2', () => {

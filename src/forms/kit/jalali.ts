@@ -43,7 +43,7 @@ export const JALALI_WEEKDAY_LETTERS: readonly string[] = ['ش', 'ی', 'د', 'س'
 
 const HAIR_SPACE = '\u200a';
 
-export function _normalizeDayName(name: string): string {
+export function normalizeDayName(name: string): string {
   return name.replace(/ /g, HAIR_SPACE);
 }
 
@@ -94,7 +94,7 @@ export function dateFromJalali(date: JalaliDate, hour = 0, minute = 0): Date {
   return localDate(g.gy, g.gm, g.gd, hour, minute);
 }
 
-export function _compareJalali(a: JalaliDate, b: JalaliDate): number {
+export function compareJalali(a: JalaliDate, b: JalaliDate): number {
   if (a.year !== b.year) return a.year < b.year ? -1 : 1;
   if (a.month !== b.month) return a.month < b.month ? -1 : 1;
   if (a.day !== b.day) return a.day < b.day ? -1 : 1;
@@ -105,11 +105,11 @@ export function monthStart(date: JalaliDate): JalaliDate {
   return { year: date.year, month: date.month, day: 1 };
 }
 
-export function _previousMonth(date: JalaliDate): JalaliDate {
+export function previousMonth(date: JalaliDate): JalaliDate {
   return date.month === 1 ? { year: date.year - 1, month: 12, day: 1 } : { year: date.year, month: date.month - 1, day: 1 };
 }
 
-export function _nextMonth(date: JalaliDate): JalaliDate {
+export function nextMonth(date: JalaliDate): JalaliDate {
   return date.month === 12 ? { year: date.year + 1, month: 1, day: 1 } : { year: date.year, month: date.month + 1, day: 1 };
 }
 
@@ -130,12 +130,12 @@ function jalaliText(date: Date, withTime: boolean): string {
   const j = tryJalaliFromDate(date);
   // A stored date the calendar cannot hold is shown as its Gregorian day rather than breaking the screen.
   if (!j) return Number.isNaN(date.getTime()) ? '' : _toPersianDigits(_formatApiDate(date) + time);
-  const text = `${_normalizeDayName(JALALI_WEEKDAY_NAMES[weekdayIndex(j)])}، ${j.day} ${JALALI_MONTH_NAMES[j.month - 1]} ${j.year}`;
+  const text = `${normalizeDayName(JALALI_WEEKDAY_NAMES[weekdayIndex(j)])}، ${j.day} ${JALALI_MONTH_NAMES[j.month - 1]} ${j.year}`;
   return _toPersianDigits(text + time);
 }
 
 /** Weekday, day, month and year, then " - ساعت HH:MM", all in Persian digits. */
-export function _formatJalali(date: Date): string {
+export function formatJalali(date: Date): string {
   return jalaliText(date, true);
 }
 

@@ -1,5 +1,5 @@
 import { FormDrafts } from '../../data/drafts';
-import { _formatAttachmentSizeFa, _pickNativeAttachmentFile, MISSING_PATH_MESSAGE } from './attachments';
+import { formatAttachmentSizeFa, _pickNativeAttachmentFile, MISSING_PATH_MESSAGE } from './attachments';
 import {
   DRAFT_APPLIED_TEXT,
   DRAFT_APPLY_FAILED_TEXT,
@@ -10,7 +10,7 @@ import {
   runSaveDraft,
 } from './draft-actions';
 import { _draftDate, _draftDateTime } from './draft-values';
-import { _iconForLabel, _pagePadding, _requirementLabel, requiredValueCheck } from './field-rules';
+import { iconForLabel, pagePadding, requirementLabel, requiredValueCheck } from './field-rules';
 
 describe('field labels', () => {
   test.each([
@@ -19,7 +19,7 @@ describe('field labels', () => {
     ['توضیحات', true, 'توضیحات (اجباری)'],
     ['غیراجباریها', true, 'غیراجباریها'],
   ])('%j required=%p -> %j', (label, required, expected) => {
-    expect(_requirementLabel(label, required)).toBe(expected);
+    expect(requirementLabel(label, required)).toBe(expected);
   });
 
   test.each([
@@ -33,7 +33,7 @@ describe('field labels', () => {
     ['درصد آب برگشتی', undefined],
     ['شماره موبایل', 'phone_outlined'],
   ])('%j -> %p', (label, icon) => {
-    expect(_iconForLabel(label)).toBe(icon);
+    expect(iconForLabel(label)).toBe(icon);
   });
 
   test('required-value check uses the unmarked label', () => {
@@ -50,7 +50,7 @@ describe('field labels', () => {
     [600, { paddingLeft: 32, paddingRight: 32, paddingTop: 16, paddingBottom: 16 }],
     [599.5, { paddingLeft: 16, paddingRight: 16, paddingTop: 16, paddingBottom: 16 }],
   ])('page padding at %p', (width, expected) => {
-    expect(_pagePadding(width)).toEqual(expected);
+    expect(pagePadding(width)).toEqual(expected);
   });
 });
 
@@ -68,7 +68,7 @@ describe('attachments', () => {
     [1610612736, '۱.۵ گیگابایت'],
     [10 * 1024 * 1024 * 1024, '۱۰ گیگابایت'],
   ])('%i bytes -> %s', (bytes, expected) => {
-    expect(_formatAttachmentSizeFa(bytes)).toBe(expected);
+    expect(formatAttachmentSizeFa(bytes)).toBe(expected);
   });
 
   test('picking: cancel, a file, and a file without a path', async () => {

@@ -3,7 +3,7 @@
 // Number('Infinity') is Infinity), so a typed text is matched against a decimal
 // grammar first and converted only when it matches.
 
-import { _fromPersianDigits } from './digits';
+import { fromPersianDigits } from './digits';
 
 const DECIMAL_INT = /^[+-]?[0-9]+$/;
 const DECIMAL_REAL = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
@@ -27,7 +27,7 @@ export function readDecimalReal(text: string): number | undefined {
 
 export function _parseInt(text: string | null | undefined): number | undefined {
   if (text === null || text === undefined) return undefined;
-  const clean = _fromPersianDigits(text).trim();
+  const clean = fromPersianDigits(text).trim();
   if (clean === '') return undefined;
   return readDecimalInt(clean);
 }
@@ -35,7 +35,7 @@ export function _parseInt(text: string | null | undefined): number | undefined {
 /** ".", "," and the Arabic decimal separator U+066B are all read as the point. */
 export function _parseDouble(text: string | null | undefined): number | undefined {
   if (text === null || text === undefined) return undefined;
-  const clean = _fromPersianDigits(text).trim();
+  const clean = fromPersianDigits(text).trim();
   if (clean === '') return undefined;
   return readDecimalReal(clean.replace(/\u066b/g, '.').replace(/,/g, '.'));
 }

@@ -1,12 +1,12 @@
 import { PersonOption, ProjectOption } from '../../data/lookup-records';
 import { createOptionFilter, filterOptions } from './option-filter';
 import {
-  _isActiveProjectRaw,
-  _isTruthyRaw,
-  _isWorkingPersonnelRaw,
+  isActiveProjectRaw,
+  isTruthyRaw,
+  isWorkingPersonnelRaw,
   _projectSelectionOptions,
-  _rawInt,
-  _rawText,
+  rawInt,
+  rawText,
   _workingPersonSelectionOptions,
   SelectionOption,
 } from './selection-options';
@@ -18,8 +18,8 @@ describe('raw readers', () => {
     [12, '12'],
     [{ title: null, name: ' نام ', label: undefined }, 'نام'],
     [{ other: 1 }, ''],
-  ])('_rawText(%j) -> %j', (value, expected) => {
-    expect(_rawText(value)).toBe(expected);
+  ])('rawText(%j) -> %j', (value, expected) => {
+    expect(rawText(value)).toBe(expected);
   });
 
   test.each([
@@ -31,8 +31,8 @@ describe('raw readers', () => {
     ['0x1e', undefined],
     [true, undefined],
     [[30], undefined],
-  ])('_rawInt(%j) -> %p', (value, expected) => {
-    expect(_rawInt(value)).toBe(expected);
+  ])('rawInt(%j) -> %p', (value, expected) => {
+    expect(rawInt(value)).toBe(expected);
   });
 
   test.each([
@@ -48,8 +48,8 @@ describe('raw readers', () => {
     ['enabled', true],
     ['فعال', true],
     ['maybe', false],
-  ])('_isTruthyRaw(%j) -> %p', (value, expected) => {
-    expect(_isTruthyRaw(value)).toBe(expected);
+  ])('isTruthyRaw(%j) -> %p', (value, expected) => {
+    expect(isTruthyRaw(value)).toBe(expected);
   });
 });
 
@@ -68,7 +68,7 @@ describe('active projects', () => {
     [{ project_state: { id: 30, label: 'x' } }, true],
     [{ project_state: { label: 'خاتمه' } }, false],
   ])('%j -> %p', (raw, expected) => {
-    expect(_isActiveProjectRaw(raw)).toBe(expected);
+    expect(isActiveProjectRaw(raw)).toBe(expected);
   });
 
   test('options: active only, exploratory dropped on request, usable, sorted by code units', () => {
@@ -105,7 +105,7 @@ describe('working personnel', () => {
     [{ latest_job_status: { id: '۶۳۰' } }, true],
     [{ employment_status_label: 'نامشخص', active: 'false' }, false],
   ])('%j -> %p', (raw, expected) => {
-    expect(_isWorkingPersonnelRaw(raw)).toBe(expected);
+    expect(isWorkingPersonnelRaw(raw)).toBe(expected);
   });
 
   test('options carry the full name and are sorted', () => {

@@ -10,7 +10,7 @@ import {
   REPEATED_PAGE_REASON,
   TOO_MANY_PAGES_REASON,
 } from '../../data/paging';
-import { _asMap, _asMapList, _dynamicInt, _dynamicString, type JsonMap } from './dynamic';
+import { _asMap, asMapList, _dynamicInt, _dynamicString, type JsonMap } from './dynamic';
 
 /** An authenticated GET through the REST client (token refresh and 401 retry inside). */
 export interface PagedGetClient {
@@ -35,7 +35,7 @@ export async function _fetchAllPaginatedMaps(
     if (bytes > MAX_LIST_BYTES) throw listTooLarge(path);
     if (Array.isArray(reply)) return reply.map((element: unknown) => _asMap(element));
     const map = _asMap(reply);
-    const records = _asMapList(map.results);
+    const records = asMapList(map.results);
     results.push(...records);
     // A next link already seen means the server sends us round in a circle.
     const next = _dynamicString(map.next).trim();

@@ -1,10 +1,12 @@
 // The process's one repository, handed down from the root to every screen. The
-// root provides it; tests provide their own through the same provider.
+// root provides it; tests provide their own through the same provider. Form
+// screens see only its form operations; the shell sees the repository.
 import React, { createContext, useContext, useMemo } from 'react';
 
+import { type FormOperations, formOperations } from '../../data/form-operations';
 import type { AppRepository } from '../../data/repository';
 
-/** What a screen may use: the repository the root started. */
+/** The repository the root started. */
 export type FormRepository = AppRepository;
 
 /**
@@ -14,6 +16,7 @@ export type FormRepository = AppRepository;
  */
 interface Handle {
   readonly repository: FormRepository;
+  readonly operations: FormOperations;
 }
 
 const RepositoryContext = createContext<Handle | null>(null);
@@ -24,7 +27,17 @@ export interface RepositoryProviderProps {
 }
 
 export function RepositoryProvider({ repository, children }: RepositoryProviderProps): React.ReactElement {
-  const handle = useMemo(() => Object.defineProperty({}, 'repository', { value: repository, enumerable: false }) as Handle, [repository]);
+  const handle = useMemo(
+    () =>
+      Object.defineProperties(
+        {},
+        {
+          repository: { value: repository, enumerable: false },
+          operations: { value: formOperations(repository), enumerable: false },
+        },
+      ) as Handle,
+    [repository],
+  );
   return <RepositoryContext.Provider value={handle}>{children}</RepositoryContext.Provider>;
 }
 
@@ -38,4 +51,11 @@ export function useRepository(): FormRepository {
 /** The provided repository, or undefined outside a provider (a screen handed its own). */
 export function useOptionalRepository(): FormRepository | undefined {
   return useContext(RepositoryContext)?.repository;
+}
+
+/** The provided repository's form operations: all that a form screen uses of the data core. */
+export function useFormOperations(): FormOperations {
+  const handle = useContext(RepositoryContext);
+  if (!handle) throw new Error('No repository is provided above this screen');
+  return handle.operations;
 }

@@ -1,8 +1,9 @@
-// What a form screen's hook is handed by its page: the kit's notices and picks,
-// and closing the page. Hooks add what else they need.
+// What a form screen's hook was handed by its page. Kept only until the machinery
+// hooks start from useFormScreen(props), which reads all this from context.
 import type { StoredFormEntry } from './form-flow';
 import type { SelectionOption } from './selection-options';
 
+/** @deprecated A hook takes its page's props and calls useFormScreen. */
 export interface FormScreenEnvironment {
   /** A sent form to edit; absent for a new one. */
   editEntry?: StoredFormEntry;

@@ -3,7 +3,7 @@
 // a state as a code, a numeric text, a nested map or Persian or English words.
 
 import type { MachineOption, PersonOption, ProjectOption } from '../../data/lookup-records';
-import { _fromPersianDigits } from './digits';
+import { fromPersianDigits } from './digits';
 import { isJsonMap, type JsonMap, textForm } from './dynamic';
 import { readDecimalInt } from './numbers';
 
@@ -29,30 +29,30 @@ export function machineOption(machine: MachineOption): SelectionOption {
 
 const present = (value: unknown): boolean => value !== null && value !== undefined;
 
-export function _firstRawValue(map: JsonMap, keys: readonly string[]): unknown {
+export function firstRawValue(map: JsonMap, keys: readonly string[]): unknown {
   for (const key of keys) {
     if (Object.prototype.hasOwnProperty.call(map, key) && present(map[key])) return map[key];
   }
   return undefined;
 }
 
-export function _rawText(value: unknown): string {
+export function rawText(value: unknown): string {
   if (!present(value)) return '';
-  if (isJsonMap(value)) return _rawText(_firstRawValue(value, ['label', 'title', 'name', 'display', 'value']));
+  if (isJsonMap(value)) return rawText(firstRawValue(value, ['label', 'title', 'name', 'display', 'value']));
   return textForm(value).trim();
 }
 
-export function _rawInt(value: unknown): number | undefined {
+export function rawInt(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) || 0 : undefined;
-  if (typeof value === 'string') return readDecimalInt(_fromPersianDigits(value).trim());
-  if (isJsonMap(value)) return _rawInt(_firstRawValue(value, ['id', 'pk', 'value']));
+  if (typeof value === 'string') return readDecimalInt(fromPersianDigits(value).trim());
+  if (isJsonMap(value)) return rawInt(firstRawValue(value, ['id', 'pk', 'value']));
   return undefined;
 }
 
-export function _isTruthyRaw(value: unknown): boolean {
+export function isTruthyRaw(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
-  const text = _rawText(value).toLowerCase();
+  const text = rawText(value).toLowerCase();
   if (text === '') return true;
   if (text === 'false' || text === '0' || text === 'inactive' || text === 'disabled' || text.includes('غیرفعال')) {
     return false;
@@ -71,54 +71,54 @@ const ENDED_PERSON_WORDS = ['پایان', 'خاتمه', 'غیرفعال'];
 const ENDED_PERSON_LATIN_WORDS = ['inactive', 'ended'];
 const ACTIVE_FLAG_KEYS = ['is_active', 'active', 'isActive'];
 
-export function _projectTypeIdFromRaw(raw: JsonMap): number | undefined {
-  return _rawInt(present(raw.project_type) ? raw.project_type : raw.type);
+export function projectTypeIdFromRaw(raw: JsonMap): number | undefined {
+  return rawInt(present(raw.project_type) ? raw.project_type : raw.type);
 }
 
-export function _isExploratoryProjectRaw(raw: JsonMap): boolean {
-  if (_projectTypeIdFromRaw(raw) === EXPLORATORY_PROJECT_TYPE) return true;
-  return _rawText(_firstRawValue(raw, ['project_type_display', 'type_display', 'type_name'])).includes('اکتشاف');
+export function isExploratoryProjectRaw(raw: JsonMap): boolean {
+  if (projectTypeIdFromRaw(raw) === EXPLORATORY_PROJECT_TYPE) return true;
+  return rawText(firstRawValue(raw, ['project_type_display', 'type_display', 'type_name'])).includes('اکتشاف');
 }
 
-export function _isActiveProjectRaw(raw: JsonMap): boolean {
-  const state = _firstRawValue(raw, ['project_state', 'project_status', 'state', 'status']);
-  const code = _rawInt(state);
+export function isActiveProjectRaw(raw: JsonMap): boolean {
+  const state = firstRawValue(raw, ['project_state', 'project_status', 'state', 'status']);
+  const code = rawInt(state);
   if (code !== undefined) return code === ACTIVE_PROJECT_STATE;
-  const flag = _firstRawValue(raw, ACTIVE_FLAG_KEYS);
-  if (present(flag) && !_isTruthyRaw(flag)) return false;
-  const display = _firstRawValue(raw, [
+  const flag = firstRawValue(raw, ACTIVE_FLAG_KEYS);
+  if (present(flag) && !isTruthyRaw(flag)) return false;
+  const display = firstRawValue(raw, [
     'project_state_display',
     'project_status_display',
     'state_display',
     'status_display',
     'status_label',
   ]);
-  const text = _rawText(present(display) ? display : state).toLowerCase();
+  const text = rawText(present(display) ? display : state).toLowerCase();
   return !ENDED_PROJECT_WORDS.some((word) => text.includes(word));
 }
 
-export function _isWorkingPersonnelRaw(raw: JsonMap): boolean {
-  const type = _rawInt(_firstRawValue(raw, ['personnel_type', 'person_type']));
+export function isWorkingPersonnelRaw(raw: JsonMap): boolean {
+  const type = rawInt(firstRawValue(raw, ['personnel_type', 'person_type']));
   if (type !== undefined && type !== PERSONNEL_TYPE) return false;
-  const status = _firstRawValue(raw, ['latest_job_status', 'job_status', 'work_status', 'employment_status']);
-  const code = _rawInt(status);
+  const status = firstRawValue(raw, ['latest_job_status', 'job_status', 'work_status', 'employment_status']);
+  const code = rawInt(status);
   if (code !== undefined) return code === WORKING_JOB_STATUS;
-  const label = _firstRawValue(raw, [
+  const label = firstRawValue(raw, [
     'latest_job_status_label',
     'job_status_label',
     'work_status_label',
     'employment_status_label',
     'status_display',
   ]);
-  const text = _rawText(present(label) ? label : status);
+  const text = rawText(present(label) ? label : status);
   if (text !== '') {
     const lower = text.toLowerCase();
     if (ENDED_PERSON_WORDS.some((word) => text.includes(word))) return false;
     if (ENDED_PERSON_LATIN_WORDS.some((word) => lower.includes(word))) return false;
     if (text.includes('مشغول')) return true;
   }
-  const flag = _firstRawValue(raw, ACTIVE_FLAG_KEYS);
-  return present(flag) ? _isTruthyRaw(flag) : true;
+  const flag = firstRawValue(raw, ACTIVE_FLAG_KEYS);
+  return present(flag) ? isTruthyRaw(flag) : true;
 }
 
 /** Plain UTF-16 code-unit order, not Persian alphabetical order. */
@@ -134,8 +134,8 @@ export function _projectSelectionOptions(
 ): SelectionOption[] {
   const includeExploratory = options?.includeExploratory ?? true;
   return projects
-    .filter((project) => _isActiveProjectRaw(project.raw))
-    .filter((project) => includeExploratory || !_isExploratoryProjectRaw(project.raw))
+    .filter((project) => isActiveProjectRaw(project.raw))
+    .filter((project) => includeExploratory || !isExploratoryProjectRaw(project.raw))
     .map(projectOption)
     .filter(usable)
     .sort(byLabel);
@@ -143,7 +143,7 @@ export function _projectSelectionOptions(
 
 export function _workingPersonSelectionOptions(persons: readonly PersonOption[]): SelectionOption[] {
   return persons
-    .filter((person) => _isWorkingPersonnelRaw(person.raw))
+    .filter((person) => isWorkingPersonnelRaw(person.raw))
     .map(personOption)
     .filter(usable)
     .sort(byLabel);

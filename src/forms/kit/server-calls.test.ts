@@ -4,7 +4,7 @@ import { type DevServer, startDevServer } from '../../../devserver/server';
 import { ApiClient } from '../../data/api-client';
 import { ApiException, type AuthTokens } from '../../data/models';
 import { createHttpClient } from '../../platform/http.node';
-import { _extractFirstApiError, _nativeApiErrorMessage, DEFAULT_ERROR_FALLBACK } from './api-errors';
+import { extractFirstApiError, _nativeApiErrorMessage, DEFAULT_ERROR_FALLBACK } from './api-errors';
 import { MAX_LIST_BYTES, MAX_PAGES } from '../../data/paging';
 import { _fetchAllPaginatedMaps } from './paged-fetch';
 
@@ -46,8 +46,8 @@ describe('server error texts', () => {
     [['  ', 'real'], 'real'],
     [{ a: 1, b: true, c: { d: [null, 'deep'] } }, 'deep'],
     [42, undefined],
-  ])('_extractFirstApiError(%j)', (value, expected) => {
-    expect(_extractFirstApiError(value)).toBe(expected);
+  ])('extractFirstApiError(%j)', (value, expected) => {
+    expect(extractFirstApiError(value)).toBe(expected);
   });
 });
 

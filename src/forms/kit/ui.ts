@@ -5,7 +5,7 @@ export { BottomSheet, type BottomSheetProps, useKeyboardInset } from './ui/Botto
 export { DialogButton, FormInfoDialog, SimpleTextPrompt } from './ui/dialogs';
 export { DraftActions, type DraftActionsProps } from './ui/DraftActions';
 export {
-  _inputDecoration,
+  inputDecoration,
   FIELD_RADIUS,
   FieldFrame,
   type FieldValidator,

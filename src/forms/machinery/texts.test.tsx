@@ -1,7 +1,7 @@
 // Every text constant of the machine, vehicle and warehouse forms against the text it must read (see expectTexts).
 import { expectTexts } from '../../data/testing/texts';
-import { ALL_PROJECTS_TEXT } from './MachineSelectionLauncherPage';
-import { PROJECT_PLACEHOLDER } from './NativeConjectureCreatePage';
+import { ALL_PROJECTS_TEXT } from './machine-selection/Page';
+import { PROJECT_PLACEHOLDER } from './borehole/Page';
 import {
   BOREHOLE_TITLE,
   CREATED_TEXT as BOREHOLE_RECORD_LOGIC__CREATED_TEXT,
@@ -12,19 +12,19 @@ import {
   PROJECTS_FAILED_TEXT,
   PROJECT_REQUIRED_TEXT,
   START_DATE_REQUIRED_TEXT,
-} from './borehole-record-logic';
+} from './borehole/rules';
 import {
   CREATE_FAILED_TEXT as DRIVER_SELECTION_LOGIC__CREATE_FAILED_TEXT,
   DRIVER_FIELD,
-  DRIVER_SELECTION_EDIT_TITLE,
-  DRIVER_SELECTION_TITLE,
+  DRIVER_ASSIGNMENT_EDIT_TITLE as DRIVER_SELECTION_EDIT_TITLE,
+  DRIVER_ASSIGNMENT_TITLE as DRIVER_SELECTION_TITLE,
   EDITED_TEXT as DRIVER_SELECTION_LOGIC__EDITED_TEXT,
   EDIT_FAILED_TEXT as DRIVER_SELECTION_LOGIC__EDIT_FAILED_TEXT,
   LOAD_FAILED_TEXT,
   MISSING_FIELDS_TEXT as DRIVER_SELECTION_LOGIC__MISSING_FIELDS_TEXT,
   RETURN_BEFORE_DELIVERY_TEXT,
   VEHICLE_FIELD,
-} from './driver-selection-logic';
+} from './driver-assignment/rules';
 import {
   CREATED_TEXT as MACHINE_DELIVERY_LOGIC__CREATED_TEXT,
   CREATE_FAILED_TEXT as MACHINE_DELIVERY_LOGIC__CREATE_FAILED_TEXT,
@@ -34,28 +34,27 @@ import {
   EDIT_FAILED_TEXT as MACHINE_DELIVERY_LOGIC__EDIT_FAILED_TEXT,
   INVALID_FINES_TEXT,
   MISSING_FIELDS_TEXT as MACHINE_DELIVERY_LOGIC__MISSING_FIELDS_TEXT,
-} from './machine-delivery-logic';
-import { MACHINE_DESCRIPTION_PREFIX } from './machine-form-shared';
-import {
+} from './machine-delivery/rules';
+import { MACHINE_DESCRIPTION_PREFIX ,
   INVALID_MACHINE_TEXT,
   LAUNCHER_LOAD_FAILED_TEXT,
   NOTHING_TO_CHOOSE_TEXT,
   NO_MACHINE_IN_PROJECT_TEXT,
   NO_MACHINE_TEXT,
-} from './machine-selection-logic';
+} from './machine-selection/rules';
 import {
   SERVICE_BAD_USAGE_TEXT,
   SERVICE_MISSING_TEXT,
   SERVICE_NO_ITEM_TEXT,
   SERVICE_TITLE,
-} from './periodic-service-logic';
+} from './periodic-service/rules';
 import {
   BAD_NUMBERS_TEXT,
   END_BEFORE_START_TEXT,
   MISSING_MAIN_TEXT,
   MISSING_PART_TEXT,
   REPAIR_TITLE,
-} from './repair-request-logic';
+} from './repair-request/rules';
 import {
   AVAILABILITY_HEADING,
   CONDITION_HEADING,
@@ -64,7 +63,7 @@ import {
   DELIVERY_SUBMIT_LABEL,
   GIVER_TITLE,
   RECEIVER_TITLE,
-} from './use-machine-delivery-form';
+} from './machine-delivery/use-form';
 import {
   ADD_SERVICE_MAN_TEXT,
   SERVICE_CHECKLIST_HEADING,
@@ -76,15 +75,15 @@ import {
   SERVICE_NEW_TITLE,
   SERVICE_ROWS_FAILED_TEXT,
   SERVICE_SENT_TEXT,
-} from './use-periodic-service-form';
+} from './periodic-service/use-form';
 import {
   COMPANY_NOT_NEEDED_TEXT,
   REPAIR_EDITED_TEXT,
   REPAIR_LOAD_FAILED_TEXT,
   REPAIR_SENT_TEXT,
   REQUESTER_TITLE as USE_REPAIR_REQUEST_FORM__REQUESTER_TITLE,
-} from './use-repair-request-form';
-import { REQUESTER_TITLE as USE_WAREHOUSE_REQUEST_FORM__REQUESTER_TITLE } from './use-warehouse-request-form';
+} from './repair-request/use-form';
+import { REQUESTER_TITLE as USE_WAREHOUSE_REQUEST_FORM__REQUESTER_TITLE } from './warehouse-request/use-form';
 import {
   EDIT_PAGE_TITLE,
   LOOKUPS_FAILED_TEXT,
@@ -92,15 +91,15 @@ import {
   NEW_PAGE_TITLE,
   QUEUED_TEXT,
   REPORT_PHOTO_TITLE,
-  VEHICLE_INSPECTION_TITLE,
+  LIGHT_HEAVY_CHECKLIST_TITLE as VEHICLE_INSPECTION_TITLE,
   WAITING_FOR_INTERNET_TEXT,
-} from './vehicle-inspection-logic';
+} from './light-heavy-checklist/rules';
 import {
   AMOUNT_TEXT,
   MISSING_FIELDS_TEXT as WAREHOUSE_REQUEST_LOGIC__MISSING_FIELDS_TEXT,
   PICK_FILE_FAILED_TEXT,
   SAME_STORAGE_TEXT,
-} from './warehouse-request-logic';
+} from './warehouse-request/rules';
 
 test('the machine, vehicle and warehouse forms show their texts as written', () => {
   expectTexts({

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, IconButton, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../../theme/theme';
-import { _formatAttachmentSizeFa, type _NativeAttachmentFile } from '../attachments';
+import { formatAttachmentSizeFa, type _NativeAttachmentFile } from '../attachments';
 import { materialIcon } from './icons';
 
 export interface AttachmentPickerCardProps {
@@ -54,7 +54,7 @@ export function AttachmentPickerCard({ file, onPick, onClear, enabled }: Attachm
             </Text>
             <View style={styles.gap2} />
             <Text style={{ color: theme.app.hintColor }} testID="attachment-size">
-              {_formatAttachmentSizeFa(file.size)}
+              {formatAttachmentSizeFa(file.size)}
             </Text>
           </>
         ) : (

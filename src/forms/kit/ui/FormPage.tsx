@@ -12,7 +12,7 @@ import { AppBarBackAction, AppBarHeader, appBarThemeOf } from '../../../theme/ap
 import { useAppTheme } from '../../../theme/theme';
 import type { JsonMap } from '../dynamic';
 import { FORM_INFO_TOOLTIP } from '../help-texts';
-import { useRepository } from '../repository-context';
+import { useFormOperations } from '../repository-context';
 import { DraftActions } from './DraftActions';
 import { materialIcon } from './icons';
 import { LabelledAppbarAction } from './LabelledIconButton';
@@ -100,7 +100,7 @@ export function FormPage({
   children,
 }: FormPageProps): React.ReactElement {
   const page = useOptionalPage<boolean>();
-  const repository = useRepository();
+  const operations = useFormOperations();
   const kit = useFormKit();
   const theme = useAppTheme();
   const padding = usePagePadding();
@@ -146,7 +146,7 @@ export function FormPage({
         {draft ? (
           <DraftActions
             draftKey={draft.key}
-            repository={repository}
+            repository={operations}
             applyDraft={draft.apply}
             draftPayload={draft.payload}
             enabled={!running}

@@ -8,9 +8,9 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import { useAppTheme } from '../../../theme/theme';
 import { _toPersianDigits } from '../digits';
 import {
-  _compareJalali,
-  _nextMonth,
-  _previousMonth,
+  compareJalali,
+  nextMonth,
+  previousMonth,
   formatJalaliDay,
   formatJalaliMonthTitle,
   JALALI_WEEKDAY_LETTERS,
@@ -37,8 +37,8 @@ export function JalaliCalendarSheet({ first, initial, last, onClose }: JalaliCal
   const [shown, setShown] = useState<JalaliDate>(() => monthStart(initial));
   const [selection, setSelection] = useState<JalaliDate>(initial);
 
-  const canGoNext = _compareJalali(shown, lastMonth) < 0;
-  const canGoPrevious = _compareJalali(shown, firstMonth) > 0;
+  const canGoNext = compareJalali(shown, lastMonth) < 0;
+  const canGoPrevious = compareJalali(shown, firstMonth) > 0;
   const cells = jalaliMonthGrid(shown);
   const rows: (number | null)[][] = [];
   for (let i = 0; i < cells.length; i += 7) rows.push(cells.slice(i, i + 7));
@@ -50,7 +50,7 @@ export function JalaliCalendarSheet({ first, initial, last, onClose }: JalaliCal
           <IconButton
             icon={materialIcon('chevron_left')}
             disabled={!canGoNext}
-            onPress={() => setShown(_nextMonth(shown))}
+            onPress={() => setShown(nextMonth(shown))}
             accessibilityLabel="ماه بعد"
             testID="calendar-next"
           />
@@ -60,7 +60,7 @@ export function JalaliCalendarSheet({ first, initial, last, onClose }: JalaliCal
           <IconButton
             icon={materialIcon('chevron_right')}
             disabled={!canGoPrevious}
-            onPress={() => setShown(_previousMonth(shown))}
+            onPress={() => setShown(previousMonth(shown))}
             accessibilityLabel="ماه قبل"
             testID="calendar-previous"
           />
@@ -78,8 +78,8 @@ export function JalaliCalendarSheet({ first, initial, last, onClose }: JalaliCal
               {row.map((day, c) => {
                 if (day === null) return <View key={`e${c}`} style={styles.cell} />;
                 const date = { year: shown.year, month: shown.month, day };
-                const selected = _compareJalali(date, selection) === 0;
-                const disabled = !selected && (_compareJalali(date, first) < 0 || _compareJalali(date, last) > 0);
+                const selected = compareJalali(date, selection) === 0;
+                const disabled = !selected && (compareJalali(date, first) < 0 || compareJalali(date, last) > 0);
                 return (
                   <Pressable
                     key={day}

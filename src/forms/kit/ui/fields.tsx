@@ -7,7 +7,7 @@ import { Chip, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
 import { withAlpha } from '../../../theme/colors';
 import { type AppTheme, useAppTheme } from '../../../theme/theme';
-import { _iconForLabel, _requirementLabel, requiredValueCheck } from '../field-rules';
+import { iconForLabel, requirementLabel, requiredValueCheck } from '../field-rules';
 import { materialIcon } from './icons';
 import { useFieldCheck } from './validation';
 
@@ -28,14 +28,14 @@ export interface InputDecoration {
 }
 
 /** The field frame: marked label, prefix icon from the label unless given, outline colours. */
-export function _inputDecoration(
+export function inputDecoration(
   theme: AppTheme,
   label: string,
   options: { alwaysFloatLabel?: boolean; isRequired?: boolean; prefixIcon?: string; suffixIcon?: React.ReactNode } = {},
 ): InputDecoration {
   return {
-    label: _requirementLabel(label, options.isRequired ?? true),
-    prefixIcon: options.prefixIcon ?? _iconForLabel(label),
+    label: requirementLabel(label, options.isRequired ?? true),
+    prefixIcon: options.prefixIcon ?? iconForLabel(label),
     suffixIcon: options.suffixIcon,
     alwaysFloatLabel: options.alwaysFloatLabel ?? false,
     outlineColor: withAlpha(theme.colors.outline, 153),
@@ -143,7 +143,7 @@ export function FormTextField({
   const theme = useAppTheme();
   const check: FieldValidator = validator ?? (isRequired ? requiredValueCheck(label) : () => undefined);
   const message = useFieldCheck(() => check(value));
-  const decoration = _inputDecoration(theme, label, { isRequired });
+  const decoration = inputDecoration(theme, label, { isRequired });
   return (
     <CheckedInput
       decoration={decoration}
@@ -186,7 +186,7 @@ export function FormNumberField({
   const check: FieldValidator = validator ?? requiredValueCheck(label);
   const message = useFieldCheck(() => check(value));
   const shown = message ?? errorText;
-  const decoration = _inputDecoration(theme, label);
+  const decoration = inputDecoration(theme, label);
   return (
     <CheckedInput
       decoration={decoration}
@@ -215,7 +215,7 @@ export interface SelectionFieldProps {
 export function SelectionField({ label, value, onPress, placeholder, icon, disabled, testID }: SelectionFieldProps): React.JSX.Element {
   const theme = useAppTheme();
   const suffix = materialIcon(icon ?? 'expand_more');
-  const frame = _inputDecoration(theme, label, { alwaysFloatLabel: true });
+  const frame = inputDecoration(theme, label, { alwaysFloatLabel: true });
   // A date or time field's own icon is often the one its label already gives it (a calendar, a clock):
   // it is shown once, in the icon column of the page's other fields.
   const repeated = frame.prefixIcon !== undefined && materialIcon(frame.prefixIcon) === suffix;
@@ -260,7 +260,7 @@ export interface MultiSelectionFieldProps {
 /** `_multiSelectionField`: one compact chip per chosen label. */
 export function MultiSelectionField({ label, onPress, labels, disabled, testID }: MultiSelectionFieldProps): React.JSX.Element {
   const theme = useAppTheme();
-  const decoration = _inputDecoration(theme, label, { alwaysFloatLabel: true });
+  const decoration = inputDecoration(theme, label, { alwaysFloatLabel: true });
   return (
     <Pressable
       onPress={onPress}
@@ -292,7 +292,7 @@ export function MultiSelectionField({ label, onPress, labels, disabled, testID }
 /** `_readonlyField`: the value in the frame, marked required, no input and no tap. */
 export function ReadonlyField({ label, value, icon, testID }: { label: string; value: string; icon?: string; testID?: string }): React.JSX.Element {
   const theme = useAppTheme();
-  const decoration = _inputDecoration(theme, label, { prefixIcon: icon, alwaysFloatLabel: true });
+  const decoration = inputDecoration(theme, label, { prefixIcon: icon, alwaysFloatLabel: true });
   return (
     <FieldFrame decoration={decoration} testID={testID}>
       <Text variant="bodyMedium">{value}</Text>

@@ -23,7 +23,8 @@ import {
 import type { FormSubmission } from '../../../data/models';
 import { useMountedRef } from './FormKitHost';
 
-export interface FormFlowEnvironment {
+/** What a flow reports through: whether its page is still there, and its notices. */
+export interface FlowNotices {
   isMounted(): boolean;
   showSnack(text: string): void;
 }
@@ -97,7 +98,7 @@ export interface FormFlow {
   readonly progress: SentRecordProgress;
 }
 
-export function useFormFlow(env: FormFlowEnvironment): FormFlow {
+export function useFormFlow(env: FlowNotices): FormFlow {
   const envRef = useRef(env);
   envRef.current = env;
   // One submit at a time is the button guard's rule; a submit adds its failure snack.

@@ -1,23 +1,106 @@
-// The start every form screen's hook shares: the provided repository, the latest
-// environment for handlers that run after a wait, whether it edits, and its flow.
-import { useRef } from 'react';
+// The one start of every form hook: what every form needs, read from context
+// (the repository's form operations, the kit's picks and notices, closing the
+// page, the clock), the page's own props of the latest render for handlers that
+// run after a wait, whether it edits, its submit flow and its field checks.
+import { useMemo, useRef } from 'react';
 
-import { type FormRepository, useRepository } from '../repository-context';
-import type { FormScreenEnvironment } from '../screen-environment';
+import type { FormOperations } from '../../../data/form-operations';
+import { useOptionalPage } from '../../../shell/navigation';
+import type { TimeOfDay } from '../dates';
+import type { StoredFormEntry } from '../form-flow';
+import { pickInto } from '../pick-into';
+import { type FormRepository, useFormOperations, useRepository } from '../repository-context';
+import type { SelectionOption } from '../selection-options';
+import type { SnackStyle } from './FormKitHost';
+import { useFormKitHost } from './FormKitHost';
 import { type FormFlow, useFormFlow } from './useFormFlow';
+import { useFormKit } from './useFormKit';
+import { type FormValidation, useFormValidation } from './validation';
 
-export interface FormScreen<E extends FormScreenEnvironment> {
-  repository: FormRepository;
-  /** The environment of the latest render. */
-  envRef: { readonly current: E };
-  editing: boolean;
-  flow: FormFlow;
+/** What every form screen may ask of the app around it. */
+export interface FormScreenContext {
+  isMounted(): boolean;
+  showSnack(text: string, style?: SnackStyle): void;
+  close(result?: boolean): void;
+  /** The kit's pick: loading and empty-list notices, else the searchable sheet. */
+  pickOption(currentId: number | null | undefined, loading: boolean, options: readonly SelectionOption[], title: string): Promise<SelectionOption | undefined>;
+  /** The ticked ids in the order they were ticked. */
+  pickOptions(selectedIds: readonly number[], options: readonly SelectionOption[]): Promise<number[] | undefined>;
+  pickDate(initial: Date | undefined): Promise<Date | undefined>;
+  /** The kit's day-then-time pick, starting from the value or now. */
+  pickDateTime(initial: Date | undefined): Promise<Date | undefined>;
+  /** A time of day, starting from the value or now. */
+  pickTime(initial: TimeOfDay | undefined): Promise<TimeOfDay | undefined>;
+  promptText(title: string, label: string): Promise<string | undefined>;
+  now(): Date;
 }
 
-export function useFormScreen<E extends FormScreenEnvironment>(env: E): FormScreen<E> {
+export interface FormScreenProps {
+  /** A sent form to edit; absent for a new one. */
+  editEntry?: StoredFormEntry;
+}
+
+export interface FormScreen<P> {
+  operations: FormOperations;
+  /** The context and the page's props of the latest render. */
+  latest: { readonly current: FormScreenContext & P };
+  editing: boolean;
+  flow: FormFlow;
+  /** The page's field checks; the page hands them to its frame. */
+  form: FormValidation;
+  /** Runs a pick and puts its result into a field, unless nothing was chosen or the page has gone. */
+  pickInto<T>(pick: () => Promise<T | undefined>, put: (value: T) => void): Promise<T | undefined>;
+  /** @deprecated The whole repository, until every form hook uses `operations`. */
+  repository: FormRepository;
+  /** @deprecated `latest`, until every form hook uses that name. */
+  envRef: { readonly current: FormScreenContext & P };
+}
+
+export function useFormScreen<P extends FormScreenProps>(props: P): FormScreen<P> {
+  const operations = useFormOperations();
   const repository = useRepository();
-  const envRef = useRef(env);
-  envRef.current = env;
-  const flow = useFormFlow(env);
-  return { repository, envRef, editing: env.editEntry !== undefined, flow };
+  const page = useOptionalPage<boolean>();
+  const kit = useFormKit(operations.now);
+  const host = useFormKitHost();
+  const form = useFormValidation();
+
+  const context = useMemo<FormScreenContext>(
+    () => ({
+      isMounted: kit.isMounted,
+      showSnack: (text, style) => {
+        if (kit.isMounted()) host.showSnack(text, undefined, style);
+      },
+      close: (result) => page?.close(result),
+      pickOption: kit._pickOption,
+      pickOptions: async (selectedIds, options) => {
+        const chosen = await kit.showSearchableMultiOptionSheet(new Set(selectedIds), options);
+        // The sheet keeps the ticks in the order they were made.
+        return chosen ? [...chosen] : undefined;
+      },
+      pickDate: (initial) => kit.pickJalaliDate(initial ?? null),
+      pickDateTime: (initial) => kit.pickJalaliDateTime(initial ?? null),
+      pickTime: (initial) => {
+        const now = operations.now();
+        return kit.pickTimeOfDay(initial ?? { hour: now.getHours(), minute: now.getMinutes() });
+      },
+      promptText: (title, label) => kit._promptSimpleText(title, label),
+      now: operations.now,
+    }),
+    [kit, host, operations, page],
+  );
+
+  const latest = useRef<FormScreenContext & P>({ ...context, ...props });
+  latest.current = { ...context, ...props };
+  const flow = useFormFlow(latest.current);
+
+  return {
+    operations,
+    latest,
+    editing: props.editEntry !== undefined,
+    flow,
+    form,
+    pickInto: (pick, put) => pickInto(kit.isMounted, pick, put),
+    repository,
+    envRef: latest,
+  };
 }

@@ -1,3 +1,4 @@
+// Kept only until the machinery pages hand their hooks only their props.
 // What a form page hands its hook, taken from the kit and the page stack: the
 // mounted check, the snack bar, closing the page, the list, day and time picks,
 // the text prompt, and the repository's clock. A page spreads it into its
@@ -7,6 +8,7 @@ import type { FormScreenEnvironment } from '../screen-environment';
 import { useRepository } from '../repository-context';
 import { type FormKit, useFormKit } from './useFormKit';
 
+/** @deprecated A hook takes its page's props and calls useFormScreen. */
 export interface PageEnvironment extends Omit<FormScreenEnvironment, 'editEntry'> {
   pickDate(initial: Date | undefined): Promise<Date | undefined>;
   pickDateTime(initial: Date | undefined): Promise<Date | undefined>;
@@ -14,6 +16,7 @@ export interface PageEnvironment extends Omit<FormScreenEnvironment, 'editEntry'
   now(): Date;
 }
 
+/** @deprecated A page hands its hook only its props; the hook calls useFormScreen. */
 export function usePageEnvironment(): { kit: FormKit; env: PageEnvironment } {
   const repository = useRepository();
   const page = useOptionalPage<boolean>();

@@ -1,8 +1,8 @@
 import { useWindowDimensions } from 'react-native';
 
-import { _pagePadding, type PagePadding } from '../field-rules';
+import { pagePadding, type PagePadding } from '../field-rules';
 
-/** `_pagePadding` for the current screen width. */
+/** `pagePadding` for the current screen width. */
 export function usePagePadding(): PagePadding {
-  return _pagePadding(useWindowDimensions().width);
+  return pagePadding(useWindowDimensions().width);
 }

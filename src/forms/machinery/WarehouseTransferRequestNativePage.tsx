@@ -1,9 +1,0 @@
-// Edit page of a sent warehouse transfer request (source and destination storage).
-import React from 'react';
-
-import { WarehouseRequestEditPage, type WarehouseRequestPageProps } from './WarehouseRequestEditPage';
-import { TRANSFER_REQUEST } from './warehouse-request-logic';
-
-export function WarehouseTransferRequestNativePage(props: WarehouseRequestPageProps): React.ReactElement {
-  return <WarehouseRequestEditPage kind={TRANSFER_REQUEST} {...props} />;
-}

@@ -2,11 +2,6 @@
 // default one-second wait of findBy/waitFor is too short.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
 
-// A screen test drives a real devserver, SQLite file and React tree at once; on a
-// saturated CI machine the first test of a file can miss its loading window. One
-// retry absorbs that without hiding a test that fails every time.
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
-
 // A failed matcher prints the element it got; without this it walks the whole
 // React tree behind the element (seconds per print), so each failed poll of a
 // waitFor stalls the test and the server replies it waits for.

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { buildSync } from 'esbuild';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type ConsoleMessage } from 'playwright-core';
 
 import { CHROMIUM_FLAGS, findChromium } from '../harness';
 
@@ -69,7 +69,7 @@ afterAll(async () => {
   rmSync(page, { recursive: true, force: true });
 });
 
-test('a display photo is read into its six readings in the browser, from our own origin only', async () => {
+test('a display photo is read into its six readings in the browser, from our own origin only; an unlit box prints nothing to the console', async () => {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const outside: string[] = [];
   await context.route(
@@ -81,6 +81,13 @@ test('a display photo is read into its six readings in the browser, from our own
   );
   try {
     const tab = await context.newPage();
+    // The engine's debug lines must not reach the console, where they show as errors.
+    const errors: string[] = [];
+    const collect = (message: ConsoleMessage) => {
+      if (message.type() === 'error') errors.push(message.text());
+    };
+    tab.on('console', collect);
+    tab.on('worker', (worker) => worker.on('console', collect));
     await tab.goto(`${origin}/`);
     const result = await tab.evaluate(() =>
       (window as unknown as { runGauge(r: Record<string, string>): Promise<unknown> }).runGauge({
@@ -103,7 +110,22 @@ test('a display photo is read into its six readings in the browser, from our own
       },
       processedLeft: false,
     });
+    // An unlit box gives the engine nothing to read, which is when it writes its debug lines.
+    const unlit = await tab.evaluate(() =>
+      (window as unknown as { runGauge(r: Record<string, string>): Promise<unknown> }).runGauge({
+        fuel_level: '40',
+        cool_temp: '88',
+        sys_volt: '12.6',
+        mach_hours: '907',
+        rpm: '2100',
+      }),
+    );
+    expect(unlit).toEqual({
+      readings: { fuel_level: '40', cool_temp: '88', sys_volt: '12.6', mach_hours: '907', rpm: '2100' },
+      processedLeft: false,
+    });
     expect(outside).toEqual([]);
+    expect(errors).toEqual([]);
   } finally {
     await context.close();
   }

@@ -1,8 +1,8 @@
 // Every text constant of the drilling forms against the text it must read (see expectTexts).
 import { expectTexts } from '../../data/testing/texts';
-import { REMOVE_ITEM_LABEL } from './ConsumablesFormPage';
-import { REMOVE_STOP_LABEL } from './DowntimeFormPage';
-import { NO_PHOTO_TEXT, REMOVE_PHOTOS_LABEL, REMOVE_PHOTO_LABEL } from './MachinePhotoSection';
+import { REMOVE_ITEM_LABEL } from './consumables/Page';
+import { REMOVE_STOP_LABEL } from './downtime/Page';
+import { NO_PHOTO_TEXT, REMOVE_PHOTOS_LABEL, REMOVE_PHOTO_LABEL } from '../checklists/MachinePhotoSection';
 import {
   BAD_AMOUNT_TEXT,
   CONSUMABLES_EDIT_TITLE,
@@ -12,7 +12,7 @@ import {
   LAST_ITEM_TEXT,
   MATERIAL_TITLE,
   PROJECT_LOAD_FAILED_TEXT,
-} from './consumables-logic';
+} from './consumables/rules';
 import {
   DAILY_REPORT_TITLE,
   EDIT_FAILED_TEXT,
@@ -29,14 +29,14 @@ import {
   DOWNTIME_TITLE,
   EDITED_TEXT as DOWNTIME_LOGIC__EDITED_TEXT,
   LAST_STOP_TEXT,
-} from './downtime-logic';
+} from './downtime/rules';
 import {
   CHECKLIST_QUEUED_TEXT,
   DRILLING_CHECKLIST_EDIT_TITLE,
   DRILLING_CHECKLIST_TITLE,
   LOOKUPS_FAILED_TEXT,
-} from './drilling-checklist-logic';
-import { DRILLING_TITLE, NUMBERS_MESSAGE, TIMES_MESSAGE } from './drilling-report-logic';
+} from './drilling-checklist/rules';
+import { DRILLING_TITLE, NUMBERS_MESSAGE, TIMES_MESSAGE } from './drilling-report/rules';
 import {
   CHECKLIST_EDITED_TEXT,
   CHECKLIST_LOAD_FAILED_TEXT,
@@ -46,7 +46,7 @@ import {
   MISSING_REPORT_FIELDS_TEXT,
   PHOTO_PICK_FAILED_TEXT,
   QUEUE_FAILED_FALLBACK,
-} from './machine-checklist-logic';
+} from '../checklists/rules';
 import {
   ALL_READ_TEXT,
   NONE_READ_TEXT,
@@ -55,7 +55,7 @@ import {
   PROCESSING_FAILED_TEXT,
   READING_FAILED_TEXT,
   SOME_READ_TEXT,
-} from './use-display-photo';
+} from './drilling-checklist/use-display-photo';
 import {
   EDITED_TEXT as USE_DRILLING_FORM__EDITED_TEXT,
   LAST_RUN_TEXT,
@@ -63,7 +63,7 @@ import {
   QUEUED_TEXT,
   RUNS_EDIT_FAILED_TEXT,
   RUNS_LOAD_FAILED_TEXT,
-} from './use-drilling-form';
+} from './drilling-report/use-form';
 
 test('the drilling forms show their texts as written', () => {
   expectTexts({

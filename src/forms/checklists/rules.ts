@@ -136,9 +136,7 @@ export type ChecklistEditEntry = StoredFormEntry;
 
 export type ChecklistEditRepository = EditingRepository & {
   /** The form operations' client. */
-  readonly server?: ChecklistCalls;
-  /** @deprecated The repository's client, until every checklist hook hands its form operations. */
-  readonly api?: ChecklistCalls;
+  readonly server: ChecklistCalls;
 };
 
 /**
@@ -158,10 +156,7 @@ export async function submitChecklistEdit(
       key: 'answers',
       label: 'ثبت پاسخ‌های چک لیست',
       run: async (remoteId) => {
-        const { server, api } = repository;
-        const calls = server ?? api;
-        if (!calls) throw new Error('No server client to post the answers with');
-        await postChecklistAnswers(calls, remoteId, items);
+        await postChecklistAnswers(repository.server, remoteId, items);
       },
     },
   ]);

@@ -3,6 +3,7 @@
 // to the stand-in server.
 import { formRecord, receivedForms } from '../../../devserver/forms';
 import { downtimePayload, harnessPerTest } from '../../data/testing/repository-harness';
+import { formOperations } from '../../data/form-operations';
 import type { AppRepository } from '../../data/repository';
 import {
   type FlowStep,
@@ -90,7 +91,7 @@ describe('posted at once, then recorded', () => {
     const repo = await h.signedIn();
     const progress = newSentRecordProgress();
     const heal = failInserts(0);
-    const failure = await sendThenRecord(repo, spec(), progress).catch((e: unknown) => e);
+    const failure = await sendThenRecord(formOperations(repo), spec(), progress).catch((e: unknown) => e);
     heal();
     expect(failure).toBeInstanceOf(SavedOnServerError);
     expect((failure as SavedOnServerError).message).toContain('فرم روی سرور ثبت شد');
@@ -98,7 +99,7 @@ describe('posted at once, then recorded', () => {
     expect(await storedRows(repo)).toHaveLength(0);
 
     const changed = { ...body, cost: 20 };
-    const outcome = await sendThenRecord(repo, spec({ body: changed, record: { ...spec().record, payload: changed } }), progress);
+    const outcome = await sendThenRecord(formOperations(repo), spec({ body: changed, record: { ...spec().record, payload: changed } }), progress);
     const posted = receivedForms(h.server.state, '/machine/repair/requests');
     expect(posted).toHaveLength(1);
     expect(outcome.remoteId).toBe(posted[0].id);
@@ -124,10 +125,10 @@ describe('posted at once, then recorded', () => {
         },
       },
     ];
-    const failure = await sendThenRecord(repo, spec({ steps }), progress).catch((e: unknown) => e);
+    const failure = await sendThenRecord(formOperations(repo), spec({ steps }), progress).catch((e: unknown) => e);
     expect((failure as SavedOnServerError).message).toContain('ثبت اقلام');
     failItems = false;
-    const outcome = await sendThenRecord(repo, spec({ steps }), progress);
+    const outcome = await sendThenRecord(formOperations(repo), spec({ steps }), progress);
     expect(runs).toEqual([`photos ${outcome.remoteId}`, `items ${outcome.remoteId}`, `items ${outcome.remoteId}`]);
     expect(h.server.log.of(REPAIRS, 'POST')).toHaveLength(1);
     expect(await storedRows(repo)).toHaveLength(1);
@@ -143,14 +144,14 @@ describe('posted at once, then recorded', () => {
     const progress = newSentRecordProgress();
     const ran: number[] = [];
     const steps: FlowStep[] = [{ key: 'items', label: 'ثبت اقلام', run: async (id) => void ran.push(id) }];
-    const outcome = await sendThenRecord(repo, spec({ steps }), progress);
+    const outcome = await sendThenRecord(formOperations(repo), spec({ steps }), progress);
     expect(outcome).toMatchObject({ remoteId: null, skipped: ['ثبت اقلام'] });
     expect(withoutServerIdText(outcome.skipped)).toBe(`${NO_SERVER_ID_TEXT} ثبت اقلام ارسال نشد.`);
     expect(ran).toEqual([]);
     const rows = await storedRows(repo);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ status: 'sent', remoteId: null });
-    await sendThenRecord(repo, spec({ steps }), progress);
+    await sendThenRecord(formOperations(repo), spec({ steps }), progress);
     expect(h.server.log.of(REPAIRS, 'POST')).toHaveLength(1);
     expect(h.server.log.all().filter((e) => e.method === 'PATCH')).toHaveLength(0);
     expect(await storedRows(repo)).toHaveLength(1);

@@ -75,17 +75,12 @@ interface RecordCalls {
 
 export interface PostingRepository {
   /** The form operations' client. */
-  readonly server?: RecordCalls;
-  /** @deprecated The repository's client, until every hook hands its form operations. */
-  readonly api?: RecordCalls;
+  readonly server: RecordCalls;
   recordSentForm(fields: SentRecordFields & { remoteId?: number | null }): Promise<number>;
 }
 
 function callsOf(repository: PostingRepository): RecordCalls {
-  const { server, api } = repository;
-  const calls = server ?? api;
-  if (!calls) throw new Error('No server client to post the record with');
-  return calls;
+  return repository.server;
 }
 
 export interface SentRecordSpec {

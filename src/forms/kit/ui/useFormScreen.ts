@@ -9,7 +9,7 @@ import { useOptionalPage } from '../../../shell/navigation';
 import type { TimeOfDay } from '../dates';
 import type { StoredFormEntry } from '../form-flow';
 import { pickInto } from '../pick-into';
-import { type FormRepository, useFormOperations, useRepository } from '../repository-context';
+import { useFormOperations } from '../repository-context';
 import type { SelectionOption } from '../selection-options';
 import type { SnackStyle } from './FormKitHost';
 import { useFormKitHost } from './FormKitHost';
@@ -50,15 +50,10 @@ export interface FormScreen<P> {
   form: FormValidation;
   /** Runs a pick and puts its result into a field, unless nothing was chosen or the page has gone. */
   pickInto<T>(pick: () => Promise<T | undefined>, put: (value: T) => void): Promise<T | undefined>;
-  /** @deprecated The whole repository, until every form hook uses `operations`. */
-  repository: FormRepository;
-  /** @deprecated `latest`, until every form hook uses that name. */
-  envRef: { readonly current: FormScreenContext & P };
 }
 
 export function useFormScreen<P extends FormScreenProps>(props: P): FormScreen<P> {
   const operations = useFormOperations();
-  const repository = useRepository();
   const page = useOptionalPage<boolean>();
   const kit = useFormKit(operations.now);
   const host = useFormKitHost();
@@ -100,7 +95,5 @@ export function useFormScreen<P extends FormScreenProps>(props: P): FormScreen<P
     flow,
     form,
     pickInto: (pick, put) => pickInto(kit.isMounted, pick, put),
-    repository,
-    envRef: latest,
   };
 }

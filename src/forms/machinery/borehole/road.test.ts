@@ -2,6 +2,7 @@
 // server, recorded in SQLite as sent with the server's id, then edited.
 import { formEdits, formRecord, receivedForms } from '../../../../devserver/forms';
 import { CONJECTURES } from '../../../data/endpoints/conjectures';
+import { formOperations } from '../../../data/form-operations';
 import { harnessPerTest } from '../../../data/testing/repository-harness';
 import { SelectionOption } from '../../kit';
 import {
@@ -39,7 +40,7 @@ test('posted, recorded as sent with its server id, listed among the recent forms
   const repo = await h.signedIn();
   const payload = payloadOf(values, false);
   const { remoteId, localId } = await sendThenRecord(
-    repo,
+    formOperations(repo),
     {
       path: `${CONJECTURES}/`,
       body: payload,

@@ -1,6 +1,7 @@
 // The delivery's road past the page: the body the page builds, posted over HTTP
 // to the stand-in server, recorded in SQLite as sent, then edited.
 import { formEdits, formRecord, receivedForms } from '../../../../devserver/forms';
+import { formOperations } from '../../../data/form-operations';
 import type { AppRepository } from '../../../data/repository';
 import { startHarness, type Harness } from '../../../data/testing/repository-harness';
 import { localDate, SelectionOption } from '../../kit';
@@ -43,7 +44,7 @@ function submission(change: Partial<DeliveryValues> = {}): DeliverySubmission {
 const deliveries = () => repo.recentForms.value.filter((e) => e.formType === 'machine_delivery');
 
 async function sendNew(machineTitle: string, s: DeliverySubmission, progress: SentRecordProgress = newSentRecordProgress()): Promise<number> {
-  const outcome = await sendThenRecord(repo, newDeliverySpec(repo.api, machineTitle, s), progress);
+  const outcome = await sendThenRecord(formOperations(repo), newDeliverySpec(repo.api, machineTitle, s), progress);
   if (outcome.remoteId === null) throw new Error('no server id');
   return outcome.remoteId;
 }

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { addLightHeavyDemoMachines } from '../devserver/demo-data';
 import { receivedForms } from '../devserver/forms';
+import { VEHICLE_INSPECTION_TITLE } from '../src/forms/machinery/vehicle-inspection-logic';
 import { openApp, signIn, startJourney, type Journey } from './harness';
 
 jest.setTimeout(300_000);
@@ -85,6 +86,12 @@ describe('demo data', () => {
     await id(page, 'status-chip-approved').nth(1).waitFor({ timeout: 60_000 });
     const [assignment] = receivedForms(journey.api.state, '/daily/report/drivers');
     expect(assignment.body).toMatchObject({ machine: machineId, driver: 3, shift: 220 });
+
+    // The detail page's title wraps as the form pages' does, never cut with an ellipsis.
+    await page.getByText(/^ماشین: وانت مزدا/).first().click();
+    await id(page, 'form-detail-page').waitFor();
+    const title = page.getByRole('heading', { name: VEHICLE_INSPECTION_TITLE });
+    expect(await title.evaluate((el) => el.scrollHeight < el.clientHeight + 4 && el.scrollWidth <= el.clientWidth + 1)).toBe(true);
     expect(missing).toEqual([]);
   });
 });

@@ -2,11 +2,12 @@
 // deletion (on the server when it has a server id), editing, and its details.
 import React, { useEffect, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Dialog, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Dialog, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { DialogButton } from '../forms/kit/ui';
 import type { LocalFiles } from '../platform/files';
 import { AppBarAction, AppBarBackAction, AppBarHeader, AppIcon, justifiedText } from '../theme';
+import { AppBarTitle } from '../forms/kit/ui/FormPage';
 import { ltrIsolate } from './bidi';
 
 import {
@@ -286,7 +287,7 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
     <View style={styles.page} {...({ dir: 'rtl' } as object)} testID="form-detail-page">
       <AppBarHeader>
         <AppBarBackAction onPress={() => page.close()} />
-        <Appbar.Content title={entry.title} />
+        <AppBarTitle title={entry.title} />
         {isEditableFormType(entry.formType) ? (
           <Tooltip title="ویرایش">
             <AppBarAction

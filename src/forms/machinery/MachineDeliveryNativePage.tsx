@@ -47,7 +47,7 @@ export function MachineDeliveryNativePage({
   initialProjectId,
   editEntry,
 }: MachineDeliveryNativePageProps): React.ReactElement {
-  const { env } = usePageEnvironment();
+  const { env } = usePageEnvironment({ queueNotices: true });
   const form = useFormValidation();
 
   const c = useMachineDeliveryForm({

@@ -36,7 +36,7 @@ export function MachinePeriodicServiceNativePage({
   machineTitle,
   editEntry,
 }: MachinePeriodicServiceNativePageProps): React.ReactElement {
-  const { env } = usePageEnvironment();
+  const { env } = usePageEnvironment({ queueNotices: true });
   const form = useFormValidation();
   const theme = useAppTheme();
 

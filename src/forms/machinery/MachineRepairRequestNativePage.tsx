@@ -21,7 +21,7 @@ export interface MachineRepairRequestNativePageProps {
 }
 
 export function MachineRepairRequestNativePage({ machineId, machineTitle, editEntry }: MachineRepairRequestNativePageProps): React.ReactElement {
-  const { env } = usePageEnvironment();
+  const { env } = usePageEnvironment({ queueNotices: true });
   const form = useFormValidation();
 
   const c = useRepairRequestForm({

@@ -25,7 +25,7 @@ const COORDINATE_KEYBOARD = 'decimal-pad' as const;
 const WHOLE_KEYBOARD = 'numeric' as const;
 
 export function NativeConjectureCreatePage({ editEntry }: NativeConjectureCreatePageProps): React.ReactElement {
-  const { env } = usePageEnvironment();
+  const { env } = usePageEnvironment({ queueNotices: true });
   const form = useFormValidation();
 
   const c = useBoreholeForm({

@@ -29,7 +29,7 @@ const DECIMAL_KEYBOARD = 'decimal-pad' as const;
 
 export function WarehouseRequestEditPage({ kind, editEntry, picker }: WarehouseRequestPageProps & { kind: WarehouseRequestKind }): React.ReactElement {
   const files = useMemo(() => picker ?? defaultPicker(), [picker]);
-  const { env } = usePageEnvironment();
+  const { env } = usePageEnvironment({ queueNotices: true });
   const form = useFormValidation();
   const c = useWarehouseRequestForm({
     ...env,

@@ -9,7 +9,7 @@ import { AttachmentPickerCard } from './AttachmentPickerCard';
 import { DraftActions } from './DraftActions';
 import { FormNumberField, FormTextField, MultiSelectionField, ReadonlyField, SelectionField } from './fields';
 import { FormKitHost } from './FormKitHost';
-import { DRAFT_SAVED_TEXT } from '../draft-actions';
+import { DRAFT_APPLIED_TEXT, DRAFT_SAVED_TEXT } from '../draft-actions';
 
 jest.setTimeout(30000);
 
@@ -97,6 +97,8 @@ describe('draft buttons', () => {
       fireEvent.press(screen.getByTestId('draft-apply'));
     });
     expect(applied).toEqual([{ note: 'متن' }]);
+    // The answer to the second tap shows at once, not behind the first one's notice.
+    expect(screen.getByTestId('kit-snackbar')).toHaveTextContent(DRAFT_APPLIED_TEXT);
   });
 });
 

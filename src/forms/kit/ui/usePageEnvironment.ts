@@ -14,7 +14,11 @@ export interface PageEnvironment extends Omit<FormScreenEnvironment, 'editEntry'
   now(): Date;
 }
 
-export function usePageEnvironment(): { kit: FormKit; env: PageEnvironment } {
+/**
+ * `queueNotices`: the page's notices wait for each other (the machine, borehole
+ * and warehouse pages); otherwise a notice shows at once in place of an older one.
+ */
+export function usePageEnvironment({ queueNotices = false }: { queueNotices?: boolean } = {}): { kit: FormKit; env: PageEnvironment } {
   const repository = useRepository();
   const page = useOptionalPage<boolean>();
   const now = (): Date => repository.platform.clock.now();
@@ -23,7 +27,7 @@ export function usePageEnvironment(): { kit: FormKit; env: PageEnvironment } {
     kit,
     env: {
       isMounted: kit.isMounted,
-      showSnack: kit._showSnack,
+      showSnack: queueNotices ? kit._showSnack : kit._showLookupSnack,
       close: (result) => page?.close(result),
       pickOption: kit._pickOption,
       pickDate: (initial) => kit.pickJalaliDate(initial ?? null),

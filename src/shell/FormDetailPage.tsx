@@ -2,11 +2,11 @@
 // deletion (on the server when it has a server id), editing, and its details.
 import React, { useEffect, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Button, Card, Dialog, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { DialogButton } from '../forms/kit/ui';
 import type { LocalFiles } from '../platform/files';
-import { AppBarAction, AppBarBackAction, AppBarHeader, AppIcon, justifiedText } from '../theme';
+import { AppBarAction, AppBarBackAction, AppBarHeader, AppDialog as Dialog, AppIcon, justifiedText } from '../theme';
 import { AppBarTitle } from '../forms/kit/ui/FormPage';
 import { ltrIsolate } from './bidi';
 

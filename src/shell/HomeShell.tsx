@@ -2,11 +2,11 @@
 // resync and profile buttons over the forms page.
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Dialog, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { UserProfile } from '../data/models';
 import { DialogButton } from '../forms/kit/ui';
-import { AppBarAction, AppBarHeader, justifiedText } from '../theme';
+import { AppBarAction, AppBarHeader, AppDialog as Dialog, justifiedText } from '../theme';
 import { FormsPage } from './FormsPage';
 import { useObservable, useIsMounted } from './hooks';
 import { usePageNavigator } from './navigation';

@@ -40,7 +40,7 @@ test.each([
   open(await harness.signedIn(), undefined, jest.fn(), theme);
   await screen.findByTestId('profile-version');
   for (const name of ['email-outline', 'phone-outline', 'key-outline', 'web', 'handshake-outline', 'information-outline']) {
-    const [icon] = screen.getByTestId(`profile-icon-${name}`).findAll((n) => n.props.source === name && typeof n.props.size === 'number');
+    const [icon] = screen.getByTestId(`profile-icon-${name}`).findAll((n: ReturnType<typeof screen.getByTestId>) => n.props.source === name && typeof n.props.size === 'number');
     expect(icon.props).toMatchObject({ size: 30, color });
   }
 });

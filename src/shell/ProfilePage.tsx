@@ -1,13 +1,13 @@
 // Who is signed in, links, version, the event log and the sign-out button.
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, Avatar, Button, Card, Dialog, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
+import { Appbar, Avatar, Button, Card, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 
 import { loadAppConfig } from '../app-config';
 import { DialogButton } from '../forms/kit/ui';
 import { linkOpener as defaultLinkOpener, type LinkOpener } from '../platform/link-opener';
 import { packageInfoSource as defaultPackageInfo, type PackageInfoSource } from '../platform/package-info';
-import { AppBarBackAction, AppBarHeader, AppIcon, justifiedText, useAppTheme } from '../theme';
+import { AppBarBackAction, AppBarHeader, AppDialog as Dialog, AppIcon, justifiedText, useAppTheme } from '../theme';
 import { firstStrongDirection, firstStrongIsolate, type TextDirection } from './bidi';
 import { useIsMounted } from './hooks';
 import { _formatJalali, _pagePadding, _toPersianDigits } from './kit';

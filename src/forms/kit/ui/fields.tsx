@@ -68,15 +68,30 @@ export function FieldFrame({
         {decoration.label}
       </Text>
       {decoration.prefixIcon ? (
-        <View style={styles.prefix}>
+        <View style={styles.prefix} aria-hidden importantForAccessibility="no-hide-descendants">
           <Icon source={materialIcon(decoration.prefixIcon)} size={24} color={theme.colors.onSurfaceVariant} />
         </View>
       ) : null}
       <View style={styles.content}>{children}</View>
-      {decoration.suffixIcon ? <View style={styles.suffix}>{decoration.suffixIcon}</View> : null}
+      {decoration.suffixIcon ? (
+        <View style={styles.suffix} aria-hidden importantForAccessibility="no-hide-descendants">
+          {decoration.suffixIcon}
+        </View>
+      ) : null}
     </View>
   );
 }
+
+/**
+ * For a field's icon that only shows what the field is for: no stop of the
+ * keyboard and nothing for a screen reader (a tap on it still focuses the field).
+ */
+export const DECORATIVE_ICON = {
+  focusable: false,
+  accessible: false,
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
 
 function outlinedProps(decoration: InputDecoration) {
   return {
@@ -87,8 +102,8 @@ function outlinedProps(decoration: InputDecoration) {
     outlineColor: decoration.outlineColor,
     activeOutlineColor: decoration.focusColor,
     outlineStyle: { borderRadius: decoration.radius, borderWidth: 1 },
-    left: decoration.prefixIcon ? <TextInput.Icon icon={materialIcon(decoration.prefixIcon)} /> : undefined,
-    right: decoration.suffixIcon ? <TextInput.Icon icon={() => decoration.suffixIcon} /> : undefined,
+    left: decoration.prefixIcon ? <TextInput.Icon icon={materialIcon(decoration.prefixIcon)} {...DECORATIVE_ICON} /> : undefined,
+    right: decoration.suffixIcon ? <TextInput.Icon icon={() => decoration.suffixIcon} {...DECORATIVE_ICON} /> : undefined,
   };
 }
 

@@ -2,11 +2,11 @@
 // deletion (on the server when it has a server id), editing, and its details.
 import React, { useEffect, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { DialogButton } from '../forms/kit/ui';
 import type { LocalFiles } from '../platform/files';
-import { AppBarAction, AppBarBackAction, AppBarHeader, AppDialog as Dialog, AppIcon, justifiedText } from '../theme';
+import { AppBarAction, AppBarBackAction, AppBarHeader, AppDialog as Dialog, AppTooltip, AppIcon, justifiedText } from '../theme';
 import { AppBarTitle } from '../forms/kit/ui/FormPage';
 import { ltrIsolate } from './bidi';
 
@@ -289,7 +289,7 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
         <AppBarBackAction onPress={() => page.close()} />
         <AppBarTitle title={entry.title} />
         {isEditableFormType(entry.formType) ? (
-          <Tooltip title="ویرایش">
+          <AppTooltip title="ویرایش">
             <AppBarAction
               icon="pencil"
               accessibilityLabel="ویرایش"
@@ -297,21 +297,21 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
               onPress={() => void _openEdit()}
               testID="detail-edit"
             />
-          </Tooltip>
+          </AppTooltip>
         ) : null}
         {deleting ? (
           <View style={styles.spinner}>
             <ActivityIndicator size={20} />
           </View>
         ) : (
-          <Tooltip title="حذف">
+          <AppTooltip title="حذف">
             <AppBarAction
               icon="delete-outline"
               accessibilityLabel="حذف"
               onPress={() => void _confirmAndDelete()}
               testID="detail-delete"
             />
-          </Tooltip>
+          </AppTooltip>
         )}
       </AppBarHeader>
       <ScrollView contentContainerStyle={_pagePadding(width)}>

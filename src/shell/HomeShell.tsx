@@ -2,11 +2,11 @@
 // resync and profile buttons over the forms page.
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
 import { UserProfile } from '../data/models';
 import { DialogButton } from '../forms/kit/ui';
-import { AppBarAction, AppBarHeader, AppDialog as Dialog, justifiedText } from '../theme';
+import { AppBarAction, AppBarHeader, AppDialog as Dialog, AppTooltip, justifiedText } from '../theme';
 import { FormsPage } from './FormsPage';
 import { useObservable, useIsMounted } from './hooks';
 import { usePageNavigator } from './navigation';
@@ -52,9 +52,9 @@ function BarButton({
   'testID' | 'icon' | 'size' | 'color' | 'disabled' | 'onPress'
 >): React.ReactElement {
   return (
-    <Tooltip title={label}>
+    <AppTooltip title={label}>
       <AppBarAction {...action} accessibilityLabel={label} />
-    </Tooltip>
+    </AppTooltip>
   );
 }
 

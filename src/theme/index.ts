@@ -15,4 +15,5 @@ export {
 export { AppBarAction, AppBarBackAction, AppBarHeader, appBarThemeOf, AppIcon, BACK_LABEL } from './app-bar';
 export { AppDialog, BACKDROP_LABEL } from './dialog';
 export { justifiedText } from './text';
+export { AppTooltip } from './tooltip';
 export { lerpColor, lerpTheme, parseColor, useThemeTransition } from './transition';

@@ -5,6 +5,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { isolateRuns } from '../../../shell/bidi';
 import { useAppTheme } from '../../../theme/theme';
 
 const MARKS = {
@@ -49,7 +50,7 @@ export function ChoiceRow({
       <View style={styles.row} pointerEvents="none">
         {leading ? mark : null}
         <Text variant="bodyLarge" style={[styles.label, { color: theme.colors.onSurface }]}>
-          {label}
+          {isolateRuns(label)}
         </Text>
         {leading ? null : mark}
       </View>

@@ -5,6 +5,7 @@ import React from 'react';
 import { type KeyboardTypeOptions, Pressable, StyleSheet, View } from 'react-native';
 import { Chip, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
+import { isolateRuns } from '../../../shell/bidi';
 import { withAlpha } from '../../../theme/colors';
 import { type AppTheme, useAppTheme } from '../../../theme/theme';
 import { _iconForLabel, _requirementLabel, requiredValueCheck } from '../field-rules';
@@ -239,7 +240,7 @@ export function SelectionField({ label, value, onPress, placeholder, icon, disab
     : { ...frame, suffixIcon: <Icon source={suffix} size={24} color={theme.colors.onSurfaceVariant} /> };
   let content: React.ReactNode;
   if (value !== null && value !== undefined && value.trim() !== '') {
-    content = <Text variant="bodyMedium">{value}</Text>;
+    content = <Text variant="bodyMedium">{isolateRuns(value)}</Text>;
   } else if (placeholder) {
     content = (
       <Text variant="bodyMedium" style={{ color: theme.app.hintColor }}>

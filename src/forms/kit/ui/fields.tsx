@@ -227,6 +227,10 @@ export interface SelectionFieldProps {
   testID?: string;
 }
 
+// Glyphs that say the same thing on a field: a day's field shows one calendar, whichever the names give.
+const SAME_MEANING: Readonly<Record<string, string>> = { calendar: 'calendar-month-outline' };
+const meaningOf = (glyph: string): string => SAME_MEANING[glyph] ?? glyph;
+
 /** `_selectionField`: tap-to-pick; opens no keyboard. */
 export function SelectionField({ label, value, onPress, placeholder, icon, disabled, testID }: SelectionFieldProps): React.JSX.Element {
   const theme = useAppTheme();
@@ -234,7 +238,7 @@ export function SelectionField({ label, value, onPress, placeholder, icon, disab
   const frame = _inputDecoration(theme, label, { alwaysFloatLabel: true });
   // A date or time field's own icon is often the one its label already gives it (a calendar, a clock):
   // it is shown once, in the icon column of the page's other fields.
-  const repeated = frame.prefixIcon !== undefined && materialIcon(frame.prefixIcon) === suffix;
+  const repeated = frame.prefixIcon !== undefined && meaningOf(materialIcon(frame.prefixIcon)) === meaningOf(suffix);
   const decoration = repeated
     ? frame
     : { ...frame, suffixIcon: <Icon source={suffix} size={24} color={theme.colors.onSurfaceVariant} /> };

@@ -130,6 +130,8 @@ describe('tap-to-pick fields', () => {
     // A date field's calendar and a time field's clock are the icons their labels give them.
     ['تاریخ حفاری', 'calendar_month_outlined', ['calendar-month-outline']],
     ['زمان شروع', 'schedule', ['clock-outline']],
+    // A day-and-time field given the other calendar still draws one.
+    ['تاریخ و ساعت سرویس', 'event', ['calendar-month-outline']],
     // Other fields keep the label's icon beside their own.
     ['پروژه', undefined, ['briefcase-outline', 'chevron-down']],
   ])('the field %s with the icon %j draws %j', (label, icon, drawn) => {

@@ -279,7 +279,7 @@ export function _buildExcavatorDetailRow(title: string, answer: JsonMap | undefi
 export function _buildMachineChecklistDetails(payload: JsonMap, lookups: FormLookupBundle): DetailNode[] {
   const report = asMap(payload.report);
   const nodes: DetailNode[] = [
-    _buildDetailRow('ارسال کننده', _resolveLabelWithLookup(report, 'actor', lookups.persons)),
+    _buildDetailRow('ارسال‌کننده', _resolveLabelWithLookup(report, 'actor', lookups.persons)),
     _buildDetailRow('ماشین', _resolveLabelWithLookup(report, 'machine', lookups.machines)),
     _buildDetailRow('محل', _resolveLabelWithLookup(report, 'location', lookups.cities)),
     _buildDetailRow('تاریخ', _formatDateValue(report.report_date)),

@@ -11,6 +11,7 @@ import { ConsumablesFormPage } from './ConsumablesFormPage';
 import { LOAD_FAILED_TEXT } from './daily-report-choice';
 import { choose, lastSnack, press, pushPage, type } from './report-choice-testing';
 import type { StoredEntry } from './use-downtime-form';
+import { shownText } from '../kit/test-support/screen-actions';
 import { DRAFT_APPLIED_TEXT, DRAFT_SAVED_TEXT } from '../kit/draft-actions';
 
 jest.setTimeout(60000);
@@ -112,7 +113,7 @@ describe('the choice of project and daily report', () => {
     await chooseProject(1);
     expect([reportFetches(1), reportFetches(2)]).toEqual([2, 1]);
     await choose('consumables-report', 2);
-    expect(screen.getByTestId('consumables-report')).toHaveTextContent(/BH-101.*شیفت شب/);
+    expect(shownText('consumables-report')).toMatch(/BH-101.*شیفت شب/);
   });
 
   test('a cached project with shifts is read without asking the server', async () => {

@@ -15,6 +15,7 @@ import { createNodeFiles } from '../../platform/files.node';
 import type { ImagePicker, PickedImage } from '../../platform/pickers-types';
 import { GaugeOcrException, type GaugeReadings } from '../../services/gauge-ocr-service';
 import { ScreenProcessorException } from '../../services/screen-processor';
+import { withoutBidiControls } from '../../shell/bidi';
 import { renderPage } from '../../shell/testing/render-shell';
 import { choose, isGone, lastSnack, press, textOf, type } from '../kit/test-support/screen-actions';
 import { DrillingChecklistFormPage } from './DrillingChecklistFormPage';
@@ -110,7 +111,7 @@ async function storedChecklists() {
 
 describe('checks before queueing', () => {
   test.each<[string, () => Promise<void>, string]>([
-    ['nothing chosen', async () => {}, 'تاریخ ارسال، ارسال کننده، ماشین و شهر را انتخاب کنید.'],
+    ['nothing chosen', async () => {}, 'تاریخ ارسال، ارسال‌کننده، ماشین و شهر را انتخاب کنید.'],
     [
       'no city',
       async () => {
@@ -118,7 +119,7 @@ describe('checks before queueing', () => {
         await choose('checklist-sender', 2);
         await choose('checklist-machine', 1);
       },
-      'تاریخ ارسال، ارسال کننده، ماشین و شهر را انتخاب کنید.',
+      'تاریخ ارسال، ارسال‌کننده، ماشین و شهر را انتخاب کنید.',
     ],
     [
       'the machine type has no checklist item',
@@ -164,7 +165,7 @@ describe('machine changes', () => {
     await waitFor(() => expect(screen.getByTestId('checklist-items')).toBeTruthy());
     await press('checklist-1-bad');
     await held.release();
-    expect(screen.getByTestId('checklist-machine')).toHaveTextContent(/DR-02/);
+    expect(withoutBidiControls(textOf(screen.getByTestId('checklist-machine')))).toMatch(/DR-02/);
     expect(screen.getByTestId('checklist-1-bad').props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.queryByTestId('checklist-loading')).toBeNull();
   });
@@ -430,7 +431,7 @@ describe('editing a sent checklist', () => {
       textOf(screen.getByTestId(testID)).replace(label, '').replace(/[\u{F0000}-\u{FFFFD}]/gu, '').trim();
     expect(shown('checklist-machine', 'ماشین (اجباری)')).toBe('');
     expect(shown('checklist-city', 'شهر (اجباری)')).toBe('');
-    expect(shown('checklist-sender', 'ارسال کننده (اجباری)')).not.toBe('');
+    expect(shown('checklist-sender', 'ارسال‌کننده (اجباری)')).not.toBe('');
     expect(screen.getByTestId('checklist-empty')).toBeTruthy();
     expect(h.server.log.of('/machine/checklist/', 'GET')).toHaveLength(0);
   });

@@ -8,6 +8,7 @@ import type { MachineOption } from '../../data/lookup-records';
 import type { AppRepository } from '../../data/repository';
 import { startHarness, type Harness } from '../../data/testing/repository-harness';
 import { usePage } from '../../shell/navigation';
+import { shownText } from '../kit/test-support/screen-actions';
 import { renderPage } from '../../shell/testing/render-shell';
 import type { SelectionOption } from '../kit';
 import { _MachineSelectionLauncherPage } from './MachineSelectionLauncherPage';
@@ -136,7 +137,7 @@ describe('machine selection launcher', () => {
     expect(opened.map((o) => [o.machine.id, o.project?.id])).toEqual([[2, 2]]);
     await press('target-close');
     await waitFor(() => expect(screen.queryByTestId('target-close')).toBeNull());
-    expect(screen.getByTestId('launcher-machine')).toHaveTextContent(/DR-02/);
+    expect(shownText('launcher-machine')).toMatch(/DR-02/);
     await press('launcher-continue');
     await waitFor(() => expect(screen.getByTestId('target-close')).toHaveTextContent('target 2 2 2'));
   });

@@ -207,7 +207,7 @@ export function useVehicleInspectionForm(env: VehicleInspectionEnvironment) {
     _loadLookups: loader.load,
     _loadChecklistsForMachine,
     pickDate,
-    pickSender: () => pick('sender', loader.current().persons, 'ارسال کننده'),
+    pickSender: () => pick('sender', loader.current().persons, 'ارسال‌کننده'),
     pickMachine,
     pickCity: () => pick('city', loader.current().cities, 'شهر'),
     retryChecklist,

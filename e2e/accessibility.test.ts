@@ -64,6 +64,11 @@ describe('screen reader and keyboard', () => {
     await page.getByTestId('home-help').click();
     await page.getByRole('button', { name: 'متوجه شدم' }).waitFor();
     await expectNamed(page, 'help dialog');
+    // The help text keeps clear of the divider above it.
+    const area = (await page.getByTestId('home-help-text').boundingBox())!;
+    const text = (await page.getByText(/^فرم‌ها ابتدا/).boundingBox())!;
+    expect(text.y - area.y).toBeGreaterThanOrEqual(12);
+    await screenshot(page, 'home-help-dialog');
     await page.getByRole('button', { name: 'متوجه شدم' }).click();
 
     // A form page, and its option sheet open.

@@ -138,7 +138,7 @@ export function HomeShell({
       <Dialog visible onDismiss={() => close()}>
         <Dialog.Title>راهنمای صفحه خانه</Dialog.Title>
         <Dialog.ScrollArea style={styles.helpArea}>
-          <ScrollView>
+          <ScrollView contentContainerStyle={styles.helpText} testID="home-help-text">
             <Text variant="bodyMedium" style={justifiedText}>
               {HELP_LINES.join('\n')}
             </Text>
@@ -197,4 +197,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   spinner: { paddingHorizontal: 12, justifyContent: 'center' },
   helpArea: { paddingHorizontal: 24 },
+  // The text keeps clear of the dividers above and below it.
+  helpText: { paddingVertical: 16 },
 });

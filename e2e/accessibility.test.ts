@@ -48,18 +48,50 @@ describe('screen reader and keyboard', () => {
     await journey?.close();
   });
 
-  test('the main screens name every control in Persian', async () => {
+  /** Opens a machine form through its machine choice. */
+  async function openMachineForm(page: Page, card: string, machine: number, formPage: string, loading: string): Promise<void> {
+    await page.getByTestId(card).click();
+    await page.getByTestId('machine-launcher-page').waitFor();
+    await page.getByTestId('launcher-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    if (card === 'new-form-11') {
+      await page.getByTestId('launcher-project').click();
+      await page.getByTestId('option-row-1').click();
+      await page.getByTestId('option-sheet').waitFor({ state: 'detached' });
+    }
+    await page.getByTestId('launcher-machine').click();
+    await page.getByTestId(`option-row-${machine}`).click();
+    await page.getByTestId('option-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('launcher-continue').click();
+    await page.getByTestId(formPage).waitFor();
+    await page.getByTestId(loading).waitFor({ state: 'detached', timeout: 30_000 });
+  }
+
+  async function back(page: Page, from: string): Promise<void> {
+    await page.getByTestId(from).getByRole('button', { name: 'بازگشت' }).first().click();
+    await page.getByTestId(from).waitFor({ state: 'detached' });
+  }
+
+  test.each(['light', 'dark'])('the main screens name every control in Persian (%s theme)', async (theme) => {
     journey = await startJourney();
     const page = journey.page;
+    const shot = (name: string) => screenshot(page, `a11y-${name}-${theme}`);
     await openApp(journey);
     await page.getByTestId('login-page').waitFor();
-    await expectNamed(page, 'sign-in');
+    if (theme === 'light') {
+      await expectNamed(page, 'sign-in');
+      await shot('sign-in');
+    }
 
     await signIn(journey);
     await page.getByText('با موفقیت وارد شدید').waitFor({ state: 'hidden', timeout: 15_000 });
+    if (theme === 'dark') {
+      await page.getByTestId('theme-button').click();
+      await page.mouse.move(200, 700);
+    }
     await page.getByTestId('new-form-17').waitFor();
     await expectNamed(page, 'home and forms');
     expect(await page.getByRole('button', { name: /به علاقه‌مندی‌ها$/ }).count()).toBeGreaterThanOrEqual(12);
+    await shot('home');
 
     await page.getByTestId('home-help').click();
     await page.getByRole('button', { name: 'متوجه شدم' }).waitFor();
@@ -68,23 +100,48 @@ describe('screen reader and keyboard', () => {
     const area = (await page.getByTestId('home-help-text').boundingBox())!;
     const text = (await page.getByText(/^فرم‌ها ابتدا/).boundingBox())!;
     expect(text.y - area.y).toBeGreaterThanOrEqual(12);
-    await screenshot(page, 'home-help-dialog');
+    await shot('home-help');
     await page.getByRole('button', { name: 'متوجه شدم' }).click();
+
+    await page.getByTestId('profile-button').click();
+    await page.getByTestId('profile-page').waitFor();
+    await page.getByTestId('profile-version').waitFor();
+    await expectNamed(page, 'profile');
+    await shot('profile');
+    await back(page, 'profile-page');
 
     // A form page, and its option sheet open.
     await page.getByTestId('new-form-17').click();
     await page.getByTestId('vehicle-inspection-page').waitFor();
     await page.getByTestId('vehicle-inspection-loading').waitFor({ state: 'detached', timeout: 30_000 });
     await expectNamed(page, 'form page');
+    await shot('vehicle-inspection');
     await page.getByTestId('inspection-sender').click();
     await page.getByTestId('option-sheet').waitFor();
     await dialogTakesFocus(page);
     await expectNamed(page, 'option sheet');
-    await screenshot(page, 'a11y-option-sheet');
+    await shot('option-sheet');
     await page.keyboard.press('Escape');
     await page.getByTestId('option-sheet').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'بازگشت' }).click();
-    await page.getByTestId('vehicle-inspection-page').waitFor({ state: 'detached' });
+    await back(page, 'vehicle-inspection-page');
+
+    // The machine forms: the repair request's switches, the delivery's check rows, the service's one calendar.
+    await openMachineForm(page, 'new-form-16', 4, 'repair-page', 'repair-loading');
+    await expectNamed(page, 'repair request');
+    await shot('repair');
+    await back(page, 'repair-page');
+    await back(page, 'machine-launcher-page');
+    await openMachineForm(page, 'new-form-11', 4, 'delivery-page', 'delivery-loading');
+    await expectNamed(page, 'delivery');
+    await page.getByTestId('delivery-fines').scrollIntoViewIfNeeded();
+    await shot('delivery');
+    await back(page, 'delivery-page');
+    await back(page, 'machine-launcher-page');
+    await openMachineForm(page, 'new-form-10', 1, 'service-page', 'service-loading');
+    await expectNamed(page, 'periodic service');
+    await shot('service');
+    await back(page, 'service-page');
+    await back(page, 'machine-launcher-page');
 
     // The detail page of a stored form.
     const localId = await page.evaluate(() =>
@@ -93,12 +150,13 @@ describe('screen reader and keyboard', () => {
         title: 'ایجاد گمانه',
         description: 'گمانه G-12',
         remoteId: 77,
-        payload: { name: 'G-12', photo: { path: '/web/documents/gone.jpg', name: 'gone.jpg' } },
+        payload: { name: 'G-12', service_items: [1, 3], photo: { path: '/web/documents/gone.jpg', name: 'gone.jpg' } },
       }),
     );
     await page.getByTestId(`form-card-${localId}`).click();
     await page.getByTestId('form-detail-page').waitFor();
     await expectNamed(page, 'detail page');
+    await shot('detail');
   });
 
   test('an open dialog keeps the focus, and Escape closes it, then leaves the page', async () => {

@@ -84,6 +84,8 @@ describe('composed labels', () => {
     const match = /^(\S+) - (.+?) (\S+) - (\d{4}-\d{2}-\d{2}) - شیفت (.+)$/.exec(label);
     expect(match).not.toBeNull();
     const [, borehole, machineName, machineCode, date] = match!;
+    // Once the sheet has come in (the focus moves into it), for the screenshot.
+    await page.waitForFunction(() => !!document.activeElement?.closest('[aria-modal="true"]'));
     await screenshot(page, 'downtime-report-picker');
     const pieces = [borehole, machineName, machineCode, date, 'شیفت'];
     const inSheet = await piecesOf(row, pieces);

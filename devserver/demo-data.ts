@@ -187,3 +187,22 @@ export function seedDemoData(): DemoData {
     deliveryChecklist, parts, serviceCompanies, serviceMen, serviceItems,
   };
 }
+
+/**
+ * Light (101) and heavy (102) machines with their checklist items, which the
+ * light/heavy checklist and the driver assignment offer. `npm start` adds them to the
+ * demo data; the tests' baseline leaves them out, since many pin the machine list.
+ */
+export function addLightHeavyDemoMachines(data: DemoData): void {
+  data.machines.push(
+    { id: 9, name: 'وانت مزدا', machine_type: 101, functionality: 'pickup', functionality_display: 'خودرو سبک', project: 1, plaque: '۳۳ د ۴۴۴ ایران ۱۵' },
+    { id: 10, name: 'بیل هیوندای R210', machine_type: 102, functionality: 'excavator', functionality_display: 'بیل مکانیکی', project: 1, plaque: null },
+    { id: 11, name: 'لودر کوماتسو WA320', machine_type: 102, functionality: 'loader', functionality_display: 'لودر', project: 2, plaque: null },
+  );
+  let kid = Math.max(0, ...data.checklists.map((c) => Number(c.id))) + 1;
+  for (const title of LIGHT_ITEMS) data.checklists.push({ id: kid++, title, machine_type: 101, functionality: null });
+  for (const title of EXCAVATOR_ITEMS) data.checklists.push({ id: kid++, title, machine_type: 102, functionality: 'بیل مکانیکی' });
+  for (const title of ['روغن موتور', 'روغن هیدرولیک', 'وضعیت لاستیک ها', 'وضعیت باکت']) {
+    data.checklists.push({ id: kid++, title, machine_type: 102, functionality: null });
+  }
+}

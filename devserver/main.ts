@@ -1,5 +1,5 @@
 // Starts the stand-in server with the demo data: npm run devserver -- --port 8787
-import { DEMO_PASSWORD, DEMO_PHONE } from './demo-data';
+import { addLightHeavyDemoMachines, DEMO_PASSWORD, DEMO_PHONE } from './demo-data';
 import { startDevServer } from './server';
 
 function option(name: string): string | undefined {
@@ -26,6 +26,9 @@ async function main(): Promise<void> {
     tokenTtlSeconds: intOption('token-ttl', 300),
     defaultPaging: option('paging') === 'array' ? 'array' : 'paged',
   });
+  // The demo offers every form something to send, also after a reset.
+  addLightHeavyDemoMachines(server.state.data);
+  server.state.onReset(() => addLightHeavyDemoMachines(server.state.data));
   console.log(`devserver listening on ${server.url}`);
   console.log(`demo sign-in: phone_number "${DEMO_PHONE}" (or "demo"), password "${DEMO_PASSWORD}"`);
   console.log(`one-time code for the demo user: "${server.state.options.otpCode}"`);

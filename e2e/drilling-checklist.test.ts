@@ -64,6 +64,8 @@ async function sendChecklistWithPhoto(): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), id(page, 'vehicle-photos-gallery').click()]);
   await chooser.setFiles({ name: 'machine.jpg', mimeType: 'image/jpeg', buffer: photoBytes() });
   await id(page, 'vehicle-photo-0').waitFor({ timeout: 30_000 });
+  // The photo keeps its own name, not the browser's random id for it.
+  expect(await id(page, 'vehicle-photo-0').textContent()).toContain('machine.jpg');
   await screenshot(page, 'drilling-checklist-filled');
 
   await id(page, 'checklist-submit').click();
@@ -85,6 +87,7 @@ test('a checklist with a machine photo reaches the server as its report, photo a
   expect(String(report.body.report_date)).toMatch(/^\d{4}-\d{2}-\d{2}T00:00:00\.000$/);
   expect(report.files?.map((f) => f.field)).toEqual(['attach', 'vehicle_images']);
   expect(report.files?.[1].size).toBe(photoBytes().length);
+  expect(report.files?.[1].filename).toBe('machine.jpg');
   const [bulk] = receivedForms(journey.api.state, '/machine/daily/report/checklists');
   expect(bulk.body.report).toBe(report.id);
   expect((bulk.body.items as { checklist: number; choice: number }[]).slice(0, 2)).toEqual([

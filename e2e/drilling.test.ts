@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { formDeletes, formEdits, receivedForms } from '../devserver/forms';
-import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
+import { openApp, screenshot, shownText, signIn, startJourney, type Journey } from './harness';
 import { DRAFT_APPLIED_TEXT, DRAFT_SAVED_TEXT } from '../src/forms/kit/draft-actions';
 
 jest.setTimeout(300_000);
@@ -48,7 +48,7 @@ async function openNewReport(page: Page): Promise<void> {
 async function fillReport(page: Page): Promise<void> {
   await choose(page, 'drilling-project', 1);
   // The project's only drilling machine is chosen by itself.
-  await id(page, 'drilling-machine').getByText('دستگاه حفاری DR-01').waitFor();
+  await id(page, 'drilling-machine').getByText(shownText('دستگاه حفاری DR-01')).waitFor();
   await choose(page, 'drilling-borehole', 1);
   await id(page, 'drilling-date').click();
   await id(page, 'calendar-day-10').click();

@@ -47,7 +47,7 @@ describe('vehicle driver assignment', () => {
 
   test('queued and sent with the vehicle project; then edited from the forms page', async () => {
     journey = await startJourney();
-    // The demo machines hold no vehicle of the assignable types.
+    // A vehicle of its own, so that the descriptions below do not hang on the demo data.
     journey.api.state.data.machines.push({ id: 21, name: 'وانت نیسان', machine_type: 101, project: 1, plaque: null });
     await openApp(journey);
     await signInWithLookups(journey);

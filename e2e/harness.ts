@@ -126,6 +126,16 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   };
 }
 
+/**
+ * A pattern for a shown text: the screens isolate Latin runs and join codes with
+ * marks that the text itself does not hold (src/shell/bidi.ts), so they may come
+ * between any two of its characters.
+ */
+export function shownText(text: string): RegExp {
+  const marks = '[\\u2060\\u2066-\\u2069]*';
+  return new RegExp(`^${marks}${Array.from(text, (ch) => ch.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join(marks)}${marks}$`);
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });

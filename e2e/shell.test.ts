@@ -80,7 +80,7 @@ describe('shell screens', () => {
     await page.getByTestId('drilling-form-page').waitFor({ timeout: 30_000 });
     // Its date field shows one calendar: the frame draws a single calendar glyph.
     await screenshot(page, 'shell-form-page-light');
-    await page.getByTestId('drilling-form-page').getByLabel('Back').first().click();
+    await page.getByTestId('drilling-form-page').getByLabel('بازگشت').first().click();
     await page.getByTestId('drilling-form-page').waitFor({ state: 'detached' });
 
     await page.getByTestId('theme-button').click();
@@ -93,7 +93,7 @@ describe('shell screens', () => {
     await page.getByTestId('new-form-1').click();
     await page.getByTestId('drilling-form-page').waitFor({ timeout: 30_000 });
     await screenshot(page, 'shell-drilling-page-dark');
-    await page.getByTestId('drilling-form-page').getByLabel('Back').first().click();
+    await page.getByTestId('drilling-form-page').getByLabel('بازگشت').first().click();
     await page.getByTestId('drilling-form-page').waitFor({ state: 'detached' });
 
     // A page on the shared form frame: its back arrow is white too.
@@ -106,12 +106,12 @@ describe('shell screens', () => {
     await page.getByTestId('launcher-continue').click();
     await page.getByTestId('repair-page').waitFor();
     await page.getByTestId('repair-loading').waitFor({ state: 'detached', timeout: 30_000 });
-    expect(await glyphColour(journey, page.getByTestId('repair-page').getByLabel('Back').first())).toBe('rgb(255, 255, 255)');
+    expect(await glyphColour(journey, page.getByTestId('repair-page').getByLabel('بازگشت').first())).toBe('rgb(255, 255, 255)');
     await page.mouse.move(200, 880);
     await screenshot(page, 'shell-form-page-dark');
-    await page.getByTestId('repair-page').getByLabel('Back').first().click();
+    await page.getByTestId('repair-page').getByLabel('بازگشت').first().click();
     await page.getByTestId('repair-page').waitFor({ state: 'detached' });
-    await page.getByTestId('machine-launcher-page').getByLabel('Back').first().click();
+    await page.getByTestId('machine-launcher-page').getByLabel('بازگشت').first().click();
     await page.getByTestId('machine-launcher-page').waitFor({ state: 'detached' });
 
     // The event log: each line's direction comes from its first strong letter (the Persian date),

@@ -1,7 +1,7 @@
 // The icon font's glyph map holds thousands of names; the bundles carry only
 // the ones the app can draw. The names are found by reading the source: every
 // place a name reaches an icon component (an `icon`/`...Icon` prop or object
-// key, `source` of an icon element, `name` of a vector-icons element, a
+// key, `source` of any element, `name` of a vector-icons element, a
 // `materialIcon(...)` call), followed back through constants, conditionals,
 // tables, function results, parameters and props. A name that cannot be
 // followed, or that the icon set does not have, fails the build, so that no
@@ -108,7 +108,9 @@ function scanIconNames(files) {
         if (value) addSite(key, value);
         const opening = node.parent.parent;
         const tag = jsxTagText(opening.tagName);
-        if (value && key === 'source' && /(^|\.)Icon$/.test(tag)) elementSinks.push(value);
+        // `source` is an icon name on any element (an image's source is a file or an address, which
+        // gives no name), whatever component it is handed to: our own icon components take it too.
+        if (value && key === 'source') elementSinks.push(value);
         if (value && key === 'name' && vectorIconNames.has(tag.split('.')[0])) elementSinks.push(value);
       } else if (ts.isBindingElement(node) && node.initializer && ts.isObjectBindingPattern(node.parent)) {
         const key = propertyName(node.propertyName ?? node.name);

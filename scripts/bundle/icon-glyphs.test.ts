@@ -103,6 +103,7 @@ describe('icon glyph subset', () => {
   it.each([
     ['a name the icon set does not have', `return <IconButton icon="no-such-icon" />;`, /"no-such-icon" is not in the icon set/],
     ['a material name that is neither mapped nor an icon', `return <Icon source={materialIcon('schedule_outlined')} />;`, /"schedule_outlined" is not in the icon set/],
+    ['a name given to a component that draws an icon', `return <AppIcon source="no-such-icon" size={18} />;`, /"no-such-icon" is not in the icon set/],
     ['a name built from a template', 'const side = "down"; return <IconButton icon={`chevron-${side}`} />;', /built from pieces/],
     ['a name built by joining texts', `return <IconButton icon={'chevron-' + String(1)} />;`, /built from pieces/],
     ['a name given to a callback', `return <>{['eye', 'sync'].map((n) => <Icon key={n} source={n} />)}</>;`, /calls cannot be found/],
@@ -134,6 +135,8 @@ describe('icon glyph subset', () => {
     });
     // The check box and the back arrow are drawn by the kit without our naming them.
     expect(subset).toMatchObject({ 'checkbox-marked': glyphs['checkbox-marked'], 'arrow-left': glyphs['arrow-left'] });
+    // Names handed to our own icon components are found like any other.
+    expect(subset).toMatchObject({ 'open-in-new': glyphs['open-in-new'], 'image-broken-variant': glyphs['image-broken-variant'] });
     expect(Object.keys(subset).length).toBeLessThan(Object.keys(glyphs).length / 10);
   });
 });

@@ -2,11 +2,12 @@
 // deletion (on the server when it has a server id), editing, and its details.
 import React, { useEffect, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Dialog, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { DialogButton } from '../forms/kit/ui';
 import type { LocalFiles } from '../platform/files';
-import { AppBarAction, AppBarBackAction, AppBarHeader, AppIcon, justifiedText } from '../theme';
+import { AppBarAction, AppBarBackAction, AppBarHeader, AppDialog as Dialog, AppTooltip, AppIcon, justifiedText } from '../theme';
+import { AppBarTitle } from '../forms/kit/ui/FormPage';
 import { ltrIsolate } from './bidi';
 
 import {
@@ -285,9 +286,9 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
     <View style={styles.page} {...({ dir: 'rtl' } as object)} testID="form-detail-page">
       <AppBarHeader>
         <AppBarBackAction onPress={() => page.close()} />
-        <Appbar.Content title={entry.title} />
+        <AppBarTitle title={entry.title} />
         {canEditFormType(entry.formType) ? (
-          <Tooltip title="ویرایش">
+          <AppTooltip title="ویرایش">
             <AppBarAction
               icon="pencil"
               accessibilityLabel="ویرایش"
@@ -295,21 +296,21 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
               onPress={() => void _openEdit()}
               testID="detail-edit"
             />
-          </Tooltip>
+          </AppTooltip>
         ) : null}
         {deleting ? (
           <View style={styles.spinner}>
             <ActivityIndicator size={20} />
           </View>
         ) : (
-          <Tooltip title="حذف">
+          <AppTooltip title="حذف">
             <AppBarAction
               icon="delete-outline"
               accessibilityLabel="حذف"
               onPress={() => void _confirmAndDelete()}
               testID="detail-delete"
             />
-          </Tooltip>
+          </AppTooltip>
         )}
       </AppBarHeader>
       <ScrollView contentContainerStyle={pagePadding(width)}>

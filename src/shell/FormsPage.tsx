@@ -70,6 +70,11 @@ function FormsGrid({ forms, onTap }: { forms: ShellFormEntry[]; onTap: (entry: S
   );
 }
 
+export function favoriteLabel(item: NewFormItem): string {
+  const title = _toPersianDigits(item.title);
+  return item.favorite ? `برداشتن ${title} از علاقه‌مندی‌ها` : `افزودن ${title} به علاقه‌مندی‌ها`;
+}
+
 function NewFormCard({
   item,
   width,
@@ -88,7 +93,7 @@ function NewFormCard({
   return (
     // The card's content box is stretched to the card's height, so that a tap anywhere on the card opens the form.
     <Card style={[styles.newCard, { width, height }]} contentStyle={styles.flex} testID={`new-form-${item.order}`}>
-      <TouchableRipple onPress={onTap} style={styles.flex} borderless accessibilityLabel={item.title}>
+      <TouchableRipple onPress={onTap} style={styles.flex} borderless accessibilityRole="button" accessibilityLabel={_toPersianDigits(item.title)}>
         <View style={[styles.flex, { padding: m.padding }]}>
           <View style={[styles.starRow, { height: m.starBox }]}>
             <IconButton
@@ -97,6 +102,8 @@ function NewFormCard({
               size={m.starSize}
               style={[styles.star, { width: m.starBox, height: m.starBox }]}
               onPress={onToggleFavorite}
+              accessibilityLabel={favoriteLabel(item)}
+              accessibilityState={{ selected: item.favorite }}
               testID={`new-form-star-${item.order}`}
             />
           </View>

@@ -37,7 +37,7 @@ test('the indicator follows the sync status; the profile page shows the latest p
   // Before any profile the default one is shown.
   fireEvent.press(screen.getByTestId('profile-button'));
   expect(await screen.findAllByText('کاربر سامانه')).toHaveLength(2);
-  fireEvent.press(screen.getByLabelText('Back'));
+  fireEvent.press(screen.getByLabelText('بازگشت'));
   await act(async () => {
     repository.profile.value = new UserProfile({ id: 3, fullName: 'مریم کاظمی', role: 'زمین شناس', email: 'm@x.ir', phone: '0912' });
     repository.profile.value = null;
@@ -81,6 +81,6 @@ test('in the dark theme the app bar draws its title, actions and back arrow in w
   expect(StyleSheet.flatten(screen.getByText(HOME_TITLE).props.style).color).toBe('#ffffff');
   fireEvent.press(screen.getByTestId('profile-button'));
   await screen.findByTestId('profile-page');
-  const [back] = screen.getByTestId('profile-page').findAll((node: ReactTestInstance) => node.props.accessibilityLabel === 'Back' && node.props.iconColor !== undefined);
+  const [back] = screen.getByTestId('profile-page').findAll((node: ReactTestInstance) => node.props.accessibilityLabel === 'بازگشت' && node.props.iconColor !== undefined);
   expect({ color: back.props.iconColor, size: back.props.size }).toEqual({ color: '#ffffff', size: 30 });
 });

@@ -2,11 +2,11 @@
 // resync and profile buttons over the forms page.
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Dialog, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
 import { UserProfile } from '../data/models';
 import { DialogButton } from '../forms/kit/ui';
-import { AppBarAction, AppBarHeader, justifiedText } from '../theme';
+import { AppBarAction, AppBarHeader, AppDialog as Dialog, AppTooltip, justifiedText } from '../theme';
 import { FormsPage } from './FormsPage';
 import { useObservable, useIsMounted } from './hooks';
 import { usePageNavigator } from './navigation';
@@ -52,9 +52,9 @@ function BarButton({
   'testID' | 'icon' | 'size' | 'color' | 'disabled' | 'onPress'
 >): React.ReactElement {
   return (
-    <Tooltip title={label}>
+    <AppTooltip title={label}>
       <AppBarAction {...action} accessibilityLabel={label} />
-    </Tooltip>
+    </AppTooltip>
   );
 }
 
@@ -138,7 +138,7 @@ export function HomeShell({
       <Dialog visible onDismiss={() => close()}>
         <Dialog.Title>راهنمای صفحه خانه</Dialog.Title>
         <Dialog.ScrollArea style={styles.helpArea}>
-          <ScrollView>
+          <ScrollView contentContainerStyle={styles.helpText} testID="home-help-text">
             <Text variant="bodyMedium" style={justifiedText}>
               {HELP_LINES.join('\n')}
             </Text>
@@ -197,4 +197,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   spinner: { paddingHorizontal: 12, justifyContent: 'center' },
   helpArea: { paddingHorizontal: 24 },
+  // The text keeps clear of the dividers above and below it.
+  helpText: { paddingVertical: 16 },
 });

@@ -1,7 +1,9 @@
 // The sign-in page: password, one-time code, and password reset by code.
 import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
+
+import { AppDialog as Dialog } from '../theme';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DialogButton } from '../forms/kit/ui';
@@ -11,6 +13,7 @@ import { useOverlays, type Overlays } from './overlays';
 import type { ShellRepository } from './shell-repository';
 
 const LOGO = require('./assets/لوگو ورنیکا.png');
+const LOGO_LABEL = 'لوگوی ورنیکا';
 
 export const USERNAME_LABEL = 'نام کاربری یا شماره همراه';
 export const PASSWORD_LABEL = 'رمز عبور';
@@ -168,7 +171,7 @@ export function LoginPage({ onLoginSuccess, repository, starting = false }: Logi
     <SafeAreaView style={styles.safe} {...({ dir: 'rtl' } as object)}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column} testID="login-page">
-          <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+          <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel={LOGO_LABEL} />
           <Text style={styles.orgName}>سامانه مدیریت اطلاعات سازمانی</Text>
           <Text variant="headlineSmall" style={styles.heading}>
             ورود به سامانه
@@ -202,6 +205,7 @@ export function LoginPage({ onLoginSuccess, repository, starting = false }: Logi
               <TextInput.Icon
                 testID="loginPasswordToggle"
                 icon={obscurePassword ? 'eye' : 'eye-off'}
+                accessibilityLabel={obscurePassword ? 'نمایش رمز عبور' : 'پنهان کردن رمز عبور'}
                 onPress={() => setObscurePassword((v) => !v)}
               />
             }

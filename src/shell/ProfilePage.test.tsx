@@ -8,6 +8,8 @@ import { LINK_FAILED_TEXT, LOG_LOADING_TEXT, LOG_READ_FAILED_TEXT, ProfilePage }
 import type { ShellRepository } from './shell-repository';
 import { withoutBidiControls } from './bidi';
 import { renderPage } from './testing/render-shell';
+import { darkTheme, lightTheme } from './themes';
+import type { AppTheme } from '../theme';
 
 jest.setTimeout(30_000);
 
@@ -15,8 +17,9 @@ const harness = harnessPerTest();
 
 const profile = new UserProfile({ id: 1, fullName: 'علی رضایی', role: 'حفار', email: '', phone: '0912' });
 
-function open(repository: ShellRepository, linkOpener?: LinkOpener, onLogout = jest.fn()) {
-  renderPage(() => (
+function open(repository: ShellRepository, linkOpener?: LinkOpener, onLogout = jest.fn(), theme?: AppTheme) {
+  renderPage(
+    () => (
     <ProfilePage
       profile={profile}
       repository={repository}
@@ -24,8 +27,23 @@ function open(repository: ShellRepository, linkOpener?: LinkOpener, onLogout = j
       linkOpener={linkOpener}
       packageInfo={{ read: async () => ({ version: '1.2.0', buildNumber: '7' }) }}
     />
-  ));
+    ),
+    undefined,
+    { theme },
+  );
 }
+
+test.each([
+  ['light', lightTheme, lightTheme.colors.onSurfaceVariant],
+  ['dark', darkTheme, '#ffffff'],
+])('the rows draw their icons at the theme size (%s theme)', async (_name, theme, color) => {
+  open(await harness.signedIn(), undefined, jest.fn(), theme);
+  await screen.findByTestId('profile-version');
+  for (const name of ['email-outline', 'phone-outline', 'key-outline', 'web', 'handshake-outline', 'information-outline']) {
+    const [icon] = screen.getByTestId(`profile-icon-${name}`).findAll((n: ReturnType<typeof screen.getByTestId>) => n.props.source === name && typeof n.props.size === 'number');
+    expect(icon.props).toMatchObject({ size: 30, color });
+  }
+});
 
 test('the log line is loaded when the page opens, and the dialog lists the entries newest first', async () => {
   const repository = await harness.signedIn();

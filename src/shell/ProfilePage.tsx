@@ -1,13 +1,13 @@
 // Who is signed in, links, version, the event log and the sign-out button.
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, Avatar, Button, Card, Dialog, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
+import { Appbar, Avatar, Button, Card, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 
 import { loadAppConfig } from '../app-config';
 import { DialogButton } from '../forms/kit/ui';
 import { linkOpener as defaultLinkOpener, type LinkOpener } from '../platform/link-opener';
 import { packageInfoSource as defaultPackageInfo, type PackageInfoSource } from '../platform/package-info';
-import { AppBarBackAction, AppBarHeader, AppIcon, justifiedText } from '../theme';
+import { AppBarBackAction, AppBarHeader, AppDialog as Dialog, AppIcon, justifiedText, useAppTheme } from '../theme';
 import { firstStrongDirection, firstStrongIsolate, type TextDirection } from './bidi';
 import { useIsMounted } from './hooks';
 import { formatJalali, pagePadding, _toPersianDigits } from './kit';
@@ -59,6 +59,7 @@ export function ProfilePage({
   packageInfo = defaultPackageInfo,
 }: ProfilePageProps): React.ReactElement {
   const theme = useTheme();
+  const appTheme = useAppTheme();
   const page = usePage();
   const { width } = useWindowDimensions();
   const { showDialog, showSnackBar } = useOverlays();
@@ -163,7 +164,12 @@ export function ProfilePage({
   const iconSize = 30;
   const leading = (icon: string) =>
     function Leading(): React.ReactElement {
-      return <List.Icon icon={icon} style={styles.leading} color={theme.colors.onSurfaceVariant} />;
+      // The theme's icon size (30) and, in the dark theme, its white; the list's own icon is 24 and grey.
+      return (
+        <View style={styles.leading} testID={`profile-icon-${icon}`}>
+          <AppIcon source={icon} color={appTheme.app.iconColor ?? theme.colors.onSurfaceVariant} />
+        </View>
+      );
     };
   const openNew = function OpenNew(): React.ReactElement {
     return <AppIcon source="open-in-new" size={18} />;
@@ -275,7 +281,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   personRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
   personText: { flex: 1 },
-  leading: { marginHorizontal: 8 },
+  leading: { marginHorizontal: 8, justifyContent: 'center' },
   padded: { paddingVertical: 16 },
   gap8: { marginTop: 8 },
   gap12: { marginTop: 12 },

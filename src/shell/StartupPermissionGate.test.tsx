@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler, StyleSheet, Text } from 'react-native';
+import { Modal, StyleSheet, Text } from 'react-native';
 
 import { harnessPerTest } from '../data/testing/repository-harness';
 import type { AppPermission, PermissionService, PermissionState } from '../platform/permissions';
@@ -66,29 +66,20 @@ test('a camera denied for good leads to the settings dialog', async () => {
 });
 
 test('the back action answers no: the prompt is recorded, nothing is requested', async () => {
-  // The toolkit's dialog listens for the system's back action while it is shown.
-  const backHandlers: (() => boolean | null | undefined)[] = [];
-  const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    backHandlers.push(handler);
-    return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+  const service = permissions({ camera: 'granted', photos: 'granted', storage: 'granted' });
+  await start(service);
+  const prompt = await screen.findByTestId('permission-dialog');
+  // Running text of the prompt is justified.
+  expect(StyleSheet.flatten(screen.getByText(/^برای ثبت عکس/).props.style).textAlign).toBe('justify');
+  // The dialog's window hears the system's back action (Escape on the web).
+  const window = screen.UNSAFE_getByType(Modal);
+  expect(window.findAll((node: ReturnType<typeof screen.getByTestId>) => node === prompt)).toHaveLength(1);
+  await act(async () => {
+    window.props.onRequestClose();
   });
-  try {
-    const service = permissions({ camera: 'granted', photos: 'granted', storage: 'granted' });
-    await start(service);
-    const prompt = await screen.findByTestId('permission-dialog');
-    // Running text of the prompt is justified.
-    expect(StyleSheet.flatten(screen.getByText(/^برای ثبت عکس/).props.style).textAlign).toBe('justify');
-    expect(prompt).toBeTruthy();
-    expect(backHandlers.length).toBeGreaterThan(0);
-    await act(async () => {
-      backHandlers[backHandlers.length - 1]();
-    });
-    expect(await screen.findByText(PERMISSIONS_LATER_TEXT)).toBeTruthy();
-    expect(screen.queryByTestId('permission-dialog')).toBeNull();
-    expect(service.asked).toEqual([]);
-    const next = await harness.repository();
-    expect(await next.shouldPromptInitialPermissions()).toBe(false);
-  } finally {
-    listen.mockRestore();
-  }
+  expect(await screen.findByText(PERMISSIONS_LATER_TEXT)).toBeTruthy();
+  expect(screen.queryByTestId('permission-dialog')).toBeNull();
+  expect(service.asked).toEqual([]);
+  const next = await harness.repository();
+  expect(await next.shouldPromptInitialPermissions()).toBe(false);
 });

@@ -1,11 +1,11 @@
 // Asks once per installation, right after the first screen is drawn, for the
 // camera and gallery rights that the form screens need.
 import React, { useEffect, useRef } from 'react';
-import { Dialog, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { DialogButton } from '../forms/kit/ui';
 import { permissionService as defaultPermissions, type PermissionService } from '../platform/permissions';
-import { justifiedText } from '../theme';
+import { AppDialog as Dialog, justifiedText } from '../theme';
 import { PERMISSIONS_LATER_TEXT, permissionOutcome } from './gate-logic';
 import { useIsMounted } from './hooks';
 import { useOverlays } from './overlays';

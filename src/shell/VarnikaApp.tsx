@@ -20,6 +20,7 @@ import { StartupPermissionGate } from './StartupPermissionGate';
 import { FormKitHost } from '../forms/kit/ui';
 import { type FormRepository, RepositoryProvider } from '../forms/kit/repository-context';
 import { useAppFonts, useThemeTransition } from './themes';
+import { PAPER_SETTINGS } from '../theme/glyph-icon';
 
 export const APP_TITLE = 'ورنیکا سولن';
 
@@ -87,7 +88,7 @@ export function VarnikaApp({ repository, starting = false }: VarnikaAppProps): R
   return (
     <SafeAreaProvider>
       <View style={styles.root} {...({ dir: 'rtl', lang: 'fa' } as object)}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <OverlayProvider>
             <FormKitHost>
               <NavigationContainer

@@ -4,6 +4,7 @@
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StackActions, type NavigationAction } from '@react-navigation/native';
 import React, { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import { Platform } from 'react-native';
 
 export interface PageHandle<T = unknown> {
   /** Closes this page; the opener's push resolves with the result. */
@@ -88,6 +89,16 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
     [navigation, record, route.key],
   );
   const navigator = useMemo(() => makeNavigator(navigation), [navigation]);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    // On the web Escape is the back action of the page on top; an open dialog or sheet takes it first.
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape' || !navigation.isFocused() || document.querySelector('[aria-modal="true"]')) return;
+      handle.close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [navigation, handle]);
   useEffect(
     () => () => {
       if (!record) return;

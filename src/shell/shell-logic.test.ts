@@ -1,6 +1,6 @@
 import { ApiException } from '../data/models';
 import type { PermissionState } from '../platform/permissions';
-import { firstStrongDirection } from './bidi';
+import { firstStrongDirection, isolateRuns, withoutBidiControls } from './bidi';
 import {
   _dynamicInt,
   extractErrorCode,
@@ -150,5 +150,18 @@ describe('text direction', () => {
     ['', undefined],
   ])('%p starts %p', (text, direction) => {
     expect(firstStrongDirection(text)).toBe(direction);
+  });
+
+  // [ and ] stand for the isolate's start and end, + for a joiner that keeps a line from breaking there.
+  test.each([
+    ['BH-101 - دستگاه حفاری DR-01 - 2026-12-12 - شیفت روز', '[BH-+101] - دستگاه حفاری [DR-+01] - [2026-+12-+12] - شیفت روز'],
+    ['وانت نیسان (12 ب 345) - پروژه', 'وانت نیسان (12 ب 345) - پروژه'],
+    ['۱۵ اسفند ۱۴۰۲', '۱۵ اسفند ۱۴۰۲'],
+    ['پمپ Grundfos SP 17 نسخه 3.5', 'پمپ [Grundfos SP] 17 نسخه [3.+5]'],
+    ['DR-01', '[DR-+01]'],
+  ])('a shown label %p isolates its runs: %p', (label, shown) => {
+    const isolated = isolateRuns(label);
+    expect(isolated.replace(/\u2066/g, '[').replace(/\u2069/g, ']').replace(/\u2060/g, '+')).toBe(shown);
+    expect(withoutBidiControls(isolated)).toBe(label);
   });
 });

@@ -181,6 +181,9 @@ test.each([
   ['a text without letters', '2024-05-01', '۲۰۲۴-۰۵-۰۱', true],
   ['a Persian text', 'گمانه شمالی', 'گمانه شمالی', false],
   ['a list of Persian texts', ['الف', 'ب'], 'الف، ب', false],
+  // A list is joined with the Persian comma: without a Latin letter it reads right to left, first item first.
+  ['a list of numbers', [1, 3], '۱، ۳', false],
+  ['a list of English texts', ['north', 'south'], 'north، south', true],
   ['a list holding a map', [{ a: 1 }], '{a: ۱}', true],
 ])('a raw value that is %s reads %p left to right: %p', (_name, value, shown, ltr) => {
   const [row] = buildFallbackDetails({ key: value });

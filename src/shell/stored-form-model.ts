@@ -279,7 +279,7 @@ export function buildExcavatorDetailRow(title: string, answer: JsonMap | undefin
 export function _buildMachineChecklistDetails(payload: JsonMap, lookups: FormLookupBundle): DetailNode[] {
   const report = asMap(payload.report);
   const nodes: DetailNode[] = [
-    buildDetailRow('ارسال کننده', resolveLabelWithLookup(report, 'actor', lookups.persons)),
+    buildDetailRow('ارسال‌کننده', resolveLabelWithLookup(report, 'actor', lookups.persons)),
     buildDetailRow('ماشین', resolveLabelWithLookup(report, 'machine', lookups.machines)),
     buildDetailRow('محل', resolveLabelWithLookup(report, 'location', lookups.cities)),
     buildDetailRow('تاریخ', formatDateValue(report.report_date)),
@@ -299,15 +299,16 @@ export function _buildMachineChecklistDetails(payload: JsonMap, lookups: FormLoo
 
 /**
  * Whether a raw payload value reads left to right: maps, true/false, numbers
- * and nested lists always; a text or a list of texts unless it starts with a
- * right-to-left letter.
+ * and nested lists always; a text unless it starts with a right-to-left
+ * letter; a flat list, joined with the Persian comma, only when it starts with
+ * a left-to-right letter (a list of numbers reads right to left, first item first).
  */
 export function rawValueIsLtr(value: unknown): boolean {
   if (value === null || value === undefined) return false;
   if (typeof value === 'string') return firstStrongDirection(value) !== 'rtl';
   if (Array.isArray(value)) {
     if (value.some((element) => element !== null && typeof element === 'object')) return true;
-    return firstStrongDirection(formatValue(value)) !== 'rtl';
+    return firstStrongDirection(formatValue(value)) === 'ltr';
   }
   return true;
 }

@@ -3,6 +3,7 @@
 // default icons. The toolkit's app bar takes its colours from the surface roles,
 // so the header hands its children a theme whose foreground roles are the bar's.
 import React, { useMemo } from 'react';
+import { I18nManager } from 'react-native';
 import { Appbar, Icon, ThemeProvider } from 'react-native-paper';
 
 import { type AppTheme, useAppTheme } from './theme';
@@ -36,9 +37,22 @@ export function AppBarAction({ size, ...rest }: ActionProps): React.JSX.Element 
 // The bar lays its children out by these names.
 AppBarAction.displayName = 'Appbar.Action';
 
-export function AppBarBackAction({ size, ...rest }: BackProps): React.JSX.Element {
+export const BACK_LABEL = 'بازگشت';
+
+// The toolkit's back arrow draws its glyph past the icon settings, where a screen reader reads it out.
+const BACK_ICON = { source: 'arrow-left', direction: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr' } as const;
+
+export function AppBarBackAction({ size, accessibilityLabel, ...rest }: BackProps): React.JSX.Element {
   const theme = useAppTheme();
-  return <Appbar.BackAction size={size ?? theme.app.appBarIconSize} {...rest} />;
+  return (
+    <Appbar.Action
+      size={size ?? theme.app.appBarIconSize}
+      accessibilityLabel={accessibilityLabel ?? BACK_LABEL}
+      {...rest}
+      icon={BACK_ICON}
+      isLeading
+    />
+  );
 }
 AppBarBackAction.displayName = 'Appbar.BackAction';
 

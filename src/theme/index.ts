@@ -12,6 +12,8 @@ export {
   themeFor,
   useAppTheme,
 } from './theme';
-export { AppBarAction, AppBarBackAction, AppBarHeader, appBarThemeOf, AppIcon } from './app-bar';
+export { AppBarAction, AppBarBackAction, AppBarHeader, appBarThemeOf, AppIcon, BACK_LABEL } from './app-bar';
+export { AppDialog, BACKDROP_LABEL } from './dialog';
 export { justifiedText } from './text';
+export { AppTooltip } from './tooltip';
 export { lerpColor, lerpTheme, parseColor, useThemeTransition } from './transition';

@@ -27,7 +27,7 @@ export function ChecklistReportFields({ values, idPrefix, onDate, onSender, onMa
         onPress={onDate}
         testID={`${idPrefix}-date`}
       />
-      <SelectionField label="ارسال کننده" value={values.sender?.label} onPress={onSender} testID={`${idPrefix}-sender`} />
+      <SelectionField label="ارسال‌کننده" value={values.sender?.label} onPress={onSender} testID={`${idPrefix}-sender`} />
       <SelectionField label="ماشین" value={values.machine?.label} onPress={onMachine} testID={`${idPrefix}-machine`} />
       <SelectionField label="شهر" value={values.city?.label} onPress={onCity} testID={`${idPrefix}-city`} />
     </>

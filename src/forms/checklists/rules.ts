@@ -45,7 +45,7 @@ export type ChecklistAnswers = ReadonlyMap<number, ConditionQualityMember>;
 
 export const CHECKLIST_LOAD_FAILED_TEXT = 'دریافت چک لیست با خطا مواجه شد.';
 export const CHOOSE_MACHINE_FIRST_TEXT = 'ابتدا ماشین را انتخاب کنید.';
-export const MISSING_REPORT_FIELDS_TEXT = 'تاریخ ارسال، ارسال کننده، ماشین و شهر را انتخاب کنید.';
+export const MISSING_REPORT_FIELDS_TEXT = 'تاریخ ارسال، ارسال‌کننده، ماشین و شهر را انتخاب کنید.';
 export const CHECKLIST_NOT_LOADED_TEXT = 'چک لیست بارگذاری نشده است.';
 export const CHECKLIST_EDITED_TEXT = 'چک لیست روزانه با موفقیت ویرایش شد.';
 export const QUEUE_FAILED_FALLBACK = 'ثبت فرم با خطا مواجه شد.';

@@ -31,6 +31,7 @@ export {
 } from './ui/FormKitHost';
 export { materialIcon } from './ui/icons';
 export { JalaliCalendarSheet } from './ui/JalaliCalendarSheet';
+export { ChoiceRow } from './ui/ChoiceRow';
 export { MULTI_SHEET_TITLE, MultiOptionSheet, NOTHING_FOUND_TEXT, SingleOptionSheet } from './ui/OptionSheets';
 export { TimePickerDialog } from './ui/TimePickerDialog';
 export { type FormKit, emptyListText, LOADING_LISTS_TEXT, useFormKit } from './ui/useFormKit';

@@ -13,6 +13,7 @@ import { choose, lastSnack, press, pushPage, type } from '../report-choice-testi
 import type { StoredEntry } from '../downtime/use-form';
 import { DRAFT_APPLIED_TEXT, DRAFT_SAVED_TEXT } from '../../kit/draft-actions';
 import { failFormInserts } from '../../kit/test-support/failing-inserts';
+import { shownText } from '../../kit/test-support/screen-actions';
 
 jest.setTimeout(60000);
 
@@ -125,7 +126,7 @@ describe('the choice of project and daily report', () => {
     await chooseProject(1);
     expect([reportFetches(1), reportFetches(2)]).toEqual([2, 1]);
     await choose('consumables-report', 2);
-    expect(screen.getByTestId('consumables-report')).toHaveTextContent(/BH-101.*شیفت شب/);
+    expect(shownText('consumables-report')).toMatch(/BH-101.*شیفت شب/);
   });
 
   test('a cached project with shifts is read without asking the server', async () => {

@@ -12,6 +12,7 @@ import { DowntimeFormPage } from './Page';
 import { choose, chooseDateTime, lastSnack, press, pushPage, type } from '../report-choice-testing';
 import type { StoredEntry } from './use-form';
 import { DRAFT_APPLIED_TEXT, DRAFT_SAVED_TEXT } from '../../kit/draft-actions';
+import { shownText } from '../../kit/test-support/screen-actions';
 
 jest.setTimeout(60000);
 
@@ -114,10 +115,10 @@ describe('the choice of project and daily report', () => {
     await waitFor(() => expect(screen.queryByTestId('downtime-loading')).toBeNull());
     expect(reportFetches(1)).toBe(1);
     await choose('downtime-report', 2);
-    expect(screen.getByTestId('downtime-report')).toHaveTextContent(/BH-101.*شیفت شب/);
+    expect(shownText('downtime-report')).toMatch(/BH-101.*شیفت شب/);
     await choose('downtime-project', 2);
     await waitFor(() => expect(screen.queryByTestId('downtime-loading')).toBeNull());
-    expect(screen.getByTestId('downtime-report')).not.toHaveTextContent(/BH-101/);
+    expect(shownText('downtime-report')).not.toMatch(/BH-101/);
     await choose('downtime-project', 1);
     await waitFor(() => expect(screen.queryByTestId('downtime-loading')).toBeNull());
     // The cache now holds rows with shifts, so no new request is needed.
@@ -133,7 +134,7 @@ describe('the choice of project and daily report', () => {
     expect(screen.getByTestId('downtime-project')).toHaveTextContent(/گل گهر/);
     expect(reportFetches(3)).toBe(1);
     await choose('downtime-report', 13);
-    expect(screen.getByTestId('downtime-report')).toHaveTextContent(/BH-301/);
+    expect(shownText('downtime-report')).toMatch(/BH-301/);
   });
 
   test('a failed read of the cache shows the error line; retry loads again', async () => {

@@ -20,6 +20,7 @@ import { choose, isGone, lastSnack, press, textOf, type } from '../../kit/test-s
 import { DrillingChecklistFormPage } from './Page';
 import type { ChecklistEditEntry } from '../../checklists/rules';
 import { holdFirstChecklistReply } from '../../checklists/held-reply';
+import { withoutBidiControls } from '../../../shell/bidi';
 import type { DisplayGaugeServices } from './use-display-photo';
 import { DRAFT_APPLIED_TEXT } from '../../kit/draft-actions';
 import { FormPage } from '../../kit/ui/FormPage';
@@ -112,7 +113,7 @@ async function storedChecklists() {
 
 describe('checks before queueing', () => {
   test.each<[string, () => Promise<void>, string]>([
-    ['nothing chosen', async () => {}, 'تاریخ ارسال، ارسال کننده، ماشین و شهر را انتخاب کنید.'],
+    ['nothing chosen', async () => {}, 'تاریخ ارسال، ارسال‌کننده، ماشین و شهر را انتخاب کنید.'],
     [
       'no city',
       async () => {
@@ -120,7 +121,7 @@ describe('checks before queueing', () => {
         await choose('checklist-sender', 2);
         await choose('checklist-machine', 1);
       },
-      'تاریخ ارسال، ارسال کننده، ماشین و شهر را انتخاب کنید.',
+      'تاریخ ارسال، ارسال‌کننده، ماشین و شهر را انتخاب کنید.',
     ],
     [
       'the machine type has no checklist item',
@@ -166,7 +167,7 @@ describe('machine changes', () => {
     await waitFor(() => expect(screen.getByTestId('checklist-items')).toBeTruthy());
     await press('checklist-1-bad');
     await held.release();
-    expect(screen.getByTestId('checklist-machine')).toHaveTextContent(/DR-02/);
+    expect(withoutBidiControls(textOf(screen.getByTestId('checklist-machine')))).toMatch(/DR-02/);
     expect(screen.getByTestId('checklist-1-bad').props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.queryByTestId('checklist-loading')).toBeNull();
   });
@@ -452,7 +453,7 @@ describe('editing a sent checklist', () => {
       textOf(screen.getByTestId(testID)).replace(label, '').replace(/[\u{F0000}-\u{FFFFD}]/gu, '').trim();
     expect(shown('checklist-machine', 'ماشین (اجباری)')).toBe('');
     expect(shown('checklist-city', 'شهر (اجباری)')).toBe('');
-    expect(shown('checklist-sender', 'ارسال کننده (اجباری)')).not.toBe('');
+    expect(shown('checklist-sender', 'ارسال‌کننده (اجباری)')).not.toBe('');
     expect(screen.getByTestId('checklist-empty')).toBeTruthy();
     expect(h.server.log.of('/machine/checklist/', 'GET')).toHaveLength(0);
   });
@@ -477,7 +478,7 @@ describe('editing a sent checklist', () => {
     await waitFor(() => expect(h.server.log.of('/machine/checklist/', 'GET')).toHaveLength(2));
     await waitFor(() => expect(isGone('checklist-loading')).toBe(true));
     expect(screen.getByTestId('checklist-city')).not.toHaveTextContent(/اهر/);
-    expect(screen.getByTestId('checklist-machine')).toHaveTextContent(/DR-01/);
+    expect(withoutBidiControls(textOf(screen.getByTestId('checklist-machine')))).toMatch(/DR-01/);
   });
 
   test('a refused patch keeps the page open with the server text and sends no answers', async () => {

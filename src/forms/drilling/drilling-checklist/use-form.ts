@@ -179,7 +179,7 @@ export function useDrillingChecklistForm(props: DrillingChecklistProps) {
     // The lists are refreshed from the server at most once while the page is open.
     retry: loader.load,
     pickDate,
-    pickSender: () => pick('sender', loader.current().senders, 'ارسال کننده').then(() => undefined),
+    pickSender: () => pick('sender', loader.current().senders, 'ارسال‌کننده').then(() => undefined),
     pickMachine,
     pickCity: () => pick('city', loader.current().cities, 'شهر').then(() => undefined),
     retryChecklist,

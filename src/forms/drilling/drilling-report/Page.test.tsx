@@ -12,7 +12,7 @@ import { startHarness, type Harness } from '../../../data/testing/repository-har
 import { PageStack, usePageNavigator } from '../../../shell/navigation';
 import { lightTheme } from '../../../theme/theme';
 import { RepositoryProvider } from '../../kit/repository-context';
-import { choose, isGone, lastSnack, press, type } from '../../kit/test-support/screen-actions';
+import { choose, isGone, lastSnack, press, shownText, type } from '../../kit/test-support/screen-actions';
 import { FormKitHost } from '../../kit/ui/FormKitHost';
 import { DrillingFormPage } from './Page';
 import { type DrillingEditEntry, RUNS_LOAD_FAILED_TEXT } from './use-form';
@@ -76,7 +76,7 @@ async function chooseTime(field: string, hour: number, minute: number): Promise<
 /** The report fields: project 1, its borehole 1 (machine 1 is then the only one), people, a date. */
 async function fillReport(): Promise<void> {
   await choose('drilling-project', 1);
-  await waitFor(() => expect(screen.getByTestId('drilling-machine')).toHaveTextContent(/DR-01/));
+  await waitFor(() => expect(shownText('drilling-machine')).toMatch(/DR-01/));
   await choose('drilling-borehole', 1);
   await press('drilling-date');
   await press('calendar-day-15');
@@ -302,8 +302,8 @@ describe('editing a sent report', () => {
     };
     await openPage(entry);
     expect(screen.queryByTestId('draft-save')).toBeNull();
-    expect(screen.getByTestId('drilling-borehole')).toHaveTextContent(/BH-201/);
-    expect(screen.getByTestId('drilling-machine')).toHaveTextContent(/DR-02/);
+    expect(shownText('drilling-borehole')).toMatch(/BH-201/);
+    expect(shownText('drilling-machine')).toMatch(/DR-02/);
     expect(screen.getByTestId('drilling-date')).toHaveTextContent(/۱۵ اسفند ۱۴۰۲/);
     await press('run-1-toggle');
     expect(screen.getByTestId('run-1-bit-size')).toHaveTextContent(/N/);
@@ -350,7 +350,7 @@ describe('editing a sent report', () => {
     await openPage(entry);
     expect(screen.getByTestId('drilling-error')).toHaveTextContent(RUNS_LOAD_FAILED_TEXT);
     expect(screen.getByTestId('drilling-date')).toHaveTextContent(/۱۵ اسفند ۱۴۰۲/);
-    expect(screen.getByTestId('drilling-borehole')).toHaveTextContent(/BH-201/);
+    expect(shownText('drilling-borehole')).toMatch(/BH-201/);
     expect(screen.queryByTestId('run-2-card')).toBeNull();
     await press('run-1-toggle');
     expect(screen.getByTestId('run-1-casing').props.value).toBe('');

@@ -5,6 +5,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type React from 'react';
 
+import { withoutBidiControls } from '../../../shell/bidi';
 import { renderPage } from '../../../shell/testing/render-shell';
 import type { FormRepository } from '../repository-context';
 
@@ -57,6 +58,11 @@ export function textOf(node: unknown): string {
   };
   walk(node);
   return out.join('');
+}
+
+/** The shown text under the element with the test id, without the marks added for display. */
+export function shownText(testID: string): string {
+  return withoutBidiControls(textOf(screen.getByTestId(testID)));
 }
 
 /** The text of the snack bar on screen (the kit shows one at a time). */

@@ -1,5 +1,5 @@
 // The host of the form kit's overlays: sheets and dialogs opened by a call that
-// completes with their result, and the queue of snack bars. The root wraps the
+// completes with their result, and the snack bars. The root wraps the
 // app in it once, inside the paper provider.
 
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
@@ -13,7 +13,11 @@ export type OverlayRender<T> = (close: (result?: T) => void) => React.ReactNode;
 
 export interface FormKitHostApi {
   open<T>(render: OverlayRender<T>): Promise<T | undefined>;
-  /** Queued: a snack bar already showing is not cut short, the next one follows it. */
+  /**
+   * Shows the notice at once in place of the one showing, unless `queue` is
+   * asked for: then a snack bar already showing is not cut short and this one
+   * follows it.
+   */
   showSnack(message: string, durationMs?: number, options?: SnackStyle): void;
 }
 
@@ -24,9 +28,10 @@ interface Overlay {
   node: React.ReactNode;
 }
 
-/** A warning snack bar may ask for its own background colour. */
+/** A warning snack bar may ask for its own background colour; a notice may wait its turn. */
 export interface SnackStyle {
   backgroundColor?: string;
+  queue?: boolean;
 }
 
 interface Snack {
@@ -57,7 +62,9 @@ export function FormKitHost({ children }: { children: React.ReactNode }): React.
 
   const showSnack = useCallback((message: string, durationMs = SNACK_DURATION_MS, style?: SnackStyle) => {
     const key = nextKey.current++;
-    setSnacks((list) => [...list, { key, message, durationMs, style }]);
+    const snack = { key, message, durationMs, style };
+    // A notice answers what was just done, so it takes the place of an older one rather than wait behind it.
+    setSnacks((list) => (style?.queue ? [...list, snack] : [snack, ...list.slice(1)]));
   }, []);
 
   const api = useMemo<FormKitHostApi>(() => ({ open, showSnack }), [open, showSnack]);

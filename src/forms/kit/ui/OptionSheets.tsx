@@ -4,11 +4,13 @@
 
 import React, { useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, RadioButton, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 
 import { createOptionFilter } from '../option-filter';
 import type { SelectionOption } from '../selection-options';
 import { BottomSheet } from './BottomSheet';
+import { ChoiceRow } from './ChoiceRow';
+import { DECORATIVE_ICON } from './fields';
 import { materialIcon } from './icons';
 
 export const SINGLE_SHEET_HEIGHT_RATIO = 0.6;
@@ -29,7 +31,7 @@ function SearchField({ query, onChange }: { query: string; onChange: (text: stri
       accessibilityLabel="جستجو"
       value={query}
       onChangeText={onChange}
-      left={<TextInput.Icon icon={materialIcon('search')} />}
+      left={<TextInput.Icon icon={materialIcon('search')} {...DECORATIVE_ICON} />}
       outlineStyle={styles.searchOutline}
       keyboardType="default"
       autoFocus={false}
@@ -99,10 +101,10 @@ export function SingleOptionSheet({ currentId, options, title, onClose }: Single
           renderItem={({ item }) => {
             const selected = currentId !== null && currentId !== undefined && item.id === currentId;
             return (
-              <RadioButton.Item
+              <ChoiceRow
+                kind="radio"
                 label={item.label}
-                value={String(item.id)}
-                status={selected ? 'checked' : 'unchecked'}
+                checked={selected}
                 onPress={() => {
                   // Tapping the current choice again is no choice: the sheet stays.
                   if (!selected) onClose(item);
@@ -141,9 +143,10 @@ export function MultiOptionSheet({ selectedIds, options, onClose }: MultiOptionS
           options={options}
           extraData={working}
           renderItem={({ item }) => (
-            <Checkbox.Item
+            <ChoiceRow
+              kind="checkbox"
               label={item.label}
-              status={working.has(item.id) ? 'checked' : 'unchecked'}
+              checked={working.has(item.id)}
               onPress={() => toggle(item.id)}
               testID={`option-check-${item.id}`}
             />

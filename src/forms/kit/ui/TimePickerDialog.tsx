@@ -3,7 +3,9 @@
 
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { IconButton, Portal, Text } from 'react-native-paper';
+
+import { AppDialog as Dialog } from '../../../theme/dialog';
 
 import { useAppTheme } from '../../../theme/theme';
 import type { TimeOfDay } from '../dates';

@@ -3,7 +3,9 @@
 
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Portal, Text, TextInput } from 'react-native-paper';
+
+import { AppDialog as Dialog } from '../../../theme/dialog';
 
 const RTL = { dir: 'rtl' } as object;
 

@@ -5,6 +5,7 @@ import React from 'react';
 import { type KeyboardTypeOptions, Pressable, StyleSheet, View } from 'react-native';
 import { Chip, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
+import { isolateRuns } from '../../../shell/bidi';
 import { withAlpha } from '../../../theme/colors';
 import { type AppTheme, useAppTheme } from '../../../theme/theme';
 import { iconForLabel, requirementLabel, requiredValueCheck } from '../field-rules';
@@ -68,15 +69,30 @@ export function FieldFrame({
         {decoration.label}
       </Text>
       {decoration.prefixIcon ? (
-        <View style={styles.prefix}>
+        <View style={styles.prefix} aria-hidden importantForAccessibility="no-hide-descendants">
           <Icon source={materialIcon(decoration.prefixIcon)} size={24} color={theme.colors.onSurfaceVariant} />
         </View>
       ) : null}
       <View style={styles.content}>{children}</View>
-      {decoration.suffixIcon ? <View style={styles.suffix}>{decoration.suffixIcon}</View> : null}
+      {decoration.suffixIcon ? (
+        <View style={styles.suffix} aria-hidden importantForAccessibility="no-hide-descendants">
+          {decoration.suffixIcon}
+        </View>
+      ) : null}
     </View>
   );
 }
+
+/**
+ * For a field's icon that only shows what the field is for: no stop of the
+ * keyboard and nothing for a screen reader (a tap on it still focuses the field).
+ */
+export const DECORATIVE_ICON = {
+  focusable: false,
+  accessible: false,
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
 
 function outlinedProps(decoration: InputDecoration) {
   return {
@@ -87,8 +103,8 @@ function outlinedProps(decoration: InputDecoration) {
     outlineColor: decoration.outlineColor,
     activeOutlineColor: decoration.focusColor,
     outlineStyle: { borderRadius: decoration.radius, borderWidth: 1 },
-    left: decoration.prefixIcon ? <TextInput.Icon icon={materialIcon(decoration.prefixIcon)} /> : undefined,
-    right: decoration.suffixIcon ? <TextInput.Icon icon={() => decoration.suffixIcon} /> : undefined,
+    left: decoration.prefixIcon ? <TextInput.Icon icon={materialIcon(decoration.prefixIcon)} {...DECORATIVE_ICON} /> : undefined,
+    right: decoration.suffixIcon ? <TextInput.Icon icon={() => decoration.suffixIcon} {...DECORATIVE_ICON} /> : undefined,
   };
 }
 
@@ -211,6 +227,10 @@ export interface SelectionFieldProps {
   testID?: string;
 }
 
+// Glyphs that say the same thing on a field: a day's field shows one calendar, whichever the names give.
+const SAME_MEANING: Readonly<Record<string, string>> = { calendar: 'calendar-month-outline' };
+const meaningOf = (glyph: string): string => SAME_MEANING[glyph] ?? glyph;
+
 /** `_selectionField`: tap-to-pick; opens no keyboard. */
 export function SelectionField({ label, value, onPress, placeholder, icon, disabled, testID }: SelectionFieldProps): React.JSX.Element {
   const theme = useAppTheme();
@@ -218,13 +238,13 @@ export function SelectionField({ label, value, onPress, placeholder, icon, disab
   const frame = inputDecoration(theme, label, { alwaysFloatLabel: true });
   // A date or time field's own icon is often the one its label already gives it (a calendar, a clock):
   // it is shown once, in the icon column of the page's other fields.
-  const repeated = frame.prefixIcon !== undefined && materialIcon(frame.prefixIcon) === suffix;
+  const repeated = frame.prefixIcon !== undefined && meaningOf(materialIcon(frame.prefixIcon)) === meaningOf(suffix);
   const decoration = repeated
     ? frame
     : { ...frame, suffixIcon: <Icon source={suffix} size={24} color={theme.colors.onSurfaceVariant} /> };
   let content: React.ReactNode;
   if (value !== null && value !== undefined && value.trim() !== '') {
-    content = <Text variant="bodyMedium">{value}</Text>;
+    content = <Text variant="bodyMedium">{isolateRuns(value)}</Text>;
   } else if (placeholder) {
     content = (
       <Text variant="bodyMedium" style={{ color: theme.app.hintColor }}>

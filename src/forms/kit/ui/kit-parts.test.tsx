@@ -9,7 +9,7 @@ import { AttachmentPickerCard } from './AttachmentPickerCard';
 import { DraftActions } from './DraftActions';
 import { FormNumberField, FormTextField, MultiSelectionField, ReadonlyField, SelectionField } from './fields';
 import { FormKitHost } from './FormKitHost';
-import { DRAFT_SAVED_TEXT } from '../draft-actions';
+import { DRAFT_APPLIED_TEXT, DRAFT_SAVED_TEXT } from '../draft-actions';
 
 jest.setTimeout(30000);
 
@@ -99,6 +99,8 @@ describe('draft buttons', () => {
       fireEvent.press(screen.getByTestId('draft-apply'));
     });
     expect(applied).toEqual([{ note: 'متن' }]);
+    // The answer to the second tap shows at once, not behind the first one's notice.
+    expect(screen.getByTestId('kit-snackbar')).toHaveTextContent(DRAFT_APPLIED_TEXT);
   });
 });
 
@@ -130,6 +132,8 @@ describe('tap-to-pick fields', () => {
     // A date field's calendar and a time field's clock are the icons their labels give them.
     ['تاریخ حفاری', 'calendar_month_outlined', ['calendar-month-outline']],
     ['زمان شروع', 'schedule', ['clock-outline']],
+    // A day-and-time field given the other calendar still draws one.
+    ['تاریخ و ساعت سرویس', 'event', ['calendar-month-outline']],
     // Other fields keep the label's icon beside their own.
     ['پروژه', undefined, ['briefcase-outline', 'chevron-down']],
   ])('the field %s with the icon %j draws %j', (label, icon, drawn) => {

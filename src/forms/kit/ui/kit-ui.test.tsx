@@ -266,6 +266,23 @@ describe('native page helpers', () => {
     }
   });
 
+  test('a lookup notice shows at once in place of the one showing', () => {
+    jest.useFakeTimers();
+    try {
+      const { kit } = mountScreen();
+      act(() => kit()._showSnack('پیشنویس ذخیره شد.'));
+      act(() => jest.advanceTimersByTime(1000));
+      act(() => kit()._showLookupSnack('ابتدا پروژه را انتخاب کنید.'));
+      expect(screen.getByTestId('kit-snackbar')).toHaveTextContent('ابتدا پروژه را انتخاب کنید.');
+      act(() => jest.advanceTimersByTime(3999));
+      expect(screen.getByTestId('kit-snackbar')).toHaveTextContent('ابتدا پروژه را انتخاب کنید.');
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByTestId('kit-snackbar')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('the help dialog shows the body lines and closes with its button', async () => {
     const { kit } = mountScreen();
     act(() => kit().showFormInfo(DOWNTIME_FORM_HELP.title, DOWNTIME_FORM_HELP.body));

@@ -38,7 +38,10 @@ export interface FormKit {
   ): Promise<Set<number> | undefined>;
   /** Opens the help dialog and returns at once. */
   showFormInfo(title: string, body: string): void;
+  /** A notice that waits for the one showing to end. */
   _showSnack(message: string): void;
+  /** A notice shown at once, in place of the one showing. */
+  _showLookupSnack(message: string): void;
   _pickOption(
     currentId: number | null | undefined,
     loading: boolean,
@@ -56,6 +59,13 @@ export function useFormKit(now: () => Date = systemNow): FormKit {
   const isMounted = useCallback(() => mounted.current === true, [mounted]);
 
   const _showSnack = useCallback(
+    (message: string) => {
+      if (isMounted()) host.showSnack(message, undefined, { queue: true });
+    },
+    [host, isMounted],
+  );
+
+  const _showLookupSnack = useCallback(
     (message: string) => {
       if (isMounted()) host.showSnack(message);
     },
@@ -151,6 +161,7 @@ export function useFormKit(now: () => Date = systemNow): FormKit {
       showSearchableMultiOptionSheet,
       showFormInfo,
       _showSnack,
+      _showLookupSnack,
       _pickOption,
       _promptSimpleText,
     }),
@@ -164,6 +175,7 @@ export function useFormKit(now: () => Date = systemNow): FormKit {
       showSearchableMultiOptionSheet,
       showFormInfo,
       _showSnack,
+      _showLookupSnack,
       _pickOption,
       _promptSimpleText,
     ],

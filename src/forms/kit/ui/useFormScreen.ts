@@ -52,7 +52,12 @@ export interface FormScreen<P> {
   pickInto<T>(pick: () => Promise<T | undefined>, put: (value: T) => void): Promise<T | undefined>;
 }
 
-export function useFormScreen<P extends FormScreenProps>(props: P): FormScreen<P> {
+export interface FormScreenOptions {
+  /** The page's notices wait for each other (the machine, borehole and warehouse pages); otherwise a notice shows at once in place of an older one. */
+  queueNotices?: boolean;
+}
+
+export function useFormScreen<P extends FormScreenProps>(props: P, { queueNotices = false }: FormScreenOptions = {}): FormScreen<P> {
   const operations = useFormOperations();
   const page = useOptionalPage<boolean>();
   const kit = useFormKit(operations.now);
@@ -63,7 +68,7 @@ export function useFormScreen<P extends FormScreenProps>(props: P): FormScreen<P
     () => ({
       isMounted: kit.isMounted,
       showSnack: (text, style) => {
-        if (kit.isMounted()) host.showSnack(text, undefined, style);
+        if (kit.isMounted()) host.showSnack(text, undefined, queueNotices ? { ...style, queue: true } : style);
       },
       close: (result) => page?.close(result),
       pickOption: kit._pickOption,
@@ -81,7 +86,7 @@ export function useFormScreen<P extends FormScreenProps>(props: P): FormScreen<P
       promptText: (title, label) => kit._promptSimpleText(title, label),
       now: operations.now,
     }),
-    [kit, host, operations, page],
+    [kit, host, operations, page, queueNotices],
   );
 
   const latest = useRef<FormScreenContext & P>({ ...context, ...props });

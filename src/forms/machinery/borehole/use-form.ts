@@ -36,7 +36,7 @@ interface BoreholeLists {
 }
 
 export function useBoreholeForm(props: FormScreenProps) {
-  const { operations, latest, editing, flow, form, pickInto } = useFormScreen(props);
+  const { operations, latest, editing, flow, form, pickInto } = useFormScreen(props, { queueNotices: true });
 
   const { values, current, update } = useFormValues<BoreholeValues>(() =>
     props.editEntry ? { ...emptyValues(), ...valuesFromSent(props.editEntry.payload) } : emptyValues(),

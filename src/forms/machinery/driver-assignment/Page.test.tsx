@@ -7,7 +7,7 @@ import { formEdits, receivedForms, seedFormRecord } from '../../../../devserver/
 import type { AppRepository } from '../../../data/repository';
 import { harnessPerTest } from '../../../data/testing/repository-harness';
 import { renderPage } from '../../../shell/testing/render-shell';
-import { choose, isGone, lastSnack, press } from '../../kit/test-support/screen-actions';
+import { choose, isGone, lastSnack, press, shownText } from '../../kit/test-support/screen-actions';
 import type { DriverAssignmentEditEntry } from './use-form';
 import { VehicleDriverSelectionFormPage } from './Page';
 import { DRAFT_SAVED_TEXT } from '../../kit/draft-actions';
@@ -231,7 +231,7 @@ describe('editing a sent assignment', () => {
 
   test('a machine that is no longer a vehicle leaves the field empty; a refused edit keeps the page open', async () => {
     await openPage(entryFor(555, { machine: 1, driver: 3, shift: 220, receive_date: '2024-03-05', return_date: '2024-03-07' }));
-    expect(screen.getByTestId('driver-vehicle')).not.toHaveTextContent(/DR-01/);
+    expect(shownText('driver-vehicle')).not.toMatch(/DR-01/);
     await press('driver-submit');
     expect(lastSnack()).toBe('همه فیلدها را تکمیل کنید.');
     await choose('driver-vehicle', 21);

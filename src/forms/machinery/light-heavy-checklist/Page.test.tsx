@@ -162,7 +162,7 @@ describe('lists and checks', () => {
   test('submitting with nothing chosen names the four fields and stores nothing', async () => {
     await openPage();
     await press('inspection-submit');
-    expect(lastSnack()).toBe('تاریخ ارسال، ارسال کننده، ماشین و شهر را انتخاب کنید.');
+    expect(lastSnack()).toBe('تاریخ ارسال، ارسال‌کننده، ماشین و شهر را انتخاب کنید.');
     expect(await storedChecklists()).toEqual([]);
     expect(results).toEqual([]);
   });
@@ -359,7 +359,7 @@ describe('editing a sent checklist', () => {
 
   test('a stored machine, sender or city that the lists no longer offer stays empty; no checklist loads', async () => {
     await openPage({ editEntry: entry({ report: { actor: 999, report_date: 'دیروز', machine: 4, location: 999 }, items: [] }, 5) });
-    expect(screen.getByTestId('inspection-sender')).toHaveTextContent(/^ارسال کننده \(اجباری\)[^\p{L}\p{N}]*$/u);
+    expect(screen.getByTestId('inspection-sender')).toHaveTextContent(/^ارسال‌کننده \(اجباری\)[^\p{L}\p{N}]*$/u);
     expect(screen.getByTestId('inspection-machine')).toHaveTextContent(/^ماشین \(اجباری\)[^\p{L}\p{N}]*$/u);
     expect(screen.getByTestId('inspection-city')).toHaveTextContent(/^شهر \(اجباری\)[^\p{L}\p{N}]*$/u);
     expect(screen.getByTestId('inspection-date')).toHaveTextContent(/انتخاب تاریخ/);

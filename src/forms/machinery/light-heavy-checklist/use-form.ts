@@ -192,7 +192,7 @@ export function useLightHeavyChecklistForm(props: LightHeavyChecklistProps) {
     /** The retry of the error line; the one-time refresh is not asked again. */
     retry: loader.load,
     pickDate,
-    pickSender: () => pick('sender', loader.current().persons, 'ارسال کننده').then(() => undefined),
+    pickSender: () => pick('sender', loader.current().persons, 'ارسال‌کننده').then(() => undefined),
     pickMachine,
     pickCity: () => pick('city', loader.current().cities, 'شهر').then(() => undefined),
     retryChecklist,

@@ -3,9 +3,10 @@
 // Sent at once; a sent form can be edited.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Checkbox, SegmentedButtons, Text } from 'react-native-paper';
+import { Card, SegmentedButtons, Text } from 'react-native-paper';
 
 import { formatJalaliDate } from '../../kit';
+import { ChoiceRow } from '../../kit/ui/ChoiceRow';
 import { FormNumberField, FormTextField, ReadonlyField, SelectionField } from '../../kit/ui/fields';
 import { FormPage } from '../../kit/ui/FormPage';
 import { Choice, type DeliveryChecklistItem, usageCheck, usageLabel } from './rules';
@@ -193,10 +194,11 @@ export function MachineDeliveryNativePage({
 function AvailabilityRow({ item, c }: { item: DeliveryChecklistItem; c: DeliveryController }): React.ReactElement {
   const checked = c.values.choices.get(item.id) === Choice.present;
   return (
-    <Checkbox.Item
+    <ChoiceRow
+      kind="checkbox"
       label={item.title}
-      status={checked ? 'checked' : 'unchecked'}
-      position="leading"
+      checked={checked}
+      leading
       onPress={() => c.toggleAvailability(item.id)}
       testID={`delivery-item-${item.id}`}
     />

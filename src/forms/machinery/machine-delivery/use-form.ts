@@ -67,7 +67,7 @@ interface DeliveryLists {
 const EMPTY_LISTS: DeliveryLists = { projects: [], persons: [], checklist: { availability: [], condition: [] } };
 
 export function useMachineDeliveryForm(props: DeliveryPageProps) {
-  const { operations, latest, editing, flow, form, pickInto } = useFormScreen(props);
+  const { operations, latest, editing, flow, form, pickInto } = useFormScreen(props, { queueNotices: true });
 
   const { values, current, update } = useFormValues<DeliveryValues>(initialDeliveryValues);
 

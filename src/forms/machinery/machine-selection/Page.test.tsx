@@ -12,6 +12,7 @@ import { renderPage } from '../../../shell/testing/render-shell';
 import type { SelectionOption } from '../../kit';
 import { MachineSelectionLauncherPage } from './Page';
 import { type _MachineSelectorCategory, LAUNCHER_LOAD_FAILED_TEXT, NO_MACHINE_IN_PROJECT_TEXT } from './rules';
+import { shownText } from '../../kit/test-support/screen-actions';
 
 jest.setTimeout(60000);
 
@@ -136,7 +137,7 @@ describe('machine selection launcher', () => {
     expect(opened.map((o) => [o.machine.id, o.project?.id])).toEqual([[2, 2]]);
     await press('target-close');
     await waitFor(() => expect(screen.queryByTestId('target-close')).toBeNull());
-    expect(screen.getByTestId('launcher-machine')).toHaveTextContent(/DR-02/);
+    expect(shownText('launcher-machine')).toMatch(/DR-02/);
     await press('launcher-continue');
     await waitFor(() => expect(screen.getByTestId('target-close')).toHaveTextContent('target 2 2 2'));
   });

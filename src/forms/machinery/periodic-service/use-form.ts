@@ -71,7 +71,7 @@ const hasServerId = (entry: ServiceEditEntry | undefined): entry is ServiceEditE
   entry !== undefined && entry.remoteId !== null && entry.remoteId !== undefined;
 
 export function usePeriodicServiceForm(props: ServicePageProps) {
-  const { operations, latest, editing, flow, form, pickInto } = useFormScreen(props);
+  const { operations, latest, editing, flow, form, pickInto } = useFormScreen(props, { queueNotices: true });
 
   const { values, current, update } = useFormValues<PeriodicServiceValues>(initialServiceValues);
   /** The rows this page posted for its new service, kept across its attempts. */

@@ -10,7 +10,7 @@ import { harnessPerTest } from '../../../data/testing/repository-harness';
 import { MachineRepairRequestNativePage } from './Page';
 import { LOCAL_RECORD_STEP, savedOnServerText, withoutServerIdText } from '../../kit/form-flow';
 import { failFormInserts } from '../../kit/test-support/failing-inserts';
-import { choose, chooseDateTime, expectSnack, openFormPage, press, prompt, type } from '../../kit/test-support/screen-actions';
+import { choose, chooseDateTime, expectSnack, openFormPage, press, prompt, shownText, type } from '../../kit/test-support/screen-actions';
 import { MISSING_MAIN_TEXT } from './rules';
 import { emptyListText } from '../../kit/ui/useFormKit';
 import { COMPANY_NOT_NEEDED_TEXT, REPAIR_LOAD_FAILED_TEXT, REQUESTER_TITLE } from './use-form';
@@ -49,7 +49,7 @@ async function fillRequest(): Promise<void> {
 describe('a new request', () => {
   test('is posted with the chosen values, recorded as sent with the server id, and the page closes', async () => {
     await openPage(1);
-    await waitFor(() => expect(screen.getByTestId('repair-machine')).toHaveTextContent(/دستگاه حفاری DR-01/));
+    await waitFor(() => expect(shownText('repair-machine')).toMatch(/دستگاه حفاری DR-01/));
     await fillRequest();
     await press('repair-urgency-211');
     await press('repair-submit');

@@ -18,6 +18,9 @@ export interface MachineRepairRequestNativePageProps {
   editEntry?: RepairEditEntry;
 }
 
+const IN_COMPANY_LABEL = 'امکان انجام داخل شرکت وجود دارد';
+const STOP_LABEL = 'تعمیرات باعث توقف شده است';
+
 export function MachineRepairRequestNativePage({ machineId, machineTitle, editEntry }: MachineRepairRequestNativePageProps): React.ReactElement {
   const c = useRepairRequestForm({
     machineId,
@@ -99,8 +102,8 @@ export function MachineRepairRequestNativePage({ machineId, machineTitle, editEn
             buttons={urgencyChoices.map((u) => ({ value: String(u.value), label: u.label, testID: `repair-urgency-${u.value}` }))}
           />
           <View style={styles.switchRow}>
-            <Text style={styles.grow}>امکان انجام داخل شرکت وجود دارد</Text>
-            <Switch value={values.inCompany} onValueChange={c.setInCompany} testID="repair-in-company" />
+            <Text style={styles.grow}>{IN_COMPANY_LABEL}</Text>
+            <Switch value={values.inCompany} onValueChange={c.setInCompany} accessibilityLabel={IN_COMPANY_LABEL} testID="repair-in-company" />
           </View>
           <SelectionWithAdd
             label="قطعه تجهیزاتی"
@@ -131,8 +134,8 @@ export function MachineRepairRequestNativePage({ machineId, machineTitle, editEn
             testID="repair-cost"
           />
           <View style={styles.switchRow}>
-            <Text style={styles.grow}>تعمیرات باعث توقف شده است</Text>
-            <Switch value={values.stop} onValueChange={c.setStop} testID="repair-stop" />
+            <Text style={styles.grow}>{STOP_LABEL}</Text>
+            <Switch value={values.stop} onValueChange={c.setStop} accessibilityLabel={STOP_LABEL} testID="repair-stop" />
           </View>
           <FormTextField
             label="علت توقف (اختیاری)"

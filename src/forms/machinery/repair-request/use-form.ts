@@ -46,7 +46,7 @@ interface Loaded extends RepairLists {
 const EMPTY_LISTS: Loaded = { requesters: [], parts: [], companies: [] };
 
 export function useRepairRequestForm(props: RepairPageProps) {
-  const { operations, latest, editing, flow, form, pickInto } = useFormScreen(props);
+  const { operations, latest, editing, flow, form, pickInto } = useFormScreen(props, { queueNotices: true });
 
   const { values, current, update } = useFormValues<RepairRequestValues>(initialRepairValues);
 

@@ -241,7 +241,7 @@ describe('transfer request edit', () => {
     await openTransfer(entry);
     await press('warehouse-submit');
     await act(async () => {
-      fireEvent.press(screen.getByLabelText(/back/i));
+      fireEvent.press(screen.getByLabelText('بازگشت'));
     });
     await waitFor(() => expect(results).toEqual([undefined]));
     await waitFor(async () => expect((await repo.database.loadFormSubmission(entry.localId!))?.title).toBe('فرم درخواست انتقال کالا'));

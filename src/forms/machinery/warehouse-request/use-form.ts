@@ -37,7 +37,7 @@ export interface WarehousePageProps {
 type ListField = 'project' | 'requester' | 'material';
 
 export function useWarehouseRequestForm(props: WarehousePageProps) {
-  const { operations, latest, flow, form, pickInto } = useFormScreen(props);
+  const { operations, latest, flow, form, pickInto } = useFormScreen(props, { queueNotices: true });
   const { values, current, update } = useFormValues<WarehouseValues>(EMPTY_WAREHOUSE_VALUES);
 
   const [attachment, setAttachmentState] = useState<_NativeAttachmentFile | undefined>(undefined);

@@ -19,7 +19,7 @@ import {
   processDisplay,
 } from '../../src/platform/screen-processor-native';
 import { installGaugeChannels } from '../../src/services/gauge-channels';
-import { _bounds, _boxes, GaugeOcrService } from '../../src/services/gauge-ocr-service';
+import { boxBounds, GAUGE_BOXES, GaugeOcrService } from '../../src/services/gauge-ocr-service';
 import { NativeOcr } from '../../src/services/native-ocr';
 import { ScreenProcessorService } from '../../src/services/screen-processor';
 
@@ -99,8 +99,8 @@ async function stepByStep(files: LocalFiles, jpeg: Uint8Array): Promise<Record<s
   if ((await files.size('/tmp/screen.png')) !== written.size) throw new Error('not the file written');
   const image = written.image;
   lap('reread');
-  for (const [key, box] of _boxes) {
-    const bounds = _bounds(box, image.width, image.height);
+  for (const [key, box] of GAUGE_BOXES) {
+    const bounds = boxBounds(box, image.width, image.height);
     const crop = cropGreyImage(
       image,
       bounds.left,

@@ -35,7 +35,7 @@ import {
   processDisplay,
 } from '../../src/platform/screen-processor-native';
 import { installGaugeChannels } from '../../src/services/gauge-channels';
-import { GAUGE_KEYS, GaugeOcrService, _bounds, _boxes } from '../../src/services/gauge-ocr-service';
+import { GAUGE_KEYS, GaugeOcrService, boxBounds, GAUGE_BOXES } from '../../src/services/gauge-ocr-service';
 import { NativeOcr } from '../../src/services/native-ocr';
 import { drawDisplayPhoto } from '../../src/services/test-support/display-photo';
 
@@ -169,7 +169,7 @@ async function main(): Promise<void> {
     const reader = new GaugeOcrService(new NativeOcr(), files);
     const boxes = GAUGE_KEYS.map((key) => ({
       key,
-      bounds: _bounds(_boxes.get(key)!, PROCESSED_WIDTH, PROCESSED_HEIGHT),
+      bounds: boxBounds(GAUGE_BOXES.get(key)!, PROCESSED_WIDTH, PROCESSED_HEIGHT),
     }));
     const directory = await files.temporaryDirectory();
 

@@ -93,6 +93,6 @@ export class FormEntry {
 }
 
 /** The repository's mapping of a stored submission to its list entry. */
-export function _mapSubmissionToFormEntry(submission: FormSubmission): FormEntry {
+export function mapSubmissionToFormEntry(submission: FormSubmission): FormEntry {
   return FormEntry.fromSubmission(submission);
 }

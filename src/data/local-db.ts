@@ -195,9 +195,6 @@ function blank(text: string | null): string | null {
 }
 
 /** The row mapping of form_submissions; raises on a payload that is no map or a bad time. */
-export function _rowToSubmission(row: FormSubmissionRow): FormSubmission {
-  return rowToSubmission(row);
-}
 
 export class LocalDatabase {
   /** Row ids already reported as unreadable, so a bad row is logged once, not at every reload. */

@@ -8,7 +8,7 @@ import {
   SESSION_EXPIRED_TEXT,
   UNKNOWN_ERROR_TEXT,
   WAITING_TEXT,
-  _extractServerErrorCode,
+  extractServerErrorCode,
 } from './queue';
 import type { AppRepository } from './repository';
 import { downtimePayload, harnessPerTest } from './testing/repository-harness';
@@ -383,6 +383,6 @@ describe('server error codes', () => {
     [null, null],
     [[{ code: 'x' }], null],
   ])('%j gives %j', (body, code) => {
-    expect(_extractServerErrorCode(body)).toBe(code);
+    expect(extractServerErrorCode(body)).toBe(code);
   });
 });

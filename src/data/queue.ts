@@ -85,7 +85,7 @@ function isMap(value: unknown): value is Record<string, unknown> {
 }
 
 /** The server's error code of a failed call's body, trimmed; none when it names none. */
-export function _extractServerErrorCode(body: unknown): string | null {
+export function extractServerErrorCode(body: unknown): string | null {
   if (isMap(body)) {
     for (const key of ['code', 'error_code', 'detail', 'message']) {
       const value = body[key];
@@ -102,22 +102,22 @@ export function _extractServerErrorCode(body: unknown): string | null {
   return null;
 }
 
-export function _isConflictStatus(statusCode: number | null | undefined, body: unknown, formType: string): boolean {
+export function isConflictStatus(statusCode: number | null | undefined, body: unknown, formType: string): boolean {
   if (statusCode === 404) return true;
   if (statusCode !== 400) return false;
   if (formType !== 'consumables') return true;
-  const code = (_extractServerErrorCode(body) ?? '').toLowerCase();
+  const code = (extractServerErrorCode(body) ?? '').toLowerCase();
   return code.includes('conflict') || code.includes('stale');
 }
 
-export function _submissionFailureStatus(error: ApiException, formType: string): SubmissionStatus {
+export function submissionFailureStatus(error: ApiException, formType: string): SubmissionStatus {
   const code = error.statusCode;
   if (code === 401 || code === 403) return 'auth_failed';
-  return _isConflictStatus(code, error.data, formType) ? 'conflict' : 'failed';
+  return isConflictStatus(code, error.data, formType) ? 'conflict' : 'failed';
 }
 
 /** The last-error text stored on a row after a failed server call. */
-export function _formatSubmissionError(error: ApiException): string {
+export function formatSubmissionError(error: ApiException): string {
   if (error.isNetworkError) return WAITING_TEXT;
   const code = error.statusCode;
   if (code === 400) return INVALID_DATA_TEXT;
@@ -125,12 +125,12 @@ export function _formatSubmissionError(error: ApiException): string {
   if (code === 404) return MISSING_DATA_TEXT;
   if (code !== null && code !== undefined && code >= 500) return SERVER_ERROR_TEXT;
   if (code === null || code === undefined) return error.message;
-  const serverCode = _extractServerErrorCode(error.data);
+  const serverCode = extractServerErrorCode(error.data);
   return serverCode !== null ? `HTTP ${code}: ${serverCode}` : `HTTP ${code}`;
 }
 
-export function _friendlyUnknownError(error: unknown): string {
-  return error instanceof ApiException ? _formatSubmissionError(error) : UNKNOWN_ERROR_TEXT;
+export function friendlyUnknownError(error: unknown): string {
+  return error instanceof ApiException ? formatSubmissionError(error) : UNKNOWN_ERROR_TEXT;
 }
 
 export class SubmissionQueue<S extends QueuedSubmission> {
@@ -230,9 +230,9 @@ export class SubmissionQueue<S extends QueuedSubmission> {
       } else if (error.isNetworkError) {
         await goOffline();
       } else {
-        const status = _submissionFailureStatus(error, row.formType);
+        const status = submissionFailureStatus(error, row.formType);
         await log(`submit: ${row.formType}_${status}_${error.statusCode ?? 0}`);
-        await db.finishFormSubmission(localId, status, keptRemoteId, _formatSubmissionError(error));
+        await db.finishFormSubmission(localId, status, keptRemoteId, formatSubmissionError(error));
       }
     }
     await this.deps.reload();
@@ -325,9 +325,9 @@ export class SubmissionQueue<S extends QueuedSubmission> {
           await log('sync: submission_failed');
           await db.finishFormSubmissionUnlessSent(id, 'failed', keptRemoteId, PARENT_WITHOUT_ID_TEXT);
         } else if (error instanceof ApiException) {
-          const status = _submissionFailureStatus(error, row.formType);
+          const status = submissionFailureStatus(error, row.formType);
           await log(`sync: submission_${status}_${error.statusCode ?? 0}`);
-          await db.finishFormSubmission(id, status, keptRemoteId, _formatSubmissionError(error));
+          await db.finishFormSubmission(id, status, keptRemoteId, formatSubmissionError(error));
         } else {
           await log('sync: submission_failed');
           await db.finishFormSubmission(id, 'failed', keptRemoteId, UNKNOWN_ERROR_TEXT);

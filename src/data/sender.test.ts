@@ -5,9 +5,9 @@ import {
   ACCEPTED_CHILDREN_KEY,
   PARENT_WITHOUT_ID_KEY,
   PARENT_WITHOUT_ID_TEXT,
-  _extractId,
-  _extractRemoteId,
-  _submissionFiles,
+  extractId,
+  extractRemoteId,
+  submissionFiles,
   submittedFormEndpoint,
 } from './sender';
 import { TEST_FORM_TABLE } from './testing/form-table';
@@ -283,15 +283,15 @@ describe('reply ids, files and addresses', () => {
     [[{ id: 3 }], 0, null],
     ['text', 0, null],
   ])('%j gives %j and %j', (reply, id, remote) => {
-    expect(_extractId(reply)).toBe(id);
-    expect(_extractRemoteId(reply)).toBe(remote);
+    expect(extractId(reply)).toBe(id);
+    expect(extractRemoteId(reply)).toBe(remote);
   });
 
   test('files named by a payload value', () => {
-    expect(_submissionFiles(undefined, 'f')).toEqual([]);
-    expect(_submissionFiles('/p/a.jpg', 'f')).toEqual([{ field: 'f', path: '/p/a.jpg', filename: null }]);
+    expect(submissionFiles(undefined, 'f')).toEqual([]);
+    expect(submissionFiles('/p/a.jpg', 'f')).toEqual([{ field: 'f', path: '/p/a.jpg', filename: null }]);
     expect(
-      _submissionFiles([{ path: '/p/b', filename: 'b.png' }, { path: '/p/c', name: 'c.png', filename: 'no' }, { name: 'x' }, '  '], 'g'),
+      submissionFiles([{ path: '/p/b', filename: 'b.png' }, { path: '/p/c', name: 'c.png', filename: 'no' }, { name: 'x' }, '  '], 'g'),
     ).toEqual([
       { field: 'g', path: '/p/b', filename: 'b.png' },
       { field: 'g', path: '/p/c', filename: 'c.png' },

@@ -88,7 +88,7 @@ function textOf(value: unknown): string {
 }
 
 /** The server id of a reply: an integer "id", or one written in decimal digits; else 0. */
-export function _extractId(reply: unknown): number {
+export function extractId(reply: unknown): number {
   if (!isMap(reply) || !('id' in reply)) return 0;
   const id = reply.id;
   if (typeof id === 'number') return Number.isInteger(id) ? id : 0;
@@ -99,13 +99,13 @@ export function _extractId(reply: unknown): number {
   return Number.isSafeInteger(parsed) ? parsed : 0;
 }
 
-export function _extractRemoteId(reply: unknown): number | null {
-  const id = _extractId(reply);
+export function extractRemoteId(reply: unknown): number | null {
+  const id = extractId(reply);
   return id >= 1 ? id : null;
 }
 
 /** The file parts that a payload value names (a list, a single element, or nothing). */
-export function _submissionFiles(value: unknown, field: string): ApiMultipartFile[] {
+export function submissionFiles(value: unknown, field: string): ApiMultipartFile[] {
   if (value === undefined || value === null) return [];
   const elements = Array.isArray(value) ? value : [value];
   const files: ApiMultipartFile[] = [];
@@ -177,7 +177,7 @@ export class SubmissionSender {
     const row: RowState = { ...submission, payload: isMap(submission.payload) ? submission.payload : {} };
     const sending = this.deps.forms.find(submission.formType)?.queued;
     if (!sending) throw new ApiException({ message: `Unknown form type: ${submission.formType}` });
-    if (sending.kind === 'single') return _extractRemoteId(await this.deps.api.post(sending.path, sending.body(payload, stamp)));
+    if (sending.kind === 'single') return extractRemoteId(await this.deps.api.post(sending.path, sending.body(payload, stamp)));
     return this.sendTwoStep(sending, row, localId, payload, stamp);
   }
 
@@ -221,7 +221,7 @@ export class SubmissionSender {
       if (!isMap(child)) throw new TypeError(`${formType}: ${children.key.replace(/s$/, '')} ${index} is not a map`);
       if (Object.prototype.hasOwnProperty.call(accepted, String(index))) continue;
       const reply = await this.deps.api.post(children.path, children.body(child, parentId, stamp));
-      accepted[String(index)] = _extractRemoteId(reply);
+      accepted[String(index)] = extractRemoteId(reply);
       await this.noteAccepted(submission, localId, { [children.key]: { ...accepted } });
     }
     return parentId;
@@ -235,7 +235,7 @@ export class SubmissionSender {
   ): Promise<number> {
     const stored = submission.remoteId;
     if (typeof stored === 'number' && stored >= 1) return stored;
-    const id = _extractId(await postParent());
+    const id = extractId(await postParent());
     if (id < 1) {
       // Children posted against a missing parent would be orphans on the server.
       await this.writePayload(submission, localId, { ...submission.payload, [PARENT_WITHOUT_ID_KEY]: true });

@@ -12,21 +12,21 @@ import {
   GaugeOcrException,
   GaugeOcrService,
   GaugeReadingCancelled,
-  _bounds,
-  _boxes,
-  _cleanNumeric,
-  _normalizeReading,
+  boxBounds,
+  GAUGE_BOXES,
+  cleanNumeric,
+  normalizeReading,
   type GaugeKey,
 } from './gauge-ocr-service';
 import { setMethodCallHandler } from './method-channel';
 import { NativeOcr, TEXT_RECOGNITION_CHANNEL } from './native-ocr';
 
 function rect(key: GaugeKey, width: number, height: number) {
-  const b = _bounds(_boxes.get(key)!, width, height);
+  const b = boxBounds(GAUGE_BOXES.get(key)!, width, height);
   return [b.left, b.top, b.right - b.left, b.bottom - b.top];
 }
 
-describe('_bounds', () => {
+describe('boxBounds', () => {
   test.each([
     ['fuel_level', [607, 298, 159, 50]],
     ['cool_temp', [21, 298, 174, 50]],
@@ -55,13 +55,13 @@ describe('_bounds', () => {
   });
 
   test('orders the edges, rounds halves away from zero and clamps to the image', () => {
-    expect(_bounds({ top: 20.5, bottom: 10.49, left: 30.5, right: -0.5 }, 100, 100)).toEqual({
+    expect(boxBounds({ top: 20.5, bottom: 10.49, left: 30.5, right: -0.5 }, 100, 100)).toEqual({
       left: 0, // -0.5 rounds to -1, then clamps
       top: 10,
       right: 31,
       bottom: 21,
     });
-    expect(_bounds({ top: -5, bottom: 150, left: 2.5, right: 120 }, 100, 80)).toEqual({
+    expect(boxBounds({ top: -5, bottom: 150, left: 2.5, right: 120 }, 100, 80)).toEqual({
       left: 3,
       top: 0,
       right: 100,
@@ -83,7 +83,7 @@ describe('cleaning a recognised text', () => {
     ['', ''],
     ['a1b2..c3', '12.3'],
   ])('_cleanNumeric(%j) = %j', (text, expected) => {
-    expect(_cleanNumeric(text)).toBe(expected);
+    expect(cleanNumeric(text)).toBe(expected);
   });
 
   test.each([
@@ -95,7 +95,7 @@ describe('cleaning a recognised text', () => {
     ['fuel_level', '07', '07'],
     ['rpm', '07', '07'],
   ])('_normalizeReading(%s, %j) = %j', (key, text, expected) => {
-    expect(_normalizeReading(key, text)).toBe(expected);
+    expect(normalizeReading(key, text)).toBe(expected);
   });
 });
 

@@ -28,7 +28,7 @@ export class GaugeReadingCancelled extends Error {
 }
 
 /** One box in pixels of the processed image. */
-export interface _GaugeBox {
+export interface GaugeBox {
   top: number;
   bottom: number;
   left: number;
@@ -36,7 +36,7 @@ export interface _GaugeBox {
 }
 
 /** A box rounded and clamped to the image. */
-export interface _Bounds {
+export interface Bounds {
   left: number;
   top: number;
   right: number;
@@ -44,7 +44,7 @@ export interface _Bounds {
 }
 
 // Where the processed display image shows each reading; table order is reading order.
-export const _boxes: ReadonlyMap<GaugeKey, _GaugeBox> = new Map<GaugeKey, _GaugeBox>([
+export const GAUGE_BOXES: ReadonlyMap<GaugeKey, GaugeBox> = new Map<GaugeKey, GaugeBox>([
   ['fuel_level', { top: 298, bottom: 348.15, left: 606.51, right: 766.06 }],
   ['cool_temp', { top: 298, bottom: 348.15, left: 20.72, right: 194.8 }],
   ['sys_volt', { top: 378.55, bottom: 428.28, left: 20.72, right: 194.8 }],
@@ -62,7 +62,7 @@ function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
 }
 
-export function _bounds(box: _GaugeBox, width: number, height: number): _Bounds {
+export function boxBounds(box: GaugeBox, width: number, height: number): Bounds {
   const top = roundHalfAway(Math.min(box.top, box.bottom));
   const bottom = roundHalfAway(Math.max(box.top, box.bottom));
   const left = roundHalfAway(Math.min(box.left, box.right));
@@ -76,7 +76,7 @@ export function _bounds(box: _GaugeBox, width: number, height: number): _Bounds 
 }
 
 /** Keeps the ASCII digits and the first "." of a recognised text, in order. */
-export function _cleanNumeric(text: string): string {
+export function cleanNumeric(text: string): string {
   let out = '';
   let dotSeen = false;
   for (let i = 0; i < text.length; i++) {
@@ -91,7 +91,7 @@ export function _cleanNumeric(text: string): string {
 }
 
 /** The coolant display shows two-digit temperatures that the recognizer reads back to front ("07" for 70). */
-export function _normalizeReading(key: string, text: string): string {
+export function normalizeReading(key: string, text: string): string {
   if (key === 'cool_temp' && text.length === 2 && text[0] === '0' && !text.includes('.')) {
     return text[1] + text[0];
   }
@@ -165,9 +165,9 @@ export class GaugeOcrService {
     const written: string[] = [];
     let failure: unknown;
     try {
-      for (const [key, box] of _boxes) {
+      for (const [key, box] of GAUGE_BOXES) {
         if (this._cancelled) throw new GaugeReadingCancelled();
-        const bounds = _bounds(box, image.width, image.height);
+        const bounds = boxBounds(box, image.width, image.height);
         const width = bounds.right - bounds.left;
         const height = bounds.bottom - bounds.top;
         if (width < 1 || height < 1) continue;
@@ -182,7 +182,7 @@ export class GaugeOcrService {
         }
         if (this._cancelled) throw new GaugeReadingCancelled();
         const text = await this._ocr.recognizeText(file);
-        const reading = _normalizeReading(key, _cleanNumeric(text));
+        const reading = normalizeReading(key, cleanNumeric(text));
         // A reading with no digit at all ("." alone) is no reading.
         if (/[0-9]/.test(reading)) result[key] = reading;
       }

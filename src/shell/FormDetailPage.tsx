@@ -20,7 +20,7 @@ import { canEditFormType, editFormRoute } from './edit-routing';
 import { buildDetails } from './form-details';
 import { formatStoredTime } from './FormsPage';
 import { useIsMounted, useObservable } from './hooks';
-import { pagePadding, _toPersianDigits } from './kit';
+import { pagePadding, toPersianDigits } from './kit';
 import { immediateImageUri, loadLocalImage } from './local-image';
 import { loadFormLookups } from './lookup-loader';
 import { usePage, usePageNavigator } from './navigation';
@@ -316,7 +316,7 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
       <ScrollView contentContainerStyle={pagePadding(width)}>
         <Card>
           <Card.Content style={styles.headCard}>
-            <Text testID="detail-id">{_toPersianDigits(`شناسه فرم: ${entry.id}`)}</Text>
+            <Text testID="detail-id">{toPersianDigits(`شناسه فرم: ${entry.id}`)}</Text>
             <View style={styles.statusRow}>
               <Text>وضعیت: </Text>
               <StatusChip status={entry.status} />
@@ -364,7 +364,7 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
             <Text style={justifiedText}>
               {entry.description === ''
                 ? 'برای این فرم توضیحی ثبت نشده است.'
-                : _toPersianDigits(entry.description)}
+                : toPersianDigits(entry.description)}
             </Text>
             <Text variant="titleSmall" style={styles.nodeHeading}>
               جزئیات ثبت شده

@@ -17,7 +17,7 @@ import {
   type FormSection,
 } from './forms-logic';
 import { useIsMounted } from './hooks';
-import { formatJalali, pagePadding, _toPersianDigits } from './kit';
+import { formatJalali, pagePadding, toPersianDigits } from './kit';
 import { usePageNavigator } from './navigation';
 import { formDescriptor } from '../forms/registry';
 import { createNewFormItems, type NewFormItem } from './new-form-catalogue';
@@ -32,7 +32,7 @@ export function formatStoredTime(time: Date): string {
   return formatJalali(time);
 }
 
-export function _serverSentLabel(entry: ShellFormEntry): string {
+export function serverSentLabel(entry: ShellFormEntry): string {
   return entry.status === 'pending' ? 'در انتظار اینترنت' : formatStoredTime(entry.updatedAt);
 }
 
@@ -44,13 +44,13 @@ function FormGridCard({ entry, onTap }: { entry: ShellFormEntry; onTap: () => vo
           {entry.title}
         </Text>
         <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={[styles.gap8, justifiedText]}>
-          {_toPersianDigits(entry.description)}
+          {toPersianDigits(entry.description)}
         </Text>
         <Text variant="bodySmall" style={styles.gap8}>
           {`ثبت: ${formatStoredTime(entry.createdAt)}`}
         </Text>
         <Text variant="bodySmall" style={styles.gap4}>
-          {`ارسال به سرور: ${_serverSentLabel(entry)}`}
+          {`ارسال به سرور: ${serverSentLabel(entry)}`}
         </Text>
         <View style={styles.chipRow}>
           <StatusChip status={entry.status} />
@@ -71,7 +71,7 @@ function FormsGrid({ forms, onTap }: { forms: ShellFormEntry[]; onTap: (entry: S
 }
 
 export function favoriteLabel(item: NewFormItem): string {
-  const title = _toPersianDigits(item.title);
+  const title = toPersianDigits(item.title);
   return item.favorite ? `برداشتن ${title} از علاقه‌مندی‌ها` : `افزودن ${title} به علاقه‌مندی‌ها`;
 }
 
@@ -93,7 +93,7 @@ function NewFormCard({
   return (
     // The card's content box is stretched to the card's height, so that a tap anywhere on the card opens the form.
     <Card style={[styles.newCard, { width, height }]} contentStyle={styles.flex} testID={`new-form-${item.order}`}>
-      <TouchableRipple onPress={onTap} style={styles.flex} borderless accessibilityRole="button" accessibilityLabel={_toPersianDigits(item.title)}>
+      <TouchableRipple onPress={onTap} style={styles.flex} borderless accessibilityRole="button" accessibilityLabel={toPersianDigits(item.title)}>
         <View style={[styles.flex, { padding: m.padding }]}>
           <View style={[styles.starRow, { height: m.starBox }]}>
             <IconButton
@@ -120,7 +120,7 @@ function NewFormCard({
               m.fontSize ? { fontSize: m.fontSize, lineHeight: m.fontSize * 1.25 } : { lineHeight: 14 * 1.25 },
             ]}
           >
-            {_toPersianDigits(item.title)}
+            {toPersianDigits(item.title)}
           </Text>
         </View>
       </TouchableRipple>
@@ -218,7 +218,7 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
     void navigator.push(() => <FormDetailPage entry={entry} repository={repository} />);
   };
 
-  const _toggleNewFormFavorite = (item: NewFormItem): void => {
+  const toggleNewFormFavorite = (item: NewFormItem): void => {
     item.favorite = !item.favorite;
     setFavoritesVersion((v) => v + 1);
   };
@@ -260,11 +260,11 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
       <View style={styles.gap24} />
       <Text variant="titleMedium">حفاری</Text>
       <View style={styles.gap12} />
-      <NewFormsGrid items={catalogue('drilling')} onToggleFavorite={_toggleNewFormFavorite} onTap={(i) => void _handleNewFormItemTap(i)} />
+      <NewFormsGrid items={catalogue('drilling')} onToggleFavorite={toggleNewFormFavorite} onTap={(i) => void _handleNewFormItemTap(i)} />
       <View style={styles.gap24} />
       <Text variant="titleMedium">ماشین‌آلات</Text>
       <View style={styles.gap12} />
-      <NewFormsGrid items={catalogue('machinery')} onToggleFavorite={_toggleNewFormFavorite} onTap={(i) => void _handleNewFormItemTap(i)} />
+      <NewFormsGrid items={catalogue('machinery')} onToggleFavorite={toggleNewFormFavorite} onTap={(i) => void _handleNewFormItemTap(i)} />
     </ScrollView>
   );
 }

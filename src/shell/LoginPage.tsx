@@ -64,7 +64,7 @@ function PromptDialog({
 }
 
 /** Asks for one text; the typed text trimmed, or undefined when cancelled. */
-export function _promptInput(overlays: Overlays, title: string, label: string, obscureText = false): Promise<string | undefined> {
+export function promptInput(overlays: Overlays, title: string, label: string, obscureText = false): Promise<string | undefined> {
   return overlays.showDialog<string>((close) => <PromptDialog title={title} label={label} obscureText={obscureText} close={close} />);
 }
 
@@ -140,7 +140,7 @@ export function LoginPage({ onLoginSuccess, repository, starting = false }: Logi
     setIsBusy(true);
     try {
       await repository.sendOtp(phone);
-      const code = await _promptInput(overlays, promptTitle, 'کد پیامک شده');
+      const code = await promptInput(overlays, promptTitle, 'کد پیامک شده');
       if (!code) return;
       await withCode(phone, code);
     } catch (error) {
@@ -159,9 +159,9 @@ export function LoginPage({ onLoginSuccess, repository, starting = false }: Logi
 
   const _resetPasswordFlow = (): Promise<void> =>
     _withTextedCode('بازیابی رمز عبور', 'بازیابی رمز عبور ناموفق بود.', async (phone, code) => {
-      const newPassword = await _promptInput(overlays, 'رمز عبور جدید', 'رمز عبور جدید', true);
+      const newPassword = await promptInput(overlays, 'رمز عبور جدید', 'رمز عبور جدید', true);
       if (!newPassword) return;
-      const repeat = await _promptInput(overlays, 'تکرار رمز عبور', 'تکرار رمز عبور', true);
+      const repeat = await promptInput(overlays, 'تکرار رمز عبور', 'تکرار رمز عبور', true);
       if (!repeat) return;
       await repository.resetPassword({ phoneNumber: phone, code, newPassword, newPasswordRepeat: repeat });
       if (isShown()) overlays.showSnackBar('رمز عبور با موفقیت تغییر کرد.');

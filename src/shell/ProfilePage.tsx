@@ -10,7 +10,7 @@ import { packageInfoSource as defaultPackageInfo, type PackageInfoSource } from 
 import { AppBarBackAction, AppBarHeader, AppDialog as Dialog, AppIcon, justifiedText, useAppTheme } from '../theme';
 import { firstStrongDirection, firstStrongIsolate, type TextDirection } from './bidi';
 import { useIsMounted } from './hooks';
-import { formatJalali, pagePadding, _toPersianDigits } from './kit';
+import { formatJalali, pagePadding, toPersianDigits } from './kit';
 import { usePage } from './navigation';
 import { useOverlays } from './overlays';
 import type { ShellLogEntry, ShellProfile, ShellRepository } from './shell-repository';
@@ -48,7 +48,7 @@ export function logStatusLine(isLoading: boolean, failed: boolean, count: number
   if (isLoading) return LOG_LOADING_TEXT;
   if (failed) return LOG_READ_FAILED_TEXT;
   if (count === 0) return 'لاگی ثبت نشده است.';
-  return _toPersianDigits(`${count} لاگ ثبت شده است.`);
+  return toPersianDigits(`${count} لاگ ثبت شده است.`);
 }
 
 export function ProfilePage({
@@ -114,7 +114,7 @@ export function ProfilePage({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _openUrl = async (address: string): Promise<void> => {
+  const openUrl = async (address: string): Promise<void> => {
     let opened = false;
     try {
       opened = await linkOpener.openExternal(address);
@@ -207,7 +207,7 @@ export function ProfilePage({
         <Card style={styles.gap12}>
           <List.Item title="ایمیل" description={profile.email === '' ? '-' : profile.email} left={leading('email-outline')} />
           <Divider />
-          <List.Item title="شماره تماس" description={_toPersianDigits(profile.phone)} left={leading('phone-outline')} />
+          <List.Item title="شماره تماس" description={toPersianDigits(profile.phone)} left={leading('phone-outline')} />
           <Divider />
           <List.Item
             title="وضعیت توکن"
@@ -221,7 +221,7 @@ export function ProfilePage({
             description={hostOf(config.webPortalUrl)}
             left={leading('web')}
             right={openNew}
-            onPress={() => void _openUrl(config.webPortalUrl)}
+            onPress={() => void openUrl(config.webPortalUrl)}
             testID="profile-website"
           />
           <Divider />
@@ -230,7 +230,7 @@ export function ProfilePage({
             description="Kelvaro"
             left={leading('handshake-outline')}
             right={openNew}
-            onPress={() => void _openUrl(config.developerSiteUrl)}
+            onPress={() => void openUrl(config.developerSiteUrl)}
             testID="profile-developer"
           />
           <Divider />

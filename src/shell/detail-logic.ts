@@ -29,7 +29,7 @@ export function machineTitleFromDescription(description: string): string {
 }
 
 /** An integer unchanged, a real truncated, a decimal integer text parsed. */
-export function _dynamicInt(value: unknown): number | undefined {
+export function dynamicInt(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
   if (typeof value === 'string' && /^[+-]?[0-9]+$/.test(value)) return Number.parseInt(value, 10);
   return undefined;

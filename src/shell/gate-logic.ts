@@ -1,7 +1,7 @@
 // The outcome of the start-up permission requests.
 import type { PermissionState } from '../platform/permissions';
 
-export function _isGrantedLike(status: PermissionState): boolean {
+export function isGrantedLike(status: PermissionState): boolean {
   return status === 'granted' || status === 'limited' || status === 'provisional';
 }
 
@@ -11,9 +11,9 @@ export const PERMISSIONS_GRANTED_TEXT = 'دسترسی‌های دوربین و �
 export const PERMISSIONS_LATER_TEXT = 'می‌توانید دسترسی‌های دوربین و گالری را بعدا از تنظیمات فعال کنید.';
 
 export function permissionOutcome(camera: PermissionState, photos: PermissionState, storage: PermissionState): PermissionOutcome {
-  const cameraGranted = _isGrantedLike(camera);
+  const cameraGranted = isGrantedLike(camera);
   const cameraBlocked = camera === 'permanentlyDenied';
-  const galleryGranted = _isGrantedLike(photos) || _isGrantedLike(storage);
+  const galleryGranted = isGrantedLike(photos) || isGrantedLike(storage);
   const galleryBlocked = photos === 'permanentlyDenied' || storage === 'permanentlyDenied';
   if (!cameraGranted && cameraBlocked) return { kind: 'settings' };
   if (cameraGranted && galleryGranted) return { kind: 'snack', text: PERMISSIONS_GRANTED_TEXT };

@@ -1,3 +1,3 @@
 // The form kit's display helpers that the shell screens use, in one place.
-export { extractFirstApiError, formatJalali, pagePadding, _toPersianDigits } from '../forms/kit';
+export { extractFirstApiError, formatJalali, pagePadding, toPersianDigits } from '../forms/kit';
 export { parseIsoDateTime as parseLocalIso } from '../forms/kit';

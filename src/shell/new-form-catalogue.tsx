@@ -15,7 +15,7 @@ export interface NewFormItem {
 }
 
 /** Filter of the machine selection screen: every machine, type 100, or all other types. */
-export type _MachineSelectorCategory = 'all' | 'drilling' | 'lightHeavy';
+export type MachineSelectorCategory = 'all' | 'drilling' | 'lightHeavy';
 
 /** Made once per forms page; favourites are marks on these objects. */
 export function createNewFormItems(): NewFormItem[] {

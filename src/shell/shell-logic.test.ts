@@ -2,7 +2,7 @@ import { ApiException } from '../data/models';
 import type { PermissionState } from '../platform/permissions';
 import { firstStrongDirection, isolateRuns, withoutBidiControls } from './bidi';
 import {
-  _dynamicInt,
+  dynamicInt,
   extractErrorCode,
   machineTitleFromDescription,
   mapDeleteError,
@@ -99,7 +99,7 @@ describe('edit routing values', () => {
   test('machine titles come from "ماشین: " descriptions only', () => {
     expect(machineTitleFromDescription('ماشین:   لودر  ')).toBe('لودر');
     expect(machineTitleFromDescription('ماشین لودر')).toBe('');
-    expect(_dynamicInt(' 7')).toBeUndefined();
+    expect(dynamicInt(' 7')).toBeUndefined();
   });
 });
 

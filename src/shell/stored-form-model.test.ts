@@ -2,7 +2,7 @@ import {
   buildConsumablesDetails,
   buildDrillingDetails,
   buildFallbackDetails,
-  _buildMachineChecklistDetails,
+  buildMachineChecklistDetails,
   formatValue,
   parseLookupId,
   submittedLocalImages,
@@ -104,7 +104,7 @@ describe('machine checklist', () => {
 
   test('an excavator shows the four sections, answers matched with U+200C ignored, others "-"', () => {
     const crackIndex = allItemTitles.findIndex((t) => t.replace(/\u200c/g, '') === 'چک کردن ترکخوردگی در بازو، دکل و بدنه');
-    const nodes = _buildMachineChecklistDetails(
+    const nodes = buildMachineChecklistDetails(
       { report: { machine: 7 }, items: [{ checklist: crackIndex + 1, choice: 201 }, { checklist: 1, choice: 200 }] },
       excavator,
     );
@@ -136,7 +136,7 @@ describe('machine checklist', () => {
   };
 
   test('answers that fit no fixed place follow the four sections under one more heading', () => {
-    const nodes = _buildMachineChecklistDetails(
+    const nodes = buildMachineChecklistDetails(
       { report: { machine: 7 }, items: [{ checklist: 999, choice: 201 }, { checklist: 1, choice: 200 }, 'skip me'] },
       excavator,
     );
@@ -153,7 +153,7 @@ describe('machine checklist', () => {
     ['Arabic letters, no zero-width non-joiners', arabic('بررسی وضعیت دندانههای باکت و پینها')],
     ['spaces around', '  بررسی وضعیت دندانه\u200cهای باکت و پین\u200cها '],
   ])('a server title with %s fills its fixed place', (_name, serverTitle) => {
-    const nodes = _buildMachineChecklistDetails(
+    const nodes = buildMachineChecklistDetails(
       { report: { machine: 7 }, items: [{ checklist: 50, choice: 201 }] },
       bundle({ machineFunctionalities: [[7, 'بیل مکانیکی']], checklists: [[50, serverTitle]] }),
     );
@@ -162,9 +162,9 @@ describe('machine checklist', () => {
   });
 
   test('a machine missing from the cache gives one card per item; no items gives the notice', () => {
-    const nodes = _buildMachineChecklistDetails({ report: { machine: 8 }, items: [{ checklist: 1, choice: 200 }] }, excavator);
+    const nodes = buildMachineChecklistDetails({ report: { machine: 8 }, items: [{ checklist: 1, choice: 200 }] }, excavator);
     expect(nodes.filter((n) => n.kind === 'card')).toHaveLength(1);
-    expect(texts(_buildMachineChecklistDetails({ report: {}, items: [] }, excavator))).toContain('چک لیست ثبت نشده است.');
+    expect(texts(buildMachineChecklistDetails({ report: {}, items: [] }, excavator))).toContain('چک لیست ثبت نشده است.');
   });
 });
 

@@ -1,7 +1,7 @@
 // What the form detail page shows of a stored submission, worked out as plain
 // data (headings, rows, cards, gallery tiles) so it can be tested without a screen.
 import { firstStrongDirection } from './bidi';
-import { _toPersianDigits, parseLocalIso, formatJalali } from './kit';
+import { toPersianDigits, parseLocalIso, formatJalali } from './kit';
 import { excavatorChecklistLayout, looksLikeExcavator } from '../forms/machinery/light-heavy-checklist/excavator-checklist-sections';
 
 export {
@@ -87,7 +87,7 @@ export function formatValue(value: unknown): string {
 }
 
 export function buildDetailRow(label: string, value: unknown): DetailNode {
-  return { kind: 'row', label, value: _toPersianDigits(formatValue(value)) };
+  return { kind: 'row', label, value: toPersianDigits(formatValue(value)) };
 }
 
 export function parseDateValue(value: unknown): Date | undefined {
@@ -187,7 +187,7 @@ export function buildDrillingDetails(payload: JsonMap, lookups: FormLookupBundle
     const run = asMap(element);
     nodes.push({
       kind: 'card',
-      title: _toPersianDigits(`ران ${index + 1}`),
+      title: toPersianDigits(`ران ${index + 1}`),
       children: [
         buildDetailRow('متراژ کیسینگ', run.casing_length),
         buildDetailRow('نوع شکستگی', drillingCrackLabel(run.crack_type)),
@@ -228,7 +228,7 @@ export function buildDowntimeDetails(payload: JsonMap, lookups: FormLookupBundle
   ];
 }
 
-export function _buildDriverSelectionDetails(payload: JsonMap, lookups: FormLookupBundle): DetailNode[] {
+export function buildDriverSelectionDetails(payload: JsonMap, lookups: FormLookupBundle): DetailNode[] {
   return [
     buildDetailRow('پروژه', topLevelLabel(payload, 'project', 'project_label', lookups.projects)),
     buildDetailRow('ماشین', topLevelLabel(payload, 'machine', 'machine_label', lookups.machines)),
@@ -276,7 +276,7 @@ export function buildExcavatorDetailRow(title: string, answer: JsonMap | undefin
   };
 }
 
-export function _buildMachineChecklistDetails(payload: JsonMap, lookups: FormLookupBundle): DetailNode[] {
+export function buildMachineChecklistDetails(payload: JsonMap, lookups: FormLookupBundle): DetailNode[] {
   const report = asMap(payload.report);
   const nodes: DetailNode[] = [
     buildDetailRow('ارسال‌کننده', resolveLabelWithLookup(report, 'actor', lookups.persons)),

@@ -2,7 +2,7 @@
 // photos, then its answers in one bulk request with the report's id.
 import type { FormDataSpec, TwoStepSending } from '../form-spec';
 import type { ApiMultipartFile, JsonMap } from '../models';
-import { _submissionFiles as submissionFiles } from '../sender';
+import { submissionFiles } from '../sender';
 
 export const MACHINE_DAILY_REPORTS = '/machine/daily/reports';
 export const CHECKLIST_BULK_PATH = '/machine/daily/report/checklists/bulk/';

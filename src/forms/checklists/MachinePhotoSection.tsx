@@ -8,7 +8,7 @@ import { Button, Card, Icon, Text } from 'react-native-paper';
 import type { LocalFiles } from '../../platform/files';
 import type { ImagePicker, ImageSource, PickedImage } from '../../platform/pickers-types';
 import { useAppTheme } from '../../theme/theme';
-import type { _NativeAttachmentFile } from '../kit/attachments';
+import type { NativeAttachmentFile } from '../kit/attachments';
 import { LabelledIconButton } from '../kit/ui/LabelledIconButton';
 import { PHOTO_PICK_FAILED_TEXT, photoNameFromPath } from './rules';
 
@@ -26,20 +26,20 @@ export interface MachinePhotosEnvironment {
 }
 
 export interface MachinePhotos {
-  vehiclePhotos: readonly _NativeAttachmentFile[];
-  reportPhoto: _NativeAttachmentFile | undefined;
+  vehiclePhotos: readonly NativeAttachmentFile[];
+  reportPhoto: NativeAttachmentFile | undefined;
   /** The current photos, also between draws (a submit reads them). */
-  current(): { vehiclePhotos: readonly _NativeAttachmentFile[]; reportPhoto: _NativeAttachmentFile | undefined };
-  _pickVehicleImage(report: boolean, source: ImageSource): Promise<void>;
-  _pickVehicleImagesFromGallery(): Promise<void>;
-  _removeVehiclePhoto(index: number): void;
-  _clearVehicleImage(report: boolean): void;
+  current(): { vehiclePhotos: readonly NativeAttachmentFile[]; reportPhoto: NativeAttachmentFile | undefined };
+  pickVehicleImage(report: boolean, source: ImageSource): Promise<void>;
+  pickVehicleImagesFromGallery(): Promise<void>;
+  removeVehiclePhoto(index: number): void;
+  clearVehicleImage(report: boolean): void;
 }
 
 export function useMachinePhotos(env: MachinePhotosEnvironment): MachinePhotos {
   const envRef = useRef(env);
   envRef.current = env;
-  const [state, setState] = useState<{ vehiclePhotos: readonly _NativeAttachmentFile[]; reportPhoto?: _NativeAttachmentFile }>({
+  const [state, setState] = useState<{ vehiclePhotos: readonly NativeAttachmentFile[]; reportPhoto?: NativeAttachmentFile }>({
     vehiclePhotos: [],
   });
   const stateRef = useRef(state);
@@ -48,13 +48,13 @@ export function useMachinePhotos(env: MachinePhotosEnvironment): MachinePhotos {
     setState(stateRef.current);
   }, []);
 
-  const record = async (image: PickedImage, name: string): Promise<_NativeAttachmentFile> => ({
+  const record = async (image: PickedImage, name: string): Promise<NativeAttachmentFile> => ({
     path: image.path,
     name,
     size: await envRef.current.files.size(image.path),
   });
 
-  const _pickVehicleImage = useCallback(
+  const pickVehicleImage = useCallback(
     async (report: boolean, source: ImageSource): Promise<void> => {
       const { picker, isMounted, showSnack } = envRef.current;
       try {
@@ -70,12 +70,12 @@ export function useMachinePhotos(env: MachinePhotosEnvironment): MachinePhotos {
     [update],
   );
 
-  const _pickVehicleImagesFromGallery = useCallback(async (): Promise<void> => {
+  const pickVehicleImagesFromGallery = useCallback(async (): Promise<void> => {
     const { picker, isMounted, showSnack } = envRef.current;
     try {
       const images = await picker.pickGalleryImages({ quality: MACHINE_PHOTO_QUALITY });
       if (images.length === 0) return;
-      const files: _NativeAttachmentFile[] = [];
+      const files: NativeAttachmentFile[] = [];
       for (const image of images) files.push(await record(image, photoNameFromPath(image.path)));
       if (!isMounted()) return;
       update((s) => ({ ...s, vehiclePhotos: [...s.vehiclePhotos, ...files] }));
@@ -84,7 +84,7 @@ export function useMachinePhotos(env: MachinePhotosEnvironment): MachinePhotos {
     }
   }, [update]);
 
-  const _removeVehiclePhoto = useCallback(
+  const removeVehiclePhoto = useCallback(
     (index: number): void => {
       if (index < 0 || index >= stateRef.current.vehiclePhotos.length) return;
       update((s) => ({ ...s, vehiclePhotos: s.vehiclePhotos.filter((_, i) => i !== index) }));
@@ -92,7 +92,7 @@ export function useMachinePhotos(env: MachinePhotosEnvironment): MachinePhotos {
     [update],
   );
 
-  const _clearVehicleImage = useCallback(
+  const clearVehicleImage = useCallback(
     (report: boolean): void => update((s) => (report ? { ...s, reportPhoto: undefined } : { ...s, vehiclePhotos: [] })),
     [update],
   );
@@ -101,10 +101,10 @@ export function useMachinePhotos(env: MachinePhotosEnvironment): MachinePhotos {
     vehiclePhotos: state.vehiclePhotos,
     reportPhoto: state.reportPhoto,
     current: () => ({ vehiclePhotos: stateRef.current.vehiclePhotos, reportPhoto: stateRef.current.reportPhoto }),
-    _pickVehicleImage,
-    _pickVehicleImagesFromGallery,
-    _removeVehiclePhoto,
-    _clearVehicleImage,
+    pickVehicleImage,
+    pickVehicleImagesFromGallery,
+    removeVehiclePhoto,
+    clearVehicleImage,
   };
 }
 
@@ -192,9 +192,9 @@ export function MachinePhotoSection({
       <VehicleImagePickerCard
         title={machineTitle}
         hasPhoto={photos.vehiclePhotos.length > 0}
-        onCamera={() => void photos._pickVehicleImage(false, 'camera')}
-        onGallery={() => void photos._pickVehicleImagesFromGallery()}
-        onClear={() => photos._clearVehicleImage(false)}
+        onCamera={() => void photos.pickVehicleImage(false, 'camera')}
+        onGallery={() => void photos.pickVehicleImagesFromGallery()}
+        onClear={() => photos.clearVehicleImage(false)}
         disabled={disabled}
         testID="vehicle-photos"
       >
@@ -206,7 +206,7 @@ export function MachinePhotoSection({
             <LabelledIconButton
               icon="delete-outline"
               label={REMOVE_PHOTO_LABEL}
-              onPress={() => photos._removeVehiclePhoto(index)}
+              onPress={() => photos.removeVehiclePhoto(index)}
               disabled={disabled}
               testID={`vehicle-photo-${index}-delete`}
             />
@@ -216,9 +216,9 @@ export function MachinePhotoSection({
       <VehicleImagePickerCard
         title={reportTitle}
         hasPhoto={photos.reportPhoto !== undefined}
-        onCamera={() => void photos._pickVehicleImage(true, 'camera')}
-        onGallery={() => void photos._pickVehicleImage(true, 'gallery')}
-        onClear={() => photos._clearVehicleImage(true)}
+        onCamera={() => void photos.pickVehicleImage(true, 'camera')}
+        onGallery={() => void photos.pickVehicleImage(true, 'gallery')}
+        onClear={() => photos.clearVehicleImage(true)}
         disabled={disabled}
         testID="report-photo"
       >

@@ -8,8 +8,8 @@ import type { ChecklistOption } from '../../data/lookup-records';
 import { keepPhotoCopies } from '../../data/photo-copies';
 import { FormSubmission } from '../../data/models';
 import type { LocalFiles } from '../../platform/files';
-import { _dynamicInt, formatLocalIso, isJsonMap, type JsonMap, type SelectionOption, startOfLocalDay } from '../kit';
-import type { _NativeAttachmentFile } from '../kit/attachments';
+import { dynamicInt, formatLocalIso, isJsonMap, type JsonMap, type SelectionOption, startOfLocalDay } from '../kit';
+import type { NativeAttachmentFile } from '../kit/attachments';
 import { editThenSteps, type EditingRepository, type StoredFormEntry } from '../kit/form-flow';
 
 export type ConditionQualityName = 'good' | 'bad';
@@ -58,8 +58,8 @@ export function storedChoices(payload: unknown): Map<number, number> {
   if (!isJsonMap(payload) || !Array.isArray(payload.items)) return choices;
   for (const element of payload.items) {
     if (!isJsonMap(element)) continue;
-    const checklist = _dynamicInt(element.checklist);
-    const choice = _dynamicInt(element.choice);
+    const checklist = dynamicInt(element.checklist);
+    const choice = dynamicInt(element.choice);
     if (checklist !== undefined && choice !== undefined) choices.set(checklist, choice);
   }
   return choices;
@@ -107,14 +107,14 @@ export function buildChecklistItems(answers: ChecklistAnswers): JsonMap[] {
   return [...answers].map(([checklist, quality]) => ({ checklist, choice: quality.code }));
 }
 
-const photoMap = (photo: _NativeAttachmentFile): JsonMap => ({ path: photo.path, name: photo.name });
+const photoMap = (photo: NativeAttachmentFile): JsonMap => ({ path: photo.path, name: photo.name });
 
 /** The queued payload: report, answers and the photos the queue uploads. */
 export function buildChecklistPayload(
   values: ChecklistReportValues,
   answers: ChecklistAnswers,
-  vehiclePhotos: readonly _NativeAttachmentFile[],
-  reportPhoto: _NativeAttachmentFile | undefined,
+  vehiclePhotos: readonly NativeAttachmentFile[],
+  reportPhoto: NativeAttachmentFile | undefined,
 ): JsonMap {
   const payload: JsonMap = {
     report: buildChecklistReport(values),
@@ -164,8 +164,8 @@ export async function submitChecklistEdit(
 
 /** The photos picked on a checklist page. */
 export interface PickedChecklistPhotos {
-  readonly vehiclePhotos: readonly _NativeAttachmentFile[];
-  readonly reportPhoto?: _NativeAttachmentFile;
+  readonly vehiclePhotos: readonly NativeAttachmentFile[];
+  readonly reportPhoto?: NativeAttachmentFile;
 }
 
 /**

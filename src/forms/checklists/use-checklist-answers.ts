@@ -47,7 +47,7 @@ export function useMachineChecklist(env: MachineChecklistEnvironment) {
   // earlier would otherwise answer for the machine now on screen.
   const loadSerial = useRef(0);
 
-  const _loadChecklistsForMachine = useCallback(
+  const loadChecklistsForMachine = useCallback(
     async (machine: MachineOption): Promise<void> => {
       const serial = ++loadSerial.current;
       const { repository, isMounted, functionalityOf, editPayload } = envRef.current;
@@ -94,7 +94,7 @@ export function useMachineChecklist(env: MachineChecklistEnvironment) {
     errorText: state.errorText,
     /** The answers as they are now, also between draws. */
     currentAnswers: (): ChecklistAnswers => stateRef.current.answers,
-    _loadChecklistsForMachine,
+    loadChecklistsForMachine,
     clearChecklist,
     setAnswer,
   };

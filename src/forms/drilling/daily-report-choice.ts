@@ -2,7 +2,7 @@
 // entries to: titles of the cached report rows, the shift test that decides a
 // refresh, and the choice an edit starts from.
 import type { DailyReportNameOption } from '../../data/lookup-records';
-import { _dynamicInt, _dynamicString, type JsonMap, readDecimalInt, SelectionOption, textForm } from '../kit';
+import { dynamicInt, dynamicString, type JsonMap, readDecimalInt, SelectionOption, textForm } from '../kit';
 
 export const PROJECT_TITLE = 'پروژه';
 export const DAILY_REPORT_TITLE = 'حفاری';
@@ -76,10 +76,10 @@ export function dailyReportOptions(rows: readonly DailyReportNameOption[]): Sele
 
 /** A stored id with its stored label, the id itself (ASCII) when the label is missing. */
 export function storedChoice(payload: JsonMap, idKey: string, labelKey: string): SelectionOption | undefined {
-  const id = _dynamicInt(payload[idKey]);
+  const id = dynamicInt(payload[idKey]);
   if (id === undefined) return undefined;
   const stored = payload[labelKey];
-  const label = stored === undefined || stored === null ? String(id) : _dynamicString(stored);
+  const label = stored === undefined || stored === null ? String(id) : dynamicString(stored);
   return new SelectionOption(id, label, {});
 }
 

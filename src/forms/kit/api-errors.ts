@@ -1,7 +1,7 @@
 // The one Persian sentence a form screen shows for a failed server call.
 
 import { ApiException } from '../../data/models';
-import { _toPersianDigits } from './digits';
+import { toPersianDigits } from './digits';
 
 export const DEFAULT_ERROR_FALLBACK = 'انجام عملیات با خطا مواجه شد.';
 
@@ -27,12 +27,12 @@ export function extractFirstApiError(value: unknown): string | undefined {
   return undefined;
 }
 
-export function _nativeApiErrorMessage(error: unknown, options?: { fallback?: string }): string {
+export function nativeApiErrorMessage(error: unknown, options?: { fallback?: string }): string {
   const fallback = options?.fallback ?? DEFAULT_ERROR_FALLBACK;
   if (!(error instanceof ApiException)) return fallback;
   const message = extractFirstApiError(error.data);
   if (message !== undefined && message.trim() !== '') return message;
   const status = error.statusCode;
   if (status === null || status === undefined) return fallback;
-  return `خطای سرور (${_toPersianDigits(String(status))})`;
+  return `خطای سرور (${toPersianDigits(String(status))})`;
 }

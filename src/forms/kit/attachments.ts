@@ -1,8 +1,8 @@
 // The record of one picked local file and the Persian text of its size.
 
-import { formatFaNumber, _toPersianDigits } from './digits';
+import { formatFaNumber, toPersianDigits } from './digits';
 
-export interface _NativeAttachmentFile {
+export interface NativeAttachmentFile {
   readonly path: string;
   readonly name: string;
   readonly size: number;
@@ -22,7 +22,7 @@ export interface DocumentPicker {
 
 export const MISSING_PATH_MESSAGE = 'Selected file path is unavailable.';
 
-export async function _pickNativeAttachmentFile(picker: DocumentPicker): Promise<_NativeAttachmentFile | undefined> {
+export async function pickNativeAttachmentFile(picker: DocumentPicker): Promise<NativeAttachmentFile | undefined> {
   const files = await picker.pickDocument();
   if (!files || files.length === 0) return undefined;
   const file = files[0];
@@ -34,7 +34,7 @@ const STEP = 1024;
 
 export function formatAttachmentSizeFa(bytes: number): string {
   const size = Number.isFinite(bytes) && bytes > 0 ? Math.trunc(bytes) : 0;
-  if (size < STEP) return `${_toPersianDigits(String(size))} بایت`;
+  if (size < STEP) return `${toPersianDigits(String(size))} بایت`;
   const kilo = size / STEP;
   if (kilo < STEP) return `${formatFaNumber(kilo, 1)} کیلوبایت`;
   const mega = kilo / STEP;

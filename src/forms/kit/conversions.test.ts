@@ -1,7 +1,7 @@
 import { decimal } from '../../data/json-writer';
-import { formatFaNumber, fromPersianDigits, _toPersianDigits } from './digits';
-import { _asMap, asMapList, _dynamicDouble, _dynamicInt, _dynamicString } from './dynamic';
-import { _parseDouble, _parseInt } from './numbers';
+import { formatFaNumber, fromPersianDigits, toPersianDigits } from './digits';
+import { asMap, asMapList, dynamicDouble, dynamicInt, dynamicString } from './dynamic';
+import { parseDouble, parseInteger } from './numbers';
 
 describe('digits both ways', () => {
   test.each([
@@ -12,7 +12,7 @@ describe('digits both ways', () => {
     ['نیم\u200cفاصله -7', 'نیم\u200cفاصله -۷'],
     ['', ''],
   ])('to Persian: %j -> %j', (input, expected) => {
-    expect(_toPersianDigits(input)).toBe(expected);
+    expect(toPersianDigits(input)).toBe(expected);
   });
 
   test.each([
@@ -27,7 +27,7 @@ describe('digits both ways', () => {
 
   test('round trip of every ASCII digit', () => {
     const all = '0123456789';
-    expect(fromPersianDigits(_toPersianDigits(all))).toBe(all);
+    expect(fromPersianDigits(toPersianDigits(all))).toBe(all);
   });
 });
 
@@ -67,8 +67,8 @@ describe('strict number readers', () => {
     ['9007199254740993', undefined], // beyond what a JS number holds exactly
     ['۱۲۳۴۵۶۷۸۹۰', 1234567890],
     [null, undefined],
-  ])('_parseInt(%j) -> %p', (input, expected) => {
-    expect(_parseInt(input)).toBe(expected);
+  ])('parseInteger(%j) -> %p', (input, expected) => {
+    expect(parseInteger(input)).toBe(expected);
   });
 
   test.each([
@@ -95,7 +95,7 @@ describe('strict number readers', () => {
     ['.', undefined],
     ['12abc', undefined], // parseFloat('12abc') is 12
   ])('_parseDouble(%j) -> %p', (input, expected) => {
-    expect(_parseDouble(input)).toBe(expected);
+    expect(parseDouble(input)).toBe(expected);
   });
 });
 
@@ -115,7 +115,7 @@ describe('readers of loosely typed server values', () => {
     [null, undefined],
     [Number.NaN, undefined],
   ])('_dynamicInt(%j) -> %p', (input, expected) => {
-    expect(_dynamicInt(input)).toBe(expected);
+    expect(dynamicInt(input)).toBe(expected);
   });
 
   test.each([
@@ -129,7 +129,7 @@ describe('readers of loosely typed server values', () => {
     [false, undefined],
     [null, undefined],
   ])('_dynamicDouble(%j) -> %p', (input, expected) => {
-    expect(_dynamicDouble(input)).toBe(expected);
+    expect(dynamicDouble(input)).toBe(expected);
   });
 
   test.each([
@@ -141,15 +141,15 @@ describe('readers of loosely typed server values', () => {
     [true, undefined, 'true'],
     [' text ', undefined, ' text '],
   ])('_dynamicString(%j, %j) -> %j', (input, fallback, expected) => {
-    expect(_dynamicString(input, fallback)).toBe(expected);
+    expect(dynamicString(input, fallback)).toBe(expected);
   });
 
   test('maps and lists of maps', () => {
     const map = { a: 1 };
-    expect(_asMap(map)).toBe(map);
-    expect(_asMap('text')).toEqual({});
-    expect(_asMap([1, 2])).toEqual({});
-    expect(_asMap(new Map<unknown, unknown>([[1, 'one'], ['1', 'uno'], [2, 'two']]))).toEqual({ '1': 'uno', '2': 'two' });
+    expect(asMap(map)).toBe(map);
+    expect(asMap('text')).toEqual({});
+    expect(asMap([1, 2])).toEqual({});
+    expect(asMap(new Map<unknown, unknown>([[1, 'one'], ['1', 'uno'], [2, 'two']]))).toEqual({ '1': 'uno', '2': 'two' });
     expect(asMapList([{ x: 1 }, 5, null])).toEqual([{ x: 1 }, {}, {}]);
     expect(asMapList({ x: 1 })).toEqual([]);
   });

@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { _formatApiDate, formatApiTime, formatLocalIso, localDate, parseIsoDateTime } from './dates';
-import { _draftBool, _draftDate, _draftDateTime, _draftInt, _draftString, draftTime, draftTimeOfDay } from './draft-values';
+import { formatApiDate, formatApiTime, formatLocalIso, localDate, parseIsoDateTime } from './dates';
+import { draftBool, draftDate, draftDateTime, draftInt, draftString, draftTime, draftTimeOfDay } from './draft-values';
 
 /** Runs the zone fixture in a child process under the given TZ (the zone is fixed per process). */
 function inZone(zone: string, texts: string[]): { out: ({ api: string; local: string; jalali: string } | null)[]; utcTrapDay: string; offset: number } {
@@ -16,7 +16,7 @@ function inZone(zone: string, texts: string[]): { out: ({ api: string; local: st
 
 describe('JavaScript date traps', () => {
   test('new Date("YYYY-MM-DD") is UTC midnight, while a draft date text is local midnight', () => {
-    const local = _draftDateTime('2024-03-05')!;
+    const local = draftDateTime('2024-03-05')!;
     expect([local.getFullYear(), local.getMonth(), local.getDate(), local.getHours(), local.getMinutes()]).toEqual([
       2024, 2, 5, 0, 0,
     ]);
@@ -31,8 +31,8 @@ describe('JavaScript date traps', () => {
   test('two-digit years stay years 0..99', () => {
     expect(new Date(99, 0, 2).getFullYear()).toBe(1999); // the trap
     expect(localDate(99, 1, 2).getFullYear()).toBe(99);
-    expect(_formatApiDate(localDate(999, 1, 2))).toBe('0999-01-02');
-    expect(_draftDateTime('0099-01-02')!.getFullYear()).toBe(99);
+    expect(formatApiDate(localDate(999, 1, 2))).toBe('0999-01-02');
+    expect(draftDateTime('0099-01-02')!.getFullYear()).toBe(99);
   });
 });
 
@@ -42,7 +42,7 @@ describe('wire formats', () => {
     [localDate(999, 1, 2), '0999-01-02'],
     [localDate(2025, 12, 31, 0, 0), '2025-12-31'],
   ])('_formatApiDate(%s) -> %s', (date, expected) => {
-    expect(_formatApiDate(date)).toBe(expected);
+    expect(formatApiDate(date)).toBe(expected);
   });
 
   test.each([
@@ -55,8 +55,8 @@ describe('wire formats', () => {
 
   test('local ISO text has no zone and keeps milliseconds', () => {
     expect(formatLocalIso(localDate(2024, 3, 5, 8, 7, 6, 45))).toBe('2024-03-05T08:07:06.045');
-    expect(_draftDate(localDate(2024, 3, 5))).toBe('2024-03-05T00:00:00.000');
-    expect(_draftDate(null)).toBeUndefined();
+    expect(draftDate(localDate(2024, 3, 5))).toBe('2024-03-05T00:00:00.000');
+    expect(draftDate(null)).toBeUndefined();
   });
 });
 
@@ -75,9 +75,9 @@ describe('a date text with a zone is shown and sent as its local day', () => {
   });
 
   test('in any zone a zoned text is that instant', () => {
-    expect(_draftDateTime('2024-03-04T21:00:00Z')!.getTime()).toBe(Date.UTC(2024, 2, 4, 21));
-    expect(_draftDateTime('2024-03-05T00:30:00+03:30')!.getTime()).toBe(Date.UTC(2024, 2, 4, 21));
-    expect(_draftDateTime('2024-03-04T17:00-0400')!.getTime()).toBe(Date.UTC(2024, 2, 4, 21));
+    expect(draftDateTime('2024-03-04T21:00:00Z')!.getTime()).toBe(Date.UTC(2024, 2, 4, 21));
+    expect(draftDateTime('2024-03-05T00:30:00+03:30')!.getTime()).toBe(Date.UTC(2024, 2, 4, 21));
+    expect(draftDateTime('2024-03-04T17:00-0400')!.getTime()).toBe(Date.UTC(2024, 2, 4, 21));
   });
 });
 
@@ -119,7 +119,7 @@ describe('reading ISO date texts', () => {
 
   test('every text the draft writer writes reads back to the same instant', () => {
     for (const date of [localDate(2024, 3, 5, 13, 4, 5, 678), localDate(1999, 12, 31, 23, 59, 59, 999), new Date()]) {
-      expect(_draftDateTime(_draftDate(date))!.getTime()).toBe(date.getTime());
+      expect(draftDateTime(draftDate(date))!.getTime()).toBe(date.getTime());
     }
   });
 });
@@ -151,7 +151,7 @@ describe('draft value converters', () => {
     ['0x1f', undefined],
     [' -3 ', -3],
   ])('_draftInt(%j) -> %p', (input, expected) => {
-    expect(_draftInt(input)).toBe(expected);
+    expect(draftInt(input)).toBe(expected);
   });
 
   test.each([
@@ -166,7 +166,7 @@ describe('draft value converters', () => {
     [0, false],
     [true, true],
   ])('_draftBool(%j) -> %p', (input, expected) => {
-    expect(_draftBool(input)).toBe(expected);
+    expect(draftBool(input)).toBe(expected);
   });
 
   test.each([
@@ -175,7 +175,7 @@ describe('draft value converters', () => {
     [12, '12'],
     [true, 'true'],
   ])('_draftString(%j) -> %j', (input, expected) => {
-    expect(_draftString(input)).toBe(expected);
+    expect(draftString(input)).toBe(expected);
   });
 
   test('draftTime writes the wire time', () => {
@@ -184,8 +184,8 @@ describe('draft value converters', () => {
   });
 
   test('_draftDateTime reads none and non-dates as none', () => {
-    expect(_draftDateTime(null)).toBeUndefined();
-    expect(_draftDateTime(20240305)).toBeDefined(); // its text form is a basic-format date
-    expect(_draftDateTime(true)).toBeUndefined();
+    expect(draftDateTime(null)).toBeUndefined();
+    expect(draftDateTime(20240305)).toBeDefined(); // its text form is a basic-format date
+    expect(draftDateTime(true)).toBeUndefined();
   });
 });

@@ -14,7 +14,7 @@ const pad = (value: number, width: number): string => {
 };
 
 /** Year, month and day of the local date, "YYYY-MM-DD". */
-export function _formatApiDate(date: Date): string {
+export function formatApiDate(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
 
@@ -26,7 +26,7 @@ export function formatApiTime(time: TimeOfDay): string {
 /** The local date-time as ISO-8601 text without a zone, milliseconds included. */
 export function formatLocalIso(date: Date): string {
   return (
-    `${_formatApiDate(date)}T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:` +
+    `${formatApiDate(date)}T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:` +
     `${pad(date.getSeconds(), 2)}.${pad(date.getMilliseconds(), 3)}`
   );
 }

@@ -5,7 +5,7 @@
 const PERSIAN_ZERO = 0x06f0;
 const ASCII_ZERO = 0x30;
 
-export function _toPersianDigits(text: string): string {
+export function toPersianDigits(text: string): string {
   let out = '';
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
@@ -32,5 +32,5 @@ export function formatFaNumber(value: number, fractionDigits: number): string {
   const digits = Math.min(100, Math.max(0, Math.trunc(fractionDigits)));
   let text = Number.isFinite(value) ? value.toFixed(digits) : String(value);
   if (digits > 0 && text.includes('.')) text = text.replace(/\.?0+$/, '');
-  return _toPersianDigits(text);
+  return toPersianDigits(text);
 }

@@ -6,7 +6,7 @@ import { fromPersianDigits } from './digits';
 import { textForm } from './dynamic';
 import { readDecimalInt } from './numbers';
 
-export function _draftDate(date: Date | null | undefined): string | undefined {
+export function draftDate(date: Date | null | undefined): string | undefined {
   if (date === null || date === undefined || Number.isNaN(date.getTime())) return undefined;
   return formatLocalIso(date);
 }
@@ -16,7 +16,7 @@ export function draftTime(time: TimeOfDay | null | undefined): string | undefine
 }
 
 /** A stored date text back as a date-time; one with a zone is that instant in local time. */
-export function _draftDateTime(value: unknown): Date | undefined {
+export function draftDateTime(value: unknown): Date | undefined {
   if (value === null || value === undefined) return undefined;
   return parseIsoDateTime(textForm(value));
 }
@@ -38,7 +38,7 @@ export function draftTimeOfDay(value: unknown): TimeOfDay | undefined {
   return { hour, minute };
 }
 
-export function _draftInt(value: unknown): number | undefined {
+export function draftInt(value: unknown): number | undefined {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return undefined;
     return Math.trunc(value) || 0;
@@ -47,11 +47,11 @@ export function _draftInt(value: unknown): number | undefined {
   return readDecimalInt(fromPersianDigits(textForm(value)).trim());
 }
 
-export function _draftString(value: unknown): string {
+export function draftString(value: unknown): string {
   return textForm(value);
 }
 
-export function _draftBool(value: unknown): boolean | undefined {
+export function draftBool(value: unknown): boolean | undefined {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
   const text = textForm(value).toLowerCase().trim();

@@ -24,7 +24,7 @@ export function textForm(value: unknown): string {
   }
 }
 
-export function _dynamicInt(value: unknown): number | undefined {
+export function dynamicInt(value: unknown): number | undefined {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return undefined;
     const truncated = Math.trunc(value);
@@ -35,19 +35,19 @@ export function _dynamicInt(value: unknown): number | undefined {
   return undefined;
 }
 
-export function _dynamicDouble(value: unknown): number | undefined {
+export function dynamicDouble(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value === 'string') return readDecimalReal(value.trim());
   return undefined;
 }
 
-export function _dynamicString(value: unknown, fallback = ''): string {
+export function dynamicString(value: unknown, fallback = ''): string {
   if (value === null || value === undefined) return fallback;
   return textForm(value);
 }
 
 /** A map with text keys: a plain object as it is, a Map copied with its keys as texts. */
-export function _asMap(value: unknown): JsonMap {
+export function asMap(value: unknown): JsonMap {
   if (isJsonMap(value)) return value;
   if (value instanceof Map) {
     const copy: JsonMap = {};
@@ -58,5 +58,5 @@ export function _asMap(value: unknown): JsonMap {
 }
 
 export function asMapList(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.map((element: unknown) => _asMap(element)) : [];
+  return Array.isArray(value) ? value.map((element: unknown) => asMap(element)) : [];
 }

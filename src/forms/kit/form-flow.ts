@@ -2,8 +2,8 @@
 // retries), posted at once and then recorded as sent, and an edit of a sent
 // form. No React here: the screens' hook (ui/useFormFlow) drives these.
 import type { FormSubmission } from '../../data/models';
-import { _nativeApiErrorMessage } from './api-errors';
-import { _asMap, _dynamicInt, type JsonMap } from './dynamic';
+import { nativeApiErrorMessage } from './api-errors';
+import { asMap, dynamicInt, type JsonMap } from './dynamic';
 
 export const DEFAULT_DETAIL_TEXT = 'خطای نامشخص رخ داد.';
 export const LOCAL_RECORD_STEP = 'ذخیره آن در گوشی';
@@ -127,7 +127,7 @@ export class SavedOnServerError extends Error {
 }
 
 export function savedOnServerText(step: string, cause: unknown): string {
-  const detail = _nativeApiErrorMessage(cause, { fallback: DEFAULT_DETAIL_TEXT });
+  const detail = nativeApiErrorMessage(cause, { fallback: DEFAULT_DETAIL_TEXT });
   return `فرم روی سرور ثبت شد، اما ${step} ناموفق بود: ${detail} با زدن دوباره دکمه ثبت، همین فرم تکمیل می‌شود.`;
 }
 
@@ -138,7 +138,7 @@ export function withoutServerIdText(skipped: readonly string[]): string {
 }
 
 function defaultId(reply: unknown): number | undefined {
-  const id = _dynamicInt(_asMap(reply).id);
+  const id = dynamicInt(asMap(reply).id);
   return id !== undefined && id > 0 ? id : undefined;
 }
 
@@ -226,6 +226,6 @@ export async function editThenSteps(
 /** The text a failed submit shows. */
 export function submitErrorText(error: unknown, fallback: string): string {
   if (error instanceof SavedOnServerError) return error.message;
-  if (error instanceof QueueStoppedError) return _nativeApiErrorMessage(error.cause, { fallback });
-  return _nativeApiErrorMessage(error, { fallback });
+  if (error instanceof QueueStoppedError) return nativeApiErrorMessage(error.cause, { fallback });
+  return nativeApiErrorMessage(error, { fallback });
 }

@@ -2,11 +2,11 @@
 // is. The screens' pieces (fields, sheets, calendar, draft buttons, snack bars)
 // are exported from './ui'.
 
-export { formatFaNumber, fromPersianDigits, _toPersianDigits } from './digits';
-export { _parseDouble, _parseInt, readDecimalInt, readDecimalReal } from './numbers';
-export { _asMap, asMapList, _dynamicDouble, _dynamicInt, _dynamicString, isJsonMap, type JsonMap, textForm } from './dynamic';
+export { formatFaNumber, fromPersianDigits, toPersianDigits } from './digits';
+export { parseDouble, parseInteger, readDecimalInt, readDecimalReal } from './numbers';
+export { asMap, asMapList, dynamicDouble, dynamicInt, dynamicString, isJsonMap, type JsonMap, textForm } from './dynamic';
 export {
-  _formatApiDate,
+  formatApiDate,
   formatApiTime,
   formatLocalIso,
   localDate,
@@ -40,29 +40,29 @@ export {
   pickerRange,
   weekdayIndex,
 } from './jalali';
-export { extractFirstApiError, _nativeApiErrorMessage, DEFAULT_ERROR_FALLBACK } from './api-errors';
-export { _fetchAllPaginatedMaps, type PagedGetClient } from './paged-fetch';
+export { extractFirstApiError, nativeApiErrorMessage, DEFAULT_ERROR_FALLBACK } from './api-errors';
+export { fetchAllPaginatedMaps, type PagedGetClient } from './paged-fetch';
 export {
   firstRawValue,
   isActiveProjectRaw,
   isExploratoryProjectRaw,
   isTruthyRaw,
   isWorkingPersonnelRaw,
-  _projectSelectionOptions,
+  projectSelectionOptions,
   projectTypeIdFromRaw,
   rawInt,
   rawText,
-  _workingPersonSelectionOptions,
+  workingPersonSelectionOptions,
   machineOption,
   personOption,
   projectOption,
   SelectionOption,
 } from './selection-options';
-export { _draftBool, _draftDate, _draftDateTime, _draftInt, _draftString, draftTime, draftTimeOfDay } from './draft-values';
+export { draftBool, draftDate, draftDateTime, draftInt, draftString, draftTime, draftTimeOfDay } from './draft-values';
 export {
   formatAttachmentSizeFa,
-  type _NativeAttachmentFile,
-  _pickNativeAttachmentFile,
+  type NativeAttachmentFile,
+  pickNativeAttachmentFile,
   type DocumentPicker,
   MISSING_PATH_MESSAGE,
   type PickedDocument,

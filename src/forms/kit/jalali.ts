@@ -3,8 +3,8 @@
 
 import { isLeapJalaaliYear, j2d, toGregorian, toJalaali } from 'jalaali-js';
 
-import { _formatApiDate, localDate } from './dates';
-import { _toPersianDigits } from './digits';
+import { formatApiDate, localDate } from './dates';
+import { toPersianDigits } from './digits';
 
 export interface JalaliDate {
   readonly year: number;
@@ -129,9 +129,9 @@ function jalaliText(date: Date, withTime: boolean): string {
   const time = withTime ? ` - ساعت ${pad2(date.getHours())}:${pad2(date.getMinutes())}` : '';
   const j = tryJalaliFromDate(date);
   // A stored date the calendar cannot hold is shown as its Gregorian day rather than breaking the screen.
-  if (!j) return Number.isNaN(date.getTime()) ? '' : _toPersianDigits(_formatApiDate(date) + time);
+  if (!j) return Number.isNaN(date.getTime()) ? '' : toPersianDigits(formatApiDate(date) + time);
   const text = `${normalizeDayName(JALALI_WEEKDAY_NAMES[weekdayIndex(j)])}، ${j.day} ${JALALI_MONTH_NAMES[j.month - 1]} ${j.year}`;
-  return _toPersianDigits(text + time);
+  return toPersianDigits(text + time);
 }
 
 /** Weekday, day, month and year, then " - ساعت HH:MM", all in Persian digits. */
@@ -146,12 +146,12 @@ export function formatJalaliDate(date: Date | null | undefined, options?: { incl
 
 /** Day, month name and year in Persian digits, without the weekday. */
 export function formatJalaliDay(date: JalaliDate): string {
-  return _toPersianDigits(`${date.day} ${JALALI_MONTH_NAMES[date.month - 1]} ${date.year}`);
+  return toPersianDigits(`${date.day} ${JALALI_MONTH_NAMES[date.month - 1]} ${date.year}`);
 }
 
 /** Month name and year in Persian digits: the calendar sheet's title. */
 export function formatJalaliMonthTitle(date: JalaliDate): string {
-  return _toPersianDigits(`${JALALI_MONTH_NAMES[date.month - 1]} ${date.year}`);
+  return toPersianDigits(`${JALALI_MONTH_NAMES[date.month - 1]} ${date.year}`);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { FormDrafts } from '../../data/drafts';
-import { formatAttachmentSizeFa, _pickNativeAttachmentFile, MISSING_PATH_MESSAGE } from './attachments';
+import { formatAttachmentSizeFa, pickNativeAttachmentFile, MISSING_PATH_MESSAGE } from './attachments';
 import {
   DRAFT_APPLIED_TEXT,
   DRAFT_APPLY_FAILED_TEXT,
@@ -9,7 +9,7 @@ import {
   runApplyDraft,
   runSaveDraft,
 } from './draft-actions';
-import { _draftDate, _draftDateTime } from './draft-values';
+import { draftDate, draftDateTime } from './draft-values';
 import { iconForLabel, pagePadding, requirementLabel, requiredValueCheck } from './field-rules';
 
 describe('field labels', () => {
@@ -72,18 +72,18 @@ describe('attachments', () => {
   });
 
   test('picking: cancel, a file, and a file without a path', async () => {
-    const picker = (files: Awaited<ReturnType<Parameters<typeof _pickNativeAttachmentFile>[0]['pickDocument']>>) => ({
+    const picker = (files: Awaited<ReturnType<Parameters<typeof pickNativeAttachmentFile>[0]['pickDocument']>>) => ({
       pickDocument: async () => files,
     });
-    await expect(_pickNativeAttachmentFile(picker(null))).resolves.toBeUndefined();
-    await expect(_pickNativeAttachmentFile(picker([]))).resolves.toBeUndefined();
-    await expect(_pickNativeAttachmentFile(picker([{ path: ' /x/a.pdf', name: 'a.pdf', size: 10 }]))).resolves.toEqual({
+    await expect(pickNativeAttachmentFile(picker(null))).resolves.toBeUndefined();
+    await expect(pickNativeAttachmentFile(picker([]))).resolves.toBeUndefined();
+    await expect(pickNativeAttachmentFile(picker([{ path: ' /x/a.pdf', name: 'a.pdf', size: 10 }]))).resolves.toEqual({
       path: ' /x/a.pdf',
       name: 'a.pdf',
       size: 10,
     });
-    await expect(_pickNativeAttachmentFile(picker([{ path: '  ', name: 'a', size: 1 }]))).rejects.toThrow(MISSING_PATH_MESSAGE);
-    await expect(_pickNativeAttachmentFile(picker([{ name: 'a', size: 1 }]))).rejects.toThrow(MISSING_PATH_MESSAGE);
+    await expect(pickNativeAttachmentFile(picker([{ path: '  ', name: 'a', size: 1 }]))).rejects.toThrow(MISSING_PATH_MESSAGE);
+    await expect(pickNativeAttachmentFile(picker([{ name: 'a', size: 1 }]))).rejects.toThrow(MISSING_PATH_MESSAGE);
   });
 });
 
@@ -118,13 +118,13 @@ describe('draft buttons', () => {
     const { drafts, rows } = textStore();
     const picked = new Date(2024, 2, 5, 13, 4, 5, 678);
     const { context, snacks } = run(drafts);
-    await runSaveDraft(context, () => ({ id: 9, date: _draftDate(picked), depth: '۱۲.۵', runs: [{ id: 1, a: 2 }] }));
+    await runSaveDraft(context, () => ({ id: 9, date: draftDate(picked), depth: '۱۲.۵', runs: [{ id: 1, a: 2 }] }));
     expect(JSON.parse(rows.get('drilling')!)).toEqual({ date: '2024-03-05T13:04:05.678', depth: '۱۲.۵', runs: [{ a: 2 }] });
     let applied: Record<string, unknown> | undefined;
     await runApplyDraft(context, (draft) => {
       applied = draft;
     });
-    expect(_draftDateTime(applied!.date)!.getTime()).toBe(picked.getTime());
+    expect(draftDateTime(applied!.date)!.getTime()).toBe(picked.getTime());
     expect(applied!.depth).toBe('۱۲.۵');
     expect(snacks).toEqual([DRAFT_SAVED_TEXT, DRAFT_APPLIED_TEXT]);
   });

@@ -25,7 +25,7 @@ export function readDecimalReal(text: string): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
-export function _parseInt(text: string | null | undefined): number | undefined {
+export function parseInteger(text: string | null | undefined): number | undefined {
   if (text === null || text === undefined) return undefined;
   const clean = fromPersianDigits(text).trim();
   if (clean === '') return undefined;
@@ -33,7 +33,7 @@ export function _parseInt(text: string | null | undefined): number | undefined {
 }
 
 /** ".", "," and the Arabic decimal separator U+066B are all read as the point. */
-export function _parseDouble(text: string | null | undefined): number | undefined {
+export function parseDouble(text: string | null | undefined): number | undefined {
   if (text === null || text === undefined) return undefined;
   const clean = fromPersianDigits(text).trim();
   if (clean === '') return undefined;

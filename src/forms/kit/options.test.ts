@@ -4,10 +4,10 @@ import {
   isActiveProjectRaw,
   isTruthyRaw,
   isWorkingPersonnelRaw,
-  _projectSelectionOptions,
+  projectSelectionOptions,
   rawInt,
   rawText,
-  _workingPersonSelectionOptions,
+  workingPersonSelectionOptions,
   SelectionOption,
 } from './selection-options';
 
@@ -83,11 +83,11 @@ describe('active projects', () => {
       { id: 7, name: '   ' },
       { id: 8, name: 'آب' },
     ].map((raw) => new ProjectOption(raw));
-    const all = _projectSelectionOptions(projects);
+    const all = projectSelectionOptions(projects);
     expect(all.map((o) => o.id)).toEqual([8, 4, 2, 6, 5, 1]) // پ (U+067E) sorts after ت (U+062A);
     expect(all[0]).toBeInstanceOf(SelectionOption);
     expect(all[0].raw).toBe(projects[8].raw);
-    expect(_projectSelectionOptions(projects, { includeExploratory: false }).map((o) => o.id)).toEqual([8, 2, 1]);
+    expect(projectSelectionOptions(projects, { includeExploratory: false }).map((o) => o.id)).toEqual([8, 2, 1]);
   });
 });
 
@@ -114,7 +114,7 @@ describe('working personnel', () => {
       { id: 4, first_name: 'احمد', last_name: 'نوری', job_status: 640 },
       { id: 5, first_name: 'امیر', last_name: 'آزاد' },
     ].map((raw) => new PersonOption(raw));
-    expect(_workingPersonSelectionOptions(persons).map((o) => [o.id, o.label])).toEqual([
+    expect(workingPersonSelectionOptions(persons).map((o) => [o.id, o.label])).toEqual([
       [5, 'امیر آزاد'],
       [3, 'رضا کریمی'],
     ]);

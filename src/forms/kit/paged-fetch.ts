@@ -10,7 +10,7 @@ import {
   REPEATED_PAGE_REASON,
   TOO_MANY_PAGES_REASON,
 } from '../../data/paging';
-import { _asMap, asMapList, _dynamicInt, _dynamicString, type JsonMap } from './dynamic';
+import { asMap, asMapList, dynamicInt, dynamicString, type JsonMap } from './dynamic';
 
 /** An authenticated GET through the REST client (token refresh and 401 retry inside). */
 export interface PagedGetClient {
@@ -19,7 +19,7 @@ export interface PagedGetClient {
 
 const PAGE_SIZE = 200;
 
-export async function _fetchAllPaginatedMaps(
+export async function fetchAllPaginatedMaps(
   api: PagedGetClient,
   path: string,
   query: Record<string, string> = {},
@@ -33,17 +33,17 @@ export async function _fetchAllPaginatedMaps(
     const reply = await api.get(path, { ...query, page: String(page), page_size: String(PAGE_SIZE) });
     bytes += pageBytes(reply);
     if (bytes > MAX_LIST_BYTES) throw listTooLarge(path);
-    if (Array.isArray(reply)) return reply.map((element: unknown) => _asMap(element));
-    const map = _asMap(reply);
+    if (Array.isArray(reply)) return reply.map((element: unknown) => asMap(element));
+    const map = asMap(reply);
     const records = asMapList(map.results);
     results.push(...records);
     // A next link already seen means the server sends us round in a circle.
-    const next = _dynamicString(map.next).trim();
+    const next = dynamicString(map.next).trim();
     if (next !== '') {
       if (nextLinks.has(next)) throw endlessPaging(path, REPEATED_PAGE_REASON);
       nextLinks.add(next);
     }
-    const count = _dynamicInt(map.count);
+    const count = dynamicInt(map.count);
     if (count !== undefined) {
       pageCount = count > 0 ? Math.ceil(count / PAGE_SIZE) : 1;
     } else if (records.length < PAGE_SIZE) {

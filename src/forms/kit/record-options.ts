@@ -1,6 +1,6 @@
 // Options made from records a screen reads straight from the server, and from
 // the reply of a small "add an option" request.
-import { _asMap, _dynamicInt, _dynamicString, type JsonMap } from './dynamic';
+import { asMap, dynamicInt, dynamicString, type JsonMap } from './dynamic';
 import { SelectionOption } from './selection-options';
 
 /** One option per record with an id above 0 and a label, in the server's order. */
@@ -14,21 +14,21 @@ export function optionsFromRecords(records: readonly JsonMap[], labelKey: string
 }
 
 function optionFromRecord(record: JsonMap, labelKey: string): SelectionOption | undefined {
-  const id = _dynamicInt(record.id) ?? 0;
-  const label = _dynamicString(record[labelKey]);
+  const id = dynamicInt(record.id) ?? 0;
+  const label = dynamicString(record[labelKey]);
   return id > 0 && label.trim() !== '' ? new SelectionOption(id, label, record) : undefined;
 }
 
 /** The option an add request created, or undefined when the reply lacks its id or label. */
 export function addedOption(reply: unknown, labelKey: string): SelectionOption | undefined {
-  const record = _asMap(reply);
-  const id = _dynamicInt(record.id) ?? 0;
-  const label = _dynamicString(record[labelKey]);
+  const record = asMap(reply);
+  const id = dynamicInt(record.id) ?? 0;
+  const label = dynamicString(record[labelKey]);
   return id >= 1 && label !== '' ? new SelectionOption(id, label, record) : undefined;
 }
 
 /** The first option with this id, when the value names one. */
 export function optionById(options: readonly SelectionOption[], value: unknown): SelectionOption | undefined {
-  const id = _dynamicInt(value);
+  const id = dynamicInt(value);
   return id === undefined ? undefined : options.find((o) => o.id === id);
 }

@@ -128,7 +128,7 @@ function byLabel(a: SelectionOption, b: SelectionOption): number {
 
 const usable = (option: SelectionOption): boolean => option.id > 0 && option.label.trim() !== '';
 
-export function _projectSelectionOptions(
+export function projectSelectionOptions(
   projects: readonly ProjectOption[],
   options?: { includeExploratory?: boolean },
 ): SelectionOption[] {
@@ -141,7 +141,7 @@ export function _projectSelectionOptions(
     .sort(byLabel);
 }
 
-export function _workingPersonSelectionOptions(persons: readonly PersonOption[]): SelectionOption[] {
+export function workingPersonSelectionOptions(persons: readonly PersonOption[]): SelectionOption[] {
   return persons
     .filter((person) => isWorkingPersonnelRaw(person.raw))
     .map(personOption)

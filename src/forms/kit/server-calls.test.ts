@@ -4,9 +4,9 @@ import { type DevServer, startDevServer } from '../../../devserver/server';
 import { ApiClient } from '../../data/api-client';
 import { ApiException, type AuthTokens } from '../../data/models';
 import { createHttpClient } from '../../platform/http.node';
-import { extractFirstApiError, _nativeApiErrorMessage, DEFAULT_ERROR_FALLBACK } from './api-errors';
+import { extractFirstApiError, nativeApiErrorMessage, DEFAULT_ERROR_FALLBACK } from './api-errors';
 import { MAX_LIST_BYTES, MAX_PAGES } from '../../data/paging';
-import { _fetchAllPaginatedMaps } from './paged-fetch';
+import { fetchAllPaginatedMaps } from './paged-fetch';
 
 describe('server error texts', () => {
   const failure = (statusCode?: number, data?: unknown) =>
@@ -30,11 +30,11 @@ describe('server error texts', () => {
     ['blank entries passed over at every depth', failure(400, { a: ['', ' '], b: { c: ['\t', 'عمیق'] } }), 'عمیق'],
     ['message without status', new ApiException({ message: 'x', data: { detail: 'متن' } }), 'متن'],
   ])('%s', (_name, error, expected) => {
-    expect(_nativeApiErrorMessage(error, { fallback: 'خطا' })).toBe(expected);
+    expect(nativeApiErrorMessage(error, { fallback: 'خطا' })).toBe(expected);
   });
 
   test('default fallback', () => {
-    expect(_nativeApiErrorMessage(new Error('x'))).toBe(DEFAULT_ERROR_FALLBACK);
+    expect(nativeApiErrorMessage(new Error('x'))).toBe(DEFAULT_ERROR_FALLBACK);
   });
 
   test.each([
@@ -101,7 +101,7 @@ describe('paged fetch over HTTP', () => {
       { count: 450, results: records(201, 200) },
       { count: 450, results: records(401, 50) },
     ];
-    const result = await _fetchAllPaginatedMaps(api, '/kit/paged/', { project: '7', page: '9' });
+    const result = await fetchAllPaginatedMaps(api, '/kit/paged/', { project: '7', page: '9' });
     expect(result.map((r) => r.id)).toEqual(records(1, 450).map((r) => r.id));
     expect(requested()).toEqual(['1/200/7', '2/200/7', '3/200/7']);
   });
@@ -115,7 +115,7 @@ describe('paged fetch over HTTP', () => {
     ['a bare list is the whole result', [[{ id: 1 }, { id: 2 }, 3]], 3, 1],
   ])('%s', async (_name, given, expectedRecords, expectedRequests) => {
     pages = given as Record<string, unknown>[];
-    const result = await _fetchAllPaginatedMaps(api, '/kit/paged/');
+    const result = await fetchAllPaginatedMaps(api, '/kit/paged/');
     expect(result).toHaveLength(expectedRecords);
     expect(requested()).toHaveLength(expectedRequests);
   });
@@ -138,10 +138,10 @@ describe('paged fetch over HTTP', () => {
       ['a next link already read', { same: '1' }, 2],
       ['fresh pages for ever', {}, MAX_PAGES],
     ])('%s ends the walk with a failure', async (_name, query, requests) => {
-      const failure = await _fetchAllPaginatedMaps(api, '/kit/endless/', query).catch((e: unknown) => e);
+      const failure = await fetchAllPaginatedMaps(api, '/kit/endless/', query).catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(ApiException);
       expect((failure as ApiException).message).toMatch(/^Paging did not end during GET \/kit\/endless\/: /);
-      expect(_nativeApiErrorMessage(failure)).toBe(DEFAULT_ERROR_FALLBACK);
+      expect(nativeApiErrorMessage(failure)).toBe(DEFAULT_ERROR_FALLBACK);
       expect(server.log.of('/kit/endless/')).toHaveLength(requests);
     }, 60_000);
 
@@ -151,7 +151,7 @@ describe('paged fetch over HTTP', () => {
         const page = Number(ctx.query.get('page'));
         return json(200, { count: (page + 1) * 200, results: [{ id: page, pad }] });
       });
-      const failure = await _fetchAllPaginatedMaps(api, '/kit/big/').catch((e: unknown) => e);
+      const failure = await fetchAllPaginatedMaps(api, '/kit/big/').catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(ApiException);
       expect((failure as ApiException).message).toMatch(/^List too large during GET \/kit\/big\/: /);
       expect(server.log.of('/kit/big/')).toHaveLength(Math.floor(MAX_LIST_BYTES / pad.length));
@@ -160,12 +160,12 @@ describe('paged fetch over HTTP', () => {
 
   test('a failed page fails the walk with the ApiException', async () => {
     pages = [{ count: 450, results: records(1, 200) }];
-    const missing = await _fetchAllPaginatedMaps(api, '/kit/paged/').catch((e: unknown) => e);
+    const missing = await fetchAllPaginatedMaps(api, '/kit/paged/').catch((e: unknown) => e);
     expect(missing).toBeInstanceOf(ApiException);
-    expect(_nativeApiErrorMessage(missing)).toBe('صفحه نامعتبر است.');
+    expect(nativeApiErrorMessage(missing)).toBe('صفحه نامعتبر است.');
     expect(requested()).toEqual(['1/200/null', '2/200/null']);
     server.faults.add({ path: '/kit/paged/', action: 'respond', status: 500, body: { detail: 'خرابی' } });
-    const error = await _fetchAllPaginatedMaps(api, '/kit/paged/').catch((e: unknown) => e);
-    expect(_nativeApiErrorMessage(error)).toBe('خرابی');
+    const error = await fetchAllPaginatedMaps(api, '/kit/paged/').catch((e: unknown) => e);
+    expect(nativeApiErrorMessage(error)).toBe('خرابی');
   });
 });

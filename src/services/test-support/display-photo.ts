@@ -3,7 +3,7 @@
 // in a plain stroke font, big and clean.
 import { PROCESSED_HEIGHT, PROCESSED_WIDTH, type Region } from '../../platform/screen-processor-native';
 import type { RasterImage } from '../../platform/image-raster';
-import { _boxes, _bounds, type GaugeKey } from '../gauge-ocr-service';
+import { GAUGE_BOXES, boxBounds, type GaugeKey } from '../gauge-ocr-service';
 
 // Module-level copies: looking the global Math up in every pass of a pixel loop is slow in some runtimes.
 const { ceil, cos, floor, hypot, max, min, round, sin } = Math;
@@ -252,7 +252,7 @@ export function drawDisplayPhoto(
   const sx = display.width / PROCESSED_WIDTH;
   const sy = display.height / PROCESSED_HEIGHT;
   for (const [key, text] of Object.entries(readings) as [GaugeKey, string][]) {
-    const box = _bounds(_boxes.get(key)!, PROCESSED_WIDTH, PROCESSED_HEIGHT);
+    const box = boxBounds(GAUGE_BOXES.get(key)!, PROCESSED_WIDTH, PROCESSED_HEIGHT);
     // Digits about three fifths of the box's height.
     const unit = ((box.bottom - box.top) * sy * 0.6) / 7;
     const boxX = display.x + box.left * sx;

@@ -2,7 +2,7 @@
 // checks, the payload queued per item, the edit body and the drafts.
 import { consumablesData } from '../../../data/endpoints/daily-report-materials';
 import { FormSubmission } from '../../../data/models';
-import { _draftString, _dynamicInt, _dynamicString, _parseInt, _toPersianDigits, isJsonMap, type JsonMap, type SelectionOption } from '../../kit';
+import { draftString, dynamicInt, dynamicString, parseInteger, toPersianDigits, isJsonMap, type JsonMap, type SelectionOption } from '../../kit';
 import { editReportChoice, type ReportEntriesSpec, storedChoice } from '../daily-report-choice';
 
 export const CONSUMABLES_FORM_TYPE = consumablesData.formType;
@@ -37,7 +37,7 @@ export function checkNewChoices(
 ): string | undefined {
   if (!project || !report) return 'لطفا پروژه و حفاری را انتخاب کنید.';
   const missing = items.findIndex((item) => !item.material);
-  if (missing >= 0) return _toPersianDigits('نام کالا را برای قلم ' + String(missing + 1) + ' انتخاب کنید.');
+  if (missing >= 0) return toPersianDigits('نام کالا را برای قلم ' + String(missing + 1) + ' انتخاب کنید.');
   return undefined;
 }
 
@@ -45,7 +45,7 @@ export function checkNewChoices(
 export function parseAmounts(items: readonly ConsumableItem[]): number[] | undefined {
   const amounts: number[] = [];
   for (const item of items) {
-    const amount = _parseInt(item.amount);
+    const amount = parseInteger(item.amount);
     if (amount === undefined) return undefined;
     amounts.push(amount);
   }
@@ -57,7 +57,7 @@ export type EditCheck = { ok: true; amount: number } | { ok: false; message: str
 export function checkEditItem(report: SelectionOption | undefined, item: ConsumableItem): EditCheck {
   if (!report) return { ok: false, message: 'لطفا حفاری را انتخاب کنید.' };
   if (!item.material) return { ok: false, message: 'نام کالا را انتخاب کنید.' };
-  const amount = _parseInt(item.amount);
+  const amount = parseInteger(item.amount);
   if (amount === undefined) return { ok: false, message: BAD_AMOUNT_TEXT };
   return { ok: true, amount };
 }
@@ -121,18 +121,18 @@ export function itemsFromDraft(map: JsonMap): ConsumableItem[] | undefined {
   if (!Array.isArray(list) || list.length === 0) return undefined;
   return list.map((element: unknown) => {
     const m = isJsonMap(element) ? element : {};
-    return newItem({ amount: _draftString(m.amount), description: _draftString(m.description) });
+    return newItem({ amount: draftString(m.amount), description: draftString(m.description) });
   });
 }
 
 /** The single item and the daily report that an edit of a sent item starts with. */
 export function editPrefill(payload: JsonMap): { item: ConsumableItem; report: SelectionOption | undefined } {
-  const amount = _dynamicInt(payload.amount);
+  const amount = dynamicInt(payload.amount);
   return {
     item: newItem({
       material: storedChoice(payload, 'material', 'material_label'),
       amount: amount === undefined ? '' : String(amount),
-      description: _dynamicString(payload.description),
+      description: dynamicString(payload.description),
     }),
     report: editReportChoice(payload),
   };

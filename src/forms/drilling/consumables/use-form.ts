@@ -2,7 +2,7 @@
 // is drawn; loading, queueing and editing run through the form kit's shared pieces.
 import { useRef, useState } from 'react';
 
-import { _projectSelectionOptions, _toPersianDigits, SelectionOption } from '../../kit';
+import { projectSelectionOptions, toPersianDigits, SelectionOption } from '../../kit';
 import type { FormScreenProps } from '../../kit/ui/useFormScreen';
 import { useLookupLoader } from '../../kit/ui/useLookupLoader';
 import {
@@ -60,7 +60,7 @@ export function useConsumablesForm(props: FormScreenProps) {
         });
         [projects, rows, storages, materials] = await readAll();
       }
-      const projectOptions = _projectSelectionOptions(projects, { includeExploratory: false });
+      const projectOptions = projectSelectionOptions(projects, { includeExploratory: false });
       const chosen = current().project;
       // A project that is no longer active is let go; the chosen daily report stays.
       if (chosen && latest.current.isMounted()) update((v) => ({ ...v, project: projectOptions.find((o) => o.id === chosen.id) }));
@@ -157,7 +157,7 @@ export function useConsumablesForm(props: FormScreenProps) {
         toSubmission: ({ item, amount }, at) => itemSubmissions(report, [item], [amount], at)[0],
         leave: ({ item }) => entryRows.drop(item),
       };
-    }, (count) => _toPersianDigits(String(count)) + ' قلم مصرفی ثبت شد.');
+    }, (count) => toPersianDigits(String(count)) + ' قلم مصرفی ثبت شد.');
 
   const submitEdit = () =>
     entries.submitEdit((report, item) => {

@@ -3,14 +3,14 @@
 import { downtimeData } from '../../../data/endpoints/daily-report-stops';
 import { FormSubmission } from '../../../data/models';
 import {
-  _draftDate,
-  _draftDateTime,
-  _draftInt,
-  _draftString,
-  _dynamicInt,
-  _dynamicString,
+  draftDate,
+  draftDateTime,
+  draftInt,
+  draftString,
+  dynamicInt,
+  dynamicString,
   formatApiTime,
-  _toPersianDigits,
+  toPersianDigits,
   isJsonMap,
   type JsonMap,
   localDate,
@@ -52,7 +52,7 @@ export function actorByCode(code: number | undefined): SelectionOption {
   return STOP_ACTOR_OPTIONS.find((o) => o.id === code) ?? CONTRACTOR;
 }
 
-const stopNumber = (index: number): string => _toPersianDigits(String(index + 1));
+const stopNumber = (index: number): string => toPersianDigits(String(index + 1));
 
 /** The first failed check of a new form's stops, as its message; undefined when all pass. */
 export function checkNewStops(
@@ -145,8 +145,8 @@ export function draftPayload(stops: readonly DowntimeStop[]): JsonMap {
   return {
     stops: stops.map((s) => ({
       stop_actor: s.actor.id,
-      start_datetime: _draftDate(s.start) ?? null,
-      end_datetime: _draftDate(s.end) ?? null,
+      start_datetime: draftDate(s.start) ?? null,
+      end_datetime: draftDate(s.end) ?? null,
       description: s.description,
     })),
   };
@@ -159,10 +159,10 @@ export function stopsFromDraft(map: JsonMap): DowntimeStop[] | undefined {
   return list.map((element: unknown) => {
     const m = isJsonMap(element) ? element : {};
     return newStop({
-      actor: actorByCode(_draftInt(m.stop_actor)),
-      start: _draftDateTime(m.start_datetime),
-      end: _draftDateTime(m.end_datetime),
-      description: _draftString(m.description),
+      actor: actorByCode(draftInt(m.stop_actor)),
+      start: draftDateTime(m.start_datetime),
+      end: draftDateTime(m.end_datetime),
+      description: draftString(m.description),
     });
   });
 }
@@ -170,7 +170,7 @@ export function stopsFromDraft(map: JsonMap): DowntimeStop[] | undefined {
 /** A stored "HH:MM" (seconds ignored) on today's date; undefined when it is not a time of day. */
 export function parseApiTimeOfDay(value: unknown, now: Date): Date | undefined {
   if (value === null || value === undefined) return undefined;
-  const text = _dynamicString(value).trim();
+  const text = dynamicString(value).trim();
   if (text === '') return undefined;
   const parts = text.split(':');
   if (parts.length < 2) return undefined;
@@ -186,10 +186,10 @@ export function editPrefill(payload: JsonMap, now: Date): { stop: DowntimeStop; 
   return {
     stop: newStop({
       cause: storedChoice(payload, 'cause_id', 'cause_label'),
-      actor: actorByCode(_dynamicInt(payload.stop_actor)),
+      actor: actorByCode(dynamicInt(payload.stop_actor)),
       start: parseApiTimeOfDay(payload.start_time, now),
       end: parseApiTimeOfDay(payload.end_time, now),
-      description: _dynamicString(payload.description),
+      description: dynamicString(payload.description),
     }),
     report: editReportChoice(payload),
   };

@@ -3,7 +3,7 @@
 // shared report-entries piece.
 import { useCallback, useEffect } from 'react';
 
-import { _projectSelectionOptions, _toPersianDigits, SelectionOption } from '../../kit';
+import { projectSelectionOptions, toPersianDigits, SelectionOption } from '../../kit';
 import type { StoredFormEntry } from '../../kit/form-flow';
 import type { FormScreenProps } from '../../kit/ui/useFormScreen';
 import { useLookupLoader } from '../../kit/ui/useLookupLoader';
@@ -61,7 +61,7 @@ export function useDowntimeForm(props: FormScreenProps) {
         [projects, reportRows, causes] = await readAll();
       }
       return {
-        projects: _projectSelectionOptions(projects, { includeExploratory: false }),
+        projects: projectSelectionOptions(projects, { includeExploratory: false }),
         reports: current().project ? dailyReportOptions(reportRows) : [],
         causes: causes.map((c) => new SelectionOption(c.id, c.title, c.raw)),
       };
@@ -116,7 +116,7 @@ export function useDowntimeForm(props: FormScreenProps) {
       if (problem !== undefined) return { problem };
       if (!report) return undefined;
       return { entries: stops, toSubmission: (stop, at) => stopSubmissions(report, [stop], at)[0], leave: rows.drop };
-    }, (count) => _toPersianDigits(String(count)) + ' توقف ثبت شد.');
+    }, (count) => toPersianDigits(String(count)) + ' توقف ثبت شد.');
 
   const submitEdit = () =>
     entries.submitEdit((report, stop) => {

@@ -36,7 +36,7 @@ export function DisplayPhotoSection({ display }: { display: DisplayPhoto }): Rea
             <Button
               mode="outlined"
               icon="camera-outline"
-              onPress={() => void display._pickDisplayPhoto('camera')}
+              onPress={() => void display.pickDisplayPhoto('camera')}
               disabled={display.processing}
               testID="display-photo-camera"
             >
@@ -45,7 +45,7 @@ export function DisplayPhotoSection({ display }: { display: DisplayPhoto }): Rea
             <Button
               mode="outlined"
               icon="image-outline"
-              onPress={() => void display._pickDisplayPhoto('gallery')}
+              onPress={() => void display.pickDisplayPhoto('gallery')}
               disabled={display.processing}
               testID="display-photo-gallery"
             >
@@ -60,7 +60,7 @@ export function DisplayPhotoSection({ display }: { display: DisplayPhoto }): Rea
               <Image source={{ uri: display.photo.path }} style={styles.photo} resizeMode="cover" testID="display-photo-image" />
               <Button
                 mode="text"
-                onPress={() => display.photo && void display._runProcessing(display.photo.path)}
+                onPress={() => display.photo && void display.runProcessing(display.photo.path)}
                 style={styles.start}
                 testID="display-photo-reprocess"
               >

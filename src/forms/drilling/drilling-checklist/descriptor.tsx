@@ -2,7 +2,7 @@ import React from 'react';
 
 import { drillingChecklistData } from '../../../data/endpoints/machine-daily-reports';
 import { machineChecklistLookups } from '../../../shell/form-lookups';
-import { _buildMachineChecklistDetails } from '../../../shell/stored-form-model';
+import { buildMachineChecklistDetails } from '../../../shell/stored-form-model';
 import { type FormDescriptor, hasKey } from '../../descriptor';
 import { DrillingChecklistFormPage } from './Page';
 
@@ -15,6 +15,6 @@ export const drillingChecklistForm: FormDescriptor = {
     { order: 4, title: 'چک لیست روزانه ماشین حفاری', icon: 'clipboard-check-outline', open: () => <DrillingChecklistFormPage /> },
   ],
   edit: (entry) => <DrillingChecklistFormPage editEntry={entry} />,
-  detail: { build: _buildMachineChecklistDetails, recognises: (p) => hasKey(p, 'items') && hasKey(p, 'report') },
+  detail: { build: buildMachineChecklistDetails, recognises: (p) => hasKey(p, 'items') && hasKey(p, 'report') },
   lookups: machineChecklistLookups,
 };

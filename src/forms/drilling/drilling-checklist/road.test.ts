@@ -11,7 +11,7 @@ import type { AppRepository } from '../../../data/repository';
 import { harnessPerTest } from '../../../data/testing/repository-harness';
 import { createNodeFiles } from '../../../platform/files.node';
 import { SelectionOption } from '../../kit';
-import type { _NativeAttachmentFile } from '../../kit/attachments';
+import type { NativeAttachmentFile } from '../../kit/attachments';
 import { DRILLING_CHECKLIST_FORM_TYPE, DRILLING_CHECKLIST_TITLE } from './rules';
 import { answersForItems, buildChecklistPayload, keepPhotoCopies } from '../../checklists/rules';
 
@@ -30,11 +30,11 @@ const values = {
 };
 const answers = answersForItems([new ChecklistOption(1, 'a'), new ChecklistOption(2, 'b')], new Map([[2, 201]]));
 
-function picked(name: string, bytes: number): _NativeAttachmentFile {
+function picked(name: string, bytes: number): NativeAttachmentFile {
   return { path: h.file(name, bytes), name, size: bytes };
 }
 
-async function submission(vehicle: _NativeAttachmentFile[], report?: _NativeAttachmentFile): Promise<FormSubmission> {
+async function submission(vehicle: NativeAttachmentFile[], report?: NativeAttachmentFile): Promise<FormSubmission> {
   const files = createNodeFiles({ temporaryDirectory: h.dir, documentDirectory: join(h.dir, 'documents') });
   const kept = await keepPhotoCopies(files, [...vehicle, ...(report ? [report] : [])], h.clock.now());
   return FormSubmission.newPending({

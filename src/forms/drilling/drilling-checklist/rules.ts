@@ -4,7 +4,7 @@
 import { drillingChecklistData } from '../../../data/endpoints/machine-daily-reports';
 import type { MachineOption } from '../../../data/lookup-records';
 import { GAUGE_KEYS, type GaugeKey } from '../../../services/gauge-ocr-service';
-import { _draftDate, _draftDateTime, _dynamicInt, isJsonMap, type JsonMap, type SelectionOption, textForm } from '../../kit';
+import { draftDate, draftDateTime, dynamicInt, isJsonMap, type JsonMap, type SelectionOption, textForm } from '../../kit';
 import type { ChecklistReportValues } from '../../checklists/rules';
 
 export const DRILLING_CHECKLIST_FORM_TYPE = drillingChecklistData.formType;
@@ -32,10 +32,10 @@ export function readStoredReport(payload: unknown): ChecklistEditFill | undefine
   if (!isJsonMap(payload) || !isJsonMap(payload.report)) return undefined;
   const report = payload.report;
   return {
-    machineId: _dynamicInt(report.machine),
-    submitDate: _draftDateTime(report.report_date),
-    senderId: _dynamicInt(report.actor),
-    cityId: _dynamicInt(report.location),
+    machineId: dynamicInt(report.machine),
+    submitDate: draftDateTime(report.report_date),
+    senderId: dynamicInt(report.actor),
+    cityId: dynamicInt(report.location),
   };
 }
 
@@ -61,7 +61,7 @@ export function restoredReportFields(
 export function checklistDraftPayload(submitDate: Date | undefined, readings: Readonly<Record<GaugeKey, string>>): JsonMap {
   const gauges: Record<string, string> = {};
   for (const key of GAUGE_KEYS) gauges[key] = readings[key];
-  return { submit_date: _draftDate(submitDate) ?? null, gauge_readings: gauges };
+  return { submit_date: draftDate(submitDate) ?? null, gauge_readings: gauges };
 }
 
 export interface AppliedChecklistDraft {
@@ -79,5 +79,5 @@ export function applyChecklistDraft(map: JsonMap): AppliedChecklistDraft {
       if (isGaugeKey(key)) readings[key] = textForm(value);
     }
   }
-  return { submitDate: _draftDateTime(map.submit_date), readings };
+  return { submitDate: draftDateTime(map.submit_date), readings };
 }

@@ -92,7 +92,7 @@ export function useDisplayPhoto(env: DisplayPhotoEnvironment) {
 
   const _clearGaugeFields = useCallback((): void => update(clearedGauges), [update]);
 
-  const _discardProcessedFile = useCallback((): void => {
+  const discardProcessedFile = useCallback((): void => {
     const path = stateRef.current.processedPath;
     update((s) => clearedGauges({ ...s, processedPath: undefined }));
     if (path !== undefined) void envRef.current.services.files.delete(path).catch(() => undefined);
@@ -108,7 +108,7 @@ export function useDisplayPhoto(env: DisplayPhotoEnvironment) {
     };
   }, []);
 
-  const _applyGaugeReadings = useCallback(
+  const applyGaugeReadings = useCallback(
     (readings: GaugeReadings): void =>
       update((s) => {
         const texts = { ...s.readings };
@@ -121,7 +121,7 @@ export function useDisplayPhoto(env: DisplayPhotoEnvironment) {
     [update],
   );
 
-  const _runGaugeOcr = useCallback(
+  const runGaugeOcr = useCallback(
     async (processedPath: string): Promise<void> => {
       const { services, isMounted } = envRef.current;
       if (!isMounted()) return;
@@ -134,7 +134,7 @@ export function useDisplayPhoto(env: DisplayPhotoEnvironment) {
         if (!isMounted()) return;
         update((s) => ({ ...s, warnings }));
         if (Object.keys(result).length > 0) {
-          _applyGaugeReadings(result);
+          applyGaugeReadings(result);
           update((s) => ({ ...s, statusSuccess: allFound, status: allFound ? ALL_READ_TEXT : SOME_READ_TEXT }));
         } else {
           update((s) => ({ ...s, statusSuccess: false, status: NONE_READ_TEXT }));
@@ -147,20 +147,20 @@ export function useDisplayPhoto(env: DisplayPhotoEnvironment) {
         if (envRef.current.isMounted()) update((s) => ({ ...s, reading: false }));
       }
     },
-    [_applyGaugeReadings, update],
+    [applyGaugeReadings, update],
   );
 
-  const _runProcessing = useCallback(
+  const runProcessing = useCallback(
     async (photoPath: string): Promise<void> => {
       const { services, isMounted } = envRef.current;
       update((s) => ({ ...s, processing: true, processingError: undefined }));
-      _discardProcessedFile();
+      discardProcessedFile();
       try {
         const processed = await services.screenProcessor.process(photoPath);
         // A processed image that arrives for a closed page is the services' to remove.
         if (!isMounted()) return;
         update((s) => ({ ...s, processedPath: processed }));
-        await _runGaugeOcr(processed);
+        await runGaugeOcr(processed);
       } catch (error) {
         if (!envRef.current.isMounted()) return;
         const message = error instanceof ScreenProcessorException ? error.message : PROCESSING_FAILED_TEXT;
@@ -169,10 +169,10 @@ export function useDisplayPhoto(env: DisplayPhotoEnvironment) {
         if (envRef.current.isMounted()) update((s) => ({ ...s, processing: false }));
       }
     },
-    [_discardProcessedFile, _runGaugeOcr, update],
+    [discardProcessedFile, runGaugeOcr, update],
   );
 
-  const _pickDisplayPhoto = useCallback(
+  const pickDisplayPhoto = useCallback(
     async (source: ImageSource): Promise<void> => {
       const { picker, isMounted } = envRef.current;
       let image;
@@ -185,10 +185,10 @@ export function useDisplayPhoto(env: DisplayPhotoEnvironment) {
       if (!image || !isMounted()) return;
       const picked = image;
       update((s) => ({ ...s, photo: { name: picked.name, path: picked.path }, processingError: undefined }));
-      _discardProcessedFile();
-      await _runProcessing(picked.path);
+      discardProcessedFile();
+      await runProcessing(picked.path);
     },
-    [_discardProcessedFile, _runProcessing, update],
+    [discardProcessedFile, runProcessing, update],
   );
 
   /** Typing into a reading field removes that field's warning. */
@@ -212,11 +212,11 @@ export function useDisplayPhoto(env: DisplayPhotoEnvironment) {
 
   return {
     ...state,
-    _pickDisplayPhoto,
-    _runProcessing,
-    _runGaugeOcr,
-    _applyGaugeReadings,
-    _discardProcessedFile,
+    pickDisplayPhoto,
+    runProcessing,
+    runGaugeOcr,
+    applyGaugeReadings,
+    discardProcessedFile,
     _clearGaugeFields,
     setReading,
     readingsDraft,

@@ -7,7 +7,7 @@ import { useCallback } from 'react';
 import type { MachineOption } from '../../../data/lookup-records';
 import type { LocalFiles } from '../../../platform/files';
 import type { ImagePicker } from '../../../platform/pickers-types';
-import { _workingPersonSelectionOptions, type JsonMap, machineOption, SelectionOption } from '../../kit';
+import { workingPersonSelectionOptions, type JsonMap, machineOption, SelectionOption } from '../../kit';
 import { type FormScreenProps, useFormScreen } from '../../kit/ui/useFormScreen';
 import { useLookupLoader } from '../../kit/ui/useLookupLoader';
 import { useFormValues } from '../../kit/ui/useFormValues';
@@ -61,7 +61,7 @@ export function useDrillingChecklistForm(props: DrillingChecklistProps) {
   const checklist = useMachineChecklist({ repository: operations, editPayload: props.editEntry?.payload, isMounted });
   const photos = useMachinePhotos({ picker: props.picker, files: props.files, isMounted, showSnack });
   const display = useDisplayPhoto({ picker: props.picker, services: props.gauge, isMounted });
-  const { _loadChecklistsForMachine, clearChecklist } = checklist;
+  const { loadChecklistsForMachine, clearChecklist } = checklist;
 
   const loader = useLookupLoader<Lists>({
     initial: EMPTY_LISTS,
@@ -76,7 +76,7 @@ export function useDrillingChecklistForm(props: DrillingChecklistProps) {
       const drilling = drillingMachines(machines);
       return {
         machines: drilling.map(machineOption),
-        senders: _workingPersonSelectionOptions(persons),
+        senders: workingPersonSelectionOptions(persons),
         cities: cities.map((c) => new SelectionOption(c.id, c.name, c.raw)),
         machineTable: new Map(drilling.map((m) => [m.id, m] as const)),
       };
@@ -87,7 +87,7 @@ export function useDrillingChecklistForm(props: DrillingChecklistProps) {
       const restored = restoredReportFields(fill, lists);
       update((v) => ({ ...v, ...restored }));
       const record = restored.machine ? lists.machineTable.get(restored.machine.id) : undefined;
-      if (record) void _loadChecklistsForMachine(record);
+      if (record) void loadChecklistsForMachine(record);
     },
     errorText: () => LOOKUPS_FAILED_TEXT,
   });
@@ -109,13 +109,13 @@ export function useDrillingChecklistForm(props: DrillingChecklistProps) {
     if (!chosen) return;
     clearChecklist();
     const record = loader.current().machineTable.get(chosen.id);
-    if (record) await _loadChecklistsForMachine(record);
+    if (record) await loadChecklistsForMachine(record);
   };
 
   const retryChecklist = (): void => {
     const id = current().machine?.id;
     const record = id === undefined ? undefined : loader.current().machineTable.get(id);
-    if (record) void _loadChecklistsForMachine(record);
+    if (record) void loadChecklistsForMachine(record);
   };
 
   // ---- Draft (new checklists only)

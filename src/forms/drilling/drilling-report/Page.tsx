@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, List, SegmentedButtons, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../../theme/theme';
-import { _toPersianDigits, DRILLING_FORM_HELP_EDIT, DRILLING_FORM_HELP_NEW, formatJalaliDate, type TimeOfDay } from '../../kit';
+import { toPersianDigits, DRILLING_FORM_HELP_EDIT, DRILLING_FORM_HELP_NEW, formatJalaliDate, type TimeOfDay } from '../../kit';
 import { FormNumberField, FormTextField, MultiSelectionField, SelectionField } from '../../kit/ui/fields';
 import { FormPage } from '../../kit/ui/FormPage';
 import { materialIcon } from '../../kit/ui/icons';
@@ -30,7 +30,7 @@ const DECIMAL_KEYBOARD = 'decimal-pad' as const;
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 export function formatTime(time: TimeOfDay | undefined): string | undefined {
-  return time ? _toPersianDigits(`${pad2(time.hour)}:${pad2(time.minute)}`) : undefined;
+  return time ? toPersianDigits(`${pad2(time.hour)}:${pad2(time.minute)}`) : undefined;
 }
 
 export function DrillingFormPage({ editEntry }: DrillingFormPageProps): React.ReactElement {
@@ -108,7 +108,7 @@ function RunCard({ index, run, c }: RunCardProps): React.ReactElement {
   return (
     <Card mode="outlined" style={styles.card} testID={id('card')}>
       <List.Accordion
-        title={'ران ' + _toPersianDigits(String(index + 1))}
+        title={'ران ' + toPersianDigits(String(index + 1))}
         expanded={open}
         // The delete button sits in the header and must take taps.
         pointerEvents="auto"

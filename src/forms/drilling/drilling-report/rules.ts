@@ -5,17 +5,17 @@ import { type DailyReportCalls, deleteRun, drillingReportData, patchRun, postRun
 import { DRILLING_RUN_DECIMAL_KEYS, markDecimalKeys } from '../../../data/json-writer';
 import { ApiException } from '../../../data/models';
 import {
-  _draftDate,
-  _draftDateTime,
-  _draftInt,
-  _draftString,
+  draftDate,
+  draftDateTime,
+  draftInt,
+  draftString,
   draftTime,
   draftTimeOfDay,
-  _dynamicInt,
-  _formatApiDate,
+  dynamicInt,
+  formatApiDate,
   formatApiTime,
-  _parseDouble,
-  _toPersianDigits,
+  parseDouble,
+  toPersianDigits,
   dateFromJalali,
   isValidJalaliDate,
   SelectionOption,
@@ -154,7 +154,7 @@ export function missingItems(values: DrillingReportValues, mode: CheckMode): str
   if (values.runs.length === 0) missing.push('ران');
   values.runs.forEach((run, index) => {
     if (!run.crackType || !run.rockType || !run.stoneColor || !run.bitSize) {
-      missing.push('انتخاب‌های ران ' + _toPersianDigits(String(index + 1)));
+      missing.push('انتخاب‌های ران ' + toPersianDigits(String(index + 1)));
     }
   });
   return missing;
@@ -186,10 +186,10 @@ export interface RunNumbers {
 }
 
 export function readRunNumbers(run: DrillingRun): RunNumbers | undefined {
-  const casingLength = _parseDouble(run.casingLength);
-  const startDepth = _parseDouble(run.startDepth);
-  const endDepth = _parseDouble(run.endDepth);
-  const returnWaterPercentage = _parseDouble(run.returnWaterPercentage);
+  const casingLength = parseDouble(run.casingLength);
+  const startDepth = parseDouble(run.startDepth);
+  const endDepth = parseDouble(run.endDepth);
+  const returnWaterPercentage = parseDouble(run.returnWaterPercentage);
   if (
     casingLength === undefined ||
     startDepth === undefined ||
@@ -240,7 +240,7 @@ export function buildReportMap(values: DrillingReportValues): JsonMap {
   return {
     conjecture: values.borehole!.id,
     machine: values.machine!.id,
-    report_date: _formatApiDate(values.drillingDate!),
+    report_date: formatApiDate(values.drillingDate!),
     shift: values.shift.code,
     driller: values.driller!.id,
     shift_man: values.shiftSupervisor!.id,
@@ -289,7 +289,7 @@ export function markRunMeasures(run: JsonMap): JsonMap {
 
 export function draftPayload(values: DrillingReportValues): JsonMap {
   return {
-    drilling_date: _draftDate(values.drillingDate) ?? null,
+    drilling_date: draftDate(values.drillingDate) ?? null,
     shift: values.shift.name,
     runs: values.runs.map((run) => ({
       water_color: run.waterColor,
@@ -313,14 +313,14 @@ function isMap(value: unknown): value is JsonMap {
 function runFromDraft(element: unknown): DrillingRun {
   if (!isMap(element)) return newRun();
   return newRun({
-    waterColor: _draftString(element.water_color),
-    casingLength: _draftString(element.casing_length),
-    returnWaterPercentage: _draftString(element.return_water_percentage),
-    startDepth: _draftString(element.start_depth),
-    endDepth: _draftString(element.end_depth),
-    crackType: staticOptionById(crackTypeOptions, _draftInt(element.crack_type)),
-    stoneColor: staticOptionById(stoneColorOptions, _draftInt(element.stone_color)),
-    bitSize: staticOptionById(bitSizeOptions, _draftInt(element.boring_bit_size)),
+    waterColor: draftString(element.water_color),
+    casingLength: draftString(element.casing_length),
+    returnWaterPercentage: draftString(element.return_water_percentage),
+    startDepth: draftString(element.start_depth),
+    endDepth: draftString(element.end_depth),
+    crackType: staticOptionById(crackTypeOptions, draftInt(element.crack_type)),
+    stoneColor: staticOptionById(stoneColorOptions, draftInt(element.stone_color)),
+    bitSize: staticOptionById(bitSizeOptions, draftInt(element.boring_bit_size)),
     startTime: draftTimeOfDay(element.start_time),
     endTime: draftTimeOfDay(element.end_time),
   });
@@ -333,7 +333,7 @@ function runFromDraft(element: unknown): DrillingRun {
  */
 export function applyDraft(values: DrillingReportValues, map: JsonMap): DrillingReportValues {
   const next: DrillingReportValues = { ...values };
-  next.drillingDate = _draftDateTime(map.drilling_date);
+  next.drillingDate = draftDateTime(map.drilling_date);
   next.shift = DrillShift.fromName(map.shift) ?? values.shift;
   if (Array.isArray(map.runs) && map.runs.length > 0) {
     next.runs = map.runs.map(runFromDraft);
@@ -378,10 +378,10 @@ function textOf(value: unknown): string {
 }
 
 export function runEntryFromApi(map: JsonMap, rockTypes: readonly SelectionOption[]): DrillingRun {
-  const ore = _dynamicInt(map.ore);
+  const ore = dynamicInt(map.ore);
   const bitText = textOf(map.boring_bit_size);
   return newRun({
-    serverId: _dynamicInt(map.id),
+    serverId: dynamicInt(map.id),
     startTime: parseRunTimeOfDay(map.start_time),
     endTime: parseRunTimeOfDay(map.end_time),
     casingLength: textOf(map.casing_length),
@@ -389,8 +389,8 @@ export function runEntryFromApi(map: JsonMap, rockTypes: readonly SelectionOptio
     endDepth: textOf(map.end_depth),
     waterColor: textOf(map.water_color),
     returnWaterPercentage: textOf(map.return_water_percentage),
-    crackType: staticOptionById(crackTypeOptions, _dynamicInt(map.crack_type)),
-    stoneColor: staticOptionById(stoneColorOptions, _dynamicInt(map.stone_color)),
+    crackType: staticOptionById(crackTypeOptions, dynamicInt(map.crack_type)),
+    stoneColor: staticOptionById(stoneColorOptions, dynamicInt(map.stone_color)),
     rockType: ore === undefined ? undefined : rockTypes.find((o) => o.id === ore),
     bitSize: bitText === '' ? undefined : bitSizeOptions.find((o) => o.label === bitText),
   });
@@ -417,11 +417,11 @@ export interface EditFill {
 /** What an edited report says about the page's values, read by the dynamic rules. */
 export function readEditedReport(report: JsonMap, fromServer: boolean): EditFill {
   const fill: EditFill = {
-    boreholeId: _dynamicInt(report.conjecture),
-    machineId: _dynamicInt(report.machine),
-    date: fromServer ? draftDateTimeFromJalaliApi(report.report_date) : _draftDateTime(report.report_date),
-    drillerId: _dynamicInt(report.driller),
-    shiftManId: _dynamicInt(report.shift_man),
+    boreholeId: dynamicInt(report.conjecture),
+    machineId: dynamicInt(report.machine),
+    date: fromServer ? draftDateTimeFromJalaliApi(report.report_date) : draftDateTime(report.report_date),
+    drillerId: dynamicInt(report.driller),
+    shiftManId: dynamicInt(report.shift_man),
   };
   if (typeof report.shift === 'number') fill.shift = DrillShift.fromCode(report.shift);
   if (Array.isArray(report.driller_helpers)) {
@@ -474,7 +474,7 @@ export async function syncEditedRuns(
   for (const run of runs) {
     if (run.serverId === undefined) {
       const reply = await postRun(api, reportId, run.map);
-      progress.onPosted(run.key, isMap(reply) ? _dynamicInt(reply.id) : undefined);
+      progress.onPosted(run.key, isMap(reply) ? dynamicInt(reply.id) : undefined);
     } else {
       await patchRun(api, run.serverId, run.map);
     }

@@ -6,9 +6,9 @@ import { useRef, useState } from 'react';
 import { readDailyReport } from '../../../data/endpoints/daily-reports';
 import { FormSubmission } from '../../../data/models';
 import {
-  _nativeApiErrorMessage,
-  _projectSelectionOptions,
-  _workingPersonSelectionOptions,
+  nativeApiErrorMessage,
+  projectSelectionOptions,
+  workingPersonSelectionOptions,
   isJsonMap,
   type JsonMap,
   machineOption,
@@ -157,7 +157,7 @@ export function useDrillingForm(props: FormScreenProps) {
         [projects, conjectures, machines, persons, stoneTypes] = await readAll();
       }
 
-      const projectOptions = _projectSelectionOptions(projects, { includeExploratory: false });
+      const projectOptions = projectSelectionOptions(projects, { includeExploratory: false });
       const boreholeId = edit?.fill.boreholeId;
       if (edit && boreholeId !== undefined) edit.projectId = conjectures.find((c) => c.id === boreholeId)?.project;
       const filterProject = current().project?.id ?? (editing ? edit?.projectId : undefined);
@@ -167,7 +167,7 @@ export function useDrillingForm(props: FormScreenProps) {
       const machineOptions = machines
         .filter((m) => m.machineType === DRILLING_MACHINE_TYPE && (filterProject === undefined || m.project === filterProject))
         .map(machineOption);
-      const workingPersons = _workingPersonSelectionOptions(persons);
+      const workingPersons = workingPersonSelectionOptions(persons);
       const personLabels = new Map(workingPersons.map((p) => [p.id, p.label] as const));
       const rockTypes = stoneTypes.map(
         (s) => new SelectionOption(s.id, s.fullTitle !== undefined && s.fullTitle !== '' ? s.fullTitle : s.title, s.raw),
@@ -420,7 +420,7 @@ export function useDrillingForm(props: FormScreenProps) {
       } catch (error) {
         // The report itself was saved; only its runs say what failed.
         if (!(error instanceof RunsEditFailed)) throw error;
-        if (isMounted()) showSnack(RUNS_EDIT_FAILED_TEXT + _nativeApiErrorMessage(error.reason));
+        if (isMounted()) showSnack(RUNS_EDIT_FAILED_TEXT + nativeApiErrorMessage(error.reason));
         return;
       }
       if (!isMounted()) return;

@@ -6,11 +6,11 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, IconButton, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../../theme/theme';
-import { formatAttachmentSizeFa, type _NativeAttachmentFile } from '../attachments';
+import { formatAttachmentSizeFa, type NativeAttachmentFile } from '../attachments';
 import { materialIcon } from './icons';
 
 export interface AttachmentPickerCardProps {
-  file: _NativeAttachmentFile | null | undefined;
+  file: NativeAttachmentFile | null | undefined;
   onPick: () => void;
   onClear?: () => void;
   enabled: boolean;

@@ -26,7 +26,7 @@ export interface DraftActionsProps {
 export function DraftActions({ draftKey, repository, applyDraft, draftPayload, enabled }: DraftActionsProps): React.JSX.Element {
   const theme = useAppTheme();
   const kit = useFormKit();
-  const context = { repository, draftKey, isMounted: kit.isMounted, showSnack: kit._showLookupSnack };
+  const context = { repository, draftKey, isMounted: kit.isMounted, showSnack: kit.showLookupSnack };
   return (
     <>
       <LabelledAppbarAction

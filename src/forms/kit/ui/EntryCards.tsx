@@ -5,7 +5,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { _toPersianDigits } from '../digits';
+import { toPersianDigits } from '../digits';
 import { materialIcon } from './icons';
 import { LabelledIconButton } from './LabelledIconButton';
 
@@ -34,7 +34,7 @@ export function EntryCards<T extends { key: string }>(props: EntryCardsProps<T>)
             <Card.Content style={styles.cardBody}>
               <View style={styles.cardHeading}>
                 <Text variant="titleMedium" testID={id('heading')}>
-                  {noun + ' ' + _toPersianDigits(String(index + 1))}
+                  {noun + ' ' + toPersianDigits(String(index + 1))}
                 </Text>
                 <LabelledIconButton icon="delete-outline" label={removeLabel} onPress={() => onRemove(index)} testID={id('delete')} />
               </View>

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../../theme/theme';
-import { _toPersianDigits } from '../digits';
+import { toPersianDigits } from '../digits';
 import {
   compareJalali,
   nextMonth,
@@ -99,7 +99,7 @@ export function JalaliCalendarSheet({ first, initial, last, onClose }: JalaliCal
                         },
                       ]}
                     >
-                      {_toPersianDigits(String(day))}
+                      {toPersianDigits(String(day))}
                     </Text>
                   </Pressable>
                 );

@@ -9,7 +9,7 @@ import { AppDialog as Dialog } from '../../../theme/dialog';
 
 import { useAppTheme } from '../../../theme/theme';
 import type { TimeOfDay } from '../dates';
-import { _toPersianDigits } from '../digits';
+import { toPersianDigits } from '../digits';
 import { DialogButton } from './dialogs';
 import { materialIcon } from './icons';
 
@@ -37,7 +37,7 @@ export function TimePickerDialog({ initial, onClose }: TimePickerDialogProps): R
       accessibilityState={{ selected }}
       testID={testID}
     >
-      <Text style={{ color: selected ? theme.colors.onPrimary : theme.colors.onSurface }}>{_toPersianDigits(pad2(value))}</Text>
+      <Text style={{ color: selected ? theme.colors.onPrimary : theme.colors.onSurface }}>{toPersianDigits(pad2(value))}</Text>
     </Pressable>
   );
 
@@ -48,7 +48,7 @@ export function TimePickerDialog({ initial, onClose }: TimePickerDialogProps): R
           <Dialog.Title>انتخاب زمان</Dialog.Title>
           <Dialog.Content>
             <Text variant="displaySmall" style={styles.display} testID="time-picker-value">
-              {_toPersianDigits(`${pad2(hour)}:${pad2(minute)}`)}
+              {toPersianDigits(`${pad2(hour)}:${pad2(minute)}`)}
             </Text>
             <Text variant="labelLarge">ساعت</Text>
             <View style={styles.grid}>{HOURS.map((h) => chip(h, h === hour, () => setHour(h), `time-hour-${h}`))}</View>

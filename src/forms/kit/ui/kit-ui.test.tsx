@@ -215,12 +215,12 @@ describe('option sheets', () => {
     expect([...given]).toEqual([5, 99]);
   });
 
-  test('_pickOption shows a notice while loading or when empty', async () => {
+  test('pickOption shows a notice while loading or when empty', async () => {
     const { kit } = mountScreen();
-    const loading = await start(() => kit()._pickOption(undefined, true, [], 'انبار مبدا'));
+    const loading = await start(() => kit().pickOption(undefined, true, [], 'انبار مبدا'));
     expect(loading.result()).toBeUndefined();
     expect(screen.getByTestId('kit-snackbar')).toHaveTextContent('در حال دریافت اطلاعات هستیم.');
-    const empty = await start(() => kit()._pickOption(undefined, false, [], 'انبار مبدا'));
+    const empty = await start(() => kit().pickOption(undefined, false, [], 'انبار مبدا'));
     expect(empty.done()).toBe(true);
     expect(screen.queryByTestId('option-sheet')).toBeNull();
   });
@@ -233,7 +233,7 @@ describe('native page helpers', () => {
     ['نام', 'text-prompt-cancel', undefined],
   ])('prompt with %j and %s', async (typed, button, expected) => {
     const { kit } = mountScreen();
-    const prompt = await start(() => kit()._promptSimpleText('افزودن سرویسکار', 'نام سرویسکار'));
+    const prompt = await start(() => kit().promptSimpleText('افزودن سرویسکار', 'نام سرویسکار'));
     expect(screen.getByText('افزودن سرویسکار')).toBeTruthy();
     await act(async () => {
       fireEvent.changeText(screen.getByTestId('text-prompt-input'), typed);
@@ -248,8 +248,8 @@ describe('native page helpers', () => {
     try {
       const { kit, unmount } = mountScreen();
       act(() => {
-        kit()._showSnack('اول');
-        kit()._showSnack('دوم');
+        kit().showSnack('اول');
+        kit().showSnack('دوم');
       });
       expect(screen.getByTestId('kit-snackbar')).toHaveTextContent('اول');
       act(() => jest.advanceTimersByTime(3999));
@@ -260,7 +260,7 @@ describe('native page helpers', () => {
       expect(screen.queryByTestId('kit-snackbar')).toBeNull();
       const stale = kit();
       unmount();
-      stale._showSnack('دیر');
+      stale.showSnack('دیر');
     } finally {
       jest.useRealTimers();
     }
@@ -270,9 +270,9 @@ describe('native page helpers', () => {
     jest.useFakeTimers();
     try {
       const { kit } = mountScreen();
-      act(() => kit()._showSnack('پیشنویس ذخیره شد.'));
+      act(() => kit().showSnack('پیشنویس ذخیره شد.'));
       act(() => jest.advanceTimersByTime(1000));
-      act(() => kit()._showLookupSnack('ابتدا پروژه را انتخاب کنید.'));
+      act(() => kit().showLookupSnack('ابتدا پروژه را انتخاب کنید.'));
       expect(screen.getByTestId('kit-snackbar')).toHaveTextContent('ابتدا پروژه را انتخاب کنید.');
       act(() => jest.advanceTimersByTime(3999));
       expect(screen.getByTestId('kit-snackbar')).toHaveTextContent('ابتدا پروژه را انتخاب کنید.');

@@ -21,7 +21,7 @@ export function emptyListText(title: string): string {
 
 export interface FormKit {
   readonly isMounted: () => boolean;
-  _showJalaliDatePicker(first: JalaliDate, initial: JalaliDate, last: JalaliDate): Promise<JalaliDate | undefined>;
+  showJalaliDatePicker(first: JalaliDate, initial: JalaliDate, last: JalaliDate): Promise<JalaliDate | undefined>;
   /** Local midnight of the chosen day. */
   pickJalaliDate(initial?: Date | null): Promise<Date | undefined>;
   /** The chosen day at the chosen hour and minute. */
@@ -39,16 +39,16 @@ export interface FormKit {
   /** Opens the help dialog and returns at once. */
   showFormInfo(title: string, body: string): void;
   /** A notice that waits for the one showing to end. */
-  _showSnack(message: string): void;
+  showSnack(message: string): void;
   /** A notice shown at once, in place of the one showing. */
-  _showLookupSnack(message: string): void;
-  _pickOption(
+  showLookupSnack(message: string): void;
+  pickOption(
     currentId: number | null | undefined,
     loading: boolean,
     options: readonly SelectionOption[],
     title: string,
   ): Promise<SelectionOption | undefined>;
-  _promptSimpleText(title: string, label: string): Promise<string | undefined>;
+  promptSimpleText(title: string, label: string): Promise<string | undefined>;
 }
 
 const systemNow = (): Date => new Date();
@@ -58,21 +58,21 @@ export function useFormKit(now: () => Date = systemNow): FormKit {
   const mounted = useMountedRef();
   const isMounted = useCallback(() => mounted.current === true, [mounted]);
 
-  const _showSnack = useCallback(
+  const showSnack = useCallback(
     (message: string) => {
       if (isMounted()) host.showSnack(message, undefined, { queue: true });
     },
     [host, isMounted],
   );
 
-  const _showLookupSnack = useCallback(
+  const showLookupSnack = useCallback(
     (message: string) => {
       if (isMounted()) host.showSnack(message);
     },
     [host, isMounted],
   );
 
-  const _showJalaliDatePicker = useCallback(
+  const showJalaliDatePicker = useCallback(
     (first: JalaliDate, initial: JalaliDate, last: JalaliDate) =>
       host.open<JalaliDate>((close) => <JalaliCalendarSheet first={first} initial={initial} last={last} onClose={close} />),
     [host],
@@ -86,24 +86,24 @@ export function useFormKit(now: () => Date = systemNow): FormKit {
   const pickJalaliDate = useCallback(
     async (initial?: Date | null) => {
       const range = pickerRange(initial ?? now(), now);
-      const chosen = await _showJalaliDatePicker(range.first, range.initial, range.last);
+      const chosen = await showJalaliDatePicker(range.first, range.initial, range.last);
       return chosen ? dateFromJalali(chosen) : undefined;
     },
-    [_showJalaliDatePicker, now],
+    [showJalaliDatePicker, now],
   );
 
   const pickJalaliDateTime = useCallback(
     async (initial?: Date | null) => {
       const start = initial ?? now();
       const range = pickerRange(start, now);
-      const chosen = await _showJalaliDatePicker(range.first, range.initial, range.last);
+      const chosen = await showJalaliDatePicker(range.first, range.initial, range.last);
       if (!chosen || !isMounted()) return undefined;
       const time = await pickTimeOfDay({ hour: start.getHours(), minute: start.getMinutes() });
       if (!time) return undefined;
       const day = dateFromJalali(chosen);
       return localDate(day.getFullYear(), day.getMonth() + 1, day.getDate(), time.hour, time.minute);
     },
-    [_showJalaliDatePicker, isMounted, now, pickTimeOfDay],
+    [showJalaliDatePicker, isMounted, now, pickTimeOfDay],
   );
 
   const showSearchableSingleOptionSheet = useCallback(
@@ -127,22 +127,22 @@ export function useFormKit(now: () => Date = systemNow): FormKit {
     [host],
   );
 
-  const _pickOption = useCallback(
+  const pickOption = useCallback(
     async (currentId: number | null | undefined, loading: boolean, options: readonly SelectionOption[], title: string) => {
       if (loading) {
-        _showSnack(LOADING_LISTS_TEXT);
+        showSnack(LOADING_LISTS_TEXT);
         return undefined;
       }
       if (options.length === 0) {
-        _showSnack(emptyListText(title));
+        showSnack(emptyListText(title));
         return undefined;
       }
       return showSearchableSingleOptionSheet(currentId, options, title);
     },
-    [_showSnack, showSearchableSingleOptionSheet],
+    [showSnack, showSearchableSingleOptionSheet],
   );
 
-  const _promptSimpleText = useCallback(
+  const promptSimpleText = useCallback(
     async (title: string, label: string) => {
       const text = await host.open<string>((close) => <SimpleTextPrompt title={title} label={label} onClose={close} />);
       return text !== undefined && text.trim() !== '' ? text.trim() : undefined;
@@ -153,31 +153,31 @@ export function useFormKit(now: () => Date = systemNow): FormKit {
   return useMemo(
     () => ({
       isMounted,
-      _showJalaliDatePicker,
+      showJalaliDatePicker,
       pickJalaliDate,
       pickJalaliDateTime,
       pickTimeOfDay,
       showSearchableSingleOptionSheet,
       showSearchableMultiOptionSheet,
       showFormInfo,
-      _showSnack,
-      _showLookupSnack,
-      _pickOption,
-      _promptSimpleText,
+      showSnack,
+      showLookupSnack,
+      pickOption,
+      promptSimpleText,
     }),
     [
       isMounted,
-      _showJalaliDatePicker,
+      showJalaliDatePicker,
       pickJalaliDate,
       pickJalaliDateTime,
       pickTimeOfDay,
       showSearchableSingleOptionSheet,
       showSearchableMultiOptionSheet,
       showFormInfo,
-      _showSnack,
-      _showLookupSnack,
-      _pickOption,
-      _promptSimpleText,
+      showSnack,
+      showLookupSnack,
+      pickOption,
+      promptSimpleText,
     ],
   );
 }

@@ -71,7 +71,7 @@ export function useFormScreen<P extends FormScreenProps>(props: P, { queueNotice
         if (kit.isMounted()) host.showSnack(text, undefined, queueNotices ? { ...style, queue: true } : style);
       },
       close: (result) => page?.close(result),
-      pickOption: kit._pickOption,
+      pickOption: kit.pickOption,
       pickOptions: async (selectedIds, options) => {
         const chosen = await kit.showSearchableMultiOptionSheet(new Set(selectedIds), options);
         // The sheet keeps the ticks in the order they were made.
@@ -83,7 +83,7 @@ export function useFormScreen<P extends FormScreenProps>(props: P, { queueNotice
         const now = operations.now();
         return kit.pickTimeOfDay(initial ?? { hour: now.getHours(), minute: now.getMinutes() });
       },
-      promptText: (title, label) => kit._promptSimpleText(title, label),
+      promptText: (title, label) => kit.promptSimpleText(title, label),
       now: operations.now,
     }),
     [kit, host, operations, page, queueNotices],

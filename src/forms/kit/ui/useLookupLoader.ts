@@ -4,7 +4,7 @@
 // the screen needs is still empty.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { _fetchAllPaginatedMaps, type PagedGetClient } from '../paged-fetch';
+import { fetchAllPaginatedMaps, type PagedGetClient } from '../paged-fetch';
 import type { JsonMap } from '../dynamic';
 import { useMountedRef } from './FormKitHost';
 import { useFormValues } from './useFormValues';
@@ -96,7 +96,7 @@ export function useLookupLoader<L>(spec: LookupLoaderSpec<L>): LookupLoader<L> {
           return false;
         }
       },
-      readAll: (api, path, query) => _fetchAllPaginatedMaps(api, path, query),
+      readAll: (api, path, query) => fetchAllPaginatedMaps(api, path, query),
     };
     try {
       const next = await specRef.current.load(tools);

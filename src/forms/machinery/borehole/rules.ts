@@ -3,14 +3,14 @@
 // rules run unchanged in Node tests.
 import { markDecimalKeys } from '../../../data/json-writer';
 import {
-  _draftDate,
-  _draftDateTime,
-  _draftString,
-  _dynamicInt,
-  _dynamicString,
-  _formatApiDate,
-  _parseDouble,
-  _parseInt,
+  draftDate,
+  draftDateTime,
+  draftString,
+  dynamicInt,
+  dynamicString,
+  formatApiDate,
+  parseDouble,
+  parseInteger,
   type JsonMap,
   type SelectionOption,
 } from '../../kit';
@@ -54,27 +54,27 @@ export function emptyValues(): BoreholeValues {
 /** A stored coordinate as the user last saw it: a whole decimal keeps its ".0". */
 function coordinateText(value: unknown): string {
   if (typeof value === 'number' && Number.isInteger(value)) return `${value}.0`;
-  return _dynamicString(value);
+  return dynamicString(value);
 }
 
 /** The page's starting values while editing, read from the stored payload. */
 export function valuesFromSent(payload: JsonMap): BoreholeValues {
   const has = (key: string) => payload[key] !== null && payload[key] !== undefined;
   return {
-    name: _dynamicString(payload.name),
+    name: dynamicString(payload.name),
     x: coordinateText(payload.location_X),
     y: coordinateText(payload.location_Y),
     z: coordinateText(payload.location_Z),
-    angle: has('angle') ? _dynamicString(payload.angle) : '0',
-    azimuth: has('azimuth') ? _dynamicString(payload.azimuth) : '0',
-    startDate: _draftDateTime(payload.strat_date),
-    endDate: _draftDateTime(payload.end_date),
+    angle: has('angle') ? dynamicString(payload.angle) : '0',
+    azimuth: has('azimuth') ? dynamicString(payload.azimuth) : '0',
+    startDate: draftDateTime(payload.strat_date),
+    endDate: draftDateTime(payload.end_date),
   };
 }
 
 /** The stored project to preselect while editing. */
 export function storedProjectId(payload: JsonMap | undefined): number | undefined {
-  return payload ? _dynamicInt(payload.project) : undefined;
+  return payload ? dynamicInt(payload.project) : undefined;
 }
 
 /**
@@ -106,11 +106,11 @@ export type BoreholeCheck = { ok: true; numbers: BoreholeNumbers } | { ok: false
 export function checkValues(values: BoreholeValues): BoreholeCheck {
   if (!values.project) return { ok: false, message: PROJECT_REQUIRED_TEXT };
   if (!values.startDate) return { ok: false, message: START_DATE_REQUIRED_TEXT };
-  const x = _parseDouble(values.x);
-  const y = _parseDouble(values.y);
-  const z = _parseDouble(values.z);
-  const angle = _parseInt(values.angle);
-  const azimuth = _parseInt(values.azimuth);
+  const x = parseDouble(values.x);
+  const y = parseDouble(values.y);
+  const z = parseDouble(values.z);
+  const angle = parseInteger(values.angle);
+  const azimuth = parseInteger(values.azimuth);
   if (x === undefined || y === undefined || z === undefined || angle === undefined || azimuth === undefined) {
     return { ok: false, message: NUMBERS_TEXT };
   }
@@ -131,9 +131,9 @@ export function buildPayload(values: BoreholeValues, numbers: BoreholeNumbers, e
     location_X: numbers.x,
     location_Y: numbers.y,
     location_Z: numbers.z,
-    strat_date: _formatApiDate(values.startDate!),
+    strat_date: formatApiDate(values.startDate!),
   };
-  if (values.endDate) payload.end_date = _formatApiDate(values.endDate);
+  if (values.endDate) payload.end_date = formatApiDate(values.endDate);
   else if (editing) payload.end_date = null;
   return payload;
 }
@@ -158,8 +158,8 @@ export function draftPayload(values: BoreholeValues): JsonMap {
     location_Z: values.z,
     angle: values.angle,
     azimuth: values.azimuth,
-    start_date: _draftDate(values.startDate) ?? null,
-    end_date: _draftDate(values.endDate) ?? null,
+    start_date: draftDate(values.startDate) ?? null,
+    end_date: draftDate(values.endDate) ?? null,
   };
 }
 
@@ -167,13 +167,13 @@ export function draftPayload(values: BoreholeValues): JsonMap {
 export function applyDraft(values: BoreholeValues, map: JsonMap): BoreholeValues {
   return {
     ...values,
-    name: _draftString(map.name),
-    x: _draftString(map.location_X),
-    y: _draftString(map.location_Y),
-    z: _draftString(map.location_Z),
-    angle: _draftString(map.angle),
-    azimuth: _draftString(map.azimuth),
-    startDate: _draftDateTime(map.start_date),
-    endDate: _draftDateTime(map.end_date),
+    name: draftString(map.name),
+    x: draftString(map.location_X),
+    y: draftString(map.location_Y),
+    z: draftString(map.location_Z),
+    angle: draftString(map.angle),
+    azimuth: draftString(map.azimuth),
+    startDate: draftDateTime(map.start_date),
+    endDate: draftDateTime(map.end_date),
   };
 }

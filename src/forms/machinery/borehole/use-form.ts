@@ -1,7 +1,7 @@
 // State and handlers of the borehole page, apart from how it is drawn; what
 // every form needs comes from the one screen hook.
 import { CONJECTURES } from '../../../data/endpoints/conjectures';
-import { _nativeApiErrorMessage, _projectSelectionOptions, type JsonMap, type SelectionOption } from '../../kit';
+import { nativeApiErrorMessage, projectSelectionOptions, type JsonMap, type SelectionOption } from '../../kit';
 import { type StoredFormEntry, withoutServerIdText } from '../../kit/form-flow';
 import { type FormScreenProps, useFormScreen } from '../../kit/ui/useFormScreen';
 import { useFormValues } from '../../kit/ui/useFormValues';
@@ -50,14 +50,14 @@ export function useBoreholeForm(props: FormScreenProps) {
         await refreshOnce(() => operations.syncLookups());
         projects = await operations.getProjects();
       }
-      return { projects: _projectSelectionOptions(projects, { includeExploratory: false }) };
+      return { projects: projectSelectionOptions(projects, { includeExploratory: false }) };
     },
     stillMissing: (lists) => lists.projects.length === 0,
     onLoaded(lists) {
       const initialId = storedProjectId(latest.current.editEntry?.payload);
       update((v) => ({ ...v, project: settleProject(v.project, lists.projects, initialId) }));
     },
-    errorText: (error) => _nativeApiErrorMessage(error, { fallback: PROJECTS_FAILED_TEXT }),
+    errorText: (error) => nativeApiErrorMessage(error, { fallback: PROJECTS_FAILED_TEXT }),
   });
 
   const pickProject = () =>

@@ -2,7 +2,7 @@ import React from 'react';
 
 import { driverAssignmentData } from '../../../data/endpoints/daily-report-drivers';
 import { driverAssignmentLookups } from '../../../shell/form-lookups';
-import { _buildDriverSelectionDetails } from '../../../shell/stored-form-model';
+import { buildDriverSelectionDetails } from '../../../shell/stored-form-model';
 import { type FormDescriptor, hasKey } from '../../descriptor';
 import { VehicleDriverSelectionFormPage } from './Page';
 
@@ -14,7 +14,7 @@ export const driverAssignmentForm: FormDescriptor = {
   newForms: [{ order: 18, title: 'ثبت راننده', icon: 'car-outline', open: () => <VehicleDriverSelectionFormPage /> }],
   edit: (entry) => <VehicleDriverSelectionFormPage editEntry={entry} />,
   detail: {
-    build: _buildDriverSelectionDetails,
+    build: buildDriverSelectionDetails,
     recognises: (p) => hasKey(p, 'driver') && hasKey(p, 'machine') && hasKey(p, 'receive_date'),
   },
   lookups: driverAssignmentLookups,

@@ -3,12 +3,12 @@
 // assignment back. Plain TypeScript so the rules run unchanged in Node tests.
 import type { MachineOption, PersonOption, ProjectOption } from '../../../data/lookup-records';
 import {
-  _draftDate,
-  _draftDateTime,
-  _dynamicInt,
-  _formatApiDate,
-  _toPersianDigits,
-  _workingPersonSelectionOptions,
+  draftDate,
+  draftDateTime,
+  dynamicInt,
+  formatApiDate,
+  toPersianDigits,
+  workingPersonSelectionOptions,
   type JsonMap,
   SelectionOption,
   startOfLocalDay,
@@ -72,7 +72,7 @@ export function buildLists(
     const label = projectName === undefined ? m.displayName : `${m.displayName} - ${projectName}`;
     return new SelectionOption(m.id, label, m.raw);
   });
-  return { vehicles, drivers: _workingPersonSelectionOptions(persons), vehiclesById };
+  return { vehicles, drivers: workingPersonSelectionOptions(persons), vehiclesById };
 }
 
 /** The first failing check's message, or none when the assignment can be saved. */
@@ -96,7 +96,7 @@ export function assignmentProject(
 ): number | undefined {
   const own = values.vehicle ? vehiclesById.get(values.vehicle.id)?.project : undefined;
   if (own !== undefined) return own;
-  return editPayload ? _dynamicInt(editPayload.project) : undefined;
+  return editPayload ? dynamicInt(editPayload.project) : undefined;
 }
 
 /** The payload sent to the drivers endpoint; callers run `checkValues` first. */
@@ -106,8 +106,8 @@ export function buildPayload(values: DriverAssignmentValues, project: number | u
   payload.machine = values.vehicle!.id;
   payload.driver = values.driver!.id;
   payload.shift = values.shift.code;
-  payload.receive_date = _formatApiDate(values.deliveryDate!);
-  payload.return_date = _formatApiDate(values.returnDate!);
+  payload.receive_date = formatApiDate(values.deliveryDate!);
+  payload.return_date = formatApiDate(values.returnDate!);
   return payload;
 }
 
@@ -117,7 +117,7 @@ export function buildDescription(values: DriverAssignmentValues): string {
 
 /** The notice of a queued assignment; every digit in it, the vehicle's label included, is Persian. */
 export function queuedText(vehicleLabel: string): string {
-  return _toPersianDigits('فرم انتخاب راننده برای ' + vehicleLabel + ' ثبت شد.');
+  return toPersianDigits('فرم انتخاب راننده برای ' + vehicleLabel + ' ثبت شد.');
 }
 
 // ---------------------------------------------------------------------------
@@ -125,8 +125,8 @@ export function queuedText(vehicleLabel: string): string {
 
 export function draftPayload(values: DriverAssignmentValues): JsonMap {
   return {
-    delivery_date: _draftDate(values.deliveryDate) ?? null,
-    return_date: _draftDate(values.returnDate) ?? null,
+    delivery_date: draftDate(values.deliveryDate) ?? null,
+    return_date: draftDate(values.returnDate) ?? null,
     shift: values.shift.name,
   };
 }
@@ -134,8 +134,8 @@ export function draftPayload(values: DriverAssignmentValues): JsonMap {
 export function applyDraft(values: DriverAssignmentValues, map: JsonMap): DriverAssignmentValues {
   return {
     ...values,
-    deliveryDate: _draftDateTime(map.delivery_date),
-    returnDate: _draftDateTime(map.return_date),
+    deliveryDate: draftDateTime(map.delivery_date),
+    returnDate: draftDateTime(map.return_date),
     shift: DrillShift.fromName(map.shift) ?? values.shift,
   };
 }
@@ -149,15 +149,15 @@ export function applyDraft(values: DriverAssignmentValues, map: JsonMap): Driver
  */
 export function fillFromSent(values: DriverAssignmentValues, payload: JsonMap, lists: DriverAssignmentLists): DriverAssignmentValues {
   const next: DriverAssignmentValues = { ...values };
-  const machineId = _dynamicInt(payload.machine);
+  const machineId = dynamicInt(payload.machine);
   const vehicle = machineId === undefined ? undefined : lists.vehicles.find((o) => o.id === machineId);
   if (vehicle) next.vehicle = vehicle;
-  const driverId = _dynamicInt(payload.driver);
+  const driverId = dynamicInt(payload.driver);
   const driver = driverId === undefined ? undefined : lists.drivers.find((o) => o.id === driverId);
   if (driver) next.driver = driver;
-  const shift = _dynamicInt(payload.shift);
+  const shift = dynamicInt(payload.shift);
   if (shift !== undefined) next.shift = DrillShift.fromCode(shift);
-  if (!next.deliveryDate) next.deliveryDate = _draftDateTime(payload.receive_date);
-  if (!next.returnDate) next.returnDate = _draftDateTime(payload.return_date);
+  if (!next.deliveryDate) next.deliveryDate = draftDateTime(payload.receive_date);
+  if (!next.returnDate) next.returnDate = draftDateTime(payload.return_date);
   return next;
 }

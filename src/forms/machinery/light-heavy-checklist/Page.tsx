@@ -92,9 +92,9 @@ function PhotoCards({ photos, disabled, notice }: { photos: MachinePhotos; disab
       <VehicleImagePickerCard
         title={MACHINE_PHOTOS_TITLE}
         hasPhoto={photos.vehiclePhotos.length > 0}
-        onCamera={() => void photos._pickVehicleImage(false, 'camera')}
-        onGallery={() => void photos._pickVehicleImagesFromGallery()}
-        onClear={() => photos._clearVehicleImage(false)}
+        onCamera={() => void photos.pickVehicleImage(false, 'camera')}
+        onGallery={() => void photos.pickVehicleImagesFromGallery()}
+        onClear={() => photos.clearVehicleImage(false)}
         disabled={disabled}
         notice={notice}
         testID="vehicle-photos"
@@ -108,7 +108,7 @@ function PhotoCards({ photos, disabled, notice }: { photos: MachinePhotos; disab
                 mode="contained"
                 size={18}
                 label={REMOVE_PHOTO_LABEL}
-                onPress={() => photos._removeVehiclePhoto(index)}
+                onPress={() => photos.removeVehiclePhoto(index)}
                 disabled={disabled}
                 style={styles.removePhoto}
                 testID={`vehicle-photo-${index}-delete`}
@@ -123,9 +123,9 @@ function PhotoCards({ photos, disabled, notice }: { photos: MachinePhotos; disab
       <VehicleImagePickerCard
         title={REPORT_PHOTO_TITLE}
         hasPhoto={report !== undefined}
-        onCamera={() => void photos._pickVehicleImage(true, 'camera')}
-        onGallery={() => void photos._pickVehicleImage(true, 'gallery')}
-        onClear={() => photos._clearVehicleImage(true)}
+        onCamera={() => void photos.pickVehicleImage(true, 'camera')}
+        onGallery={() => void photos.pickVehicleImage(true, 'gallery')}
+        onClear={() => photos.clearVehicleImage(true)}
         disabled={disabled}
         notice={notice}
         testID="report-photo"

@@ -2,7 +2,7 @@ import React from 'react';
 
 import { lightHeavyChecklistData } from '../../../data/endpoints/machine-daily-reports';
 import { machineChecklistLookups } from '../../../shell/form-lookups';
-import { _buildMachineChecklistDetails } from '../../../shell/stored-form-model';
+import { buildMachineChecklistDetails } from '../../../shell/stored-form-model';
 import type { FormDescriptor } from '../../descriptor';
 import { VehicleInspectionFormPage } from './Page';
 
@@ -15,6 +15,6 @@ export const lightHeavyChecklistForm: FormDescriptor = {
     { order: 17, title: 'چک لیست روزانه ماشین سبک و سنگین', icon: 'format-list-checks', open: () => <VehicleInspectionFormPage /> },
   ],
   edit: (entry) => <VehicleInspectionFormPage editEntry={entry} />,
-  detail: { build: _buildMachineChecklistDetails },
+  detail: { build: buildMachineChecklistDetails },
   lookups: machineChecklistLookups,
 };

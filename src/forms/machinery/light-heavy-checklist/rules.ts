@@ -4,7 +4,7 @@
 // drilling-machine checklist (answers, checks, payload, edit) lives in
 // ../drilling/machine-checklist-logic.
 import type { MachineOption } from '../../../data/lookup-records';
-import { _draftDate, _draftDateTime, type JsonMap, machineOption, type SelectionOption } from '../../kit';
+import { draftDate, draftDateTime, type JsonMap, machineOption, type SelectionOption } from '../../kit';
 import { looksLikeExcavator } from './excavator-checklist-sections';
 
 export const LIGHT_HEAVY_CHECKLIST_FORM_TYPE = 'machine_checklist_light_heavy';
@@ -51,12 +51,12 @@ export { readStoredReport, restoredReportFields } from '../../drilling/drilling-
 
 /** Only the day goes into a draft; choices, photos and answers are picked afresh. */
 export function draftPayload(submitDate: Date | undefined): JsonMap {
-  return { submit_date: _draftDate(submitDate) ?? null };
+  return { submit_date: draftDate(submitDate) ?? null };
 }
 
 /** The draft's day; a draft without a readable day clears it. */
 export function draftSubmitDate(map: JsonMap): Date | undefined {
-  return _draftDateTime(map.submit_date);
+  return draftDateTime(map.submit_date);
 }
 
 /** The queue made its one attempt; an offline repository means the form waits for a network. */

@@ -5,7 +5,7 @@ import { useCallback } from 'react';
 import type { MachineOption } from '../../../data/lookup-records';
 import type { LocalFiles } from '../../../platform/files';
 import type { ImagePicker } from '../../../platform/pickers-types';
-import { _workingPersonSelectionOptions, type JsonMap, SelectionOption } from '../../kit';
+import { workingPersonSelectionOptions, type JsonMap, SelectionOption } from '../../kit';
 import { type FormScreenProps, useFormScreen } from '../../kit/ui/useFormScreen';
 import { useFormValues } from '../../kit/ui/useFormValues';
 import { useLookupLoader } from '../../kit/ui/useLookupLoader';
@@ -66,7 +66,7 @@ export function useLightHeavyChecklistForm(props: LightHeavyChecklistProps) {
   const photos = useMachinePhotos({ picker: props.picker, files: props.files, isMounted, showSnack });
   const { values: excavator, update: updateExcavator } = useFormValues(false);
 
-  const { _loadChecklistsForMachine: loadItems, clearChecklist } = machineChecklist;
+  const { loadChecklistsForMachine: loadItems, clearChecklist } = machineChecklist;
   /** The shared load, with the excavator flag of the machine set as it starts. */
   const loadChecklistsForMachine = useCallback(
     (machine: MachineOption): Promise<void> => {
@@ -93,7 +93,7 @@ export function useLightHeavyChecklistForm(props: LightHeavyChecklistProps) {
       }
       const choices = machineChoices(machines);
       return {
-        persons: _workingPersonSelectionOptions(persons),
+        persons: workingPersonSelectionOptions(persons),
         cities: cities.map((c) => new SelectionOption(c.id, c.name, c.raw)),
         machines: choices.options,
         machinesById: choices.byId,

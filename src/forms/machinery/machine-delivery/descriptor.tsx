@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { machineDeliveryData } from '../../../data/endpoints/delivery-reports';
-import { _dynamicInt } from '../../../shell/detail-logic';
+import { dynamicInt } from '../../../shell/detail-logic';
 import type { FormDescriptor } from '../../descriptor';
 import { isJsonMap } from '../../kit';
 import { machineSelection, type MachineTargetBuilder } from '../machine-selection/Page';
@@ -26,5 +26,5 @@ export const machineDeliveryForm: FormDescriptor = {
     },
   ],
   edit: (entry, at) => <MachineDeliveryNativePage machineId={at.machineId} machineTitle={at.machineTitle} editEntry={entry} />,
-  machineIdOf: (payload) => (isJsonMap(payload.delivery) ? _dynamicInt(payload.delivery.machine) : undefined) ?? 0,
+  machineIdOf: (payload) => (isJsonMap(payload.delivery) ? dynamicInt(payload.delivery.machine) : undefined) ?? 0,
 };

@@ -3,13 +3,13 @@
 // bodies sent and stored, and the draft.
 import type { MachineOption } from '../../../data/lookup-records';
 import {
-  _draftDate,
-  _draftDateTime,
-  _draftString,
-  _dynamicInt,
-  _dynamicString,
-  _formatApiDate,
-  _parseInt,
+  draftDate,
+  draftDateTime,
+  draftString,
+  dynamicInt,
+  dynamicString,
+  formatApiDate,
+  parseInteger,
   isJsonMap,
   type JsonMap,
   type SelectionOption,
@@ -92,15 +92,15 @@ export function usageLabel(machine: MachineOption | undefined): string {
  */
 export function usageCheck(text: string | null | undefined): string | undefined {
   if (text === null || text === undefined || text.trim() === '') return undefined;
-  return _parseInt(text) === undefined ? USAGE_NOT_WHOLE_TEXT : undefined;
+  return parseInteger(text) === undefined ? USAGE_NOT_WHOLE_TEXT : undefined;
 }
 
 /** The checklist's items from its records (every page), split at the first item titled "موتور". */
 export function deliveryChecklistFrom(records: readonly JsonMap[]): DeliveryChecklist {
   const items: DeliveryChecklistItem[] = [];
   for (const record of records) {
-    const id = _dynamicInt(record.id) ?? 0;
-    const title = _dynamicString(record.title);
+    const id = dynamicInt(record.id) ?? 0;
+    const title = dynamicString(record.title);
     if (id > 0 && title.trim() !== '') items.push({ id, title });
   }
   const split = items.findIndex((item) => item.title.trim() === CONDITION_SPLIT_TITLE);
@@ -124,7 +124,7 @@ function storedDelivery(payload: JsonMap | undefined): JsonMap | undefined {
 
 /** The project to preselect: the stored one when editing, else the launcher's. */
 export function preselectedProjectId(payload: JsonMap | undefined, initialProjectId: number | undefined): number | undefined {
-  return _dynamicInt(storedDelivery(payload)?.project) ?? initialProjectId;
+  return dynamicInt(storedDelivery(payload)?.project) ?? initialProjectId;
 }
 
 /** The values of a sent form laid over the page's values. */
@@ -136,20 +136,20 @@ export function applyStoredValues(
   const next: DeliveryValues = { ...values };
   const d = storedDelivery(payload);
   if (d) {
-    next.deliveryDate = _draftDateTime(d.delivery_date);
-    next.letterNumber = _dynamicString(d.paper_number);
+    next.deliveryDate = draftDateTime(d.delivery_date);
+    next.letterNumber = dynamicString(d.paper_number);
     if (d.plaque !== undefined && d.plaque !== null) next.plate = textForm(d.plaque);
     const number = (value: unknown, current: string): string => {
-      const n = _dynamicInt(value);
+      const n = dynamicInt(value);
       return n === undefined ? current : String(n);
     };
     next.finesUntilDelivery = number(d.traffic_ticket, next.finesUntilDelivery);
     next.remainingFines = number(d.remain_traffic_ticket, next.remainingFines);
     next.usage = number(d.usage_km, next.usage);
     next.tireHealth = number(d.tire_health_percentage, next.tireHealth);
-    next.tireStatus = _dynamicInt(d.tire_state) === 201 ? 'unhealthy' : 'healthy';
+    next.tireStatus = dynamicInt(d.tire_state) === 201 ? 'unhealthy' : 'healthy';
     const person = (value: unknown, current: SelectionOption | undefined): SelectionOption | undefined => {
-      const id = _dynamicInt(value);
+      const id = dynamicInt(value);
       return persons.find((p) => p.id === id) ?? current;
     };
     next.receiver = person(d.receiver_personnel, next.receiver);
@@ -160,8 +160,8 @@ export function applyStoredValues(
   if (Array.isArray(payload.checklists)) {
     for (const element of payload.checklists) {
       if (!isJsonMap(element)) continue;
-      const item = _dynamicInt(element.checklist);
-      const code = _dynamicInt(element.choice);
+      const item = dynamicInt(element.checklist);
+      const code = dynamicInt(element.choice);
       if (item !== undefined && code !== undefined) choices.set(item, code);
     }
   }
@@ -183,8 +183,8 @@ export type DeliveryCheck = ({ ok: true } & DeliverySubmission) | { ok: false; m
 export function buildDeliverySubmission(values: DeliveryValues, machineId: number): DeliveryCheck {
   const { project, receiver, giver, orderer, deliveryDate } = values;
   if (!project || !receiver || !giver || !orderer || !deliveryDate) return { ok: false, message: MISSING_FIELDS_TEXT };
-  const fines = _parseInt(values.finesUntilDelivery);
-  const remaining = _parseInt(values.remainingFines);
+  const fines = parseInteger(values.finesUntilDelivery);
+  const remaining = parseInteger(values.remainingFines);
   if (fines === undefined || remaining === undefined) return { ok: false, message: INVALID_FINES_TEXT };
   const usageProblem = usageCheck(values.usage);
   if (usageProblem) return { ok: false, message: usageProblem };
@@ -194,16 +194,16 @@ export function buildDeliverySubmission(values: DeliveryValues, machineId: numbe
     receiver_personnel: receiver.id,
     giver_personnel: giver.id,
     requester: orderer.id,
-    delivery_date: _formatApiDate(deliveryDate),
+    delivery_date: formatApiDate(deliveryDate),
     paper_number: values.letterNumber.trim(),
     plaque: values.plate.trim(),
     traffic_ticket: fines,
     remain_traffic_ticket: remaining,
     tire_state: conditionStatusCode(values.tireStatus),
   };
-  const usage = _parseInt(values.usage);
+  const usage = parseInteger(values.usage);
   if (usage !== undefined) body.usage_km = usage;
-  const tireHealth = _parseInt(values.tireHealth);
+  const tireHealth = parseInteger(values.tireHealth);
   if (tireHealth !== undefined) body.tire_health_percentage = tireHealth;
   const items = [...values.choices].map(([checklist, choice]) => ({ checklist, choice }));
   return { ok: true, body, items };
@@ -214,7 +214,7 @@ export const deliveryDescription = machineDescription;
 
 export function deliveryDraftPayload(values: DeliveryValues): JsonMap {
   return {
-    delivery_date: _draftDate(values.deliveryDate) ?? null,
+    delivery_date: draftDate(values.deliveryDate) ?? null,
     paper_number: values.letterNumber,
     usage_km: values.usage,
     plaque: values.plate,
@@ -229,13 +229,13 @@ export function deliveryDraftPayload(values: DeliveryValues): JsonMap {
 export function applyDeliveryDraft(values: DeliveryValues, draft: JsonMap): DeliveryValues {
   return {
     ...values,
-    deliveryDate: _draftDateTime(draft.delivery_date),
-    letterNumber: _draftString(draft.paper_number),
-    usage: _draftString(draft.usage_km),
-    plate: _draftString(draft.plaque),
-    finesUntilDelivery: _draftString(draft.traffic_ticket),
-    remainingFines: _draftString(draft.remain_traffic_ticket),
+    deliveryDate: draftDateTime(draft.delivery_date),
+    letterNumber: draftString(draft.paper_number),
+    usage: draftString(draft.usage_km),
+    plate: draftString(draft.plaque),
+    finesUntilDelivery: draftString(draft.traffic_ticket),
+    remainingFines: draftString(draft.remain_traffic_ticket),
     tireStatus: textForm(draft.tire_state) === 'unhealthy' ? 'unhealthy' : 'healthy',
-    tireHealth: _draftString(draft.tire_health_percentage),
+    tireHealth: draftString(draft.tire_health_percentage),
   };
 }

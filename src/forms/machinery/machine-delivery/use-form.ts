@@ -3,9 +3,9 @@
 import { DELIVERY_CHECKLIST_LIST } from '../../../data/endpoints/delivery-reports';
 import type { MachineOption } from '../../../data/lookup-records';
 import {
-  _nativeApiErrorMessage,
-  _projectSelectionOptions,
-  _workingPersonSelectionOptions,
+  nativeApiErrorMessage,
+  projectSelectionOptions,
+  workingPersonSelectionOptions,
   type JsonMap,
   type SelectionOption,
 } from '../../kit';
@@ -88,8 +88,8 @@ export function useMachineDeliveryForm(props: DeliveryPageProps) {
       const checklist = deliveryChecklistFrom(await readAll(operations.server, DELIVERY_CHECKLIST_LIST.path));
       return {
         machine: found,
-        projects: _projectSelectionOptions(projects, { includeExploratory: true }),
-        persons: _workingPersonSelectionOptions(persons),
+        projects: projectSelectionOptions(projects, { includeExploratory: true }),
+        persons: workingPersonSelectionOptions(persons),
         checklist,
       };
     },
@@ -106,7 +106,7 @@ export function useMachineDeliveryForm(props: DeliveryPageProps) {
         return next;
       });
     },
-    errorText: (error) => _nativeApiErrorMessage(error, { fallback: DELIVERY_LOAD_FAILED_TEXT }),
+    errorText: (error) => nativeApiErrorMessage(error, { fallback: DELIVERY_LOAD_FAILED_TEXT }),
   });
 
   const setText = (field: keyof DeliveryTexts, text: string): void => update((v) => ({ ...v, [field]: text }));

@@ -11,7 +11,7 @@ import { usePage } from '../../../shell/navigation';
 import { renderPage } from '../../../shell/testing/render-shell';
 import type { SelectionOption } from '../../kit';
 import { MachineSelectionLauncherPage } from './Page';
-import { type _MachineSelectorCategory, LAUNCHER_LOAD_FAILED_TEXT, NO_MACHINE_IN_PROJECT_TEXT } from './rules';
+import { type MachineSelectorCategory, LAUNCHER_LOAD_FAILED_TEXT, NO_MACHINE_IN_PROJECT_TEXT } from './rules';
 import { shownText } from '../../kit/test-support/screen-actions';
 
 jest.setTimeout(60000);
@@ -39,7 +39,7 @@ function Target({ machine, project }: { machine: MachineOption; project: Selecti
   );
 }
 
-async function openLauncher(category: _MachineSelectorCategory): Promise<void> {
+async function openLauncher(category: MachineSelectorCategory): Promise<void> {
   renderPage(
     () => (
       <MachineSelectionLauncherPage

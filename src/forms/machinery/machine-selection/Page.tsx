@@ -8,7 +8,7 @@ import type { MachineOption, ProjectOption } from '../../../data/lookup-records'
 import { useOptionalPage, usePageNavigator } from '../../../shell/navigation';
 import { AppBarBackAction, AppBarHeader } from '../../../theme/app-bar';
 import { useAppTheme } from '../../../theme/theme';
-import { _nativeApiErrorMessage, type SelectionOption } from '../../kit';
+import { nativeApiErrorMessage, type SelectionOption } from '../../kit';
 import { pickInto } from '../../kit/pick-into';
 import { useFormOperations } from '../../kit/repository-context';
 import { SelectionField } from '../../kit/ui/fields';
@@ -21,7 +21,7 @@ import {
   filteredMachineOptions,
   filteredMachines,
   machineLabel,
-  type _MachineSelectorCategory,
+  type MachineSelectorCategory,
   projectOptions,
   chooseFirstText,
   INVALID_MACHINE_TEXT,
@@ -36,7 +36,7 @@ export type MachineTargetBuilder = (machine: MachineOption, project: SelectionOp
 
 export interface MachineSelectionLauncherProps {
   title: string;
-  category: _MachineSelectorCategory;
+  category: MachineSelectorCategory;
   builder: MachineTargetBuilder;
 }
 
@@ -70,7 +70,7 @@ export function MachineSelectionLauncherPage({ title, category, builder }: Machi
       return { projects: projectList, machines: usableMachines(machineList) };
     },
     stillMissing: (l) => l.machines.length === 0,
-    errorText: (error) => _nativeApiErrorMessage(error, { fallback: LAUNCHER_LOAD_FAILED_TEXT }),
+    errorText: (error) => nativeApiErrorMessage(error, { fallback: LAUNCHER_LOAD_FAILED_TEXT }),
   });
   const { projects, machines } = loader.lists;
   const { loading, errorText } = loader;
@@ -90,15 +90,15 @@ export function MachineSelectionLauncherPage({ title, category, builder }: Machi
   };
 
   const _selectProject = (): Promise<unknown> =>
-    pickInto(kit.isMounted, () => kit._pickOption(latest.current.project?.id, loader.isLoading(), projectChoices, 'پروژه'), chooseProject);
+    pickInto(kit.isMounted, () => kit.pickOption(latest.current.project?.id, loader.isLoading(), projectChoices, 'پروژه'), chooseProject);
 
   const _selectMachine = async (): Promise<void> => {
     const offered = filteredMachineOptions(latest.current.machines, category, latest.current.project?.id);
     if (offered.length === 0) {
-      kit._showSnack(noMachineText(latest.current.project !== undefined));
+      kit.showSnack(noMachineText(latest.current.project !== undefined));
       return;
     }
-    await pickInto(kit.isMounted, () => kit._pickOption(latest.current.machine?.id, loader.isLoading(), offered, label), setMachineState);
+    await pickInto(kit.isMounted, () => kit.pickOption(latest.current.machine?.id, loader.isLoading(), offered, label), setMachineState);
   };
 
   // One form page at a time: the button stays disabled until the opened page closes.
@@ -107,12 +107,12 @@ export function MachineSelectionLauncherPage({ title, category, builder }: Machi
       .run(async () => {
         const { machine: chosen, project: chosenProject } = latest.current;
         if (!chosen) {
-          kit._showSnack(chooseFirstText(label));
+          kit.showSnack(chooseFirstText(label));
           return;
         }
         const record = filteredMachines(latest.current.machines, category, chosenProject?.id).find((m) => m.id === chosen.id);
         if (!record) {
-          kit._showSnack(INVALID_MACHINE_TEXT);
+          kit.showSnack(INVALID_MACHINE_TEXT);
           return;
         }
         if (!kit.isMounted()) return;
@@ -172,7 +172,7 @@ export function MachineSelectionLauncherPage({ title, category, builder }: Machi
 }
 
 /** The catalogue's opener of a machine form: this screen first, then `target` for the chosen machine. */
-export function machineSelection(title: string, category: _MachineSelectorCategory, target: MachineTargetBuilder): () => React.ReactElement {
+export function machineSelection(title: string, category: MachineSelectorCategory, target: MachineTargetBuilder): () => React.ReactElement {
   return function MachineSelection(): React.ReactElement {
     return <MachineSelectionLauncherPage title={title} category={category} builder={target} />;
   };

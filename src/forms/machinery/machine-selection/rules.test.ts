@@ -6,7 +6,7 @@ import {
   filteredMachineOptions,
   loadMachineOptionById,
   machineLabel,
-  type _MachineSelectorCategory,
+  type MachineSelectorCategory,
   keepChosenMachine,
   usableMachines,
 } from './rules';
@@ -27,7 +27,7 @@ const fleet = usableMachines([
 ]);
 
 describe('machines offered by the launcher', () => {
-  test.each<[_MachineSelectorCategory, number | undefined, number[]]>([
+  test.each<[MachineSelectorCategory, number | undefined, number[]]>([
     ['all', undefined, [5, 4, 3, 2, 1]],
     ['drilling', undefined, [2, 1]],
     // The untyped record counts as light/heavy, never as drilling.
@@ -45,7 +45,7 @@ describe('machines offered by the launcher', () => {
     expect(truck.raw).toMatchObject({ id: 3 });
   });
 
-  test.each<[_MachineSelectorCategory, string]>([
+  test.each<[MachineSelectorCategory, string]>([
     ['all', 'ماشین'],
     ['drilling', 'ماشین حفاری'],
     ['lightHeavy', 'ماشین سبک/سنگین'],

@@ -3,10 +3,10 @@
 import { machinePath } from '../../../data/endpoints/machines';
 import { MachineOption, type ProjectOption } from '../../../data/lookup-records';
 import { ApiException } from '../../../data/models';
-import { _asMap, _projectSelectionOptions, SelectionOption } from '../../kit';
-import type { _MachineSelectorCategory } from '../../../shell/new-form-catalogue';
+import { asMap, projectSelectionOptions, SelectionOption } from '../../kit';
+import type { MachineSelectorCategory } from '../../../shell/new-form-catalogue';
 
-export type { _MachineSelectorCategory };
+export type { MachineSelectorCategory };
 
 /** Machines of this type are drilling machines. */
 export const DRILLING_MACHINE_TYPE = 100;
@@ -27,7 +27,7 @@ export const NO_MACHINE_TEXT = 'ماشینی برای انتخاب یافت نش
 export const NO_MACHINE_IN_PROJECT_TEXT = 'در پروژه انتخاب‌شده، ماشینی برای انتخاب یافت نشد.';
 export const INVALID_MACHINE_TEXT = 'ماشین انتخاب‌شده معتبر نیست.';
 
-export function machineLabel(category: _MachineSelectorCategory): string {
+export function machineLabel(category: MachineSelectorCategory): string {
   switch (category) {
     case 'drilling':
       return 'ماشین حفاری';
@@ -38,7 +38,7 @@ export function machineLabel(category: _MachineSelectorCategory): string {
   }
 }
 
-export function matchesCategory(machine: MachineOption, category: _MachineSelectorCategory): boolean {
+export function matchesCategory(machine: MachineOption, category: MachineSelectorCategory): boolean {
   switch (category) {
     case 'drilling':
       return machine.machineType === DRILLING_MACHINE_TYPE;
@@ -59,7 +59,7 @@ const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 
 
 export function filteredMachines(
   machines: readonly MachineOption[],
-  category: _MachineSelectorCategory,
+  category: MachineSelectorCategory,
   projectId: number | undefined,
 ): MachineOption[] {
   return machines
@@ -70,14 +70,14 @@ export function filteredMachines(
 
 export function filteredMachineOptions(
   machines: readonly MachineOption[],
-  category: _MachineSelectorCategory,
+  category: MachineSelectorCategory,
   projectId: number | undefined,
 ): SelectionOption[] {
   return filteredMachines(machines, category, projectId).map((m) => new SelectionOption(m.id, m.displayName, m.raw));
 }
 
 export function projectOptions(projects: readonly ProjectOption[]): SelectionOption[] {
-  return _projectSelectionOptions(projects, { includeExploratory: true });
+  return projectSelectionOptions(projects, { includeExploratory: true });
 }
 
 /** The chosen machine, or none once it is no longer among the machines offered. */
@@ -114,7 +114,7 @@ export async function loadMachineOptionById(source: MachineLookupSource, id: num
   } catch {
     // The server is asked instead.
   }
-  const reply = _asMap(await source.server.get(machinePath(id)));
+  const reply = asMap(await source.server.get(machinePath(id)));
   return Object.keys(reply).length === 0 ? undefined : MachineOption.fromJson(reply);
 }
 

@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { periodicServiceData } from '../../../data/endpoints/periodic-services';
-import { _dynamicInt } from '../../../shell/detail-logic';
+import { dynamicInt } from '../../../shell/detail-logic';
 import type { FormDescriptor } from '../../descriptor';
 import { isJsonMap } from '../../kit';
 import { machineSelection, type MachineTargetBuilder } from '../machine-selection/Page';
@@ -32,5 +32,5 @@ export const periodicServiceForm: FormDescriptor = {
     },
   ],
   edit: (entry, at) => <MachinePeriodicServiceNativePage machineId={at.machineId} machineTitle={at.machineTitle} editEntry={entry} />,
-  machineIdOf: (payload) => (isJsonMap(payload.service) ? _dynamicInt(payload.service.machine) : undefined) ?? 0,
+  machineIdOf: (payload) => (isJsonMap(payload.service) ? dynamicInt(payload.service.machine) : undefined) ?? 0,
 };

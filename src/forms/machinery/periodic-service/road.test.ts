@@ -5,7 +5,7 @@ import { formEdits } from '../../../../devserver/forms';
 import { deleteServiceRow, PERIODIC_SERVICES, postServiceRow, serviceRowsList } from '../../../data/endpoints/periodic-services';
 import type { AppRepository } from '../../../data/repository';
 import { harnessPerTest } from '../../../data/testing/repository-harness';
-import { _fetchAllPaginatedMaps, SelectionOption } from '../../kit';
+import { fetchAllPaginatedMaps, SelectionOption } from '../../kit';
 import { machineDescription } from '../machine-selection/rules';
 import {
   buildServiceBody,
@@ -33,7 +33,7 @@ const values = {
 
 const rowsOf = async (service: number) => {
   const list = serviceRowsList(service);
-  return checklistRowsFrom(await _fetchAllPaginatedMaps(repo.api, list.path, list.query));
+  return checklistRowsFrom(await fetchAllPaginatedMaps(repo.api, list.path, list.query));
 };
 
 test('posted with its rows, recorded as sent, then edited: the dropped row deleted and the new one posted', async () => {
@@ -70,6 +70,6 @@ test('a row for a service the server does not hold is refused, and a missing row
 test('more than 200 service items of one type are all read, in page order', async () => {
   const many = Array.from({ length: 450 }, (_, i) => ({ id: 1000 + i, title: `آیتم ${i}`, category_machine_type: 200 }));
   h.server.state.data.serviceItems.push(...many);
-  const items = await _fetchAllPaginatedMaps(repo.api, '/machine/service/item/', { category__machine_type: '200' });
+  const items = await fetchAllPaginatedMaps(repo.api, '/machine/service/item/', { category__machine_type: '200' });
   expect(items.map((i) => i.id)).toEqual([4, 5, ...many.map((m) => m.id)]);
 });

@@ -2,11 +2,11 @@
 // stored payload, drafts, the checklist rows that link the service to its items,
 // and filling the page from a stored service.
 import {
-  _draftDate,
-  _draftDateTime,
-  _draftString,
-  _dynamicInt,
-  _parseInt,
+  draftDate,
+  draftDateTime,
+  draftString,
+  dynamicInt,
+  parseInteger,
   formatLocalIso,
   isJsonMap,
   type JsonMap,
@@ -57,7 +57,7 @@ export type ServiceCheck = { ok: true; usage: number } | { ok: false; message: s
 export function checkService(v: PeriodicServiceValues, options: { editing?: boolean } = {}): ServiceCheck {
   if (!v.serviceDateTime || !v.driver || !v.serviceMan) return { ok: false, message: SERVICE_MISSING_TEXT };
   if (!options.editing && v.selectedItems.length === 0) return { ok: false, message: SERVICE_NO_ITEM_TEXT };
-  const usage = _parseInt(v.usage);
+  const usage = parseInteger(v.usage);
   if (usage === undefined) return { ok: false, message: SERVICE_BAD_USAGE_TEXT };
   return { ok: true, usage };
 }
@@ -91,16 +91,16 @@ export function toggleItem(selected: readonly number[], id: number): number[] {
 }
 
 export function serviceDraftPayload(v: PeriodicServiceValues): JsonMap {
-  return { service_date_time: _draftDate(v.serviceDateTime) ?? null, usage: v.usage };
+  return { service_date_time: draftDate(v.serviceDateTime) ?? null, usage: v.usage };
 }
 
 export function applyServiceDraft(v: PeriodicServiceValues, map: JsonMap): PeriodicServiceValues {
-  return { ...v, serviceDateTime: _draftDateTime(map.service_date_time), usage: _draftString(map.usage) };
+  return { ...v, serviceDateTime: draftDateTime(map.service_date_time), usage: draftString(map.usage) };
 }
 
 /** A row id as the server hands it out: a positive integer, else none. */
 function rowIdOf(value: unknown): number | undefined {
-  const id = _dynamicInt(value);
+  const id = dynamicInt(value);
   return id !== undefined && id > 0 ? id : undefined;
 }
 
@@ -117,7 +117,7 @@ export function checklistRowsFrom(rows: readonly JsonMap[]): ChecklistRows {
   const map: ChecklistRows = new Map();
   for (const row of rows) {
     const rowId = rowIdOf(row.id);
-    const itemId = _dynamicInt(row.service_item);
+    const itemId = dynamicInt(row.service_item);
     if (rowId !== undefined && itemId !== undefined) map.set(itemId, rowId);
   }
   return map;
@@ -161,8 +161,8 @@ export function prefillService(
   const next: PeriodicServiceValues = { ...v };
   const service = payload.service;
   if (isJsonMap(service)) {
-    next.serviceDateTime = _draftDateTime(service.start_date);
-    const usage = _dynamicInt(machineType === DRILLING_MACHINE_TYPE ? service.usage_hour : service.usage_km);
+    next.serviceDateTime = draftDateTime(service.start_date);
+    const usage = dynamicInt(machineType === DRILLING_MACHINE_TYPE ? service.usage_hour : service.usage_km);
     if (usage !== undefined) next.usage = String(usage);
     next.driver = optionById(lists.drivers, service.driver) ?? next.driver;
     next.serviceMan = optionById(lists.serviceMen, service.service_man) ?? next.serviceMan;

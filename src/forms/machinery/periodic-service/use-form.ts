@@ -5,7 +5,7 @@ import { useRef } from 'react';
 import { deleteServiceRow, PERIODIC_SERVICES, postServiceRow, serviceItemsList, serviceRowsList } from '../../../data/endpoints/periodic-services';
 import { postServiceMan, SERVICE_MEN_LIST } from '../../../data/endpoints/service-men';
 import type { MachineOption } from '../../../data/lookup-records';
-import { _nativeApiErrorMessage, _workingPersonSelectionOptions, type JsonMap, type SelectionOption } from '../../kit';
+import { nativeApiErrorMessage, workingPersonSelectionOptions, type JsonMap, type SelectionOption } from '../../kit';
 import { type FlowStep, type StoredFormEntry, withoutServerIdText } from '../../kit/form-flow';
 import { useBusyAction } from '../../kit/ui/useFormFlow';
 import { type FormScreenProps, useFormScreen } from '../../kit/ui/useFormScreen';
@@ -93,7 +93,7 @@ export function usePeriodicServiceForm(props: ServicePageProps) {
       const items = await readAll(operations.server, itemsList.path, itemsList.query);
       const loaded: Loaded = {
         machine: found,
-        drivers: _workingPersonSelectionOptions(persons),
+        drivers: workingPersonSelectionOptions(persons),
         serviceMen: optionsFromRecords(men, 'name'),
         serviceItems: optionsFromRecords(items, 'title'),
       };
@@ -115,7 +115,7 @@ export function usePeriodicServiceForm(props: ServicePageProps) {
       const machineType = lists.machine?.machineType ?? 0;
       update((v) => prefillService(v, editEntry.payload, lists, machineType, lists.rows));
     },
-    errorText: (error) => _nativeApiErrorMessage(error, { fallback: SERVICE_LOAD_FAILED_TEXT }),
+    errorText: (error) => nativeApiErrorMessage(error, { fallback: SERVICE_LOAD_FAILED_TEXT }),
   });
   const addingMan = useBusyAction();
 
@@ -125,7 +125,7 @@ export function usePeriodicServiceForm(props: ServicePageProps) {
   };
   const { lists } = loader;
   const rowsErrorText =
-    !loader.loading && lists.rowsError !== undefined ? SERVICE_ROWS_LOAD_FAILED_TEXT + _nativeApiErrorMessage(lists.rowsError) : undefined;
+    !loader.loading && lists.rowsError !== undefined ? SERVICE_ROWS_LOAD_FAILED_TEXT + nativeApiErrorMessage(lists.rowsError) : undefined;
 
   const pick = (field: 'driver' | 'serviceMan', options: readonly SelectionOption[], title: string) =>
     pickInto(
@@ -159,7 +159,7 @@ export function usePeriodicServiceForm(props: ServicePageProps) {
           update((v) => ({ ...v, serviceMan: option }));
         } catch (error) {
           if (latest.current.isMounted()) {
-            latest.current.showSnack(_nativeApiErrorMessage(error, { fallback: `${ADD_SERVICE_MAN_TEXT} با خطا مواجه شد.` }));
+            latest.current.showSnack(nativeApiErrorMessage(error, { fallback: `${ADD_SERVICE_MAN_TEXT} با خطا مواجه شد.` }));
           }
         }
       })
@@ -237,7 +237,7 @@ export function usePeriodicServiceForm(props: ServicePageProps) {
         try {
           await syncRows(editEntry.remoteId, rows, selected);
         } catch (error) {
-          if (env.isMounted()) env.showSnack(SERVICE_ROWS_FAILED_TEXT + _nativeApiErrorMessage(error));
+          if (env.isMounted()) env.showSnack(SERVICE_ROWS_FAILED_TEXT + nativeApiErrorMessage(error));
           return;
         }
       }

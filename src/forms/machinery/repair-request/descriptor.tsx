@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { repairRequestData } from '../../../data/endpoints/repair-requests';
-import { _dynamicInt } from '../../../shell/detail-logic';
+import { dynamicInt } from '../../../shell/detail-logic';
 import type { FormDescriptor } from '../../descriptor';
 import { machineSelection, type MachineTargetBuilder } from '../machine-selection/Page';
 import { MachineRepairRequestNativePage } from './Page';
@@ -31,5 +31,5 @@ export const repairRequestForm: FormDescriptor = {
     },
   ],
   edit: (entry, at) => <MachineRepairRequestNativePage machineId={at.machineId} machineTitle={at.machineTitle} editEntry={entry} />,
-  machineIdOf: (payload) => _dynamicInt(payload.machine) ?? 0,
+  machineIdOf: (payload) => dynamicInt(payload.machine) ?? 0,
 };

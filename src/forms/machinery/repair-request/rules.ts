@@ -1,15 +1,15 @@
 // The rules of the machine repair request: its checks, the payload that is sent
 // and stored, drafts, and filling the page from a stored request.
 import {
-  _draftBool,
-  _draftDate,
-  _draftDateTime,
-  _draftInt,
-  _draftString,
-  _dynamicInt,
-  _dynamicString,
-  _formatApiDate,
-  _parseInt,
+  draftBool,
+  draftDate,
+  draftDateTime,
+  draftInt,
+  draftString,
+  dynamicInt,
+  dynamicString,
+  formatApiDate,
+  parseInteger,
   formatLocalIso,
   type JsonMap,
   type SelectionOption,
@@ -64,8 +64,8 @@ export function checkRepairRequest(v: RepairRequestValues): RepairCheck {
   if (!v.requester || !v.requestDate || !v.activityStart || !v.activityEnd) return { ok: false, message: MISSING_MAIN_TEXT };
   if (v.activityEnd.getTime() < v.activityStart.getTime()) return { ok: false, message: END_BEFORE_START_TEXT };
   if (!v.part) return { ok: false, message: MISSING_PART_TEXT };
-  const activeTime = _parseInt(v.activeTime);
-  const cost = _parseInt(v.cost);
+  const activeTime = parseInteger(v.activeTime);
+  const cost = parseInteger(v.cost);
   if (activeTime === undefined || cost === undefined) return { ok: false, message: BAD_NUMBERS_TEXT };
   return { ok: true, activeTime, cost };
 }
@@ -75,7 +75,7 @@ export function buildRepairPayload(machineId: number, v: RepairRequestValues, nu
   const payload: JsonMap = {
     machine: machineId,
     requester: v.requester?.id,
-    request_date: v.requestDate ? _formatApiDate(v.requestDate) : undefined,
+    request_date: v.requestDate ? formatApiDate(v.requestDate) : undefined,
     description: v.description.trim(),
     active_time: numbers.activeTime,
     activity_start: v.activityStart ? formatLocalIso(v.activityStart) : undefined,
@@ -94,9 +94,9 @@ export function buildRepairPayload(machineId: number, v: RepairRequestValues, nu
 
 export function repairDraftPayload(v: RepairRequestValues): JsonMap {
   return {
-    request_date: _draftDate(v.requestDate) ?? null,
-    activity_start: _draftDate(v.activityStart) ?? null,
-    activity_end: _draftDate(v.activityEnd) ?? null,
+    request_date: draftDate(v.requestDate) ?? null,
+    activity_start: draftDate(v.activityStart) ?? null,
+    activity_end: draftDate(v.activityEnd) ?? null,
     description: v.description,
     active_time: v.activeTime,
     cost: v.cost,
@@ -111,16 +111,16 @@ export function repairDraftPayload(v: RepairRequestValues): JsonMap {
 export function applyRepairDraft(v: RepairRequestValues, map: JsonMap): RepairRequestValues {
   return {
     ...v,
-    requestDate: _draftDateTime(map.request_date),
-    activityStart: _draftDateTime(map.activity_start),
-    activityEnd: _draftDateTime(map.activity_end),
-    description: _draftString(map.description),
-    activeTime: _draftString(map.active_time),
-    cost: _draftString(map.cost),
-    stopReason: _draftString(map.stop_description),
-    inCompany: _draftBool(map.company_doable) ?? v.inCompany,
-    stop: _draftBool(map.stop_repair) ?? v.stop,
-    urgency: _draftInt(map.emergency_time) ?? v.urgency,
+    requestDate: draftDateTime(map.request_date),
+    activityStart: draftDateTime(map.activity_start),
+    activityEnd: draftDateTime(map.activity_end),
+    description: draftString(map.description),
+    activeTime: draftString(map.active_time),
+    cost: draftString(map.cost),
+    stopReason: draftString(map.stop_description),
+    inCompany: draftBool(map.company_doable) ?? v.inCompany,
+    stop: draftBool(map.stop_repair) ?? v.stop,
+    urgency: draftInt(map.emergency_time) ?? v.urgency,
   };
 }
 
@@ -128,17 +128,17 @@ export function applyRepairDraft(v: RepairRequestValues, map: JsonMap): RepairRe
 export function prefillRepair(v: RepairRequestValues, payload: JsonMap, lists: RepairLists): RepairRequestValues {
   const next: RepairRequestValues = {
     ...v,
-    requestDate: _draftDateTime(payload.request_date),
-    activityStart: _draftDateTime(payload.activity_start),
-    activityEnd: _draftDateTime(payload.activity_end),
-    description: _dynamicString(payload.description),
-    stopReason: _dynamicString(payload.stop_description),
+    requestDate: draftDateTime(payload.request_date),
+    activityStart: draftDateTime(payload.activity_start),
+    activityEnd: draftDateTime(payload.activity_end),
+    description: dynamicString(payload.description),
+    stopReason: dynamicString(payload.stop_description),
   };
-  const activeTime = _dynamicInt(payload.active_time);
+  const activeTime = dynamicInt(payload.active_time);
   if (activeTime !== undefined) next.activeTime = String(activeTime);
-  const cost = _dynamicInt(payload.cost);
+  const cost = dynamicInt(payload.cost);
   if (cost !== undefined) next.cost = String(cost);
-  const urgency = _dynamicInt(payload.emergency_time);
+  const urgency = dynamicInt(payload.emergency_time);
   if (urgency !== undefined) next.urgency = urgency;
   if (typeof payload.company_doable === 'boolean') next.inCompany = payload.company_doable;
   if (typeof payload.stop_repair === 'boolean') next.stop = payload.stop_repair;

@@ -4,7 +4,7 @@ import { postMachinePart, machinePartsList } from '../../../data/endpoints/machi
 import { REPAIR_REQUESTS } from '../../../data/endpoints/repair-requests';
 import { postServiceCompany, SERVICE_COMPANIES_LIST } from '../../../data/endpoints/service-companies';
 import type { MachineOption } from '../../../data/lookup-records';
-import { _nativeApiErrorMessage, _workingPersonSelectionOptions, type JsonMap, type SelectionOption } from '../../kit';
+import { nativeApiErrorMessage, workingPersonSelectionOptions, type JsonMap, type SelectionOption } from '../../kit';
 import { type StoredFormEntry, withoutServerIdText } from '../../kit/form-flow';
 import { useBusyAction } from '../../kit/ui/useFormFlow';
 import { type FormScreenProps, useFormScreen } from '../../kit/ui/useFormScreen';
@@ -66,7 +66,7 @@ export function useRepairRequestForm(props: RepairPageProps) {
       const companies = await readAll(operations.server, SERVICE_COMPANIES_LIST.path);
       return {
         machine: found,
-        requesters: _workingPersonSelectionOptions(persons),
+        requesters: workingPersonSelectionOptions(persons),
         parts: optionsFromRecords(parts, 'title'),
         companies: optionsFromRecords(companies, 'title'),
       };
@@ -76,7 +76,7 @@ export function useRepairRequestForm(props: RepairPageProps) {
       const stored = latest.current.editEntry?.payload;
       if (stored) update((v) => prefillRepair(v, stored, lists));
     },
-    errorText: (error) => _nativeApiErrorMessage(error, { fallback: REPAIR_LOAD_FAILED_TEXT }),
+    errorText: (error) => nativeApiErrorMessage(error, { fallback: REPAIR_LOAD_FAILED_TEXT }),
   });
   const addingPart = useBusyAction();
   const addingCompany = useBusyAction();
@@ -120,7 +120,7 @@ export function useRepairRequestForm(props: RepairPageProps) {
         loader.setLists({ ...loader.current(), parts: [...loader.current().parts, option] });
         update((v) => ({ ...v, part: option }));
       } catch (error) {
-        if (latest.current.isMounted()) latest.current.showSnack(_nativeApiErrorMessage(error, { fallback: 'افزودن قطعه با خطا مواجه شد.' }));
+        if (latest.current.isMounted()) latest.current.showSnack(nativeApiErrorMessage(error, { fallback: 'افزودن قطعه با خطا مواجه شد.' }));
       }
     }).then(() => undefined);
 
@@ -135,7 +135,7 @@ export function useRepairRequestForm(props: RepairPageProps) {
         loader.setLists({ ...loader.current(), companies: [...loader.current().companies, option] });
         update((v) => (v.inCompany ? v : { ...v, company: option }));
       } catch (error) {
-        if (latest.current.isMounted()) latest.current.showSnack(_nativeApiErrorMessage(error, { fallback: 'افزودن شرکت با خطا مواجه شد.' }));
+        if (latest.current.isMounted()) latest.current.showSnack(nativeApiErrorMessage(error, { fallback: 'افزودن شرکت با خطا مواجه شد.' }));
       }
     }).then(() => undefined);
 

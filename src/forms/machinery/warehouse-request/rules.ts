@@ -7,15 +7,15 @@ import { decimal } from '../../../data/json-writer';
 import type { MaterialOption, PersonOption, ProjectOption, StorageOption } from '../../../data/lookup-records';
 import type { ApiMultipartFile, FormEntry } from '../../../data/models';
 import {
-  _draftDateTime,
-  _dynamicDouble,
-  _dynamicInt,
-  _dynamicString,
-  _formatApiDate,
-  type _NativeAttachmentFile,
-  _parseDouble,
-  _projectSelectionOptions,
-  _workingPersonSelectionOptions,
+  draftDateTime,
+  dynamicDouble,
+  dynamicInt,
+  dynamicString,
+  formatApiDate,
+  type NativeAttachmentFile,
+  parseDouble,
+  projectSelectionOptions,
+  workingPersonSelectionOptions,
   type JsonMap,
   SelectionOption,
 } from '../../kit';
@@ -106,8 +106,8 @@ export function buildWarehouseLists(
   materials: readonly MaterialOption[],
 ): WarehouseLists {
   return {
-    projects: _projectSelectionOptions(projects, { includeExploratory: true }),
-    persons: _workingPersonSelectionOptions(persons),
+    projects: projectSelectionOptions(projects, { includeExploratory: true }),
+    persons: workingPersonSelectionOptions(persons),
     // Storages and materials are offered as cached, unfiltered and unsorted.
     storages: storages.map((s) => new SelectionOption(s.id, s.displayName, s.raw)),
     materials: materials.map((m) => new SelectionOption(m.id, m.title, m.raw)),
@@ -166,7 +166,7 @@ export function amountFieldText(value: number): string {
 }
 
 function findById(options: readonly SelectionOption[], value: unknown): SelectionOption | undefined {
-  const id = _dynamicInt(value);
+  const id = dynamicInt(value);
   return id === undefined ? undefined : options.find((o) => o.id === id);
 }
 
@@ -182,15 +182,15 @@ export function prefillFromPayload(
     // Looked up in every storage: a stored "hot" source is kept.
     storages[field.key] = findById(lists.storages, payload[field.key]) ?? storages[field.key];
   }
-  const amount = _dynamicDouble(payload.amount);
+  const amount = dynamicDouble(payload.amount);
   return {
     project: findById(lists.projects, payload.project) ?? current.project,
     requester: findById(lists.persons, payload.requester_personnel) ?? current.requester,
     storages,
     material: findById(lists.materials, payload.material) ?? current.material,
     amountText: amount === undefined ? current.amountText : amountFieldText(amount),
-    descriptionText: _dynamicString(payload.description),
-    requestDate: _draftDateTime(payload.request_date),
+    descriptionText: dynamicString(payload.description),
+    requestDate: draftDateTime(payload.request_date),
   };
 }
 
@@ -204,7 +204,7 @@ export function checkAndBuildBody(kind: WarehouseRequestKind, values: WarehouseV
     return { ok: false, message: MISSING_FIELDS_TEXT };
   }
   if (kind.isTransfer && storages[0]?.id === storages[1]?.id) return { ok: false, message: SAME_STORAGE_TEXT };
-  const amount = _parseDouble(values.amountText);
+  const amount = parseDouble(values.amountText);
   if (amount === undefined || !(amount > 0)) return { ok: false, message: AMOUNT_TEXT };
 
   const body: JsonMap = { project: project.id, requester_personnel: requester.id };
@@ -214,7 +214,7 @@ export function checkAndBuildBody(kind: WarehouseRequestKind, values: WarehouseV
   body.material = material.id;
   // Sent as a decimal even when whole ("12.0").
   body.amount = decimal(amount);
-  body.request_date = _formatApiDate(requestDate);
+  body.request_date = formatApiDate(requestDate);
   const description = values.descriptionText.trim();
   if (description !== '') body.description = description;
   return { ok: true, body };
@@ -235,7 +235,7 @@ export function warehouseEditFields(kind: WarehouseRequestKind, body: JsonMap, m
 export function warehouseAttachmentSteps(
   operations: WarehouseSaveOperations,
   kind: WarehouseRequestKind,
-  attachment: _NativeAttachmentFile | undefined,
+  attachment: NativeAttachmentFile | undefined,
 ): FlowStep[] {
   if (!attachment) return [];
   return [
@@ -259,7 +259,7 @@ export async function saveWarehouseEdit(
   entry: FormEntry,
   body: JsonMap,
   materialLabel: string,
-  attachment: _NativeAttachmentFile | undefined,
+  attachment: NativeAttachmentFile | undefined,
 ): Promise<void> {
   await editThenSteps(operations, entry, warehouseEditFields(kind, body, materialLabel), warehouseAttachmentSteps(operations, kind, attachment));
 }

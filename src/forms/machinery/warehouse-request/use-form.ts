@@ -3,7 +3,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import type { FormEntry } from '../../../data/models';
-import { _nativeApiErrorMessage, type _NativeAttachmentFile, _pickNativeAttachmentFile, type DocumentPicker, type SelectionOption } from '../../kit';
+import { nativeApiErrorMessage, type NativeAttachmentFile, pickNativeAttachmentFile, type DocumentPicker, type SelectionOption } from '../../kit';
 import { useFormScreen } from '../../kit/ui/useFormScreen';
 import { useFormValues } from '../../kit/ui/useFormValues';
 import { useLookupLoader } from '../../kit/ui/useLookupLoader';
@@ -40,9 +40,9 @@ export function useWarehouseRequestForm(props: WarehousePageProps) {
   const { operations, latest, flow, form, pickInto } = useFormScreen(props, { queueNotices: true });
   const { values, current, update } = useFormValues<WarehouseValues>(EMPTY_WAREHOUSE_VALUES);
 
-  const [attachment, setAttachmentState] = useState<_NativeAttachmentFile | undefined>(undefined);
-  const attachmentRef = useRef<_NativeAttachmentFile | undefined>(undefined);
-  const setAttachment = (file: _NativeAttachmentFile | undefined): void => {
+  const [attachment, setAttachmentState] = useState<NativeAttachmentFile | undefined>(undefined);
+  const attachmentRef = useRef<NativeAttachmentFile | undefined>(undefined);
+  const setAttachment = (file: NativeAttachmentFile | undefined): void => {
     attachmentRef.current = file;
     setAttachmentState(file);
   };
@@ -69,7 +69,7 @@ export function useWarehouseRequestForm(props: WarehousePageProps) {
       const { kind, editEntry } = latest.current;
       update((v) => prefillFromPayload(kind, editEntry.payload, built, v));
     },
-    errorText: (error) => _nativeApiErrorMessage(error, { fallback: latest.current.kind.loadFailedText }),
+    errorText: (error) => nativeApiErrorMessage(error, { fallback: latest.current.kind.loadFailedText }),
   });
 
   const pickListField = (field: ListField, options: readonly SelectionOption[], title: string) =>
@@ -102,7 +102,7 @@ export function useWarehouseRequestForm(props: WarehousePageProps) {
 
   const pickAttachment = async (): Promise<void> => {
     try {
-      await pickInto(() => _pickNativeAttachmentFile(latest.current.files), setAttachment);
+      await pickInto(() => pickNativeAttachmentFile(latest.current.files), setAttachment);
     } catch {
       latest.current.showSnack(PICK_FILE_FAILED_TEXT);
     }

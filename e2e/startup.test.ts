@@ -40,4 +40,27 @@ describe('cold start', () => {
     // No script error and no request the content security policy refused.
     expect(journey.errors.filter((e) => /Uncaught|TypeError|Refused|Content Security Policy/.test(e))).toEqual([]);
   });
+
+  test('a fresh profile builds its schema with one call to the worker per statement', async () => {
+    journey = await startJourney();
+    const { page } = journey;
+    // Every call the page makes to a worker, as the worker receives it.
+    await page.addInitScript(() => {
+      const calls: { type?: string; source?: string }[] = [];
+      (window as unknown as { __workerCalls: typeof calls }).__workerCalls = calls;
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+        const call = message as { type?: string; data?: { source?: string } } | null;
+        calls.push({ type: call?.type, source: call?.data?.source });
+        return post.call(this, message, ...rest);
+      };
+    });
+    await openApp(journey);
+    const calls = await page.evaluate(() => (window as unknown as { __workerCalls: { type?: string; source?: string }[] }).__workerCalls);
+    const ran = (type: string): string[] => calls.filter((c) => c.type === type).map((c) => String(c.source).trim());
+    // The tables and the transaction around them went to the worker as they stand...
+    expect(ran('exec')).toEqual(expect.arrayContaining(['BEGIN EXCLUSIVE', 'COMMIT', expect.stringMatching(/^CREATE TABLE form_submissions /)]));
+    // ...and none of them as a statement prepared, run and finalized (three calls).
+    expect(ran('prepare').filter((sql) => /^(CREATE|BEGIN|COMMIT|PRAGMA \w+ =)/i.test(sql))).toEqual([]);
+  });
 });

@@ -38,7 +38,11 @@ class ExpoSqlDatabase implements SqlDatabase {
   ) {}
 
   async execute(sql: string, args: SqlArgs = []): Promise<void> {
-    await this.db.runAsync(sql, args as Params);
+    // A statement without arguments (the schema, BEGIN, COMMIT) is one call to
+    // the engine instead of a prepare, a run and a finalize: in the browser each
+    // call is a round trip to the database's worker.
+    if (args.length === 0) await this.db.execAsync(sql);
+    else await this.db.runAsync(sql, args as Params);
   }
 
   select<T extends object = SqlRow>(sql: string, args: SqlArgs = []): Promise<T[]> {

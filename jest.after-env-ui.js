@@ -1,8 +1,6 @@
 // Screens here talk to a real devserver and SQLite; on a loaded machine the
-// default one-second wait of findBy/waitFor is too short. The first test of a file
-// also pays for loading its modules: under a full CI load a single step of it was
-// seen to take over 5 s, so a wait gives up only well inside the 30 s test time.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 15000 });
+// default one-second wait of findBy/waitFor is too short.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
 
 // A failed matcher prints the element it got; without this it walks the whole
 // React tree behind the element (seconds per print), so each failed poll of a

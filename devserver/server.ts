@@ -10,6 +10,9 @@ import { boundaryOf, parseMultipart } from './multipart';
 import { Router, type Method, type Reply, type RequestContext } from './router';
 import { DevState, type PagingStyle, type StateOptions } from './state';
 
+/** How long an idle kept-alive connection stays open. */
+export const IDLE_CONNECTION_MS = 65_000;
+
 export interface DevServerOptions extends Partial<StateOptions> {
   /** 0 picks a free port. */
   port?: number;
@@ -295,6 +298,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       else res.destroy();
     });
   });
+  // With Node's default limits for idle kept-alive connections, a client that came back
+  // after a few seconds' pause (a screen test's first load, slowed by loading its modules
+  // on a fresh clone) got ECONNRESET. A stand-in server keeps them open as a real one does.
+  server.keepAliveTimeout = IDLE_CONNECTION_MS;
+  server.headersTimeout = IDLE_CONNECTION_MS + 1000;
   server.on('connection', (s: Socket) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));

@@ -23,14 +23,10 @@ import {
   restoredReportFields,
 } from './rules';
 import {
-  CHECKLIST_EDITED_TEXT,
   type ChecklistEditEntry,
   type ChecklistReportValues,
-  checkChecklist,
-  EDIT_FAILED_FALLBACK,
-  QUEUE_FAILED_FALLBACK,
 } from '../../checklists/rules';
-import { sendMachineChecklist } from '../../checklists/send';
+import { submitMachineChecklist } from '../../checklists/send';
 import { useMachinePhotos } from '../../checklists/MachinePhotoSection';
 import { type DisplayGaugeServices, useDisplayPhoto } from './use-display-photo';
 import { useMachineChecklist } from '../../checklists/use-checklist-answers';
@@ -132,39 +128,18 @@ export function useDrillingChecklistForm(props: DrillingChecklistProps) {
 
   // ---- Submit
 
-  const submit = (): Promise<void> => {
-    const { editEntry } = latest.current;
-    return flow.submit(
-      async () => {
-        const { close, now, files } = latest.current;
-        const report = { ...current() };
-        const answers = checklist.currentAnswers();
-        const problem = checkChecklist(report, answers);
-        if (problem) {
-          showSnack(problem);
-          return;
-        }
-        const sent = await sendMachineChecklist(operations, files, {
-          editEntry,
-          formType: DRILLING_CHECKLIST_FORM_TYPE,
-          title: DRILLING_CHECKLIST_TITLE,
-          values: report,
-          answers,
-          photos: photos.current(),
-          now: now(),
-        });
-        if (!isMounted()) return;
-        if (sent === 'edited') {
-          showSnack(CHECKLIST_EDITED_TEXT);
-          close(true);
-          return;
-        }
-        showSnack(CHECKLIST_QUEUED_TEXT);
-        close();
-      },
-      editEntry ? EDIT_FAILED_FALLBACK : QUEUE_FAILED_FALLBACK,
-    );
-  };
+  const submit = (): Promise<void> =>
+    submitMachineChecklist({
+      ...latest.current,
+      flow,
+      repository: operations,
+      formType: DRILLING_CHECKLIST_FORM_TYPE,
+      title: DRILLING_CHECKLIST_TITLE,
+      values: current,
+      answers: checklist.currentAnswers,
+      photos: photos.current,
+      queuedText: () => CHECKLIST_QUEUED_TEXT,
+    });
 
   return {
     editing,

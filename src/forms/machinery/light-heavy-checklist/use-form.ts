@@ -10,15 +10,11 @@ import { type FormScreenProps, useFormScreen } from '../../kit/ui/useFormScreen'
 import { useFormValues } from '../../kit/ui/useFormValues';
 import { useLookupLoader } from '../../kit/ui/useLookupLoader';
 import {
-  CHECKLIST_EDITED_TEXT,
   type ChecklistEditEntry,
   type ChecklistReportValues,
-  checkChecklist,
-  EDIT_FAILED_FALLBACK,
-  QUEUE_FAILED_FALLBACK,
 } from '../../checklists/rules';
 import { useMachinePhotos } from '../../checklists/MachinePhotoSection';
-import { sendMachineChecklist } from '../../checklists/send';
+import { submitMachineChecklist } from '../../checklists/send';
 import { useMachineChecklist } from '../../checklists/use-checklist-answers';
 import {
   checklistQuery,
@@ -145,39 +141,18 @@ export function useLightHeavyChecklistForm(props: LightHeavyChecklistProps) {
     if (record) void loadChecklistsForMachine(record);
   };
 
-  const submit = (): Promise<void> => {
-    const { editEntry } = latest.current;
-    return flow.submit(
-      async () => {
-        const { files, close, now } = latest.current;
-        const snapshot = { ...current() };
-        const answers = machineChecklist.currentAnswers();
-        const refused = checkChecklist(snapshot, answers);
-        if (refused) {
-          showSnack(refused);
-          return;
-        }
-        const sent = await sendMachineChecklist(operations, files, {
-          editEntry,
-          formType: LIGHT_HEAVY_CHECKLIST_FORM_TYPE,
-          title: LIGHT_HEAVY_CHECKLIST_TITLE,
-          values: snapshot,
-          answers,
-          photos: photos.current(),
-          now: now(),
-        });
-        if (!isMounted()) return;
-        if (sent === 'edited') {
-          showSnack(CHECKLIST_EDITED_TEXT);
-          close(true);
-        } else {
-          showSnack(queuedMessage(!operations.isOnline()));
-          close();
-        }
-      },
-      editEntry ? EDIT_FAILED_FALLBACK : QUEUE_FAILED_FALLBACK,
-    );
-  };
+  const submit = (): Promise<void> =>
+    submitMachineChecklist({
+      ...latest.current,
+      flow,
+      repository: operations,
+      formType: LIGHT_HEAVY_CHECKLIST_FORM_TYPE,
+      title: LIGHT_HEAVY_CHECKLIST_TITLE,
+      values: current,
+      answers: machineChecklist.currentAnswers,
+      photos: photos.current,
+      queuedText: () => queuedMessage(!operations.isOnline()),
+    });
 
   return {
     editing,

@@ -1,34 +1,11 @@
 // The borehole record in the browser: posted at once to the stand-in server,
 // listed as sent with its server id, then opened from the forms page and edited.
-import type { Page } from 'playwright-core';
 
 import { formEdits, receivedForms } from '../devserver/forms';
-import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
+import { openApp, screenshot, startJourney, type Journey } from './harness';
+import { chooseDay, id, signInWithLookups, snack } from './steps';
 
 jest.setTimeout(300_000);
-
-const id = (page: Page, testId: string) => page.getByTestId(testId);
-
-async function chooseDay(page: Page, field: string, day: number): Promise<void> {
-  await id(page, field).click();
-  await id(page, `calendar-day-${day}`).click();
-  await id(page, 'calendar-confirm').click();
-  await id(page, 'calendar-sheet').waitFor({ state: 'detached' });
-}
-
-async function snack(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
-}
-
-async function signInWithLookups(journey: Journey): Promise<void> {
-  await signIn(journey);
-  const deadline = Date.now() + 60_000;
-  while (!journey.api.log.all().some((e) => e.path === '/project/list/' && e.status === 200)) {
-    if (Date.now() > deadline) throw new Error('the lookups were never fetched');
-    await journey.page.waitForTimeout(200);
-  }
-  await journey.page.waitForTimeout(1500);
-}
 
 describe('borehole record', () => {
   let journey: Journey;
@@ -40,7 +17,7 @@ describe('borehole record', () => {
   test('posted at once and recorded as sent; then edited with the end date cleared', async () => {
     journey = await startJourney();
     await openApp(journey);
-    await signInWithLookups(journey);
+    await signInWithLookups(journey, ['/project/list/']);
     const page = journey.page;
 
     await id(page, 'new-form-0').click();

@@ -1,33 +1,11 @@
 // Drilling consumables in the browser: two items filled against a daily report,
 // each queued and sent to the stand-in server as its own form.
-import type { Page } from 'playwright-core';
 
 import { receivedForms } from '../devserver/forms';
-import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
+import { openApp, screenshot, startJourney, type Journey } from './harness';
+import { choose, id, signInWithLookups, snack } from './steps';
 
 jest.setTimeout(300_000);
-
-const id = (page: Page, testId: string) => page.getByTestId(testId);
-
-async function choose(page: Page, field: string, option: number): Promise<void> {
-  await id(page, field).click();
-  await id(page, `option-row-${option}`).click();
-  await id(page, 'option-sheet').waitFor({ state: 'detached' });
-}
-
-async function snack(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
-}
-
-async function signInWithLookups(journey: Journey): Promise<void> {
-  await signIn(journey);
-  const deadline = Date.now() + 60_000;
-  while (!journey.api.log.all().some((e) => e.path === '/project/list/' && e.status === 200)) {
-    if (Date.now() > deadline) throw new Error('the lookups were never fetched');
-    await journey.page.waitForTimeout(200);
-  }
-  await journey.page.waitForTimeout(1500);
-}
 
 let journey: Journey;
 
@@ -42,7 +20,7 @@ afterEach(async () => {
 test('two items are checked, queued and reach the server one by one', async () => {
   const { page } = journey;
   await openApp(journey);
-  await signInWithLookups(journey);
+  await signInWithLookups(journey, ['/project/list/']);
 
   await id(page, 'new-form-2').click();
   await id(page, 'consumables-form-page').waitFor();

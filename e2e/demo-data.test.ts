@@ -1,40 +1,14 @@
 // The demo data of `npm start` lets every form be sent: the light/heavy-machine
 // checklist and the driver assignment find machines of their types among the machines
 // the stand-in server adds for the demo; and the page finds every file it asks for.
-import type { Page } from 'playwright-core';
 
 import { addLightHeavyDemoMachines } from '../devserver/demo-data';
 import { receivedForms } from '../devserver/forms';
 import { LIGHT_HEAVY_CHECKLIST_TITLE as VEHICLE_INSPECTION_TITLE } from '../src/forms/machinery/light-heavy-checklist/rules';
-import { openApp, signIn, startJourney, type Journey } from './harness';
+import { openApp, startJourney, type Journey } from './harness';
+import { choose, chooseDay, id, signInWithLookups } from './steps';
 
 jest.setTimeout(300_000);
-
-const id = (page: Page, testId: string) => page.getByTestId(testId);
-
-async function choose(page: Page, field: string, option: number): Promise<void> {
-  await id(page, field).click();
-  await id(page, `option-row-${option}`).click();
-  await id(page, 'option-sheet').waitFor({ state: 'detached' });
-}
-
-async function chooseDay(page: Page, field: string, day: number): Promise<void> {
-  await id(page, field).click();
-  await id(page, `calendar-day-${day}`).click();
-  await id(page, 'calendar-confirm').click();
-  await id(page, 'calendar-sheet').waitFor({ state: 'detached' });
-}
-
-async function signInWithLookups(journey: Journey): Promise<void> {
-  await signIn(journey);
-  const deadline = Date.now() + 60_000;
-  const fetched = (path: string) => journey.api.log.all().some((e) => e.path === path && e.status === 200);
-  while (!fetched('/machine/') || !fetched('/core/cities/') || !fetched('/hrs/persons/')) {
-    if (Date.now() > deadline) throw new Error('the lookups were never fetched');
-    await journey.page.waitForTimeout(200);
-  }
-  await journey.page.waitForTimeout(1500);
-}
 
 describe('demo data', () => {
   let journey: Journey;
@@ -54,7 +28,7 @@ describe('demo data', () => {
       if (response.status() === 404 && response.url().startsWith(journey.app.url)) missing.push(response.url());
     });
     await openApp(journey);
-    await signInWithLookups(journey);
+    await signInWithLookups(journey, ['/machine/', '/core/cities/', '/hrs/persons/']);
     const page = journey.page;
 
     await id(page, 'new-form-17').click();

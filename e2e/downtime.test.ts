@@ -3,17 +3,10 @@
 import type { Page } from 'playwright-core';
 
 import { receivedForms } from '../devserver/forms';
-import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
+import { openApp, screenshot, startJourney, type Journey } from './harness';
+import { choose, id, signInWithLookups, snack } from './steps';
 
 jest.setTimeout(300_000);
-
-const id = (page: Page, testId: string) => page.getByTestId(testId);
-
-async function choose(page: Page, field: string, option: number): Promise<void> {
-  await id(page, field).click();
-  await id(page, `option-row-${option}`).click();
-  await id(page, 'option-sheet').waitFor({ state: 'detached' });
-}
 
 async function chooseDateTime(page: Page, field: string, day: number, hour: number, minute: number): Promise<void> {
   await id(page, field).click();
@@ -24,20 +17,6 @@ async function chooseDateTime(page: Page, field: string, day: number, hour: numb
   await id(page, `time-minute-${minute}`).click();
   await id(page, 'time-confirm').click();
   await id(page, 'time-picker').waitFor({ state: 'detached' });
-}
-
-async function snack(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
-}
-
-async function signInWithLookups(journey: Journey): Promise<void> {
-  await signIn(journey);
-  const deadline = Date.now() + 60_000;
-  while (!journey.api.log.all().some((e) => e.path === '/project/list/' && e.status === 200)) {
-    if (Date.now() > deadline) throw new Error('the lookups were never fetched');
-    await journey.page.waitForTimeout(200);
-  }
-  await journey.page.waitForTimeout(1500);
 }
 
 let journey: Journey;
@@ -53,7 +32,7 @@ afterEach(async () => {
 test('a stop is queued, reaches the server, and its edit is saved there', async () => {
   const { page } = journey;
   await openApp(journey);
-  await signInWithLookups(journey);
+  await signInWithLookups(journey, ['/project/list/']);
 
   await id(page, 'new-form-3').click();
   await id(page, 'downtime-form-page').waitFor();

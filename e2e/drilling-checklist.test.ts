@@ -2,21 +2,13 @@
 // through the browser's file chooser, queued and sent in two steps (the report
 // with its photo, then the answers) to the stand-in server; the sent form's
 // detail page still shows the photo, and its delete removes the kept copy.
-import type { Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
 
 import { formDeletes, receivedForms } from '../devserver/forms';
 import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
+import { choose, id } from './steps';
 
 jest.setTimeout(300_000);
-
-const id = (page: Page, testId: string) => page.getByTestId(testId);
-
-async function choose(page: Page, field: string, option: number): Promise<void> {
-  await id(page, field).click();
-  await id(page, `option-row-${option}`).click();
-  await id(page, 'option-sheet').waitFor({ state: 'detached' });
-}
 
 /** A small real JPEG, so the browser's picker can read it as an image. */
 function photoBytes(): Buffer {

@@ -3,18 +3,11 @@
 import type { Page } from 'playwright-core';
 
 import { formDeletes, formEdits, receivedForms } from '../devserver/forms';
-import { openApp, screenshot, shownText, signIn, startJourney, type Journey } from './harness';
+import { openApp, screenshot, shownText, startJourney, type Journey } from './harness';
+import { choose, id, signInWithLookups, snack } from './steps';
 import { DRAFT_APPLIED_TEXT, DRAFT_SAVED_TEXT } from '../src/forms/kit/draft-actions';
 
 jest.setTimeout(300_000);
-
-const id = (page: Page, testId: string) => page.getByTestId(testId);
-
-async function choose(page: Page, field: string, option: number): Promise<void> {
-  await id(page, field).click();
-  await id(page, `option-row-${option}`).click();
-  await id(page, 'option-sheet').waitFor({ state: 'detached' });
-}
 
 async function chooseTime(page: Page, field: string, hour: number, minute: number): Promise<void> {
   await id(page, field).click();
@@ -24,21 +17,7 @@ async function chooseTime(page: Page, field: string, hour: number, minute: numbe
   await id(page, 'time-picker').waitFor({ state: 'detached' });
 }
 
-async function snack(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
-}
-
 /** Signs in and waits until the sign-in's lookup fetch has been answered and cached. */
-async function signInWithLookups(journey: Journey): Promise<void> {
-  await signIn(journey);
-  const deadline = Date.now() + 60_000;
-  while (!journey.api.log.all().some((e) => e.path === '/project/list/' && e.status === 200)) {
-    if (Date.now() > deadline) throw new Error('the lookups were never fetched');
-    await journey.page.waitForTimeout(200);
-  }
-  await journey.page.waitForTimeout(1500);
-}
-
 async function openNewReport(page: Page): Promise<void> {
   await id(page, 'new-form-1').click();
   await id(page, 'drilling-form-page').waitFor();
@@ -130,7 +109,7 @@ describe('daily drilling report', () => {
   test('fill, draft, submit: the report goes first, then its runs; then edit it', async () => {
     journey = await startJourney();
     await openApp(journey);
-    await signInWithLookups(journey);
+    await signInWithLookups(journey, ['/project/list/']);
     const page = journey.page;
     await openNewReport(page);
     await fillNewReport(page, [RUN_A]);
@@ -205,7 +184,7 @@ describe('daily drilling report', () => {
   test('with the server unreachable the report waits, and is sent when it answers again', async () => {
     journey = await startJourney();
     await openApp(journey);
-    await signInWithLookups(journey);
+    await signInWithLookups(journey, ['/project/list/']);
     const page = journey.page;
     await openNewReport(page);
     await fillNewReport(page, [RUN_A, RUN_B]);
@@ -226,7 +205,7 @@ describe('daily drilling report', () => {
   test('when the server fails after the report was posted, the retry posts only the runs not yet accepted', async () => {
     journey = await startJourney();
     await openApp(journey);
-    await signInWithLookups(journey);
+    await signInWithLookups(journey, ['/project/list/']);
     const page = journey.page;
     await openNewReport(page);
     await fillNewReport(page, [RUN_A, RUN_B]);

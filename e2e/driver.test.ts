@@ -1,40 +1,11 @@
 // The driver assignment in the browser: filled, queued and sent to the stand-in
 // server, then opened from the forms page and edited.
-import type { Page } from 'playwright-core';
 
 import { formEdits, receivedForms } from '../devserver/forms';
-import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
+import { openApp, screenshot, startJourney, type Journey } from './harness';
+import { choose, chooseDay, id, signInWithLookups, snack } from './steps';
 
 jest.setTimeout(300_000);
-
-const id = (page: Page, testId: string) => page.getByTestId(testId);
-
-async function choose(page: Page, field: string, option: number): Promise<void> {
-  await id(page, field).click();
-  await id(page, `option-row-${option}`).click();
-  await id(page, 'option-sheet').waitFor({ state: 'detached' });
-}
-
-async function chooseDay(page: Page, field: string, day: number): Promise<void> {
-  await id(page, field).click();
-  await id(page, `calendar-day-${day}`).click();
-  await id(page, 'calendar-confirm').click();
-  await id(page, 'calendar-sheet').waitFor({ state: 'detached' });
-}
-
-async function snack(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
-}
-
-async function signInWithLookups(journey: Journey): Promise<void> {
-  await signIn(journey);
-  const deadline = Date.now() + 60_000;
-  while (!journey.api.log.all().some((e) => e.path === '/machine/' && e.method === 'GET' && e.status === 200)) {
-    if (Date.now() > deadline) throw new Error('the lookups were never fetched');
-    await journey.page.waitForTimeout(200);
-  }
-  await journey.page.waitForTimeout(1500);
-}
 
 const DESCRIPTION = 'خودرو: وانت نیسان - پروژه اکتشاف مس سونگون - شیفت شب';
 
@@ -50,7 +21,7 @@ describe('vehicle driver assignment', () => {
     // A vehicle of its own, so that the descriptions below do not hang on the demo data.
     journey.api.state.data.machines.push({ id: 21, name: 'وانت نیسان', machine_type: 101, project: 1, plaque: null });
     await openApp(journey);
-    await signInWithLookups(journey);
+    await signInWithLookups(journey, ['/machine/']);
     const page = journey.page;
 
     await id(page, 'new-form-18').click();

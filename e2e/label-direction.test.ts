@@ -1,12 +1,11 @@
 // A daily report's label joins the server's texts with codes and a date; in the
 // right-to-left picker every piece reads whole and the pieces keep their order.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
+import { openApp, screenshot, startJourney, type Journey } from './harness';
+import { id, signInWithLookups } from './steps';
 
 jest.setTimeout(300_000);
-
-const id = (page: Page, testId: string) => page.getByTestId(testId);
 
 interface PieceBox {
   piece: string;
@@ -48,16 +47,6 @@ function piecesOf(target: Locator, pieces: string[]): Promise<PieceBox[]> {
   }, pieces);
 }
 
-async function signInWithLookups(journey: Journey): Promise<void> {
-  await signIn(journey);
-  const deadline = Date.now() + 60_000;
-  while (!journey.api.log.all().some((e) => e.path === '/project/list/' && e.status === 200)) {
-    if (Date.now() > deadline) throw new Error('the lookups were never fetched');
-    await journey.page.waitForTimeout(200);
-  }
-  await journey.page.waitForTimeout(1500);
-}
-
 describe('composed labels', () => {
   let journey: Journey;
   afterEach(async () => {
@@ -68,7 +57,7 @@ describe('composed labels', () => {
     journey = await startJourney();
     const page = journey.page;
     await openApp(journey);
-    await signInWithLookups(journey);
+    await signInWithLookups(journey, ['/project/list/']);
     await id(page, 'new-form-3').click();
     await id(page, 'downtime-form-page').waitFor();
     await id(page, 'downtime-loading').waitFor({ state: 'detached', timeout: 30_000 });

@@ -1,35 +1,13 @@
 // The machine delivery minutes in the browser: the machine chosen on the launcher,
 // the form sent at once with its answers, listed as sent, then edited.
-import type { Page } from 'playwright-core';
 
 import { formEdits, receivedForms } from '../devserver/forms';
-import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
+import { openApp, screenshot, startJourney, type Journey } from './harness';
+import { choose, id, signInWithLookups, snack } from './steps';
 
 jest.setTimeout(300_000);
 
-const id = (page: Page, testId: string) => page.getByTestId(testId);
-
-async function choose(page: Page, field: string, option: number): Promise<void> {
-  await id(page, field).click();
-  await id(page, `option-row-${option}`).click();
-  await id(page, 'option-sheet').waitFor({ state: 'detached' });
-}
-
-async function snack(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
-}
-
 /** Signs in and waits until the sign-in's lookup fetch has been answered and cached. */
-async function signInWithLookups(journey: Journey): Promise<void> {
-  await signIn(journey);
-  const deadline = Date.now() + 60_000;
-  while (!journey.api.log.all().some((e) => e.path === '/project/list/' && e.status === 200)) {
-    if (Date.now() > deadline) throw new Error('the lookups were never fetched');
-    await journey.page.waitForTimeout(200);
-  }
-  await journey.page.waitForTimeout(1500);
-}
-
 const DESCRIPTION = 'ماشین: تویوتا هایلوکس (۱۲ ب ۳۴۵ ایران ۶۷)';
 
 describe('machine delivery', () => {
@@ -41,7 +19,7 @@ describe('machine delivery', () => {
   test('choose the machine, send the delivery with an answer, then edit it from the detail page', async () => {
     journey = await startJourney();
     await openApp(journey);
-    await signInWithLookups(journey);
+    await signInWithLookups(journey, ['/project/list/']);
     const page = journey.page;
 
     await id(page, 'new-form-11').click();

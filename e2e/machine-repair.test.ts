@@ -1,49 +1,12 @@
 // The machine repair request in the browser: a machine chosen on the launcher,
 // the request sent at once and recorded as sent, then opened from the forms page
 // and edited.
-import type { Page } from 'playwright-core';
 
 import { formEdits, receivedForms } from '../devserver/forms';
-import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
+import { openApp, screenshot, startJourney, type Journey } from './harness';
+import { choose, chooseDay, chooseDayAndHour, id, signInWithLookups, snack } from './steps';
 
 jest.setTimeout(300_000);
-
-const id = (page: Page, testId: string) => page.getByTestId(testId);
-
-async function choose(page: Page, field: string, option: number): Promise<void> {
-  await id(page, field).click();
-  await id(page, `option-row-${option}`).click();
-  await id(page, 'option-sheet').waitFor({ state: 'detached' });
-}
-
-async function chooseDay(page: Page, field: string, day: number): Promise<void> {
-  await id(page, field).click();
-  await id(page, `calendar-day-${day}`).click();
-  await id(page, 'calendar-confirm').click();
-  await id(page, 'calendar-sheet').waitFor({ state: 'detached' });
-}
-
-async function chooseDayAndHour(page: Page, field: string, day: number, hour: number): Promise<void> {
-  await chooseDay(page, field, day);
-  await id(page, `time-hour-${hour}`).click();
-  await id(page, 'time-minute-0').click();
-  await id(page, 'time-confirm').click();
-  await id(page, 'time-picker').waitFor({ state: 'detached' });
-}
-
-async function snack(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
-}
-
-async function signInWithLookups(journey: Journey): Promise<void> {
-  await signIn(journey);
-  const deadline = Date.now() + 60_000;
-  while (!journey.api.log.all().some((e) => e.path === '/machine/' && e.method === 'GET' && e.status === 200)) {
-    if (Date.now() > deadline) throw new Error('the lookups were never fetched');
-    await journey.page.waitForTimeout(200);
-  }
-  await journey.page.waitForTimeout(1500);
-}
 
 const MACHINE = 'تویوتا هایلوکس (۱۲ ب ۳۴۵ ایران ۶۷)';
 
@@ -57,7 +20,7 @@ describe('machine repair request', () => {
   test('sent at once for the chosen machine and recorded as sent; then edited from the forms page', async () => {
     journey = await startJourney();
     await openApp(journey);
-    await signInWithLookups(journey);
+    await signInWithLookups(journey, ['/machine/']);
     const page = journey.page;
 
     await id(page, 'new-form-16').click();

@@ -1,38 +1,15 @@
 // The light/heavy-machine daily checklist in the browser: an excavator's items
 // laid out under the fixed sections, queued and sent in two steps (the report,
 // then the answers), then edited, against the stand-in server.
-import type { Page } from 'playwright-core';
 
 import { formEdits, receivedForms } from '../devserver/forms';
 import { excavatorChecklistSections } from '../src/forms/machinery/light-heavy-checklist/excavator-checklist-sections';
 import { EXCAVATOR_ID, seedLightHeavyMachines } from '../src/forms/machinery/light-heavy-checklist/fixture';
 import { EDIT_PAGE_TITLE, NEW_PAGE_TITLE, PHOTOS_NOT_EDITED_TEXT } from '../src/forms/machinery/light-heavy-checklist/rules';
-import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
+import { openApp, screenshot, startJourney, type Journey } from './harness';
+import { choose, id, signInWithLookups, snack } from './steps';
 
 jest.setTimeout(300_000);
-
-const id = (page: Page, testId: string) => page.getByTestId(testId);
-
-async function choose(page: Page, field: string, option: number): Promise<void> {
-  await id(page, field).click();
-  await id(page, `option-row-${option}`).click();
-  await id(page, 'option-sheet').waitFor({ state: 'detached' });
-}
-
-async function snack(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
-}
-
-async function signInWithLookups(journey: Journey): Promise<void> {
-  await signIn(journey);
-  const deadline = Date.now() + 60_000;
-  const fetched = (path: string) => journey.api.log.all().some((e) => e.path === path && e.status === 200);
-  while (!fetched('/machine/') || !fetched('/core/cities/') || !fetched('/hrs/persons/')) {
-    if (Date.now() > deadline) throw new Error('the lookups were never fetched');
-    await journey.page.waitForTimeout(200);
-  }
-  await journey.page.waitForTimeout(1500);
-}
 
 describe('light/heavy-machine daily checklist', () => {
   let journey: Journey;
@@ -48,7 +25,7 @@ describe('light/heavy-machine daily checklist', () => {
     const cooling = excavatorChecklistSections[1].items[2].replace(/\u200c/g, '').replace(/\u06cc/g, '\u064a').replace(/\u06a9/g, '\u0643');
     journey.api.state.data.checklists.push({ id: 914, title: cooling, machine_type: 102, functionality: 'بیل مکانیکی زنجیری' });
     await openApp(journey);
-    await signInWithLookups(journey);
+    await signInWithLookups(journey, ['/machine/', '/core/cities/', '/hrs/persons/']);
     const page = journey.page;
 
     await id(page, 'new-form-17').click();

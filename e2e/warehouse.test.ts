@@ -3,29 +3,12 @@
 import type { Page } from 'playwright-core';
 
 import { formEdits, seedFormRecord } from '../devserver/forms';
-import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
+import { openApp, screenshot, startJourney, type Journey } from './harness';
+import { choose, id, signInWithLookups } from './steps';
 
 jest.setTimeout(300_000);
 
-const id = (page: Page, testId: string) => page.getByTestId(testId);
-
-async function choose(page: Page, field: string, option: number): Promise<void> {
-  await id(page, field).click();
-  await id(page, `option-row-${option}`).click();
-  await id(page, 'option-sheet').waitFor({ state: 'detached' });
-}
-
 /** Signs in and waits until the lookups the pages read have been answered and cached. */
-async function signInWithLookups(journey: Journey): Promise<void> {
-  await signIn(journey);
-  const deadline = Date.now() + 60_000;
-  while (!journey.api.log.all().some((e) => e.path === '/vendoring/storages/' && e.status === 200)) {
-    if (Date.now() > deadline) throw new Error('the storages were never fetched');
-    await journey.page.waitForTimeout(200);
-  }
-  await journey.page.waitForTimeout(1500);
-}
-
 interface Case {
   name: string;
   formType: string;
@@ -75,7 +58,7 @@ describe.each(cases)('$name edit', (c) => {
     const { page } = journey;
     const remoteId = seedFormRecord(journey.api.state, c.collection, { ...c.payload });
     await openApp(journey);
-    await signInWithLookups(journey);
+    await signInWithLookups(journey, ['/vendoring/storages/']);
     const description = `کالا: کالای ${c.name}`;
     await page.evaluate(
       (seed) =>

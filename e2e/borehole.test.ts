@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { formEdits, receivedForms } from '../devserver/forms';
-import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
+import { openApp, screenshot, settledFieldLabelFaults, signIn, startJourney, type Journey } from './harness';
 
 jest.setTimeout(300_000);
 
@@ -78,6 +78,8 @@ describe('borehole record', () => {
     await id(page, 'detail-edit').click();
     await id(page, 'borehole-form-page').waitFor();
     await id(page, 'borehole-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    // Every field opens with its stored value: each label is whole and off its value.
+    expect(await settledFieldLabelFaults(page, 'borehole-form-page')).toEqual([]);
     await page.getByText('ویرایش گمانه').first().waitFor();
     expect(await id(page, 'borehole-x').inputValue()).toBe('500100.5');
     await id(page, 'borehole-project').getByText('پروژه اکتشاف طلای زرشوران').waitFor();

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { formEdits, receivedForms } from '../devserver/forms';
-import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
+import { openApp, screenshot, settledFieldLabelFaults, signIn, startJourney, type Journey } from './harness';
 
 jest.setTimeout(300_000);
 
@@ -86,6 +86,8 @@ describe('vehicle driver assignment', () => {
     await id(page, 'detail-edit').click();
     await id(page, 'driver-form-page').waitFor();
     await id(page, 'driver-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    // Every field opens with its stored value: each label is whole and off its value.
+    expect(await settledFieldLabelFaults(page, 'driver-form-page')).toEqual([]);
     await page.getByText('ویرایش انتخاب راننده').waitFor();
     expect(await id(page, 'draft-save').count()).toBe(0);
     await id(page, 'driver-vehicle').getByText('وانت نیسان - پروژه اکتشاف مس سونگون').waitFor();

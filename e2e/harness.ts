@@ -200,7 +200,7 @@ export async function fieldLabelFaults(page: Page, scope: string): Promise<Field
       }
       return false;
     };
-    for (const input of Array.from(root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[aria-label], textarea[aria-label]'))) {
+    for (const input of Array.from(root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[aria-label]:not([type=checkbox]):not([type=radio]), textarea[aria-label]'))) {
       const label = input.getAttribute('aria-label')!;
       const field = input.getAttribute('data-testid') ?? label;
       // The field's own box: the nearest ancestor that also holds its outline.
@@ -232,4 +232,14 @@ export async function fieldLabelFaults(page: Page, scope: string): Promise<Field
     }
     return faults;
   }, scope);
+}
+
+/** The faults of `fieldLabelFaults` once a label's float has had time to end (none, or the last seen). */
+export async function settledFieldLabelFaults(page: Page, scope: string, timeoutMs = 3000): Promise<FieldLabelFault[]> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const faults = await fieldLabelFaults(page, scope);
+    if (faults.length === 0 || Date.now() > deadline) return faults;
+    await page.waitForTimeout(200);
+  }
 }

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { formEdits, receivedForms } from '../devserver/forms';
-import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
+import { openApp, screenshot, settledFieldLabelFaults, signIn, startJourney, type Journey } from './harness';
 
 jest.setTimeout(300_000);
 
@@ -98,6 +98,8 @@ describe('machine periodic service', () => {
     await id(page, 'detail-edit').click();
     await id(page, 'service-page').waitFor();
     await id(page, 'service-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    // Every field opens with its stored value: each label is whole and off its value.
+    expect(await settledFieldLabelFaults(page, 'service-page')).toEqual([]);
     await page.getByText('ویرایش سرویس دوره‌ای').first().waitFor();
     expect(await id(page, 'draft-save').count()).toBe(0);
     await id(page, 'service-man').getByText('یوسف مکانیک').waitFor();

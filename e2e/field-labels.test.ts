@@ -1,9 +1,9 @@
 // Field labels on a phone-wide page: a long label is read in full (wrapped, not cut
 // with "…"), in both themes, and a field that opens with a value shows its label
-// clear of that value.
+// clear of that value from its first frame.
 import type { Page } from 'playwright-core';
 
-import { fieldLabelFaults, openApp, screenshot, signIn, startJourney, type Journey } from './harness';
+import { fieldLabelFaults, fieldsWithLabelOverValue, openApp, screenshot, signIn, startJourney, type Journey } from './harness';
 
 jest.setTimeout(300_000);
 
@@ -38,11 +38,13 @@ describe('field labels', () => {
     await id(page, 'launcher-loading').waitFor({ state: 'detached', timeout: 30_000 });
     await choose(page, 'launcher-project', 1);
     await choose(page, 'launcher-machine', 4);
+    // The plate comes from the machine once its lists have loaded: its label is at the top
+    // edge from the first frame that shows the plate, not drawn over it and moved up after.
+    const overValue = fieldsWithLabelOverValue(page, 'delivery-page', 1000);
     await id(page, 'launcher-continue').click();
     await id(page, 'delivery-page').waitFor();
     await id(page, 'delivery-loading').waitFor({ state: 'detached', timeout: 30_000 });
-    // The plate comes from the machine once its lists have loaded.
-    await page.waitForFunction(() => (document.querySelector('[data-testid="delivery-plate"]') as HTMLInputElement | null)?.value !== '');
+    expect(await overValue).toEqual([]);
     await id(page, 'delivery-fines').scrollIntoViewIfNeeded();
     await page.waitForTimeout(600);
     await screenshot(page, `field-labels-delivery-${theme}`);

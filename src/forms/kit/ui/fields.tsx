@@ -164,6 +164,14 @@ function CheckedInput({
   const [focused, setFocused] = React.useState(false);
   const [labelHeight, setLabelHeight] = React.useState(LABEL_LINE_HEIGHT);
   const ownLabel = !fits;
+  // The outlined input floats its label by an animation from the value's line whenever a value
+  // appears, so a value filled in for the user (a machine's plate, a stored form, a draft) was drawn
+  // under a label on its line until the label had moved up. A new input starts with the label up.
+  const [mount, setMount] = React.useState({ key: 0, value: input.value });
+  if (input.value !== mount.value) {
+    const filledIn = !focused && !mount.value && Boolean(input.value);
+    setMount({ key: filledIn ? mount.key + 1 : mount.key, value: input.value });
+  }
   let labelColor = theme.colors.onSurfaceVariant;
   if (message !== undefined) labelColor = theme.colors.error;
   else if (focused) labelColor = decoration.focusColor;
@@ -173,6 +181,7 @@ function CheckedInput({
       {/* Room for every line of the label above the outline but its last, which sits on the top edge. */}
       <View style={ownLabel ? { paddingTop: labelHeight - LABEL_LINE_HEIGHT / 2 + LABEL_RAISE } : undefined}>
         <TextInput
+          key={mount.key}
           {...outlinedProps(decoration, ownLabel)}
           {...input}
           style={ownLabel && !input.multiline ? { height: LABELLED_OUTLINE_HEIGHT } : undefined}

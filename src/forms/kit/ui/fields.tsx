@@ -2,7 +2,7 @@
 // mark, one prefix icon chosen from the label's words, one required-value check.
 
 import React from 'react';
-import { type KeyboardTypeOptions, Pressable, StyleSheet, View } from 'react-native';
+import { type KeyboardTypeOptions, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 import { Chip, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
 import { isolateRuns } from '../../../shell/bidi';
@@ -124,8 +124,13 @@ const LABEL_RAISE = LABELLED_OUTLINE_TOP - LABEL_LINE_HEIGHT / 2;
 
 /** Whether the label, on one line at the floating size, fits the room the outlined input gives it. */
 function useLabelFits(decoration: InputDecoration): { fits: boolean; probe: React.ReactNode } {
-  const [fits, setFits] = React.useState(true);
+  // Heights of one line (the phone's font size may scale it) and of the label in that room.
+  const [heights, setHeights] = React.useState({ line: 0, label: 0 });
   const end = LABEL_ROOM_INSET / 2 + (decoration.prefixIcon ? LABEL_ICON_INSET : 0);
+  const measured = (key: 'line' | 'label') => (e: LayoutChangeEvent) => {
+    const height = e.nativeEvent.layout.height;
+    setHeights((h) => (h[key] === height ? h : { ...h, [key]: height }));
+  };
   const probe = (
     <View
       style={[styles.labelProbe, { end }]}
@@ -134,14 +139,15 @@ function useLabelFits(decoration: InputDecoration): { fits: boolean; probe: Reac
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
     >
-      <Text
-        variant="bodySmall"
-        onLayout={(e) => setFits(e.nativeEvent.layout.height < LABEL_LINE_HEIGHT * 1.5)}
-      >
+      <Text variant="bodySmall" numberOfLines={1} onLayout={measured('line')}>
+        {decoration.label}
+      </Text>
+      <Text variant="bodySmall" onLayout={measured('label')}>
         {decoration.label}
       </Text>
     </View>
   );
+  const fits = heights.line === 0 || heights.label < heights.line * 1.5;
   return { fits, probe };
 }
 
@@ -165,8 +171,8 @@ function CheckedInput({
   const [labelHeight, setLabelHeight] = React.useState(LABEL_LINE_HEIGHT);
   const ownLabel = !fits;
   // The outlined input floats its label by an animation from the value's line whenever a value
-  // appears, so a value filled in for the user (a machine's plate, a stored form, a draft) was drawn
-  // under a label on its line until the label had moved up. A new input starts with the label up.
+  // appears, so a value filled in for the user (a machine's plate, a stored form, a draft) would
+  // show under a label on its line until the label had moved up. A new input starts with it up.
   const [mount, setMount] = React.useState({ key: 0, value: input.value });
   if (input.value !== mount.value) {
     const filledIn = !focused && !mount.value && Boolean(input.value);

@@ -2,7 +2,7 @@
 // listed as sent with its server id, then opened from the forms page and edited.
 
 import { formEdits, receivedForms } from '../devserver/forms';
-import { openApp, screenshot, startJourney, type Journey } from './harness';
+import { openApp, screenshot, settledFieldLabelFaults, startJourney, type Journey } from './harness';
 import { chooseDay, id, signInWithLookups, snack } from './steps';
 
 jest.setTimeout(300_000);
@@ -55,6 +55,8 @@ describe('borehole record', () => {
     await id(page, 'detail-edit').click();
     await id(page, 'borehole-form-page').waitFor();
     await id(page, 'borehole-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    // Every field opens with its stored value: each label is whole and off its value.
+    expect(await settledFieldLabelFaults(page, 'borehole-form-page')).toEqual([]);
     await page.getByText('ویرایش گمانه').first().waitFor();
     expect(await id(page, 'borehole-x').inputValue()).toBe('500100.5');
     await id(page, 'borehole-project').getByText('پروژه اکتشاف طلای زرشوران').waitFor();

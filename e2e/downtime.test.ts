@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { receivedForms } from '../devserver/forms';
-import { openApp, screenshot, startJourney, type Journey } from './harness';
+import { openApp, screenshot, settledFieldLabelFaults, startJourney, type Journey } from './harness';
 import { choose, id, signInWithLookups, snack } from './steps';
 
 jest.setTimeout(300_000);
@@ -81,6 +81,8 @@ test('a stop is queued, reaches the server, and its edit is saved there', async 
   await id(page, 'detail-edit').click();
   await id(page, 'downtime-form-page').waitFor();
   await id(page, 'downtime-loading').waitFor({ state: 'detached', timeout: 30_000 });
+  // Every field opens with its stored value: each label is whole and off its value.
+  expect(await settledFieldLabelFaults(page, 'downtime-form-page')).toEqual([]);
   // Both stored times come back on one day, so the end is picked again.
   await chooseDateTime(page, 'stop-1-end', 11, 2, 0);
   await id(page, 'downtime-submit').click();

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { formDeletes, formEdits, receivedForms } from '../devserver/forms';
-import { openApp, screenshot, shownText, startJourney, type Journey } from './harness';
+import { openApp, screenshot, shownText, settledFieldLabelFaults, startJourney, type Journey } from './harness';
 import { choose, id, signInWithLookups, snack } from './steps';
 import { DRAFT_APPLIED_TEXT, DRAFT_SAVED_TEXT } from '../src/forms/kit/draft-actions';
 
@@ -154,6 +154,8 @@ describe('daily drilling report', () => {
     await id(page, 'detail-edit').click();
     await id(page, 'drilling-form-page').waitFor();
     await id(page, 'drilling-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    // Every field opens with its stored value: each label is whole and off its value.
+    expect(await settledFieldLabelFaults(page, 'drilling-form-page')).toEqual([]);
     await page.getByText('ویرایش فرم حفاری').waitFor();
     expect(await id(page, 'draft-save').count()).toBe(0);
     await id(page, 'run-2-card').waitFor();

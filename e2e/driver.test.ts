@@ -2,7 +2,7 @@
 // server, then opened from the forms page and edited.
 
 import { formEdits, receivedForms } from '../devserver/forms';
-import { openApp, screenshot, startJourney, type Journey } from './harness';
+import { openApp, screenshot, settledFieldLabelFaults, startJourney, type Journey } from './harness';
 import { choose, chooseDay, id, signInWithLookups, snack } from './steps';
 
 jest.setTimeout(300_000);
@@ -57,6 +57,8 @@ describe('vehicle driver assignment', () => {
     await id(page, 'detail-edit').click();
     await id(page, 'driver-form-page').waitFor();
     await id(page, 'driver-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    // Every field opens with its stored value: each label is whole and off its value.
+    expect(await settledFieldLabelFaults(page, 'driver-form-page')).toEqual([]);
     await page.getByText('ویرایش انتخاب راننده').waitFor();
     expect(await id(page, 'draft-save').count()).toBe(0);
     await id(page, 'driver-vehicle').getByText('وانت نیسان - پروژه اکتشاف مس سونگون').waitFor();

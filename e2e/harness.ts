@@ -161,3 +161,116 @@ export async function signIn(journey: Journey): Promise<void> {
   await fillSignIn(journey.page, DEMO_PHONE, DEMO_PASSWORD);
   await journey.page.getByTestId('home-shell').waitFor({ timeout: 30_000 });
 }
+
+export interface FieldLabelFault {
+  field: string;
+  label: string;
+  fault: string;
+}
+
+/**
+ * Every text field under `scope`: its name (the input's own label) is shown in full
+ * somewhere in the field, not cut with "…" nor clipped by a box, and a field that holds
+ * a value shows that label clear of the value's line. Empty is all right.
+ */
+export async function fieldLabelFaults(page: Page, scope: string): Promise<FieldLabelFault[]> {
+  return page.evaluate(labelFaultsInPage, scope);
+}
+
+/**
+ * Watches `scope` on every frame from the moment one of its fields holds a value, for
+ * `ms`: the fields whose label was drawn over their value on any of those frames. Start
+ * it before the page opens and await it once the page has been opened.
+ */
+export async function fieldsWithLabelOverValue(page: Page, scope: string, ms: number): Promise<string[]> {
+  await page.evaluate(`window.labelFaultsInPage = ${labelFaultsInPage.toString()}`);
+  return page.evaluate(
+    ({ scopeId, watchMs }) =>
+      new Promise<string[]>((resolve) => {
+        const check = (window as unknown as { labelFaultsInPage: (s: string) => FieldLabelFault[] }).labelFaultsInPage;
+        const inputs = `[data-testid="${scopeId}"] input`;
+        const seen = new Set<string>();
+        let start = 0;
+        const frame = (): void => {
+          if (Array.from(document.querySelectorAll<HTMLInputElement>(inputs)).some((i) => i.value !== '')) {
+            if (start === 0) start = performance.now();
+            for (const f of check(scopeId)) if (f.fault === 'label over the value') seen.add(f.field);
+          }
+          if (start !== 0 && performance.now() - start > watchMs) resolve(Array.from(seen));
+          else requestAnimationFrame(frame);
+        };
+        frame();
+      }),
+    { scopeId: scope, watchMs: ms },
+  );
+}
+
+/** Runs in the page: it may use nothing from outside itself. */
+function labelFaultsInPage(scopeId: string): FieldLabelFault[] {
+  const faults: { field: string; label: string; fault: string }[] = [];
+  const root = document.querySelector(`[data-testid="${scopeId}"]`);
+  if (!root) return [{ field: scopeId, label: '', fault: 'no such scope' }];
+  const marks = /[\u200e\u200f\u2060\u2066-\u2069]/g;
+  const shown = (el: Element): boolean => {
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const style = getComputedStyle(e);
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+    }
+    return true;
+  };
+  const clipped = (el: HTMLElement): boolean => {
+    // A glyph's tail may stand out of its line; a hidden line may not.
+    const line = parseFloat(getComputedStyle(el).lineHeight) || 16;
+    if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + line / 2) return true;
+    const box = el.getBoundingClientRect();
+    for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
+      const style = getComputedStyle(e);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      if (e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1) continue; // a scrolling area
+      const outer = e.getBoundingClientRect();
+      if (box.left < outer.left - 2 || box.right > outer.right + 2 || box.top < outer.top - 2 || box.bottom > outer.bottom + 2) return true;
+    }
+    return false;
+  };
+  for (const input of Array.from(root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[aria-label]:not([type=checkbox]):not([type=radio]), textarea[aria-label]'))) {
+    const label = input.getAttribute('aria-label')!;
+    const field = input.getAttribute('data-testid') ?? label;
+    // The field's own box: the nearest ancestor that also holds its outline.
+    let box: Element | null = input.parentElement;
+    while (box && !box.querySelector('[data-testid="text-input-outline"]')) box = box.parentElement;
+    while (box?.parentElement && box.parentElement.querySelectorAll('input, textarea').length === 1) box = box.parentElement;
+    const texts = Array.from(box?.querySelectorAll<HTMLElement>('div[dir], span') ?? []).filter(
+      (el) => shown(el) && el.textContent?.replace(marks, '').trim() === label.replace(marks, '').trim(),
+    );
+    if (texts.length === 0) {
+      faults.push({ field, label, fault: 'label not shown' });
+      continue;
+    }
+    if (texts.every(clipped)) faults.push({ field, label, fault: 'label cut' });
+    if (input.value !== '') {
+      const rect = input.getBoundingClientRect();
+      const style = getComputedStyle(input);
+      const top = rect.top + parseFloat(style.paddingTop);
+      const bottom = rect.bottom - parseFloat(style.paddingBottom);
+      const lineHeight = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2;
+      const middle = (top + bottom) / 2;
+      const line = { top: middle - lineHeight / 2, bottom: middle + lineHeight / 2 };
+      const over = texts.some((el) => {
+        const r = el.getBoundingClientRect();
+        return r.bottom > line.top + 1 && r.top < line.bottom - 1;
+      });
+      if (over) faults.push({ field, label, fault: 'label over the value' });
+    }
+  }
+  return faults;
+}
+
+/** The faults of `fieldLabelFaults` once a label's float has had time to end (none, or the last seen). */
+export async function settledFieldLabelFaults(page: Page, scope: string, timeoutMs = 3000): Promise<FieldLabelFault[]> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const faults = await fieldLabelFaults(page, scope);
+    if (faults.length === 0 || Date.now() > deadline) return faults;
+    await page.waitForTimeout(200);
+  }
+}

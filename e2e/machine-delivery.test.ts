@@ -2,7 +2,7 @@
 // the form sent at once with its answers, listed as sent, then edited.
 
 import { formEdits, receivedForms } from '../devserver/forms';
-import { openApp, screenshot, startJourney, type Journey } from './harness';
+import { openApp, screenshot, settledFieldLabelFaults, startJourney, type Journey } from './harness';
 import { choose, id, signInWithLookups, snack } from './steps';
 
 jest.setTimeout(300_000);
@@ -73,6 +73,8 @@ describe('machine delivery', () => {
     await id(page, 'detail-edit').click();
     await id(page, 'delivery-page').waitFor();
     await id(page, 'delivery-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    // Every field opens with its stored value: each label is whole and off its value.
+    expect(await settledFieldLabelFaults(page, 'delivery-page')).toEqual([]);
     await page.getByText('ویرایش صورت‌جلسه تحویل ماشین').waitFor();
     expect(await id(page, 'draft-save').count()).toBe(0);
     expect(await id(page, 'delivery-usage').inputValue()).toBe('8500');

@@ -3,7 +3,7 @@
 // and edited.
 
 import { formEdits, receivedForms } from '../devserver/forms';
-import { openApp, screenshot, startJourney, type Journey } from './harness';
+import { openApp, screenshot, settledFieldLabelFaults, startJourney, type Journey } from './harness';
 import { choose, chooseDay, chooseDayAndHour, id, signInWithLookups, snack } from './steps';
 
 jest.setTimeout(300_000);
@@ -61,6 +61,8 @@ describe('machine repair request', () => {
     await id(page, 'detail-edit').click();
     await id(page, 'repair-page').waitFor();
     await id(page, 'repair-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    // Every field opens with its stored value: each label is whole and off its value.
+    expect(await settledFieldLabelFaults(page, 'repair-page')).toEqual([]);
     await page.getByText('ویرایش درخواست تعمیر ماشین').waitFor();
     expect(await id(page, 'draft-save').count()).toBe(0);
     await id(page, 'repair-part').getByText('لنت ترمز').waitFor();

@@ -3,7 +3,7 @@
 // then opened from the forms page and edited.
 
 import { formEdits, receivedForms } from '../devserver/forms';
-import { openApp, screenshot, startJourney, type Journey } from './harness';
+import { openApp, screenshot, settledFieldLabelFaults, startJourney, type Journey } from './harness';
 import { choose, chooseDayAndHour, id, signInWithLookups, snack } from './steps';
 
 jest.setTimeout(300_000);
@@ -61,6 +61,8 @@ describe('machine periodic service', () => {
     await id(page, 'detail-edit').click();
     await id(page, 'service-page').waitFor();
     await id(page, 'service-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    // Every field opens with its stored value: each label is whole and off its value.
+    expect(await settledFieldLabelFaults(page, 'service-page')).toEqual([]);
     await page.getByText('ویرایش سرویس دوره‌ای').first().waitFor();
     expect(await id(page, 'draft-save').count()).toBe(0);
     await id(page, 'service-man').getByText('یوسف مکانیک').waitFor();

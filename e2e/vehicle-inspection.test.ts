@@ -6,7 +6,7 @@ import { formEdits, receivedForms } from '../devserver/forms';
 import { excavatorChecklistSections } from '../src/forms/machinery/light-heavy-checklist/excavator-checklist-sections';
 import { EXCAVATOR_ID, seedLightHeavyMachines } from '../src/forms/machinery/light-heavy-checklist/fixture';
 import { EDIT_PAGE_TITLE, NEW_PAGE_TITLE, PHOTOS_NOT_EDITED_TEXT } from '../src/forms/machinery/light-heavy-checklist/rules';
-import { openApp, screenshot, startJourney, type Journey } from './harness';
+import { openApp, screenshot, settledFieldLabelFaults, startJourney, type Journey } from './harness';
 import { choose, id, signInWithLookups, snack } from './steps';
 
 jest.setTimeout(300_000);
@@ -75,6 +75,8 @@ describe('light/heavy-machine daily checklist', () => {
     await id(page, 'vehicle-inspection-page').waitFor();
     await page.getByText(EDIT_PAGE_TITLE).waitFor();
     await id(page, 'checklist-row-912').waitFor({ timeout: 30_000 });
+    // Every field opens with its stored value: each label is whole and off its value.
+    expect(await settledFieldLabelFaults(page, 'vehicle-inspection-page')).toEqual([]);
     expect(await id(page, 'draft-save').count()).toBe(0);
     // An edit sends no photos: its photo cards are disabled and say so.
     for (const card of ['vehicle-photos', 'report-photo']) {

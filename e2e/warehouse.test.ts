@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { formEdits, seedFormRecord } from '../devserver/forms';
-import { openApp, screenshot, startJourney, type Journey } from './harness';
+import { openApp, screenshot, settledFieldLabelFaults, startJourney, type Journey } from './harness';
 import { choose, id, signInWithLookups } from './steps';
 
 jest.setTimeout(300_000);
@@ -71,6 +71,8 @@ describe.each(cases)('$name edit', (c) => {
     await id(page, 'detail-edit').click();
     await id(page, 'warehouse-page').waitFor();
     await id(page, 'warehouse-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    // Every field opens with its stored value: each label is whole and off its value.
+    expect(await settledFieldLabelFaults(page, 'warehouse-page')).toEqual([]);
     expect(await id(page, 'warehouse-amount').inputValue()).toBe('12.0');
 
     await c.edit(page);

@@ -2,7 +2,7 @@
 // mark, one prefix icon chosen from the label's words, one required-value check.
 
 import React from 'react';
-import { type KeyboardTypeOptions, Pressable, StyleSheet, View } from 'react-native';
+import { type KeyboardTypeOptions, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 import { Chip, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
 import { isolateRuns } from '../../../shell/bidi';
@@ -94,10 +94,10 @@ export const DECORATIVE_ICON = {
   importantForAccessibility: 'no-hide-descendants',
 } as const;
 
-function outlinedProps(decoration: InputDecoration) {
+function outlinedProps(decoration: InputDecoration, ownLabel: boolean) {
   return {
     mode: 'outlined' as const,
-    label: decoration.label,
+    label: ownLabel ? undefined : decoration.label,
     // The drawn label is not tied to the input; screen readers and label look-ups need the name on the input itself.
     accessibilityLabel: decoration.label,
     outlineColor: decoration.outlineColor,
@@ -106,6 +106,49 @@ function outlinedProps(decoration: InputDecoration) {
     left: decoration.prefixIcon ? <TextInput.Icon icon={materialIcon(decoration.prefixIcon)} {...DECORATIVE_ICON} /> : undefined,
     right: decoration.suffixIcon ? <TextInput.Icon icon={() => decoration.suffixIcon} {...DECORATIVE_ICON} /> : undefined,
   };
+}
+
+// The outlined input's own label keeps to one line and cuts the rest with "…". Where the label
+// at its floating size is wider than the field's top edge leaves it, the field draws the label
+// itself, floating, on as many lines as it takes, and grows upwards to hold them.
+const LABEL_LINE_HEIGHT = 16;
+// The room the outlined input's floating label has: its start padding and the end of the frame,
+// and the prefix icon's column when there is one.
+const LABEL_ROOM_INSET = 32;
+const LABEL_ICON_INSET = 24;
+// An outlined input with its own label keeps the label's strip above an outline of this height;
+// the field drawing its label itself keeps the same box, so that fields side by side line up.
+const LABELLED_OUTLINE_HEIGHT = 50;
+const LABELLED_OUTLINE_TOP = 6;
+const LABEL_RAISE = LABELLED_OUTLINE_TOP - LABEL_LINE_HEIGHT / 2;
+
+/** Whether the label, on one line at the floating size, fits the room the outlined input gives it. */
+function useLabelFits(decoration: InputDecoration): { fits: boolean; probe: React.ReactNode } {
+  // Heights of one line (the phone's font size may scale it) and of the label in that room.
+  const [heights, setHeights] = React.useState({ line: 0, label: 0 });
+  const end = LABEL_ROOM_INSET / 2 + (decoration.prefixIcon ? LABEL_ICON_INSET : 0);
+  const measured = (key: 'line' | 'label') => (e: LayoutChangeEvent) => {
+    const height = e.nativeEvent.layout.height;
+    setHeights((h) => (h[key] === height ? h : { ...h, [key]: height }));
+  };
+  const probe = (
+    <View
+      style={[styles.labelProbe, { end }]}
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    >
+      <Text variant="bodySmall" numberOfLines={1} onLayout={measured('line')}>
+        {decoration.label}
+      </Text>
+      <Text variant="bodySmall" onLayout={measured('label')}>
+        {decoration.label}
+      </Text>
+    </View>
+  );
+  const fits = heights.line === 0 || heights.label < heights.line * 1.5;
+  return { fits, probe };
 }
 
 /** An outlined input with its error message, if any, on a line under it. */
@@ -122,9 +165,50 @@ function CheckedInput({
   React.ComponentProps<typeof TextInput>,
   'value' | 'onChangeText' | 'multiline' | 'numberOfLines' | 'keyboardType' | 'disabled'
 >): React.JSX.Element {
+  const theme = useAppTheme();
+  const { fits, probe } = useLabelFits(decoration);
+  const [focused, setFocused] = React.useState(false);
+  const [labelHeight, setLabelHeight] = React.useState(LABEL_LINE_HEIGHT);
+  const ownLabel = !fits;
+  // The outlined input floats its label by an animation from the value's line whenever a value
+  // appears, so a value filled in for the user (a machine's plate, a stored form, a draft) would
+  // show under a label on its line until the label had moved up. A new input starts with it up.
+  const [mount, setMount] = React.useState({ key: 0, value: input.value });
+  if (input.value !== mount.value) {
+    const filledIn = !focused && !mount.value && Boolean(input.value);
+    setMount({ key: filledIn ? mount.key + 1 : mount.key, value: input.value });
+  }
+  let labelColor = theme.colors.onSurfaceVariant;
+  if (message !== undefined) labelColor = theme.colors.error;
+  else if (focused) labelColor = decoration.focusColor;
   return (
     <View>
-      <TextInput {...outlinedProps(decoration)} {...input} error={message !== undefined} testID={testID} />
+      {probe}
+      {/* Room for every line of the label above the outline but its last, which sits on the top edge. */}
+      <View style={ownLabel ? { paddingTop: labelHeight - LABEL_LINE_HEIGHT / 2 + LABEL_RAISE } : undefined}>
+        <TextInput
+          key={mount.key}
+          {...outlinedProps(decoration, ownLabel)}
+          {...input}
+          style={ownLabel && !input.multiline ? { height: LABELLED_OUTLINE_HEIGHT } : undefined}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          error={message !== undefined}
+          testID={testID}
+        />
+        {ownLabel ? (
+          <Text
+            variant="bodySmall"
+            onLayout={(e) => setLabelHeight(Math.max(LABEL_LINE_HEIGHT, Math.round(e.nativeEvent.layout.height)))}
+            style={[styles.ownLabel, { backgroundColor: theme.colors.background, color: labelColor }]}
+            aria-hidden
+            importantForAccessibility="no"
+            testID={testID ? `${testID}-label` : undefined}
+          >
+            {decoration.label}
+          </Text>
+        ) : null}
+      </View>
       {message !== undefined ? (
         <HelperText type="error" visible testID={testID ? `${testID}-error` : undefined}>
           {message}
@@ -337,4 +421,7 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   emptyLine: { height: 20 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // Laid out in the field's width but never seen.
+  labelProbe: { position: 'absolute', top: 0, start: LABEL_ROOM_INSET / 2, opacity: 0 },
+  ownLabel: { position: 'absolute', top: LABEL_RAISE, start: 12, paddingHorizontal: 4, maxWidth: '85%' },
 });

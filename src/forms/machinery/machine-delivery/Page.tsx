@@ -225,7 +225,8 @@ function ConditionRow({ item, c }: { item: DeliveryChecklistItem; c: DeliveryCon
 
 const styles = StyleSheet.create({
   column: { gap: 12 },
-  row: { flexDirection: 'row', gap: 12 },
+  // A label on two lines makes its field taller: the two boxes keep one bottom line.
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
   half: { flex: 1 },
   conditionRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
   conditionTitle: { flex: 1 },

@@ -2,7 +2,7 @@
 // two references: a bare loop that posts the same bodies with fetch, and the floor,
 // that loop plus the statements the store must run for each form (claim, load,
 // finish), written by hand on their own file at the same durability (the store's
-// own function: WAL, synchronous FULL). The three run in alternating paired rounds
+// own function: WAL, synchronous FULL) and the store's secure_delete. The three run in alternating paired rounds
 // and each line gives the median of the paired ratios, so that the disk's noise
 // falls on both sides of a pair alike; each round starts from a table of the same
 // size on both sides. The same pairs run again with the disk syncs off on both
@@ -128,6 +128,11 @@ async function main(): Promise<void> {
     // The floor's own file: the same table, at the durability the store must keep.
     const floorDb = new BetterSqlite3(join(dir, 'floor.db'));
     setStoreDurability(floorDb);
+    // The store's file zeroes what it frees; so must the floor's.
+    const [{ secure_delete: secureDelete }] = await repo.database.connection.select<{ secure_delete: number }>(
+      'PRAGMA secure_delete',
+    );
+    floorDb.pragma(`secure_delete = ${secureDelete ? 'ON' : 'OFF'}`);
     floorDb.exec(SCHEMA_STATEMENTS.formSubmissions);
     const floorInsert = floorDb.prepare(
       'INSERT INTO form_submissions (form_type, title, description, payload, created_at, updated_at, status) VALUES (?, ?, ?, ?, ?, ?, ?)',

@@ -66,7 +66,7 @@ function verdict(ratio: number, aim: number): string {
 
 async function main(): Promise<void> {
   const runsArg = process.argv.indexOf('--runs');
-  const runs = runsArg > 0 ? Number.parseInt(process.argv[runsArg + 1], 10) || 7 : 7;
+  const runs = runsArg > 0 ? Number.parseInt(process.argv[runsArg + 1], 10) || 15 : 15;
   const work = mkdtempSync(join(tmpdir(), 'bench-lookups-'));
   const server = await startDevServer({ port: 0, maxPageSize: PAGE, tokenTtlSeconds: 3600 });
   try {

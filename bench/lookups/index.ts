@@ -5,8 +5,11 @@
 // write the list needs, by hand on a file of its own at the store's durability
 // (WAL, synchronous FULL). Then the cached list read back into picker options,
 // against JSON.parse of the same stored text, and against the floor of the read:
-// the select of the text by hand, then JSON.parse. The last line is the higher of
-// the two ratios to the floors.
+// the select of the text by hand, then JSON.parse. The floors' file has the store's
+// own durability and secure_delete setting. Each side runs in alternating paired
+// rounds (the order turns every round) and each ratio is the median of the paired
+// ratios, so that a busy machine falls on both sides of a pair alike. The last
+// line is the higher of the two ratios to the floors.
 //
 //   npx tsx bench/lookups/index.ts [--runs N]
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -63,7 +66,7 @@ function verdict(ratio: number, aim: number): string {
 
 async function main(): Promise<void> {
   const runsArg = process.argv.indexOf('--runs');
-  const runs = runsArg > 0 ? Number.parseInt(process.argv[runsArg + 1], 10) || 7 : 7;
+  const runs = runsArg > 0 ? Number.parseInt(process.argv[runsArg + 1], 10) || 15 : 15;
   const work = mkdtempSync(join(tmpdir(), 'bench-lookups-'));
   const server = await startDevServer({ port: 0, maxPageSize: PAGE, tokenTtlSeconds: 3600 });
   try {
@@ -118,6 +121,11 @@ async function main(): Promise<void> {
     // The floor's own file: the cache table at the durability the store must keep.
     const floorDb = new BetterSqlite3(join(work, 'floor.db'));
     setStoreDurability(floorDb);
+    // The store's file zeroes what it frees (a replaced list's pages); so must the floor's.
+    const [{ secure_delete: secureDelete }] = await db.connection.select<{ secure_delete: number }>(
+      'PRAGMA secure_delete',
+    );
+    floorDb.pragma(`secure_delete = ${secureDelete ? 'ON' : 'OFF'}`);
     floorDb.exec(SCHEMA_STATEMENTS.cacheItems);
     const floorWrite = floorDb.prepare(
       'INSERT OR REPLACE INTO cache_items (type, json, updated_at) VALUES (?, ?, ?)',
@@ -138,27 +146,35 @@ async function main(): Promise<void> {
       return records.length;
     };
 
-    // Alternate the three so that none gets a warmer machine.
-    const bareTimes: number[] = [];
-    const syncTimes: number[] = [];
-    const floorTimes: number[] = [];
-    await bareLoop();
-    await ours();
-    await floorSync();
-    for (let i = 0; i < runs; i += 1) {
-      let start = performance.now();
-      await bareLoop();
-      bareTimes.push(performance.now() - start);
-      start = performance.now();
-      await ours();
-      syncTimes.push(performance.now() - start);
-      start = performance.now();
-      await floorSync();
-      floorTimes.push(performance.now() - start);
-    }
-    const bare = median(bareTimes);
-    const synced = median(syncTimes);
-    const floorSynced = median(floorTimes);
+    /** Paired rounds, the order turning each round; each side's times in round order. */
+    const pairedRounds = async <K extends string>(
+      sides: Record<K, () => Promise<unknown>>,
+      rounds: number,
+    ): Promise<Record<K, number[]>> => {
+      const names = Object.keys(sides) as K[];
+      const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<K, number[]>;
+      for (const name of names) await sides[name]();
+      for (let round = 0; round < rounds; round += 1) {
+        const order = round % 2 === 0 ? names : [...names].reverse();
+        for (const name of order) {
+          const start = performance.now();
+          await sides[name]();
+          times[name].push(performance.now() - start);
+        }
+      }
+      return times;
+    };
+    /** The median of the per-round ratios of a to b, with the lowest and highest. */
+    const pairedRatio = (a: number[], b: number[]): { median: number; low: number; high: number } => {
+      const ratios = a.map((value, i) => value / b[i]).sort((x, y) => x - y);
+      return { median: median(ratios), low: ratios[0], high: ratios[ratios.length - 1] };
+    };
+    const spread = (r: { low: number; high: number }): string => `pairs ${r.low.toFixed(2)} to ${r.high.toFixed(2)}`;
+
+    const syncTimes = await pairedRounds({ ours, floor: floorSync, bare: bareLoop }, runs);
+    const synced = median(syncTimes.ours);
+    const bare = median(syncTimes.bare);
+    const floorSynced = median(syncTimes.floor);
     const stored = await sync.getPersons();
     if (stored.length !== PERSONS) throw new Error(`stored ${stored.length} persons, expected ${PERSONS}`);
 
@@ -175,51 +191,33 @@ async function main(): Promise<void> {
     // Later reads of the unchanged entry: its version is checked, the decoded list reused.
     const warmOurs = async () => (await sync.getPersons()).map(personOption);
     const readFloor = async () => JSON.parse((floorRead.get('persons') as { json: string }).json) as unknown;
-    const readTimes: Record<'parse' | 'floor' | 'cold' | 'warm', number[]> = {
-      parse: [],
-      floor: [],
-      cold: [],
-      warm: [],
-    };
-    const readers = {
-      parse: async () => JSON.parse(text) as unknown,
-      floor: readFloor,
-      cold: coldOurs,
-      warm: warmOurs,
-    };
-    for (const read of Object.values(readers)) await read();
-    // Interleaved, so that collector pauses and a busy machine fall on all four alike.
-    for (let i = 0; i < runs * 3; i += 1) {
-      for (const [name, read] of Object.entries(readers) as [
-        keyof typeof readers,
-        () => Promise<unknown>,
-      ][]) {
-        const start = performance.now();
-        await read();
-        readTimes[name].push(performance.now() - start);
-      }
-    }
+    const readTimes = await pairedRounds(
+      { cold: coldOurs, floor: readFloor, parse: async () => JSON.parse(text) as unknown, warm: warmOurs },
+      runs * 3,
+    );
     floorDb.close();
     const parseOnly = median(readTimes.parse);
     const floorReadMs = median(readTimes.floor);
     const coldRead = median(readTimes.cold);
     const warmRead = median(readTimes.warm);
 
-    const syncRatio = synced / bare;
-    const coldRatio = coldRead / parseOnly;
-    const warmRatio = warmRead / parseOnly;
+    const syncRatio = pairedRatio(syncTimes.ours, syncTimes.bare).median;
+    const syncFloor = pairedRatio(syncTimes.ours, syncTimes.floor);
+    const coldRatio = pairedRatio(readTimes.cold, readTimes.parse).median;
+    const coldFloor = pairedRatio(readTimes.cold, readTimes.floor);
+    const warmRatio = pairedRatio(readTimes.warm, readTimes.parse).median;
     console.log(
-      `lookups: ${PERSONS} persons in pages of ${PAGE} (${PERSONS / PAGE} requests), median of ${runs}`,
+      `lookups: ${PERSONS} persons in pages of ${PAGE} (${PERSONS / PAGE} requests), ${runs} paired rounds (reads ${runs * 3}); times are medians, ratios medians of the paired ratios`,
     );
     console.log(`  sync into the cache      ${synced.toFixed(1)} ms`);
     console.log(`  bare fetch + JSON.parse  ${bare.toFixed(1)} ms`);
     console.log(`  ratio                    ${syncRatio.toFixed(2)} (${verdict(syncRatio, SYNC_AIM)})`);
-    const syncFloorRatio = synced / floorSynced;
+    const syncFloorRatio = syncFloor.median;
     console.log(
       `  floor: bare + one JSON.stringify + one cache write (WAL, synchronous FULL)  ${floorSynced.toFixed(1)} ms`,
     );
     console.log(
-      `    ratio to the floor     ${syncFloorRatio.toFixed(2)} (${verdict(syncFloorRatio, FLOOR_AIM)})`,
+      `    ratio to the floor     ${syncFloorRatio.toFixed(2)} (${spread(syncFloor)}; ${verdict(syncFloorRatio, FLOOR_AIM)})`,
     );
     console.log(
       `  JSON.parse of the text   ${parseOnly.toFixed(1)} ms (${(text.length / 1e6).toFixed(1)} M characters)`,
@@ -227,13 +225,13 @@ async function main(): Promise<void> {
     console.log(`  floor of the read: select of the text, then JSON.parse  ${floorReadMs.toFixed(1)} ms`);
     console.log(`  cached list to options, first read after a write  ${coldRead.toFixed(1)} ms`);
     console.log(`    ratio                  ${coldRatio.toFixed(2)} (${verdict(coldRatio, READ_AIM)})`);
-    const coldFloorRatio = coldRead / floorReadMs;
+    const coldFloorRatio = coldFloor.median;
     console.log(
-      `    ratio to the floor     ${coldFloorRatio.toFixed(2)} (${verdict(coldFloorRatio, FLOOR_AIM)})`,
+      `    ratio to the floor     ${coldFloorRatio.toFixed(2)} (${spread(coldFloor)}; ${verdict(coldFloorRatio, FLOOR_AIM)})`,
     );
     console.log(`  cached list to options, entry unchanged           ${warmRead.toFixed(1)} ms`);
     console.log(`    ratio                  ${warmRatio.toFixed(2)} (${verdict(warmRatio, READ_AIM)})`);
-    console.log(`    ratio to the floor     ${(warmRead / floorReadMs).toFixed(2)}`);
+    console.log(`    ratio to the floor     ${pairedRatio(readTimes.warm, readTimes.floor).median.toFixed(2)}`);
     const worst = Math.max(syncFloorRatio, coldFloorRatio);
     console.log(`ratio ${worst.toFixed(2)} (aim ${FLOOR_AIM})${worst <= FLOOR_AIM ? '' : ' ABOVE AIM'}`);
   } finally {

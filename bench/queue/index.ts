@@ -1,13 +1,14 @@
 // Queue throughput on loopback: queued forms swept to the stand-in server, against
 // two references: a bare loop that posts the same bodies with fetch, and the floor,
-// that loop plus the statements the store must run for each form (claim, load,
-// finish), written by hand on their own file at the same durability (the store's
-// own function: WAL, synchronous FULL). The three run in alternating paired rounds
-// and each line gives the median of the paired ratios, so that the disk's noise
-// falls on both sides of a pair alike; each round starts from a table of the same
-// size on both sides. The same pairs run again with the disk syncs off on both
-// files, which leaves the queue's own code. Also the time of one recentForms reload
-// with 5,000 rows. The last line is the higher of the two queue/floor ratios.
+// that loop plus the statements the store must run for each form (the claim, which
+// gives the claimed row, and the finish), written by hand on their own file at the
+// same durability (the store's own function: WAL, synchronous FULL) and with the
+// store's secure_delete. The three run in alternating paired rounds and each line
+// gives the median of the paired ratios, so that the disk's noise falls on both
+// sides of a pair alike; each round starts from a table of the same size on both
+// sides. The same pairs run again with the disk syncs off on both files, which
+// leaves the queue's own code. Also the time of one recentForms reload with 5,000
+// rows. The last line is the higher of the two queue/floor ratios.
 //
 //   npx tsx bench/queue/index.ts [rounds]
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -24,6 +25,7 @@ import { FormSubmission } from '../../src/data/models';
 import { SCHEMA_STATEMENTS } from '../../src/data/local-db';
 import { formatLocalTime } from '../../src/data/local-time';
 import { AppRepository } from '../../src/data/repository';
+import { PARENT_WITHOUT_ID_KEY } from '../../src/data/sender';
 import { TEST_FORM_TABLE } from '../../src/data/testing/form-table';
 import { systemClock } from '../../src/platform/clock';
 import { createHttpClient } from '../../src/platform/http.node';
@@ -128,6 +130,11 @@ async function main(): Promise<void> {
     // The floor's own file: the same table, at the durability the store must keep.
     const floorDb = new BetterSqlite3(join(dir, 'floor.db'));
     setStoreDurability(floorDb);
+    // The store's file zeroes what it frees; so must the floor's.
+    const [{ secure_delete: secureDelete }] = await repo.database.connection.select<{ secure_delete: number }>(
+      'PRAGMA secure_delete',
+    );
+    floorDb.pragma(`secure_delete = ${secureDelete ? 'ON' : 'OFF'}`);
     floorDb.exec(SCHEMA_STATEMENTS.formSubmissions);
     const floorInsert = floorDb.prepare(
       'INSERT INTO form_submissions (form_type, title, description, payload, created_at, updated_at, status) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -135,10 +142,14 @@ async function main(): Promise<void> {
     const floorList = floorDb.prepare(
       'SELECT * FROM form_submissions WHERE status IN (?, ?) ORDER BY created_at DESC, id DESC',
     );
+    // The store's claim: one statement that holds only from a claimable status and
+    // never for a row held back, and gives the claimed row.
     const floorClaim = floorDb.prepare(
-      "UPDATE form_submissions SET status = 'syncing', last_error = NULL, updated_at = ? WHERE id = ? AND status IN ('pending', 'failed', 'auth_failed')",
+      "UPDATE form_submissions SET status = 'syncing', last_error = NULL, updated_at = ? " +
+        "WHERE id = ? AND status IN ('pending', 'failed', 'auth_failed') " +
+        `AND coalesce(CASE WHEN json_valid(payload) THEN json_extract(payload, '$.${PARENT_WITHOUT_ID_KEY}') END, 0) <> 1 ` +
+        'RETURNING *',
     );
-    const floorLoad = floorDb.prepare('SELECT * FROM form_submissions WHERE id = ?');
     const floorClear = floorDb.prepare("DELETE FROM form_submissions WHERE status = 'sent'");
     const floorFinish = floorDb.prepare(
       "UPDATE form_submissions SET status = 'sent', last_error = NULL, updated_at = ?, remote_id = ? WHERE id = ? AND status IN ('syncing', 'pending')",
@@ -153,9 +164,8 @@ async function main(): Promise<void> {
       const t = performance.now();
       const rows = floorList.all('pending', 'failed') as { id: number; payload: string }[];
       for (const row of rows) {
-        if (floorClaim.run(formatLocalTime(new Date()), row.id).changes !== 1)
-          throw new Error('floor claim failed');
-        const loaded = floorLoad.get(row.id) as { payload: string };
+        const loaded = floorClaim.get(formatLocalTime(new Date()), row.id) as { payload: string } | undefined;
+        if (!loaded) throw new Error('floor claim failed');
         const response = await fetch(`${server.url}/daily/report/stops/`, {
           method: 'POST',
           headers,

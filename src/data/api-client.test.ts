@@ -712,10 +712,14 @@ describe('answers the client does not take', () => {
     await expectNoSecrets(e, store);
   });
 
-  test('nesting the client still reads keeps the reply whole', async () => {
+  test('nesting the client still reads keeps the reply whole; one level more is refused', async () => {
     const { api } = await signedIn();
     server.faults.add({ path: '/nested/', action: 'respond', status: 200, bodyBase64: base64(deep(MAX_JSON_DEPTH / 2)), contentType: 'application/json' });
     expect(JSON.stringify(await api.get('/nested/')) === deep(MAX_JSON_DEPTH / 2)).toBe(true);
+    // The deepest level sits in a list, after a sibling holding text with brackets in it.
+    const oneMore = `["[[{", {"b": 2}, ${deep(MAX_JSON_DEPTH / 2)}]`;
+    server.faults.add({ path: '/one-more/', action: 'respond', status: 200, bodyBase64: base64(oneMore), contentType: 'application/json' });
+    expect((await failureOf(api.get('/one-more/'))).message).toMatch(new RegExp(`nested deeper than ${MAX_JSON_DEPTH}`));
   });
 
   test('a request body nested too deep to write is an ApiException and is not sent', async () => {

@@ -605,22 +605,24 @@ export class ApiClient {
   }
 }
 
-/** True when the JSON text nests arrays and objects deeper than the limit. */
-function nestsDeeperThan(text: string, limit: number): boolean {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++; // backslash: skip the escaped character
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) {
-      inString = true;
-    } else if (c === 0x5b || c === 0x7b) {
-      if (++depth > limit) return true;
-    } else if (c === 0x5d || c === 0x7d) {
-      depth--;
+/**
+ * True when the decoded value nests arrays and objects deeper than the limit (the
+ * value itself is level one). Walks the value rather than its text: a page of
+ * records has far fewer containers and keys than characters, and the walk stops
+ * one level past the limit, so it never recurses deeper than that.
+ */
+function nestsDeeperThan(value: object, limit: number): boolean {
+  if (limit < 1) return true;
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      if (item !== null && typeof item === 'object' && nestsDeeperThan(item as object, limit - 1)) return true;
     }
+    return false;
+  }
+  const map = value as Record<string, unknown>;
+  for (const key in map) {
+    const item = map[key];
+    if (item !== null && typeof item === 'object' && nestsDeeperThan(item, limit - 1)) return true;
   }
   return false;
 }
@@ -641,7 +643,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   }
   // A text shorter than twice the bound cannot nest past it.
   const mayNestTooDeep = value !== null && typeof value === 'object' && text.length > 2 * MAX_JSON_DEPTH;
-  if (mayNestTooDeep && nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+  if (mayNestTooDeep && nestsDeeperThan(value as object, MAX_JSON_DEPTH)) {
     throw new Error(`reply nested deeper than ${MAX_JSON_DEPTH} levels`);
   }
   return value;

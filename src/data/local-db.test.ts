@@ -253,6 +253,28 @@ describe('claim and recovery', () => {
     expect((await bg.loadFormSubmissions(['syncing'])).length).toBe(50);
   });
 
+  test('two connections racing to claim and read the same rows: one gets each row, as it stands once claimed', async () => {
+    const fg = await openDb();
+    const bg = await openDb();
+    const ids: number[] = [];
+    for (let i = 0; i < 50; i += 1)
+      ids.push(await fg.insertFormSubmission(submission({ status: i % 2 === 0 ? 'pending' : 'failed', lastError: 'e' })));
+    // A parent id written by another try after the row was queued must come with the claim.
+    await bg.storeFormSubmissionParentId(ids[0], 77);
+    await fg.updateFormSubmission(ids[0], 'pending');
+    await clock.advance(1000);
+    const results = await Promise.all(ids.flatMap((id) => [fg.claimFormSubmission(id), bg.claimFormSubmission(id)]));
+    for (let i = 0; i < ids.length; i += 1) {
+      const won = [results[2 * i], results[2 * i + 1]].filter((r) => r !== false);
+      expect(won).toHaveLength(1);
+      expect(won[0]).toEqual(await fg.loadFormSubmission(ids[i]));
+      expect(won[0]).toMatchObject({ id: ids[i], status: 'syncing', lastError: null, updatedAt: clock.now() });
+      if (i === 0) expect(won[0]).toMatchObject({ remoteId: 77 });
+    }
+    // Claimed already: no second claim takes a row.
+    for (const id of ids) expect(await bg.claimFormSubmission(id)).toBe(false);
+  });
+
   test('two processes racing on one file: each row is won exactly once', async () => {
     const db = await openDb();
     for (let i = 0; i < 200; i += 1) await db.insertFormSubmission(submission());

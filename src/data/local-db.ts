@@ -73,6 +73,11 @@ const HELD_BACK_PATH = `$.${PARENT_WITHOUT_ID_KEY}`;
  */
 const CLAIM_CONDITION = `id = ? AND status IN (${placeholders(CLAIMABLE_STATUSES.length)}) AND ${NOT_HELD_BACK}`;
 
+/** The claim, giving the row as it stands once claimed: the send needs it, and a second read would cost a statement. */
+const CLAIM_SQL =
+  `UPDATE ${FORM_SUBMISSIONS} SET status = 'syncing', last_error = NULL, updated_at = ? ` +
+  `WHERE ${CLAIM_CONDITION} RETURNING *`;
+
 // A prefix compared as text: LIKE would treat "_" and "%" in it as wildcards.
 const PREFIX_CONDITION = 'substr(type, 1, length(?)) = ?';
 
@@ -379,13 +384,27 @@ export class LocalDatabase {
    * Clears the last error and starts the stale-claim clock.
    */
   async claimFormSubmissionForSync(id: number): Promise<boolean> {
-    const changed = await this.connection.update(
-      FORM_SUBMISSIONS,
-      { status: 'syncing', last_error: null, updated_at: this.nowText() },
-      CLAIM_CONDITION,
-      [id, ...CLAIMABLE_STATUSES, HELD_BACK_PATH],
-    );
-    return changed === 1;
+    return (await this.claimRows(id)).length === 1;
+  }
+
+  /**
+   * The same claim in the same single statement, giving the claimed row as it now
+   * stands: false when the claim did not hold, null when it held but the row
+   * cannot be read (logged once).
+   */
+  async claimFormSubmission(id: number): Promise<FormSubmission | null | false> {
+    const rows = await this.claimRows(id);
+    if (rows.length !== 1) return false;
+    return this.readRow(rows[0]);
+  }
+
+  private claimRows(id: number): Promise<FormSubmissionRow[]> {
+    return this.connection.select<FormSubmissionRow>(CLAIM_SQL, [
+      this.nowText(),
+      id,
+      ...CLAIMABLE_STATUSES,
+      HELD_BACK_PATH,
+    ]);
   }
 
   /**

@@ -29,6 +29,18 @@ const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:
  */
 export function parseLocalTime(text: string | null | undefined): Date | null {
   if (typeof text !== 'string') return null;
+  // Every row is read at each reload: the form we write ourselves skips the pattern.
+  if (text.length === 23 && isWrittenForm(text)) {
+    return localDate(
+      digitsAt(text, 0, 4),
+      digitsAt(text, 5, 2),
+      digitsAt(text, 8, 2),
+      digitsAt(text, 11, 2),
+      digitsAt(text, 14, 2),
+      digitsAt(text, 17, 2),
+      digitsAt(text, 20, 3),
+    );
+  }
   const m = LOCAL_TIME.exec(text.trim());
   if (!m) return null;
   const year = Number.parseInt(m[1], 10);
@@ -38,6 +50,38 @@ export function parseLocalTime(text: string | null | undefined): Date | null {
   const minute = m[5] === undefined ? 0 : Number.parseInt(m[5], 10);
   const second = m[6] === undefined ? 0 : Number.parseInt(m[6], 10);
   const ms = m[7] === undefined ? 0 : Math.floor(Number.parseInt(m[7].padEnd(6, '0'), 10) / 1000);
+  return localDate(year, month, day, hour, minute, second, ms);
+}
+
+/** Separators where formatLocalTime puts them ("2025-03-01T09:05:00.000") and digits everywhere else. */
+function isWrittenForm(text: string): boolean {
+  for (let i = 0; i < 23; i++) {
+    const c = text.charCodeAt(i);
+    const separator = WRITTEN_SEPARATORS[i];
+    if (separator !== 0 ? c !== separator : c < 48 || c > 57) return false;
+  }
+  return true;
+}
+
+// "-" at 4 and 7, "T" at 10, ":" at 13 and 16, "." at 19; 0 for a digit.
+const WRITTEN_SEPARATORS = [0, 0, 0, 0, 45, 0, 0, 45, 0, 0, 84, 0, 0, 58, 0, 0, 58, 0, 0, 46, 0, 0, 0];
+
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i++) value = value * 10 + (text.charCodeAt(i) - 48);
+  return value;
+}
+
+/** The local time of the fields, or null for a field out of range or a day the month lacks. */
+function localDate(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  ms: number,
+): Date | null {
   if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
   const date = new Date(year, month - 1, day, hour, minute, second, ms);
   // The Date constructor maps years 0-99 to 1900-1999; put the year back.

@@ -92,6 +92,27 @@ test('two repositories sweeping and attempting at once over 300 forms: each reac
   for (const r of rows) expect(byMarker.get(r.payload.description)).toEqual([r.remoteId]);
 }, 120_000);
 
+test('two repositories sweeping the same 100 waiting forms at the same moment: each is posted once and recorded with its id', async () => {
+  const foreground = await h.signedIn();
+  const background = await h.repository();
+  const start = h.clock.now().getTime();
+  for (let i = 0; i < 100; i++) {
+    await foreground.database.insertFormSubmission(
+      h.submission('downtime', downtimePayload(`waiting-${i}`), new Date(start - (100 - i) * 1000)),
+    );
+  }
+  // Both list the same rows in the same order, so their claims meet on every row.
+  await Promise.all([foreground.syncPendingSubmissions(), background.syncPendingSubmissions()]);
+
+  const onServer = receivedForms(h.server.state, STOPS);
+  expect(onServer).toHaveLength(100);
+  const rows = await allRows(background);
+  expect(rows.filter((r) => r.status !== 'sent')).toEqual([]);
+  const idOf = new Map(onServer.map((record) => [record.body.description, record.id]));
+  expect(idOf.size).toBe(100);
+  for (const r of rows) expect(r.remoteId).toBe(idOf.get(r.payload.description));
+});
+
 test('two repositories sweeping 200 drilling reports whose parent is sometimes accepted without an id: no report is posted twice', async () => {
   const foreground = await h.signedIn();
   const background = await h.repository();

@@ -33,9 +33,13 @@ export interface QueuedSubmission extends SendableSubmission {
 
 export interface QueueStore<S extends QueuedSubmission> {
   insertFormSubmission(submission: S): Promise<number>;
-  loadFormSubmission(id: number): Promise<S | null | undefined>;
   loadFormSubmissions(statuses?: string[]): Promise<S[]>;
-  claimFormSubmissionForSync(id: number): Promise<boolean>;
+  /**
+   * The atomic claim that keeps two senders from sending one row: the row as it
+   * stands once claimed, false when the claim did not hold, null when it held but
+   * the row cannot be read.
+   */
+  claimFormSubmission(id: number): Promise<S | null | false>;
   recoverStaleSyncingSubmissions(): Promise<void>;
   /**
    * Writes a send's outcome unless another sender has finished the row meanwhile
@@ -188,8 +192,9 @@ export class SubmissionQueue<S extends QueuedSubmission> {
   /** One send attempt of one row; used right after queueing and by the user's resend. */
   async _attemptSubmission(submission: S, localId: number): Promise<void> {
     const { db, log } = this.deps;
-    if (!(await db.claimFormSubmissionForSync(localId))) return;
-    const row = (await db.loadFormSubmission(localId)) ?? submission;
+    const claimed = await db.claimFormSubmission(localId);
+    if (claimed === false) return;
+    const row = claimed ?? submission;
     const keptRemoteId = row.remoteId ?? undefined;
 
     const goOffline = async (): Promise<void> => {
@@ -308,8 +313,9 @@ export class SubmissionQueue<S extends QueuedSubmission> {
       }
       const id = listed.id;
       if (id === null || id === undefined) continue;
-      if (!(await db.claimFormSubmissionForSync(id))) continue;
-      const row = (await db.loadFormSubmission(id)) ?? listed;
+      const claimed = await db.claimFormSubmission(id);
+      if (claimed === false) continue;
+      const row = claimed ?? listed;
       const keptRemoteId = row.remoteId ?? undefined;
       let remoteId: number | null;
       try {

@@ -117,9 +117,8 @@ export class AppRepository {
             throw error;
           }
         },
-        loadFormSubmission: (id) => this.database.loadFormSubmission(id),
         loadFormSubmissions: (statuses) => this.database.loadFormSubmissions(statuses),
-        claimFormSubmissionForSync: (id) => this.database.claimFormSubmissionForSync(id),
+        claimFormSubmission: (id) => this.database.claimFormSubmission(id),
         recoverStaleSyncingSubmissions: () => this.database.recoverStaleSyncingSubmissions(),
         finishFormSubmission: (id, status, remoteId, lastError) =>
           this.database.finishFormSubmission(id, status, remoteId, lastError),

@@ -53,14 +53,26 @@ function joinChunks(chunks: Uint8Array[], total: number): Uint8Array {
   return out;
 }
 
-/** The whole body, read in chunks so that a reply past the cap is cut off, not buffered. */
+/**
+ * The whole body. A reply that declares its length within the cap is read in one
+ * piece (the transport stops at the declared length); any other is read in chunks
+ * so that a reply past the cap is cut off, not buffered.
+ */
 async function bodyBytes(res: FetchedResponse): Promise<Uint8Array> {
-  const declared = Number(res.headers.get('content-length') ?? '');
+  const declaredText = res.headers.get('content-length');
+  const declared = declaredText === null ? Number.NaN : Number(declaredText);
   if (Number.isFinite(declared) && declared > MAX_RESPONSE_BODY_BYTES) {
     await res.body?.cancel().catch(() => undefined);
     throw tooLarge();
   }
   const stream = res.body;
+  if (Number.isInteger(declared) && declared >= 0 && typeof res.arrayBuffer === 'function') {
+    const bytes = await bufferedBytes(res);
+    if (bytes) {
+      if (bytes.byteLength > MAX_RESPONSE_BODY_BYTES) throw tooLarge();
+      return bytes;
+    }
+  }
   if (stream && typeof stream.getReader === 'function') {
     const reader = stream.getReader();
     const chunks: Uint8Array[] = [];
@@ -78,18 +90,21 @@ async function bodyBytes(res: FetchedResponse): Promise<Uint8Array> {
     return joinChunks(chunks, total);
   }
   // A runtime without a body stream has buffered the reply already.
-  let bytes: Uint8Array | null = null;
-  if (typeof res.arrayBuffer === 'function') {
-    try {
-      bytes = new Uint8Array(await res.arrayBuffer());
-    } catch (e) {
-      // Some phone runtimes lack arrayBuffer on responses; the text is UTF-8 then.
-      if (!(e instanceof Error) || !/not (implemented|supported)/i.test(e.message)) throw e;
-    }
-  }
-  bytes ??= new TextEncoder().encode(await res.text());
+  const bytes = (await bufferedBytes(res)) ?? new TextEncoder().encode(await res.text());
   if (bytes.byteLength > MAX_RESPONSE_BODY_BYTES) throw tooLarge();
   return bytes;
+}
+
+/** The body in one piece, or null where the runtime's responses lack arrayBuffer. */
+async function bufferedBytes(res: FetchedResponse): Promise<Uint8Array | null> {
+  if (typeof res.arrayBuffer !== 'function') return null;
+  try {
+    return new Uint8Array(await res.arrayBuffer());
+  } catch (e) {
+    // Some phone runtimes lack arrayBuffer on responses; the text is UTF-8 then.
+    if (!(e instanceof Error) || !/not (implemented|supported)/i.test(e.message)) throw e;
+    return null;
+  }
 }
 
 /**
@@ -141,17 +156,20 @@ export async function fetchWithTimeout(
     controller.abort();
   }, timeoutMs);
   try {
-    const res = await untilAborted(
-      fetchFn(url, { ...init, redirect: 'manual', signal: controller.signal }),
+    // One wait on the signal covers the request and its body.
+    return await untilAborted(
+      (async (): Promise<HttpResponse> => {
+        const res = await fetchFn(url, { ...init, redirect: 'manual', signal: controller.signal });
+        const refused = refuseRedirect(url, res);
+        if (refused) {
+          await res.body?.cancel().catch(() => undefined);
+          throw refused;
+        }
+        const body = await bodyBytes(res);
+        return { status: res.status, headers: headersOf(res), body };
+      })(),
       controller.signal,
     );
-    const refused = refuseRedirect(url, res);
-    if (refused) {
-      await res.body?.cancel().catch(() => undefined);
-      throw refused;
-    }
-    const body = await untilAborted(bodyBytes(res), controller.signal);
-    return { status: res.status, headers: headersOf(res), body };
   } catch (e) {
     if (timedOut) throw new HttpFailure('timeout', `request timed out after ${timeoutMs} ms`);
     if (e instanceof HttpFailure) throw e;

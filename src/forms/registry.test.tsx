@@ -52,3 +52,14 @@ test('stored forms are listed under their section', () => {
     warehouse_consumption_request: 'storage',
   });
 });
+
+test('the form table, read at start-up, evaluates no page of any form', () => {
+  // Every pushed page uses the page stack; the tests transform imports to be evaluated on first use, as the bundle does.
+  jest.isolateModules(() => {
+    jest.doMock('../shell/navigation', () => {
+      throw new Error('a page module was evaluated');
+    });
+    const registry = require('./registry') as typeof import('./registry');
+    expect(registry.formTable().specs).toHaveLength(FORMS.length);
+  });
+});

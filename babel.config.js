@@ -1,4 +1,4 @@
-const { inlineRequiresPreset } = require('./scripts/bundle/inline-requires');
+const { inlineDefaultImportsPreset, inlineRequiresPreset } = require('./scripts/bundle/inline-requires');
 const paperImports = require('./scripts/bundle/paper-imports');
 
 module.exports = function (api) {
@@ -9,11 +9,12 @@ module.exports = function (api) {
     presets: ['babel-preset-expo'],
     plugins: [[paperImports, { target }]],
   };
-  // The bundler inlines requires itself; the screen tests (a phone platform
-  // under Jest) get the same in a pass after the module transform.
-  if (target === 'test' && platform) {
+  // The bundler inlines plain requires itself; the screen tests (a phone
+  // platform under Jest) get the same in a pass after the module transform.
+  // Both get their default imports inlined in that pass.
+  if (target !== 'test' || platform) {
     config.passPerPreset = true;
-    config.presets.push(inlineRequiresPreset);
+    config.presets.push(target === 'test' ? inlineRequiresPreset : inlineDefaultImportsPreset);
   }
   return config;
 };

@@ -11,10 +11,16 @@ module.exports = function (api) {
   };
   // The bundler inlines plain requires itself; the screen tests (a phone
   // platform under Jest) get the same in a pass after the module transform.
-  // Both get their default imports inlined in that pass.
-  if (target !== 'test' || platform) {
+  if (target === 'test' && platform) {
     config.passPerPreset = true;
-    config.presets.push(target === 'test' ? inlineRequiresPreset : inlineDefaultImportsPreset);
+    config.presets.push(inlineRequiresPreset);
+  }
+  // The web bundle also gets its default imports inlined in such a pass. (The
+  // phone bundle does not yet: React Native's code generator then fails to
+  // find its helpers' calls.)
+  if (target === 'web') {
+    config.passPerPreset = true;
+    config.presets.push(inlineDefaultImportsPreset);
   }
   return config;
 };

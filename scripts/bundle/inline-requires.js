@@ -10,8 +10,8 @@
 // paper-imports.js) was evaluated with the first module that names it, used
 // or not. `inlineDefaultImports` moves those requires to where the binding is
 // used, with the same interop, whether the modules are still ES modules at
-// that point (the bundler converts them afterwards) or already CommonJS (the
-// screen tests).
+// that point (the web bundler converts them afterwards) or already CommonJS.
+// The screen tests, like the phone bundle, keep default imports eager.
 'use strict';
 
 const NON_INLINED_REQUIRES = [
@@ -124,10 +124,10 @@ function inlineDefaultImports({ types: t }) {
 /** A Babel preset that inlines the requires left by the module transform. */
 function inlineRequiresPreset() {
   const { inlineRequiresPlugin } = require('metro-transform-plugins');
-  return { plugins: [inlineDefaultImports, [inlineRequiresPlugin, { ignoredRequires: NON_INLINED_REQUIRES }]] };
+  return { plugins: [[inlineRequiresPlugin, { ignoredRequires: NON_INLINED_REQUIRES }]] };
 }
 
-/** For the bundler, which inlines plain requires itself afterwards. */
+/** For the web bundler, which inlines plain requires itself afterwards. */
 function inlineDefaultImportsPreset() {
   return { plugins: [inlineDefaultImports] };
 }

@@ -75,7 +75,11 @@ export function VarnikaApp({ repository, starting = false }: VarnikaAppProps): R
   // page, and the stack (its navigator, frame measuring and screens) costs
   // about a fifth of the first frame. Signing in mounts the stack.
   const shown = isLoggedIn ? (
-    <NavigationContainer direction="rtl" theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+    <NavigationContainer
+      direction="rtl"
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
       <PageStack
         home={
           <HomeShell
@@ -98,7 +102,9 @@ export function VarnikaApp({ repository, starting = false }: VarnikaAppProps): R
 
   return (
     <SafeAreaProvider>
-      <View style={styles.root} {...({ dir: 'rtl', lang: 'fa' } as object)}>
+      {/* The language is the document's (src/rtl.ts): a `lang` here had the web views
+          work out its script through Intl, a costly first call, on the first frame. */}
+      <View style={styles.root} {...({ dir: 'rtl' } as object)}>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <OverlayProvider>
             <FormKitHost>

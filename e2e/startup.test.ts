@@ -41,6 +41,24 @@ describe('cold start', () => {
     expect(journey.errors.filter((e) => /Uncaught|TypeError|Refused|Content Security Policy/.test(e))).toEqual([]);
   });
 
+  test('the sign-in page draws its icon with its glyph from the first frame, once', async () => {
+    journey = await startJourney();
+    const { page } = journey;
+    // Every text the password toggle's icon shows, from the moment the toggle is in the page.
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      (window as unknown as { __toggleTexts: string[] }).__toggleTexts = shown;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="loginPasswordToggle"]')?.textContent;
+        if (text !== undefined && text !== null && shown[shown.length - 1] !== text) shown.push(text);
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await openApp(journey);
+    const shown = await page.evaluate(() => (window as unknown as { __toggleTexts: string[] }).__toggleTexts);
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatch(/^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]$/u);
+  });
+
   test('a fresh profile builds its schema with one call to the worker per statement', async () => {
     journey = await startJourney();
     const { page } = journey;

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+
 import { TEST_FORM_SPECS } from '../data/testing/form-table';
 import type { ShellFormEntry } from '../shell/shell-repository';
 import { editFormRoute } from '../shell/edit-routing';
@@ -50,5 +52,21 @@ test('stored forms are listed under their section', () => {
     machine_repair_request: 'machinery',
     warehouse_transfer_request: 'storage',
     warehouse_consumption_request: 'storage',
+  });
+});
+
+test('the form table, read at start-up, evaluates no page of any form', () => {
+  // The tests evaluate imports on first use, as the bundle does; any form page evaluated here fails.
+  const pages = readdirSync(__dirname, { recursive: true, encoding: 'utf8' }).filter((file) => /Page\.tsx$/.test(file));
+  expect(pages.length).toBeGreaterThan(10);
+  jest.isolateModules(() => {
+    for (const page of pages) {
+      jest.doMock(`./${page.replace(/\.tsx$/, '')}`, () => {
+        throw new Error(`${page} was evaluated`);
+      });
+    }
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const registry = require('./registry') as typeof import('./registry');
+    expect(registry.formTable().specs).toHaveLength(FORMS.length);
   });
 });

@@ -1,5 +1,5 @@
 // The root object: themes, locale and right-to-left frame, the permission gate,
-// and the one switch between the sign-in page and the home shell.
+// and the one switch between the sign-in page and the home shell with its page stack.
 import {
   DarkTheme as NavDark,
   DefaultTheme as NavLight,
@@ -71,15 +71,30 @@ export function VarnikaApp({ repository, starting = false }: VarnikaAppProps): R
     };
   }, [theme]);
 
-  const home = isLoggedIn ? (
-    <HomeShell
-      onLogout={() => void _handleLogout()}
-      onToggleTheme={_toggleThemeMode}
-      themeMode={themeMode}
-      repository={repository}
-    />
+  // Signed out, the sign-in page is drawn without the page stack: it opens no
+  // page, and the stack (its navigator, frame measuring and screens) costs
+  // about a fifth of the first frame. Signing in mounts the stack.
+  const shown = isLoggedIn ? (
+    <NavigationContainer
+      direction="rtl"
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
+      <PageStack
+        home={
+          <HomeShell
+            onLogout={() => void _handleLogout()}
+            onToggleTheme={_toggleThemeMode}
+            themeMode={themeMode}
+            repository={repository}
+          />
+        }
+      />
+    </NavigationContainer>
   ) : (
-    <LoginPage onLoginSuccess={_handleLoginSuccess} repository={repository} starting={starting} />
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      <LoginPage onLoginSuccess={_handleLoginSuccess} repository={repository} starting={starting} />
+    </View>
   );
 
   // The first frame waits for the bundled font (or for its failure: the fallbacks then serve).
@@ -87,21 +102,15 @@ export function VarnikaApp({ repository, starting = false }: VarnikaAppProps): R
 
   return (
     <SafeAreaProvider>
-      <View style={styles.root} {...({ dir: 'rtl', lang: 'fa' } as object)}>
+      {/* The language is the document's (src/rtl.ts): a `lang` here had the web views
+          work out its script through Intl, a costly first call, on the first frame. */}
+      <View style={styles.root} {...({ dir: 'rtl' } as object)}>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <OverlayProvider>
             <FormKitHost>
-              <NavigationContainer
-                direction="rtl"
-                theme={navigationTheme}
-                documentTitle={{ formatter: () => APP_TITLE }}
-              >
-                <StartupPermissionGate repository={repository}>
-                  <RepositoryProvider repository={repository}>
-                    <PageStack home={home} />
-                  </RepositoryProvider>
-                </StartupPermissionGate>
-              </NavigationContainer>
+              <StartupPermissionGate repository={repository}>
+                <RepositoryProvider repository={repository}>{shown}</RepositoryProvider>
+              </StartupPermissionGate>
             </FormKitHost>
           </OverlayProvider>
         </PaperProvider>

@@ -72,21 +72,31 @@ export function OverlayProvider({ children }: { children: React.ReactNode }): Re
         ))}
       </Portal>
       <Portal>
-        <Snackbar
-          key={snack?.id}
-          visible={snack !== null}
-          onDismiss={() => setSnack((current) => (current && snack && current.id === snack.id ? null : current))}
-          duration={snack?.options.duration ?? 4000}
-          style={[
-            snack?.options.backgroundColor ? { backgroundColor: snack.options.backgroundColor } : null,
-            margin ? { marginLeft: margin.left, marginTop: margin.top, marginRight: margin.right, marginBottom: margin.bottom } : null,
-          ]}
-          wrapperStyle={styles.wrapper}
-        >
-          <Text testID="snackbar-text" style={styles.snackText}>
-            {snack?.text ?? ''}
-          </Text>
-        </Snackbar>
+        {/* Each notice mounts a bar of its own; none is mounted while no notice shows. */}
+        {snack ? (
+          <Snackbar
+            key={snack.id}
+            visible
+            onDismiss={() => setSnack((current) => (current && current.id === snack.id ? null : current))}
+            duration={snack.options.duration ?? 4000}
+            style={[
+              snack.options.backgroundColor ? { backgroundColor: snack.options.backgroundColor } : null,
+              margin
+                ? {
+                    marginLeft: margin.left,
+                    marginTop: margin.top,
+                    marginRight: margin.right,
+                    marginBottom: margin.bottom,
+                  }
+                : null,
+            ]}
+            wrapperStyle={styles.wrapper}
+          >
+            <Text testID="snackbar-text" style={styles.snackText}>
+              {snack.text}
+            </Text>
+          </Snackbar>
+        ) : null}
       </Portal>
     </OverlayContext.Provider>
   );

@@ -1,7 +1,10 @@
 // The app's font family is "Estedad", which no package registry carries; the
 // Vazirmatn files (a free Persian face) are bundled and registered under the
 // family names the theme asks for. Only the weights the theme uses are imported.
+// The icon face is loaded with them: an icon drawn before its face is known
+// draws blank, loads the face itself and draws again.
 
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFonts } from 'expo-font';
 
 import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
@@ -16,6 +19,7 @@ export const APP_FONTS = {
   [FONT_FAMILY]: Vazirmatn_400Regular,
   [FONT_FAMILY_MEDIUM]: Vazirmatn_500Medium,
   [FONT_FAMILY_BOLD]: Vazirmatn_700Bold,
+  ...MaterialCommunityIcons.font,
 };
 
 /**

@@ -4,7 +4,8 @@ import { machineDeliveryData } from '../../../data/endpoints/delivery-reports';
 import { dynamicInt } from '../../../shell/detail-logic';
 import type { FormDescriptor } from '../../descriptor';
 import { isJsonMap } from '../../kit';
-import { machineSelection, type MachineTargetBuilder } from '../machine-selection/Page';
+import { machineSelection } from '../machine-selection/opener';
+import type { MachineTargetBuilder } from '../machine-selection/Page';
 import { MachineDeliveryNativePage } from './Page';
 
 /** The delivery of the chosen machine, in the chosen project when there is one. */

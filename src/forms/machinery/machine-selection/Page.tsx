@@ -171,13 +171,6 @@ export function MachineSelectionLauncherPage({ title, category, builder }: Machi
   );
 }
 
-/** The catalogue's opener of a machine form: this screen first, then `target` for the chosen machine. */
-export function machineSelection(title: string, category: MachineSelectorCategory, target: MachineTargetBuilder): () => React.ReactElement {
-  return function MachineSelection(): React.ReactElement {
-    return <MachineSelectionLauncherPage title={title} category={category} builder={target} />;
-  };
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { gap: 12 },

@@ -4,7 +4,8 @@ import { periodicServiceData } from '../../../data/endpoints/periodic-services';
 import { dynamicInt } from '../../../shell/detail-logic';
 import type { FormDescriptor } from '../../descriptor';
 import { isJsonMap } from '../../kit';
-import { machineSelection, type MachineTargetBuilder } from '../machine-selection/Page';
+import { machineSelection } from '../machine-selection/opener';
+import type { MachineTargetBuilder } from '../machine-selection/Page';
 import { MachinePeriodicServiceNativePage } from './Page';
 
 /** The periodic service of the chosen machine; the project is not used. */

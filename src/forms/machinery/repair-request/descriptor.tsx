@@ -3,7 +3,8 @@ import React from 'react';
 import { repairRequestData } from '../../../data/endpoints/repair-requests';
 import { dynamicInt } from '../../../shell/detail-logic';
 import type { FormDescriptor } from '../../descriptor';
-import { machineSelection, type MachineTargetBuilder } from '../machine-selection/Page';
+import { machineSelection } from '../machine-selection/opener';
+import type { MachineTargetBuilder } from '../machine-selection/Page';
 import { MachineRepairRequestNativePage } from './Page';
 
 /** The repair request of the chosen machine; the project is not used. */

@@ -16,14 +16,7 @@ import { lockPortrait } from './platform/orientation';
 import { createAdjustableClock } from './shell/test-clock';
 import { installTestHooks } from './shell/test-hooks';
 import { VarnikaApp } from './shell/VarnikaApp';
-import { holdUntilReady } from './held-until-ready';
-import {
-  drawsFrameBeforeDatabase,
-  guessSignedIn,
-  HIDDEN_FRAME,
-  rememberSignedIn,
-  startBesideDatabase,
-} from './startup-overlap';
+import { drawsSignInBeforeStartupEnds, startBesideDatabase } from './startup-overlap';
 
 const config = loadAppConfig();
 // The browser tests may move the app's clock on; everywhere else it is the wall clock.
@@ -47,12 +40,10 @@ export let appRepository: AppRepository | null = null;
  * `onSessionKnown` hears, in the middle of the repository's start, that the
  * token pair has been loaded.
  */
-export async function main(
-  onSessionKnown?: (repository: AppRepository) => void,
-  repository: AppRepository = new AppRepository(createAppPlatform({ baseUrl: config.restBaseUrl, clock }), formTable()),
-): Promise<AppRepository> {
-  appRepository = repository;
+export async function main(onSessionKnown?: (repository: AppRepository) => void): Promise<AppRepository> {
   await lockPortrait();
+  const repository = new AppRepository(createAppPlatform({ baseUrl: config.restBaseUrl, clock }), formTable());
+  appRepository = repository;
   await repository.init(onSessionKnown && (() => onSessionKnown(repository)));
   // Only here, before any screen: a screen may hold copies for a form it has yet to queue.
   await repository.removeUnusedPhotoCopies();
@@ -71,77 +62,26 @@ function StartupFailed(): React.ReactElement {
   );
 }
 
-/** What the root draws: which page, whether it is shown yet, whether its actions still wait. */
-interface Shown {
-  signedIn: boolean;
-  visible: boolean;
-  starting: boolean;
-}
-
-interface Startup {
-  done: Promise<AppRepository>;
-  /** The repository as the screens see it: calls made before `done` wait for it. */
-  repository: AppRepository;
-  listen(onSessionKnown: (signedIn: boolean) => void): void;
-}
-
-let startup: Startup | null = null;
-
-function begin(): Startup {
-  const repository = new AppRepository(createAppPlatform({ baseUrl: config.restBaseUrl, clock }), formTable());
-  let listener: ((signedIn: boolean) => void) | null = null;
-  let known: boolean | null = null;
-  const sessionKnown = (): void => {
-    known = repository.hasSession;
-    rememberSignedIn(known);
-    listener?.(known);
-  };
-  const done = main(drawsFrameBeforeDatabase ? sessionKnown : undefined, repository);
-  startBesideDatabase();
-  return {
-    done,
-    repository: holdUntilReady(repository, done),
-    listen(onSessionKnown) {
-      listener = onSessionKnown;
-      if (known !== null) onSessionKnown(known);
-    },
-  };
-}
+let started: Promise<AppRepository> | null = null;
 
 function Root(): React.ReactElement | null {
-  startup ??= begin();
-  const { repository } = startup;
-  // Where the platform draws early, the frame the last start ended on is drawn
-  // hidden at once, while the database opens.
-  const [shown, setShown] = useState<Shown | null>(() =>
-    drawsFrameBeforeDatabase ? { signedIn: guessSignedIn(), visible: false, starting: true } : null,
-  );
+  const [shown, setShown] = useState<{ repository: AppRepository; starting: boolean } | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
-    const current = startup;
-    if (!current) return;
-    // The session does not change until the start-up ends. A signed-out user
-    // sees the sign-in page at once, its actions held; a signed-in one sees the
-    // home page only once its forms are loaded. A wrong guess is drawn again.
-    current.listen((signedIn) => setShown({ signedIn, visible: !signedIn, starting: true }));
-    current.done.then(
-      (ready) => setShown({ signedIn: ready.hasSession, visible: true, starting: false }),
-      () => setFailed(true),
-    );
+    if (!started) {
+      const signedOut = (repository: AppRepository): void => {
+        if (!repository.hasSession) setShown((now) => now ?? { repository, starting: true });
+      };
+      started = main(drawsSignInBeforeStartupEnds ? signedOut : undefined);
+      startBesideDatabase();
+    }
+    started.then((repository) => setShown({ repository, starting: false }), () => setFailed(true));
   }, []);
   if (failed) return <StartupFailed />;
+  // The root object starts with a fully initialised repository, or (where the
+  // platform draws it early) with the sign-in page's actions held until then.
   if (!shown) return null;
-  const app = (
-    <VarnikaApp
-      key={shown.signedIn ? 'home' : 'sign-in'}
-      repository={repository}
-      signedIn={shown.signedIn}
-      starting={shown.starting}
-      onSessionChange={rememberSignedIn}
-    />
-  );
-  if (!drawsFrameBeforeDatabase) return app;
-  return <View style={[styles.fill, !shown.visible && HIDDEN_FRAME]}>{app}</View>;
+  return <VarnikaApp repository={shown.repository} starting={shown.starting} />;
 }
 
 export function startApp(): void {
@@ -149,7 +89,6 @@ export function startApp(): void {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   failText: { fontSize: 16, textAlign: 'center' },
 });

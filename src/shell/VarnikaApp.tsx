@@ -32,20 +32,11 @@ export interface VarnikaAppProps {
    * actions wait. The session is known by then and does not change until the end.
    */
   starting?: boolean;
-  /** The session as the start-up found it (the repository's own answer unless given). */
-  signedIn?: boolean;
-  /** Hears every sign-in and sign-out. */
-  onSessionChange?: (signedIn: boolean) => void;
 }
 
-export function VarnikaApp({
-  repository,
-  starting = false,
-  signedIn,
-  onSessionChange,
-}: VarnikaAppProps): React.ReactElement | null {
+export function VarnikaApp({ repository, starting = false }: VarnikaAppProps): React.ReactElement | null {
   // Signed in exactly when the initialised repository holds a non-blank refresh token.
-  const [isLoggedIn, setIsLoggedIn] = useState(() => signedIn ?? repository.hasSession);
+  const [isLoggedIn, setIsLoggedIn] = useState(() => repository.hasSession);
   const [themeMode, setThemeMode] = useState<ThemeMode>('light');
   const startedWithSession = useRef(isLoggedIn);
   const isShown = useIsMounted();
@@ -55,10 +46,7 @@ export function VarnikaApp({
     if (startedWithSession.current) void repository.preloadStartupData().catch(() => undefined);
   }, [repository]);
 
-  const _handleLoginSuccess = useCallback(() => {
-    onSessionChange?.(true);
-    setIsLoggedIn(true);
-  }, [onSessionChange]);
+  const _handleLoginSuccess = useCallback(() => setIsLoggedIn(true), []);
   const _toggleThemeMode = useCallback(
     () => setThemeMode((mode) => (mode === 'light' ? 'dark' : 'light')),
     [],
@@ -69,9 +57,8 @@ export function VarnikaApp({
     } catch {
       // Back to the sign-in page whatever the sign-out did.
     }
-    onSessionChange?.(false);
     if (isShown()) setIsLoggedIn(false);
-  }, [repository, isShown, onSessionChange]);
+  }, [repository, isShown]);
 
   const [fontsLoaded, fontError] = useAppFonts();
   // A change of mode is drawn over 200 ms, every colour moving to the new theme's.

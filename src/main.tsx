@@ -36,16 +36,15 @@ scheduler.initialize(callbackDispatcher);
 export let appRepository: AppRepository | null = null;
 
 /**
- * Each step waits for the one before (the portrait lock runs beside the
- * repository's start); a failed step stops start-up there.
+ * Each step waits for the one before; a failed step stops start-up there.
  * `onSessionKnown` hears, in the middle of the repository's start, that the
  * token pair has been loaded.
  */
 export async function main(onSessionKnown?: (repository: AppRepository) => void): Promise<AppRepository> {
+  await lockPortrait();
   const repository = new AppRepository(createAppPlatform({ baseUrl: config.restBaseUrl, clock }), formTable());
   appRepository = repository;
-  // The first screen waits for both (the browser has no lock), so neither waits for the other.
-  await Promise.all([lockPortrait(), repository.init(onSessionKnown && (() => onSessionKnown(repository)))]);
+  await repository.init(onSessionKnown && (() => onSessionKnown(repository)));
   // Only here, before any screen: a screen may hold copies for a form it has yet to queue.
   await repository.removeUnusedPhotoCopies();
   await registerBackgroundSync(scheduler, callbackDispatcher);

@@ -195,8 +195,9 @@ export class AppRepository {
     this._api = api;
     this.isInitialized = true;
     onSessionKnown?.();
-    // Side by side: in the browser each read is a round trip to the database's worker.
-    await Promise.all([this._loadCachedProfile(), this._loadRecentForms(), this._loadCachedAccess()]);
+    await this._loadCachedProfile();
+    await this._loadRecentForms();
+    await this._loadCachedAccess();
   }
 
   get hasSession(): boolean {

@@ -48,6 +48,30 @@ describe('forms page and form detail', () => {
     await page.getByTestId('borehole-form-page').waitFor({ state: 'detached' });
   });
 
+  test('after a reload the page lists three of a section, and "show more" every stored form', async () => {
+    journey = await startJourney();
+    await openApp(journey);
+    await signIn(journey);
+    const page = journey.page;
+    // Twelve sent forms of two machine form types: four of one, eight of the other.
+    await page.evaluate(() => (window as unknown as { __appTest: { seedSentForms(n: number): Promise<void> } }).__appTest.seedSentForms(12));
+    await page.reload();
+    // The cards themselves, not the parts inside them that carry the card's name.
+    const cardsAre = (count: number): Promise<unknown> =>
+      page.waitForFunction(
+        (n) =>
+          Array.from(document.querySelectorAll('[data-testid="forms-section-machinery"] [data-testid^="form-card-"]')).filter(
+            (card) => /^form-card-\d+$/.test(card.getAttribute('data-testid') ?? ''),
+          ).length === n,
+        count,
+        { timeout: 15_000 },
+      );
+    await page.getByTestId('forms-show-more').waitFor({ timeout: 60_000 });
+    await cardsAre(3);
+    await page.getByTestId('forms-show-more').click();
+    await cardsAre(12);
+  });
+
   test('a failed form shows its error; resend reports the real outcome; delete removes it on the server', async () => {
     journey = await startJourney();
     await openApp(journey);

@@ -364,6 +364,25 @@ export class LocalDatabase {
     return out;
   }
 
+  /**
+   * The newest `perType` stored forms of each form type, newest created first,
+   * read as loadFormSubmissions reads them: the list a page needs that shows
+   * only the first few of each kind, without reading every payload.
+   */
+  async loadLatestFormSubmissionsByType(perType: number): Promise<FormSubmission[]> {
+    const rows = await this.connection.select<FormSubmissionRow>(
+      `SELECT * FROM (SELECT *, row_number() OVER (PARTITION BY form_type ORDER BY created_at DESC, id DESC) AS type_rank
+         FROM ${FORM_SUBMISSIONS}) WHERE type_rank <= ? ORDER BY created_at DESC, id DESC`,
+      [Math.max(0, Math.trunc(perType))],
+    );
+    const out: FormSubmission[] = [];
+    for (const row of rows) {
+      const submission = await this.readRow(row);
+      if (submission) out.push(submission);
+    }
+    return out;
+  }
+
   private async readRow(row: FormSubmissionRow): Promise<FormSubmission | null> {
     try {
       return rowToSubmission(row);

@@ -11,7 +11,7 @@ import type { LocalFiles } from '../platform/files';
 import { FormEntry } from './form-entry';
 import { FormSubmission, type JsonMap } from './models';
 import { keepPhotoCopies, safeFileName, type PhotoFile } from './photo-copies';
-import type { AppRepository } from './repository';
+import { type AppRepository, LISTED_PER_TYPE } from './repository';
 import { downtimePayload, harnessPerTest } from './testing/repository-harness';
 
 const h = harnessPerTest();
@@ -169,6 +169,24 @@ test('the start-up pass removes only the copies that no stored row names', async
   expect(copiesOnDisk()).toEqual([waiting.copies[0].path.split('/').pop()]);
   expect(strays.some((copy) => existsSync(copy.path))).toBe(false);
   expect(existsSync(elsewhere)).toBe(true);
+});
+
+test("the start-up pass keeps the copies of a stored form that the list leaves out", async () => {
+  h.probe.online = false;
+  const oldest = await checklist([picked('old.jpg')]);
+  await repo.queueFormSubmission(oldest.submission);
+  // Newer forms of the same type push it out of the list a start reads.
+  for (let i = 0; i < LISTED_PER_TYPE; i += 1) {
+    await h.clock.advance(60_000);
+    await repo.queueFormSubmission((await checklist([picked(`new${i}.jpg`)])).submission);
+  }
+  const kept = copiesOnDisk();
+
+  const fresh = await h.repository();
+  expect(fresh.recentForms.value.some((entry) => JSON.stringify(entry.payload).includes(oldest.copies[0].name))).toBe(false);
+  await fresh.removeUnusedPhotoCopies();
+  expect(copiesOnDisk()).toEqual(kept);
+  expect(existsSync(oldest.copies[0].path)).toBe(true);
 });
 
 describe('copy file names', () => {

@@ -148,19 +148,22 @@ function nameForms(path: string): string[] {
 }
 
 /**
- * Removes every copy in the folder that none of the payloads names; gives the
- * number removed. Only file names are compared (each copy's name is unique),
+ * Removes every copy in the folder that none of the payloads names (given, or
+ * read only when the folder holds any copy); gives the number removed. Only file names are compared (each copy's name is unique),
  * as stored and percent-decoded: a listing may spell the folder's URI
  * differently from the paths the forms stored, and a copy in doubt stays.
  */
 export async function removeUnnamedPhotoCopies(
   files: PhotoCopyFiles,
-  payloads: readonly unknown[],
+  payloads: readonly unknown[] | (() => Promise<readonly unknown[]>),
 ): Promise<number> {
   const directory = await photoCopyDirectory(files);
-  const named = new Set(payloads.flatMap(textsIn).flatMap(nameForms));
+  const copies = await files.listFiles(directory);
+  // Read only when there is a copy to check them against.
+  if (copies.length === 0) return 0;
+  const named = new Set((typeof payloads === 'function' ? await payloads() : payloads).flatMap(textsIn).flatMap(nameForms));
   let removed = 0;
-  for (const path of await files.listFiles(directory)) {
+  for (const path of copies) {
     if (nameForms(path).some((name) => named.has(name))) continue;
     await files.delete(path);
     removed += 1;

@@ -56,6 +56,14 @@ export interface RepositoryPlatform {
   files?: PhotoCopyFiles;
 }
 
+/**
+ * How many of each form type recentForms lists at first: one more than the
+ * forms page shows of a section, so that its sections, its "show more" button
+ * and its empty text come out as they would from every stored form (a form
+ * among a section's first three is among the first three of its own type).
+ */
+export const LISTED_PER_TYPE = 4;
+
 export class AppRepository {
   readonly baseUrl: string;
   readonly platform: RepositoryPlatform;
@@ -65,8 +73,12 @@ export class AppRepository {
   isInitialized = false;
   private initStarted = false;
 
-  /** Every stored submission, newest created first. */
+  /**
+   * The stored submissions the list shows, newest created first: the newest
+   * LISTED_PER_TYPE of each form type until listEveryForm() asks for them all.
+   */
   readonly recentForms = new ObservableValue<FormEntry[]>([]);
+  private listsEveryForm = false;
   readonly syncStatus = new ObservableValue<SyncStatus>(new SyncStatus());
   /** The form types that the access menu allows. */
   readonly allowedForms = new ObservableValue<ReadonlySet<string>>(new Set<string>());
@@ -251,12 +263,21 @@ export class AppRepository {
     return this.database.loadProfileLogs();
   }
 
-  /** Reads every stored submission again and publishes it in recentForms. */
+  /** Reads the listed submissions again and publishes them in recentForms. */
   async _loadRecentForms(): Promise<FormEntry[]> {
-    const rows = await this.database.loadFormSubmissions();
+    const rows = this.listsEveryForm
+      ? await this.database.loadFormSubmissions()
+      : await this.database.loadLatestFormSubmissionsByType(LISTED_PER_TYPE);
     const entries = rows.map((row) => FormEntry.fromSubmission(row));
     this.recentForms.value = entries;
     return entries;
+  }
+
+  /** From now on recentForms holds every stored submission (the list's "show more"). */
+  async listEveryForm(): Promise<void> {
+    if (this.listsEveryForm) return;
+    this.listsEveryForm = true;
+    await this._loadRecentForms();
   }
 
   // Photo copies ------------------------------------------------------------------
@@ -274,8 +295,10 @@ export class AppRepository {
     const files = this.platform.files;
     if (!files) return;
     try {
-      // init() has just read every stored form.
-      await removeUnnamedPhotoCopies(files, this.recentForms.value.map((entry) => entry.payload));
+      // Every stored form's payload, not only the listed ones.
+      await removeUnnamedPhotoCopies(files, async () =>
+        (await this.database.loadFormSubmissions()).map((submission) => submission.payload),
+      );
     } catch {
       // A copy left behind is removed at a later start.
     }

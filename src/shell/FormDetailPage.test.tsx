@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { FormEntry } from '../data/form-entry';
 import type { AppRepository } from '../data/repository';
 import { harnessPerTest } from '../data/testing/repository-harness';
 import { FormDetailPage } from './FormDetailPage';
@@ -84,4 +85,24 @@ test('a server delete while offline is refused after the confirmation; a local r
   // Without a server id the row is deleted whatever the connection.
   await waitFor(() => expect(repository.recentForms.value).toHaveLength(0));
   await waitFor(() => expect(screen.queryByTestId('form-detail-page')).toBeNull());
+});
+
+test('the page follows its row also when newer forms keep it out of the list a start reads', async () => {
+  const writer = await harness.signedIn();
+  const localId = await failedForm(writer);
+  for (let i = 0; i < 4; i += 1) {
+    await harness.clock.advance(60_000);
+    await writer.database.insertFormSubmission(harness.submission('driver_selection', DRIVER));
+  }
+  const repository = await harness.repository();
+  expect(repository.recentForms.value.some((e) => e.localId === localId)).toBe(false);
+  const stored = (await repository.database.loadFormSubmissions()).find((row) => row.id === localId)!;
+  renderPage(() => <FormDetailPage entry={FormEntry.fromSubmission(stored)} repository={repository} />);
+  expect(await screen.findByTestId('status-chip-error')).toBeTruthy();
+  // Sent by another sender; the list is read again, as after any send.
+  await writer.database.markFormSubmissionSent(localId, 77);
+  await act(async () => {
+    await repository._loadRecentForms();
+  });
+  expect(await screen.findByTestId('status-chip-approved')).toBeTruthy();
 });

@@ -170,7 +170,11 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
   const [deleting, setDeleting] = useState(false);
   const [lookups, setLookups] = useState<FormLookupBundle>(emptyLookupBundle);
 
-  // The page follows its stored row, so a resend shows the row's real status.
+  // The page follows its stored row, so a resend shows the row's real status;
+  // newer forms may push the row out of the list a start reads.
+  useEffect(() => {
+    void repository.listEveryForm().catch(() => undefined);
+  }, [repository]);
   const current =
     openedEntry.localId !== null && openedEntry.localId !== undefined
       ? recentForms.find((e) => e.localId === openedEntry.localId)

@@ -218,6 +218,12 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
     void navigator.push(() => <FormDetailPage entry={entry} repository={repository} />);
   };
 
+  const _toggleShowAll = (): void => {
+    // The list holds only the first few of each kind until every form is asked for.
+    if (!showAll) void repository.listEveryForm().catch(() => undefined);
+    setShowAll((v) => !v);
+  };
+
   const toggleNewFormFavorite = (item: NewFormItem): void => {
     item.favorite = !item.favorite;
     setFavoritesVersion((v) => v + 1);
@@ -252,7 +258,7 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
       )}
       {hasMoreSubmittedForms(recentForms, sectionOf) ? (
         <View style={styles.moreRow}>
-          <Button mode="text" onPress={() => setShowAll((v) => !v)} testID="forms-show-more">
+          <Button mode="text" onPress={_toggleShowAll} testID="forms-show-more">
             {showAll ? 'نمایش کمتر' : 'نمایش بیشتر'}
           </Button>
         </View>

@@ -84,3 +84,19 @@ test('in the dark theme the app bar draws its title, actions and back arrow in w
   const [back] = screen.getByTestId('profile-page').findAll((node: ReactTestInstance) => node.props.accessibilityLabel === 'بازگشت' && node.props.iconColor !== undefined);
   expect({ color: back.props.iconColor, size: back.props.size }).toEqual({ color: '#ffffff', size: 30 });
 });
+
+test('"show more" lists every stored form, also those a start leaves out of the list', async () => {
+  const writer = await harness.repository();
+  const ids: number[] = [];
+  for (let i = 0; i < 6; i += 1) {
+    const at = new Date(2025, 0, 1, 8, i);
+    ids.push(await writer.database.insertFormSubmission(harness.submission('drilling', { n: i }, at)));
+  }
+  const repository = await harness.repository();
+  renderShell(<HomeShell repository={repository} onLogout={jest.fn()} onToggleTheme={jest.fn()} themeMode="light" />);
+  const oldest = `form-card-${ids[0]}`;
+  expect(screen.queryByTestId(oldest)).toBeNull();
+  fireEvent.press(screen.getByTestId('forms-show-more'));
+  expect(await screen.findByTestId(oldest)).toBeTruthy();
+  for (const id of ids) expect(screen.getByTestId(`form-card-${id}`)).toBeTruthy();
+});

@@ -50,6 +50,8 @@ export interface ShellRepository {
   markInitialPermissionsPromptHandled(): Promise<void>;
   loadProfileLogs(): Promise<readonly ShellLogEntry[]>;
 
+  /** recentForms holds only the first few of each form type until this asks for every one. */
+  listEveryForm(): Promise<void>;
   syncPendingSubmissions(): Promise<void>;
   resyncNow(): Promise<void>;
   retrySubmission(localId: number): Promise<{ resent: boolean; submission: ShellSubmissionRow | null }>;

@@ -4,10 +4,10 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
 
-import { DialogButton } from '../forms/kit/ui';
+import { DialogButton } from '../forms/kit/ui/dialogs';
 import type { LocalFiles } from '../platform/files';
 import { AppBarAction, AppBarBackAction, AppBarHeader, AppDialog as Dialog, AppTooltip, AppIcon, justifiedText } from '../theme';
-import { AppBarTitle } from '../forms/kit/ui/FormPage';
+import { AppBarTitle } from '../forms/kit/ui/AppBarTitle';
 import { ltrIsolate } from './bidi';
 
 import {

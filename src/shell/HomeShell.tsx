@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
 import { UserProfile } from '../data/models';
-import { DialogButton } from '../forms/kit/ui';
+import { DialogButton } from '../forms/kit/ui/dialogs';
 import { AppBarAction, AppBarHeader, AppDialog as Dialog, AppTooltip, justifiedText } from '../theme';
 import { FormsPage } from './FormsPage';
 import { useObservable, useIsMounted } from './hooks';

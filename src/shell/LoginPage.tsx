@@ -6,7 +6,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { AppDialog as Dialog } from '../theme';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { DialogButton } from '../forms/kit/ui';
+import { DialogButton } from '../forms/kit/ui/dialogs';
 import { useIsMounted } from './hooks';
 import { codeFlowErrorFor, loginErrorFor } from './login-logic';
 import { useOverlays, type Overlays } from './overlays';

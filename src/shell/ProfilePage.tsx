@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { Appbar, Avatar, Button, Card, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 
 import { loadAppConfig } from '../app-config';
-import { DialogButton } from '../forms/kit/ui';
+import { DialogButton } from '../forms/kit/ui/dialogs';
 import { linkOpener as defaultLinkOpener, type LinkOpener } from '../platform/link-opener';
 import { packageInfoSource as defaultPackageInfo, type PackageInfoSource } from '../platform/package-info';
 import { AppBarBackAction, AppBarHeader, AppDialog as Dialog, AppIcon, justifiedText, useAppTheme } from '../theme';

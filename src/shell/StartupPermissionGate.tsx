@@ -3,7 +3,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Text } from 'react-native-paper';
 
-import { DialogButton } from '../forms/kit/ui';
+import { DialogButton } from '../forms/kit/ui/dialogs';
 import { permissionService as defaultPermissions, type PermissionService } from '../platform/permissions';
 import { AppDialog as Dialog, justifiedText } from '../theme';
 import { PERMISSIONS_LATER_TEXT, permissionOutcome } from './gate-logic';

@@ -17,7 +17,7 @@ import { PageStack } from './navigation';
 import { OverlayProvider } from './overlays';
 import type { ShellRepository } from './shell-repository';
 import { StartupPermissionGate } from './StartupPermissionGate';
-import { FormKitHost } from '../forms/kit/ui';
+import { FormKitHost } from '../forms/kit/ui/FormKitHost';
 import { type FormRepository, RepositoryProvider } from '../forms/kit/repository-context';
 import { useAppFonts, useThemeTransition } from './themes';
 import { PAPER_SETTINGS } from '../theme/glyph-icon';

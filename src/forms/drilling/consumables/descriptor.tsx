@@ -4,7 +4,15 @@ import { consumablesData } from '../../../data/endpoints/daily-report-materials'
 import { dailyReportLookups } from '../../../shell/form-lookups';
 import { buildConsumablesDetails } from '../../../shell/stored-form-model';
 import { type FormDescriptor, hasKey } from '../../descriptor';
-import { ConsumablesFormPage } from './Page';
+import type { ConsumablesFormPage as ConsumablesFormPageModule } from './Page';
+import { lazyFormPage } from '../../lazy-page';
+import { CONSUMABLES_EDIT_TITLE, CONSUMABLES_PAGE_TITLE } from './titles';
+
+// Its code is loaded when the page is first opened.
+const ConsumablesFormPage = lazyFormPage<React.ComponentProps<typeof ConsumablesFormPageModule>>(
+  (props) => (props.editEntry ? CONSUMABLES_EDIT_TITLE : CONSUMABLES_PAGE_TITLE),
+  () => import('./Page').then((page) => page.ConsumablesFormPage),
+);
 
 export const consumablesForm: FormDescriptor = {
   formType: consumablesData.formType,

@@ -4,11 +4,12 @@ import { consumablesData } from '../../../data/endpoints/daily-report-materials'
 import { FormSubmission } from '../../../data/models';
 import { draftString, dynamicInt, dynamicString, parseInteger, toPersianDigits, isJsonMap, type JsonMap, type SelectionOption } from '../../kit';
 import { editReportChoice, type ReportEntriesSpec, storedChoice } from '../daily-report-choice';
+import { CONSUMABLES_PAGE_TITLE, CONSUMABLES_EDIT_TITLE } from './titles';
+
+export { CONSUMABLES_PAGE_TITLE, CONSUMABLES_EDIT_TITLE };
 
 export const CONSUMABLES_FORM_TYPE = consumablesData.formType;
 export const CONSUMABLES_TITLE = 'فرم اقلام مصرفی';
-export const CONSUMABLES_PAGE_TITLE = 'فرم اقلام مصرفی حفاری';
-export const CONSUMABLES_EDIT_TITLE = 'ویرایش قلم مصرفی';
 export const MATERIAL_TITLE = 'نام کالا';
 export const LAST_ITEM_TEXT = 'حداقل یک قلم باید ثبت شود.';
 export const EDITED_TEXT = 'قلم مصرفی با موفقیت ویرایش شد.';

@@ -18,10 +18,11 @@ import {
   SelectionOption,
 } from '../../kit';
 import { editReportChoice, type ReportEntriesSpec, storedChoice } from '../daily-report-choice';
+import { DOWNTIME_TITLE, DOWNTIME_EDIT_TITLE } from './titles';
+
+export { DOWNTIME_TITLE, DOWNTIME_EDIT_TITLE };
 
 export const DOWNTIME_FORM_TYPE = downtimeData.formType;
-export const DOWNTIME_TITLE = 'فرم توقف حفاری و تاخیرات';
-export const DOWNTIME_EDIT_TITLE = 'ویرایش توقف حفاری';
 export const LAST_STOP_TEXT = 'حداقل یک توقف باید ثبت شود.';
 export const EDITED_TEXT = 'توقف با موفقیت ویرایش شد.';
 export const CAUSE_TITLE = 'علت توقف';

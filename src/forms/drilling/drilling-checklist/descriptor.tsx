@@ -4,7 +4,15 @@ import { drillingChecklistData } from '../../../data/endpoints/machine-daily-rep
 import { machineChecklistLookups } from '../../../shell/form-lookups';
 import { buildMachineChecklistDetails } from '../../../shell/stored-form-model';
 import { type FormDescriptor, hasKey } from '../../descriptor';
-import { DrillingChecklistFormPage } from './Page';
+import type { DrillingChecklistFormPage as DrillingChecklistFormPageModule } from './Page';
+import { lazyFormPage } from '../../lazy-page';
+import { DRILLING_CHECKLIST_EDIT_TITLE, DRILLING_CHECKLIST_TITLE } from './titles';
+
+// Its code is loaded when the page is first opened.
+const DrillingChecklistFormPage = lazyFormPage<React.ComponentProps<typeof DrillingChecklistFormPageModule>>(
+  (props) => (props.editEntry ? DRILLING_CHECKLIST_EDIT_TITLE : DRILLING_CHECKLIST_TITLE),
+  () => import('./Page').then((page) => page.DrillingChecklistFormPage),
+);
 
 export const drillingChecklistForm: FormDescriptor = {
   formType: drillingChecklistData.formType,

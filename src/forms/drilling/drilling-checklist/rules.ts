@@ -6,10 +6,11 @@ import type { MachineOption } from '../../../data/lookup-records';
 import { GAUGE_KEYS, type GaugeKey } from '../../../services/gauge-ocr-service';
 import { draftDate, draftDateTime, dynamicInt, isJsonMap, type JsonMap, type SelectionOption, textForm } from '../../kit';
 import type { ChecklistReportValues } from '../../checklists/rules';
+import { DRILLING_CHECKLIST_TITLE, DRILLING_CHECKLIST_EDIT_TITLE } from './titles';
+
+export { DRILLING_CHECKLIST_TITLE, DRILLING_CHECKLIST_EDIT_TITLE };
 
 export const DRILLING_CHECKLIST_FORM_TYPE = drillingChecklistData.formType;
-export const DRILLING_CHECKLIST_TITLE = 'چک لیست روزانه ماشین حفاری';
-export const DRILLING_CHECKLIST_EDIT_TITLE = 'ویرایش چک لیست روزانه ماشین حفاری';
 export const CHECKLIST_QUEUED_TEXT = 'چک لیست روزانه ثبت شد.';
 export const LOOKUPS_FAILED_TEXT = 'دریافت داده‌های اولیه با خطا مواجه شد.';
 

@@ -19,6 +19,7 @@ import {
   stoneColorOptions,
 } from './rules';
 import { type DrillingController, type DrillingEditEntry, useDrillingForm } from './use-form';
+import { DRILLING_EDIT_TITLE } from './titles';
 
 export interface DrillingFormPageProps {
   /** A sent report to edit; absent for a new report. */
@@ -40,7 +41,7 @@ export function DrillingFormPage({ editEntry }: DrillingFormPageProps): React.Re
   return (
     <FormPage
       testID="drilling-form-page"
-      title={editing ? 'ویرایش فرم حفاری' : DRILLING_TITLE}
+      title={editing ? DRILLING_EDIT_TITLE : DRILLING_TITLE}
       draft={c.draft}
       help={editing ? DRILLING_FORM_HELP_EDIT : DRILLING_FORM_HELP_NEW}
       loading={c.loading}

@@ -4,7 +4,15 @@ import { drillingReportData } from '../../../data/endpoints/daily-reports';
 import { drillingReportLookups } from '../../../shell/form-lookups';
 import { buildDrillingDetails } from '../../../shell/stored-form-model';
 import { type FormDescriptor, hasKey } from '../../descriptor';
-import { DrillingFormPage } from './Page';
+import type { DrillingFormPage as DrillingFormPageModule } from './Page';
+import { lazyFormPage } from '../../lazy-page';
+import { DRILLING_EDIT_TITLE, DRILLING_TITLE } from './titles';
+
+// Its code is loaded when the page is first opened.
+const DrillingFormPage = lazyFormPage<React.ComponentProps<typeof DrillingFormPageModule>>(
+  (props) => (props.editEntry ? DRILLING_EDIT_TITLE : DRILLING_TITLE),
+  () => import('./Page').then((page) => page.DrillingFormPage),
+);
 
 export const drillingReportForm: FormDescriptor = {
   formType: drillingReportData.formType,

@@ -21,9 +21,11 @@ import {
   SelectionOption,
   type TimeOfDay,
 } from '../../kit';
+import { DRILLING_TITLE } from './titles';
+
+export { DRILLING_TITLE };
 
 export const DRILLING_FORM_TYPE = drillingReportData.formType;
-export const DRILLING_TITLE = 'فرم ایجاد حفاری';
 
 // ---------------------------------------------------------------------------
 // Codes

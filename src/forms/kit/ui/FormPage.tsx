@@ -5,20 +5,23 @@
 // its cards and fields inside.
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
+import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { useOptionalPage } from '../../../shell/navigation';
-import { AppBarBackAction, AppBarHeader, appBarThemeOf } from '../../../theme/app-bar';
+import { AppBarBackAction, AppBarHeader } from '../../../theme/app-bar';
 import { useAppTheme } from '../../../theme/theme';
 import type { JsonMap } from '../dynamic';
 import { FORM_INFO_TOOLTIP } from '../help-texts';
 import { useFormOperations } from '../repository-context';
+import { AppBarTitle } from './AppBarTitle';
 import { DraftActions } from './DraftActions';
 import { materialIcon } from './icons';
 import { LabelledAppbarAction } from './LabelledIconButton';
 import { useFormKit } from './useFormKit';
 import { usePagePadding } from './usePagePadding';
 import { FormScope, type FormValidation } from './validation';
+
+export { AppBarTitle } from './AppBarTitle';
 
 export const RETRY_TEXT = 'تلاش مجدد';
 
@@ -58,32 +61,6 @@ export interface FormPageProps {
   form?: FormValidation;
   submit?: FormPageSubmit;
   children?: React.ReactNode;
-}
-
-/** Past this many characters a title takes the smaller size, so three lines fit the bar. */
-const LONG_TITLE_LENGTH = 24;
-
-/**
- * An app-bar title that wraps instead of being cut: up to three lines, at a
- * smaller size for a long title, so that the whole text fits the 64-point bar.
- */
-export function AppBarTitle({ title }: { title: string }): React.ReactElement {
-  const theme = useAppTheme();
-  const size = title.length > LONG_TITLE_LENGTH ? styles.longTitle : styles.title;
-  return (
-    <Appbar.Content
-      title={
-        <Text
-          variant="titleLarge"
-          numberOfLines={3}
-          accessibilityRole="header"
-          style={[size, { color: appBarThemeOf(theme).colors.onSurface }]}
-        >
-          {title}
-        </Text>
-      }
-    />
-  );
 }
 
 export function FormPage({
@@ -172,9 +149,6 @@ export function FormPage({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { gap: 12 },
-  // Two lines of the usual size fit the app bar, three of the smaller one.
-  title: { fontSize: 18, lineHeight: 24 },
-  longTitle: { fontSize: 15, lineHeight: 20 },
   leftEdge: { alignSelf: 'flex-end' },
   submit: { alignSelf: 'stretch', marginTop: 8 },
 });

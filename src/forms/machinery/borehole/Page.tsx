@@ -10,6 +10,7 @@ import { FormPage } from '../../kit/ui/FormPage';
 import { materialIcon } from '../../kit/ui/icons';
 import type { BoreholeTextField } from './rules';
 import { type BoreholeController, type BoreholeEditEntry, useBoreholeForm } from './use-form';
+import { BOREHOLE_EDIT_TITLE, BOREHOLE_NEW_TITLE } from './titles';
 
 export const PROJECT_PLACEHOLDER = 'انتخاب پروژه (فقط پروژه‌های فعال غیر اکتشافی)';
 
@@ -29,7 +30,7 @@ export function NativeConjectureCreatePage({ editEntry }: NativeConjectureCreate
   return (
     <FormPage
       testID="borehole-form-page"
-      title={editing ? 'ویرایش گمانه' : 'ایجاد گمانه'}
+      title={editing ? BOREHOLE_EDIT_TITLE : BOREHOLE_NEW_TITLE}
       draft={c.draft}
       loading={c.loading}
       errorText={c.errorText}

@@ -14,10 +14,11 @@ import {
   startOfLocalDay,
 } from '../../kit';
 import { DrillShift, type DrillShiftMember } from '../../drilling/drilling-report/rules';
+import { DRIVER_ASSIGNMENT_TITLE, DRIVER_ASSIGNMENT_EDIT_TITLE } from './titles';
+
+export { DRIVER_ASSIGNMENT_TITLE, DRIVER_ASSIGNMENT_EDIT_TITLE };
 
 export const DRIVER_ASSIGNMENT_FORM_TYPE = 'driver_selection';
-export const DRIVER_ASSIGNMENT_TITLE = 'فرم انتخاب راننده ماشین';
-export const DRIVER_ASSIGNMENT_EDIT_TITLE = 'ویرایش انتخاب راننده';
 
 export const VEHICLE_FIELD = 'خودروهای درون پروژه';
 export const DRIVER_FIELD = 'راننده';

@@ -4,7 +4,15 @@ import { lightHeavyChecklistData } from '../../../data/endpoints/machine-daily-r
 import { machineChecklistLookups } from '../../../shell/form-lookups';
 import { buildMachineChecklistDetails } from '../../../shell/stored-form-model';
 import type { FormDescriptor } from '../../descriptor';
-import { VehicleInspectionFormPage } from './Page';
+import type { VehicleInspectionFormPage as VehicleInspectionFormPageModule } from './Page';
+import { lazyFormPage } from '../../lazy-page';
+import { EDIT_PAGE_TITLE, NEW_PAGE_TITLE } from './titles';
+
+// Its code is loaded when the page is first opened.
+const VehicleInspectionFormPage = lazyFormPage<React.ComponentProps<typeof VehicleInspectionFormPageModule>>(
+  (props) => (props.editEntry ? EDIT_PAGE_TITLE : NEW_PAGE_TITLE),
+  () => import('./Page').then((page) => page.VehicleInspectionFormPage),
+);
 
 export const lightHeavyChecklistForm: FormDescriptor = {
   formType: lightHeavyChecklistData.formType,

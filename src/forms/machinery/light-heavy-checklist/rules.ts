@@ -6,12 +6,13 @@
 import type { MachineOption } from '../../../data/lookup-records';
 import { draftDate, draftDateTime, type JsonMap, machineOption, type SelectionOption } from '../../kit';
 import { looksLikeExcavator } from './excavator-checklist-sections';
+import { NEW_PAGE_TITLE, EDIT_PAGE_TITLE } from './titles';
+
+export { NEW_PAGE_TITLE, EDIT_PAGE_TITLE };
 
 export const LIGHT_HEAVY_CHECKLIST_FORM_TYPE = 'machine_checklist_light_heavy';
 /** The stored form's title, on the queue and after an edit. */
 export const LIGHT_HEAVY_CHECKLIST_TITLE = 'چک لیست روزانه ماشین سبک و سنگین';
-export const NEW_PAGE_TITLE = 'چک لیست روزانه ماشین‌های سبک و سنگین';
-export const EDIT_PAGE_TITLE = 'ویرایش چک لیست روزانه ماشین‌های سبک و سنگین';
 export const QUEUED_TEXT = 'چک لیست روزانه ثبت شد.';
 export const WAITING_FOR_INTERNET_TEXT = 'در انتظار اینترنت';
 export const LOOKUPS_FAILED_TEXT = 'دریافت داده‌های اولیه با خطا مواجه شد.';

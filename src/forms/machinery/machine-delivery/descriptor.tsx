@@ -6,7 +6,15 @@ import type { FormDescriptor } from '../../descriptor';
 import { isJsonMap } from '../../kit';
 import { machineSelection } from '../machine-selection/opener';
 import type { MachineTargetBuilder } from '../machine-selection/Page';
-import { MachineDeliveryNativePage } from './Page';
+import type { MachineDeliveryNativePage as MachineDeliveryNativePageModule } from './Page';
+import { lazyFormPage } from '../../lazy-page';
+import { DELIVERY_EDIT_TITLE, DELIVERY_NEW_TITLE } from './titles';
+
+// Its code is loaded when the page is first opened.
+const MachineDeliveryNativePage = lazyFormPage<React.ComponentProps<typeof MachineDeliveryNativePageModule>>(
+  (props) => (props.editEntry ? DELIVERY_EDIT_TITLE : DELIVERY_NEW_TITLE),
+  () => import('./Page').then((page) => page.MachineDeliveryNativePage),
+);
 
 /** The delivery of the chosen machine, in the chosen project when there is one. */
 const deliveryTarget: MachineTargetBuilder = (machine, project) => (

@@ -37,11 +37,12 @@ import {
 } from './rules';
 import { answersSteps, deliveryEditFields, newDeliverySpec } from './send';
 import { loadFormMachine } from '../machine-selection/rules';
+import { DELIVERY_NEW_TITLE, DELIVERY_EDIT_TITLE } from './titles';
+
+export { DELIVERY_NEW_TITLE, DELIVERY_EDIT_TITLE };
 
 export type PersonRole = 'receiver' | 'giver' | 'orderer';
 
-export const DELIVERY_NEW_TITLE = 'ثبت صورت‌جلسه تحویل ماشین';
-export const DELIVERY_EDIT_TITLE = 'ویرایش صورت‌جلسه تحویل ماشین';
 export const DELIVERY_SUBMIT_LABEL = 'ثبت صورت‌جلسه تحویل';
 export const RECEIVER_TITLE = 'تحویل‌گیرنده';
 export const GIVER_TITLE = 'تحویل‌دهنده';

@@ -1,10 +1,16 @@
 // The catalogue's opener of a machine form. It lives apart from the page: the
-// form registry is read at start-up, and the page with its controls should be
-// evaluated only when a machine form is first opened.
+// form registry is read at start-up, and the page with its controls is loaded
+// only when a machine form is first opened.
 import React from 'react';
 
-import { MachineSelectionLauncherPage, type MachineTargetBuilder } from './Page';
+import { lazyFormPage } from '../../lazy-page';
+import type { MachineSelectionLauncherPage as MachineSelectionLauncherPageModule, MachineTargetBuilder } from './Page';
 import type { MachineSelectorCategory } from './rules';
+
+const MachineSelectionLauncherPage = lazyFormPage<React.ComponentProps<typeof MachineSelectionLauncherPageModule>>(
+  (props) => props.title,
+  () => import('./Page').then((page) => page.MachineSelectionLauncherPage),
+);
 
 /** The catalogue's opener of a machine form: this screen first, then `target` for the chosen machine. */
 export function machineSelection(title: string, category: MachineSelectorCategory, target: MachineTargetBuilder): () => React.ReactElement {

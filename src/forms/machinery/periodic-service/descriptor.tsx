@@ -6,7 +6,15 @@ import type { FormDescriptor } from '../../descriptor';
 import { isJsonMap } from '../../kit';
 import { machineSelection } from '../machine-selection/opener';
 import type { MachineTargetBuilder } from '../machine-selection/Page';
-import { MachinePeriodicServiceNativePage } from './Page';
+import type { MachinePeriodicServiceNativePage as MachinePeriodicServiceNativePageModule } from './Page';
+import { lazyFormPage } from '../../lazy-page';
+import { SERVICE_EDIT_TITLE, SERVICE_NEW_TITLE } from './titles';
+
+// Its code is loaded when the page is first opened.
+const MachinePeriodicServiceNativePage = lazyFormPage<React.ComponentProps<typeof MachinePeriodicServiceNativePageModule>>(
+  (props) => (props.editEntry ? SERVICE_EDIT_TITLE : SERVICE_NEW_TITLE),
+  () => import('./Page').then((page) => page.MachinePeriodicServiceNativePage),
+);
 
 /** The periodic service of the chosen machine; the project is not used. */
 const serviceTarget: MachineTargetBuilder = (machine) => (

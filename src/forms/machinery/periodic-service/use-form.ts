@@ -32,9 +32,10 @@ import {
   storedServicePayload,
   toggleItem,
 } from './rules';
+import { SERVICE_NEW_TITLE, SERVICE_EDIT_TITLE } from './titles';
 
-export const SERVICE_NEW_TITLE = 'ثبت سرویس دوره‌ای';
-export const SERVICE_EDIT_TITLE = 'ویرایش سرویس دوره‌ای';
+export { SERVICE_NEW_TITLE, SERVICE_EDIT_TITLE };
+
 export const SERVICE_MAN_TITLE = 'سرویس‌کار';
 export const ADD_SERVICE_MAN_TEXT = 'افزودن سرویس‌کار';
 export const SERVICE_CHECKLIST_HEADING = 'چک‌لیست سرویس';

@@ -10,6 +10,7 @@ import { FormPage } from '../../kit/ui/FormPage';
 import { SelectionWithAdd } from '../../kit/ui/SelectionWithAdd';
 import { urgencyChoices } from './rules';
 import { type RepairEditEntry, REQUESTER_TITLE, useRepairRequestForm } from './use-form';
+import { REPAIR_EDIT_TITLE, REPAIR_NEW_TITLE } from './titles';
 
 export interface MachineRepairRequestNativePageProps {
   machineId: number;
@@ -32,7 +33,7 @@ export function MachineRepairRequestNativePage({ machineId, machineTitle, editEn
   return (
     <FormPage
       testID="repair-page"
-      title={editing ? 'ویرایش درخواست تعمیر ماشین' : 'ثبت درخواست تعمیر ماشین'}
+      title={editing ? REPAIR_EDIT_TITLE : REPAIR_NEW_TITLE}
       draft={c.draft}
       loading={loading}
       errorText={c.errorText}

@@ -5,7 +5,15 @@ import { dynamicInt } from '../../../shell/detail-logic';
 import type { FormDescriptor } from '../../descriptor';
 import { machineSelection } from '../machine-selection/opener';
 import type { MachineTargetBuilder } from '../machine-selection/Page';
-import { MachineRepairRequestNativePage } from './Page';
+import type { MachineRepairRequestNativePage as MachineRepairRequestNativePageModule } from './Page';
+import { lazyFormPage } from '../../lazy-page';
+import { REPAIR_EDIT_TITLE, REPAIR_NEW_TITLE } from './titles';
+
+// Its code is loaded when the page is first opened.
+const MachineRepairRequestNativePage = lazyFormPage<React.ComponentProps<typeof MachineRepairRequestNativePageModule>>(
+  (props) => (props.editEntry ? REPAIR_EDIT_TITLE : REPAIR_NEW_TITLE),
+  () => import('./Page').then((page) => page.MachineRepairRequestNativePage),
+);
 
 /** The repair request of the chosen machine; the project is not used. */
 const repairTarget: MachineTargetBuilder = (machine) => (

@@ -20,6 +20,7 @@ import {
   SelectionOption,
 } from '../../kit';
 import { editThenSteps, type EditFields, type FlowStep } from '../../kit/form-flow';
+import { TRANSFER_EDIT_TITLE, CONSUMPTION_EDIT_TITLE } from './titles';
 
 export type StorageRole = 'hot' | 'central' | 'project';
 
@@ -64,7 +65,7 @@ export const CONSUMPTION_STORAGE = storageField('storage', 'انبار', 'wareho
 export const TRANSFER_REQUEST: WarehouseRequestKind = {
   formType: 'warehouse_transfer_request',
   collection: TRANSFER_REQUESTS,
-  pageTitle: 'ویرایش درخواست انتقال کالا',
+  pageTitle: TRANSFER_EDIT_TITLE,
   storedTitle: 'فرم درخواست انتقال کالا',
   storageFields: [TRANSFER_SOURCE, TRANSFER_DESTINATION],
   isTransfer: true,
@@ -76,7 +77,7 @@ export const TRANSFER_REQUEST: WarehouseRequestKind = {
 export const CONSUMPTION_REQUEST: WarehouseRequestKind = {
   formType: 'warehouse_consumption_request',
   collection: CONSUMPTION_REQUESTS,
-  pageTitle: 'ویرایش درخواست مصرف کالا',
+  pageTitle: CONSUMPTION_EDIT_TITLE,
   storedTitle: 'فرم درخواست مصرف کالا',
   storageFields: [CONSUMPTION_STORAGE],
   isTransfer: false,

@@ -1,5 +1,5 @@
 // The forms page with its catalogue, and a stored form's detail, resend and delete.
-import { openApp, screenshot, signIn, startJourney, type Journey } from './harness';
+import { openApp, screenshot, shownText, signIn, startJourney, type Journey } from './harness';
 
 jest.setTimeout(240_000);
 
@@ -46,6 +46,32 @@ describe('forms page and form detail', () => {
     await screenshot(page, 'catalogue-opened-form');
     await page.getByTestId('borehole-form-page').getByRole('button').first().click();
     await page.getByTestId('borehole-form-page').waitFor({ state: 'detached' });
+  });
+
+  test('a form whose code cannot be fetched says so, goes back, and opens once it can be fetched', async () => {
+    journey = await startJourney();
+    await openApp(journey);
+    await signIn(journey);
+    const page = journey.page;
+    // The web build fetches a form page's code when the form is first opened.
+    const pageChunks = '**/_expo/static/js/web/Page-*.js';
+    await page.route(pageChunks, (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('new-form-0').click();
+    const frame = page.getByTestId('form-page-loading');
+    await frame.getByText('ایجاد گمانه').waitFor();
+    await page.getByTestId('form-page-load-error').getByText(shownText('بارگیری فرم انجام نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.')).waitFor();
+    await screenshot(page, 'form-code-load-failed');
+    await page.getByTestId('form-page-load-back').click();
+    await frame.waitFor({ state: 'detached' });
+    await page.getByTestId('new-form-0').waitFor();
+
+    // Still offline: another try fails the same way; once online, the retry opens the form.
+    await page.getByTestId('new-form-0').click();
+    await page.getByTestId('form-page-load-error').waitFor();
+    await page.unroute(pageChunks);
+    await page.getByTestId('form-page-load-retry').click();
+    await page.getByTestId('borehole-form-page').waitFor();
+    await expect(frame.count()).resolves.toBe(0);
   });
 
   test('after a reload the page lists three of a section, and "show more" every stored form', async () => {

@@ -1,7 +1,9 @@
 // V8 compiles a script whose first line is this comment eagerly, on the
 // streaming thread while it downloads, instead of one function at a time on
-// the main thread as the functions are first called. The web bundles run
-// nearly all of their functions before the first screen, so they all get it.
+// the main thread as the functions are first called. The start-up bundle runs
+// nearly all of its functions before the first screen. The form pages' chunks
+// (and the chunk of what they share, which the page loads at start) get it too:
+// without it on the shared chunk the start was no faster.
 'use strict';
 
 const { existsSync, readdirSync, readFileSync, statSync, writeFileSync } = require('node:fs');

@@ -127,14 +127,6 @@ export const SCHEMA_STATEMENTS = {
   formDrafts: CREATE_FORM_DRAFTS_IF_MISSING,
 } as const;
 
-async function onCreate(db: SqlExecutor): Promise<void> {
-  await db.execute(CREATE_AUTH_TOKENS);
-  await db.execute(CREATE_CACHE_ITEMS);
-  await db.execute(CREATE_FORM_SUBMISSIONS);
-  await db.execute(CREATE_PROFILE_LOGS);
-  await db.execute(CREATE_FORM_DRAFTS_IF_MISSING);
-}
-
 async function onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
   if (oldVersion < 2) await db.execute(CREATE_PROFILE_LOGS_IF_MISSING);
   if (oldVersion < 4) await db.execute(CREATE_FORM_DRAFTS_IF_MISSING);
@@ -146,16 +138,24 @@ async function onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
   }
 }
 
+// Scripts rather than hooks: the open then takes one call to the engine on a
+// file at this version and two on a new one.
 const SCHEMA: SqlSchema = {
   version: SCHEMA_VERSION,
-  onCreate: (db) => onCreate(db),
+  createScript: [
+    CREATE_AUTH_TOKENS,
+    CREATE_CACHE_ITEMS,
+    CREATE_FORM_SUBMISSIONS,
+    CREATE_PROFILE_LOGS,
+    CREATE_FORM_DRAFTS_IF_MISSING,
+  ].join(';\n'),
   onUpgrade: (db, oldVersion) => onUpgrade(db, oldVersion),
-  // Every build has relied on the drafts table, whatever the stored version says.
-  onOpen: async (db) => {
-    await db.execute(CREATE_FORM_DRAFTS_IF_MISSING);
+  openScript: [
+    // Every build has relied on the drafts table, whatever the stored version says.
+    CREATE_FORM_DRAFTS_IF_MISSING,
     // Deleted rows (a signed-out token pair) are zeroed, not left in free pages.
-    await db.execute('PRAGMA secure_delete = ON');
-  },
+    'PRAGMA secure_delete = ON',
+  ].join(';\n'),
 };
 
 export interface LocalDatabasePlatform {

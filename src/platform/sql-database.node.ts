@@ -83,8 +83,16 @@ class NodeSqlDatabase implements SqlDatabase {
     else statement.run(...bind(args));
   }
 
+  async executeScript(sql: string): Promise<void> {
+    this.db.exec(sql);
+  }
+
   async select<T extends object = SqlRow>(sql: string, args?: SqlArgs): Promise<T[]> {
     return this.prepare(sql).all(...bind(args)) as T[];
+  }
+
+  async selectFirst<T extends object = SqlRow>(sql: string, args?: SqlArgs): Promise<T | null> {
+    return (this.prepare(sql).get(...bind(args)) as T | undefined) ?? null;
   }
 
   async query<T extends object = SqlRow>(table: string, options: SqlQueryOptions = {}): Promise<T[]> {

@@ -45,8 +45,16 @@ class ExpoSqlDatabase implements SqlDatabase {
     else await this.db.runAsync(sql, args as Params);
   }
 
+  executeScript(sql: string): Promise<void> {
+    return this.db.execAsync(sql);
+  }
+
   select<T extends object = SqlRow>(sql: string, args: SqlArgs = []): Promise<T[]> {
     return this.db.getAllAsync<T>(sql, args as Params);
+  }
+
+  selectFirst<T extends object = SqlRow>(sql: string, args: SqlArgs = []): Promise<T | null> {
+    return this.db.getFirstAsync<T>(sql, args as Params);
   }
 
   query<T extends object = SqlRow>(table: string, options: SqlQueryOptions = {}): Promise<T[]> {
@@ -102,8 +110,7 @@ export const expoSqlDatabaseFactory: SqlDatabaseFactory = {
       const db = new ExpoSqlDatabase(raw, path, () => registry.forget(path));
       try {
         // Wait for the background worker's write lock instead of failing at once.
-        await raw.execAsync('PRAGMA busy_timeout = 10000');
-        await applySchema(db, schema);
+        await applySchema(db, schema, 'PRAGMA busy_timeout = 10000');
       } catch (error) {
         await db.close().catch(() => undefined);
         throw error;

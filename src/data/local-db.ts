@@ -183,7 +183,6 @@ interface LogRow {
   created_at: string | null;
 }
 
-/** A text of the same length that holds nothing, to overwrite a secret in place. */
 /** A stored payload as a map; anything unreadable counts as empty. */
 function parseStoredPayload(text: string | null): JsonMap {
   if (typeof text !== 'string') return {};
@@ -195,6 +194,21 @@ function parseStoredPayload(text: string | null): JsonMap {
   }
 }
 
+/** A cached value as stored: null when nothing is stored; a text that is not JSON raises. */
+function decodeCache(json: string | null | undefined): unknown {
+  if (json === null || json === undefined) return null;
+  return JSON.parse(json) as unknown;
+}
+
+/** What the app reads first at every start, read in one statement. */
+export interface StartState {
+  /** The stored pair, as loadTokens gives it. */
+  tokens: AuthTokens | null;
+  /** A cached value of one of the keys asked for, as loadCache gives it. */
+  cached(key: string): unknown;
+}
+
+/** A text of the same length that holds nothing, to overwrite a secret in place. */
 function blank(text: string | null): string | null {
   return text === null ? null : '0'.repeat(text.length);
 }
@@ -240,9 +254,31 @@ export class LocalDatabase {
       args: [type],
       limit: 1,
     });
-    const json = rows[0]?.json;
-    if (json === null || json === undefined) return null;
-    return JSON.parse(json) as unknown;
+    return decodeCache(rows[0]?.json);
+  }
+
+  /**
+   * The token pair and the cached values of `cacheKeys` in one statement: in the
+   * browser every statement costs the database's worker three round trips, and
+   * the start waits for each.
+   */
+  async loadStartState(cacheKeys: readonly string[]): Promise<StartState> {
+    const cacheColumns = cacheKeys.map((_, i) => `(SELECT json FROM ${CACHE_ITEMS} WHERE type = ?) AS cache_${i}`);
+    const row = await this.connection.selectFirst<Record<string, string | null>>(
+      `SELECT (SELECT access FROM ${AUTH_TOKENS} WHERE id = ?) AS access, ` +
+        `(SELECT refresh FROM ${AUTH_TOKENS} WHERE id = ?) AS refresh` +
+        cacheColumns.map((column) => `, ${column}`).join(''),
+      [TOKEN_ROW_ID, TOKEN_ROW_ID, ...cacheKeys],
+    );
+    const tokens = await this.decryptTokens(row?.access ?? null, row?.refresh ?? null);
+    return {
+      tokens,
+      cached: (key) => {
+        const index = cacheKeys.indexOf(key);
+        if (index < 0) throw new Error(`Not read at start: ${key}`);
+        return decodeCache(row?.[`cache_${index}`]);
+      },
+    };
   }
 
   async deleteCacheByPrefix(prefix: string): Promise<void> {
@@ -295,10 +331,13 @@ export class LocalDatabase {
       where: 'id = ?',
       args: [TOKEN_ROW_ID],
     });
-    const row = rows[0];
-    if (!row || typeof row.access !== 'string' || typeof row.refresh !== 'string') return null;
-    const access = await this.keyStore.decrypt(row.access, ACCESS_CONTEXT);
-    const refresh = await this.keyStore.decrypt(row.refresh, REFRESH_CONTEXT);
+    return this.decryptTokens(rows[0]?.access ?? null, rows[0]?.refresh ?? null);
+  }
+
+  private async decryptTokens(accessCipher: unknown, refreshCipher: unknown): Promise<AuthTokens | null> {
+    if (typeof accessCipher !== 'string' || typeof refreshCipher !== 'string') return null;
+    const access = await this.keyStore.decrypt(accessCipher, ACCESS_CONTEXT);
+    const refresh = await this.keyStore.decrypt(refreshCipher, REFRESH_CONTEXT);
     if (access === null || refresh === null) return null;
     return { access, refresh };
   }

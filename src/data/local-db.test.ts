@@ -221,6 +221,26 @@ describe('opening', () => {
     check.close();
   });
 
+  test('a new file is built once by two workers opening it together, and a failed build leaves it as it was', async () => {
+    const [a, b] = await Promise.all([openDb(), openDb()]);
+    await a.insertProfileLog('from a');
+    expect((await b.loadProfileLogs()).map((l) => l.message)).toEqual(['from a']);
+    await a.connection.close();
+    await b.connection.close();
+    rmSync(file());
+
+    // A file at version 0 that already holds one of the tables: the build stops there.
+    const db0 = raw();
+    db0.exec("CREATE TABLE form_submissions (x TEXT); INSERT INTO form_submissions VALUES ('kept')");
+    db0.close();
+    await expect(openDb()).rejects.toThrow(/already exists/);
+    const check = raw();
+    expect(check.pragma('user_version', { simple: true })).toBe(0);
+    expect(tables(check)).toEqual(['form_submissions']);
+    expect(check.prepare('SELECT x FROM form_submissions').all()).toEqual([{ x: 'kept' }]);
+    check.close();
+  });
+
   test('two opens in one worker share one connection', async () => {
     const sql = createNodeSqlDatabaseFactory();
     const platform = {

@@ -78,6 +78,11 @@ const CLAIM_SQL =
   `UPDATE ${FORM_SUBMISSIONS} SET status = 'syncing', last_error = NULL, updated_at = ? ` +
   `WHERE ${CLAIM_CONDITION} RETURNING *`;
 
+/** The newest forms of each type, as many as the one bound argument says, in no order. */
+const LATEST_BY_TYPE =
+  `SELECT * FROM (SELECT *, row_number() OVER (PARTITION BY form_type ORDER BY created_at DESC, id DESC) AS type_rank ` +
+  `FROM ${FORM_SUBMISSIONS}) WHERE type_rank <= ?`;
+
 // A prefix compared as text: LIKE would treat "_" and "%" in it as wildcards.
 const PREFIX_CONDITION = 'substr(type, 1, length(?)) = ?';
 
@@ -204,6 +209,8 @@ function decodeCache(json: string | null | undefined): unknown {
 export interface StartState {
   /** The stored pair, as loadTokens gives it. */
   tokens: AuthTokens | null;
+  /** The listed forms, as loadLatestFormSubmissionsByType gives them. */
+  latest: FormSubmission[];
   /** A cached value of one of the keys asked for, as loadCache gives it. */
   cached(key: string): unknown;
 }
@@ -258,25 +265,37 @@ export class LocalDatabase {
   }
 
   /**
-   * The token pair and the cached values of `cacheKeys` in one statement: in the
-   * browser every statement costs the database's worker three round trips, and
-   * the start waits for each.
+   * The token pair, the cached values of `cacheKeys` and the newest `perType`
+   * stored forms of each type (as loadLatestFormSubmissionsByType gives them) in
+   * one statement: in the browser every statement costs the database's worker
+   * several round trips, and the start waits for each. Each form comes as a row
+   * that also carries the pair and the cached texts; without forms one row
+   * carries them alone.
    */
-  async loadStartState(cacheKeys: readonly string[]): Promise<StartState> {
-    const cacheColumns = cacheKeys.map((_, i) => `(SELECT json FROM ${CACHE_ITEMS} WHERE type = ?) AS cache_${i}`);
-    const row = await this.connection.selectFirst<Record<string, string | null>>(
-      `SELECT (SELECT access FROM ${AUTH_TOKENS} WHERE id = ?) AS access, ` +
-        `(SELECT refresh FROM ${AUTH_TOKENS} WHERE id = ?) AS refresh` +
-        cacheColumns.map((column) => `, ${column}`).join(''),
-      [TOKEN_ROW_ID, TOKEN_ROW_ID, ...cacheKeys],
+  async loadStartState(cacheKeys: readonly string[], perType: number): Promise<StartState> {
+    const cacheColumns = cacheKeys.map((_, i) => `, (SELECT json FROM ${CACHE_ITEMS} WHERE type = ?) AS cache_${i}`);
+    const rows = await this.connection.select<FormSubmissionRow & Record<string, SqlValue>>(
+      `SELECT * FROM (SELECT (SELECT access FROM ${AUTH_TOKENS} WHERE id = ?) AS access, ` +
+        `(SELECT refresh FROM ${AUTH_TOKENS} WHERE id = ?) AS refresh${cacheColumns.join('')}) ` +
+        `LEFT JOIN (${LATEST_BY_TYPE}) ON 1 ORDER BY created_at DESC, id DESC`,
+      [TOKEN_ROW_ID, TOKEN_ROW_ID, ...cacheKeys, Math.max(0, Math.trunc(perType))],
     );
-    const tokens = await this.decryptTokens(row?.access ?? null, row?.refresh ?? null);
+    const state = rows[0];
+    const tokens = await this.decryptTokens(state?.access ?? null, state?.refresh ?? null);
+    const latest: FormSubmission[] = [];
+    for (const row of rows) {
+      if (row.id === null || row.id === undefined) continue;
+      const submission = await this.readRow(row);
+      if (submission) latest.push(submission);
+    }
     return {
       tokens,
+      latest,
       cached: (key) => {
         const index = cacheKeys.indexOf(key);
         if (index < 0) throw new Error(`Not read at start: ${key}`);
-        return decodeCache(row?.[`cache_${index}`]);
+        const json = state?.[`cache_${index}`];
+        return decodeCache(typeof json === 'string' ? json : null);
       },
     };
   }
@@ -410,8 +429,7 @@ export class LocalDatabase {
    */
   async loadLatestFormSubmissionsByType(perType: number): Promise<FormSubmission[]> {
     const rows = await this.connection.select<FormSubmissionRow>(
-      `SELECT * FROM (SELECT *, row_number() OVER (PARTITION BY form_type ORDER BY created_at DESC, id DESC) AS type_rank
-         FROM ${FORM_SUBMISSIONS}) WHERE type_rank <= ? ORDER BY created_at DESC, id DESC`,
+      `${LATEST_BY_TYPE} ORDER BY created_at DESC, id DESC`,
       [Math.max(0, Math.trunc(perType))],
     );
     const out: FormSubmission[] = [];

@@ -190,14 +190,15 @@ export class AppRepository {
     this.databaseFuture ??= this.platform.openDatabase();
     this._database = await this.databaseFuture;
     // The pair and the cached state in one read: the start waits for each.
-    const start = await this._database.loadStartState([PROFILE_CACHE_KEY, ACCESS_MENU_CACHE_KEY]);
+    const start = await this._database.loadStartState([PROFILE_CACHE_KEY, ACCESS_MENU_CACHE_KEY], LISTED_PER_TYPE);
     const api = new ApiClient(this.baseUrl, this._database, this.platform.http, this.platform.settings.api);
     await api.init(start.tokens);
     this._api = api;
     this.isInitialized = true;
     onSessionKnown?.();
     await this.session._loadCachedProfile(() => start.cached(PROFILE_CACHE_KEY));
-    await this._loadRecentForms();
+    if (this.listsEveryForm) await this._loadRecentForms();
+    else this.recentForms.value = start.latest.map((row) => FormEntry.fromSubmission(row));
     await this.session._loadCachedAccess(() => start.cached(ACCESS_MENU_CACHE_KEY));
   }
 

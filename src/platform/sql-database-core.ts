@@ -25,8 +25,6 @@ export interface SqlExecutor {
   executeScript(sql: string): Promise<void>;
   /** Runs one statement and returns its rows (for PRAGMA and hand-written selects). */
   select<T extends object = SqlRow>(sql: string, args?: SqlArgs): Promise<T[]>;
-  /** Runs one statement and returns its first row only (null when none): one call fewer than select. */
-  selectFirst<T extends object = SqlRow>(sql: string, args?: SqlArgs): Promise<T | null>;
   query<T extends object = SqlRow>(table: string, options?: SqlQueryOptions): Promise<T[]>;
   /** Plain insert; the new row id. */
   insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number>;

@@ -91,10 +91,6 @@ class NodeSqlDatabase implements SqlDatabase {
     return this.prepare(sql).all(...bind(args)) as T[];
   }
 
-  async selectFirst<T extends object = SqlRow>(sql: string, args?: SqlArgs): Promise<T | null> {
-    return (this.prepare(sql).get(...bind(args)) as T | undefined) ?? null;
-  }
-
   async query<T extends object = SqlRow>(table: string, options: SqlQueryOptions = {}): Promise<T[]> {
     return this.prepare(buildSelect(table, options)).all(...bind(options.args)) as T[];
   }

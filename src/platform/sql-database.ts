@@ -53,10 +53,6 @@ class ExpoSqlDatabase implements SqlDatabase {
     return this.db.getAllAsync<T>(sql, args as Params);
   }
 
-  selectFirst<T extends object = SqlRow>(sql: string, args: SqlArgs = []): Promise<T | null> {
-    return this.db.getFirstAsync<T>(sql, args as Params);
-  }
-
   query<T extends object = SqlRow>(table: string, options: SqlQueryOptions = {}): Promise<T[]> {
     return this.db.getAllAsync<T>(buildSelect(table, options), (options.args ?? []) as Params);
   }

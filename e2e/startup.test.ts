@@ -59,7 +59,7 @@ describe('cold start', () => {
     expect(shown[0]).toMatch(/^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]$/u);
   });
 
-  test('the start of a fresh profile and a reload each take ten calls to the worker', async () => {
+  test('the start of a fresh profile and a reload take eight calls to the worker at most', async () => {
     journey = await startJourney();
     const { page } = journey;
     // How many calls the page had made to a worker (its own warm-up call aside)
@@ -84,14 +84,16 @@ describe('cold start', () => {
       page.evaluate(() => (window as unknown as { __callsAtFirstPage?: string[] }).__callsAtFirstPage ?? []);
 
     // A fresh profile: open, the settings with the version check, the schema in
-    // its transaction, then the pair with the cached state and the listed forms.
+    // its transaction, then one statement for the pair, the cached state and the
+    // listed forms (prepare, run, column names, rows, finalize).
     await page.goto(journey.app.url);
     await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
     const fresh = await callsAtFirstPage();
     expect(fresh.filter((call) => call.startsWith('exec'))).toHaveLength(2);
-    expect(fresh.length).toBeLessThanOrEqual(10);
+    expect(fresh.length).toBeLessThanOrEqual(8);
 
-    // Signed in, reloaded: the file is at its version, so one call opens it.
+    // Signed in, reloaded: the file is at its version, so one call opens it; the
+    // first call of the work that follows the start may have gone out too.
     await page.getByTestId('permission-dialog').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'بعدا' }).click();
     await signIn(journey);
@@ -99,6 +101,6 @@ describe('cold start', () => {
     await page.getByTestId('home-shell').waitFor({ timeout: 60_000 });
     const reload = await callsAtFirstPage();
     expect(reload.filter((call) => call.startsWith('exec'))).toHaveLength(1);
-    expect(reload.length).toBeLessThanOrEqual(10);
+    expect(reload.length).toBeLessThanOrEqual(8);
   });
 });

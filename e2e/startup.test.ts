@@ -59,26 +59,48 @@ describe('cold start', () => {
     expect(shown[0]).toMatch(/^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]$/u);
   });
 
-  test('a fresh profile builds its schema with one call to the worker per statement', async () => {
+  test('the start of a fresh profile and a reload take eight calls to the worker at most', async () => {
     journey = await startJourney();
     const { page } = journey;
-    // Every call the page makes to a worker, as the worker receives it.
+    // How many calls the page had made to a worker (its own warm-up call aside)
+    // when the first page came up, counted anew at every load. Each call waits
+    // for the main thread, so the start is as long as this chain.
     await page.addInitScript(() => {
-      const calls: { type?: string; source?: string }[] = [];
-      (window as unknown as { __workerCalls: typeof calls }).__workerCalls = calls;
+      const seen = window as unknown as { __workerCalls: string[]; __callsAtFirstPage?: string[] };
+      seen.__workerCalls = [];
       const post = Worker.prototype.postMessage;
       Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
-        const call = message as { type?: string; data?: { source?: string } } | null;
-        calls.push({ type: call?.type, source: call?.data?.source });
+        const call = message as { type?: string; id?: number; data?: { source?: string } } | null;
+        if (call?.id !== -1) seen.__workerCalls.push(`${String(call?.type)} ${String(call?.data?.source ?? '').slice(0, 50)}`);
         return post.call(this, message, ...rest);
       };
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="login-page"], [data-testid="home-shell"]')) return;
+        seen.__callsAtFirstPage = seen.__workerCalls.slice();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
     });
-    await openApp(journey);
-    const calls = await page.evaluate(() => (window as unknown as { __workerCalls: { type?: string; source?: string }[] }).__workerCalls);
-    const ran = (type: string): string[] => calls.filter((c) => c.type === type).map((c) => String(c.source).trim());
-    // The tables and the transaction around them went to the worker as they stand...
-    expect(ran('exec')).toEqual(expect.arrayContaining(['BEGIN EXCLUSIVE', 'COMMIT', expect.stringMatching(/^CREATE TABLE form_submissions /)]));
-    // ...and none of them as a statement prepared, run and finalized (three calls).
-    expect(ran('prepare').filter((sql) => /^(CREATE|BEGIN|COMMIT|PRAGMA \w+ =)/i.test(sql))).toEqual([]);
+    const callsAtFirstPage = () =>
+      page.evaluate(() => (window as unknown as { __callsAtFirstPage?: string[] }).__callsAtFirstPage ?? []);
+
+    // A fresh profile: open, the settings with the version check, the schema in
+    // its transaction, then one statement for the pair, the cached state and the
+    // listed forms (prepare, run, column names, rows, finalize).
+    await page.goto(journey.app.url);
+    await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
+    const fresh = await callsAtFirstPage();
+    expect(fresh.filter((call) => call.startsWith('exec'))).toHaveLength(2);
+    expect(fresh.length).toBeLessThanOrEqual(8);
+
+    // Signed in, reloaded: the file is at its version, so one call opens it; the
+    // first call of the work that follows the start may have gone out too.
+    await page.getByTestId('permission-dialog').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'بعدا' }).click();
+    await signIn(journey);
+    await page.reload();
+    await page.getByTestId('home-shell').waitFor({ timeout: 60_000 });
+    const reload = await callsAtFirstPage();
+    expect(reload.filter((call) => call.startsWith('exec'))).toHaveLength(1);
+    expect(reload.length).toBeLessThanOrEqual(8);
   });
 });

@@ -204,8 +204,9 @@ export class ApiClient {
     this.rotationWaitMs = checkWait(options.rotationWaitMs);
   }
 
-  async init(): Promise<void> {
-    const tokens = await this.database.loadTokens();
+  /** Takes up the stored pair; `stored` when the caller has read it already. */
+  async init(stored?: AuthTokens | null): Promise<void> {
+    const tokens = stored === undefined ? await this.database.loadTokens() : stored;
     if (tokens) {
       this.accessToken = tokens.access;
       this.refreshToken = tokens.refresh;

@@ -221,6 +221,27 @@ describe('opening', () => {
     check.close();
   });
 
+  test('a new file is built once by two workers opening it together, and a failed build leaves it as it was', async () => {
+    const [a, b] = await Promise.all([openDb(), openDb()]);
+    await a.insertProfileLog('from a');
+    expect((await b.loadProfileLogs()).map((l) => l.message)).toEqual(['from a']);
+    await a.connection.close();
+    await b.connection.close();
+    rmSync(dir, { recursive: true, force: true });
+    dir = mkdtempSync(join(tmpdir(), 'local-db-'));
+
+    // A file at version 0 that already holds one of the tables: the build stops there.
+    const db0 = raw();
+    db0.exec("CREATE TABLE form_submissions (x TEXT); INSERT INTO form_submissions VALUES ('kept')");
+    db0.close();
+    await expect(openDb()).rejects.toMatchObject({ message: expect.stringMatching(/already exists/) });
+    const check = raw();
+    expect(check.pragma('user_version', { simple: true })).toBe(0);
+    expect(tables(check)).toEqual(['form_submissions']);
+    expect(check.prepare('SELECT x FROM form_submissions').all()).toEqual([{ x: 'kept' }]);
+    check.close();
+  });
+
   test('two opens in one worker share one connection', async () => {
     const sql = createNodeSqlDatabaseFactory();
     const platform = {
@@ -523,6 +544,41 @@ describe('stored forms', () => {
       'pending',
       null,
     ]);
+    await db.connection.close();
+  });
+});
+
+describe('the start read', () => {
+  test('gives what the separate reads give, with and without stored forms and a session', async () => {
+    const db = await openDb();
+    const separate = async () => ({
+      tokens: await db.loadTokens(),
+      cached: [await db.loadCache('profile'), await db.loadCache('menu'), await db.loadCache('none')],
+      latest: (await db.loadLatestFormSubmissionsByType(2)).map((f) => [f.id, f.title, f.payload, f.remoteId]),
+    });
+    const together = async () => {
+      const state = await db.loadStartState(['profile', 'menu', 'none'], 2);
+      return {
+        tokens: state.tokens,
+        cached: ['profile', 'menu', 'none'].map((key) => state.cached(key)),
+        latest: state.latest.map((f) => [f.id, f.title, f.payload, f.remoteId]),
+      };
+    };
+    // A new file, then one with a session, cached values and three types of forms.
+    expect(await together()).toEqual(await separate());
+    expect((await together()).latest).toEqual([]);
+    await db.saveTokens({ access: 'acc', refresh: 'ref' });
+    await db.saveCache('profile', { name: 'علی' });
+    await db.saveCache('menu', [1, 2]);
+    for (const [formType, title] of [['a', 'a1'], ['b', 'b1'], ['a', 'a2'], ['a', 'a3'], ['c', 'c1']]) {
+      await clock.advance(1000);
+      await db.insertFormSubmission(submission({ formType, title, remoteId: title === 'b1' ? 9 : null }));
+    }
+    const state = await together();
+    expect(state).toEqual(await separate());
+    expect(state.tokens).toEqual({ access: 'acc', refresh: 'ref' });
+    expect(state.cached).toEqual([{ name: 'علی' }, [1, 2], null]);
+    expect(state.latest.map((f) => f[1])).toEqual(['c1', 'a3', 'a2', 'b1']);
     await db.connection.close();
   });
 });

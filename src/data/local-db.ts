@@ -78,6 +78,11 @@ const CLAIM_SQL =
   `UPDATE ${FORM_SUBMISSIONS} SET status = 'syncing', last_error = NULL, updated_at = ? ` +
   `WHERE ${CLAIM_CONDITION} RETURNING *`;
 
+/** The newest forms of each type, as many as the one bound argument says, in no order. */
+const LATEST_BY_TYPE =
+  `SELECT * FROM (SELECT *, row_number() OVER (PARTITION BY form_type ORDER BY created_at DESC, id DESC) AS type_rank ` +
+  `FROM ${FORM_SUBMISSIONS}) WHERE type_rank <= ?`;
+
 // A prefix compared as text: LIKE would treat "_" and "%" in it as wildcards.
 const PREFIX_CONDITION = 'substr(type, 1, length(?)) = ?';
 
@@ -127,14 +132,6 @@ export const SCHEMA_STATEMENTS = {
   formDrafts: CREATE_FORM_DRAFTS_IF_MISSING,
 } as const;
 
-async function onCreate(db: SqlExecutor): Promise<void> {
-  await db.execute(CREATE_AUTH_TOKENS);
-  await db.execute(CREATE_CACHE_ITEMS);
-  await db.execute(CREATE_FORM_SUBMISSIONS);
-  await db.execute(CREATE_PROFILE_LOGS);
-  await db.execute(CREATE_FORM_DRAFTS_IF_MISSING);
-}
-
 async function onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
   if (oldVersion < 2) await db.execute(CREATE_PROFILE_LOGS_IF_MISSING);
   if (oldVersion < 4) await db.execute(CREATE_FORM_DRAFTS_IF_MISSING);
@@ -146,16 +143,24 @@ async function onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
   }
 }
 
+// Scripts rather than hooks: the open then takes one call to the engine on a
+// file at this version and two on a new one.
 const SCHEMA: SqlSchema = {
   version: SCHEMA_VERSION,
-  onCreate: (db) => onCreate(db),
+  createScript: [
+    CREATE_AUTH_TOKENS,
+    CREATE_CACHE_ITEMS,
+    CREATE_FORM_SUBMISSIONS,
+    CREATE_PROFILE_LOGS,
+    CREATE_FORM_DRAFTS_IF_MISSING,
+  ].join(';\n'),
   onUpgrade: (db, oldVersion) => onUpgrade(db, oldVersion),
-  // Every build has relied on the drafts table, whatever the stored version says.
-  onOpen: async (db) => {
-    await db.execute(CREATE_FORM_DRAFTS_IF_MISSING);
+  openScript: [
+    // Every build has relied on the drafts table, whatever the stored version says.
+    CREATE_FORM_DRAFTS_IF_MISSING,
     // Deleted rows (a signed-out token pair) are zeroed, not left in free pages.
-    await db.execute('PRAGMA secure_delete = ON');
-  },
+    'PRAGMA secure_delete = ON',
+  ].join(';\n'),
 };
 
 export interface LocalDatabasePlatform {
@@ -183,7 +188,6 @@ interface LogRow {
   created_at: string | null;
 }
 
-/** A text of the same length that holds nothing, to overwrite a secret in place. */
 /** A stored payload as a map; anything unreadable counts as empty. */
 function parseStoredPayload(text: string | null): JsonMap {
   if (typeof text !== 'string') return {};
@@ -195,6 +199,23 @@ function parseStoredPayload(text: string | null): JsonMap {
   }
 }
 
+/** A cached value as stored: null when nothing is stored; a text that is not JSON raises. */
+function decodeCache(json: string | null | undefined): unknown {
+  if (json === null || json === undefined) return null;
+  return JSON.parse(json) as unknown;
+}
+
+/** What the app reads first at every start, read in one statement. */
+export interface StartState {
+  /** The stored pair, as loadTokens gives it. */
+  tokens: AuthTokens | null;
+  /** The listed forms, as loadLatestFormSubmissionsByType gives them. */
+  latest: FormSubmission[];
+  /** A cached value of one of the keys asked for, as loadCache gives it. */
+  cached(key: string): unknown;
+}
+
+/** A text of the same length that holds nothing, to overwrite a secret in place. */
 function blank(text: string | null): string | null {
   return text === null ? null : '0'.repeat(text.length);
 }
@@ -240,9 +261,43 @@ export class LocalDatabase {
       args: [type],
       limit: 1,
     });
-    const json = rows[0]?.json;
-    if (json === null || json === undefined) return null;
-    return JSON.parse(json) as unknown;
+    return decodeCache(rows[0]?.json);
+  }
+
+  /**
+   * The token pair, the cached values of `cacheKeys` and the newest `perType`
+   * stored forms of each type (as loadLatestFormSubmissionsByType gives them) in
+   * one statement: in the browser every statement costs the database's worker
+   * several round trips, and the start waits for each. Each form comes as a row
+   * that also carries the pair and the cached texts; without forms one row
+   * carries them alone.
+   */
+  async loadStartState(cacheKeys: readonly string[], perType: number): Promise<StartState> {
+    const cacheColumns = cacheKeys.map((_, i) => `, (SELECT json FROM ${CACHE_ITEMS} WHERE type = ?) AS cache_${i}`);
+    const rows = await this.connection.select<FormSubmissionRow & Record<string, SqlValue>>(
+      `SELECT * FROM (SELECT (SELECT access FROM ${AUTH_TOKENS} WHERE id = ?) AS access, ` +
+        `(SELECT refresh FROM ${AUTH_TOKENS} WHERE id = ?) AS refresh${cacheColumns.join('')}) ` +
+        `LEFT JOIN (${LATEST_BY_TYPE}) ON 1 ORDER BY created_at DESC, id DESC`,
+      [TOKEN_ROW_ID, TOKEN_ROW_ID, ...cacheKeys, Math.max(0, Math.trunc(perType))],
+    );
+    const state = rows[0];
+    const tokens = await this.decryptTokens(state?.access ?? null, state?.refresh ?? null);
+    const latest: FormSubmission[] = [];
+    for (const row of rows) {
+      if (row.id === null || row.id === undefined) continue;
+      const submission = await this.readRow(row);
+      if (submission) latest.push(submission);
+    }
+    return {
+      tokens,
+      latest,
+      cached: (key) => {
+        const index = cacheKeys.indexOf(key);
+        if (index < 0) throw new Error(`Not read at start: ${key}`);
+        const json = state?.[`cache_${index}`];
+        return decodeCache(typeof json === 'string' ? json : null);
+      },
+    };
   }
 
   async deleteCacheByPrefix(prefix: string): Promise<void> {
@@ -295,10 +350,13 @@ export class LocalDatabase {
       where: 'id = ?',
       args: [TOKEN_ROW_ID],
     });
-    const row = rows[0];
-    if (!row || typeof row.access !== 'string' || typeof row.refresh !== 'string') return null;
-    const access = await this.keyStore.decrypt(row.access, ACCESS_CONTEXT);
-    const refresh = await this.keyStore.decrypt(row.refresh, REFRESH_CONTEXT);
+    return this.decryptTokens(rows[0]?.access ?? null, rows[0]?.refresh ?? null);
+  }
+
+  private async decryptTokens(accessCipher: unknown, refreshCipher: unknown): Promise<AuthTokens | null> {
+    if (typeof accessCipher !== 'string' || typeof refreshCipher !== 'string') return null;
+    const access = await this.keyStore.decrypt(accessCipher, ACCESS_CONTEXT);
+    const refresh = await this.keyStore.decrypt(refreshCipher, REFRESH_CONTEXT);
     if (access === null || refresh === null) return null;
     return { access, refresh };
   }
@@ -371,8 +429,7 @@ export class LocalDatabase {
    */
   async loadLatestFormSubmissionsByType(perType: number): Promise<FormSubmission[]> {
     const rows = await this.connection.select<FormSubmissionRow>(
-      `SELECT * FROM (SELECT *, row_number() OVER (PARTITION BY form_type ORDER BY created_at DESC, id DESC) AS type_rank
-         FROM ${FORM_SUBMISSIONS}) WHERE type_rank <= ? ORDER BY created_at DESC, id DESC`,
+      `${LATEST_BY_TYPE} ORDER BY created_at DESC, id DESC`,
       [Math.max(0, Math.trunc(perType))],
     );
     const out: FormSubmission[] = [];

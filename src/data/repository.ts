@@ -15,7 +15,7 @@ import { deletePhotoCopies, type PhotoCopyFiles, removeUnnamedPhotoCopies } from
 import { PROBE_TIMEOUT_MS, type RefreshOutcome, SubmissionQueue } from './queue';
 import type { FormTable } from './form-spec';
 import { submittedFormEndpoint, SubmissionSender } from './sender';
-import { resolveAllowedForms, SessionService } from './session';
+import { ACCESS_MENU_CACHE_KEY, PROFILE_CACHE_KEY, resolveAllowedForms, SessionService } from './session';
 // Lookups, drafts, stored-form operations and the session timer (see the section at the end).
 import { type DraftMap, FormDrafts, removeServerSyncedDraftFields } from './drafts';
 import type {
@@ -189,14 +189,17 @@ export class AppRepository {
     this.initStarted = true;
     this.databaseFuture ??= this.platform.openDatabase();
     this._database = await this.databaseFuture;
+    // The pair and the cached state in one read: the start waits for each.
+    const start = await this._database.loadStartState([PROFILE_CACHE_KEY, ACCESS_MENU_CACHE_KEY], LISTED_PER_TYPE);
     const api = new ApiClient(this.baseUrl, this._database, this.platform.http, this.platform.settings.api);
-    await api.init();
+    await api.init(start.tokens);
     this._api = api;
     this.isInitialized = true;
     onSessionKnown?.();
-    await this._loadCachedProfile();
-    await this._loadRecentForms();
-    await this._loadCachedAccess();
+    await this.session._loadCachedProfile(() => start.cached(PROFILE_CACHE_KEY));
+    if (this.listsEveryForm) await this._loadRecentForms();
+    else this.recentForms.value = start.latest.map((row) => FormEntry.fromSubmission(row));
+    await this.session._loadCachedAccess(() => start.cached(ACCESS_MENU_CACHE_KEY));
   }
 
   get hasSession(): boolean {

@@ -147,8 +147,9 @@ export class SessionService {
     await this.deps.db().saveCache(PROFILE_CACHE_KEY, profile.toJson());
   }
 
-  async _loadCachedProfile(): Promise<void> {
-    const stored = await this.deps.db().loadCache(PROFILE_CACHE_KEY);
+  /** `preloaded` gives the cached value when the caller has read it already. */
+  async _loadCachedProfile(preloaded?: () => unknown): Promise<void> {
+    const stored = preloaded ? preloaded() : await this.deps.db().loadCache(PROFILE_CACHE_KEY);
     if (!isMap(stored)) return;
     try {
       this.deps.profile.value = UserProfile.fromJson(stored);
@@ -164,8 +165,8 @@ export class SessionService {
     this.deps.allowedForms.value = await this.resolveAndReport(menu);
   }
 
-  async _loadCachedAccess(): Promise<void> {
-    const stored = await this.deps.db().loadCache(ACCESS_MENU_CACHE_KEY);
+  async _loadCachedAccess(preloaded?: () => unknown): Promise<void> {
+    const stored = preloaded ? preloaded() : await this.deps.db().loadCache(ACCESS_MENU_CACHE_KEY);
     if (stored === null || stored === undefined) return;
     this.deps.allowedForms.value = await this.resolveAndReport(stored);
   }

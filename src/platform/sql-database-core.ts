@@ -21,6 +21,8 @@ export interface SqlQueryOptions {
 export interface SqlExecutor {
   /** Runs one statement whose result rows, if any, are not needed. */
   execute(sql: string, args?: SqlArgs): Promise<void>;
+  /** Runs statements without arguments, separated by semicolons, as one call to the engine. */
+  executeScript(sql: string): Promise<void>;
   /** Runs one statement and returns its rows (for PRAGMA and hand-written selects). */
   select<T extends object = SqlRow>(sql: string, args?: SqlArgs): Promise<T[]>;
   query<T extends object = SqlRow>(table: string, options?: SqlQueryOptions): Promise<T[]>;
@@ -49,11 +51,18 @@ export interface SqlDatabase extends SqlExecutor {
 export interface SqlSchema {
   version: number;
   /** A new, empty file. */
-  onCreate(db: SqlExecutor, version: number): Promise<void>;
+  onCreate?(db: SqlExecutor, version: number): Promise<void>;
+  /**
+   * A new, empty file, as statements without arguments: used instead of onCreate,
+   * it lets an open build the file in the same call as its version check.
+   */
+  createScript?: string;
   /** A file at an older version (1 up to version - 1). */
   onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void>;
   /** After the version check, on every open, outside the transaction. */
   onOpen?(db: SqlExecutor, storedVersion: number): Promise<void>;
+  /** Statements without arguments run on every open after the version check, instead of onOpen. */
+  openScript?: string;
 }
 
 export interface SqlOpenTarget {
@@ -162,21 +171,74 @@ export function placeholders(count: number): string {
 // Opening
 
 /**
- * Brings a fresh connection to the schema's version. Create or upgrade run in one
- * exclusive transaction, which re-reads the version so that a second worker that
- * upgraded first leaves nothing to do. A file already newer than we know is left
- * exactly as it is: no hook runs and its version is not written back.
+ * A statement that fails unless the file is at `version`: a script that starts
+ * with it goes no further on any other file. The version is part of json()'s
+ * argument so that the failing call cannot be evaluated ahead of the check.
  */
-export async function applySchema(db: SqlExecutor, schema: SqlSchema): Promise<number> {
+function versionCheck(version: number): string {
+  return `SELECT json(CASE user_version WHEN ${version} THEN '0' ELSE 'other schema version' END) FROM pragma_user_version`;
+}
+
+function script(...parts: (string | undefined)[]): string {
+  return parts
+    .map((part) => part?.trim().replace(/;+$/, ''))
+    .filter((part): part is string => !!part)
+    .join(';\n');
+}
+
+/**
+ * Brings a fresh connection to the schema's version; `settings` (statements
+ * without arguments) are run first. Create or upgrade run in one exclusive
+ * transaction, which re-reads the version so that a second worker that upgraded
+ * first leaves nothing to do. A file already newer than we know is left exactly
+ * as it is: no hook runs and its version is not written back.
+ *
+ * In the browser every call to the engine is a round trip to its worker, so a
+ * schema given as scripts is first tried in as few calls as can be: one for a
+ * file at our version (settings, check, open statements), one more for a new
+ * file (the check inside the transaction that builds it). Any other file, or a
+ * failure, goes the checked way below.
+ */
+export async function applySchema(db: SqlExecutor, schema: SqlSchema, settings = ''): Promise<number> {
+  const version = Math.trunc(schema.version);
+  if (schema.onOpen === undefined) {
+    try {
+      await db.executeScript(script(settings, versionCheck(version), schema.openScript));
+      return version;
+    } catch {
+      // Not at our version, or an open statement failed: see below.
+    }
+    if (schema.createScript !== undefined && schema.onCreate === undefined) {
+      try {
+        await db.executeScript(
+          script(
+            settings,
+            'BEGIN EXCLUSIVE',
+            versionCheck(0),
+            schema.createScript,
+            `PRAGMA user_version = ${version}`,
+            'COMMIT',
+            schema.openScript,
+          ),
+        );
+        return 0;
+      } catch {
+        // Not a new file, or the build failed: nothing of it may stay.
+        await db.executeScript('ROLLBACK').catch(() => undefined);
+      }
+    }
+  }
+  if (settings) await db.executeScript(settings);
   const stored = await db.userVersion();
-  if (stored < schema.version) {
+  if (stored < version) {
     await db.execute('BEGIN EXCLUSIVE');
     try {
       const current = await db.userVersion();
-      if (current < schema.version) {
-        if (current === 0) await schema.onCreate(db, schema.version);
-        else await schema.onUpgrade(db, current, schema.version);
-        await db.execute(`PRAGMA user_version = ${Math.trunc(schema.version)}`);
+      if (current < version) {
+        if (current > 0) await schema.onUpgrade(db, current, version);
+        else if (schema.onCreate) await schema.onCreate(db, version);
+        else if (schema.createScript !== undefined) await db.executeScript(schema.createScript);
+        await db.execute(`PRAGMA user_version = ${version}`);
       }
       await db.execute('COMMIT');
     } catch (error) {
@@ -189,6 +251,7 @@ export async function applySchema(db: SqlExecutor, schema: SqlSchema): Promise<n
     }
   }
   if (schema.onOpen) await schema.onOpen(db, stored);
+  else if (schema.openScript) await db.executeScript(schema.openScript);
   return stored;
 }
 

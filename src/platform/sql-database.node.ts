@@ -83,6 +83,10 @@ class NodeSqlDatabase implements SqlDatabase {
     else statement.run(...bind(args));
   }
 
+  async executeScript(sql: string): Promise<void> {
+    this.db.exec(sql);
+  }
+
   async select<T extends object = SqlRow>(sql: string, args?: SqlArgs): Promise<T[]> {
     return this.prepare(sql).all(...bind(args)) as T[];
   }

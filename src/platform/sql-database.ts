@@ -45,6 +45,10 @@ class ExpoSqlDatabase implements SqlDatabase {
     else await this.db.runAsync(sql, args as Params);
   }
 
+  executeScript(sql: string): Promise<void> {
+    return this.db.execAsync(sql);
+  }
+
   select<T extends object = SqlRow>(sql: string, args: SqlArgs = []): Promise<T[]> {
     return this.db.getAllAsync<T>(sql, args as Params);
   }
@@ -102,8 +106,7 @@ export const expoSqlDatabaseFactory: SqlDatabaseFactory = {
       const db = new ExpoSqlDatabase(raw, path, () => registry.forget(path));
       try {
         // Wait for the background worker's write lock instead of failing at once.
-        await raw.execAsync('PRAGMA busy_timeout = 10000');
-        await applySchema(db, schema);
+        await applySchema(db, schema, 'PRAGMA busy_timeout = 10000');
       } catch (error) {
         await db.close().catch(() => undefined);
         throw error;

@@ -106,3 +106,19 @@ test('the page follows its row also when newer forms keep it out of the list a s
   });
   expect(await screen.findByTestId('status-chip-approved')).toBeTruthy();
 });
+
+test('a row the list holds is followed without reading every stored form', async () => {
+  const writer = await harness.signedIn();
+  for (let i = 0; i < 5; i += 1) {
+    await harness.clock.advance(60_000);
+    await writer.database.insertFormSubmission(harness.submission('driver_selection', DRIVER));
+  }
+  const repository = await harness.repository();
+  const listed = repository.recentForms.value.length;
+  open(repository, repository.recentForms.value[0].localId!);
+  expect(await screen.findByTestId('status-chip-pending')).toBeTruthy();
+  await act(async () => {
+    await repository._loadRecentForms();
+  });
+  expect(repository.recentForms.value).toHaveLength(listed);
+});

@@ -170,15 +170,15 @@ export function FormDetailPage({ entry: openedEntry, repository, files }: FormDe
   const [deleting, setDeleting] = useState(false);
   const [lookups, setLookups] = useState<FormLookupBundle>(emptyLookupBundle);
 
-  // The page follows its stored row, so a resend shows the row's real status;
-  // newer forms may push the row out of the list a start reads.
+  // The page follows its stored row, so a resend shows the row's real status.
+  // Newer forms may keep the row out of the list a start reads; only then is
+  // every form asked for, since from then on each reload reads them all.
+  const followsStoredRow = openedEntry.localId !== null && openedEntry.localId !== undefined;
+  const current = followsStoredRow ? recentForms.find((e) => e.localId === openedEntry.localId) : undefined;
+  const rowMissing = followsStoredRow && current === undefined;
   useEffect(() => {
-    void repository.listEveryForm().catch(() => undefined);
-  }, [repository]);
-  const current =
-    openedEntry.localId !== null && openedEntry.localId !== undefined
-      ? recentForms.find((e) => e.localId === openedEntry.localId)
-      : undefined;
+    if (rowMissing) void repository.listEveryForm().catch(() => undefined);
+  }, [repository, rowMissing]);
   const entry = current ?? openedEntry;
   const hasLocalId = entry.localId !== null && entry.localId !== undefined;
   const hasRemoteId = entry.remoteId !== null && entry.remoteId !== undefined;

@@ -59,6 +59,46 @@ describe('cold start', () => {
     expect(shown[0]).toMatch(/^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]$/u);
   });
 
+  test('a fresh profile gets the sign-in page before the database opens; a signed-in one never sees it', async () => {
+    journey = await startJourney();
+    const { page } = journey;
+    // SQLite's wasm held back: the database cannot open until it is let through.
+    let letThrough = (): void => undefined;
+    const held = new Promise<void>((done) => {
+      letThrough = done;
+    });
+    await page.route(/\/wa-sqlite\.[^/]*\.wasm$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // Which of the two pages each load showed first.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { __firstPage?: string };
+      new MutationObserver((_, observer) => {
+        const first = document.querySelector('[data-testid="login-page"], [data-testid="home-shell"]');
+        if (!first) return;
+        seen.__firstPage = first.getAttribute('data-testid') ?? '';
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+
+    await page.goto(journey.app.url);
+    await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+    // Its actions wait for the database, and so does the question of the rights.
+    expect(await page.getByTestId('login-submit').isDisabled()).toBe(true);
+    expect(await page.getByTestId('permission-dialog').count()).toBe(0);
+    letThrough();
+    await page.getByTestId('permission-dialog').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'بعدا' }).click();
+    await signIn(journey);
+
+    // Signed in, the key is stored: a reload waits for the database and opens the home page.
+    await page.reload();
+    await page.getByTestId('home-shell').waitFor({ timeout: 60_000 });
+    expect(await page.evaluate(() => (window as unknown as { __firstPage?: string }).__firstPage)).toBe('home-shell');
+    expect(journey.errors.filter((e) => /Uncaught|TypeError|used before init/.test(e))).toEqual([]);
+  });
+
   test('the start of a fresh profile and a reload take eight calls to the worker at most', async () => {
     journey = await startJourney();
     const { page } = journey;
@@ -85,16 +125,19 @@ describe('cold start', () => {
 
     // A fresh profile: open, the settings with the version check, the schema in
     // its transaction, then one statement for the pair, the cached state and the
-    // listed forms (prepare, run, column names, rows, finalize).
+    // listed forms (prepare, run, column names, rows, finalize). The sign-in page
+    // does not wait for them (no key, no session); the question of the rights,
+    // which reads the database, comes once they are done.
     await page.goto(journey.app.url);
     await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
-    const fresh = await callsAtFirstPage();
-    expect(fresh.filter((call) => call.startsWith('exec'))).toHaveLength(2);
-    expect(fresh.length).toBeLessThanOrEqual(8);
+    await page.getByTestId('permission-dialog').waitFor({ timeout: 15_000 });
+    const fresh = await page.evaluate(() => (window as unknown as { __workerCalls: string[] }).__workerCalls);
+    const start = fresh.slice(0, fresh.findIndex((call) => call.startsWith('finalize')) + 1);
+    expect(start.filter((call) => call.startsWith('exec'))).toHaveLength(2);
+    expect(start.length).toBeLessThanOrEqual(8);
 
     // Signed in, reloaded: the file is at its version, so one call opens it; the
     // first call of the work that follows the start may have gone out too.
-    await page.getByTestId('permission-dialog').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'بعدا' }).click();
     await signIn(journey);
     await page.reload();

@@ -1,7 +1,8 @@
 // The web build: the OCR assets, `expo export --platform web` (which also
-// makes the icon glyph subset, see metro.config.js), then the compile hints and
-// the page's early start (fonts and the database's worker, see
-// scripts/bundle/early-start.js).
+// makes the icon glyph subset, see metro.config.js), then the start-up bundle
+// cut for parsing on several threads (scripts/bundle/parallel-parse.js), the
+// compile hints and the page's early start (fonts and the database's worker,
+// see scripts/bundle/early-start.js).
 //
 //   node scripts/web-export.mjs [--output-dir dist] [extra expo export args]
 import { spawnSync } from 'node:child_process';
@@ -11,6 +12,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import compileHints from './bundle/compile-hints.js';
 import earlyStart from './bundle/early-start.js';
+import parallelParse from './bundle/parallel-parse.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
@@ -33,9 +35,11 @@ function run(cmd, cmdArgs, { cwd = ROOT, quiet = false } = {}) {
 export function exportWebBuild(projectRoot, outDir, extra = [], { quiet = false } = {}) {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...extra], { cwd: projectRoot, quiet });
   const dist = resolve(projectRoot, outDir);
+  const pieces = parallelParse.splitStartupBundle(dist);
   const marked = compileHints.addCompileHints(dist);
   const early = earlyStart.addEarlyStart(dist);
   if (!quiet) {
+    console.log(`start-up bundle: ${pieces.length > 0 ? `${pieces.length} pieces` : 'one piece'}`);
     console.log(`compile hints: ${marked.length} web bundle(s) marked`);
     console.log(`early start: ${early.fonts.length} font preload(s), database worker ${early.worker ? 'started by the page' : 'none'}`);
   }

@@ -16,7 +16,7 @@ import { lockPortrait } from './platform/orientation';
 import { createAdjustableClock } from './shell/test-clock';
 import { installTestHooks } from './shell/test-hooks';
 import { VarnikaApp } from './shell/VarnikaApp';
-import { drawsSignInBeforeStartupEnds, startBesideDatabase } from './startup-overlap';
+import { drawsSignInBeforeStartupEnds, signedOutBeforeDatabase, startBesideDatabase } from './startup-overlap';
 
 const config = loadAppConfig();
 // The browser tests may move the app's clock on; everywhere else it is the wall clock.
@@ -38,12 +38,18 @@ export let appRepository: AppRepository | null = null;
 /**
  * Each step waits for the one before; a failed step stops start-up there.
  * `onSessionKnown` hears, in the middle of the repository's start, that the
- * token pair has been loaded.
+ * token pair has been loaded, or before the database opens that no session
+ * can exist.
  */
 export async function main(onSessionKnown?: (repository: AppRepository) => void): Promise<AppRepository> {
   await lockPortrait();
   const repository = new AppRepository(createAppPlatform({ baseUrl: config.restBaseUrl, clock }), formTable());
   appRepository = repository;
+  if (onSessionKnown) {
+    void signedOutBeforeDatabase().then((absent) => {
+      if (absent) onSessionKnown(repository);
+    });
+  }
   await repository.init(onSessionKnown && (() => onSessionKnown(repository)));
   // Only here, before any screen: a screen may hold copies for a form it has yet to queue.
   await repository.removeUnusedPhotoCopies();

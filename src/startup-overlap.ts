@@ -6,3 +6,8 @@ export const drawsSignInBeforeStartupEnds = false;
 
 /** Work the start-up begins beside the database's. */
 export function startBesideDatabase(): void {}
+
+/** True when no stored session can exist, known before the database opens. */
+export async function signedOutBeforeDatabase(): Promise<boolean> {
+  return false;
+}

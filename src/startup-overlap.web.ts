@@ -5,6 +5,7 @@
 // known to be absent, while the rest of the start-up runs.
 import { loadAsync } from 'expo-font';
 
+import { holdsNoKey } from './platform/key-store.web';
 import { APP_FONTS } from './theme/fonts';
 
 export const drawsSignInBeforeStartupEnds = true;
@@ -12,4 +13,13 @@ export const drawsSignInBeforeStartupEnds = true;
 export function startBesideDatabase(): void {
   // A failure shows again, and is handled, where the root waits for the fonts.
   loadAsync(APP_FONTS).catch(() => undefined);
+}
+
+/**
+ * A profile that never stored the token key holds no session that could be
+ * opened (a stored pair without its key reads as none), so the sign-in page
+ * need not wait for the database to say so.
+ */
+export function signedOutBeforeDatabase(): Promise<boolean> {
+  return holdsNoKey();
 }

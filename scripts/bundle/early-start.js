@@ -10,6 +10,8 @@ const { join, relative, sep } = require('node:path');
 
 const FONT_TYPES = { '.ttf': 'font/ttf', '.otf': 'font/otf', '.woff': 'font/woff', '.woff2': 'font/woff2' };
 const MARK = 'data-early-start';
+/** Where the early script leaves the promise of the page's IndexedDB database names. */
+const EARLY_DATABASE_NAMES = '__earlyDatabaseNames';
 
 function filesUnder(dir) {
   if (!existsSync(dir)) return [];
@@ -38,6 +40,18 @@ function urlPath(distDir, file) {
 function earlyStartScript(workerPath) {
   return `(function () {
   'use strict';
+  // The names of the page's IndexedDB databases, asked for now: whether the
+  // token key's is among them tells the start-up, before the database opens,
+  // that no session can be stored (src/platform/key-store.web.ts).
+  try {
+    if (typeof indexedDB === 'object' && indexedDB && typeof indexedDB.databases === 'function') {
+      var names = indexedDB.databases().then(function (list) {
+        return list.map(function (info) { return info.name; });
+      });
+      names.catch(function () {});
+      window.${EARLY_DATABASE_NAMES} = names;
+    }
+  } catch (error) {}
   if (typeof Worker !== 'function' || typeof URL !== 'function' || typeof EventTarget !== 'function') return;
   var NativeWorker = Worker;
   var target = new URL(${JSON.stringify(workerPath)}, location.href).href;
@@ -164,4 +178,4 @@ function addEarlyStart(distDir) {
   return { fonts: fonts.map((font) => font.path), worker: workerFile ? urlPath(distDir, workerFile) : null, script };
 }
 
-module.exports = { addEarlyStart, earlyStartScript };
+module.exports = { EARLY_DATABASE_NAMES, addEarlyStart, earlyStartScript };

@@ -59,6 +59,34 @@ async function deleteKey(): Promise<void> {
   }
 }
 
+/** Left by the page's early script (scripts/bundle/early-start.js): the names listed at page start. */
+const EARLY_DATABASE_NAMES = '__earlyDatabaseNames';
+
+function listDatabaseNames(): Promise<(string | undefined)[]> {
+  const holder = globalThis as Record<string, unknown>;
+  const early = holder[EARLY_DATABASE_NAMES];
+  // Taken once: later in the page's life the list may have changed.
+  delete holder[EARLY_DATABASE_NAMES];
+  if (early instanceof Promise) return early as Promise<(string | undefined)[]>;
+  return indexedDB.databases().then((list) => list.map((info) => info.name));
+}
+
+/**
+ * True only when the browser lists its databases and the key's is not among
+ * them: no key was ever stored in this profile, so no stored token pair can
+ * be opened. Asking never creates the key's database. Unknown (an older
+ * browser, a failure) answers false.
+ */
+export async function holdsNoKey(): Promise<boolean> {
+  if (typeof indexedDB === 'undefined' || typeof indexedDB.databases !== 'function') return false;
+  try {
+    const names = await listDatabaseNames();
+    return Array.isArray(names) && !names.includes(DB_NAME);
+  } catch {
+    return false;
+  }
+}
+
 let keyFuture: Promise<CryptoKey> | null = null;
 
 function ensureKey(): Promise<CryptoKey> {

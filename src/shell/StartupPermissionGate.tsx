@@ -20,15 +20,23 @@ const PROMPT_TEXT = [
 export interface StartupPermissionGateProps {
   repository: ShellRepository;
   permissions?: PermissionService;
+  /** The start-up is still opening the database: the question waits for it. */
+  starting?: boolean;
   children: React.ReactNode;
 }
 
-export function StartupPermissionGate({ repository, permissions = defaultPermissions, children }: StartupPermissionGateProps): React.ReactElement {
+export function StartupPermissionGate({
+  repository,
+  permissions = defaultPermissions,
+  starting = false,
+  children,
+}: StartupPermissionGateProps): React.ReactElement {
   const { showDialog, showSnackBar } = useOverlays();
   const promptStarted = useRef(false);
   const isShown = useIsMounted();
 
   useEffect(() => {
+    if (starting) return undefined;
     const _ensureInitialPermissions = async (): Promise<void> => {
       if (promptStarted.current || !isShown()) return;
       promptStarted.current = true;
@@ -90,9 +98,10 @@ export function StartupPermissionGate({ repository, permissions = defaultPermiss
     // After the first frame has been drawn.
     const handle = setTimeout(() => void _ensureInitialPermissions(), 0);
     return () => clearTimeout(handle);
-    // Runs once per run of the application; the gate outlives sign-in and sign-out.
+    // Runs once per run of the application, once the start-up is done; the gate
+    // outlives sign-in and sign-out.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [starting]);
 
   return <>{children}</>;
 }

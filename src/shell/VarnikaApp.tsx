@@ -108,7 +108,7 @@ export function VarnikaApp({ repository, starting = false }: VarnikaAppProps): R
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <OverlayProvider>
             <FormKitHost>
-              <StartupPermissionGate repository={repository}>
+              <StartupPermissionGate repository={repository} starting={starting}>
                 <RepositoryProvider repository={repository}>{shown}</RepositoryProvider>
               </StartupPermissionGate>
             </FormKitHost>

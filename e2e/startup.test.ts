@@ -59,6 +59,33 @@ describe('cold start', () => {
     expect(shown[0]).toMatch(/^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]$/u);
   });
 
+  test('every face is declared by the page and loaded when the sign-in page first shows', async () => {
+    journey = await startJourney();
+    const { page } = journey;
+    // At the first frame of the sign-in page: which faces the document can draw with.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { __facesAtFirstPage?: string[] };
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="login-page"]')) return;
+        observer.disconnect();
+        const loaded: string[] = [];
+        document.fonts.forEach((face) => {
+          if (face.status === 'loaded') loaded.push(face.family.replace(/^"|"$/g, ''));
+        });
+        seen.__facesAtFirstPage = loaded;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const declared = (await (await fetch(journey.app.url)).text()).match(/<style id="expo-generated-fonts"[^>]*>([^<]*)<\/style>/)?.[1];
+    expect(declared).toBeDefined();
+    await openApp(journey);
+    // The font loader found each family it was given declared already and added no face of its own.
+    expect(await page.evaluate(() => document.getElementById('expo-generated-fonts')?.textContent)).toBe(declared);
+    const families = [...(declared ?? '').matchAll(/font-family:"([^"]+)"/g)].map((match) => match[1]);
+    expect(families.sort()).toEqual(['Estedad', 'Estedad-Bold', 'Estedad-Medium', 'material-community']);
+    const loaded = await page.evaluate(() => (window as unknown as { __facesAtFirstPage?: string[] }).__facesAtFirstPage);
+    expect(new Set(loaded)).toEqual(new Set(families));
+  });
+
   test('a fresh profile gets the sign-in page before the database opens; a signed-in one never sees it', async () => {
     journey = await startJourney();
     const { page } = journey;

@@ -6,6 +6,7 @@
 //
 //   node scripts/web-export.mjs [--output-dir dist] [extra expo export args]
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import process from 'node:process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -32,23 +33,25 @@ function run(cmd, cmdArgs, { cwd = ROOT, quiet = false } = {}) {
  * (relative to that project), then the steps every web build of ours gets.
  * The start-up benchmark builds its reference app through this too.
  */
-export function exportWebBuild(projectRoot, outDir, extra = [], { quiet = false } = {}) {
+export function exportWebBuild(projectRoot, outDir, extra = [], { quiet = false, fontFaces = {} } = {}) {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...extra], { cwd: projectRoot, quiet });
   const dist = resolve(projectRoot, outDir);
   const pieces = parallelParse.splitStartupBundle(dist);
   const marked = compileHints.addCompileHints(dist);
-  const early = earlyStart.addEarlyStart(dist);
+  const early = earlyStart.addEarlyStart(dist, { fontFaces });
   if (!quiet) {
     console.log(`start-up bundle: ${pieces.length > 0 ? `${pieces.length} pieces` : 'one piece'}`);
     console.log(`compile hints: ${marked.length} web bundle(s) marked`);
-    console.log(`early start: ${early.fonts.length} font preload(s), database worker ${early.worker ? 'started by the page' : 'none'}`);
+    console.log(`early start: ${early.fonts.length} font preload(s), ${early.faces.length} face(s) declared, database worker ${early.worker ? 'started by the page' : 'none'}`);
   }
 }
 
 /** Builds the web app into `outDir`; exits the process when a step fails. */
 export function webExport(outDir = 'dist', extra = []) {
   run('node', ['scripts/copy-ocr-assets.mjs']);
-  exportWebBuild(ROOT, outDir, extra);
+  // The app's families and their files (src/theme/fonts.ts registers the same).
+  const fontFaces = JSON.parse(readFileSync(resolve(ROOT, 'src', 'theme', 'font-faces.json'), 'utf8'));
+  exportWebBuild(ROOT, outDir, extra, { fontFaces });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -1,7 +1,10 @@
 // The page starts, before the bundle has loaded, what the bundle would only ask
-// for once it has run: the fonts (preload hints) and the database's worker with
-// its first call, which loads SQLite's wasm and opens the storage. The bundle
-// then finds the worker running instead of starting one of its own.
+// for once it has run: the fonts (preload hints, and their faces declared as
+// the font loader declares them, so that it finds them loaded instead of
+// declaring and polling them while the first screen is built) and the
+// database's worker with its first call, which loads SQLite's wasm and opens
+// the storage. The bundle then finds the worker running instead of starting
+// one of its own.
 'use strict';
 
 const { createHash } = require('node:crypto');
@@ -37,9 +40,15 @@ function urlPath(distDir, file) {
  * through, so that the app's calls never start a second load beside the first.
  * Every other `new Worker` is made as usual.
  */
-function earlyStartScript(workerPath) {
+function earlyStartScript(workerPath, families = []) {
   return `(function () {
   'use strict';
+  // The declared faces start loading now, while the document is still small.
+  if (document.fonts && typeof document.fonts.load === 'function') {
+    ${JSON.stringify(families)}.forEach(function (family) {
+      document.fonts.load('16px ' + JSON.stringify(family)).catch(function () {});
+    });
+  }
   // The names of the page's IndexedDB databases, asked for now: whether the
   // token key's is among them tells the start-up, before the database opens,
   // that no session can be stored (src/platform/key-store.web.ts).
@@ -142,19 +151,33 @@ function earlyStartScript(workerPath) {
 `;
 }
 
+/** The id of the font loader's style element, where it looks for declared faces. */
+const FONT_STYLE_ID = 'expo-generated-fonts';
+
+/** A face declared exactly as the font loader declares it (its display left at its default). */
+function fontFaceRule(family, path) {
+  return `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(path)});font-display:auto}`;
+}
+
 /**
  * Adds the preload hints and the early script to `index.html` of the export in
- * `distDir`; returns what it added. An export without fonts or without the
+ * `distDir`; returns what it added. `fontFaces` maps the app's font families
+ * to the names their files start with; each family whose file the export
+ * holds is declared in the page. An export without fonts or without the
  * database's worker gets only what it has; a marked page is left as it is.
  */
-function addEarlyStart(distDir) {
+function addEarlyStart(distDir, { fontFaces = {} } = {}) {
   const indexFile = join(distDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
-  if (html.includes(MARK)) return { fonts: [], worker: null, script: null };
+  if (html.includes(MARK)) return { fonts: [], faces: [], worker: null, script: null };
   const fonts = filesUnder(join(distDir, 'assets'))
     .filter((file) => Object.keys(FONT_TYPES).some((ext) => file.toLowerCase().endsWith(ext)))
     .sort()
     .map((file) => ({ path: urlPath(distDir, file), type: FONT_TYPES[file.slice(file.lastIndexOf('.')).toLowerCase()] }));
+  const faces = Object.entries(fontFaces).flatMap(([family, name]) => {
+    const font = fonts.find((candidate) => candidate.path.split('/').pop().startsWith(`${name}.`));
+    return font ? [{ family, path: font.path }] : [];
+  });
   const webDir = join(distDir, '_expo', 'static', 'js', 'web');
   const workerFile = filesUnder(webDir).find(
     (file) => /[\\/]worker-[^\\/]*\.js$/.test(file) && readFileSync(file, 'utf8').includes('wa-sqlite'),
@@ -162,10 +185,13 @@ function addEarlyStart(distDir) {
   const tags = fonts.map(
     (font) => `<link rel="preload" href="${font.path}" as="font" type="${font.type}" crossorigin ${MARK}>`,
   );
+  if (faces.length > 0) {
+    tags.push(`<style id="${FONT_STYLE_ID}" ${MARK}>${faces.map((face) => fontFaceRule(face.family, face.path)).join('')}</style>`);
+  }
   let script = null;
   if (workerFile) {
     const worker = urlPath(distDir, workerFile);
-    const code = earlyStartScript(worker);
+    const code = earlyStartScript(worker, faces.map((face) => face.family));
     const name = `early-start-${createHash('sha256').update(code).digest('hex').slice(0, 16)}.js`;
     writeFileSync(join(distDir, '_expo', 'static', 'js', name), code);
     script = `/_expo/static/js/${name}`;
@@ -175,7 +201,12 @@ function addEarlyStart(distDir) {
     if (!/<head>/i.test(html)) throw new Error(`${indexFile} has no <head>`);
     writeFileSync(indexFile, html.replace(/<head>/i, (head) => `${head}\n    ${tags.join('\n    ')}`));
   }
-  return { fonts: fonts.map((font) => font.path), worker: workerFile ? urlPath(distDir, workerFile) : null, script };
+  return {
+    fonts: fonts.map((font) => font.path),
+    faces: faces.map((face) => face.family),
+    worker: workerFile ? urlPath(distDir, workerFile) : null,
+    script,
+  };
 }
 
-module.exports = { EARLY_DATABASE_NAMES, addEarlyStart, earlyStartScript };
+module.exports = { EARLY_DATABASE_NAMES, FONT_STYLE_ID, addEarlyStart, earlyStartScript, fontFaceRule };

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { addEarlyStart } from './early-start';
+import { addEarlyStart, fontFaceRule } from './early-start';
 
 const PAGE = '<!DOCTYPE html><html><head><meta charset="utf-8" /></head><body><script src="/_expo/static/js/web/index-1.js" defer></script></body></html>';
 
@@ -33,9 +33,14 @@ describe('early start of the web export', () => {
       [worker]: 'throw new Error("Failed to initialize wa-sqlite");',
     });
 
-    const added = addEarlyStart(dist);
+    const added = addEarlyStart(dist, { fontFaces: { Estedad: 'Vazirmatn_400Regular', Missing: 'NotInTheExport' } });
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
     expect(added.fonts).toEqual([`/${font}`]);
+    // Declared as the font loader would declare it, in its style element, before the early script.
+    expect(added.faces).toEqual(['Estedad']);
+    expect(html).toContain(`<style id="expo-generated-fonts" data-early-start>${fontFaceRule('Estedad', `/${font}`)}</style>`);
+    expect(fontFaceRule('Estedad', `/${font}`)).toBe(`@font-face{font-family:"Estedad";src:url("/${font}");font-display:auto}`);
+    expect(html.indexOf('expo-generated-fonts')).toBeLessThan(html.indexOf(`<script src="${added.script}"`));
     expect(added.worker).toBe(`/${worker}`);
     expect(html).toContain(`<link rel="preload" href="/${font}" as="font" type="font/ttf" crossorigin`);
     expect(html).not.toContain('logo.png');
@@ -45,7 +50,7 @@ describe('early start of the web export', () => {
     expect(scripts).toHaveLength(1);
     expect(readFileSync(join(dist, '_expo', 'static', 'js', scripts[0]), 'utf8')).toContain(JSON.stringify(`/${worker}`));
 
-    expect(addEarlyStart(dist)).toEqual({ fonts: [], worker: null, script: null });
+    expect(addEarlyStart(dist)).toEqual({ fonts: [], faces: [], worker: null, script: null });
     expect(readFileSync(join(dist, 'index.html'), 'utf8')).toBe(html);
   });
 
@@ -54,7 +59,7 @@ describe('early start of the web export', () => {
       '_expo/static/js/web/index-1.js': '__d(function(){},0,[]);',
       '_expo/static/js/web/worker-3.js': 'self.onmessage=function(){};',
     });
-    expect(addEarlyStart(dist)).toEqual({ fonts: [], worker: null, script: null });
+    expect(addEarlyStart(dist)).toEqual({ fonts: [], faces: [], worker: null, script: null });
     expect(readFileSync(join(dist, 'index.html'), 'utf8')).toBe(PAGE);
   });
 });

@@ -31,9 +31,25 @@ function urlPath(distDir, file) {
 }
 
 /**
- * The page's script. It starts the worker and sends it a call about a database
- * that does not exist: the worker loads SQLite and opens the storage before it
- * finds none. On a reload the page before may still hold the storage for a
+ * The warm-up call: a question about a database that does not exist, which the
+ * worker answers only once it has loaded SQLite and opened the storage. The
+ * worker makes it of itself as soon as its script has run (see selfStarting):
+ * a call posted by the page would wait until the page's busy main thread got
+ * round to handing it over (80 ms and more on a reload).
+ */
+const WARM_UP_CALL = "{ type: 'isInTransaction', id: -1, data: { nativeDatabaseId: -1 }, isSync: false }";
+const SELF_START_MARK = '/* early start: the worker warms up of itself */';
+
+/** The worker's script with the warm-up call made by its own message handler, once. */
+function selfStarting(code) {
+  if (code.includes(SELF_START_MARK)) return code;
+  return `${code}\n${SELF_START_MARK}\nif (typeof self.onmessage === 'function') self.onmessage({ data: ${WARM_UP_CALL} });\n`;
+}
+
+/**
+ * The page's script. It starts the worker, which makes the warm-up call of
+ * itself: it loads SQLite and opens the storage before it finds no such
+ * database. On a reload the page before may still hold the storage for a
  * moment; that worker is then dropped and a new one started until it gets it.
  * The first `new Worker` of the same script gets a stand-in that holds the
  * app's calls until a worker is ready and then passes calls and answers
@@ -119,7 +135,6 @@ function earlyStartScript(workerPath, families = []) {
     }
     worker.addEventListener('message', warmedUp);
     worker.addEventListener('error', failed);
-    worker.postMessage({ type: 'isInTransaction', id: WARM_UP_ID, data: { nativeDatabaseId: -1 }, isSync: false });
   }
 
   standIn.postMessage = function () {
@@ -190,6 +205,7 @@ function addEarlyStart(distDir, { fontFaces = {} } = {}) {
   }
   let script = null;
   if (workerFile) {
+    writeFileSync(workerFile, selfStarting(readFileSync(workerFile, 'utf8')));
     const worker = urlPath(distDir, workerFile);
     const code = earlyStartScript(worker, faces.map((face) => face.family));
     const name = `early-start-${createHash('sha256').update(code).digest('hex').slice(0, 16)}.js`;
@@ -209,4 +225,4 @@ function addEarlyStart(distDir, { fontFaces = {} } = {}) {
   };
 }
 
-module.exports = { EARLY_DATABASE_NAMES, FONT_STYLE_ID, addEarlyStart, earlyStartScript, fontFaceRule };
+module.exports = { EARLY_DATABASE_NAMES, FONT_STYLE_ID, addEarlyStart, earlyStartScript, fontFaceRule, selfStarting };

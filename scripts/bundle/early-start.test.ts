@@ -5,7 +5,9 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { addEarlyStart, fontFaceRule } from './early-start';
+import { runInNewContext } from 'node:vm';
+
+import { addEarlyStart, fontFaceRule, selfStarting } from './early-start';
 
 const PAGE = '<!DOCTYPE html><html><head><meta charset="utf-8" /></head><body><script src="/_expo/static/js/web/index-1.js" defer></script></body></html>';
 
@@ -48,10 +50,26 @@ describe('early start of the web export', () => {
     expect(html.indexOf(`<script src="${added.script}"`)).toBeLessThan(html.indexOf('index-1.js'));
     const scripts = readdirSync(join(dist, '_expo', 'static', 'js')).filter((name) => name.startsWith('early-start-'));
     expect(scripts).toHaveLength(1);
-    expect(readFileSync(join(dist, '_expo', 'static', 'js', scripts[0]), 'utf8')).toContain(JSON.stringify(`/${worker}`));
+    const early = readFileSync(join(dist, '_expo', 'static', 'js', scripts[0]), 'utf8');
+    expect(early).toContain(JSON.stringify(`/${worker}`));
+    // The worker warms up of itself; the page posts it nothing before the app does.
+    expect(early).not.toContain('postMessage({');
+    expect(readFileSync(join(dist, worker), 'utf8')).toBe(selfStarting('throw new Error("Failed to initialize wa-sqlite");'));
 
     expect(addEarlyStart(dist)).toEqual({ fonts: [], faces: [], worker: null, script: null });
     expect(readFileSync(join(dist, 'index.html'), 'utf8')).toBe(html);
+  });
+
+  it('has the worker make the warm-up call of itself as soon as its script has run, once', () => {
+    const calls: unknown[] = [];
+    const self: { onmessage?: (event: { data: unknown }) => void } = {};
+    const code = 'self.onmessage = function (event) { calls.push(event.data); };';
+    const started = selfStarting(code);
+    expect(selfStarting(started)).toBe(started);
+    runInNewContext(started, { self, calls });
+    expect(calls).toEqual([{ type: 'isInTransaction', id: -1, data: { nativeDatabaseId: -1 }, isSync: false }]);
+    // A script that sets no handler is left to run as it did.
+    expect(() => runInNewContext(selfStarting('var x = 1;'), { self: {} })).not.toThrow();
   });
 
   it('leaves the page of an export without fonts or database worker as it is', () => {

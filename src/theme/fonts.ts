@@ -2,7 +2,8 @@
 // Vazirmatn files (a free Persian face) are bundled and registered under the
 // family names the theme asks for. Only the weights the theme uses are imported.
 // The icon face is loaded with them: an icon drawn before its face is known
-// draws blank, loads the face itself and draws again.
+// draws blank, loads the face itself and draws again. The web page declares
+// the same families itself (font-faces.json names each one's file).
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFonts } from 'expo-font';

@@ -38,6 +38,14 @@ export type SentRecord =
   | { outcome: 'already_sent'; keptRemoteId: number | null }
   | { outcome: 'gone' };
 
+/** A row a sweep will try, as listed: enough to put it back exactly when its claimed row cannot be read. */
+export interface SweepCandidate {
+  id: number;
+  status: string;
+  lastError: string | null;
+  updatedAt: string;
+}
+
 export const DATABASE_NAME = 'varnika.db';
 export const SCHEMA_VERSION = 6;
 /** A claim older than this is taken to belong to a sender that died. */
@@ -77,6 +85,18 @@ const CLAIM_CONDITION = `id = ? AND status IN (${placeholders(CLAIMABLE_STATUSES
 const CLAIM_SQL =
   `UPDATE ${FORM_SUBMISSIONS} SET status = 'syncing', last_error = NULL, updated_at = ? ` +
   `WHERE ${CLAIM_CONDITION} RETURNING *`;
+
+/**
+ * The rows a sweep tries, newest created first. Only what the sweep needs of them:
+ * each is read whole by its claim, which also refuses a held-back row.
+ */
+const SWEEP_CANDIDATES_SQL =
+  `SELECT id, status, last_error, updated_at FROM ${FORM_SUBMISSIONS} WHERE status IN (?, ?) ` +
+  'ORDER BY created_at DESC, id DESC';
+
+/** Undoes a claim: the row as it was listed, while it is still syncing. */
+const RELEASE_CLAIM_SQL =
+  `UPDATE ${FORM_SUBMISSIONS} SET status = ?, last_error = ?, updated_at = ? WHERE id = ? AND status = 'syncing'`;
 
 /** The newest forms of each type, as many as the one bound argument says, in no order. */
 const LATEST_BY_TYPE =
@@ -481,6 +501,34 @@ export class LocalDatabase {
       ...CLAIMABLE_STATUSES,
       HELD_BACK_PATH,
     ]);
+  }
+
+  /**
+   * The pending and failed rows a sweep tries, newest created first, without
+   * reading their payloads: the claim reads each row whole as it takes it.
+   */
+  async loadSweepCandidates(): Promise<SweepCandidate[]> {
+    const rows = await this.connection.select<{
+      id: number;
+      status: string;
+      last_error: string | null;
+      updated_at: string;
+    }>(SWEEP_CANDIDATES_SQL, ['pending', 'failed']);
+    return rows.map((row) => ({
+      id: row.id,
+      status: row.status,
+      lastError: row.last_error ?? null,
+      updatedAt: row.updated_at,
+    }));
+  }
+
+  /**
+   * Puts a claimed row back exactly as the sweep listed it (status, last error and
+   * time), unless another writer has changed it since: for a row whose claimed
+   * state cannot be read, which no sweep can send.
+   */
+  async releaseClaim(listed: SweepCandidate): Promise<void> {
+    await this.connection.execute(RELEASE_CLAIM_SQL, [listed.status, listed.lastError, listed.updatedAt, listed.id]);
   }
 
   /**

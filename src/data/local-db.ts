@@ -98,6 +98,14 @@ const SWEEP_CANDIDATES_SQL =
 const RELEASE_CLAIM_SQL =
   `UPDATE ${FORM_SUBMISSIONS} SET status = ?, last_error = ?, updated_at = ? WHERE id = ? AND status = 'syncing'`;
 
+/**
+ * Records an accepted send over any state but sent, as one fixed statement (it runs
+ * once for every form sent); a server id only when there is one, so a known one stays.
+ */
+const MARK_SENT_SQL =
+  `UPDATE ${FORM_SUBMISSIONS} SET status = 'sent', last_error = NULL, updated_at = ?, ` +
+  "remote_id = coalesce(?, remote_id) WHERE id = ? AND status <> 'sent' RETURNING id";
+
 /** The newest forms of each type, as many as the one bound argument says, in no order. */
 const LATEST_BY_TYPE =
   `SELECT * FROM (SELECT *, row_number() OVER (PARTITION BY form_type ORDER BY created_at DESC, id DESC) AS type_rank ` +
@@ -604,10 +612,8 @@ export class LocalDatabase {
    * it was first recorded with. Says which of the three happened.
    */
   async markFormSubmissionSent(id: number, remoteId?: number | null): Promise<SentRecord> {
-    const values = this.outcomeValues('sent', remoteId, null);
-    if ((await this.connection.update(FORM_SUBMISSIONS, values, 'id = ? AND status <> ?', [id, 'sent'])) === 1) {
-      return { outcome: 'recorded' };
-    }
+    const changed = await this.connection.select(MARK_SENT_SQL, [this.nowText(), remoteId ?? null, id]);
+    if (changed.length === 1) return { outcome: 'recorded' };
     const kept = await this.remoteIdOf(id);
     return kept === undefined ? { outcome: 'gone' } : { outcome: 'already_sent', keptRemoteId: kept };
   }

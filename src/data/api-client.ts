@@ -418,7 +418,7 @@ export class ApiClient {
 
   /** `sentWith`: the access token the request carried, which the pair may no longer hold by now. */
   private outcome(method: string, path: string, response: HttpResponse, sentWith: string | null): unknown {
-    const contentType = response.headers['content-type'];
+    const contentType = response.contentType ?? response.headers['content-type'];
     if (response.status >= 200 && response.status <= 299) {
       try {
         const value = decodeBody(response.body, contentType);
@@ -536,7 +536,7 @@ export class ApiClient {
     // A success that is not a token pair answers no: waiting would never end.
     let decoded: unknown;
     try {
-      decoded = decodeBody(response.body, response.headers['content-type']);
+      decoded = decodeBody(response.body, response.contentType ?? response.headers['content-type']);
     } catch {
       return 'rejected';
     }

@@ -168,10 +168,10 @@ export class SubmissionSender {
       return copy;
     };
 
-    const row: RowState = { ...submission, payload: isMap(submission.payload) ? submission.payload : {} };
     const sending = this.deps.forms.find(submission.formType)?.queued;
     if (!sending) throw new ApiException({ message: `Unknown form type: ${submission.formType}` });
     if (sending.kind === 'single') return extractRemoteId(await this.deps.api.post(sending.path, sending.body(payload, stamp)));
+    const row: RowState = { ...submission, payload: isMap(submission.payload) ? submission.payload : {} };
     return this.sendTwoStep(sending, row, localId, payload, stamp);
   }
 

@@ -142,7 +142,17 @@ async function fetchAndRead(
     throw refused;
   }
   const body = await bodyBytes(res);
-  return { status: res.status, headers: headersOf(res), body };
+  // The header list is built only if asked for: decoding needs the content type alone.
+  let headers: Record<string, string> | undefined;
+  return {
+    status: res.status,
+    get headers(): Record<string, string> {
+      headers ??= headersOf(res);
+      return headers;
+    },
+    contentType: res.headers.get('content-type') ?? undefined,
+    body,
+  };
 }
 
 export function fetchWithTimeout(

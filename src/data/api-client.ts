@@ -262,7 +262,7 @@ export class ApiClient {
         : body === undefined || body === null
           ? '{}'
           : this.written(method, path, () => writeJson(body));
-    const sent = await this.transmit(method, path, async (token) =>
+    const sent = await this.transmit(method, path, (token) =>
       this.http.request({
         method,
         url,
@@ -296,7 +296,7 @@ export class ApiClient {
         filename: f.filename ?? p.split('/').pop() ?? p,
         contentType: 'application/octet-stream',
       }));
-    const sent = await this.transmit(method, path, async (token) =>
+    const sent = await this.transmit(method, path, (token) =>
       this.http.multipart({
         method,
         url,

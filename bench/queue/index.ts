@@ -46,7 +46,8 @@ import { createNodePlatform } from '../../src/platform/index.node';
 import { setStoreDurability } from '../../src/platform/sql-database.node';
 
 const FORMS = 500;
-const ROUNDS = Number.parseInt(process.argv[2] ?? '11', 10) || 11;
+// The machine is shared: 21 pairs keep one slow pair from moving the median.
+const ROUNDS = Number.parseInt(process.argv[2] ?? '21', 10) || 21;
 const STORED_ROWS = 5000;
 const RATIO_AIM = 1.5;
 const FLOOR_AIM = 1.15;

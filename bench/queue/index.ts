@@ -1,14 +1,25 @@
 // Queue throughput on loopback: queued forms swept to the stand-in server, against
-// two references: a bare loop that posts the same bodies with fetch, and the floor,
-// that loop plus the statements the store must run for each form (the claim, which
-// gives the claimed row, and the finish), written by hand on their own file at the
-// same durability (the store's own function: WAL, synchronous FULL) and with the
-// store's secure_delete. The three run in alternating paired rounds and each line
-// gives the median of the paired ratios, so that the disk's noise falls on both
-// sides of a pair alike; each round starts from a table of the same size on both
-// sides. The same pairs run again with the disk syncs off on both files, which
-// leaves the queue's own code. Also the time of one recentForms reload with 5,000
-// rows. The last line is the higher of the two queue/floor ratios.
+// two references, in alternating paired rounds of one sweep over FORMS forms each,
+// as the app sweeps whatever is waiting in one go.
+//
+//   queue: one syncPendingSubmissions over the waiting rows (probe, token refresh,
+//          stale-claim recovery, listing, per row claim, send and finish, reload).
+//   floor: the same sweep written by hand on its own file at the store's durability
+//          (the store's own function: WAL, synchronous FULL) and secure_delete:
+//          once per sweep the host lookup with its 5 s limit, one POST to
+//          /token/refresh/ whose pair is saved encrypted, the stale-claim UPDATE,
+//          the select of the waiting rows and the reload select (the one the
+//          store's list runs: the newest four of each form type); per form the
+//          claim (one UPDATE that gives the row), a plain fetch of the stored text
+//          and the finish. No time-out, redirect check or capped read on its posts.
+//   bare:  the same bodies posted one after another with plain fetch, nothing else.
+//
+// Each line gives the median of the paired ratios, so that the disk's noise falls
+// on both sides of a pair alike; each round starts from a table of the same size
+// on both sides. The same pairs run again with the disk syncs off on both files,
+// which leaves the queue's own code. Also the time of one recentForms reload with
+// 5,000 rows once every form is listed. The last line is the higher of the two
+// queue/floor ratios.
 //
 //   npx tsx bench/queue/index.ts [rounds]
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,19 +33,21 @@ import { DEMO_PASSWORD, DEMO_PHONE } from '../../devserver/demo-data';
 import { receivedForms } from '../../devserver/forms';
 import { startDevServer } from '../../devserver/server';
 import { FormSubmission } from '../../src/data/models';
-import { SCHEMA_STATEMENTS } from '../../src/data/local-db';
+import { SCHEMA_STATEMENTS, STALE_SYNCING_MS } from '../../src/data/local-db';
 import { formatLocalTime } from '../../src/data/local-time';
-import { AppRepository } from '../../src/data/repository';
+import { AppRepository, LISTED_PER_TYPE } from '../../src/data/repository';
 import { PARENT_WITHOUT_ID_KEY } from '../../src/data/sender';
 import { TEST_FORM_TABLE } from '../../src/data/testing/form-table';
 import { systemClock } from '../../src/platform/clock';
 import { createHttpClient } from '../../src/platform/http.node';
-import { createNetworkProbe } from '../../src/platform/network-probe.node';
+import { createNodeKeyStore } from '../../src/platform/key-store.node';
+import { createNetworkProbe, resolvesHost } from '../../src/platform/network-probe.node';
 import { createNodePlatform } from '../../src/platform/index.node';
 import { setStoreDurability } from '../../src/platform/sql-database.node';
 
 const FORMS = 500;
-const ROUNDS = Number.parseInt(process.argv[2] ?? '11', 10) || 11;
+// The machine is shared: 21 pairs keep one slow pair from moving the median.
+const ROUNDS = Number.parseInt(process.argv[2] ?? '21', 10) || 21;
 const STORED_ROWS = 5000;
 const RATIO_AIM = 1.5;
 const FLOOR_AIM = 1.15;
@@ -87,17 +100,17 @@ async function main(): Promise<void> {
     await repo.init();
     await repo.loginWithPassword(DEMO_PHONE, DEMO_PASSWORD);
 
-    const login = (await (
+    let floorPair = (await (
       await fetch(`${server.url}/account/login/`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         body: JSON.stringify({ phone_number: DEMO_PHONE, password: DEMO_PASSWORD }),
       })
-    ).json()) as { access: string };
+    ).json()) as { access: string; refresh: string };
     const headers = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
-      Authorization: `Bearer ${login.access}`,
+      Authorization: `Bearer ${floorPair.access}`,
     };
 
     let next = 0;
@@ -136,6 +149,36 @@ async function main(): Promise<void> {
     );
     floorDb.pragma(`secure_delete = ${secureDelete ? 'ON' : 'OFF'}`);
     floorDb.exec(SCHEMA_STATEMENTS.formSubmissions);
+    floorDb.exec(SCHEMA_STATEMENTS.authTokens);
+    const floorKeys = createNodeKeyStore();
+    const floorSaveTokens = floorDb.prepare(
+      'INSERT OR REPLACE INTO auth_tokens (id, access, refresh, updated_at) VALUES (1, ?, ?, ?)',
+    );
+    const floorRecover = floorDb.prepare(
+      "UPDATE form_submissions SET status = 'pending', updated_at = ? WHERE status = 'syncing' AND updated_at < ?",
+    );
+    const floorReload = floorDb.prepare(
+      'SELECT * FROM (SELECT *, row_number() OVER (PARTITION BY form_type ORDER BY created_at DESC, id DESC) AS type_rank ' +
+        'FROM form_submissions) WHERE type_rank <= ? ORDER BY created_at DESC, id DESC',
+    );
+    /** The per-sweep steps before the rows: the host lookup, then one token refresh whose pair is stored encrypted. */
+    const floorStart = async (): Promise<void> => {
+      if (!(await resolvesHost(server.url, 5_000))) throw new Error('floor probe failed');
+      const response = await fetch(`${server.url}/token/refresh/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ refresh: floorPair.refresh }),
+      });
+      if (response.status !== 200) throw new Error(`floor refresh answered ${response.status}`);
+      const reply = (await response.json()) as { access: string; refresh?: string };
+      floorPair = { access: reply.access, refresh: reply.refresh ?? floorPair.refresh };
+      floorSaveTokens.run(
+        await floorKeys.encrypt(floorPair.access, 'auth_tokens.access'),
+        await floorKeys.encrypt(floorPair.refresh, 'auth_tokens.refresh'),
+        formatLocalTime(new Date()),
+      );
+      headers.Authorization = `Bearer ${floorPair.access}`;
+    };
     const floorInsert = floorDb.prepare(
       'INSERT INTO form_submissions (form_type, title, description, payload, created_at, updated_at, status) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
@@ -154,7 +197,7 @@ async function main(): Promise<void> {
     const floorFinish = floorDb.prepare(
       "UPDATE form_submissions SET status = 'sent', last_error = NULL, updated_at = ?, remote_id = ? WHERE id = ? AND status IN ('syncing', 'pending')",
     );
-    /** The bare loop plus claim, load and finish per form by hand. */
+    /** The sweep by hand: the per-sweep steps, then claim, post and finish per form, then the reload. */
     const floor = async (bodies: string[]): Promise<number> => {
       const created = formatLocalTime(new Date());
       floorClear.run();
@@ -162,6 +205,9 @@ async function main(): Promise<void> {
         floorInsert.run('downtime', 'توقفات حفاری', `فرم ${i}`, bodies[i], created, created, 'pending');
       }
       const t = performance.now();
+      await floorStart();
+      const now = Date.now();
+      floorRecover.run(formatLocalTime(new Date(now)), formatLocalTime(new Date(now - STALE_SYNCING_MS)));
       const rows = floorList.all('pending', 'failed') as { id: number; payload: string }[];
       for (const row of rows) {
         const loaded = floorClaim.get(formatLocalTime(new Date()), row.id) as { payload: string } | undefined;
@@ -175,6 +221,7 @@ async function main(): Promise<void> {
         const reply = (await response.json()) as { id: number };
         floorFinish.run(formatLocalTime(new Date()), reply.id, row.id);
       }
+      if (floorReload.all(LISTED_PER_TYPE).length === 0) throw new Error('floor reload read nothing');
       return performance.now() - t;
     };
     const synchronous = (
@@ -227,7 +274,8 @@ async function main(): Promise<void> {
     await repo.database.connection.execute('PRAGMA synchronous = FULL');
     floorDb.close();
 
-    // Fill the store to 5,000 rows and time one reload of recentForms.
+    // Fill the store to 5,000 rows and time one reload of recentForms listing every form.
+    await repo.listEveryForm();
     const now = new Date();
     const stored = (await repo.database.loadFormSubmissions()).length;
     for (let i = stored; i < STORED_ROWS; i++) await repo.database.insertFormSubmission(submission(i, now));

@@ -262,7 +262,7 @@ export class ApiClient {
         : body === undefined || body === null
           ? '{}'
           : this.written(method, path, () => writeJson(body));
-    const sent = await this.transmit(method, path, async (token) =>
+    const sent = await this.transmit(method, path, (token) =>
       this.http.request({
         method,
         url,
@@ -296,7 +296,7 @@ export class ApiClient {
         filename: f.filename ?? p.split('/').pop() ?? p,
         contentType: 'application/octet-stream',
       }));
-    const sent = await this.transmit(method, path, async (token) =>
+    const sent = await this.transmit(method, path, (token) =>
       this.http.multipart({
         method,
         url,
@@ -418,7 +418,7 @@ export class ApiClient {
 
   /** `sentWith`: the access token the request carried, which the pair may no longer hold by now. */
   private outcome(method: string, path: string, response: HttpResponse, sentWith: string | null): unknown {
-    const contentType = response.headers['content-type'];
+    const contentType = response.contentType ?? response.headers['content-type'];
     if (response.status >= 200 && response.status <= 299) {
       try {
         const value = decodeBody(response.body, contentType);
@@ -536,7 +536,7 @@ export class ApiClient {
     // A success that is not a token pair answers no: waiting would never end.
     let decoded: unknown;
     try {
-      decoded = decodeBody(response.body, response.headers['content-type']);
+      decoded = decodeBody(response.body, response.contentType ?? response.headers['content-type']);
     } catch {
       return 'rejected';
     }

@@ -404,6 +404,27 @@ describe('claim and recovery', () => {
     expect([row?.status, row?.remoteId, row?.lastError]).toEqual(['sent', 120, null]);
   });
 
+  test.each([
+    ['a syncing row with a parent id, no new id', 'syncing', 77, undefined, { outcome: 'recorded' }, 77],
+    ['a syncing row, a new id', 'syncing', null, 120, { outcome: 'recorded' }, 120],
+    ['an auth_failed row, a new id over the parent id', 'auth_failed', 77, 120, { outcome: 'recorded' }, 120],
+    ['a row already sent keeps its id', 'sent', 77, 120, { outcome: 'already_sent', keptRemoteId: 77 }, 77],
+  ] as const)('recording a send: %s', async (_name, status, storedId, newId, outcome, endId) => {
+    const db = await openDb();
+    const id = await db.insertFormSubmission(submission({ status, remoteId: storedId, lastError: 'x' }));
+    expect(await db.markFormSubmissionSent(id, newId)).toEqual(outcome);
+    const row = await db.loadFormSubmission(id);
+    expect([row?.status, row?.remoteId]).toEqual(['sent', endId]);
+    if (outcome.outcome === 'recorded') expect(row?.lastError).toBeNull();
+  });
+
+  test('recording a send of a deleted row says it is gone', async () => {
+    const db = await openDb();
+    const id = await db.insertFormSubmission(submission());
+    await db.deleteFormSubmission(id);
+    expect(await db.markFormSubmissionSent(id, 5)).toEqual({ outcome: 'gone' });
+  });
+
   test('marking waiting rows auth_failed leaves a fresh claim, sent and conflict rows alone', async () => {
     const db = await openDb();
     const ids: Record<string, number> = {};

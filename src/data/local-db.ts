@@ -38,6 +38,14 @@ export type SentRecord =
   | { outcome: 'already_sent'; keptRemoteId: number | null }
   | { outcome: 'gone' };
 
+/** A row a sweep will try, as listed: enough to put it back exactly when its claimed row cannot be read. */
+export interface SweepCandidate {
+  id: number;
+  status: string;
+  lastError: string | null;
+  updatedAt: string;
+}
+
 export const DATABASE_NAME = 'varnika.db';
 export const SCHEMA_VERSION = 6;
 /** A claim older than this is taken to belong to a sender that died. */
@@ -77,6 +85,26 @@ const CLAIM_CONDITION = `id = ? AND status IN (${placeholders(CLAIMABLE_STATUSES
 const CLAIM_SQL =
   `UPDATE ${FORM_SUBMISSIONS} SET status = 'syncing', last_error = NULL, updated_at = ? ` +
   `WHERE ${CLAIM_CONDITION} RETURNING *`;
+
+/**
+ * The rows a sweep tries, newest created first. Only what the sweep needs of them:
+ * each is read whole by its claim, which also refuses a held-back row.
+ */
+const SWEEP_CANDIDATES_SQL =
+  `SELECT id, status, last_error, updated_at FROM ${FORM_SUBMISSIONS} WHERE status IN (?, ?) ` +
+  'ORDER BY created_at DESC, id DESC';
+
+/** Undoes a claim: the row as it was listed, while it is still syncing. */
+const RELEASE_CLAIM_SQL =
+  `UPDATE ${FORM_SUBMISSIONS} SET status = ?, last_error = ?, updated_at = ? WHERE id = ? AND status = 'syncing'`;
+
+/**
+ * Records an accepted send over any state but sent, as one fixed statement (it runs
+ * once for every form sent); a server id only when there is one, so a known one stays.
+ */
+const MARK_SENT_SQL =
+  `UPDATE ${FORM_SUBMISSIONS} SET status = 'sent', last_error = NULL, updated_at = ?, ` +
+  "remote_id = coalesce(?, remote_id) WHERE id = ? AND status <> 'sent' RETURNING id";
 
 /** The newest forms of each type, as many as the one bound argument says, in no order. */
 const LATEST_BY_TYPE =
@@ -484,6 +512,34 @@ export class LocalDatabase {
   }
 
   /**
+   * The pending and failed rows a sweep tries, newest created first, without
+   * reading their payloads: the claim reads each row whole as it takes it.
+   */
+  async loadSweepCandidates(): Promise<SweepCandidate[]> {
+    const rows = await this.connection.select<{
+      id: number;
+      status: string;
+      last_error: string | null;
+      updated_at: string;
+    }>(SWEEP_CANDIDATES_SQL, ['pending', 'failed']);
+    return rows.map((row) => ({
+      id: row.id,
+      status: row.status,
+      lastError: row.last_error ?? null,
+      updatedAt: row.updated_at,
+    }));
+  }
+
+  /**
+   * Puts a claimed row back exactly as the sweep listed it (status, last error and
+   * time), unless another writer has changed it since: for a row whose claimed
+   * state cannot be read, which no sweep can send.
+   */
+  async releaseClaim(listed: SweepCandidate): Promise<void> {
+    await this.connection.execute(RELEASE_CLAIM_SQL, [listed.status, listed.lastError, listed.updatedAt, listed.id]);
+  }
+
+  /**
    * Returns to pending every row claimed more than 600 s ago. A row whose sender
    * had already marked its parent as accepted without an id becomes failed with
    * that text instead: it waits for the user's resend like any held-back row.
@@ -556,10 +612,8 @@ export class LocalDatabase {
    * it was first recorded with. Says which of the three happened.
    */
   async markFormSubmissionSent(id: number, remoteId?: number | null): Promise<SentRecord> {
-    const values = this.outcomeValues('sent', remoteId, null);
-    if ((await this.connection.update(FORM_SUBMISSIONS, values, 'id = ? AND status <> ?', [id, 'sent'])) === 1) {
-      return { outcome: 'recorded' };
-    }
+    const changed = await this.connection.select(MARK_SENT_SQL, [this.nowText(), remoteId ?? null, id]);
+    if (changed.length === 1) return { outcome: 'recorded' };
     const kept = await this.remoteIdOf(id);
     return kept === undefined ? { outcome: 'gone' } : { outcome: 'already_sent', keptRemoteId: kept };
   }

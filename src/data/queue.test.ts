@@ -258,6 +258,32 @@ describe('a queue sweep', () => {
     expect(await logLines(repo)).toContain('sync: network_unavailable');
   });
 
+  test.each([
+    ['broken JSON', 'payload', '{"report":'],
+    ['a created time that does not parse', 'created_at', 'yesterday'],
+  ])('a row with %s is left exactly as it was by every sweep, logged once, the rows around it sent', async (_name, column, value) => {
+    const repo = await h.signedIn();
+    const older = await stored(repo, 'downtime', downtimePayload('older'), 30);
+    const bad = await stored(repo, 'downtime', downtimePayload('bad'), 20, { status: 'failed' });
+    const newer = await stored(repo, 'downtime', downtimePayload('newer'), 10);
+    await repo.database.connection.update('form_submissions', { [column]: value, last_error: 'before' }, 'id = ?', [bad]);
+    const columns = ['status', 'last_error', 'updated_at', 'payload', 'created_at'];
+    const badRow = () => repo.database.connection.query('form_submissions', { columns, where: 'id = ?', args: [bad] });
+    const before = await badRow();
+    await h.clock.advance(30_000);
+    await repo.syncPendingSubmissions();
+    await h.clock.advance(30_000);
+    await repo.syncPendingSubmissions();
+    expect(await badRow()).toEqual(before);
+    expect((await row(repo, older)).status).toBe('sent');
+    expect((await row(repo, newer)).status).toBe('sent');
+    expect(receivedForms(h.server.state, STOPS).map((f) => (f.body as { description: string }).description)).toEqual([
+      'newer',
+      'older',
+    ]);
+    expect((await logLines(repo)).filter((line) => line.startsWith('db: invalid_submission_row'))).toHaveLength(1);
+  });
+
   test('consumables 400: with a stale code it waits for the user, without one every sweep tries again', async () => {
     const repo = await h.signedIn();
     const stale = await stored(repo, 'consumables', consumables('stale'), 10);

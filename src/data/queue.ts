@@ -3,10 +3,10 @@
 // the background worker from sending one row twice. Send failures never reach the
 // callers: each ends as a status and a Persian last-error text on the row.
 
-import type { SentRecord } from './local-db';
+import type { SentRecord, SweepCandidate } from './local-db';
 import type { ObservableValue } from './observable';
 import { ApiException, SyncStatus } from './models';
-import { isHeldBackFromSweeps, PARENT_WITHOUT_ID_TEXT, ParentWithoutIdError, type SendableSubmission } from './sender';
+import { PARENT_WITHOUT_ID_TEXT, ParentWithoutIdError, type SendableSubmission } from './sender';
 
 /** How a token refresh ended: renewed, refused by the server, or could not run at all. */
 export type RefreshOutcome = 'refreshed' | 'rejected' | 'unavailable';
@@ -33,13 +33,16 @@ export interface QueuedSubmission extends SendableSubmission {
 
 export interface QueueStore<S extends QueuedSubmission> {
   insertFormSubmission(submission: S): Promise<number>;
-  loadFormSubmissions(statuses?: string[]): Promise<S[]>;
+  /** The pending and failed rows a sweep tries, newest created first. */
+  loadSweepCandidates(): Promise<SweepCandidate[]>;
   /**
    * The atomic claim that keeps two senders from sending one row: the row as it
-   * stands once claimed, false when the claim did not hold, null when it held but
-   * the row cannot be read.
+   * stands once claimed, false when the claim did not hold (also for a row held
+   * back from sweeps), null when it held but the row cannot be read.
    */
   claimFormSubmission(id: number): Promise<S | null | false>;
+  /** Puts a claimed row back as it was listed, while it is still syncing. */
+  releaseClaim(listed: SweepCandidate): Promise<void>;
   recoverStaleSyncingSubmissions(): Promise<void>;
   /**
    * Writes a send's outcome unless another sender has finished the row meanwhile
@@ -301,8 +304,8 @@ export class SubmissionQueue<S extends QueuedSubmission> {
     }
 
     await db.recoverStaleSyncingSubmissions();
-    // A row whose parent the server accepted without an id waits for the user.
-    const rows = (await db.loadFormSubmissions(['pending', 'failed'])).filter((r) => !isHeldBackFromSweeps(r));
+    // The claim refuses a row whose parent the server accepted without an id: it waits for the user.
+    const rows = await db.loadSweepCandidates();
     let transportFailure = false;
     let sessionEnded = false;
     for (const listed of rows) {
@@ -312,10 +315,14 @@ export class SubmissionQueue<S extends QueuedSubmission> {
         break;
       }
       const id = listed.id;
-      if (id === null || id === undefined) continue;
       const claimed = await db.claimFormSubmission(id);
       if (claimed === false) continue;
-      const row = claimed ?? listed;
+      if (claimed === null) {
+        // Unreadable (the store logs it once): nothing can be sent, so the row stays as it was.
+        await db.releaseClaim(listed);
+        continue;
+      }
+      const row = claimed;
       const keptRemoteId = row.remoteId ?? undefined;
       let remoteId: number | null;
       try {

@@ -129,8 +129,9 @@ export class AppRepository {
             throw error;
           }
         },
-        loadFormSubmissions: (statuses) => this.database.loadFormSubmissions(statuses),
+        loadSweepCandidates: () => this.database.loadSweepCandidates(),
         claimFormSubmission: (id) => this.database.claimFormSubmission(id),
+        releaseClaim: (listed) => this.database.releaseClaim(listed),
         recoverStaleSyncingSubmissions: () => this.database.recoverStaleSyncingSubmissions(),
         finishFormSubmission: (id, status, remoteId, lastError) =>
           this.database.finishFormSubmission(id, status, remoteId, lastError),

@@ -263,6 +263,20 @@ describe('single-step forms', () => {
     });
   });
 
+  test.each([
+    ['none of the queue\'s own keys', {}],
+    ['the queue\'s own keys', { [ACCEPTED_CHILDREN_KEY]: {}, [PARENT_WITHOUT_ID_KEY]: false }],
+  ])('a downtime payload with %s goes out as stored plus the stamps, never with those keys', async (_name, own) => {
+    const created = h.clock.now();
+    const fields = { report: 1, cause_id: 1, start_time: '08:00', end_time: '09:00', description: 'd' };
+    const id = await repo.queueFormSubmission(h.submission('downtime', { ...fields, ...own }, created));
+    const body = receivedForms(h.server.state, '/daily/report/stops')[0].body;
+    expect(body).toEqual({ ...fields, created_at: expect.any(String), modified_at: expect.any(String) });
+    expect(Object.keys(body)).toEqual([...Object.keys(fields), 'created_at', 'modified_at']);
+    // The row keeps them: a later try of a two-step form reads them from there.
+    expect((await stored(id)).payload).toEqual({ ...fields, ...own });
+  });
+
   test('a reply without an id leaves the row sent without a server id', async () => {
     h.server.faults.add({ path: '/daily/report/drivers/', action: 'respond', status: 201, body: { id: 0 }, times: 1 });
     const id = await repo.queueFormSubmission(h.submission('driver_selection', { machine: 1, driver: 2, shift: 220 }));

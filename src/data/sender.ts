@@ -25,14 +25,6 @@ export const BOOKKEEPING_KEYS: readonly string[] = [ACCEPTED_CHILDREN_KEY, PAREN
 export const PARENT_WITHOUT_ID_TEXT =
   'سرور فرم را پذیرفت ولی شناسه‌ای برای آن برنگرداند؛ به همین دلیل ردیف‌های وابسته به آن ارسال نشد.';
 
-/**
- * A row whose parent the server already accepted without an id: only the user's
- * resend may post it again (it lifts the mark; the claim refuses a marked row).
- */
-export function isHeldBackFromSweeps(row: { payload: unknown }): boolean {
-  return isMap(row.payload) && row.payload[PARENT_WITHOUT_ID_KEY] === true;
-}
-
 /** What the sender reads of a stored submission. */
 export type SendableSubmission = Pick<
   FormSubmissionFields,
@@ -146,7 +138,9 @@ function acceptedChildrenOf(payload: JsonMap): AcceptedChildren {
   return out;
 }
 
+/** The payload without the queue's own keys; the payload itself when it holds none (the common case). */
 function withoutBookkeeping(payload: JsonMap): JsonMap {
+  if (!BOOKKEEPING_KEYS.some((key) => Object.prototype.hasOwnProperty.call(payload, key))) return payload;
   const copy = { ...payload };
   for (const key of BOOKKEEPING_KEYS) delete copy[key];
   return copy;
@@ -174,10 +168,10 @@ export class SubmissionSender {
       return copy;
     };
 
-    const row: RowState = { ...submission, payload: isMap(submission.payload) ? submission.payload : {} };
     const sending = this.deps.forms.find(submission.formType)?.queued;
     if (!sending) throw new ApiException({ message: `Unknown form type: ${submission.formType}` });
     if (sending.kind === 'single') return extractRemoteId(await this.deps.api.post(sending.path, sending.body(payload, stamp)));
+    const row: RowState = { ...submission, payload: isMap(submission.payload) ? submission.payload : {} };
     return this.sendTwoStep(sending, row, localId, payload, stamp);
   }
 

@@ -36,10 +36,17 @@ export function charsetOf(contentType: string | undefined): string | null {
  * ISO-8859-1 for a named charset we do not know.
  */
 export function charsetFor(contentType: string | undefined): Charset {
+  // A server sends the same content type with every reply: read it once.
+  if (contentType === lastContentType) return lastCharset;
   const named = charsetOf(contentType);
-  if (named === null) return 'utf-8';
-  return CHARSET_NAMES[named] ?? 'iso-8859-1';
+  const charset = named === null ? 'utf-8' : (CHARSET_NAMES[named] ?? 'iso-8859-1');
+  lastContentType = contentType;
+  lastCharset = charset;
+  return charset;
 }
+
+let lastContentType: string | undefined;
+let lastCharset: Charset = 'utf-8';
 
 function latin1(bytes: Uint8Array): string {
   let out = '';

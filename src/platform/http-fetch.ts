@@ -128,21 +128,34 @@ function refuseRedirect(requestUrl: string, res: FetchedResponse): HttpFailure |
   return null;
 }
 
-/**
- * The work's outcome, or a failure once the signal aborts, whether or not the work
- * ever settles: the phone's native client leaves a body read pending when the
- * request is cancelled before the body was first read.
- */
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = (): void => reject(new Error('aborted'));
-    if (signal.aborted) onAbort();
-    else signal.addEventListener('abort', onAbort, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
-  });
+/** The answer with its body, once the redirect check has let it through. */
+async function fetchAndRead(
+  url: string,
+  init: FetchInit,
+  signal: AbortSignal,
+  fetchFn: FetchFunction,
+): Promise<HttpResponse> {
+  const res = await fetchFn(url, { method: init.method, headers: init.headers, body: init.body, redirect: 'manual', signal });
+  const refused = refuseRedirect(url, res);
+  if (refused) {
+    await res.body?.cancel().catch(() => undefined);
+    throw refused;
+  }
+  const body = await bodyBytes(res);
+  // The header list is built only if asked for: decoding needs the content type alone.
+  let headers: Record<string, string> | undefined;
+  return {
+    status: res.status,
+    get headers(): Record<string, string> {
+      headers ??= headersOf(res);
+      return headers;
+    },
+    contentType: res.headers.get('content-type') ?? undefined,
+    body,
+  };
 }
 
-export async function fetchWithTimeout(
+export function fetchWithTimeout(
   url: string,
   init: FetchInit,
   timeoutMs: number,
@@ -150,33 +163,25 @@ export async function fetchWithTimeout(
   fetchFn: FetchFunction = fetch,
 ): Promise<HttpResponse> {
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
-  try {
-    // One wait on the signal covers the request and its body.
-    return await untilAborted(
-      (async (): Promise<HttpResponse> => {
-        const res = await fetchFn(url, { ...init, redirect: 'manual', signal: controller.signal });
-        const refused = refuseRedirect(url, res);
-        if (refused) {
-          await res.body?.cancel().catch(() => undefined);
-          throw refused;
-        }
-        const body = await bodyBytes(res);
-        return { status: res.status, headers: headersOf(res), body };
-      })(),
-      controller.signal,
+  return new Promise<HttpResponse>((resolve, reject) => {
+    // The timer fails the call itself, whether or not the work ever settles: the
+    // phone's native client leaves a body read pending when the request is
+    // cancelled before the body was first read. One timer covers the request and its body.
+    const timer = setTimeout(() => {
+      controller.abort();
+      reject(new HttpFailure('timeout', `request timed out after ${timeoutMs} ms`));
+    }, timeoutMs);
+    fetchAndRead(url, init, controller.signal, fetchFn).then(
+      (response) => {
+        clearTimeout(timer);
+        resolve(response);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e instanceof HttpFailure ? e : classify(e));
+      },
     );
-  } catch (e) {
-    if (timedOut) throw new HttpFailure('timeout', `request timed out after ${timeoutMs} ms`);
-    if (e instanceof HttpFailure) throw e;
-    throw classify(e);
-  } finally {
-    clearTimeout(timer);
-  }
+  });
 }
 
 /** A request without file parts. */

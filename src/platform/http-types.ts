@@ -41,6 +41,11 @@ export interface HttpResponse {
   status: number;
   /** Header names in lower case. */
   headers: Record<string, string>;
+  /**
+   * The Content-Type header, where the client read it on its own: every reply's
+   * body is decoded by it, while the whole header list is rarely read.
+   */
+  contentType?: string;
   body: Uint8Array;
 }
 

@@ -182,8 +182,9 @@ async function main(): Promise<void> {
     const floorInsert = floorDb.prepare(
       'INSERT INTO form_submissions (form_type, title, description, payload, created_at, updated_at, status) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
+    // Only the ids: the claim reads each row whole, so the listing needs no more (nor does ours read more).
     const floorList = floorDb.prepare(
-      'SELECT * FROM form_submissions WHERE status IN (?, ?) ORDER BY created_at DESC, id DESC',
+      'SELECT id FROM form_submissions WHERE status IN (?, ?) ORDER BY created_at DESC, id DESC',
     );
     // The store's claim: one statement that holds only from a claimable status and
     // never for a row held back, and gives the claimed row.
@@ -208,7 +209,7 @@ async function main(): Promise<void> {
       await floorStart();
       const now = Date.now();
       floorRecover.run(formatLocalTime(new Date(now)), formatLocalTime(new Date(now - STALE_SYNCING_MS)));
-      const rows = floorList.all('pending', 'failed') as { id: number; payload: string }[];
+      const rows = floorList.all('pending', 'failed') as { id: number }[];
       for (const row of rows) {
         const loaded = floorClaim.get(formatLocalTime(new Date()), row.id) as { payload: string } | undefined;
         if (!loaded) throw new Error('floor claim failed');

@@ -77,11 +77,32 @@ async function launch(profileDir: string): Promise<{ context: BrowserContext; pa
   return { context, page };
 }
 
+/**
+ * Resolves in the first frame in which the first element with this test id is
+ * shown (a box of its own and not hidden, as a locator's visible state has it).
+ * A locator's wait polls with a back-off that reaches half a second between
+ * looks, so the figure would depend on where the page happened to be when a
+ * look came, and a page that is shown later than the first few looks would be
+ * caught up to 500 ms late.
+ */
+async function waitUntilShown(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      const element = document.querySelector(`[data-testid="${id}"]`);
+      if (!element) return false;
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+    },
+    testId,
+    { polling: 'raf', timeout: 120_000 },
+  );
+}
+
 async function timeNavigation(page: Page, url: string, testId: string, reload = false): Promise<number> {
   const start = Date.now();
   if (reload) await page.reload();
   else await page.goto(url);
-  await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout: 120_000 });
+  await waitUntilShown(page, testId);
   return Date.now() - start;
 }
 

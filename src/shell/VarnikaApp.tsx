@@ -15,6 +15,7 @@ import { useIsMounted } from './hooks';
 import { LoginPage } from './LoginPage';
 import { PageStack } from './navigation';
 import { OverlayProvider } from './overlays';
+import { initialSafeAreaMetrics } from './safe-area-metrics';
 import type { ShellRepository } from './shell-repository';
 import { StartupPermissionGate } from './StartupPermissionGate';
 import { FormKitHost } from '../forms/kit/ui/FormKitHost';
@@ -38,6 +39,9 @@ export function VarnikaApp({ repository, starting = false }: VarnikaAppProps): R
   // Signed in exactly when the initialised repository holds a non-blank refresh token.
   const [isLoggedIn, setIsLoggedIn] = useState(() => repository.hasSession);
   const [themeMode, setThemeMode] = useState<ThemeMode>('light');
+  // The sign-in page drawn beside a start-up still running keeps the provider's
+  // own measurement: drawn in the first frame there, it made the cold start slower.
+  const [safeAreaMetrics] = useState(() => (starting ? undefined : initialSafeAreaMetrics()));
   const startedWithSession = useRef(isLoggedIn);
   const isShown = useIsMounted();
 
@@ -101,7 +105,7 @@ export function VarnikaApp({ repository, starting = false }: VarnikaAppProps): R
   if (!fontsLoaded && !fontError) return null;
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       {/* The language is the document's (src/rtl.ts): a `lang` here had the web views
           work out its script through Intl, a costly first call, on the first frame. */}
       <View style={styles.root} {...({ dir: 'rtl' } as object)}>

@@ -310,12 +310,8 @@ export class LocalDatabase {
     );
     const state = rows[0];
     const tokens = await this.decryptTokens(state?.access ?? null, state?.refresh ?? null);
-    const latest: FormSubmission[] = [];
-    for (const row of rows) {
-      if (row.id === null || row.id === undefined) continue;
-      const submission = await this.readRow(row);
-      if (submission) latest.push(submission);
-    }
+    // Without forms the one row holds no form.
+    const latest = await this.readRows(rows.filter((row) => row.id !== null && row.id !== undefined));
     return {
       tokens,
       latest,
@@ -442,12 +438,7 @@ export class LocalDatabase {
       args: filtered ? statuses : undefined,
       orderBy: 'created_at DESC, id DESC',
     });
-    const out: FormSubmission[] = [];
-    for (const row of rows) {
-      const submission = await this.readRow(row);
-      if (submission) out.push(submission);
-    }
-    return out;
+    return this.readRows(rows);
   }
 
   /**
@@ -460,6 +451,11 @@ export class LocalDatabase {
       `${LATEST_BY_TYPE} ORDER BY created_at DESC, id DESC`,
       [Math.max(0, Math.trunc(perType))],
     );
+    return this.readRows(rows);
+  }
+
+  /** The rows as submissions, in their order; an unreadable one is left out (readRow logs it). */
+  private async readRows(rows: FormSubmissionRow[]): Promise<FormSubmission[]> {
     const out: FormSubmission[] = [];
     for (const row of rows) {
       const submission = await this.readRow(row);

@@ -5,7 +5,8 @@
 // write the list needs, by hand on a file of its own at the store's durability
 // (WAL, synchronous FULL). Then the cached list read back into picker options,
 // against JSON.parse of the same stored text, and against the floor of the read:
-// the select of the text by hand, then JSON.parse. The floors' file has the store's
+// the select of the text by hand, JSON.parse, and each record made into the same
+// picker option by the app's own two functions. The floors' file has the store's
 // own durability and secure_delete setting. Each side runs in alternating paired
 // rounds (the order turns every round) and each ratio is the median of the paired
 // ratios, so that a busy machine falls on both sides of a pair alike. The last
@@ -24,7 +25,9 @@ import { startDevServer } from '../../devserver/server';
 import { ApiClient } from '../../src/data/api-client';
 import { LocalDatabase, SCHEMA_STATEMENTS } from '../../src/data/local-db';
 import { formatLocalTime } from '../../src/data/local-time';
+import { PersonOption } from '../../src/data/lookup-records';
 import { LookupSync, readCacheVersion } from '../../src/data/lookups';
+import type { JsonMap } from '../../src/data/models';
 import { personOption } from '../../src/forms/kit/selection-options';
 import { createHttpClient } from '../../src/platform/http.node';
 import { createNodeKeyStore } from '../../src/platform/key-store.node';
@@ -190,7 +193,11 @@ async function main(): Promise<void> {
     const coldOurs = async () => (await lookupSync().getPersons()).map(personOption);
     // Later reads of the unchanged entry: its version is checked, the decoded list reused.
     const warmOurs = async () => (await sync.getPersons()).map(personOption);
-    const readFloor = async () => JSON.parse((floorRead.get('persons') as { json: string }).json) as unknown;
+    // The same options as ours, built by the same two functions from each parsed record.
+    const readFloor = async () =>
+      (JSON.parse((floorRead.get('persons') as { json: string }).json) as JsonMap[]).map((record) =>
+        personOption(PersonOption.fromJson(record)),
+      );
     const readTimes = await pairedRounds(
       { cold: coldOurs, floor: readFloor, parse: async () => JSON.parse(text) as unknown, warm: warmOurs },
       runs * 3,
@@ -222,7 +229,7 @@ async function main(): Promise<void> {
     console.log(
       `  JSON.parse of the text   ${parseOnly.toFixed(1)} ms (${(text.length / 1e6).toFixed(1)} M characters)`,
     );
-    console.log(`  floor of the read: select of the text, then JSON.parse  ${floorReadMs.toFixed(1)} ms`);
+    console.log(`  floor of the read: select of the text, JSON.parse, the same options  ${floorReadMs.toFixed(1)} ms`);
     console.log(`  cached list to options, first read after a write  ${coldRead.toFixed(1)} ms`);
     console.log(`    ratio                  ${coldRatio.toFixed(2)} (${verdict(coldRatio, READ_AIM)})`);
     const coldFloorRatio = coldFloor.median;

@@ -112,12 +112,27 @@ test('a list published again draws each card as its row now is, and a tap opens 
 });
 
 test('a star marks its tile and moves it to the front of its grid, and a second press takes it back', async () => {
+  // The tiles clip their corners on purpose; paper's development build warns about the shadow once per tile.
+  const warn = jest.spyOn(console, 'warn').mockImplementation((message: unknown, ...rest: unknown[]) => {
+    if (!String(message).startsWith('When setting overflow to hidden on Surface')) process.stderr.write(`${String(message)} ${rest.join(' ')}\n`);
+  });
+  try {
+    await starJourney();
+  } finally {
+    warn.mockRestore();
+  }
+});
+
+async function starJourney(): Promise<void> {
   const repository = await harness.repository();
   renderShell(<FormsPage recentForms={[]} allowedForms={new Set()} repository={repository} />);
-  // The tiles are drawn once each grid knows its width.
+  // The tiles are drawn once each grid knows its width, a row at a time.
   for (const grid of screen.UNSAFE_getAllByType(View).filter((v) => typeof v.props.onLayout === 'function' && !v.props.testID)) {
     fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 0 } } });
   }
+  // The top row comes with the width itself; the rest follow a row at a time, the machinery grid after the drilling grid.
+  expect(screen.getAllByTestId(/^new-form-\d+$/).map((tile) => tile.props.testID)).toEqual(['new-form-0', 'new-form-1']);
+  await waitFor(() => expect(screen.getAllByTestId(/^new-form-\d+$/)).toHaveLength(12));
   const star = () => screen.getByTestId('new-form-star-18');
   const machineryOrder = () =>
     screen
@@ -132,4 +147,9 @@ test('a star marks its tile and moves it to the front of its grid, and a second 
   fireEvent.press(star());
   expect(screen.getByLabelText('افزودن ثبت راننده به علاقه‌مندی‌ها')).toBeTruthy();
   expect(machineryOrder()[0]).toBe(10);
-});
+  // A narrower window (one column) redraws every tile at once.
+  for (const grid of screen.UNSAFE_getAllByType(View).filter((v) => typeof v.props.onLayout === 'function' && !v.props.testID)) {
+    fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 0 } } });
+  }
+  expect(screen.getAllByTestId(/^new-form-\d+$/)).toHaveLength(12);
+}

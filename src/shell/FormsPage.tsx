@@ -1,5 +1,5 @@
 // The stored forms by section with their status, then the new-form catalogue.
-import React, { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Button, Card, Icon, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -156,28 +156,44 @@ const NewFormCard = memo(function NewFormCard({
 
 const NewFormsGrid = memo(function NewFormsGrid({
   items,
+  active,
+  onAllShown,
   onToggleFavorite,
   onOpen,
 }: {
   items: NewFormItem[];
+  /** Its tiles may be drawn; the grids of the page are drawn one after the other. */
+  active: boolean;
+  onAllShown?: () => void;
   onToggleFavorite: (item: NewFormItem) => void;
   onOpen: (item: NewFormItem) => void;
 }): React.ReactElement {
   const [width, setWidth] = useState(0);
-  const onLayout = (event: LayoutChangeEvent): void => {
-    const measured = event.nativeEvent.layout.width;
-    // The tiles wait for the grid's width, a frame after the page is first
-    // drawn: drawn as an interruptible update, they keep the page answering
-    // input meanwhile. A later change of width is drawn at once.
-    if (width === 0) startTransition(() => setWidth(measured));
-    else setWidth(measured);
-  };
+  // The tiles wait for the grid's width, known a frame after the page is first
+  // drawn; then they come a row at a time, top row first, one task each, so
+  // that the page answers a tap between rows instead of after every tile.
+  const [rowsShown, setRowsShown] = useState(0);
+  const onLayout = (event: LayoutChangeEvent): void => setWidth(event.nativeEvent.layout.width);
   const { columns, ratio } = newFormsGridLayout(width);
   const cardWidth = width > 0 ? (width - 12 * (columns - 1)) / columns : 0;
+  // The first row comes in the same draw as the width (or as the turn of this grid).
+  const rows = cardWidth > 0 && active ? Math.max(rowsShown, 1) : 0;
+  const allShown = rows > 0 && rows * columns >= items.length;
+  useEffect(() => {
+    if (rows === 0) return undefined;
+    if (allShown) {
+      // From now on every tile is drawn, whatever the width.
+      setRowsShown(Number.POSITIVE_INFINITY);
+      onAllShown?.();
+      return undefined;
+    }
+    const handle = setTimeout(() => setRowsShown(rows + 1), 0);
+    return () => clearTimeout(handle);
+  }, [rows, allShown, onAllShown]);
   return (
     <View onLayout={onLayout} style={styles.newGrid}>
-      {cardWidth > 0
-        ? items.map((item) => (
+      {rows > 0
+        ? (allShown ? items : items.slice(0, rows * columns)).map((item) => (
             <NewFormCard
               key={item.order}
               item={item}
@@ -217,6 +233,9 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
   const newFormItems = useRef<NewFormItem[] | null>(null);
   if (newFormItems.current === null) newFormItems.current = createNewFormItems();
   const [favoritesVersion, setFavoritesVersion] = useState(0);
+  // The machinery grid's tiles follow the drilling grid's, which come first on the page.
+  const [drillingShown, setDrillingShown] = useState(false);
+  const _drillingGridShown = useCallback(() => setDrillingShown(true), []);
   // Sorted again only after a favourite toggle.
   const sortedNewForms = useMemo(
     () => sortNewForms(newFormItems.current ?? []),
@@ -318,11 +337,11 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
       <View style={styles.gap24} />
       <Text variant="titleMedium">حفاری</Text>
       <View style={styles.gap12} />
-      <NewFormsGrid items={catalogue.drilling} onToggleFavorite={toggleNewFormFavorite} onOpen={_handleNewFormItemTap} />
+      <NewFormsGrid items={catalogue.drilling} active onAllShown={_drillingGridShown} onToggleFavorite={toggleNewFormFavorite} onOpen={_handleNewFormItemTap} />
       <View style={styles.gap24} />
       <Text variant="titleMedium">ماشین‌آلات</Text>
       <View style={styles.gap12} />
-      <NewFormsGrid items={catalogue.machinery} onToggleFavorite={toggleNewFormFavorite} onOpen={_handleNewFormItemTap} />
+      <NewFormsGrid items={catalogue.machinery} active={drillingShown} onToggleFavorite={toggleNewFormFavorite} onOpen={_handleNewFormItemTap} />
     </ScrollView>
   );
 }

@@ -308,10 +308,6 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
     [navigator, isShown],
   );
 
-  const visibleSections = FORM_SECTIONS.map((section) => ({
-    section,
-    forms: visibleSubmittedFormsFor(recentForms, section, showAll, sectionOf),
-  })).filter((s) => s.forms.length > 0);
   const catalogue = useMemo(() => {
     const of = (section: FormSection): NewFormItem[] => sortedNewForms.filter((item) => item.section === section);
     return { drilling: of('drilling'), machinery: of('machinery') };
@@ -319,6 +315,39 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
 
   return (
     <ScrollView contentContainerStyle={pagePadding(width)} testID="forms-page">
+      <SubmittedForms recentForms={recentForms} showAll={showAll} onOpen={openDetail} onToggleShowAll={_toggleShowAll} />
+      <Catalogue
+        drilling={catalogue.drilling}
+        machinery={catalogue.machinery}
+        drillingShown={drillingShown}
+        onDrillingShown={_drillingGridShown}
+        onToggleFavorite={toggleNewFormFavorite}
+        onOpen={_handleNewFormItemTap}
+      />
+    </ScrollView>
+  );
+}
+
+// The page's two parts are drawn again only when what they show changed: the
+// repository publishes its list, its profile and its access menu while the page
+// is first shown.
+const SubmittedForms = memo(function SubmittedForms({
+  recentForms,
+  showAll,
+  onOpen,
+  onToggleShowAll,
+}: {
+  recentForms: readonly ShellFormEntry[];
+  showAll: boolean;
+  onOpen: (key: string) => void;
+  onToggleShowAll: () => void;
+}): React.ReactElement {
+  const visibleSections = FORM_SECTIONS.map((section) => ({
+    section,
+    forms: visibleSubmittedFormsFor(recentForms, section, showAll, sectionOf),
+  })).filter((s) => s.forms.length > 0);
+  return (
+    <>
       <Text variant="titleMedium">فرم‌های ارسال‌شده</Text>
       <View style={styles.gap12} />
       {recentForms.length === 0 ? (
@@ -328,23 +357,44 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
           <View key={section} testID={`forms-section-${section}`}>
             <Text variant="titleSmall">{SECTION_HEADINGS[section]}</Text>
             <View style={styles.space8} />
-            <FormsGrid forms={forms} onOpen={openDetail} />
+            <FormsGrid forms={forms} onOpen={onOpen} />
             {section !== 'storage' ? <View style={styles.gap16} /> : null}
           </View>
         ))
       )}
-      {hasMoreSubmittedForms(recentForms, sectionOf) ? <ShowMoreButton showAll={showAll} onPress={_toggleShowAll} /> : null}
+      {hasMoreSubmittedForms(recentForms, sectionOf) ? <ShowMoreButton showAll={showAll} onPress={onToggleShowAll} /> : null}
+    </>
+  );
+});
+
+const Catalogue = memo(function Catalogue({
+  drilling,
+  machinery,
+  drillingShown,
+  onDrillingShown,
+  onToggleFavorite,
+  onOpen,
+}: {
+  drilling: NewFormItem[];
+  machinery: NewFormItem[];
+  drillingShown: boolean;
+  onDrillingShown: () => void;
+  onToggleFavorite: (item: NewFormItem) => void;
+  onOpen: (item: NewFormItem) => void;
+}): React.ReactElement {
+  return (
+    <>
       <View style={styles.gap24} />
       <Text variant="titleMedium">حفاری</Text>
       <View style={styles.gap12} />
-      <NewFormsGrid items={catalogue.drilling} active onAllShown={_drillingGridShown} onToggleFavorite={toggleNewFormFavorite} onOpen={_handleNewFormItemTap} />
+      <NewFormsGrid items={drilling} active onAllShown={onDrillingShown} onToggleFavorite={onToggleFavorite} onOpen={onOpen} />
       <View style={styles.gap24} />
       <Text variant="titleMedium">ماشین‌آلات</Text>
       <View style={styles.gap12} />
-      <NewFormsGrid items={catalogue.machinery} active={drillingShown} onToggleFavorite={toggleNewFormFavorite} onOpen={_handleNewFormItemTap} />
-    </ScrollView>
+      <NewFormsGrid items={machinery} active={drillingShown} onToggleFavorite={onToggleFavorite} onOpen={onOpen} />
+    </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },

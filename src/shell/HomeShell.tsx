@@ -147,14 +147,11 @@ export function HomeShell({
   themeMode,
   repository,
 }: HomeShellProps): React.ReactElement {
-  const theme = useTheme();
   const navigator = usePageNavigator();
   const { showDialog } = useOverlays();
   const isShown = useIsMounted();
   // Read when the profile page opens; a new profile redraws nothing here.
   const profile = useRef<ShellProfile>(repository.profile.value ?? DEFAULT_PROFILE);
-  const recentForms = useObservable(repository.recentForms);
-  const allowedForms = useObservable(repository.allowedForms);
   const latestLogout = useRef(onLogout);
   latestLogout.current = onLogout;
 
@@ -200,9 +197,24 @@ export function HomeShell({
         onHelp={_showHomeInfo}
         onProfile={_openProfile}
       />
-      <View style={[styles.body, { backgroundColor: theme.colors.background }]}>
-        <FormsPage recentForms={recentForms} allowedForms={allowedForms} repository={repository} />
-      </View>
+      <HomeBody repository={repository} />
+    </View>
+  );
+}
+
+/**
+ * The forms page under the app bar, with the lists it follows. The frame above
+ * it sets the writing direction, which its views and texts read from a context
+ * that the frame hands a new value at each draw: the frame is not drawn again
+ * for a new list, or every view of the page would be.
+ */
+function HomeBody({ repository }: { repository: ShellRepository }): React.ReactElement {
+  const theme = useTheme();
+  const recentForms = useObservable(repository.recentForms);
+  const allowedForms = useObservable(repository.allowedForms);
+  return (
+    <View style={[styles.body, { backgroundColor: theme.colors.background }]}>
+      <FormsPage recentForms={recentForms} allowedForms={allowedForms} repository={repository} />
     </View>
   );
 }

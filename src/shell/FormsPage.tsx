@@ -1,5 +1,5 @@
 // The stored forms by section with their status, then the new-form catalogue.
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Button, Card, Icon, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -36,35 +36,58 @@ export function serverSentLabel(entry: ShellFormEntry): string {
   return entry.status === 'pending' ? 'در انتظار اینترنت' : formatStoredTime(entry.updatedAt);
 }
 
-function FormGridCard({ entry, onTap }: { entry: ShellFormEntry; onTap: () => void }): React.ReactElement {
-  return (
-    <Card style={styles.formCard} onPress={onTap} testID={`form-card-${entry.localId ?? entry.id}`}>
-      <View style={styles.formCardBody}>
-        <Text variant="titleSmall" numberOfLines={2} ellipsizeMode="tail">
-          {entry.title}
-        </Text>
-        <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={[styles.gap8, justifiedText]}>
-          {toPersianDigits(entry.description)}
-        </Text>
-        <Text variant="bodySmall" style={styles.gap8}>
-          {`ثبت: ${formatStoredTime(entry.createdAt)}`}
-        </Text>
-        <Text variant="bodySmall" style={styles.gap4}>
-          {`ارسال به سرور: ${serverSentLabel(entry)}`}
-        </Text>
-        <View style={styles.chipRow}>
-          <StatusChip status={entry.status} />
-        </View>
-      </View>
-    </Card>
-  );
+/** The list key of a stored form: its local row, else its server record. */
+function entryKey(entry: ShellFormEntry): string {
+  return `${entry.localId ?? 'r'}-${entry.id}`;
 }
 
-function FormsGrid({ forms, onTap }: { forms: ShellFormEntry[]; onTap: (entry: ShellFormEntry) => void }): React.ReactElement {
+/**
+ * A stored form's card. The list is published afresh after every sweep, with
+ * new entry objects for unchanged rows: a card is drawn again only when what
+ * it shows changed. A tap names the card's key, so that the page opens the
+ * latest entry of that row, not the one the card was last drawn with.
+ */
+const FormGridCard = memo(
+  function FormGridCard({ entry, onOpen }: { entry: ShellFormEntry; onOpen: (key: string) => void }): React.ReactElement {
+    return (
+      <Card style={styles.formCard} onPress={() => onOpen(entryKey(entry))} testID={`form-card-${entry.localId ?? entry.id}`}>
+        <View style={styles.formCardBody}>
+          <Text variant="titleSmall" numberOfLines={2} ellipsizeMode="tail">
+            {entry.title}
+          </Text>
+          <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={[styles.gap8, justifiedText]}>
+            {toPersianDigits(entry.description)}
+          </Text>
+          <Text variant="bodySmall" style={styles.gap8}>
+            {`ثبت: ${formatStoredTime(entry.createdAt)}`}
+          </Text>
+          <Text variant="bodySmall" style={styles.gap4}>
+            {`ارسال به سرور: ${serverSentLabel(entry)}`}
+          </Text>
+          <View style={styles.chipRow}>
+            <StatusChip status={entry.status} />
+          </View>
+        </View>
+      </Card>
+    );
+  },
+  (before, after) =>
+    before.onOpen === after.onOpen &&
+    (before.entry === after.entry ||
+      (before.entry.id === after.entry.id &&
+        before.entry.localId === after.entry.localId &&
+        before.entry.title === after.entry.title &&
+        before.entry.description === after.entry.description &&
+        before.entry.status === after.entry.status &&
+        before.entry.createdAt.getTime() === after.entry.createdAt.getTime() &&
+        before.entry.updatedAt.getTime() === after.entry.updatedAt.getTime())),
+);
+
+function FormsGrid({ forms, onOpen }: { forms: ShellFormEntry[]; onOpen: (key: string) => void }): React.ReactElement {
   return (
     <View style={styles.formsGrid}>
       {forms.map((entry) => (
-        <FormGridCard key={`${entry.localId ?? 'r'}-${entry.id}`} entry={entry} onTap={() => onTap(entry)} />
+        <FormGridCard key={entryKey(entry)} entry={entry} onOpen={onOpen} />
       ))}
     </View>
   );
@@ -75,35 +98,38 @@ export function favoriteLabel(item: NewFormItem): string {
   return item.favorite ? `برداشتن ${title} از علاقه‌مندی‌ها` : `افزودن ${title} به علاقه‌مندی‌ها`;
 }
 
-function NewFormCard({
+/** A tile of the catalogue; `favorite` is the item's mark when drawn (the mark is changed on the item itself). */
+const NewFormCard = memo(function NewFormCard({
   item,
+  favorite,
   width,
   height,
-  onTap,
+  onOpen,
   onToggleFavorite,
 }: {
   item: NewFormItem;
+  favorite: boolean;
   width: number;
   height: number;
-  onTap: () => void;
-  onToggleFavorite: () => void;
+  onOpen: (item: NewFormItem) => void;
+  onToggleFavorite: (item: NewFormItem) => void;
 }): React.ReactElement {
   const theme = useTheme();
   const m = newFormCardMetrics(width);
   return (
     // The card's content box is stretched to the card's height, so that a tap anywhere on the card opens the form.
     <Card style={[styles.newCard, { width, height }]} contentStyle={styles.flex} testID={`new-form-${item.order}`}>
-      <TouchableRipple onPress={onTap} style={styles.flex} borderless accessibilityRole="button" accessibilityLabel={toPersianDigits(item.title)}>
+      <TouchableRipple onPress={() => onOpen(item)} style={styles.flex} borderless accessibilityRole="button" accessibilityLabel={toPersianDigits(item.title)}>
         <View style={[styles.flex, { padding: m.padding }]}>
           <View style={[styles.starRow, { height: m.starBox }]}>
             <IconButton
-              icon={item.favorite ? 'star' : 'star-outline'}
-              iconColor={item.favorite ? '#FFC107' : undefined}
+              icon={favorite ? 'star' : 'star-outline'}
+              iconColor={favorite ? '#FFC107' : undefined}
               size={m.starSize}
               style={[styles.star, { width: m.starBox, height: m.starBox }]}
-              onPress={onToggleFavorite}
+              onPress={() => onToggleFavorite(item)}
               accessibilityLabel={favoriteLabel(item)}
-              accessibilityState={{ selected: item.favorite }}
+              accessibilityState={{ selected: favorite }}
               testID={`new-form-star-${item.order}`}
             />
           </View>
@@ -126,38 +152,72 @@ function NewFormCard({
       </TouchableRipple>
     </Card>
   );
-}
+});
 
-function NewFormsGrid({
+const NewFormsGrid = memo(function NewFormsGrid({
   items,
+  active,
+  onAllShown,
   onToggleFavorite,
-  onTap,
+  onOpen,
 }: {
   items: NewFormItem[];
+  /** Its tiles may be drawn; the grids of the page are drawn one after the other. */
+  active: boolean;
+  onAllShown?: () => void;
   onToggleFavorite: (item: NewFormItem) => void;
-  onTap: (item: NewFormItem) => void;
+  onOpen: (item: NewFormItem) => void;
 }): React.ReactElement {
   const [width, setWidth] = useState(0);
+  // The tiles wait for the grid's width, known a frame after the page is first
+  // drawn; then they come a row at a time, top row first, one task each, so
+  // that the page answers a tap between rows instead of after every tile.
+  const [rowsShown, setRowsShown] = useState(0);
   const onLayout = (event: LayoutChangeEvent): void => setWidth(event.nativeEvent.layout.width);
   const { columns, ratio } = newFormsGridLayout(width);
   const cardWidth = width > 0 ? (width - 12 * (columns - 1)) / columns : 0;
+  // The first row comes in the same draw as the width (or as the turn of this grid).
+  const rows = cardWidth > 0 && active ? Math.max(rowsShown, 1) : 0;
+  const allShown = rows > 0 && rows * columns >= items.length;
+  useEffect(() => {
+    if (rows === 0) return undefined;
+    if (allShown) {
+      // From now on every tile is drawn, whatever the width.
+      setRowsShown(Number.POSITIVE_INFINITY);
+      onAllShown?.();
+      return undefined;
+    }
+    const handle = setTimeout(() => setRowsShown(rows + 1), 0);
+    return () => clearTimeout(handle);
+  }, [rows, allShown, onAllShown]);
   return (
     <View onLayout={onLayout} style={styles.newGrid}>
-      {cardWidth > 0
-        ? items.map((item) => (
+      {rows > 0
+        ? (allShown ? items : items.slice(0, rows * columns)).map((item) => (
             <NewFormCard
               key={item.order}
               item={item}
+              favorite={item.favorite}
               width={cardWidth}
               height={cardWidth / ratio}
-              onTap={() => onTap(item)}
-              onToggleFavorite={() => onToggleFavorite(item)}
+              onOpen={onOpen}
+              onToggleFavorite={onToggleFavorite}
             />
           ))
         : null}
     </View>
   );
-}
+});
+
+const ShowMoreButton = memo(function ShowMoreButton({ showAll, onPress }: { showAll: boolean; onPress: () => void }): React.ReactElement {
+  return (
+    <View style={styles.moreRow}>
+      <Button mode="text" onPress={onPress} testID="forms-show-more">
+        {showAll ? 'نمایش کمتر' : 'نمایش بیشتر'}
+      </Button>
+    </View>
+  );
+});
 
 export interface FormsPageProps {
   recentForms: readonly ShellFormEntry[];
@@ -173,6 +233,9 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
   const newFormItems = useRef<NewFormItem[] | null>(null);
   if (newFormItems.current === null) newFormItems.current = createNewFormItems();
   const [favoritesVersion, setFavoritesVersion] = useState(0);
+  // The machinery grid's tiles follow the drilling grid's, which come first on the page.
+  const [drillingShown, setDrillingShown] = useState(false);
+  const _drillingGridShown = useCallback(() => setDrillingShown(true), []);
   // Sorted again only after a favourite toggle.
   const sortedNewForms = useMemo(
     () => sortNewForms(newFormItems.current ?? []),
@@ -214,34 +277,77 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const openDetail = (entry: ShellFormEntry): void => {
-    void navigator.push(() => <FormDetailPage entry={entry} repository={repository} />);
-  };
+  // The handlers keep their identity across draws, so that the cards and the
+  // catalogue are not drawn again when only the list or the page changed.
+  const listed = useRef(recentForms);
+  listed.current = recentForms;
+  const openDetail = useCallback(
+    (key: string): void => {
+      const entry = listed.current.find((e) => entryKey(e) === key);
+      if (entry) void navigator.push(() => <FormDetailPage entry={entry} repository={repository} />);
+    },
+    [navigator, repository],
+  );
 
-  const _toggleShowAll = (): void => {
+  const _toggleShowAll = useCallback((): void => {
     // The list holds only the first few of each kind until every form is asked for.
     if (!showAll) void repository.listEveryForm().catch(() => undefined);
     setShowAll((v) => !v);
-  };
+  }, [showAll, repository]);
 
-  const toggleNewFormFavorite = (item: NewFormItem): void => {
+  const toggleNewFormFavorite = useCallback((item: NewFormItem): void => {
     item.favorite = !item.favorite;
     setFavoritesVersion((v) => v + 1);
-  };
+  }, []);
 
-  const _handleNewFormItemTap = async (item: NewFormItem): Promise<void> => {
-    if (!isShown()) return;
-    await navigator.push(item.builder);
-  };
+  const _handleNewFormItemTap = useCallback(
+    (item: NewFormItem): void => {
+      if (!isShown()) return;
+      void navigator.push(item.builder);
+    },
+    [navigator, isShown],
+  );
 
+  const catalogue = useMemo(() => {
+    const of = (section: FormSection): NewFormItem[] => sortedNewForms.filter((item) => item.section === section);
+    return { drilling: of('drilling'), machinery: of('machinery') };
+  }, [sortedNewForms]);
+
+  return (
+    <ScrollView contentContainerStyle={pagePadding(width)} testID="forms-page">
+      <SubmittedForms recentForms={recentForms} showAll={showAll} onOpen={openDetail} onToggleShowAll={_toggleShowAll} />
+      <Catalogue
+        drilling={catalogue.drilling}
+        machinery={catalogue.machinery}
+        drillingShown={drillingShown}
+        onDrillingShown={_drillingGridShown}
+        onToggleFavorite={toggleNewFormFavorite}
+        onOpen={_handleNewFormItemTap}
+      />
+    </ScrollView>
+  );
+}
+
+// The page's two parts are drawn again only when what they show changed: the
+// repository publishes its list, its profile and its access menu while the page
+// is first shown.
+const SubmittedForms = memo(function SubmittedForms({
+  recentForms,
+  showAll,
+  onOpen,
+  onToggleShowAll,
+}: {
+  recentForms: readonly ShellFormEntry[];
+  showAll: boolean;
+  onOpen: (key: string) => void;
+  onToggleShowAll: () => void;
+}): React.ReactElement {
   const visibleSections = FORM_SECTIONS.map((section) => ({
     section,
     forms: visibleSubmittedFormsFor(recentForms, section, showAll, sectionOf),
   })).filter((s) => s.forms.length > 0);
-  const catalogue = (section: FormSection): NewFormItem[] => sortedNewForms.filter((item) => item.section === section);
-
   return (
-    <ScrollView contentContainerStyle={pagePadding(width)} testID="forms-page">
+    <>
       <Text variant="titleMedium">فرم‌های ارسال‌شده</Text>
       <View style={styles.gap12} />
       {recentForms.length === 0 ? (
@@ -251,29 +357,44 @@ export function FormsPage({ recentForms, repository }: FormsPageProps): React.Re
           <View key={section} testID={`forms-section-${section}`}>
             <Text variant="titleSmall">{SECTION_HEADINGS[section]}</Text>
             <View style={styles.space8} />
-            <FormsGrid forms={forms} onTap={openDetail} />
+            <FormsGrid forms={forms} onOpen={onOpen} />
             {section !== 'storage' ? <View style={styles.gap16} /> : null}
           </View>
         ))
       )}
-      {hasMoreSubmittedForms(recentForms, sectionOf) ? (
-        <View style={styles.moreRow}>
-          <Button mode="text" onPress={_toggleShowAll} testID="forms-show-more">
-            {showAll ? 'نمایش کمتر' : 'نمایش بیشتر'}
-          </Button>
-        </View>
-      ) : null}
+      {hasMoreSubmittedForms(recentForms, sectionOf) ? <ShowMoreButton showAll={showAll} onPress={onToggleShowAll} /> : null}
+    </>
+  );
+});
+
+const Catalogue = memo(function Catalogue({
+  drilling,
+  machinery,
+  drillingShown,
+  onDrillingShown,
+  onToggleFavorite,
+  onOpen,
+}: {
+  drilling: NewFormItem[];
+  machinery: NewFormItem[];
+  drillingShown: boolean;
+  onDrillingShown: () => void;
+  onToggleFavorite: (item: NewFormItem) => void;
+  onOpen: (item: NewFormItem) => void;
+}): React.ReactElement {
+  return (
+    <>
       <View style={styles.gap24} />
       <Text variant="titleMedium">حفاری</Text>
       <View style={styles.gap12} />
-      <NewFormsGrid items={catalogue('drilling')} onToggleFavorite={toggleNewFormFavorite} onTap={(i) => void _handleNewFormItemTap(i)} />
+      <NewFormsGrid items={drilling} active onAllShown={onDrillingShown} onToggleFavorite={onToggleFavorite} onOpen={onOpen} />
       <View style={styles.gap24} />
       <Text variant="titleMedium">ماشین‌آلات</Text>
       <View style={styles.gap12} />
-      <NewFormsGrid items={catalogue('machinery')} onToggleFavorite={toggleNewFormFavorite} onTap={(i) => void _handleNewFormItemTap(i)} />
-    </ScrollView>
+      <NewFormsGrid items={machinery} active={drillingShown} onToggleFavorite={onToggleFavorite} onOpen={onOpen} />
+    </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },

@@ -1,6 +1,6 @@
 // The frame of a signed-in user: the app bar with theme, help, connectivity,
 // resync and profile buttons over the forms page.
-import React, { useEffect, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
@@ -109,31 +109,63 @@ function ResyncButton({ repository }: { repository: ShellRepository }): React.Re
   );
 }
 
+/** The home page's app bar; it draws again only for a change of theme (the sync buttons follow the status themselves). */
+const HomeAppBar = memo(function HomeAppBar({
+  dark,
+  repository,
+  onToggleTheme,
+  onHelp,
+  onProfile,
+}: {
+  dark: boolean;
+  repository: ShellRepository;
+  onToggleTheme: () => void;
+  onHelp: () => void;
+  onProfile: () => void;
+}): React.ReactElement {
+  return (
+    <AppBarHeader>
+      <BarButton
+        label="تغییر تم"
+        testID="theme-button"
+        icon={dark ? 'white-balance-sunny' : 'weather-night'}
+        size={32}
+        onPress={onToggleTheme}
+      />
+      <Appbar.Content title={HOME_TITLE} />
+      <BarButton label="راهنما" testID="home-help" icon="information-outline" size={28} onPress={onHelp} />
+      <ConnectivityIndicator repository={repository} dark={dark} />
+      <ResyncButton repository={repository} />
+      <BarButton label="پروفایل" testID="profile-button" icon="account-outline" size={32} onPress={onProfile} />
+    </AppBarHeader>
+  );
+});
+
 export function HomeShell({
   onLogout,
   onToggleTheme,
   themeMode,
   repository,
 }: HomeShellProps): React.ReactElement {
-  const theme = useTheme();
   const navigator = usePageNavigator();
   const { showDialog } = useOverlays();
   const isShown = useIsMounted();
-  const [profile, setProfile] = useState<ShellProfile>(() => repository.profile.value ?? DEFAULT_PROFILE);
-  const recentForms = useObservable(repository.recentForms);
-  const allowedForms = useObservable(repository.allowedForms);
+  // Read when the profile page opens; a new profile redraws nothing here.
+  const profile = useRef<ShellProfile>(repository.profile.value ?? DEFAULT_PROFILE);
+  const latestLogout = useRef(onLogout);
+  latestLogout.current = onLogout;
 
   useEffect(
     () =>
       repository.profile.subscribe(() => {
         const next = repository.profile.value;
         // A change to no profile keeps the last one.
-        if (next && isShown()) setProfile(next);
+        if (next && isShown()) profile.current = next;
       }),
     [repository, isShown],
   );
 
-  const _showHomeInfo = (): void => {
+  const _showHomeInfo = useCallback((): void => {
     void showDialog<void>((close) => (
       <Dialog visible onDismiss={() => close()}>
         <Dialog.Title>راهنمای صفحه خانه</Dialog.Title>
@@ -149,45 +181,40 @@ export function HomeShell({
         </Dialog.Actions>
       </Dialog>
     ));
-  };
+  }, [showDialog]);
 
-  const _openProfile = (): void => {
-    const shown = profile;
-    void navigator.push(() => <ProfilePage profile={shown} repository={repository} onLogout={onLogout} />);
-  };
+  const _openProfile = useCallback((): void => {
+    const shown = profile.current;
+    void navigator.push(() => <ProfilePage profile={shown} repository={repository} onLogout={() => latestLogout.current()} />);
+  }, [navigator, repository]);
 
-  const dark = themeMode === 'dark';
   return (
     <View style={styles.page} {...({ dir: 'rtl' } as object)} testID="home-shell">
-      <AppBarHeader>
-        <BarButton
-          label="تغییر تم"
-          testID="theme-button"
-          icon={dark ? 'white-balance-sunny' : 'weather-night'}
-          size={32}
-          onPress={onToggleTheme}
-        />
-        <Appbar.Content title={HOME_TITLE} />
-        <BarButton
-          label="راهنما"
-          testID="home-help"
-          icon="information-outline"
-          size={28}
-          onPress={_showHomeInfo}
-        />
-        <ConnectivityIndicator repository={repository} dark={dark} />
-        <ResyncButton repository={repository} />
-        <BarButton
-          label="پروفایل"
-          testID="profile-button"
-          icon="account-outline"
-          size={32}
-          onPress={_openProfile}
-        />
-      </AppBarHeader>
-      <View style={[styles.body, { backgroundColor: theme.colors.background }]}>
-        <FormsPage recentForms={recentForms} allowedForms={allowedForms} repository={repository} />
-      </View>
+      <HomeAppBar
+        dark={themeMode === 'dark'}
+        repository={repository}
+        onToggleTheme={onToggleTheme}
+        onHelp={_showHomeInfo}
+        onProfile={_openProfile}
+      />
+      <HomeBody repository={repository} />
+    </View>
+  );
+}
+
+/**
+ * The forms page under the app bar, with the lists it follows. The frame above
+ * it sets the writing direction, which its views and texts read from a context
+ * that the frame hands a new value at each draw: the frame is not drawn again
+ * for a new list, or every view of the page would be.
+ */
+function HomeBody({ repository }: { repository: ShellRepository }): React.ReactElement {
+  const theme = useTheme();
+  const recentForms = useObservable(repository.recentForms);
+  const allowedForms = useObservable(repository.allowedForms);
+  return (
+    <View style={[styles.body, { backgroundColor: theme.colors.background }]}>
+      <FormsPage recentForms={recentForms} allowedForms={allowedForms} repository={repository} />
     </View>
   );
 }

@@ -10,8 +10,13 @@
 //          /token/refresh/ whose pair is saved encrypted, the stale-claim UPDATE,
 //          the select of the waiting rows and the reload select (the one the
 //          store's list runs: the newest four of each form type); per form the
-//          claim (one UPDATE that gives the row), a plain fetch of the stored text
-//          and the finish. No time-out, redirect check or capped read on its posts.
+//          claim (one UPDATE that gives the row), the stored payload read and
+//          stamped with the row's creation and claim times where it has none,
+//          written as JSON and posted with plain fetch, the reply's id, and the
+//          finish. It stores the payloads the queue stores, not the bodies the
+//          sender built: posting those as they stand would skip the stamping that
+//          every send must do, and would send the queue's claim time, not its own.
+//          No time-out, redirect check or capped read on its posts.
 //   bare:  the same bodies posted one after another with plain fetch, nothing else.
 //
 // Each line gives the median of the paired ratios, so that the disk's noise falls
@@ -198,12 +203,12 @@ async function main(): Promise<void> {
     const floorFinish = floorDb.prepare(
       "UPDATE form_submissions SET status = 'sent', last_error = NULL, updated_at = ?, remote_id = ? WHERE id = ? AND status IN ('syncing', 'pending')",
     );
-    /** The sweep by hand: the per-sweep steps, then claim, post and finish per form, then the reload. */
-    const floor = async (bodies: string[]): Promise<number> => {
+    /** The sweep by hand over `count` rows: the per-sweep steps, then claim, post and finish per form, then the reload. */
+    const floor = async (count: number): Promise<number> => {
       const created = formatLocalTime(new Date());
       floorClear.run();
-      for (let i = 0; i < bodies.length; i++) {
-        floorInsert.run('downtime', 'توقفات حفاری', `فرم ${i}`, bodies[i], created, created, 'pending');
+      for (let i = 0; i < count; i++) {
+        floorInsert.run('downtime', 'توقفات حفاری', `فرم ${i}`, JSON.stringify(payload(i)), created, created, 'pending');
       }
       const t = performance.now();
       await floorStart();
@@ -211,16 +216,23 @@ async function main(): Promise<void> {
       floorRecover.run(formatLocalTime(new Date(now)), formatLocalTime(new Date(now - STALE_SYNCING_MS)));
       const rows = floorList.all('pending', 'failed') as { id: number }[];
       for (const row of rows) {
-        const loaded = floorClaim.get(formatLocalTime(new Date()), row.id) as { payload: string } | undefined;
+        const loaded = floorClaim.get(formatLocalTime(new Date()), row.id) as
+          | { payload: string; created_at: string; updated_at: string }
+          | undefined;
         if (!loaded) throw new Error('floor claim failed');
+        // The whole payload, stamped where it has no times: the row's own texts are the stamps' written form.
+        const body = JSON.parse(loaded.payload) as Record<string, unknown>;
+        body.created_at ??= loaded.created_at;
+        body.modified_at ??= loaded.updated_at;
         const response = await fetch(`${server.url}/daily/report/stops/`, {
           method: 'POST',
           headers,
-          body: loaded.payload,
+          body: JSON.stringify(body),
         });
         if (response.status !== 201) throw new Error(`floor post answered ${response.status}`);
-        const reply = (await response.json()) as { id: number };
-        floorFinish.run(formatLocalTime(new Date()), reply.id, row.id);
+        const reply = (await response.json()) as { id?: unknown };
+        const remoteId = typeof reply.id === 'number' && reply.id >= 1 ? reply.id : null;
+        floorFinish.run(formatLocalTime(new Date()), remoteId, row.id);
       }
       if (floorReload.all(LISTED_PER_TYPE).length === 0) throw new Error('floor reload read nothing');
       return performance.now() - t;
@@ -234,20 +246,20 @@ async function main(): Promise<void> {
 
     /** Paired rounds of queue, floor and bare, the order turning each round; the median of each pair's ratios. */
     const pairedRounds = async (label: string): Promise<number> => {
-      // Warm every path (JIT, connections); the references then post the bodies the sender built here.
+      // Warm every path (JIT, connections); bare then posts the bodies the sender built here.
       const { bodies } = await sweep(FORMS);
       await bare(bodies);
-      await floor(bodies);
+      await floor(FORMS);
       const rounds: { queue: number; floor: number; bare: number }[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         const pair = { queue: 0, floor: 0, bare: 0 };
         if (round % 2 === 0) {
           pair.queue = (await sweep(FORMS)).ms;
-          pair.floor = await floor(bodies);
+          pair.floor = await floor(FORMS);
           pair.bare = await bare(bodies);
         } else {
           pair.bare = await bare(bodies);
-          pair.floor = await floor(bodies);
+          pair.floor = await floor(FORMS);
           pair.queue = (await sweep(FORMS)).ms;
         }
         rounds.push(pair);

@@ -106,10 +106,16 @@ const MARK_SENT_SQL =
   `UPDATE ${FORM_SUBMISSIONS} SET status = 'sent', last_error = NULL, updated_at = ?, ` +
   "remote_id = coalesce(?, remote_id) WHERE id = ? AND status <> 'sent' RETURNING id";
 
-/** The newest forms of each type, as many as the one bound argument says, in no order. */
+/**
+ * The newest forms of each type, as many as the one bound argument says, in no
+ * order. The ranking sorts only the three columns it needs; whole rows are read
+ * for the few that are kept (sorting every row with its payload took most of
+ * the start's read).
+ */
 const LATEST_BY_TYPE =
-  `SELECT * FROM (SELECT *, row_number() OVER (PARTITION BY form_type ORDER BY created_at DESC, id DESC) AS type_rank ` +
-  `FROM ${FORM_SUBMISSIONS}) WHERE type_rank <= ?`;
+  `SELECT ${FORM_SUBMISSIONS}.*, type_rank FROM (SELECT id AS ranked_id, row_number() OVER ` +
+  `(PARTITION BY form_type ORDER BY created_at DESC, id DESC) AS type_rank FROM ${FORM_SUBMISSIONS}) ` +
+  `JOIN ${FORM_SUBMISSIONS} ON id = ranked_id WHERE type_rank <= ?`;
 
 // A prefix compared as text: LIKE would treat "_" and "%" in it as wildcards.
 const PREFIX_CONDITION = 'substr(type, 1, length(?)) = ?';
@@ -379,8 +385,11 @@ export class LocalDatabase {
 
   private async decryptTokens(accessCipher: unknown, refreshCipher: unknown): Promise<AuthTokens | null> {
     if (typeof accessCipher !== 'string' || typeof refreshCipher !== 'string') return null;
-    const access = await this.keyStore.decrypt(accessCipher, ACCESS_CONTEXT);
-    const refresh = await this.keyStore.decrypt(refreshCipher, REFRESH_CONTEXT);
+    // Both at once: where the key is read for each, the two reads are one.
+    const [access, refresh] = await Promise.all([
+      this.keyStore.decrypt(accessCipher, ACCESS_CONTEXT),
+      this.keyStore.decrypt(refreshCipher, REFRESH_CONTEXT),
+    ]);
     if (access === null || refresh === null) return null;
     return { access, refresh };
   }

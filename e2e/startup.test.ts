@@ -116,6 +116,9 @@ describe('cold start', () => {
     expect(await page.getByTestId('permission-dialog').count()).toBe(0);
     letThrough();
     await page.getByTestId('permission-dialog').waitFor({ timeout: 30_000 });
+    // Started and read through, and still no key's database: the next start may skip the wait again.
+    const databases = await page.evaluate('indexedDB.databases().then((list) => list.map((db) => db.name))');
+    expect(databases).not.toContain('varnika-keys');
     await page.getByRole('button', { name: 'بعدا' }).click();
     await signIn(journey);
 

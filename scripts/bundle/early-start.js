@@ -15,6 +15,13 @@ const FONT_TYPES = { '.ttf': 'font/ttf', '.otf': 'font/otf', '.woff': 'font/woff
 const MARK = 'data-early-start';
 /** Where the early script leaves the promise of the page's IndexedDB database names. */
 const EARLY_DATABASE_NAMES = '__earlyDatabaseNames';
+/**
+ * Set by the early script once it has handed the app its worker, which handles
+ * calls one after another (see selfStarting): the app may then send calls
+ * together instead of each after the answer to the one before
+ * (src/platform/sql-database-pipeline.web.ts).
+ */
+const WORKER_IN_ORDER = '__databaseWorkerInOrder';
 
 function filesUnder(dir) {
   if (!existsSync(dir)) return [];
@@ -40,10 +47,27 @@ function urlPath(distDir, file) {
 const WARM_UP_CALL = "{ type: 'isInTransaction', id: -1, data: { nativeDatabaseId: -1 }, isSync: false }";
 const SELF_START_MARK = '/* early start: the worker warms up of itself */';
 
-/** The worker's script with the warm-up call made by its own message handler, once. */
+/**
+ * The worker's script with the warm-up call made by its own message handler,
+ * once, and every later call handled only when the one before has answered:
+ * the handler is async and a call that came in while the one before waited
+ * (the first ones wait for SQLite to load) would otherwise run beside it. So
+ * the page may post calls before the warm-up is done, and several at once.
+ */
 function selfStarting(code) {
   if (code.includes(SELF_START_MARK)) return code;
-  return `${code}\n${SELF_START_MARK}\nif (typeof self.onmessage === 'function') self.onmessage({ data: ${WARM_UP_CALL} });\n`;
+  return `${code}
+${SELF_START_MARK}
+(function () {
+  var handle = self.onmessage;
+  if (typeof handle !== 'function') return;
+  var last = Promise.resolve(handle.call(self, { data: ${WARM_UP_CALL} }));
+  self.onmessage = function (event) {
+    function run() { return handle.call(self, event); }
+    last = last.then(run, run);
+  };
+})();
+`;
 }
 
 /**
@@ -51,9 +75,12 @@ function selfStarting(code) {
  * itself: it loads SQLite and opens the storage before it finds no such
  * database. On a reload the page before may still hold the storage for a
  * moment; that worker is then dropped and a new one started until it gets it.
- * The first `new Worker` of the same script gets a stand-in that holds the
- * app's calls until a worker is ready and then passes calls and answers
- * through, so that the app's calls never start a second load beside the first.
+ * The first `new Worker` of the same script gets a stand-in that passes the
+ * app's calls to the worker at once (the worker holds them until its warm-up
+ * has answered, so they never start a second load beside the first, and they
+ * need not wait for the page's main thread to see that answer) and keeps a
+ * copy of each until a worker is taken, to send them again to a new worker
+ * when one is dropped. Answers are passed through from the worker taken only.
  * Every other `new Worker` is made as usual.
  */
 function earlyStartScript(workerPath, families = []) {
@@ -85,7 +112,8 @@ function earlyStartScript(workerPath, families = []) {
   var GIVE_UP_MS = 5000;
   var since = Date.now();
   var real = null;
-  var held = [];
+  var current = null;
+  var sent = [];
   var ended = false;
   var standIn = new EventTarget();
   standIn.onmessage = null;
@@ -105,18 +133,18 @@ function earlyStartScript(workerPath, families = []) {
       worker.addEventListener(type, pass);
     });
     real = worker;
+    sent = null;
     if (ended) worker.terminate();
-    var calls = held;
-    held = null;
-    calls.forEach(function (args) {
-      worker.postMessage.apply(worker, args);
-    });
   }
   function storageHeld(error) {
     return /NoModificationAllowed|InvalidState/.test(String(error && error.name) + ' ' + String(error && error.message));
   }
   function start() {
     var worker = new NativeWorker(target);
+    current = worker;
+    sent.forEach(function (args) {
+      worker.postMessage.apply(worker, args);
+    });
     function failed() {
       worker.removeEventListener('message', warmedUp);
       worker.removeEventListener('error', failed);
@@ -127,6 +155,7 @@ function earlyStartScript(workerPath, families = []) {
       worker.removeEventListener('message', warmedUp);
       worker.removeEventListener('error', failed);
       if (!ended && storageHeld(event.data.error) && Date.now() - since < GIVE_UP_MS) {
+        current = null;
         worker.terminate();
         setTimeout(start, RETRY_MS);
         return;
@@ -138,12 +167,14 @@ function earlyStartScript(workerPath, families = []) {
   }
 
   standIn.postMessage = function () {
-    if (held) held.push(arguments);
-    else real.postMessage.apply(real, arguments);
+    if (real) return real.postMessage.apply(real, arguments);
+    sent.push(arguments);
+    if (current) current.postMessage.apply(current, arguments);
   };
   standIn.terminate = function () {
     ended = true;
-    if (real) real.terminate();
+    var worker = real || current;
+    if (worker) worker.terminate();
   };
   try {
     start();
@@ -156,6 +187,7 @@ function earlyStartScript(workerPath, families = []) {
     if (!handedOver && options === undefined && new URL(String(url), location.href).href === target) {
       handedOver = true;
       window.Worker = NativeWorker;
+      window.${WORKER_IN_ORDER} = true;
       return standIn;
     }
     return new NativeWorker(url, options);
@@ -225,4 +257,4 @@ function addEarlyStart(distDir, { fontFaces = {} } = {}) {
   };
 }
 
-module.exports = { EARLY_DATABASE_NAMES, FONT_STYLE_ID, addEarlyStart, earlyStartScript, fontFaceRule, selfStarting };
+module.exports = { EARLY_DATABASE_NAMES, FONT_STYLE_ID, WORKER_IN_ORDER, addEarlyStart, earlyStartScript, fontFaceRule, selfStarting };

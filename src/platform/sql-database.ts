@@ -3,6 +3,7 @@
 // cross-origin isolation in the browser.
 
 import * as SQLite from 'expo-sqlite';
+import { openInOrder, selectRows } from './sql-database-pipeline';
 import {
   applySchema,
   buildDelete,
@@ -10,6 +11,7 @@ import {
   buildSelect,
   buildUpdate,
   ConnectionRegistry,
+  firstOpenScript,
   joinDirectory,
   type SqlArgs,
   type SqlDatabase,
@@ -50,11 +52,11 @@ class ExpoSqlDatabase implements SqlDatabase {
   }
 
   select<T extends object = SqlRow>(sql: string, args: SqlArgs = []): Promise<T[]> {
-    return this.db.getAllAsync<T>(sql, args as Params);
+    return selectRows<T>(this.db, sql, args);
   }
 
   query<T extends object = SqlRow>(table: string, options: SqlQueryOptions = {}): Promise<T[]> {
-    return this.db.getAllAsync<T>(buildSelect(table, options), (options.args ?? []) as Params);
+    return selectRows<T>(this.db, buildSelect(table, options), options.args ?? []);
   }
 
   async insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number> {
@@ -98,15 +100,21 @@ class ExpoSqlDatabase implements SqlDatabase {
 
 const registry = new ConnectionRegistry();
 
+/** Wait for the background worker's write lock instead of failing at once. */
+const SETTINGS = 'PRAGMA busy_timeout = 10000';
+
 export const expoSqlDatabaseFactory: SqlDatabaseFactory = {
   open(target: SqlOpenTarget, schema: SqlSchema): Promise<SqlDatabase> {
     const path = joinDirectory(target.directory, target.name);
     return registry.get(path, async () => {
-      const raw = await SQLite.openDatabaseAsync(target.name, {}, target.directory ?? undefined);
+      // Where it can, the first script goes out with the open instead of after it.
+      const ahead = target.directory === null ? openInOrder(target.name, firstOpenScript(schema, SETTINGS)) : null;
+      const raw = ahead
+        ? await ahead.opened
+        : await SQLite.openDatabaseAsync(target.name, {}, target.directory ?? undefined);
       const db = new ExpoSqlDatabase(raw, path, () => registry.forget(path));
       try {
-        // Wait for the background worker's write lock instead of failing at once.
-        await applySchema(db, schema, 'PRAGMA busy_timeout = 10000');
+        await applySchema(db, schema, SETTINGS, ahead?.script);
       } catch (error) {
         await db.close().catch(() => undefined);
         throw error;

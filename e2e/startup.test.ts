@@ -129,7 +129,7 @@ describe('cold start', () => {
     expect(journey.errors.filter((e) => /Uncaught|TypeError|used before init/.test(e))).toEqual([]);
   });
 
-  test('the start of a fresh profile and a reload wait on four answers of the worker at most', async () => {
+  test("a fresh profile's start waits on four answers of the worker at most, a reload's on one", async () => {
     journey = await startJourney();
     const { page } = journey;
     // The calls the page had made to a worker (its own warm-up call aside)
@@ -170,9 +170,16 @@ describe('cold start', () => {
       page.evaluate(() => (window as unknown as { __callsAtFirstPage?: Call[] }).__callsAtFirstPage ?? []);
     const waits = (calls: Call[]): number => new Set(calls.map((call) => call.answers)).size;
 
+    const read = ['prepare', 'run', 'getColumnNames', 'getAll', 'finalize'];
+    const upToFinalize = (calls: Call[], count: number): Call[] => {
+      let seen = 0;
+      return calls.slice(0, calls.findIndex((call) => call.type === 'finalize' && ++seen === count) + 1);
+    };
+
     // A fresh profile: the open with the settings and the version check sent
-    // behind it, the schema in its transaction, then one statement for the
-    // pair, the cached state and the listed forms (prepare, run and column
+    // behind it, and behind them the one statement for the pair, the cached
+    // state and the listed forms; the check fails, so the schema is built in
+    // its transaction and the statement read again (prepare, run and column
     // names together, then rows and finalize). The sign-in page does not wait
     // for them (no key, no session); the question of the rights, which reads
     // the database, comes once they are done.
@@ -180,22 +187,19 @@ describe('cold start', () => {
     await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
     await page.getByTestId('permission-dialog').waitFor({ timeout: 15_000 });
     const fresh = await page.evaluate(() => (window as unknown as { __workerCalls: Call[] }).__workerCalls);
-    const start = fresh.slice(0, fresh.findIndex((call) => call.type === 'finalize') + 1);
-    expect(start.filter((call) => call.type === 'exec')).toHaveLength(2);
-    expect(start.map((call) => call.type)).toEqual([
-      'open', 'exec', 'exec', 'prepare', 'run', 'getColumnNames', 'getAll', 'finalize',
-    ]);
+    const start = upToFinalize(fresh, 2);
+    expect(start.map((call) => call.type)).toEqual(['open', 'exec', ...read, 'exec', ...read]);
     expect(waits(start)).toBeLessThanOrEqual(4);
 
-    // Signed in, reloaded: the file is at its version, so the open and one
-    // script bring it there; the first calls of the work that follows the
-    // start may have gone out too.
+    // Signed in, reloaded: the file is at its version, so the open, one script
+    // and the statement all go out at once and the start waits on one answer;
+    // the first calls of the work that follows it may have gone out too.
     await page.getByRole('button', { name: 'بعدا' }).click();
     await signIn(journey);
     await page.reload();
     await page.getByTestId('home-shell').waitFor({ timeout: 60_000 });
-    const reload = await callsAtFirstPage();
-    expect(reload.filter((call) => call.type === 'exec')).toHaveLength(1);
-    expect(waits(reload)).toBeLessThanOrEqual(4);
+    const reload = upToFinalize(await callsAtFirstPage(), 1);
+    expect(reload.map((call) => call.type)).toEqual(['open', 'exec', ...read]);
+    expect(waits(reload)).toBe(1);
   });
 });

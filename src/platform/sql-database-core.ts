@@ -72,6 +72,12 @@ export interface SqlOpenTarget {
   directory: string | null;
 }
 
+/** A statement that only reads, with its arguments. */
+export interface SqlRead {
+  sql: string;
+  args: SqlArgs;
+}
+
 export interface SqlDatabaseFactory {
   /**
    * Opens (creating when missing) the database and brings it to the schema's
@@ -79,6 +85,13 @@ export interface SqlDatabaseFactory {
    * connection.
    */
   open(target: SqlOpenTarget, schema: SqlSchema): Promise<SqlDatabase>;
+  /**
+   * open(), and the rows of `read` on the file at the schema's version. Only
+   * where every call waits for the answer to the one before (the browser's
+   * worker), so that the read can go out with the open; elsewhere the caller
+   * reads once the open is done.
+   */
+  openAndRead?(target: SqlOpenTarget, schema: SqlSchema, read: SqlRead): Promise<{ db: SqlDatabase; rows: SqlRow[] }>;
 }
 
 // ---------------------------------------------------------------------------

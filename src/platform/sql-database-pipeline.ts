@@ -3,13 +3,17 @@
 // to the one before, as expo-sqlite's own helpers do.
 import type * as SQLite from 'expo-sqlite';
 
-import type { SqlArgs } from './sql-database-core';
+import type { SqlArgs, SqlRead, SqlRow } from './sql-database-core';
 
-/** An open with a script sent right behind it; null where calls are not sent together. */
+/** Whether an open can take a read with it (see openInOrder). */
+export const readsWithOpen = false;
+
+/** An open with a script and a read sent right behind it; null where calls are not sent together. */
 export function openInOrder(
   _name: string,
   _script: string | null,
-): { opened: Promise<SQLite.SQLiteDatabase>; script: Promise<void> | null } | null {
+  _read?: SqlRead | null,
+): { opened: Promise<SQLite.SQLiteDatabase>; script: Promise<void> | null; rows: Promise<SqlRow[]> | null } | null {
   return null;
 }
 

@@ -9,7 +9,7 @@
 // own helpers do.
 import * as SQLite from 'expo-sqlite';
 
-import type { SqlArgs } from './sql-database-core';
+import type { SqlArgs, SqlRead, SqlRow } from './sql-database-core';
 
 /** Set by the early script once the app has its worker. */
 const WORKER_IN_ORDER = '__databaseWorkerInOrder';
@@ -61,16 +61,22 @@ function defaultPath(module: WebSqliteModule, name: string): string {
   return `${module.defaultDatabaseDirectory.replace(/\/*$/, '')}/${name.replace(/^\/+/, '')}`;
 }
 
+/** Whether an open can take a read with it (see openInOrder). */
+export const readsWithOpen = true;
+
 /**
  * Opens `name` in the default directory as openDatabaseAsync does, and sends
- * `script` right behind the open when the worker takes calls in order; its
- * answer is `script` (null when it was not sent). Null where this cannot be
- * done; the caller then opens as usual.
+ * `script` right behind the open when the worker takes calls in order, and
+ * `read` behind that: their answers are `script` and `rows` (null when not
+ * sent). The rows are those of the file as the script left it: of use only
+ * where the script went through. Null where this cannot be done; the caller
+ * then opens as usual.
  */
 export function openInOrder(
   name: string,
   script: string | null,
-): { opened: Promise<SQLite.SQLiteDatabase>; script: Promise<void> | null } | null {
+  read?: SqlRead | null,
+): { opened: Promise<SQLite.SQLiteDatabase>; script: Promise<void> | null; rows: Promise<SqlRow[]> | null } | null {
   const module = webModule();
   if (!module || name === ':memory:') return null;
   const path = defaultPath(module, name);
@@ -78,10 +84,34 @@ export function openInOrder(
   // The first call starts (or is handed) the worker: only then is its kind known.
   const opening = native.initAsync();
   const sent = script !== null && inOrder() ? quiet(native.execAsync(script)) : null;
+  const rows = sent && read ? quiet(readAll(module, native, read)) : null;
   const opened = quiet(
     opening.then(() => new SQLite.SQLiteDatabase(path, {}, native as unknown as SQLite.SQLiteDatabase['nativeDatabase'])),
   );
-  return { opened, script: sent };
+  return { opened, script: sent, rows };
+}
+
+/**
+ * A read sent as one go: prepare, run, column names, rows and finalize. Only
+ * for a statement that only reads: where the run finds no row the rows call
+ * runs the statement again, which finds none again.
+ */
+async function readAll(module: WebSqliteModule, native: WebNativeDatabase, read: SqlRead): Promise<SqlRow[]> {
+  const statement = new module.NativeStatement();
+  const prepared = quiet(native.prepareAsync(statement, read.sql));
+  const [bind, blobs] = bindings(read.args);
+  const ran = quiet(statement.runAsync(native, bind, blobs, true));
+  const names = quiet(statement.getColumnNamesAsync());
+  const rest = quiet(statement.getAllAsync(native));
+  const finalized = quiet(statement.finalizeAsync(native));
+  await prepared;
+  try {
+    const first = (await ran).firstRowValues;
+    const more = await rest;
+    return rowsOf<SqlRow>(await names, first.length > 0 ? [first, ...more] : more);
+  } finally {
+    await finalized;
+  }
 }
 
 /** Bound values as expo-sqlite's statements take an array of them. */

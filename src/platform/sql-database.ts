@@ -3,7 +3,7 @@
 // cross-origin isolation in the browser.
 
 import * as SQLite from 'expo-sqlite';
-import { openInOrder, selectRows } from './sql-database-pipeline';
+import { openInOrder, readsWithOpen, selectRows } from './sql-database-pipeline';
 import {
   applySchema,
   buildDelete,
@@ -18,6 +18,7 @@ import {
   type SqlDatabaseFactory,
   type SqlOpenTarget,
   type SqlQueryOptions,
+  type SqlRead,
   type SqlRow,
   type SqlSchema,
   type SqlValue,
@@ -103,23 +104,56 @@ const registry = new ConnectionRegistry();
 /** Wait for the background worker's write lock instead of failing at once. */
 const SETTINGS = 'PRAGMA busy_timeout = 10000';
 
+/**
+ * Opens a connection. Where it can, the first script goes out with the open
+ * instead of after it, and `read` behind it; `onRows` then hears the read's
+ * rows, or null where they are not the file's at our version.
+ */
+async function openConnection(
+  target: SqlOpenTarget,
+  schema: SqlSchema,
+  path: string,
+  read: SqlRead | null,
+  onRows: (rows: Promise<SqlRow[] | null>) => void,
+): Promise<SqlDatabase> {
+  const ahead = target.directory === null ? openInOrder(target.name, firstOpenScript(schema, SETTINGS), read) : null;
+  const raw = ahead
+    ? await ahead.opened
+    : await SQLite.openDatabaseAsync(target.name, {}, target.directory ?? undefined);
+  const db = new ExpoSqlDatabase(raw, path, () => registry.forget(path));
+  try {
+    await applySchema(db, schema, SETTINGS, ahead?.script);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  const { script, rows } = ahead ?? {};
+  // A read behind a script that failed saw a file at another version.
+  if (script && rows) onRows(script.then(() => rows.catch(() => null), () => null));
+  return db;
+}
+
 export const expoSqlDatabaseFactory: SqlDatabaseFactory = {
   open(target: SqlOpenTarget, schema: SqlSchema): Promise<SqlDatabase> {
     const path = joinDirectory(target.directory, target.name);
-    return registry.get(path, async () => {
-      // Where it can, the first script goes out with the open instead of after it.
-      const ahead = target.directory === null ? openInOrder(target.name, firstOpenScript(schema, SETTINGS)) : null;
-      const raw = ahead
-        ? await ahead.opened
-        : await SQLite.openDatabaseAsync(target.name, {}, target.directory ?? undefined);
-      const db = new ExpoSqlDatabase(raw, path, () => registry.forget(path));
-      try {
-        await applySchema(db, schema, SETTINGS, ahead?.script);
-      } catch (error) {
-        await db.close().catch(() => undefined);
-        throw error;
-      }
-      return db;
-    });
+    return registry.get(path, () => openConnection(target, schema, path, null, () => undefined));
   },
+  openAndRead: readsWithOpen ? openAndRead : undefined,
 };
+
+async function openAndRead(
+  target: SqlOpenTarget,
+  schema: SqlSchema,
+  read: SqlRead,
+): Promise<{ db: SqlDatabase; rows: SqlRow[] }> {
+  const path = joinDirectory(target.directory, target.name);
+  let ahead: Promise<SqlRow[] | null> | null = null;
+  // A connection already open (or opening) reads after it, as the caller would.
+  const db = await registry.get(path, () =>
+    openConnection(target, schema, path, read, (rows) => {
+      ahead = rows;
+    }),
+  );
+  const rows = (await ahead) ?? (await db.select(read.sql, read.args));
+  return { db, rows };
+}

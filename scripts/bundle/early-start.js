@@ -48,24 +48,90 @@ const WARM_UP_CALL = "{ type: 'isInTransaction', id: -1, data: { nativeDatabaseI
 const SELF_START_MARK = '/* early start: the worker warms up of itself */';
 
 /**
+ * Statements like the app's first ones (settings, a version check, a table
+ * made if missing, a select with subqueries, a ranking and a join), run on a
+ * database in memory while the worker waits for the app's first call: SQLite's
+ * wasm code is compiled on first use, which otherwise fell on those calls
+ * (about 30 ms of its open and first read at a slowed CPU). Their ids are
+ * below the warm-up's, and their answers stay in the worker.
+ */
+const WARM_STEPS = [
+  ['open', { nativeDatabaseId: -2, databasePath: ':memory:', options: {} }],
+  [
+    'exec',
+    {
+      nativeDatabaseId: -2,
+      source:
+        'PRAGMA busy_timeout = 10000;\n' +
+        "SELECT json(CASE user_version WHEN 0 THEN '0' ELSE 'other' END) FROM pragma_user_version;\n" +
+        'CREATE TABLE IF NOT EXISTS kv (k TEXT PRIMARY KEY, v TEXT NOT NULL);\n' +
+        'PRAGMA secure_delete = ON;\n' +
+        'CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, a TEXT NOT NULL, b TEXT NOT NULL);\n' +
+        "INSERT INTO t (a, b) VALUES ('x', '1'), ('y', '2'), ('x', '3')",
+    },
+  ],
+  [
+    'prepare',
+    {
+      nativeDatabaseId: -2,
+      nativeStatementId: -2,
+      source:
+        'SELECT * FROM (SELECT (SELECT v FROM kv WHERE k = ?) AS v) LEFT JOIN (SELECT t.*, rank FROM ' +
+        '(SELECT id AS ranked, row_number() OVER (PARTITION BY a ORDER BY b DESC, id DESC) AS rank FROM t) ' +
+        'JOIN t ON id = ranked WHERE rank <= ?) ON 1 ORDER BY b DESC, id DESC',
+    },
+  ],
+  ['run', { nativeDatabaseId: -2, nativeStatementId: -2, bindParams: { 0: 'k', 1: 4 }, bindBlobParams: {}, shouldPassAsArray: true }],
+  ['getColumnNames', { nativeStatementId: -2 }],
+  ['getAll', { nativeDatabaseId: -2, nativeStatementId: -2 }],
+  ['finalize', { nativeDatabaseId: -2, nativeStatementId: -2 }],
+  ['close', { nativeDatabaseId: -2 }],
+];
+
+/**
  * The worker's script with the warm-up call made by its own message handler,
  * once, and every later call handled only when the one before has answered:
  * the handler is async and a call that came in while the one before waited
  * (the first ones wait for SQLite to load) would otherwise run beside it. So
  * the page may post calls before the warm-up is done, and several at once.
+ * After the warm-up, while no call has come, the warm steps run one a task,
+ * so that a call that comes waits for one step at most; from then on only the
+ * step that closes the database in memory is left.
  */
 function selfStarting(code) {
   if (code.includes(SELF_START_MARK)) return code;
+  const steps = WARM_STEPS.map(([type, data], i) => ({ type, id: -2 - i, data, isSync: false }));
+  const lowest = steps[steps.length - 1].id;
   return `${code}
 ${SELF_START_MARK}
 (function () {
   var handle = self.onmessage;
   if (typeof handle !== 'function') return;
   var last = Promise.resolve(handle.call(self, { data: ${WARM_UP_CALL} }));
+  var called = false;
   self.onmessage = function (event) {
+    called = true;
     function run() { return handle.call(self, event); }
     last = last.then(run, run);
   };
+  var steps = ${JSON.stringify(steps)};
+  var post = self.postMessage;
+  if (typeof post !== 'function' || typeof setTimeout !== 'function') return;
+  self.postMessage = function (message) {
+    if (message && typeof message.id === 'number' && message.id <= -2 && message.id >= ${lowest}) return;
+    return post.apply(self, arguments);
+  };
+  // Once the app has called, only the statement's finalize and the close are left.
+  var cleanup = ${JSON.stringify(steps.map((s) => s.type === 'finalize' || s.type === 'close'))};
+  function step(i) {
+    while (called && i > 0 && i < steps.length && !cleanup[i]) i += 1;
+    if (i >= steps.length || (called && i === 0)) return;
+    var message = { data: steps[i] };
+    function run() { return handle.call(self, message); }
+    last = last.then(run, run);
+    last.then(function () { setTimeout(function () { step(i + 1); }, 0); });
+  }
+  last.then(function () { setTimeout(function () { step(0); }, 0); });
 })();
 `;
 }

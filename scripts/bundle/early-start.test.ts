@@ -94,6 +94,44 @@ describe('early start of the web export', () => {
     expect(log).toEqual(['start -1', 'end -1', 'start 0', 'end 0', 'start 1', 'end 1']);
   });
 
+  it('has the worker run its warm steps one a task while no call has come, then only their cleanup, and keep their answers', async () => {
+    const warm = ['open -2', 'exec -3', 'prepare -4', 'run -5', 'getColumnNames -6', 'getAll -7', 'finalize -8', 'close -9'];
+    const cleanup = ['finalize -8', 'close -9'];
+    // The app's first call after that many of the worker's own tasks.
+    const cases: [number, string[]][] = [
+      [0, ['isInTransaction -1', 'open 0']],
+      [1, ['isInTransaction -1', 'open -2', 'open 0', ...cleanup]],
+      [4, ['isInTransaction -1', ...warm.slice(0, 4), 'open 0', ...cleanup]],
+      [20, ['isInTransaction -1', ...warm, 'open 0']],
+    ];
+    for (const [tasks, expected] of cases) {
+      const log: string[] = [];
+      const posted: number[] = [];
+      const timers: (() => void)[] = [];
+      const self: { postMessage(message: { id: number }): void; onmessage?: (event: { data: unknown }) => void } = {
+        postMessage: (message) => posted.push(message.id),
+      };
+      const code = `self.onmessage = async function (event) {
+        log.push(event.data.type + ' ' + event.data.id);
+        self.postMessage({ id: event.data.id });
+      };`;
+      runInNewContext(selfStarting(code), { self, log, Promise, setTimeout: (run: () => void) => timers.push(run) });
+      const settle = () => new Promise((done) => setImmediate(done));
+      const runTasks = async (count: number) => {
+        for (let i = 0; i < count; i += 1) {
+          await settle();
+          timers.shift()?.();
+        }
+        await settle();
+      };
+      await runTasks(tasks);
+      self.onmessage?.({ data: { type: 'open', id: 0, data: {}, isSync: false } });
+      await runTasks(20);
+      expect([tasks, log]).toEqual([tasks, expected]);
+      expect(posted).toEqual([-1, 0]);
+    }
+  });
+
   it("passes the app's calls to the worker at once and again to the next one when the storage was held", () => {
     type Listener = (event: { type: string; data: unknown }) => void;
     class FakeWorker {

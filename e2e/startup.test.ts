@@ -116,6 +116,9 @@ describe('cold start', () => {
     expect(await page.getByTestId('permission-dialog').count()).toBe(0);
     letThrough();
     await page.getByTestId('permission-dialog').waitFor({ timeout: 30_000 });
+    // Started and read through, and still no key's database: the next start may skip the wait again.
+    const databases = await page.evaluate('indexedDB.databases().then((list) => list.map((db) => db.name))');
+    expect(databases).not.toContain('varnika-keys');
     await page.getByRole('button', { name: 'بعدا' }).click();
     await signIn(journey);
 
@@ -126,19 +129,34 @@ describe('cold start', () => {
     expect(journey.errors.filter((e) => /Uncaught|TypeError|used before init/.test(e))).toEqual([]);
   });
 
-  test('the start of a fresh profile and a reload take eight calls to the worker at most', async () => {
+  test("a fresh profile's start waits on four answers of the worker at most, a reload's on one", async () => {
     journey = await startJourney();
     const { page } = journey;
-    // How many calls the page had made to a worker (its own warm-up call aside)
-    // when the first page came up, counted anew at every load. Each call waits
-    // for the main thread, so the start is as long as this chain.
+    // The calls the page had made to a worker (its own warm-up call aside)
+    // when the first page came up, counted anew at every load, each with the
+    // number of answers the page had had from it before the call went out.
+    // Each answer waits for the main thread, so the start is as long as the
+    // chain of answers it waits on; calls that go out together wait on one.
     await page.addInitScript(() => {
-      const seen = window as unknown as { __workerCalls: string[]; __callsAtFirstPage?: string[] };
+      const seen = window as unknown as {
+        __workerCalls: { type: string; source: string; answers: number }[];
+        __callsAtFirstPage?: { type: string; source: string; answers: number }[];
+      };
       seen.__workerCalls = [];
+      let answers = 0;
+      const listened = new WeakSet<Worker>();
       const post = Worker.prototype.postMessage;
       Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+        if (!listened.has(this)) {
+          listened.add(this);
+          this.addEventListener('message', (event: MessageEvent) => {
+            if ((event.data as { id?: number } | null)?.id !== -1) answers += 1;
+          });
+        }
         const call = message as { type?: string; id?: number; data?: { source?: string } } | null;
-        if (call?.id !== -1) seen.__workerCalls.push(`${String(call?.type)} ${String(call?.data?.source ?? '').slice(0, 50)}`);
+        if (call?.id !== -1) {
+          seen.__workerCalls.push({ type: String(call?.type), source: String(call?.data?.source ?? '').slice(0, 50), answers });
+        }
         return post.call(this, message, ...rest);
       };
       new MutationObserver((_, observer) => {
@@ -147,30 +165,41 @@ describe('cold start', () => {
         observer.disconnect();
       }).observe(document, { childList: true, subtree: true });
     });
+    type Call = { type: string; source: string; answers: number };
     const callsAtFirstPage = () =>
-      page.evaluate(() => (window as unknown as { __callsAtFirstPage?: string[] }).__callsAtFirstPage ?? []);
+      page.evaluate(() => (window as unknown as { __callsAtFirstPage?: Call[] }).__callsAtFirstPage ?? []);
+    const waits = (calls: Call[]): number => new Set(calls.map((call) => call.answers)).size;
 
-    // A fresh profile: open, the settings with the version check, the schema in
-    // its transaction, then one statement for the pair, the cached state and the
-    // listed forms (prepare, run, column names, rows, finalize). The sign-in page
-    // does not wait for them (no key, no session); the question of the rights,
-    // which reads the database, comes once they are done.
+    const read = ['prepare', 'run', 'getColumnNames', 'getAll', 'finalize'];
+    const upToFinalize = (calls: Call[], count: number): Call[] => {
+      let seen = 0;
+      return calls.slice(0, calls.findIndex((call) => call.type === 'finalize' && ++seen === count) + 1);
+    };
+
+    // A fresh profile: the open with the settings and the version check sent
+    // behind it, and behind them the one statement for the pair, the cached
+    // state and the listed forms; the check fails, so the schema is built in
+    // its transaction and the statement read again (prepare, run and column
+    // names together, then rows and finalize). The sign-in page does not wait
+    // for them (no key, no session); the question of the rights, which reads
+    // the database, comes once they are done.
     await page.goto(journey.app.url);
     await page.getByTestId('login-page').waitFor({ timeout: 60_000 });
     await page.getByTestId('permission-dialog').waitFor({ timeout: 15_000 });
-    const fresh = await page.evaluate(() => (window as unknown as { __workerCalls: string[] }).__workerCalls);
-    const start = fresh.slice(0, fresh.findIndex((call) => call.startsWith('finalize')) + 1);
-    expect(start.filter((call) => call.startsWith('exec'))).toHaveLength(2);
-    expect(start.length).toBeLessThanOrEqual(8);
+    const fresh = await page.evaluate(() => (window as unknown as { __workerCalls: Call[] }).__workerCalls);
+    const start = upToFinalize(fresh, 2);
+    expect(start.map((call) => call.type)).toEqual(['open', 'exec', ...read, 'exec', ...read]);
+    expect(waits(start)).toBeLessThanOrEqual(4);
 
-    // Signed in, reloaded: the file is at its version, so one call opens it; the
-    // first call of the work that follows the start may have gone out too.
+    // Signed in, reloaded: the file is at its version, so the open, one script
+    // and the statement all go out at once and the start waits on one answer;
+    // the first calls of the work that follows it may have gone out too.
     await page.getByRole('button', { name: 'بعدا' }).click();
     await signIn(journey);
     await page.reload();
     await page.getByTestId('home-shell').waitFor({ timeout: 60_000 });
-    const reload = await callsAtFirstPage();
-    expect(reload.filter((call) => call.startsWith('exec'))).toHaveLength(1);
-    expect(reload.length).toBeLessThanOrEqual(8);
+    const reload = upToFinalize(await callsAtFirstPage(), 1);
+    expect(reload.map((call) => call.type)).toEqual(['open', 'exec', ...read]);
+    expect(waits(reload)).toBe(1);
   });
 });

@@ -5,12 +5,14 @@
 // known to be absent, while the rest of the start-up runs.
 import { loadAsync } from 'expo-font';
 
-import { holdsNoKey } from './platform/key-store.web';
+import { holdsNoKey, readKeyAhead } from './platform/key-store.web';
 import { APP_FONTS } from './theme/fonts';
 
 export const drawsSignInBeforeStartupEnds = true;
 
 export function startBesideDatabase(): void {
+  // The token pair is decrypted as soon as it is read.
+  readKeyAhead();
   // A failure shows again, and is handled, where the root waits for the fonts.
   loadAsync(APP_FONTS).catch(() => undefined);
 }

@@ -15,6 +15,13 @@ const FONT_TYPES = { '.ttf': 'font/ttf', '.otf': 'font/otf', '.woff': 'font/woff
 const MARK = 'data-early-start';
 /** Where the early script leaves the promise of the page's IndexedDB database names. */
 const EARLY_DATABASE_NAMES = '__earlyDatabaseNames';
+/**
+ * Set by the early script once it has handed the app its worker, which handles
+ * calls one after another (see selfStarting): the app may then send calls
+ * together instead of each after the answer to the one before
+ * (src/platform/sql-database-pipeline.web.ts).
+ */
+const WORKER_IN_ORDER = '__databaseWorkerInOrder';
 
 function filesUnder(dir) {
   if (!existsSync(dir)) return [];
@@ -40,10 +47,93 @@ function urlPath(distDir, file) {
 const WARM_UP_CALL = "{ type: 'isInTransaction', id: -1, data: { nativeDatabaseId: -1 }, isSync: false }";
 const SELF_START_MARK = '/* early start: the worker warms up of itself */';
 
-/** The worker's script with the warm-up call made by its own message handler, once. */
+/**
+ * Statements like the app's first ones (settings, a version check, a table
+ * made if missing, a select with subqueries, a ranking and a join), run on a
+ * database in memory while the worker waits for the app's first call: SQLite's
+ * wasm code is compiled on first use, which otherwise fell on those calls
+ * (about 30 ms of its open and first read at a slowed CPU). Their ids are
+ * below the warm-up's, and their answers stay in the worker.
+ */
+const WARM_STEPS = [
+  ['open', { nativeDatabaseId: -2, databasePath: ':memory:', options: {} }],
+  [
+    'exec',
+    {
+      nativeDatabaseId: -2,
+      source:
+        'PRAGMA busy_timeout = 10000;\n' +
+        "SELECT json(CASE user_version WHEN 0 THEN '0' ELSE 'other' END) FROM pragma_user_version;\n" +
+        'CREATE TABLE IF NOT EXISTS kv (k TEXT PRIMARY KEY, v TEXT NOT NULL);\n' +
+        'PRAGMA secure_delete = ON;\n' +
+        'CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, a TEXT NOT NULL, b TEXT NOT NULL);\n' +
+        "INSERT INTO t (a, b) VALUES ('x', '1'), ('y', '2'), ('x', '3')",
+    },
+  ],
+  [
+    'prepare',
+    {
+      nativeDatabaseId: -2,
+      nativeStatementId: -2,
+      source:
+        'SELECT * FROM (SELECT (SELECT v FROM kv WHERE k = ?) AS v) LEFT JOIN (SELECT t.*, rank FROM ' +
+        '(SELECT id AS ranked, row_number() OVER (PARTITION BY a ORDER BY b DESC, id DESC) AS rank FROM t) ' +
+        'JOIN t ON id = ranked WHERE rank <= ?) ON 1 ORDER BY b DESC, id DESC',
+    },
+  ],
+  ['run', { nativeDatabaseId: -2, nativeStatementId: -2, bindParams: { 0: 'k', 1: 4 }, bindBlobParams: {}, shouldPassAsArray: true }],
+  ['getColumnNames', { nativeStatementId: -2 }],
+  ['getAll', { nativeDatabaseId: -2, nativeStatementId: -2 }],
+  ['finalize', { nativeDatabaseId: -2, nativeStatementId: -2 }],
+  ['close', { nativeDatabaseId: -2 }],
+];
+
+/**
+ * The worker's script with the warm-up call made by its own message handler,
+ * once, and every later call handled only when the one before has answered:
+ * the handler is async and a call that came in while the one before waited
+ * (the first ones wait for SQLite to load) would otherwise run beside it. So
+ * the page may post calls before the warm-up is done, and several at once.
+ * After the warm-up, while no call has come, the warm steps run one a task,
+ * so that a call that comes waits for one step at most; from then on only the
+ * step that closes the database in memory is left.
+ */
 function selfStarting(code) {
   if (code.includes(SELF_START_MARK)) return code;
-  return `${code}\n${SELF_START_MARK}\nif (typeof self.onmessage === 'function') self.onmessage({ data: ${WARM_UP_CALL} });\n`;
+  const steps = WARM_STEPS.map(([type, data], i) => ({ type, id: -2 - i, data, isSync: false }));
+  const lowest = steps[steps.length - 1].id;
+  return `${code}
+${SELF_START_MARK}
+(function () {
+  var handle = self.onmessage;
+  if (typeof handle !== 'function') return;
+  var last = Promise.resolve(handle.call(self, { data: ${WARM_UP_CALL} }));
+  var called = false;
+  self.onmessage = function (event) {
+    called = true;
+    function run() { return handle.call(self, event); }
+    last = last.then(run, run);
+  };
+  var steps = ${JSON.stringify(steps)};
+  var post = self.postMessage;
+  if (typeof post !== 'function' || typeof setTimeout !== 'function') return;
+  self.postMessage = function (message) {
+    if (message && typeof message.id === 'number' && message.id <= -2 && message.id >= ${lowest}) return;
+    return post.apply(self, arguments);
+  };
+  // Once the app has called, only the statement's finalize and the close are left.
+  var cleanup = ${JSON.stringify(steps.map((s) => s.type === 'finalize' || s.type === 'close'))};
+  function step(i) {
+    while (called && i > 0 && i < steps.length && !cleanup[i]) i += 1;
+    if (i >= steps.length || (called && i === 0)) return;
+    var message = { data: steps[i] };
+    function run() { return handle.call(self, message); }
+    last = last.then(run, run);
+    last.then(function () { setTimeout(function () { step(i + 1); }, 0); });
+  }
+  last.then(function () { setTimeout(function () { step(0); }, 0); });
+})();
+`;
 }
 
 /**
@@ -51,9 +141,12 @@ function selfStarting(code) {
  * itself: it loads SQLite and opens the storage before it finds no such
  * database. On a reload the page before may still hold the storage for a
  * moment; that worker is then dropped and a new one started until it gets it.
- * The first `new Worker` of the same script gets a stand-in that holds the
- * app's calls until a worker is ready and then passes calls and answers
- * through, so that the app's calls never start a second load beside the first.
+ * The first `new Worker` of the same script gets a stand-in that passes the
+ * app's calls to the worker at once (the worker holds them until its warm-up
+ * has answered, so they never start a second load beside the first, and they
+ * need not wait for the page's main thread to see that answer) and keeps a
+ * copy of each until a worker is taken, to send them again to a new worker
+ * when one is dropped. Answers are passed through from the worker taken only.
  * Every other `new Worker` is made as usual.
  */
 function earlyStartScript(workerPath, families = []) {
@@ -85,7 +178,8 @@ function earlyStartScript(workerPath, families = []) {
   var GIVE_UP_MS = 5000;
   var since = Date.now();
   var real = null;
-  var held = [];
+  var current = null;
+  var sent = [];
   var ended = false;
   var standIn = new EventTarget();
   standIn.onmessage = null;
@@ -105,18 +199,18 @@ function earlyStartScript(workerPath, families = []) {
       worker.addEventListener(type, pass);
     });
     real = worker;
+    sent = null;
     if (ended) worker.terminate();
-    var calls = held;
-    held = null;
-    calls.forEach(function (args) {
-      worker.postMessage.apply(worker, args);
-    });
   }
   function storageHeld(error) {
     return /NoModificationAllowed|InvalidState/.test(String(error && error.name) + ' ' + String(error && error.message));
   }
   function start() {
     var worker = new NativeWorker(target);
+    current = worker;
+    sent.forEach(function (args) {
+      worker.postMessage.apply(worker, args);
+    });
     function failed() {
       worker.removeEventListener('message', warmedUp);
       worker.removeEventListener('error', failed);
@@ -127,6 +221,7 @@ function earlyStartScript(workerPath, families = []) {
       worker.removeEventListener('message', warmedUp);
       worker.removeEventListener('error', failed);
       if (!ended && storageHeld(event.data.error) && Date.now() - since < GIVE_UP_MS) {
+        current = null;
         worker.terminate();
         setTimeout(start, RETRY_MS);
         return;
@@ -138,12 +233,14 @@ function earlyStartScript(workerPath, families = []) {
   }
 
   standIn.postMessage = function () {
-    if (held) held.push(arguments);
-    else real.postMessage.apply(real, arguments);
+    if (real) return real.postMessage.apply(real, arguments);
+    sent.push(arguments);
+    if (current) current.postMessage.apply(current, arguments);
   };
   standIn.terminate = function () {
     ended = true;
-    if (real) real.terminate();
+    var worker = real || current;
+    if (worker) worker.terminate();
   };
   try {
     start();
@@ -156,6 +253,7 @@ function earlyStartScript(workerPath, families = []) {
     if (!handedOver && options === undefined && new URL(String(url), location.href).href === target) {
       handedOver = true;
       window.Worker = NativeWorker;
+      window.${WORKER_IN_ORDER} = true;
       return standIn;
     }
     return new NativeWorker(url, options);
@@ -225,4 +323,4 @@ function addEarlyStart(distDir, { fontFaces = {} } = {}) {
   };
 }
 
-module.exports = { EARLY_DATABASE_NAMES, FONT_STYLE_ID, addEarlyStart, earlyStartScript, fontFaceRule, selfStarting };
+module.exports = { EARLY_DATABASE_NAMES, FONT_STYLE_ID, WORKER_IN_ORDER, addEarlyStart, earlyStartScript, fontFaceRule, selfStarting };

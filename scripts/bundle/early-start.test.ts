@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 
 import { runInNewContext } from 'node:vm';
 
-import { addEarlyStart, fontFaceRule, selfStarting } from './early-start';
+import { addEarlyStart, earlyStartScript, fontFaceRule, selfStarting, WORKER_IN_ORDER } from './early-start';
 
 const PAGE = '<!DOCTYPE html><html><head><meta charset="utf-8" /></head><body><script src="/_expo/static/js/web/index-1.js" defer></script></body></html>';
 
@@ -70,6 +70,143 @@ describe('early start of the web export', () => {
     expect(calls).toEqual([{ type: 'isInTransaction', id: -1, data: { nativeDatabaseId: -1 }, isSync: false }]);
     // A script that sets no handler is left to run as it did.
     expect(() => runInNewContext(selfStarting('var x = 1;'), { self: {} })).not.toThrow();
+  });
+
+  it('has the worker handle each call once the one before has answered, the first ones after the warm-up', async () => {
+    // A handler like the worker's: async, and its first call waits (SQLite loading).
+    const log: string[] = [];
+    const waits: (() => void)[] = [];
+    const self: { onmessage?: (event: { data: { id: number } }) => Promise<void> } = {};
+    const code = `self.onmessage = async function (event) {
+      log.push('start ' + event.data.id);
+      await new Promise(function (done) { waits.push(done); });
+      log.push('end ' + event.data.id);
+    };`;
+    runInNewContext(selfStarting(code), { self, log, waits, Promise });
+    void self.onmessage?.({ data: { id: 0 } });
+    void self.onmessage?.({ data: { id: 1 } });
+    const settle = () => new Promise((done) => setImmediate(done));
+    for (let i = 0; i < 3; i += 1) {
+      await settle();
+      waits.shift()?.();
+    }
+    await settle();
+    expect(log).toEqual(['start -1', 'end -1', 'start 0', 'end 0', 'start 1', 'end 1']);
+  });
+
+  it('has the worker run its warm steps one a task while no call has come, then only their cleanup, and keep their answers', async () => {
+    const warm = ['open -2', 'exec -3', 'prepare -4', 'run -5', 'getColumnNames -6', 'getAll -7', 'finalize -8', 'close -9'];
+    const cleanup = ['finalize -8', 'close -9'];
+    // The app's first call after that many of the worker's own tasks.
+    const cases: [number, string[]][] = [
+      [0, ['isInTransaction -1', 'open 0']],
+      [1, ['isInTransaction -1', 'open -2', 'open 0', ...cleanup]],
+      [4, ['isInTransaction -1', ...warm.slice(0, 4), 'open 0', ...cleanup]],
+      [20, ['isInTransaction -1', ...warm, 'open 0']],
+    ];
+    for (const [tasks, expected] of cases) {
+      const log: string[] = [];
+      const posted: number[] = [];
+      const timers: (() => void)[] = [];
+      const self: { postMessage(message: { id: number }): void; onmessage?: (event: { data: unknown }) => void } = {
+        postMessage: (message) => posted.push(message.id),
+      };
+      const code = `self.onmessage = async function (event) {
+        log.push(event.data.type + ' ' + event.data.id);
+        self.postMessage({ id: event.data.id });
+      };`;
+      runInNewContext(selfStarting(code), { self, log, Promise, setTimeout: (run: () => void) => timers.push(run) });
+      const settle = () => new Promise((done) => setImmediate(done));
+      const runTasks = async (count: number) => {
+        for (let i = 0; i < count; i += 1) {
+          await settle();
+          timers.shift()?.();
+        }
+        await settle();
+      };
+      await runTasks(tasks);
+      self.onmessage?.({ data: { type: 'open', id: 0, data: {}, isSync: false } });
+      await runTasks(20);
+      expect([tasks, log]).toEqual([tasks, expected]);
+      expect(posted).toEqual([-1, 0]);
+    }
+  });
+
+  it("passes the app's calls to the worker at once and again to the next one when the storage was held", () => {
+    type Listener = (event: { type: string; data: unknown }) => void;
+    class FakeWorker {
+      posted: unknown[] = [];
+      terminated = false;
+      private listeners: Record<string, Listener[]> = {};
+      constructor(readonly url: string) {
+        workers.push(this);
+      }
+      postMessage(message: unknown): void {
+        this.posted.push(message);
+      }
+      addEventListener(type: string, listener: Listener): void {
+        (this.listeners[type] ??= []).push(listener);
+      }
+      removeEventListener(type: string, listener: Listener): void {
+        this.listeners[type] = (this.listeners[type] ?? []).filter((each) => each !== listener);
+      }
+      terminate(): void {
+        this.terminated = true;
+      }
+      answer(data: unknown): void {
+        for (const listener of [...(this.listeners.message ?? [])]) listener({ type: 'message', data });
+      }
+    }
+    const workers: FakeWorker[] = [];
+    const timers: (() => void)[] = [];
+    const page: Record<string, unknown> = {
+      Worker: FakeWorker,
+      URL,
+      EventTarget,
+      MessageEvent,
+      location: { href: 'http://127.0.0.1/' },
+      document: {},
+      Date,
+      setTimeout: (run: () => void) => timers.push(run),
+    };
+    page.window = page;
+    runInNewContext(earlyStartScript('/_expo/static/js/web/worker-2.js'), page);
+    const AppWorker = page.Worker as new (url: string) => FakeWorker & { onmessage: ((event: { data: unknown }) => void) | null };
+    const app = new AppWorker('/_expo/static/js/web/worker-2.js');
+    const answered: unknown[] = [];
+    app.onmessage = (event) => answered.push(event.data);
+    expect(page[WORKER_IN_ORDER]).toBe(true);
+
+    // Both go out before the warm-up has answered.
+    const open = { type: 'open', id: 0 };
+    const exec = { type: 'exec', id: 1 };
+    app.postMessage(open);
+    app.postMessage(exec);
+    expect(workers).toHaveLength(1);
+    expect(workers[0].posted).toEqual([open, exec]);
+
+    // The page before still holds the storage: that worker is dropped, and a
+    // new one gets the same calls, in order, with those that came meanwhile.
+    workers[0].answer({ id: -1, error: { name: 'NoModificationAllowedError', message: 'the file is held' } });
+    expect(workers[0].terminated).toBe(true);
+    const select = { type: 'prepare', id: 2 };
+    app.postMessage(select);
+    timers.shift()?.();
+    expect(workers).toHaveLength(2);
+    expect(workers[1].posted).toEqual([open, exec, select]);
+    // What the dropped worker says reaches nobody.
+    workers[0].answer({ id: 0, error: 'Invalid VFS state' });
+    expect(answered).toEqual([]);
+
+    // Taken: its answers pass through, and later calls go to it alone.
+    workers[1].answer({ id: -1, error: 'Database not found' });
+    workers[1].answer({ id: 0, result: null });
+    expect(answered).toEqual([{ id: 0, result: null }]);
+    const run = { type: 'run', id: 3 };
+    app.postMessage(run);
+    expect(workers[1].posted).toEqual([open, exec, select, run]);
+    expect(workers).toHaveLength(2);
+    expect(workers[0].posted).toEqual([open, exec]);
   });
 
   it('leaves the page of an export without fonts or database worker as it is', () => {

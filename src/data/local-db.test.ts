@@ -7,7 +7,8 @@ import { FakeClock } from '../platform/fake-clock';
 import { createNodeKeyStore, type NodeKeyStore } from '../platform/key-store.node';
 import { createNodePaths } from '../platform/paths.node';
 import { createNodeSqlDatabaseFactory } from '../platform/sql-database.node';
-import { DATABASE_NAME, LocalDatabase, SCHEMA_STATEMENTS } from './local-db';
+import type { SqlDatabaseFactory } from '../platform/sql-database-core';
+import { DATABASE_NAME, LocalDatabase, readStartStateWithOpen, SCHEMA_STATEMENTS } from './local-db';
 import { formatLocalTime } from './local-time';
 import { FormSubmission } from './models';
 import { PARENT_WITHOUT_ID_KEY, PARENT_WITHOUT_ID_TEXT } from './sender';
@@ -601,6 +602,60 @@ describe('the start read', () => {
     expect(state.cached).toEqual([{ name: 'علی' }, [1, 2], null]);
     expect(state.latest.map((f) => f[1])).toEqual(['c1', 'a3', 'a2', 'b1']);
     await db.connection.close();
+  });
+});
+
+describe('the start read sent with the open', () => {
+  test('gives the state a read after the open gives, once; later and other reads see the file as it is', async () => {
+    // A platform whose open carries a read (the browser's), played over the Node factory.
+    const node = createNodeSqlDatabaseFactory();
+    const sql: SqlDatabaseFactory = {
+      open: (target, schema) => node.open(target, schema),
+      async openAndRead(target, schema, read) {
+        const db = await node.open(target, schema);
+        return { db, rows: await db.select(read.sql, read.args) };
+      },
+    };
+    const keyStore = createNodeKeyStore();
+    const seeded = await openDb(keyStore);
+    await seeded.saveTokens({ access: 'acc', refresh: 'ref' });
+    await seeded.saveCache('profile', { name: 'علی' });
+    for (const [formType, title] of [['a', 'a1'], ['b', 'b1'], ['a', 'a2'], ['a', 'a3']]) {
+      await clock.advance(1000);
+      await seeded.insertFormSubmission(submission({ formType, title }));
+    }
+    await seeded.connection.close();
+
+    readStartStateWithOpen(['profile', 'menu'], 2);
+    const db = await LocalDatabase.open({ sql, paths: createNodePaths({ databasesDirectory: dir }), keyStore, now: () => clock.now() });
+    const shape = (state: Awaited<ReturnType<LocalDatabase['loadStartState']>>, keys: string[]) => ({
+      tokens: state.tokens,
+      cached: keys.map((key) => state.cached(key)),
+      latest: state.latest.map((f) => f.title),
+    });
+    expect(shape(await db.loadStartState(['profile', 'menu'], 2), ['profile', 'menu'])).toEqual({
+      tokens: { access: 'acc', refresh: 'ref' },
+      cached: [{ name: 'علی' }, null],
+      latest: ['a3', 'a2', 'b1'],
+    });
+    await clock.advance(1000);
+    await db.insertFormSubmission(submission({ formType: 'b', title: 'b2' }));
+    await db.saveCache('menu', [1]);
+    expect(shape(await db.loadStartState(['profile', 'menu'], 2), ['profile', 'menu'])).toEqual({
+      tokens: { access: 'acc', refresh: 'ref' },
+      cached: [{ name: 'علی' }, [1]],
+      latest: ['b2', 'a3', 'a2', 'b1'],
+    });
+    await db.connection.close();
+
+    // A start that asks for other values than were sent with the open reads them.
+    const other = await LocalDatabase.open({ sql, paths: createNodePaths({ databasesDirectory: dir }), keyStore, now: () => clock.now() });
+    expect(shape(await other.loadStartState(['menu'], 1), ['menu'])).toEqual({
+      tokens: { access: 'acc', refresh: 'ref' },
+      cached: [[1]],
+      latest: ['b2', 'a3'],
+    });
+    await other.connection.close();
   });
 });
 

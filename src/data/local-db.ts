@@ -10,6 +10,8 @@ import type {
   SqlDatabase,
   SqlDatabaseFactory,
   SqlExecutor,
+  SqlRead,
+  SqlRow,
   SqlSchema,
   SqlValue,
 } from '../platform/sql-database-core';
@@ -106,10 +108,16 @@ const MARK_SENT_SQL =
   `UPDATE ${FORM_SUBMISSIONS} SET status = 'sent', last_error = NULL, updated_at = ?, ` +
   "remote_id = coalesce(?, remote_id) WHERE id = ? AND status <> 'sent' RETURNING id";
 
-/** The newest forms of each type, as many as the one bound argument says, in no order. */
+/**
+ * The newest forms of each type, as many as the one bound argument says, in no
+ * order. The ranking sorts only the three columns it needs; whole rows are read
+ * for the few that are kept (sorting every row with its payload took most of
+ * the start's read).
+ */
 const LATEST_BY_TYPE =
-  `SELECT * FROM (SELECT *, row_number() OVER (PARTITION BY form_type ORDER BY created_at DESC, id DESC) AS type_rank ` +
-  `FROM ${FORM_SUBMISSIONS}) WHERE type_rank <= ?`;
+  `SELECT ${FORM_SUBMISSIONS}.*, type_rank FROM (SELECT id AS ranked_id, row_number() OVER ` +
+  `(PARTITION BY form_type ORDER BY created_at DESC, id DESC) AS type_rank FROM ${FORM_SUBMISSIONS}) ` +
+  `JOIN ${FORM_SUBMISSIONS} ON id = ranked_id WHERE type_rank <= ?`;
 
 // A prefix compared as text: LIKE would treat "_" and "%" in it as wildcards.
 const PREFIX_CONDITION = 'substr(type, 1, length(?)) = ?';
@@ -243,6 +251,39 @@ export interface StartState {
   cached(key: string): unknown;
 }
 
+/** What the start reads (see loadStartState). */
+interface StartRead {
+  cacheKeys: readonly string[];
+  perType: number;
+}
+
+/** The start's read that opens send with them, where the platform can. */
+let startReadAtOpen: StartRead | null = null;
+
+/**
+ * Has later opens send the start's read (loadStartState with these arguments)
+ * with the open where the platform can (the browser: see openAndRead), so
+ * that the start does not wait for the open's answers before it reads.
+ */
+export function readStartStateWithOpen(cacheKeys: readonly string[], perType: number): void {
+  startReadAtOpen = { cacheKeys: [...cacheKeys], perType };
+}
+
+function startStatement({ cacheKeys, perType }: StartRead): SqlRead {
+  const cacheColumns = cacheKeys.map((_, i) => `, (SELECT json FROM ${CACHE_ITEMS} WHERE type = ?) AS cache_${i}`);
+  return {
+    sql:
+      `SELECT * FROM (SELECT (SELECT access FROM ${AUTH_TOKENS} WHERE id = ?) AS access, ` +
+      `(SELECT refresh FROM ${AUTH_TOKENS} WHERE id = ?) AS refresh${cacheColumns.join('')}) ` +
+      `LEFT JOIN (${LATEST_BY_TYPE}) ON 1 ORDER BY created_at DESC, id DESC`,
+    args: [TOKEN_ROW_ID, TOKEN_ROW_ID, ...cacheKeys, Math.max(0, Math.trunc(perType))],
+  };
+}
+
+function sameRead(a: StartRead, b: StartRead): boolean {
+  return a.perType === b.perType && a.cacheKeys.length === b.cacheKeys.length && a.cacheKeys.every((key, i) => key === b.cacheKeys[i]);
+}
+
 /** A text of the same length that holds nothing, to overwrite a secret in place. */
 function blank(text: string | null): string | null {
   return text === null ? null : '0'.repeat(text.length);
@@ -254,6 +295,9 @@ export class LocalDatabase {
   /** Row ids already reported as unreadable, so a bad row is logged once, not at every reload. */
   private readonly reportedBadRows = new Set<number | null>();
 
+  /** The start's rows read with the open, for the first loadStartState that asks for them. */
+  private startRows: { read: StartRead; rows: SqlRow[] } | null = null;
+
   private constructor(
     readonly connection: SqlDatabase,
     private readonly keyStore: KeyStore,
@@ -262,9 +306,18 @@ export class LocalDatabase {
 
   /** Opens (creating or upgrading) the database in the platform's databases directory. */
   static async open(platform: LocalDatabasePlatform): Promise<LocalDatabase> {
+    const start = startReadAtOpen;
     const directory = await platform.paths.databasesDirectory();
-    const connection = await platform.sql.open({ name: platform.name ?? DATABASE_NAME, directory }, SCHEMA);
-    return new LocalDatabase(connection, platform.keyStore, platform.now ?? (() => new Date()));
+    const target = { name: platform.name ?? DATABASE_NAME, directory };
+    const now = platform.now ?? (() => new Date());
+    if (start && platform.sql.openAndRead) {
+      const { db, rows } = await platform.sql.openAndRead(target, SCHEMA, startStatement(start));
+      const opened = new LocalDatabase(db, platform.keyStore, now);
+      opened.startRows = { read: start, rows };
+      return opened;
+    }
+    const connection = await platform.sql.open(target, SCHEMA);
+    return new LocalDatabase(connection, platform.keyStore, now);
   }
 
   private nowText(): string {
@@ -301,13 +354,18 @@ export class LocalDatabase {
    * carries them alone.
    */
   async loadStartState(cacheKeys: readonly string[], perType: number): Promise<StartState> {
-    const cacheColumns = cacheKeys.map((_, i) => `, (SELECT json FROM ${CACHE_ITEMS} WHERE type = ?) AS cache_${i}`);
-    const rows = await this.connection.select<FormSubmissionRow & Record<string, SqlValue>>(
-      `SELECT * FROM (SELECT (SELECT access FROM ${AUTH_TOKENS} WHERE id = ?) AS access, ` +
-        `(SELECT refresh FROM ${AUTH_TOKENS} WHERE id = ?) AS refresh${cacheColumns.join('')}) ` +
-        `LEFT JOIN (${LATEST_BY_TYPE}) ON 1 ORDER BY created_at DESC, id DESC`,
-      [TOKEN_ROW_ID, TOKEN_ROW_ID, ...cacheKeys, Math.max(0, Math.trunc(perType))],
-    );
+    const read = { cacheKeys, perType };
+    // Read with the open, they are taken once: a later call reads the file as it is then.
+    const ahead = this.startRows;
+    this.startRows = null;
+    type StartRow = FormSubmissionRow & Record<string, SqlValue>;
+    let rows: StartRow[];
+    if (ahead && sameRead(ahead.read, read)) {
+      rows = ahead.rows as StartRow[];
+    } else {
+      const statement = startStatement(read);
+      rows = await this.connection.select<StartRow>(statement.sql, statement.args);
+    }
     const state = rows[0];
     const tokens = await this.decryptTokens(state?.access ?? null, state?.refresh ?? null);
     // Without forms the one row holds no form.
@@ -379,8 +437,11 @@ export class LocalDatabase {
 
   private async decryptTokens(accessCipher: unknown, refreshCipher: unknown): Promise<AuthTokens | null> {
     if (typeof accessCipher !== 'string' || typeof refreshCipher !== 'string') return null;
-    const access = await this.keyStore.decrypt(accessCipher, ACCESS_CONTEXT);
-    const refresh = await this.keyStore.decrypt(refreshCipher, REFRESH_CONTEXT);
+    // Both at once: where the key is read for each, the two reads are one.
+    const [access, refresh] = await Promise.all([
+      this.keyStore.decrypt(accessCipher, ACCESS_CONTEXT),
+      this.keyStore.decrypt(refreshCipher, REFRESH_CONTEXT),
+    ]);
     if (access === null || refresh === null) return null;
     return { access, refresh };
   }

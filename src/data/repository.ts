@@ -7,7 +7,7 @@ import type { Clock } from '../platform/clock';
 import type { HttpClient } from '../platform/http-types';
 import type { NetworkProbe } from '../platform/network-probe';
 import { ApiClient, type ApiClientOptions, type RefreshOutcome as ClientRefreshOutcome } from './api-client';
-import type { LocalDatabase } from './local-db';
+import { type LocalDatabase, readStartStateWithOpen } from './local-db';
 import { formatLocalTime } from './local-time';
 import { FormEntry, FormSubmission, type ProfileLogEntry, SyncStatus, UserProfile } from './models';
 import { ObservableValue } from './observable';
@@ -63,6 +63,9 @@ export interface RepositoryPlatform {
  * among a section's first three is among the first three of its own type).
  */
 export const LISTED_PER_TYPE = 4;
+
+/** The cached values the start reads with the token pair. */
+const START_CACHE_KEYS = [PROFILE_CACHE_KEY, ACCESS_MENU_CACHE_KEY];
 
 export class AppRepository {
   readonly baseUrl: string;
@@ -188,10 +191,12 @@ export class AppRepository {
   async init(onSessionKnown?: () => void): Promise<void> {
     if (this.initStarted) throw new Error('AppRepository.init() called twice');
     this.initStarted = true;
+    // Where the platform can, the read below goes out with the open.
+    readStartStateWithOpen(START_CACHE_KEYS, LISTED_PER_TYPE);
     this.databaseFuture ??= this.platform.openDatabase();
     this._database = await this.databaseFuture;
     // The pair and the cached state in one read: the start waits for each.
-    const start = await this._database.loadStartState([PROFILE_CACHE_KEY, ACCESS_MENU_CACHE_KEY], LISTED_PER_TYPE);
+    const start = await this._database.loadStartState(START_CACHE_KEYS, LISTED_PER_TYPE);
     const api = new ApiClient(this.baseUrl, this._database, this.platform.http, this.platform.settings.api);
     await api.init(start.tokens);
     this._api = api;

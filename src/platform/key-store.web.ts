@@ -35,6 +35,57 @@ async function readKey(): Promise<CryptoKey | null> {
   }
 }
 
+/**
+ * The stored key, or null, without creating the key's database where it is
+ * missing: a profile that never stored a key keeps none (see holdsNoKey).
+ */
+async function readKeyIfStored(): Promise<CryptoKey | null> {
+  const req = indexedDB.open(DB_NAME, 1);
+  req.onupgradeneeded = () => req.transaction?.abort();
+  let db: IDBDatabase;
+  try {
+    db = await request(req);
+  } catch (error) {
+    if (req.error?.name === 'AbortError') return null;
+    throw error;
+  }
+  try {
+    if (!db.objectStoreNames.contains(STORE)) return null;
+    const found = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
+    return found instanceof CryptoKey ? found : null;
+  } finally {
+    db.close();
+  }
+}
+
+/** A read of the stored key begun at start-up, beside the database's open. */
+let keyAhead: Promise<CryptoKey | null> | null = null;
+/** The read that decrypts asked for in one turn share. */
+let sharedRead: Promise<CryptoKey | null> | null = null;
+
+/**
+ * Starts reading the stored key now, so that the start's decrypts find it read
+ * when the token pair arrives instead of reading it after. Taken by the first
+ * decrypts; later ones read the key again, as every decrypt did.
+ */
+export function readKeyAhead(): void {
+  if (typeof indexedDB === 'undefined') return;
+  keyAhead ??= readKeyIfStored();
+  keyAhead.catch(() => undefined);
+}
+
+/** Decrypts asked for together (the pair's two halves) read the stored key once. */
+function keyForDecrypt(): Promise<CryptoKey | null> {
+  if (sharedRead) return sharedRead;
+  const read = keyAhead ?? readKey();
+  keyAhead = null;
+  sharedRead = read;
+  void Promise.resolve().then(() => {
+    if (sharedRead === read) sharedRead = null;
+  });
+  return read;
+}
+
 /** Stores the key unless another tab stored one first; the stored key wins. */
 async function storeKey(key: CryptoKey): Promise<CryptoKey> {
   const db = await openKeyDb();
@@ -90,6 +141,8 @@ export async function holdsNoKey(): Promise<boolean> {
 let keyFuture: Promise<CryptoKey> | null = null;
 
 function ensureKey(): Promise<CryptoKey> {
+  // A key read before may be the one about to be replaced.
+  keyAhead = null;
   keyFuture ??= (async () => {
     const existing = await readKey();
     if (existing) return existing;
@@ -125,7 +178,7 @@ export const keyStore: KeyStore = {
     if (!parts) return null;
     let key: CryptoKey | null;
     try {
-      key = await readKey();
+      key = await keyForDecrypt();
     } catch {
       return null;
     }
@@ -142,6 +195,7 @@ export const keyStore: KeyStore = {
     }
   },
   async forgetKey() {
+    keyAhead = null;
     await keyFuture?.catch(() => undefined);
     keyFuture = null;
     await deleteKey();

@@ -72,6 +72,12 @@ export interface SqlOpenTarget {
   directory: string | null;
 }
 
+/** A statement that only reads, with its arguments. */
+export interface SqlRead {
+  sql: string;
+  args: SqlArgs;
+}
+
 export interface SqlDatabaseFactory {
   /**
    * Opens (creating when missing) the database and brings it to the schema's
@@ -79,6 +85,13 @@ export interface SqlDatabaseFactory {
    * connection.
    */
   open(target: SqlOpenTarget, schema: SqlSchema): Promise<SqlDatabase>;
+  /**
+   * open(), and the rows of `read` on the file at the schema's version. Only
+   * where every call waits for the answer to the one before (the browser's
+   * worker), so that the read can go out with the open; elsewhere the caller
+   * reads once the open is done.
+   */
+  openAndRead?(target: SqlOpenTarget, schema: SqlSchema, read: SqlRead): Promise<{ db: SqlDatabase; rows: SqlRow[] }>;
 }
 
 // ---------------------------------------------------------------------------
@@ -187,6 +200,15 @@ function script(...parts: (string | undefined)[]): string {
 }
 
 /**
+ * The script applySchema tries first on a file at the schema's version, or
+ * null where it tries none; a platform may send it ahead (see `sent` below).
+ */
+export function firstOpenScript(schema: SqlSchema, settings = ''): string | null {
+  if (schema.onOpen !== undefined) return null;
+  return script(settings, versionCheck(Math.trunc(schema.version)), schema.openScript);
+}
+
+/**
  * Brings a fresh connection to the schema's version; `settings` (statements
  * without arguments) are run first. Create or upgrade run in one exclusive
  * transaction, which re-reads the version so that a second worker that upgraded
@@ -197,13 +219,21 @@ function script(...parts: (string | undefined)[]): string {
  * schema given as scripts is first tried in as few calls as can be: one for a
  * file at our version (settings, check, open statements), one more for a new
  * file (the check inside the transaction that builds it). Any other file, or a
- * failure, goes the checked way below.
+ * failure, goes the checked way below. `sent`, when given, is the answer to
+ * firstOpenScript(schema, settings) sent already by the caller: it stands for
+ * that first try.
  */
-export async function applySchema(db: SqlExecutor, schema: SqlSchema, settings = ''): Promise<number> {
+export async function applySchema(
+  db: SqlExecutor,
+  schema: SqlSchema,
+  settings = '',
+  sent?: Promise<void> | null,
+): Promise<number> {
   const version = Math.trunc(schema.version);
-  if (schema.onOpen === undefined) {
+  const first = firstOpenScript(schema, settings);
+  if (first !== null) {
     try {
-      await db.executeScript(script(settings, versionCheck(version), schema.openScript));
+      await (sent ?? db.executeScript(first));
       return version;
     } catch {
       // Not at our version, or an open statement failed: see below.

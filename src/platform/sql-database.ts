@@ -3,6 +3,7 @@
 // cross-origin isolation in the browser.
 
 import * as SQLite from 'expo-sqlite';
+import { openInOrder, readsWithOpen, selectRows } from './sql-database-pipeline';
 import {
   applySchema,
   buildDelete,
@@ -10,12 +11,14 @@ import {
   buildSelect,
   buildUpdate,
   ConnectionRegistry,
+  firstOpenScript,
   joinDirectory,
   type SqlArgs,
   type SqlDatabase,
   type SqlDatabaseFactory,
   type SqlOpenTarget,
   type SqlQueryOptions,
+  type SqlRead,
   type SqlRow,
   type SqlSchema,
   type SqlValue,
@@ -50,11 +53,11 @@ class ExpoSqlDatabase implements SqlDatabase {
   }
 
   select<T extends object = SqlRow>(sql: string, args: SqlArgs = []): Promise<T[]> {
-    return this.db.getAllAsync<T>(sql, args as Params);
+    return selectRows<T>(this.db, sql, args);
   }
 
   query<T extends object = SqlRow>(table: string, options: SqlQueryOptions = {}): Promise<T[]> {
-    return this.db.getAllAsync<T>(buildSelect(table, options), (options.args ?? []) as Params);
+    return selectRows<T>(this.db, buildSelect(table, options), options.args ?? []);
   }
 
   async insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number> {
@@ -98,20 +101,59 @@ class ExpoSqlDatabase implements SqlDatabase {
 
 const registry = new ConnectionRegistry();
 
+/** Wait for the background worker's write lock instead of failing at once. */
+const SETTINGS = 'PRAGMA busy_timeout = 10000';
+
+/**
+ * Opens a connection. Where it can, the first script goes out with the open
+ * instead of after it, and `read` behind it; `onRows` then hears the read's
+ * rows, or null where they are not the file's at our version.
+ */
+async function openConnection(
+  target: SqlOpenTarget,
+  schema: SqlSchema,
+  path: string,
+  read: SqlRead | null,
+  onRows: (rows: Promise<SqlRow[] | null>) => void,
+): Promise<SqlDatabase> {
+  const ahead = target.directory === null ? openInOrder(target.name, firstOpenScript(schema, SETTINGS), read) : null;
+  const raw = ahead
+    ? await ahead.opened
+    : await SQLite.openDatabaseAsync(target.name, {}, target.directory ?? undefined);
+  const db = new ExpoSqlDatabase(raw, path, () => registry.forget(path));
+  try {
+    await applySchema(db, schema, SETTINGS, ahead?.script);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  const { script, rows } = ahead ?? {};
+  // A read behind a script that failed saw a file at another version.
+  if (script && rows) onRows(script.then(() => rows.catch(() => null), () => null));
+  return db;
+}
+
 export const expoSqlDatabaseFactory: SqlDatabaseFactory = {
   open(target: SqlOpenTarget, schema: SqlSchema): Promise<SqlDatabase> {
     const path = joinDirectory(target.directory, target.name);
-    return registry.get(path, async () => {
-      const raw = await SQLite.openDatabaseAsync(target.name, {}, target.directory ?? undefined);
-      const db = new ExpoSqlDatabase(raw, path, () => registry.forget(path));
-      try {
-        // Wait for the background worker's write lock instead of failing at once.
-        await applySchema(db, schema, 'PRAGMA busy_timeout = 10000');
-      } catch (error) {
-        await db.close().catch(() => undefined);
-        throw error;
-      }
-      return db;
-    });
+    return registry.get(path, () => openConnection(target, schema, path, null, () => undefined));
   },
+  openAndRead: readsWithOpen ? openAndRead : undefined,
 };
+
+async function openAndRead(
+  target: SqlOpenTarget,
+  schema: SqlSchema,
+  read: SqlRead,
+): Promise<{ db: SqlDatabase; rows: SqlRow[] }> {
+  const path = joinDirectory(target.directory, target.name);
+  let ahead: Promise<SqlRow[] | null> | null = null;
+  // A connection already open (or opening) reads after it, as the caller would.
+  const db = await registry.get(path, () =>
+    openConnection(target, schema, path, read, (rows) => {
+      ahead = rows;
+    }),
+  );
+  const rows = (await ahead) ?? (await db.select(read.sql, read.args));
+  return { db, rows };
+}

@@ -83,7 +83,7 @@ const BUTTON_PADDING = 8;
 
 /**
  * The home bar's icon button: the views, colours and press feedback of the
- * toolkit's app-bar action, drawn with a quarter of its components (no surface
+ * toolkit's app-bar action, drawn with fewer components (no action and surface
  * layers, no animated views until the icon changes), since the home page's first
  * draw pays for every one of them.
  */

@@ -6,7 +6,7 @@ import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
 import { UserProfile } from '../data/models';
 import { DialogButton } from '../forms/kit/ui/dialogs';
-import { AppBarAction, AppBarHeader, AppDialog as Dialog, AppTooltip, justifiedText } from '../theme';
+import { AppBarHeader, AppBarIconButton, AppDialog as Dialog, AppTooltip, justifiedText } from '../theme';
 import { FormsPage } from './FormsPage';
 import { useObservable, useIsMounted } from './hooks';
 import { usePageNavigator } from './navigation';
@@ -48,12 +48,12 @@ function BarButton({
   label,
   ...action
 }: { label: string } & Pick<
-  React.ComponentProps<typeof AppBarAction>,
+  React.ComponentProps<typeof AppBarIconButton>,
   'testID' | 'icon' | 'size' | 'color' | 'disabled' | 'onPress'
 >): React.ReactElement {
   return (
     <AppTooltip title={label}>
-      <AppBarAction {...action} accessibilityLabel={label} />
+      <AppBarIconButton {...action} accessibilityLabel={label} />
     </AppTooltip>
   );
 }

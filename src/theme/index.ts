@@ -12,7 +12,7 @@ export {
   themeFor,
   useAppTheme,
 } from './theme';
-export { AppBarAction, AppBarBackAction, AppBarHeader, appBarThemeOf, AppIcon, BACK_LABEL } from './app-bar';
+export { AppBarAction, AppBarBackAction, AppBarHeader, AppBarIconButton, appBarThemeOf, AppIcon, BACK_LABEL } from './app-bar';
 export { AppDialog, BACKDROP_LABEL } from './dialog';
 export { justifiedText } from './text';
 export { AppTooltip } from './tooltip';

@@ -8,7 +8,7 @@ import { createNodeKeyStore, type NodeKeyStore } from '../platform/key-store.nod
 import { createNodePaths } from '../platform/paths.node';
 import { createNodeSqlDatabaseFactory } from '../platform/sql-database.node';
 import type { SqlDatabaseFactory } from '../platform/sql-database-core';
-import { DATABASE_NAME, LocalDatabase, readStartStateWithOpen, SCHEMA_STATEMENTS } from './local-db';
+import { DATABASE_NAME, LocalDatabase, SCHEMA_STATEMENTS } from './local-db';
 import { formatLocalTime } from './local-time';
 import { FormSubmission } from './models';
 import { PARENT_WITHOUT_ID_KEY, PARENT_WITHOUT_ID_TEXT } from './sender';
@@ -626,8 +626,8 @@ describe('the start read sent with the open', () => {
     }
     await seeded.connection.close();
 
-    readStartStateWithOpen(['profile', 'menu'], 2);
-    const db = await LocalDatabase.open({ sql, paths: createNodePaths({ databasesDirectory: dir }), keyStore, now: () => clock.now() });
+    const startRead = { cacheKeys: ['profile', 'menu'], perType: 2 };
+    const db = await LocalDatabase.open({ sql, paths: createNodePaths({ databasesDirectory: dir }), keyStore, now: () => clock.now(), startRead });
     const shape = (state: Awaited<ReturnType<LocalDatabase['loadStartState']>>, keys: string[]) => ({
       tokens: state.tokens,
       cached: keys.map((key) => state.cached(key)),
@@ -649,7 +649,7 @@ describe('the start read sent with the open', () => {
     await db.connection.close();
 
     // A start that asks for other values than were sent with the open reads them.
-    const other = await LocalDatabase.open({ sql, paths: createNodePaths({ databasesDirectory: dir }), keyStore, now: () => clock.now() });
+    const other = await LocalDatabase.open({ sql, paths: createNodePaths({ databasesDirectory: dir }), keyStore, now: () => clock.now(), startRead });
     expect(shape(await other.loadStartState(['menu'], 1), ['menu'])).toEqual({
       tokens: { access: 'acc', refresh: 'ref' },
       cached: [[1]],

@@ -207,6 +207,12 @@ export interface LocalDatabasePlatform {
   now?: () => Date;
   /** The file name; "varnika.db" when not given. */
   name?: string;
+  /**
+   * The start's read (loadStartState with these arguments), sent with the open
+   * where the platform can (the browser: see openAndRead), so that the start
+   * does not wait for the open's answers before it reads.
+   */
+  startRead?: StartRead;
 }
 
 interface CacheRow {
@@ -251,22 +257,10 @@ export interface StartState {
   cached(key: string): unknown;
 }
 
-/** What the start reads (see loadStartState). */
-interface StartRead {
+/** What the start reads (see loadStartState); an open may send it with itself. */
+export interface StartRead {
   cacheKeys: readonly string[];
   perType: number;
-}
-
-/** The start's read that opens send with them, where the platform can. */
-let startReadAtOpen: StartRead | null = null;
-
-/**
- * Has later opens send the start's read (loadStartState with these arguments)
- * with the open where the platform can (the browser: see openAndRead), so
- * that the start does not wait for the open's answers before it reads.
- */
-export function readStartStateWithOpen(cacheKeys: readonly string[], perType: number): void {
-  startReadAtOpen = { cacheKeys: [...cacheKeys], perType };
 }
 
 function startStatement({ cacheKeys, perType }: StartRead): SqlRead {
@@ -306,7 +300,7 @@ export class LocalDatabase {
 
   /** Opens (creating or upgrading) the database in the platform's databases directory. */
   static async open(platform: LocalDatabasePlatform): Promise<LocalDatabase> {
-    const start = startReadAtOpen;
+    const start = platform.startRead;
     const directory = await platform.paths.databasesDirectory();
     const target = { name: platform.name ?? DATABASE_NAME, directory };
     const now = platform.now ?? (() => new Date());

@@ -7,7 +7,7 @@ import type { Clock } from '../platform/clock';
 import type { HttpClient } from '../platform/http-types';
 import type { NetworkProbe } from '../platform/network-probe';
 import { ApiClient, type ApiClientOptions, type RefreshOutcome as ClientRefreshOutcome } from './api-client';
-import { type LocalDatabase, readStartStateWithOpen } from './local-db';
+import type { LocalDatabase, StartRead } from './local-db';
 import { formatLocalTime } from './local-time';
 import { FormEntry, FormSubmission, type ProfileLogEntry, SyncStatus, UserProfile } from './models';
 import { ObservableValue } from './observable';
@@ -46,7 +46,8 @@ import { type EditFields, type RetryOutcome, type SentFormFields, SubmissionOps 
 /** What a repository needs of its platform; the phone, the browser and tests each build one. */
 export interface RepositoryPlatform {
   /** Opens (or creates) the local database; called once per repository. */
-  openDatabase: () => Promise<LocalDatabase>;
+  /** Opens the store; `startRead`, where given, may be sent with the open (see LocalDatabase.open). */
+  openDatabase: (startRead?: StartRead) => Promise<LocalDatabase>;
   http: HttpClient;
   networkProbe: NetworkProbe;
   /** Time and timers (a fake clock in tests). */
@@ -66,6 +67,8 @@ export const LISTED_PER_TYPE = 4;
 
 /** The cached values the start reads with the token pair. */
 const START_CACHE_KEYS = [PROFILE_CACHE_KEY, ACCESS_MENU_CACHE_KEY];
+/** The start's one read: the pair, the cached values and the listed forms. */
+const START_READ: StartRead = { cacheKeys: START_CACHE_KEYS, perType: LISTED_PER_TYPE };
 
 export class AppRepository {
   readonly baseUrl: string;
@@ -192,11 +195,10 @@ export class AppRepository {
     if (this.initStarted) throw new Error('AppRepository.init() called twice');
     this.initStarted = true;
     // Where the platform can, the read below goes out with the open.
-    readStartStateWithOpen(START_CACHE_KEYS, LISTED_PER_TYPE);
-    this.databaseFuture ??= this.platform.openDatabase();
+    this.databaseFuture ??= this.platform.openDatabase(START_READ);
     this._database = await this.databaseFuture;
     // The pair and the cached state in one read: the start waits for each.
-    const start = await this._database.loadStartState(START_CACHE_KEYS, LISTED_PER_TYPE);
+    const start = await this._database.loadStartState(START_READ.cacheKeys, START_READ.perType);
     const api = new ApiClient(this.baseUrl, this._database, this.platform.http, this.platform.settings.api);
     await api.init(start.tokens);
     this._api = api;

@@ -20,7 +20,7 @@ export function assembleAppPlatform(
   const clock = settings.clock ?? systemClock;
   const { sql, paths, keyStore } = parts;
   return {
-    openDatabase: () => LocalDatabase.open({ sql, paths, keyStore, now: () => clock.now() }),
+    openDatabase: (startRead) => LocalDatabase.open({ sql, paths, keyStore, now: () => clock.now(), startRead }),
     http: parts.http,
     networkProbe: parts.networkProbe,
     files: parts.files,

@@ -37,12 +37,13 @@ export function createNodePlatform(options: NodePlatformOptions): RepositoryPlat
   const sql = createNodeSqlDatabaseFactory();
   const keyStore = options.keyStore ?? createNodeKeyStore();
   return {
-    openDatabase: () =>
+    openDatabase: (startRead) =>
       LocalDatabase.open({
         sql,
         paths: createNodePaths({ databasesDirectory: options.databaseDirectory }),
         keyStore,
         now: () => clock.now(),
+        startRead,
       }),
     http: options.http ?? createHttpClient(),
     networkProbe: options.networkProbe ?? createNetworkProbe(),

@@ -25,14 +25,19 @@ function openKeyDb(): Promise<IDBDatabase> {
   return request(req);
 }
 
-async function readKey(): Promise<CryptoKey | null> {
-  const db = await openKeyDb();
+/** The key stored in an open key database, or null; the database is closed after. */
+async function keyIn(db: IDBDatabase): Promise<CryptoKey | null> {
   try {
+    if (!db.objectStoreNames.contains(STORE)) return null;
     const found = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
     return found instanceof CryptoKey ? found : null;
   } finally {
     db.close();
   }
+}
+
+async function readKey(): Promise<CryptoKey | null> {
+  return keyIn(await openKeyDb());
 }
 
 /**
@@ -49,13 +54,7 @@ async function readKeyIfStored(): Promise<CryptoKey | null> {
     if (req.error?.name === 'AbortError') return null;
     throw error;
   }
-  try {
-    if (!db.objectStoreNames.contains(STORE)) return null;
-    const found = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
-    return found instanceof CryptoKey ? found : null;
-  } finally {
-    db.close();
-  }
+  return keyIn(db);
 }
 
 /** A read of the stored key begun at start-up, beside the database's open. */

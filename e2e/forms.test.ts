@@ -103,8 +103,10 @@ describe('forms page and form detail', () => {
     await openApp(journey);
     await signIn(journey);
     const page = journey.page;
-    // The server refuses the first send.
-    journey.api.faults.add({ path: '/daily/report/drivers/', method: 'POST', action: 'respond', status: 500, body: { detail: 'x' }, times: 1 });
+    // The server refuses every send until the resend below: the foreground sweep
+    // retries a failed form on its own, and a retry landing between the error
+    // chip and the tap would otherwise open a form that was already sent.
+    journey.api.faults.add({ path: '/daily/report/drivers/', method: 'POST', action: 'respond', status: 500, body: { detail: 'x' } });
     const localId = await queueForm(journey);
     await page.getByTestId(`form-card-${localId}`).waitFor();
     await page.getByTestId('status-chip-error').first().waitFor();
@@ -118,12 +120,17 @@ describe('forms page and form detail', () => {
     await page.getByTestId('detail-body').getByText(/^تویوتا هایلوکس/).waitFor();
     await screenshot(page, 'detail-failed-form');
 
+    journey.api.faults.clear();
     await page.getByTestId('detail-resend').click();
     await page.getByText('فرم با موفقیت ارسال شد.').waitFor({ timeout: 30_000 });
     await page.getByTestId('status-chip-approved').last().waitFor();
     expect(await page.getByTestId('detail-error').count()).toBe(0);
     await screenshot(page, 'detail-after-resend');
-    expect(journey.api.log.of('/daily/report/drivers/', 'POST').map((e) => e.status)).toEqual([500, 201]);
+    // Refused until the resend, accepted once by it.
+    const posted = journey.api.log.of('/daily/report/drivers/', 'POST').map((e) => e.status);
+    expect(posted.at(-1)).toBe(201);
+    expect(posted.length).toBeGreaterThan(1);
+    expect(posted.slice(0, -1).every((s) => s === 500)).toBe(true);
 
     await page.getByTestId('detail-delete').click();
     await page.getByTestId('delete-confirm').click();

@@ -152,11 +152,19 @@ ${SELF_START_MARK}
 function earlyStartScript(workerPath, families = []) {
   return `(function () {
   'use strict';
-  // The declared faces start loading now, while the document is still small.
+  // The declared faces start loading at the first idle moment, which comes while
+  // the bundle's pieces are parsed on other threads. Asked for here, inside the
+  // page's parsing, the loads held the main thread some 40 ms (CPU slowed 4x),
+  // and the pieces' parsing, which starts from the main thread, waited for them.
+  // The timeout keeps them far ahead of the first screen.
   if (document.fonts && typeof document.fonts.load === 'function') {
-    ${JSON.stringify(families)}.forEach(function (family) {
-      document.fonts.load('16px ' + JSON.stringify(family)).catch(function () {});
-    });
+    var loadFaces = function () {
+      ${JSON.stringify(families)}.forEach(function (family) {
+        document.fonts.load('16px ' + JSON.stringify(family)).catch(function () {});
+      });
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(loadFaces, { timeout: 100 });
+    else setTimeout(loadFaces, 0);
   }
   // The names of the page's IndexedDB databases, asked for now: whether the
   // token key's is among them tells the start-up, before the database opens,

@@ -209,6 +209,27 @@ describe('early start of the web export', () => {
     expect(workers[0].posted).toEqual([open, exec]);
   });
 
+  it('asks for the declared faces at the first idle moment, not while the page is parsed', () => {
+    const families = ['Estedad', 'material-community'];
+    for (const idle of [true, false]) {
+      const loaded: string[] = [];
+      const later: { run: () => void; timeout?: number }[] = [];
+      const page: Record<string, unknown> = {
+        document: { fonts: { load: (font: string) => (loaded.push(font), Promise.resolve([])) } },
+        setTimeout: (run: () => void) => later.push({ run }),
+        ...(idle ? { requestIdleCallback: (run: () => void, options: { timeout: number }) => later.push({ run, timeout: options.timeout }) } : {}),
+      };
+      page.window = page;
+      runInNewContext(earlyStartScript('/_expo/static/js/web/worker-2.js', families), page);
+      expect(loaded).toEqual([]);
+      expect(later).toHaveLength(1);
+      // Idle or not, the faces are asked for long before the bundle can draw anything.
+      if (idle) expect(later[0].timeout).toBeLessThanOrEqual(100);
+      later[0].run();
+      expect(loaded).toEqual(['16px "Estedad"', '16px "material-community"']);
+    }
+  });
+
   it('leaves the page of an export without fonts or database worker as it is', () => {
     exportWith(dist, {
       '_expo/static/js/web/index-1.js': '__d(function(){},0,[]);',

@@ -67,18 +67,20 @@ export function VarnikaApp({ repository, starting = false }: VarnikaAppProps): R
   const [fontsLoaded, fontError] = useAppFonts();
   // A change of mode is drawn over 200 ms, every colour moving to the new theme's.
   const theme = useThemeTransition(themeMode);
+  // Only the page stack reads it: signed out, the navigation package is not loaded for it.
   const navigationTheme = useMemo(() => {
+    if (!isLoggedIn) return null;
     const base = theme.dark ? NavDark : NavLight;
     return {
       ...base,
       colors: { ...base.colors, background: theme.colors.background, primary: theme.colors.primary },
     };
-  }, [theme]);
+  }, [theme, isLoggedIn]);
 
   // Signed out, the sign-in page is drawn without the page stack: it opens no
   // page, and the stack (its navigator, frame measuring and screens) costs
   // about a fifth of the first frame. Signing in mounts the stack.
-  const shown = isLoggedIn ? (
+  const shown = navigationTheme ? (
     <NavigationContainer
       direction="rtl"
       theme={navigationTheme}

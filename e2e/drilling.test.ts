@@ -211,18 +211,25 @@ describe('daily drilling report', () => {
     const page = journey.page;
     await openNewReport(page);
     await fillNewReport(page, [RUN_A, RUN_B]);
-    // The first run is accepted, the second refused once.
+    // The first run is accepted; the second is refused until the error has been
+    // seen, since the foreground sweep retries it on its own every 15 s.
     journey.api.faults.add({ path: '/daily/report/runs/', method: 'POST', action: 'pass', times: 1 });
-    journey.api.faults.add({ path: '/daily/report/runs/', method: 'POST', action: 'respond', status: 500, body: { detail: 'خطا' }, times: 1 });
+    journey.api.faults.add({ path: '/daily/report/runs/', method: 'POST', action: 'respond', status: 500, body: { detail: 'خطا' } });
     await id(page, 'drilling-submit').click();
     await snack(page, 'فرم ثبت شد و در صف ارسال قرار گرفت.');
     await id(page, 'status-chip-error').first().waitFor({ timeout: 30_000 });
     await screenshot(page, 'drilling-runs-failed');
 
     // The next sweep (every 15 s) finishes the form.
+    journey.api.faults.clear();
     await sentCard(journey);
     expect(journey.api.log.of('/daily/report/', 'POST')).toHaveLength(1);
-    expect(journey.api.log.of('/daily/report/runs/', 'POST').map((e) => e.status)).toEqual([201, 500, 201]);
+    // The first run once; the second refused until the server accepts it, then once.
+    const runs = journey.api.log.of('/daily/report/runs/', 'POST').map((e) => e.status);
+    expect(runs[0]).toBe(201);
+    expect(runs.at(-1)).toBe(201);
+    expect(runs.length).toBeGreaterThan(2);
+    expect(runs.slice(1, -1).every((s) => s === 500)).toBe(true);
     expect(startDepths(journey)).toEqual([0, 3.5]);
   });
 });

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { formDeletes, formEdits, receivedForms } from '../devserver/forms';
 import { openApp, screenshot, shownText, settledFieldLabelFaults, startJourney, type Journey } from './harness';
-import { choose, id, signInWithLookups, snack } from './steps';
+import { choose, expectRefusedThenAccepted, id, signInWithLookups, snack } from './steps';
 import { DRAFT_APPLIED_TEXT, DRAFT_SAVED_TEXT } from '../src/forms/kit/draft-actions';
 
 jest.setTimeout(300_000);
@@ -227,9 +227,7 @@ describe('daily drilling report', () => {
     // The first run once; the second refused until the server accepts it, then once.
     const runs = journey.api.log.of('/daily/report/runs/', 'POST').map((e) => e.status);
     expect(runs[0]).toBe(201);
-    expect(runs.at(-1)).toBe(201);
-    expect(runs.length).toBeGreaterThan(2);
-    expect(runs.slice(1, -1).every((s) => s === 500)).toBe(true);
+    expectRefusedThenAccepted(runs.slice(1));
     expect(startDepths(journey)).toEqual([0, 3.5]);
   });
 });

@@ -1,5 +1,6 @@
 // The forms page with its catalogue, and a stored form's detail, resend and delete.
 import { openApp, screenshot, shownText, signIn, startJourney, type Journey } from './harness';
+import { expectRefusedThenAccepted } from './steps';
 
 jest.setTimeout(240_000);
 
@@ -127,10 +128,7 @@ describe('forms page and form detail', () => {
     expect(await page.getByTestId('detail-error').count()).toBe(0);
     await screenshot(page, 'detail-after-resend');
     // Refused until the resend, accepted once by it.
-    const posted = journey.api.log.of('/daily/report/drivers/', 'POST').map((e) => e.status);
-    expect(posted.at(-1)).toBe(201);
-    expect(posted.length).toBeGreaterThan(1);
-    expect(posted.slice(0, -1).every((s) => s === 500)).toBe(true);
+    expectRefusedThenAccepted(journey.api.log.of('/daily/report/drivers/', 'POST').map((e) => e.status));
 
     await page.getByTestId('detail-delete').click();
     await page.getByTestId('delete-confirm').click();

@@ -33,6 +33,17 @@ export async function snack(page: Page, text: string): Promise<void> {
 }
 
 /**
+ * The statuses of the posts of one form to a server that refused them (500) until
+ * the test cleared its fault: at least one refusal, then one acceptance (201), last.
+ * How many refusals depends on how often the app's own sweep retried meanwhile.
+ */
+export function expectRefusedThenAccepted(statuses: number[]): void {
+  expect(statuses.length).toBeGreaterThan(1);
+  expect(statuses.at(-1)).toBe(201);
+  expect(statuses.slice(0, -1).every((status) => status === 500)).toBe(true);
+}
+
+/**
  * Signs in and waits until every listed lookup has been fetched, then a little
  * longer so that the caches are stored before the form reads them.
  */

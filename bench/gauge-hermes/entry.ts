@@ -7,8 +7,8 @@ import type { LocalFiles } from '../../src/platform/files';
 import {
   cropGreyImage,
   decodeImageGrey,
-  encodeGreyPngStored,
-  encodePng,
+  encodeGreyAsRgbaPng,
+  encodeGreyBmp,
 } from '../../src/platform/image-codec';
 import { keepWrittenImage, writtenImage } from '../../src/platform/image-handoff';
 import {
@@ -90,13 +90,13 @@ async function stepByStep(files: LocalFiles, jpeg: Uint8Array): Promise<Record<s
   lap('decode');
   const processed = { width: PROCESSED_WIDTH, height: PROCESSED_HEIGHT, grey: processDisplay(photo) };
   lap('display');
-  const png = encodeGreyPngStored(processed.grey, PROCESSED_WIDTH, PROCESSED_HEIGHT);
-  await files.writeBytes('/tmp/screen.png', png);
-  keepWrittenImage('/tmp/screen.png', png.length, processed);
+  const file = encodeGreyBmp(processed.grey, PROCESSED_WIDTH, PROCESSED_HEIGHT);
+  await files.writeBytes('/tmp/screen.bmp', file);
+  keepWrittenImage('/tmp/screen.bmp', file.length, processed);
   lap('write');
   // In the same process the reader takes the kept pixels once the file's size matches.
-  const written = writtenImage('/tmp/screen.png')!;
-  if ((await files.size('/tmp/screen.png')) !== written.size) throw new Error('not the file written');
+  const written = writtenImage('/tmp/screen.bmp')!;
+  if ((await files.size('/tmp/screen.bmp')) !== written.size) throw new Error('not the file written');
   const image = written.image;
   lap('reread');
   for (const [key, box] of GAUGE_BOXES) {
@@ -108,7 +108,7 @@ async function stepByStep(files: LocalFiles, jpeg: Uint8Array): Promise<Record<s
       bounds.right - bounds.left,
       bounds.bottom - bounds.top,
     );
-    await files.writeBytes(`/tmp/gauge_${key}.png`, encodePng(crop, { level: 6 }));
+    await files.writeBytes(`/tmp/gauge_${key}.png`, encodeGreyAsRgbaPng(crop, { level: 6 }));
   }
   lap('crops');
   for (const path of await files.listFiles('/tmp')) await files.delete(path);

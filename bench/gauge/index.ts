@@ -5,14 +5,15 @@
 // boxes out and writes each as a PNG (RGBA, deflate level 6). sharp (libvips,
 // native, one thread) doing the same steps is the outside reference:
 // shrink-on-load to half, then the same crop, grey after the crop, the same
-// scale and contrast stretch, a one-channel PNG at our settings; its six crops
+// scale and contrast stretch, the same grey BMP (libvips writes none: its
+// pixels behind the same header, by hand); its six crops
 // start where our reader starts. The two run in alternating paired rounds. The
 // phone's path is measured too: the photo shrunk natively first (sharp stands
 // in for the platform's image manipulator), then our pixel work on the small copy.
 //
 //   npx tsx bench/gauge/index.ts [--runs N]
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -20,7 +21,7 @@ import { join, resolve } from 'node:path';
 import { encode as encodeJpeg } from 'jpeg-js';
 
 import { createNodeFiles } from '../../src/platform/files.node';
-import { decodeImageGrey, encodeGreyPngStored } from '../../src/platform/image-codec';
+import { decodeImageGrey, encodeGreyBmp } from '../../src/platform/image-codec';
 import {
   createManipulatorShrinker,
   type ImageManipulatorModule,
@@ -43,11 +44,9 @@ const WIDTH = 4000;
 const HEIGHT = 3000;
 const BENCH = resolve(__dirname, '..');
 const RATIO_AIM = 2.5;
-// What our processor writes, for the reference to write the same: a grey PNG stored uncompressed.
-const PROCESSED_PNG = { compressionLevel: 0, adaptiveFiltering: false };
-
+// What our processor writes, and the reference too: a grey BMP, the rows as they are behind a header.
 function processedImageFile(grey: Uint8Array): Uint8Array {
-  return encodeGreyPngStored(grey, PROCESSED_WIDTH, PROCESSED_HEIGHT);
+  return encodeGreyBmp(grey, PROCESSED_WIDTH, PROCESSED_HEIGHT);
 }
 
 interface SharpInstance {
@@ -202,8 +201,8 @@ async function main(): Promise<void> {
         .resize(half.width, half.height)
         .raw()
         .toBuffer({ resolveWithObject: true });
-      const path = join(directory, `sharp_screen_${Date.now()}.png`);
-      // Our steps: crop, grey, scale, stretch the 1st and 99th percentiles, a grey PNG at our settings.
+      const path = join(directory, `sharp_screen_${Date.now()}.bmp`);
+      // Our steps: crop, grey, scale, stretch the 1st and 99th percentiles, the same grey BMP.
       const processed = sharp(data, {
         raw: { width: info.width, height: info.height, channels: info.channels },
       })
@@ -213,9 +212,7 @@ async function main(): Promise<void> {
         .normalise({ lower: 1, upper: 99 })
         .toColourspace('b-w');
       const pixels = (await processed.raw().toBuffer({ resolveWithObject: true })).data;
-      await sharp(pixels, { raw: { width: PROCESSED_WIDTH, height: PROCESSED_HEIGHT, channels: 1 } })
-        .png(PROCESSED_PNG)
-        .toFile(path);
+      writeFileSync(path, processedImageFile(pixels));
       return { path, pixels };
     };
     const sharpReading = async ({ pixels }: { path: string; pixels: Buffer }): Promise<void> => {

@@ -3,9 +3,16 @@ import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
 import { encode as encodeJpeg } from 'jpeg-js';
 import { PNG } from 'pngjs';
 
-import { decodeImage, decodeImageGrey, jpegOrientation } from './image-codec';
-import { decodePng, encodePng } from './image-png';
-import { applyOrientation, cropImage, type RasterImage } from './image-raster';
+import { decodeImage, decodeImageGrey, encodeGreyBmp, jpegOrientation } from './image-codec';
+import { decodePng, encodeGreyAsRgbaPng, encodePng } from './image-png';
+import {
+  applyOrientation,
+  cropImage,
+  type GreyImage,
+  greyToRaster,
+  type RasterImage,
+  resampleArea,
+} from './image-raster';
 
 function pattern(width: number, height: number): RasterImage {
   const data = new Uint8Array(width * height * 4);
@@ -90,6 +97,69 @@ describe('PNG of a crop', () => {
   test('a crop outside the image is refused', () => {
     expect(() => cropImage(photo, 50, 0, 12, 10)).toThrow(RangeError);
     expect(() => cropImage(photo, 0, 0, 0, 10)).toThrow(RangeError);
+  });
+});
+
+/** Grey values with noise, so that every branch of the Paeth predictor is taken. */
+function noisyGrey(width: number, height: number): GreyImage {
+  const grey = new Uint8Array(width * height);
+  let seed = 11;
+  for (let i = 0; i < grey.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    grey[i] = ((i % width) * 9 + ((seed >>> 24) % 40)) & 0xff;
+  }
+  return { width, height, grey };
+}
+
+describe('PNG of a grey crop', () => {
+  test.each([
+    [1, 1, 6],
+    [1, 4, 6],
+    [5, 1, 6],
+    [33, 21, 6],
+    [33, 21, 0],
+    [120, 40, 6],
+  ] as const)('%ix%i at level %i: the very bytes of its RGBA copy', (width, height, level) => {
+    const image = noisyGrey(width, height);
+    const rgba = encodePng(greyToRaster(image.grey, width, height), { level });
+    expect(Buffer.from(encodeGreyAsRgbaPng(image, { level })).equals(Buffer.from(rgba))).toBe(true);
+  });
+});
+
+test('an area resample with a histogram counts exactly the values it writes, and writes the same', () => {
+  const { grey } = noisyGrey(301, 203);
+  const region = { x: 17, y: 9, width: 250, height: 181 };
+  const histogram = new Uint32Array(256);
+  const counted = resampleArea(grey, 301, region, 97, 61, histogram);
+  expect(Buffer.from(counted).equals(Buffer.from(resampleArea(grey, 301, region, 97, 61)))).toBe(true);
+  const expected = new Uint32Array(256);
+  for (const value of counted) expected[value]++;
+  expect(Array.from(histogram)).toEqual(Array.from(expected));
+});
+
+describe('grey BMP', () => {
+  test.each([
+    [800, 540],
+    [3, 2],
+    [5, 3],
+    [1, 1],
+  ])('%ix%i reads back as the same greys, rows padded to whole words', (width, height) => {
+    const image = noisyGrey(width, height);
+    const bmp = encodeGreyBmp(image.grey, width, height);
+    const view = new DataView(bmp.buffer);
+    const stride = Math.ceil(width / 4) * 4;
+    expect(String.fromCharCode(bmp[0], bmp[1])).toBe('BM');
+    expect([view.getUint32(2, true), view.getUint32(10, true), view.getUint32(14, true)]).toEqual([
+      bmp.length,
+      1078,
+      40,
+    ]);
+    expect(bmp.length).toBe(1078 + stride * height);
+    const decoded = decodeImage(bmp)!;
+    expect([decoded.width, decoded.height]).toEqual([width, height]);
+    expect(Buffer.from(decoded.data).equals(Buffer.from(greyToRaster(image.grey, width, height).data))).toBe(
+      true,
+    );
   });
 });
 

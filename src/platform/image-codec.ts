@@ -13,7 +13,8 @@ import {
 } from './image-raster';
 
 export { cropGreyImage, cropImage, type GreyImage, type RasterImage } from './image-raster';
-export { crc32, encodeGreyPngStored, encodePng, type PngEncodeOptions } from './image-png';
+export { encodeGreyBmp } from './image-bmp';
+export { crc32, encodeGreyAsRgbaPng, encodePng, type PngEncodeOptions } from './image-png';
 
 function isJpeg(bytes: Uint8Array): boolean {
   return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;

@@ -3,7 +3,7 @@
 // with the Paeth filter on every row; the decoder reads every standard PNG.
 import { unzlibSync, zlibSync } from 'fflate';
 
-import type { RasterImage } from './image-raster';
+import type { GreyImage, RasterImage } from './image-raster';
 
 // Module-level copies: looking the global Math up in every pass of a pixel loop is slow in some runtimes.
 const { abs, ceil, max, min, round } = Math;
@@ -96,13 +96,68 @@ export function encodePng(image: RasterImage, options: PngEncodeOptions = {}): U
     }
     [previous, row] = [row, previous];
   }
-  const idat = zlibSync(filtered, { level: options.level ?? 6 });
+  return pngFile(width, height, grey ? 0 : 6, filtered, options.level ?? 6);
+}
+
+/**
+ * The very bytes that encodePng writes for greyToRaster(image): opaque RGBA whose
+ * three colours are the grey values. The Paeth filter then gives the same byte in
+ * all three colours and 0 in the alpha (255 in the first pixel of the first row,
+ * whose byte above is 0), so each pixel is filtered once, from the grey itself.
+ */
+export function encodeGreyAsRgbaPng(
+  image: GreyImage,
+  options: Pick<PngEncodeOptions, 'level'> = {},
+): Uint8Array {
+  const { width, height, grey } = image;
+  const stride = width * 4;
+  const filtered = new Uint8Array((stride + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    const above = row - width;
+    let out = y * (stride + 1);
+    filtered[out] = 4; // Paeth
+    const first = y === 0 ? grey[row] : (grey[row] - grey[above]) & 0xff;
+    filtered[out + 1] = filtered[out + 2] = filtered[out + 3] = first;
+    filtered[out + 4] = y === 0 ? 255 : 0;
+    out += 5;
+    if (y === 0) {
+      // Nothing above: the predictor is the byte to the left.
+      for (let x = 1; x < width; x++, out += 4) {
+        filtered[out] = filtered[out + 1] = filtered[out + 2] = (grey[row + x] - grey[row + x - 1]) & 0xff;
+      }
+      continue;
+    }
+    for (let x = 1; x < width; x++, out += 4) {
+      const a = grey[row + x - 1];
+      const b = grey[above + x];
+      const c = grey[above + x - 1];
+      const p = a + b - c;
+      const pa = p > a ? p - a : a - p;
+      const pb = p > b ? p - b : b - p;
+      const pc = p > c ? p - c : c - p;
+      const predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      filtered[out] = filtered[out + 1] = filtered[out + 2] = (grey[row + x] - predicted) & 0xff;
+    }
+  }
+  return pngFile(width, height, 6, filtered, options.level ?? 6);
+}
+
+/** The PNG file of filtered 8-bit rows: colour type 0 (grey) or 6 (RGBA). */
+function pngFile(
+  width: number,
+  height: number,
+  colourType: 0 | 6,
+  filtered: Uint8Array,
+  level: NonNullable<PngEncodeOptions['level']>,
+): Uint8Array {
+  const idat = zlibSync(filtered, { level });
   const ihdr = new Uint8Array(13);
   const ihdrView = new DataView(ihdr.buffer);
   ihdrView.setUint32(0, width);
   ihdrView.setUint32(4, height);
   ihdr[8] = 8; // bit depth
-  ihdr[9] = grey ? 0 : 6; // colour type
+  ihdr[9] = colourType;
   // compression, filter method and interlace stay 0
   const out = new Uint8Array(8 + 25 + 12 + idat.length + 12);
   out.set(SIGNATURE, 0);
@@ -264,65 +319,4 @@ export function decodePng(bytes: Uint8Array): RasterImage {
     }
   }
   return { width, height, data: out };
-}
-
-function adler32(bytes: Uint8Array): number {
-  let a = 1;
-  let b = 0;
-  // 5552 bytes is the most that can be summed before b could pass 2^32.
-  for (let start = 0; start < bytes.length; start += 5552) {
-    const end = min(start + 5552, bytes.length);
-    for (let i = start; i < end; i++) {
-      a += bytes[i];
-      b += a;
-    }
-    a %= 65521;
-    b %= 65521;
-  }
-  return ((b << 16) | a) >>> 0;
-}
-
-/**
- * An 8-bit grey PNG whose rows are stored as they are (no filter, deflate's
- * stored blocks): for images that only our own code reads back, writing costs
- * no more than copying the pixels, and every PNG reader still reads the file.
- */
-export function encodeGreyPngStored(grey: Uint8Array, width: number, height: number): Uint8Array {
-  const rowBytes = width + 1;
-  const raw = new Uint8Array(rowBytes * height);
-  for (let y = 0; y < height; y++) raw.set(grey.subarray(y * width, (y + 1) * width), y * rowBytes + 1);
-  const blocks = max(1, ceil(raw.length / 65535));
-  const zlibLength = 2 + blocks * 5 + raw.length + 4;
-  const out = new Uint8Array(8 + 25 + 12 + zlibLength + 12);
-  const view = new DataView(out.buffer);
-  out.set(SIGNATURE, 0);
-  const ihdr = new Uint8Array(13);
-  const ihdrView = new DataView(ihdr.buffer);
-  ihdrView.setUint32(0, width);
-  ihdrView.setUint32(4, height);
-  ihdr[8] = 8; // bit depth; colour type 0 (grey), compression, filter and interlace stay 0
-  let at = writeChunk(out, 8, 'IHDR', ihdr);
-  const idatStart = at;
-  view.setUint32(at, zlibLength);
-  for (let i = 0; i < 4; i++) out[at + 4 + i] = 'IDAT'.charCodeAt(i);
-  let p = at + 8;
-  out[p++] = 0x78; // deflate, 32K window
-  out[p++] = 0x01; // no dictionary, fastest; 0x7801 is a multiple of 31
-  for (let block = 0, from = 0; block < blocks; block++) {
-    const size = min(65535, raw.length - from);
-    out[p] = block === blocks - 1 ? 1 : 0;
-    out[p + 1] = size & 0xff;
-    out[p + 2] = size >> 8;
-    out[p + 3] = ~size & 0xff;
-    out[p + 4] = (~size >> 8) & 0xff;
-    out.set(raw.subarray(from, from + size), p + 5);
-    p += 5 + size;
-    from += size;
-  }
-  view.setUint32(p, adler32(raw));
-  p += 4;
-  view.setUint32(p, crc32(out, idatStart + 4, p));
-  at = p + 4;
-  writeChunk(out, at, 'IEND', new Uint8Array(0));
-  return out;
 }

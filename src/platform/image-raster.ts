@@ -51,25 +51,21 @@ export function cropImage(
   return { width, height, data };
 }
 
-/** cropImage of a grey image: the rectangle as RGBA whose three colours are its grey values. */
+/** cropImage of a grey image: the rectangle's grey values. */
 export function cropGreyImage(
   image: GreyImage,
   x: number,
   y: number,
   width: number,
   height: number,
-): RasterImage {
+): GreyImage {
   checkCrop(image, x, y, width, height);
-  const data = new Uint8Array(width * height * 4);
-  const grey = image.grey;
-  for (let row = 0, p = 0; row < height; row++) {
+  const grey = new Uint8Array(width * height);
+  for (let row = 0; row < height; row++) {
     const from = (y + row) * image.width + x;
-    for (let i = from; i < from + width; i++, p += 4) {
-      data[p] = data[p + 1] = data[p + 2] = grey[i];
-      data[p + 3] = 255;
-    }
+    grey.set(image.grey.subarray(from, from + width), row * width);
   }
-  return { width, height, data };
+  return { width, height, grey };
 }
 
 /** One grey value (0 to 255) per pixel, rows top to bottom. */
@@ -173,6 +169,8 @@ export function toLuma(image: RasterImage): Uint8Array {
  * Resamples the region (x, y, width, height) of a one-channel image to
  * outWidth x outHeight by area averaging: every source pixel counts with the
  * share of it that falls under the target pixel, so shrinking keeps strokes.
+ * With a histogram (256 counters), the output values are counted into it as
+ * they are written, which spares a caller that needs them a pass of its own.
  */
 export function resampleArea(
   luma: Uint8Array,
@@ -180,6 +178,7 @@ export function resampleArea(
   region: { x: number; y: number; width: number; height: number },
   outWidth: number,
   outHeight: number,
+  histogram?: Uint32Array,
 ): Uint8Array {
   const out = new Uint8Array(outWidth * outHeight);
   const scaleX = region.width / outWidth;
@@ -198,7 +197,8 @@ export function resampleArea(
     const start = floor(x0);
     const end = max(start + 1, ceil(x1));
     colStart[ox] = start;
-    colEnd[ox] = end;
+    // The last column taken, not the end: one subtraction less per pixel.
+    colEnd[ox] = end - 1;
     colFirst[ox] = min(start + 1, x1) - x0;
     colLast[ox] = x1 - max(end - 1, x0);
     colWeight[ox] = x1 - x0;
@@ -218,24 +218,37 @@ export function resampleArea(
       const wy = min(sy + 1, y1) - max(sy, y0);
       if (wy <= 0) continue;
       weightY += wy;
-      if (sy !== summedRow) {
-        const row = sy * stride;
-        for (let ox = 0; ox < outWidth; ox++) {
-          const start = colStart[ox];
-          const last = colEnd[ox] - 1;
-          let sum = luma[row + start] * colFirst[ox];
-          for (let sx = start + 1; sx < last; sx++) sum += luma[row + sx];
-          if (last > start) sum += luma[row + last] * colLast[ox];
-          sums[ox] = sum;
-        }
-        summedRow = sy;
+      if (sy === summedRow) {
+        for (let ox = 0; ox < outWidth; ox++) rowSums[ox] += sums[ox] * wy;
+        continue;
       }
-      for (let ox = 0; ox < outWidth; ox++) rowSums[ox] += sums[ox] * wy;
+      // Summed and added in one pass: the same operations in the same order as two.
+      const row = sy * stride;
+      for (let ox = 0; ox < outWidth; ox++) {
+        const start = colStart[ox];
+        const last = colEnd[ox];
+        let sum = luma[row + start] * colFirst[ox];
+        for (let sx = start + 1; sx < last; sx++) sum += luma[row + sx];
+        if (last > start) sum += luma[row + last] * colLast[ox];
+        sums[ox] = sum;
+        rowSums[ox] += sum * wy;
+      }
+      summedRow = sy;
     }
-    for (let ox = 0; ox < outWidth; ox++) {
-      const value = rowSums[ox] / (colWeight[ox] * weightY);
-      // Math.round without a call: from 0.5 up, adding a half and truncating gives the same; below, 0.
-      out[oy * outWidth + ox] = value >= 255 ? 255 : value < 0.5 ? 0 : (value + 0.5) | 0;
+    // Math.round without a call: from 0.5 up, adding a half and truncating gives the same; below, 0.
+    const base = oy * outWidth;
+    if (histogram) {
+      for (let ox = 0; ox < outWidth; ox++) {
+        const value = rowSums[ox] / (colWeight[ox] * weightY);
+        const grey = value >= 255 ? 255 : value < 0.5 ? 0 : (value + 0.5) | 0;
+        out[base + ox] = grey;
+        histogram[grey]++;
+      }
+    } else {
+      for (let ox = 0; ox < outWidth; ox++) {
+        const value = rowSums[ox] / (colWeight[ox] * weightY);
+        out[base + ox] = value >= 255 ? 255 : value < 0.5 ? 0 : (value + 0.5) | 0;
+      }
     }
   }
   return out;

@@ -2,16 +2,15 @@
 // channel. It finds the lit display in the photo, cuts it out, scales it to
 // the fixed layout in which the gauge reader's boxes cover the six readings,
 // turns it grey with dark digits on a light ground, stretches the contrast and
-// writes it as a PNG into the temporary directory. Only our own reader reads
-// that file, so it is stored uncompressed, and a reader in the same process is
-// handed the pixels themselves. Pure TypeScript, so the
+// writes it into the temporary directory. Only our own reader reads that file,
+// so it is a plain grey BMP, and a reader in the same process is handed the
+// pixels themselves. Pure TypeScript, so the
 // phone, the browser and Node run the same steps; only the files differ, and
 // the phone first has the photo shrunk natively.
 import type { LocalFiles } from './files';
 import { joinPath } from './files-path';
-import { decodeImageGrey } from './image-codec';
+import { decodeImageGrey, encodeGreyBmp } from './image-codec';
 import { keepWrittenImage } from './image-handoff';
-import { encodeGreyPngStored } from './image-png';
 import { type GreyImage, resampleArea } from './image-raster';
 import type { PhotoShrinker } from './image-shrink-core';
 
@@ -152,13 +151,12 @@ export function findDisplay(grey: Uint8Array, width: number, height: number): Re
  * Maps grey values so that the 1st and 99th percentiles become black and
  * white, then, when the image is dark on the whole (light digits on a dark
  * ground), turns it into dark digits on a light one, which recognition reads
- * best. Both mappings depend on the value alone: one table, one pass.
+ * best. Both mappings depend on the value alone: one table, one pass. The
+ * histogram of the values comes with them, counted as they were written.
  */
-function stretchContrast(grey: Uint8Array): void {
-  const histogram = new Uint32Array(256);
+function stretchContrast(grey: Uint8Array, histogram: Uint32Array): void {
   // The length read once: a typed array's length in every loop test is dear in an engine without a JIT.
   const pixels = grey.length;
-  for (let i = 0; i < pixels; i++) histogram[grey[i]]++;
   const cut = pixels * 0.01;
   let low = 0;
   let seen = 0;
@@ -215,8 +213,9 @@ export function locateDisplay(luma: Uint8Array, width: number, height: number): 
 export function processDisplay(photo: GreyImage): Uint8Array {
   const luma = photo.grey;
   const region = locateDisplay(luma, photo.width, photo.height);
-  const grey = resampleArea(luma, photo.width, region, PROCESSED_WIDTH, PROCESSED_HEIGHT);
-  stretchContrast(grey);
+  const histogram = new Uint32Array(256);
+  const grey = resampleArea(luma, photo.width, region, PROCESSED_WIDTH, PROCESSED_HEIGHT, histogram);
+  stretchContrast(grey, histogram);
   return grey;
 }
 
@@ -254,15 +253,15 @@ export function createScreenProcessorNative(
       const photo = decodeImageGrey(bytes, { minShortSide: DECODE_SHORT_SIDE });
       if (!photo) throw new ScreenProcessingError('unsupported', 'فرمت عکس پشتیبانی نمی‌شود.');
       const processed = { width: PROCESSED_WIDTH, height: PROCESSED_HEIGHT, grey: processDisplay(photo) };
-      const png = encodeGreyPngStored(processed.grey, processed.width, processed.height);
-      const target = joinPath(await files.temporaryDirectory(), `screen_${microsecondStamp()}.png`);
+      const file = encodeGreyBmp(processed.grey, processed.width, processed.height);
+      const target = joinPath(await files.temporaryDirectory(), `screen_${microsecondStamp()}.bmp`);
       try {
-        await files.writeBytes(target, png);
+        await files.writeBytes(target, file);
       } catch (error) {
         await files.delete(target).catch(() => undefined);
         throw error;
       }
-      keepWrittenImage(target, png.length, processed);
+      keepWrittenImage(target, file.length, processed);
       return target;
     },
   };

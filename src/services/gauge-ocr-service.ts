@@ -3,10 +3,19 @@
 // text recognizer read it and cleans the text down to a number.
 import type { LocalFiles } from '../platform/files';
 import { joinPath } from '../platform/files-path';
-import { cropGreyImage, cropImage, decodeImage, encodePng, type RasterImage } from '../platform/image-codec';
+import {
+  cropGreyImage,
+  cropImage,
+  decodeImage,
+  encodeGreyAsRgbaPng,
+  encodePng,
+} from '../platform/image-codec';
 import { writtenImage } from '../platform/image-handoff';
 
 import type { NativeOcr } from './native-ocr';
+
+/** The crop files' settings: RGBA, Paeth on every row, deflate level 6. */
+const CROP_PNG = { level: 6 } as const;
 
 export const GAUGE_KEYS = ['fuel_level', 'cool_temp', 'sys_volt', 'oil_press', 'mach_hours', 'rpm'] as const;
 export type GaugeKey = (typeof GAUGE_KEYS)[number];
@@ -135,7 +144,8 @@ export class GaugeOcrService {
   private async _image(path: string): Promise<{
     width: number;
     height: number;
-    crop(x: number, y: number, width: number, height: number): RasterImage;
+    /** The PNG file of one box: RGBA, Paeth, deflate level 6. */
+    cropPng(x: number, y: number, width: number, height: number): Uint8Array;
   }> {
     const written = writtenImage(path);
     if (written && (await this._files.size(path)) === written.size) {
@@ -143,7 +153,9 @@ export class GaugeOcrService {
       return {
         width: kept.width,
         height: kept.height,
-        crop: (x, y, width, height) => cropGreyImage(kept, x, y, width, height),
+        // The same bytes as the decoded file's crop below, from a third of the filtering.
+        cropPng: (x, y, width, height) =>
+          encodeGreyAsRgbaPng(cropGreyImage(kept, x, y, width, height), CROP_PNG),
       };
     }
     const image = decodeImage(await this._files.readBytes(path));
@@ -151,7 +163,7 @@ export class GaugeOcrService {
     return {
       width: image.width,
       height: image.height,
-      crop: (x, y, width, height) => cropImage(image, x, y, width, height),
+      cropPng: (x, y, width, height) => encodePng(cropImage(image, x, y, width, height), CROP_PNG),
     };
   }
 
@@ -171,9 +183,8 @@ export class GaugeOcrService {
         const width = bounds.right - bounds.left;
         const height = bounds.bottom - bounds.top;
         if (width < 1 || height < 1) continue;
-        const crop = image.crop(bounds.left, bounds.top, width, height);
+        const png = image.cropPng(bounds.left, bounds.top, width, height);
         const file = joinPath(directory, `gauge_${key}_${microsecondStamp()}.png`);
-        const png = encodePng(crop, { level: 6 });
         try {
           await this._files.writeBytes(file, png);
         } finally {

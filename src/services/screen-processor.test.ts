@@ -7,6 +7,7 @@ import { encode as encodeJpeg } from 'jpeg-js';
 
 import type { LocalFiles } from '../platform/files';
 import { createNodeFiles } from '../platform/files.node';
+import { decodeImage } from '../platform/image-codec';
 import { decodePng, encodePng } from '../platform/image-png';
 import { type RasterImage, toLuma } from '../platform/image-raster';
 import { createManipulatorShrinker, type ImageManipulatorModule } from '../platform/image-shrink-core';
@@ -154,7 +155,7 @@ describe('our display processor behind the channel', () => {
 
     const processed = await new ScreenProcessorService(files).process(photo);
     expect(processed.startsWith(join(root, 'tmp', 'screen_'))).toBe(true);
-    const out = decodePng(await files.readBytes(processed));
+    const out = decodeImage(await files.readBytes(processed))!;
     expect([out.width, out.height]).toEqual([PROCESSED_WIDTH, PROCESSED_HEIGHT]);
     const luma = toLuma(out);
     // The frame is cut away: corners are the display's light ground; the rpm digits are dark.
@@ -201,7 +202,7 @@ describe('our display processor behind the channel', () => {
     const processed = await new ScreenProcessorService(files).process(photo);
     expect(log.loaded).toEqual(failing ? [] : [photo]);
     expect(log.resized).toEqual([]);
-    const out = decodePng(await files.readBytes(processed));
+    const out = decodeImage(await files.readBytes(processed))!;
     expect([out.width, out.height]).toEqual([PROCESSED_WIDTH, PROCESSED_HEIGHT]);
     expect(readdirSync(join(root, 'tmp'))).toEqual([processed.slice(join(root, 'tmp').length + 1)]);
   });

@@ -225,11 +225,11 @@ export function resampleArea(
       // Summed and added in one pass: the same operations in the same order as two.
       const row = sy * stride;
       for (let ox = 0; ox < outWidth; ox++) {
-        const start = colStart[ox];
-        const last = colEnd[ox];
-        let sum = luma[row + start] * colFirst[ox];
-        for (let sx = start + 1; sx < last; sx++) sum += luma[row + sx];
-        if (last > start) sum += luma[row + last] * colLast[ox];
+        const first = row + colStart[ox];
+        const last = row + colEnd[ox];
+        let sum = luma[first] * colFirst[ox];
+        for (let at = first + 1; at < last; at++) sum += luma[at];
+        if (last > first) sum += luma[last] * colLast[ox];
         sums[ox] = sum;
         rowSums[ox] += sum * wy;
       }

@@ -181,6 +181,8 @@ export function resampleArea(
   histogram?: Uint32Array,
 ): Uint8Array {
   const out = new Uint8Array(outWidth * outHeight);
+  // Counted whether or not asked for: one loop, at one increment a pixel.
+  const counts = histogram ?? new Uint32Array(256);
   const scaleX = region.width / outWidth;
   const scaleY = region.height / outHeight;
   const right = region.x + region.width;
@@ -237,18 +239,11 @@ export function resampleArea(
     }
     // Math.round without a call: from 0.5 up, adding a half and truncating gives the same; below, 0.
     const base = oy * outWidth;
-    if (histogram) {
-      for (let ox = 0; ox < outWidth; ox++) {
-        const value = rowSums[ox] / (colWeight[ox] * weightY);
-        const grey = value >= 255 ? 255 : value < 0.5 ? 0 : (value + 0.5) | 0;
-        out[base + ox] = grey;
-        histogram[grey]++;
-      }
-    } else {
-      for (let ox = 0; ox < outWidth; ox++) {
-        const value = rowSums[ox] / (colWeight[ox] * weightY);
-        out[base + ox] = value >= 255 ? 255 : value < 0.5 ? 0 : (value + 0.5) | 0;
-      }
+    for (let ox = 0; ox < outWidth; ox++) {
+      const value = rowSums[ox] / (colWeight[ox] * weightY);
+      const grey = value >= 255 ? 255 : value < 0.5 ? 0 : (value + 0.5) | 0;
+      out[base + ox] = grey;
+      counts[grey]++;
     }
   }
   return out;

@@ -137,6 +137,68 @@ test('an area resample with a histogram counts exactly the values it writes, and
   expect(Array.from(histogram)).toEqual(Array.from(expected));
 });
 
+/**
+ * Area averaging pixel by pixel from its definition, in the order the resample
+ * adds: each source row's weighted column sum, the rows by their shares.
+ */
+function areaAverage(
+  luma: Uint8Array,
+  stride: number,
+  region: { x: number; y: number; width: number; height: number },
+  outWidth: number,
+  outHeight: number,
+): Uint8Array {
+  const out = new Uint8Array(outWidth * outHeight);
+  const sx = region.width / outWidth;
+  const sy = region.height / outHeight;
+  for (let oy = 0; oy < outHeight; oy++) {
+    const y0 = region.y + oy * sy;
+    const y1 = Math.min(y0 + sy, region.y + region.height);
+    for (let ox = 0; ox < outWidth; ox++) {
+      const x0 = region.x + ox * sx;
+      const x1 = Math.min(x0 + sx, region.x + region.width);
+      const start = Math.floor(x0);
+      const end = Math.max(start + 1, Math.ceil(x1));
+      let total = 0;
+      let weightY = 0;
+      for (let y = Math.floor(y0); y < Math.max(Math.floor(y0) + 1, Math.ceil(y1)); y++) {
+        const wy = Math.min(y + 1, y1) - Math.max(y, y0);
+        if (wy <= 0) continue;
+        weightY += wy;
+        let sum = luma[y * stride + start] * (Math.min(start + 1, x1) - x0);
+        for (let x = start + 1; x < end - 1; x++) sum += luma[y * stride + x];
+        if (end - 1 > start) sum += luma[y * stride + end - 1] * (x1 - Math.max(end - 1, x0));
+        total += sum * wy;
+      }
+      const value = total / ((x1 - x0) * weightY);
+      out[oy * outWidth + ox] = value >= 255 ? 255 : value < 0.5 ? 0 : Math.round(value);
+    }
+  }
+  return out;
+}
+
+describe('area resample', () => {
+  const { grey } = noisyGrey(301, 203);
+  // Shrinking by a whole and by a broken factor (rows shared by two target rows),
+  // enlarging (one source row under several), a region at fractional edges, one pixel.
+  test.each([
+    ['3.6 times smaller', { x: 0, y: 0, width: 301, height: 203 }, 83, 56],
+    ['1.44 times smaller', { x: 17, y: 9, width: 250, height: 181 }, 173, 125],
+    ['exactly 2 times smaller', { x: 1, y: 1, width: 200, height: 200 }, 100, 100],
+    ['enlarged', { x: 40, y: 30, width: 31, height: 23 }, 97, 61],
+    ['taller and narrower', { x: 5, y: 100, width: 120, height: 7 }, 30, 50],
+    ['fractional edges', { x: 3.3, y: 7.75, width: 101.4, height: 55.5 }, 64, 41],
+    ['one pixel', { x: 10, y: 20, width: 50, height: 40 }, 1, 1],
+  ])('%s gives the average of each target pixel and counts it', (_name, region, width, height) => {
+    const histogram = new Uint32Array(256);
+    const out = resampleArea(grey, 301, region, width, height, histogram);
+    expect(Buffer.from(out).equals(Buffer.from(areaAverage(grey, 301, region, width, height)))).toBe(true);
+    const expected = new Uint32Array(256);
+    for (const value of out) expected[value]++;
+    expect(Array.from(histogram)).toEqual(Array.from(expected));
+  });
+});
+
 describe('grey BMP', () => {
   test.each([
     [800, 540],

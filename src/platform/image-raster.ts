@@ -205,46 +205,82 @@ export function resampleArea(
     colLast[ox] = x1 - max(end - 1, x0);
     colWeight[ox] = x1 - x0;
   }
-  const rowSums = new Float64Array(outWidth);
-  // A source row's column sums do not depend on the target row: a row shared
-  // by two target rows (the last of one, the first of the next) is summed once.
-  const sums = new Float64Array(outWidth);
-  let summedRow = -1;
+  // The source rows under each target row, worked out once: the first and the
+  // last, and their shares of the row. A row between them lies whole under it.
+  const rowFirst = new Int32Array(outHeight);
+  const rowLast = new Int32Array(outHeight);
+  const firstShare = new Float64Array(outHeight);
+  const lastShare = new Float64Array(outHeight);
+  const rowWeight = new Float64Array(outHeight);
   for (let oy = 0; oy < outHeight; oy++) {
     const y0 = region.y + oy * scaleY;
     const y1 = min(y0 + scaleY, bottom);
-    rowSums.fill(0);
-    let weightY = 0;
     const yEnd = max(floor(y0) + 1, ceil(y1));
+    let first = -1;
+    let last = -1;
+    let weightY = 0;
     for (let sy = floor(y0); sy < yEnd; sy++) {
       const wy = min(sy + 1, y1) - max(sy, y0);
       if (wy <= 0) continue;
       weightY += wy;
-      if (sy === summedRow) {
-        for (let ox = 0; ox < outWidth; ox++) rowSums[ox] += sums[ox] * wy;
-        continue;
+      if (first < 0) {
+        first = sy;
+        firstShare[oy] = wy;
       }
-      // Summed and added in one pass: the same operations in the same order as two.
-      const row = sy * stride;
-      for (let ox = 0; ox < outWidth; ox++) {
-        const first = row + colStart[ox];
-        const last = row + colEnd[ox];
-        let sum = luma[first] * colFirst[ox];
-        for (let at = first + 1; at < last; at++) sum += luma[at];
-        if (last > first) sum += luma[last] * colLast[ox];
-        sums[ox] = sum;
-        rowSums[ox] += sum * wy;
-      }
-      summedRow = sy;
+      last = sy;
+      lastShare[oy] = wy;
     }
-    // Math.round without a call: from 0.5 up, adding a half and truncating gives the same; below, 0.
+    rowFirst[oy] = first;
+    rowLast[oy] = last;
+    rowWeight[oy] = weightY;
+  }
+  // A source row under two target rows (the last of one, the first of the
+  // next) is summed once: its column sums wait here for the next target row.
+  const sums = new Float64Array(outWidth);
+  let summedRow = -1;
+  for (let oy = 0; oy < outHeight; oy++) {
+    const first = rowFirst[oy];
+    const last = rowLast[oy];
     const base = oy * outWidth;
+    if (first < 0) {
+      // No source row under it (an empty region): the value 0, as for no weight.
+      for (let ox = 0; ox < outWidth; ox++) counts[0]++;
+      continue;
+    }
+    const wFirst = firstShare[oy];
+    const wLast = lastShare[oy];
+    const weightY = rowWeight[oy];
+    const cached = first === summedRow;
+    // Only a row that the next target row begins with is kept.
+    const keep = oy + 1 < outHeight && rowFirst[oy + 1] === last && !(cached && first === last);
+    const fromRow = (cached ? first + 1 : first) * stride;
+    const firstAt = first * stride;
+    const lastAt = last * stride;
+    // Each target pixel whole: its column's span read once, its rows summed and
+    // weighted in the order of the rows, with no row buffer between the passes.
     for (let ox = 0; ox < outWidth; ox++) {
-      const value = rowSums[ox] / (colWeight[ox] * weightY);
+      const cs = colStart[ox];
+      const ce = colEnd[ox];
+      const cf = colFirst[ox];
+      const cl = colLast[ox];
+      let acc = cached ? sums[ox] * wFirst : 0;
+      let sum = 0;
+      for (let row = fromRow; row <= lastAt; row += stride) {
+        const start = row + cs;
+        const end = row + ce;
+        sum = luma[start] * cf;
+        for (let at = start + 1; at < end; at++) sum += luma[at];
+        if (end > start) sum += luma[end] * cl;
+        acc += row === firstAt ? sum * wFirst : row === lastAt ? sum * wLast : sum;
+      }
+      if (keep) sums[ox] = sum;
+      const value = acc / (colWeight[ox] * weightY);
+      // Math.round without a call: from 0.5 up, adding a half and truncating gives the same; below, 0.
       const grey = value >= 255 ? 255 : value < 0.5 ? 0 : (value + 0.5) | 0;
       out[base + ox] = grey;
       counts[grey]++;
     }
+    if (keep) summedRow = last;
   }
   return out;
 }

@@ -385,7 +385,6 @@ function decodeScan(
   );
   const coefficients = new Float64Array(64);
   const rows = new Float64Array(8 * n);
-  const used = new Uint8Array(8);
 
   /** Reads past one block's coefficients. */
   const skipBlock = (c: Component) => {
@@ -423,12 +422,12 @@ function decodeScan(
     }
     const q = n === 8 ? aanTables[c.tq] : n === 4 ? halfTables[c.tq] : quant[c.tq];
     coefficients.fill(0);
-    used.fill(0);
     const t = decodeHuffman(c.dc!);
     c.pred += t === 0 ? 0 : receiveExtend(t);
     coefficients[0] = c.pred * q[0];
-    used[0] = 1;
     let onlyDc = true;
+    // The coefficient rows that hold a value, one bit each (row 0 always: the DC).
+    let used = 1;
     const ac = c.ac!;
     const fastAc = ac.fastAc;
     for (let k = 1; k < 64;) {
@@ -456,9 +455,9 @@ function decodeScan(
       if (k > 63) throw new Unsupported();
       const z = ZIGZAG[k];
       // Coefficients above the reduced size do not reach the output.
-      if ((z & 7) < n && z >> 3 < n) {
+      if (n === 8 || ((z & 7) < n && z >> 3 < n)) {
         coefficients[z] = value * q[k];
-        used[z >> 3] = 1;
+        used |= 1 << (z >> 3);
         onlyDc = false;
       }
       k++;
@@ -478,7 +477,7 @@ function decodeScan(
       // row and column is dear in an engine without a JIT.
       const d = coefficients;
       for (let o = 0; o < 64; o += 8) {
-        if (!used[o >> 3]) continue;
+        if ((used & (1 << (o >> 3))) === 0) continue;
         let tmp0 = d[o];
         let tmp1 = d[o + 2];
         let tmp2 = d[o + 4];
@@ -569,7 +568,7 @@ function decodeScan(
       for (let v = 0; v < 4; v++) {
         const o = v * 8;
         const r = v * 4;
-        if (!used[v]) {
+        if ((used & (1 << v)) === 0) {
           rows[r] = rows[r + 1] = rows[r + 2] = rows[r + 3] = 0;
           continue;
         }
@@ -608,7 +607,7 @@ function decodeScan(
     }
     // Reduced size: each used coefficient row v to n samples, then the columns.
     for (let v = 0; v < n; v++) {
-      if (!used[v]) continue;
+      if ((used & (1 << v)) === 0) continue;
       for (let x = 0; x < n; x++) {
         let sum = 0;
         for (let u = 0; u < n; u++) sum += coefficients[v * 8 + u] * matrix[u * n + x];
@@ -619,7 +618,7 @@ function decodeScan(
     for (let y = 0; y < n; y++, out += stride) {
       for (let x = 0; x < n; x++) {
         let sum = 0;
-        for (let v = 0; v < n; v++) if (used[v]) sum += rows[v * n + x] * matrix[v * n + y];
+        for (let v = 0; v < n; v++) if ((used & (1 << v)) !== 0) sum += rows[v * n + x] * matrix[v * n + y];
         const value = sum + 128;
         plane[out + x] = value < 0 ? 0 : value > 255 ? 255 : (value + 0.5) | 0;
       }

@@ -147,8 +147,13 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** What application/x-www-form-urlencoded writes as it stands. */
+const FORM_SAFE = /^[A-Za-z0-9*._-]*$/;
+
 /** application/x-www-form-urlencoded, as an HTML form writes it. */
 function formEncode(text: string): string {
+  // Query keys and page numbers mostly need no escape: one test instead of three passes.
+  if (FORM_SAFE.test(text)) return text;
   return encodeURIComponent(text)
     .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
     .replace(/%20/g, '+');

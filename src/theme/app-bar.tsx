@@ -147,7 +147,8 @@ function rippleColorOf(iconColor: string): string {
  */
 function FadingIcon({ icon, size, color }: { icon: IconSource; size: number; color: string }): React.JSX.Element {
   const theme = useAppTheme();
-  const glyph = <Icon source={icon} size={size} color={color} theme={theme} />;
+  // The context theme already: a theme passed in would be merged into a copy of it at every icon.
+  const glyph = <Icon source={icon} size={size} color={color} />;
   // The icon drawn last, and the one it replaced while that one fades out.
   const [drawn, setDrawn] = useState<{ from: unknown; glyph: GlyphElement }>({ from: icon, glyph });
   const [previous, setPrevious] = useState<GlyphElement | null>(null);

@@ -202,6 +202,10 @@ async function main(): Promise<void> {
     for (const app of apps) {
       const browser = await launch(profile());
       seedTimes.push(await signInAndSeed(browser.page, app.url));
+      // One reload untimed, as the reference has one navigation untimed: the
+      // first start after the seeding still pays for the seeding (2,000 rows
+      // just written), which no later reload does.
+      await timeNavigation(browser.page, app.url, 'forms-section-machinery', true);
       signedIn.push(browser);
     }
     const reference = await launch(profile());

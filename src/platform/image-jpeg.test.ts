@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { decode as decodeJpegJs, encode as encodeJpeg } from 'jpeg-js';
 
 import { decodeImage, decodeImageGrey } from './image-codec';
@@ -117,5 +121,13 @@ describe('baseline JPEG decoder', () => {
     expect(decodeImage(bytes, { minShortSide: 30 })).toMatchObject({ width: 50, height: 38 });
     expect(decodeImage(bytes, { minShortSide: 200 })).toMatchObject({ width: 400, height: 300 });
     expect(decodeImage(bytes)).toMatchObject({ width: 400, height: 300 });
+  });
+
+  test('the written-out inverse DCT is what its script writes', () => {
+    const root = join(__dirname, '..', '..');
+    const written = execFileSync(process.execPath, [join(root, 'scripts', 'generate-idct.mjs'), '--print'], {
+      encoding: 'utf8',
+    });
+    expect(readFileSync(join(__dirname, 'image-jpeg-idct.ts'), 'utf8')).toBe(written);
   });
 });

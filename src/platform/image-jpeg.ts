@@ -6,6 +6,7 @@
 // (progressive, arithmetic coding, CMYK, 12-bit) gives null and is left to the
 // general decoder.
 import type { GreyImage, RasterImage } from './image-raster';
+import { inverseDct8 } from './image-jpeg-idct';
 
 // Module-level copies: looking the global Math up in every pass of a pixel loop is slow in some runtimes.
 const { ceil, cos, PI, SQRT1_2, SQRT2 } = Math;
@@ -472,95 +473,7 @@ function decodeScan(
       return;
     }
     if (n === 8) {
-      // The 8-point AAN inverse DCT, over the used rows in place and then down
-      // the columns straight to the plane; written out twice, since a call per
-      // row and column is dear in an engine without a JIT.
-      const d = coefficients;
-      for (let o = 0; o < 64; o += 8) {
-        if ((used & (1 << (o >> 3))) === 0) continue;
-        let tmp0 = d[o];
-        let tmp1 = d[o + 2];
-        let tmp2 = d[o + 4];
-        let tmp3 = d[o + 6];
-        let tmp10 = tmp0 + tmp2;
-        let tmp11 = tmp0 - tmp2;
-        const tmp13 = tmp1 + tmp3;
-        let tmp12 = (tmp1 - tmp3) * 1.414213562 - tmp13;
-        tmp0 = tmp10 + tmp13;
-        tmp3 = tmp10 - tmp13;
-        tmp1 = tmp11 + tmp12;
-        tmp2 = tmp11 - tmp12;
-        let tmp4 = d[o + 1];
-        let tmp5 = d[o + 3];
-        let tmp6 = d[o + 5];
-        let tmp7 = d[o + 7];
-        const z13 = tmp6 + tmp5;
-        const z10 = tmp6 - tmp5;
-        const z11 = tmp4 + tmp7;
-        const z12 = tmp4 - tmp7;
-        tmp7 = z11 + z13;
-        tmp11 = (z11 - z13) * 1.414213562;
-        const z5 = (z10 + z12) * 1.847759065;
-        tmp10 = z5 - z12 * 1.0823922;
-        tmp12 = z5 - z10 * 2.61312593;
-        tmp6 = tmp12 - tmp7;
-        tmp5 = tmp11 - tmp6;
-        tmp4 = tmp10 - tmp5;
-        d[o] = tmp0 + tmp7;
-        d[o + 7] = tmp0 - tmp7;
-        d[o + 1] = tmp1 + tmp6;
-        d[o + 6] = tmp1 - tmp6;
-        d[o + 2] = tmp2 + tmp5;
-        d[o + 5] = tmp2 - tmp5;
-        d[o + 3] = tmp3 + tmp4;
-        d[o + 4] = tmp3 - tmp4;
-      }
-      for (let x = 0; x < 8; x++, out++) {
-        let tmp0 = d[x];
-        let tmp1 = d[x + 16];
-        let tmp2 = d[x + 32];
-        let tmp3 = d[x + 48];
-        let tmp10 = tmp0 + tmp2;
-        let tmp11 = tmp0 - tmp2;
-        const tmp13 = tmp1 + tmp3;
-        let tmp12 = (tmp1 - tmp3) * 1.414213562 - tmp13;
-        tmp0 = tmp10 + tmp13;
-        tmp3 = tmp10 - tmp13;
-        tmp1 = tmp11 + tmp12;
-        tmp2 = tmp11 - tmp12;
-        let tmp4 = d[x + 8];
-        let tmp5 = d[x + 24];
-        let tmp6 = d[x + 40];
-        let tmp7 = d[x + 56];
-        const z13 = tmp6 + tmp5;
-        const z10 = tmp6 - tmp5;
-        const z11 = tmp4 + tmp7;
-        const z12 = tmp4 - tmp7;
-        tmp7 = z11 + z13;
-        tmp11 = (z11 - z13) * 1.414213562;
-        const z5 = (z10 + z12) * 1.847759065;
-        tmp10 = z5 - z12 * 1.0823922;
-        tmp12 = z5 - z10 * 2.61312593;
-        tmp6 = tmp12 - tmp7;
-        tmp5 = tmp11 - tmp6;
-        tmp4 = tmp10 - tmp5;
-        let value = tmp0 + tmp7 + 128;
-        plane[out] = value < 0 ? 0 : value > 255 ? 255 : (value + 0.5) | 0;
-        value = tmp1 + tmp6 + 128;
-        plane[out + stride] = value < 0 ? 0 : value > 255 ? 255 : (value + 0.5) | 0;
-        value = tmp2 + tmp5 + 128;
-        plane[out + 2 * stride] = value < 0 ? 0 : value > 255 ? 255 : (value + 0.5) | 0;
-        value = tmp3 + tmp4 + 128;
-        plane[out + 3 * stride] = value < 0 ? 0 : value > 255 ? 255 : (value + 0.5) | 0;
-        value = tmp3 - tmp4 + 128;
-        plane[out + 4 * stride] = value < 0 ? 0 : value > 255 ? 255 : (value + 0.5) | 0;
-        value = tmp2 - tmp5 + 128;
-        plane[out + 5 * stride] = value < 0 ? 0 : value > 255 ? 255 : (value + 0.5) | 0;
-        value = tmp1 - tmp6 + 128;
-        plane[out + 6 * stride] = value < 0 ? 0 : value > 255 ? 255 : (value + 0.5) | 0;
-        value = tmp0 - tmp7 + 128;
-        plane[out + 7 * stride] = value < 0 ? 0 : value > 255 ? 255 : (value + 0.5) | 0;
-      }
+      inverseDct8(coefficients, used, plane, out, stride);
       return;
     }
     if (n === 4) {

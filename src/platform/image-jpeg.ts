@@ -326,6 +326,16 @@ function decodeScan(
   let bits = 0;
 
   const fill = () => {
+    // Two bytes in one step where neither is 0xff, as nearly all are.
+    if (bits <= 16 && pos + 1 < length) {
+      const first = bytes[pos];
+      const second = bytes[pos + 1];
+      if (first !== 0xff && second !== 0xff) {
+        buffer = ((buffer << 16) | (first << 8) | second) >>> 0;
+        bits += 16;
+        pos += 2;
+      }
+    }
     while (bits <= 24) {
       let byte = 0;
       if (pos < length) {
@@ -389,14 +399,23 @@ function decodeScan(
 
   /** Reads past one block's coefficients. */
   const skipBlock = (c: Component) => {
-    const t = decodeHuffman(c.dc!);
-    if (t !== 0) skipBits(t);
+    const fastBits = FAST_BITS;
+    const fastMask = FAST_MASK;
+    // A DC code with its difference's bits reads from the fast table as an AC code of run 0 does.
+    const dc = c.dc!;
+    if (bits < 16) fill();
+    const fastDc = dc.fastAc[(buffer >>> (bits - fastBits)) & fastMask];
+    if (fastDc !== 0) bits -= fastDc & 255;
+    else {
+      const t = decodeHuffman(dc);
+      if (t !== 0) skipBits(t);
+    }
     const ac = c.ac!;
     const fastAc = ac.fastAc;
     for (let k = 1; k < 64;) {
       // An AC code and its value from the fast table, read past when it is there.
       if (bits < 16) fill();
-      const fast = fastAc[(buffer >>> (bits - FAST_BITS)) & FAST_MASK];
+      const fast = fastAc[(buffer >>> (bits - fastBits)) & fastMask];
       if (fast !== 0) {
         bits -= fast & 255;
         k += ((fast >> 8) & 255) + 1;
@@ -422,20 +441,35 @@ function decodeScan(
       return;
     }
     const q = n === 8 ? aanTables[c.tq] : n === 4 ? halfTables[c.tq] : quant[c.tq];
+    // In locals: each reach into an enclosing scope costs an engine without a JIT more.
+    const zigzag = ZIGZAG;
+    const fastBits = FAST_BITS;
+    const fastMask = FAST_MASK;
     coefficients.fill(0);
-    const t = decodeHuffman(c.dc!);
-    c.pred += t === 0 ? 0 : receiveExtend(t);
+    // The DC difference from the fast table where it fits (see skipBlock), else code and bits apart.
+    const dc = c.dc!;
+    if (bits < 16) fill();
+    const fastDc = dc.fastAc[(buffer >>> (bits - fastBits)) & fastMask];
+    if (fastDc !== 0) {
+      bits -= fastDc & 255;
+      c.pred += fastDc >> 16;
+    } else {
+      const t = decodeHuffman(dc);
+      c.pred += t === 0 ? 0 : receiveExtend(t);
+    }
     coefficients[0] = c.pred * q[0];
     let onlyDc = true;
     // The coefficient rows that hold a value, one bit each (row 0 always: the DC).
     let used = 1;
     const ac = c.ac!;
     const fastAc = ac.fastAc;
+    const full = n === 8;
+    const coeffs = coefficients;
     for (let k = 1; k < 64;) {
       // An AC code and its value from the fast table, consumed when it is there;
       // written out, since a call per coefficient is dear in an engine without a JIT.
       if (bits < 16) fill();
-      const fast = fastAc[(buffer >>> (bits - FAST_BITS)) & FAST_MASK];
+      const fast = fastAc[(buffer >>> (bits - fastBits)) & fastMask];
       let value: number;
       if (fast !== 0) {
         bits -= fast & 255;
@@ -454,10 +488,10 @@ function decodeScan(
         value = receiveExtend(s);
       }
       if (k > 63) throw new Unsupported();
-      const z = ZIGZAG[k];
+      const z = zigzag[k];
       // Coefficients above the reduced size do not reach the output.
-      if (n === 8 || ((z & 7) < n && z >> 3 < n)) {
-        coefficients[z] = value * q[k];
+      if (full || ((z & 7) < n && z >> 3 < n)) {
+        coeffs[z] = value * q[k];
         used |= 1 << (z >> 3);
         onlyDc = false;
       }

@@ -412,26 +412,27 @@ function decodeScan(
     }
     const ac = c.ac!;
     const fastAc = ac.fastAc;
+    // One variable for the table's entry and then the symbol: an engine without
+    // a JIT copies every variable that lives across the passes at each pass.
     for (let k = 1; k < 64;) {
       // An AC code and its value from the fast table, read past when it is there.
       if (bits < 16) fill();
-      const fast = fastAc[(buffer >>> (bits - fastBits)) & fastMask];
-      if (fast !== 0) {
-        bits -= fast & 255;
-        k += ((fast >> 8) & 255) + 1;
+      let code = fastAc[(buffer >>> (bits - fastBits)) & fastMask];
+      if (code !== 0) {
+        bits -= code & 255;
+        k += ((code >> 8) & 255) + 1;
         if (k > 64) throw new Unsupported();
         continue;
       }
-      const rs = decodeHuffman(ac);
-      const s = rs & 15;
-      if (s === 0) {
-        if (rs >> 4 !== 15) break;
+      code = decodeHuffman(ac);
+      if ((code & 15) === 0) {
+        if (code >> 4 !== 15) break;
         k += 16;
         continue;
       }
-      k += (rs >> 4) + 1;
+      k += (code >> 4) + 1;
       if (k > 64) throw new Unsupported();
-      skipBits(s);
+      skipBits(code & 15);
     }
   };
 
@@ -458,45 +459,45 @@ function decodeScan(
       c.pred += t === 0 ? 0 : receiveExtend(t);
     }
     coefficients[0] = c.pred * q[0];
-    let onlyDc = true;
-    // The coefficient rows that hold a value, one bit each (row 0 always: the DC).
+    // The coefficient rows that hold a value, one bit each (row 0 always: the DC),
+    // and bit 8 once any coefficient past the DC is stored.
     let used = 1;
     const ac = c.ac!;
     const fastAc = ac.fastAc;
     const full = n === 8;
     const coeffs = coefficients;
-    for (let k = 1; k < 64;) {
+    // Few variables live across the passes (one for the table's entry and then
+    // the symbol): an engine without a JIT copies each one at every pass.
+    for (let k = 1; k < 64; k++) {
       // An AC code and its value from the fast table, consumed when it is there;
       // written out, since a call per coefficient is dear in an engine without a JIT.
       if (bits < 16) fill();
-      const fast = fastAc[(buffer >>> (bits - fastBits)) & fastMask];
+      let code = fastAc[(buffer >>> (bits - fastBits)) & fastMask];
       let value: number;
-      if (fast !== 0) {
-        bits -= fast & 255;
-        k += (fast >> 8) & 255;
-        value = fast >> 16;
+      if (code !== 0) {
+        bits -= code & 255;
+        k += (code >> 8) & 255;
+        value = code >> 16;
       } else {
-        const rs = decodeHuffman(ac);
-        const s = rs & 15;
-        const r = rs >> 4;
-        if (s === 0) {
-          if (r !== 15) break;
-          k += 16;
+        code = decodeHuffman(ac);
+        if ((code & 15) === 0) {
+          if (code >> 4 !== 15) break;
+          // Sixteen zeros: fifteen here, one by the loop.
+          k += 15;
           continue;
         }
-        k += r;
-        value = receiveExtend(s);
+        k += code >> 4;
+        value = receiveExtend(code & 15);
       }
       if (k > 63) throw new Unsupported();
       const z = zigzag[k];
       // Coefficients above the reduced size do not reach the output.
       if (full || ((z & 7) < n && z >> 3 < n)) {
         coeffs[z] = value * q[k];
-        used |= 1 << (z >> 3);
-        onlyDc = false;
+        used |= (1 << (z >> 3)) | 256;
       }
-      k++;
     }
+    const onlyDc = (used & 256) === 0;
     const plane = c.plane;
     const stride = c.stride;
     let out = blockRow * n * stride + blockCol * n;

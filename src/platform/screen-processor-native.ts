@@ -87,64 +87,101 @@ function otsuThreshold(values: Uint8Array): number {
  * enough to be the display, in which case the whole photo is taken as the display.
  */
 export function findDisplay(grey: Uint8Array, width: number, height: number): Region | null {
-  const threshold = otsuThreshold(grey);
-  const label = new Int32Array(width * height);
-  const stack = new Int32Array(width * height);
+  const found = largestBrightArea(grey, width, height, otsuThreshold(grey));
+  if (!found) return null;
+  const area = width * height;
+  const { region, count } = found;
+  if (region.width * region.height < area * 0.2 || count < area * 0.1) return null;
+  return region;
+}
+
+/**
+ * The bounding box and pixel count of the largest area of pixels above the
+ * threshold, joined across the four sides of a pixel; of two areas of equal
+ * size, the one that reading order meets first. Null when no pixel is above.
+ *
+ * The areas are found as runs of bright pixels along each row, joined with the
+ * runs they touch in the row above: each pixel is read once and compared, where
+ * a fill from pixel to pixel would look at every pixel's four neighbours (dear
+ * in an engine without a JIT).
+ */
+export function largestBrightArea(
+  grey: Uint8Array,
+  width: number,
+  height: number,
+  threshold: number,
+): { region: Region; count: number } | null {
+  // A row holds at most (width + 1) / 2 runs.
+  const capacity = height * ((width + 1) >> 1);
+  const runRow = new Int32Array(capacity);
+  const runFirst = new Int32Array(capacity);
+  const runLast = new Int32Array(capacity);
+  // Each run's link towards its area's first run (the root links to itself).
+  const parent = new Int32Array(capacity);
+  const root = (run: number): number => {
+    let r = run;
+    while (parent[r] !== r) r = parent[r];
+    // Shorten the path for the next look-up.
+    for (let at = run; parent[at] !== r; ) {
+      const up = parent[at];
+      parent[at] = r;
+      at = up;
+    }
+    return r;
+  };
+  let runs = 0;
+  let above = 0; // the first run of the row above
+  for (let y = 0, rowAt = 0; y < height; y++, rowAt += width) {
+    const rowStart = runs;
+    for (let x = 0; x < width; x++) {
+      if (grey[rowAt + x] <= threshold) continue;
+      const first = x;
+      while (x + 1 < width && grey[rowAt + x + 1] > threshold) x++;
+      runRow[runs] = y;
+      runFirst[runs] = first;
+      runLast[runs] = x;
+      parent[runs] = runs;
+      // Join with every run above that shares a column; the earlier area's first run stays the root.
+      while (above < rowStart && runLast[above] < first) above++;
+      for (let up = above; up < rowStart && runFirst[up] <= x; up++) {
+        const a = root(up);
+        const b = root(runs);
+        if (a < b) parent[b] = a;
+        else if (b < a) parent[a] = b;
+      }
+      runs++;
+    }
+    above = rowStart;
+  }
+  // Sizes and extents gathered on each area's first run.
+  const count = new Int32Array(runs);
+  const minX = new Int32Array(runs);
+  const maxX = new Int32Array(runs);
+  const maxY = new Int32Array(runs);
+  for (let run = 0; run < runs; run++) {
+    const r = root(run);
+    const length = runLast[run] - runFirst[run] + 1;
+    if (r === run) {
+      count[r] = length;
+      minX[r] = runFirst[run];
+      maxX[r] = runLast[run];
+      maxY[r] = runRow[run];
+      continue;
+    }
+    count[r] += length;
+    if (runFirst[run] < minX[r]) minX[r] = runFirst[run];
+    if (runLast[run] > maxX[r]) maxX[r] = runLast[run];
+    maxY[r] = runRow[run];
+  }
   let best: Region | null = null;
   let bestCount = 0;
-  let next = 0;
-  const pixels = grey.length;
-  for (let start = 0; start < pixels; start++) {
-    if (grey[start] <= threshold || label[start] !== 0) continue;
-    next++;
-    let top = 0;
-    stack[top++] = start;
-    label[start] = next;
-    let count = 0;
-    let minX = width;
-    let minY = height;
-    let maxX = 0;
-    let maxY = 0;
-    while (top > 0) {
-      const p = stack[--top];
-      count++;
-      const x = p % width;
-      const y = (p - x) / width;
-      if (x < minX) minX = x;
-      if (x > maxX) maxX = x;
-      if (y < minY) minY = y;
-      if (y > maxY) maxY = y;
-      // The four neighbours, in the order left, right, above, below.
-      let q = p - 1;
-      if (x > 0 && label[q] === 0 && grey[q] > threshold) {
-        label[q] = next;
-        stack[top++] = q;
-      }
-      q = p + 1;
-      if (x < width - 1 && label[q] === 0 && grey[q] > threshold) {
-        label[q] = next;
-        stack[top++] = q;
-      }
-      q = p - width;
-      if (y > 0 && label[q] === 0 && grey[q] > threshold) {
-        label[q] = next;
-        stack[top++] = q;
-      }
-      q = p + width;
-      if (y < height - 1 && label[q] === 0 && grey[q] > threshold) {
-        label[q] = next;
-        stack[top++] = q;
-      }
-    }
-    if (count > bestCount) {
-      bestCount = count;
-      best = { x: minX, y: minY, width: maxX - minX + 1, height: maxY - minY + 1 };
-    }
+  // Areas in the order of their first pixels, as reading the image meets them.
+  for (let run = 0; run < runs; run++) {
+    if (parent[run] !== run || count[run] <= bestCount) continue;
+    bestCount = count[run];
+    best = { x: minX[run], y: runRow[run], width: maxX[run] - minX[run] + 1, height: maxY[run] - runRow[run] + 1 };
   }
-  if (!best) return null;
-  const area = width * height;
-  if (best.width * best.height < area * 0.2 || bestCount < area * 0.1) return null;
-  return best;
+  return best ? { region: best, count: bestCount } : null;
 }
 
 /**

@@ -16,6 +16,7 @@ import {
   PROCESSED_WIDTH,
   createScreenProcessorNative,
   findDisplay,
+  largestBrightArea,
   processDisplay,
 } from '../platform/screen-processor-native';
 import { createOnDeviceRecognizer } from '../platform/text-recognizer-mlkit';
@@ -335,6 +336,71 @@ describe('our display processor behind the channel', () => {
     expect(createHash('sha256').update(out).digest('hex')).toBe(
       'b58be7e5b5d0a879760ed8e82c87641df07d42f8437b4e67bc269e3326a0e253',
     );
+  });
+
+  /** The largest area by a fill from pixel to pixel, areas taken in reading order: the definition. */
+  function largestAreaByFill(grey: Uint8Array, width: number, height: number, threshold: number) {
+    const label = new Int32Array(width * height);
+    let best: { region: { x: number; y: number; width: number; height: number }; count: number } | null = null;
+    for (let start = 0; start < grey.length; start++) {
+      if (grey[start] <= threshold || label[start]) continue;
+      label[start] = 1;
+      const stack = [start];
+      let count = 0;
+      let [minX, minY, maxX, maxY] = [width, height, 0, 0];
+      while (stack.length) {
+        const p = stack.pop()!;
+        const x = p % width;
+        const y = (p - x) / width;
+        count++;
+        [minX, minY, maxX, maxY] = [Math.min(minX, x), Math.min(minY, y), Math.max(maxX, x), Math.max(maxY, y)];
+        for (const [q, inside] of [
+          [p - 1, x > 0],
+          [p + 1, x < width - 1],
+          [p - width, y > 0],
+          [p + width, y < height - 1],
+        ] as const) {
+          if (inside && !label[q] && grey[q] > threshold) {
+            label[q] = 1;
+            stack.push(q);
+          }
+        }
+      }
+      if (!best || count > best.count) {
+        best = { region: { x: minX, y: minY, width: maxX - minX + 1, height: maxY - minY + 1 }, count };
+      }
+    }
+    return best;
+  }
+
+  describe('the largest bright area', () => {
+    const noise = (width: number, height: number, density: number, seed: number) => {
+      const grey = new Uint8Array(width * height);
+      let s = seed;
+      for (let i = 0; i < grey.length; i++) {
+        s = (s * 1103515245 + 12345) >>> 0;
+        grey[i] = (s >>> 8) % 1000 < density * 1000 ? 200 : 20;
+      }
+      return grey;
+    };
+    const fromRows = (rows: string[]) => Uint8Array.from(rows.join(''), (c) => (c === '#' ? 200 : 20));
+    // Runs that meet only further down (a U, a comb), areas of equal size, areas that
+    // touch only at a corner (apart: four sides only), edges, and noise of several densities.
+    test.each([
+      ['a U joined at its foot', 5, fromRows(['#...#', '#...#', '#####'])],
+      ['a comb', 7, fromRows(['#.#.#.#', '#.#.#.#', '#######', '.......'])],
+      ['a spiral of runs', 6, fromRows(['######', '.....#', '####.#', '#..#.#', '#....#', '######'])],
+      ['equal areas, the first in reading order wins', 6, fromRows(['##....', '##..##', '....##', '##....', '##....'])],
+      ['corners do not join', 4, fromRows(['#.#.', '.#.#', '#.#.'])],
+      ['one row', 9, fromRows(['##.###.##'])],
+      ['one column', 1, fromRows(['#', '#', '.', '#'])],
+      ['all bright', 3, fromRows(['###', '###'])],
+      ['all dark', 3, fromRows(['...', '...'])],
+      ...[0.3, 0.5, 0.6, 0.8].map((density, i) => [`noise at ${density}`, 61, noise(61, 47, density, 7 + i)] as const),
+    ])('%s: as a fill from pixel to pixel finds it', (_name, width, grey) => {
+      const height = grey.length / width;
+      expect(largestBrightArea(grey, width, height, 100)).toEqual(largestAreaByFill(grey, width, height, 100));
+    });
   });
 
   test('findDisplay gives null when no bright area is large enough', () => {

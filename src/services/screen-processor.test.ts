@@ -386,7 +386,7 @@ describe('our display processor behind the channel', () => {
     const fromRows = (rows: string[]) => Uint8Array.from(rows.join(''), (c) => (c === '#' ? 200 : 20));
     // Runs that meet only further down (a U, a comb), areas of equal size, areas that
     // touch only at a corner (apart: four sides only), edges, and noise of several densities.
-    test.each([
+    test.each<[string, number, Uint8Array]>([
       ['a U joined at its foot', 5, fromRows(['#...#', '#...#', '#####'])],
       ['a comb', 7, fromRows(['#.#.#.#', '#.#.#.#', '#######', '.......'])],
       ['a spiral of runs', 6, fromRows(['######', '.....#', '####.#', '#..#.#', '#....#', '######'])],
@@ -396,7 +396,7 @@ describe('our display processor behind the channel', () => {
       ['one column', 1, fromRows(['#', '#', '.', '#'])],
       ['all bright', 3, fromRows(['###', '###'])],
       ['all dark', 3, fromRows(['...', '...'])],
-      ...[0.3, 0.5, 0.6, 0.8].map((density, i) => [`noise at ${density}`, 61, noise(61, 47, density, 7 + i)] as const),
+      ...[0.3, 0.5, 0.6, 0.8].map((density, i): [string, number, Uint8Array] => [`noise at ${density}`, 61, noise(61, 47, density, 7 + i)]),
     ])('%s: as a fill from pixel to pixel finds it', (_name, width, grey) => {
       const height = grey.length / width;
       expect(largestBrightArea(grey, width, height, 100)).toEqual(largestAreaByFill(grey, width, height, 100));

@@ -64,7 +64,8 @@ export function idctSource() {
     ' * bit in `used` is clear is all zero, and so is its result.',
     ' */',
     'export function inverseDct8(d: Float64Array, used: number, plane: Uint8Array, out: number, stride: number): void {',
-    `  let ${Array.from({ length: 64 }, (_, i) => `${v(i >> 3, i & 7)}: number`).join(', ')};`,
+    '  // The row pass\'s results, row by row.',
+    ...Array.from({ length: 8 }, (_, row) => `  let ${Array.from({ length: 8 }, (_, col) => `${v(row, col)}: number`).join(', ')};`),
   ];
   for (let row = 0; row < 8; row++) {
     const ins = Array.from({ length: 8 }, (_, k) => `d[${8 * row + k}]`);

@@ -7,7 +7,15 @@
  * bit in `used` is clear is all zero, and so is its result.
  */
 export function inverseDct8(d: Float64Array, used: number, plane: Uint8Array, out: number, stride: number): void {
-  let r00: number, r01: number, r02: number, r03: number, r04: number, r05: number, r06: number, r07: number, r10: number, r11: number, r12: number, r13: number, r14: number, r15: number, r16: number, r17: number, r20: number, r21: number, r22: number, r23: number, r24: number, r25: number, r26: number, r27: number, r30: number, r31: number, r32: number, r33: number, r34: number, r35: number, r36: number, r37: number, r40: number, r41: number, r42: number, r43: number, r44: number, r45: number, r46: number, r47: number, r50: number, r51: number, r52: number, r53: number, r54: number, r55: number, r56: number, r57: number, r60: number, r61: number, r62: number, r63: number, r64: number, r65: number, r66: number, r67: number, r70: number, r71: number, r72: number, r73: number, r74: number, r75: number, r76: number, r77: number;
+  // The row pass's results, row by row.
+  let r00: number, r01: number, r02: number, r03: number, r04: number, r05: number, r06: number, r07: number;
+  let r10: number, r11: number, r12: number, r13: number, r14: number, r15: number, r16: number, r17: number;
+  let r20: number, r21: number, r22: number, r23: number, r24: number, r25: number, r26: number, r27: number;
+  let r30: number, r31: number, r32: number, r33: number, r34: number, r35: number, r36: number, r37: number;
+  let r40: number, r41: number, r42: number, r43: number, r44: number, r45: number, r46: number, r47: number;
+  let r50: number, r51: number, r52: number, r53: number, r54: number, r55: number, r56: number, r57: number;
+  let r60: number, r61: number, r62: number, r63: number, r64: number, r65: number, r66: number, r67: number;
+  let r70: number, r71: number, r72: number, r73: number, r74: number, r75: number, r76: number, r77: number;
   if ((used & 1) !== 0) {
     let tmp0 = d[0];
     let tmp1 = d[2];

@@ -427,7 +427,10 @@ export class ApiClient {
     if (response.status >= 200 && response.status <= 299) {
       try {
         const value = decodeBody(response.body, contentType);
-        if (value !== null && typeof value === 'object') replySizes.set(value, response.body.byteLength);
+        // Only the paged walks ask (all of them GETs); every sent form would otherwise add an entry.
+        if (method === 'GET' && value !== null && typeof value === 'object') {
+          replySizes.set(value, response.body.byteLength);
+        }
         return value;
       } catch (e) {
         throw makeException(

@@ -162,7 +162,8 @@ export class SubmissionSender {
       modified: this.deps.formatTime(submission.updatedAt),
     };
     const stamp = (map: JsonMap): JsonMap => {
-      const copy = { ...map };
+      // What the phone's build makes of a spread; V8 adds the stamps to a spread copy slowly.
+      const copy = Object.assign({}, map);
       if (copy.created_at === undefined || copy.created_at === null) copy.created_at = stamps.created;
       if (copy.modified_at === undefined || copy.modified_at === null) copy.modified_at = stamps.modified;
       return copy;

@@ -9,7 +9,7 @@ import { startDevServer, type DevServer } from '../../devserver/server';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../../devserver/demo-data';
 import { createHttpClient } from '../platform/http.node';
 import type { HttpClient, HttpMultipartRequest, HttpRequest } from '../platform/http-types';
-import { ApiClient, ApiException, apiFailureKind, normalizeBaseUrl, type TokenStore } from './api-client';
+import { ApiClient, ApiException, apiFailureKind, normalizeBaseUrl, replyBodyBytes, type TokenStore } from './api-client';
 import type { AuthTokens } from './models';
 import { LocalDatabase } from './local-db';
 import { createNodeSqlDatabaseFactory } from '../platform/sql-database.node';
@@ -143,6 +143,16 @@ describe('JSON requests', () => {
     const { api } = await signedIn();
     server.faults.add({ path: '/answer/', action: 'respond', ...fault });
     expect(await api.get('/answer/')).toEqual(expected);
+  });
+
+  test('a GET reply keeps the size of its body in bytes, which the paged walks count; a POST reply keeps none', async () => {
+    const { api } = await signedIn();
+    const body = { results: [{ name: 'سنگ آهک' }] };
+    server.faults.add({ path: '/page/', action: 'respond', status: 200, body });
+    server.faults.add({ path: '/sent/', action: 'respond', status: 201, body });
+    // Persian letters take two bytes each: the count is of bytes, not of characters.
+    expect(replyBodyBytes(await api.get('/page/'))).toBe(Buffer.byteLength(JSON.stringify(body)));
+    expect(replyBodyBytes(await api.post('/sent/', {}))).toBeUndefined();
   });
 
   test('a 500 to a POST raises "Request failed" with the status and the decoded map', async () => {

@@ -106,7 +106,7 @@ const RELEASE_CLAIM_SQL =
  */
 const MARK_SENT_SQL =
   `UPDATE ${FORM_SUBMISSIONS} SET status = 'sent', last_error = NULL, updated_at = ?, ` +
-  "remote_id = coalesce(?, remote_id) WHERE id = ? AND status <> 'sent' RETURNING id";
+  "remote_id = coalesce(?, remote_id) WHERE id = ? AND status <> 'sent'";
 
 /**
  * The newest forms of each type, as many as the one bound argument says, in no
@@ -663,8 +663,8 @@ export class LocalDatabase {
    * it was first recorded with. Says which of the three happened.
    */
   async markFormSubmissionSent(id: number, remoteId?: number | null): Promise<SentRecord> {
-    const changed = await this.connection.select(MARK_SENT_SQL, [this.nowText(), remoteId ?? null, id]);
-    if (changed.length === 1) return { outcome: 'recorded' };
+    const changed = await this.connection.run(MARK_SENT_SQL, [this.nowText(), remoteId ?? null, id]);
+    if (changed === 1) return { outcome: 'recorded' };
     const kept = await this.remoteIdOf(id);
     return kept === undefined ? { outcome: 'gone' } : { outcome: 'already_sent', keptRemoteId: kept };
   }
@@ -795,13 +795,13 @@ export class LocalDatabase {
    * other writer may make it. True when the row changed.
    */
   async resetFormSubmissionForRetry(id: number): Promise<boolean> {
-    const changed = await this.connection.select<{ id: number }>(
+    const changed = await this.connection.run(
       `UPDATE ${FORM_SUBMISSIONS} SET status = ?, last_error = NULL, updated_at = ?, ` +
         `payload = CASE WHEN ${NOT_HELD_BACK} THEN payload ELSE json_remove(payload, ?) END ` +
-        `WHERE ${RESEND_CONDITION} RETURNING id`,
+        `WHERE ${RESEND_CONDITION}`,
       ['pending', this.nowText(), HELD_BACK_PATH, HELD_BACK_PATH, id, ...RESENDABLE_STATUSES],
     );
-    return changed.length === 1;
+    return changed === 1;
   }
 
   /** Deletes the row unless a sender holds it; true when a row was deleted. */

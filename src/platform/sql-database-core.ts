@@ -23,6 +23,11 @@ export interface SqlExecutor {
   execute(sql: string, args?: SqlArgs): Promise<void>;
   /** Runs statements without arguments, separated by semicolons, as one call to the engine. */
   executeScript(sql: string): Promise<void>;
+  /**
+   * Runs one hand-written statement that writes; the number of rows it changed.
+   * Cheaper than a RETURNING clause read back only to count the rows.
+   */
+  run(sql: string, args?: SqlArgs): Promise<number>;
   /** Runs one statement and returns its rows (for PRAGMA and hand-written selects). */
   select<T extends object = SqlRow>(sql: string, args?: SqlArgs): Promise<T[]>;
   query<T extends object = SqlRow>(table: string, options?: SqlQueryOptions): Promise<T[]>;

@@ -73,7 +73,7 @@ class NodeSqlDatabase implements SqlDatabase {
     return statement;
   }
 
-  private run(sql: string, args?: SqlArgs): BetterSqlite3.RunResult {
+  private runStatement(sql: string, args?: SqlArgs): BetterSqlite3.RunResult {
     return this.prepare(sql).run(...bind(args));
   }
 
@@ -87,6 +87,10 @@ class NodeSqlDatabase implements SqlDatabase {
     this.db.exec(sql);
   }
 
+  async run(sql: string, args?: SqlArgs): Promise<number> {
+    return this.prepare(sql).run(...bind(args)).changes;
+  }
+
   async select<T extends object = SqlRow>(sql: string, args?: SqlArgs): Promise<T[]> {
     return this.prepare(sql).all(...bind(args)) as T[];
   }
@@ -97,12 +101,12 @@ class NodeSqlDatabase implements SqlDatabase {
 
   async insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number> {
     const { columns, args } = valuesOf(values);
-    return Number(this.run(buildInsert(table, columns, false), args).lastInsertRowid);
+    return Number(this.runStatement(buildInsert(table, columns, false), args).lastInsertRowid);
   }
 
   async insertOrReplace(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number> {
     const { columns, args } = valuesOf(values);
-    return Number(this.run(buildInsert(table, columns, true), args).lastInsertRowid);
+    return Number(this.runStatement(buildInsert(table, columns, true), args).lastInsertRowid);
   }
 
   async update(
@@ -112,11 +116,11 @@ class NodeSqlDatabase implements SqlDatabase {
     args: SqlArgs = [],
   ): Promise<number> {
     const set = valuesOf(values, args);
-    return this.run(buildUpdate(table, set.columns, where), set.args).changes;
+    return this.runStatement(buildUpdate(table, set.columns, where), set.args).changes;
   }
 
   async delete(table: string, where?: string, args?: SqlArgs): Promise<number> {
-    return this.run(buildDelete(table, where), args).changes;
+    return this.runStatement(buildDelete(table, where), args).changes;
   }
 
   async userVersion(): Promise<number> {

@@ -34,6 +34,9 @@ describe('node SQL database', () => {
     expect([...(rows[1].data ?? [])]).toEqual([1, 2]);
     expect(await db.query('items', { columns: ['id'], where: 'name = ?', args: ['b'] })).toEqual([{ id: 1 }]);
     expect(await db.update('items', { name: 'c' }, 'id > ?', [0])).toBe(2);
+    // A hand-written write counts the rows it changed, none when its condition fails.
+    expect(await db.run("UPDATE items SET name = ? WHERE id = ? AND name <> 'd'", ['d', 1])).toBe(1);
+    expect(await db.run("UPDATE items SET name = ? WHERE id = ? AND name <> 'd'", ['d', 1])).toBe(0);
     expect(await db.delete('items', 'id = ?', [1])).toBe(1);
     expect(await db.delete('items')).toBe(1);
     expect(await db.userVersion()).toBe(1);

@@ -52,6 +52,10 @@ class ExpoSqlDatabase implements SqlDatabase {
     return this.db.execAsync(sql);
   }
 
+  async run(sql: string, args: SqlArgs = []): Promise<number> {
+    return (await this.db.runAsync(sql, args as Params)).changes;
+  }
+
   select<T extends object = SqlRow>(sql: string, args: SqlArgs = []): Promise<T[]> {
     return selectRows<T>(this.db, sql, args);
   }

@@ -69,7 +69,8 @@ function verdict(ratio: number, aim: number): string {
 
 async function main(): Promise<void> {
   const runsArg = process.argv.indexOf('--runs');
-  const runs = runsArg > 0 ? Number.parseInt(process.argv[runsArg + 1], 10) || 15 : 15;
+  // Single pairs range from 0.9 to 1.4 here: the median of 15 moved between 1.07 and 1.15 over runs of the same code.
+  const runs = runsArg > 0 ? Number.parseInt(process.argv[runsArg + 1], 10) || 21 : 21;
   const work = mkdtempSync(join(tmpdir(), 'bench-lookups-'));
   const server = await startDevServer({ port: 0, maxPageSize: PAGE, tokenTtlSeconds: 3600 });
   try {

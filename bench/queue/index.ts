@@ -51,8 +51,9 @@ import { createNodePlatform } from '../../src/platform/index.node';
 import { setStoreDurability } from '../../src/platform/sql-database.node';
 
 const FORMS = 500;
-// The machine is shared: 21 pairs keep one slow pair from moving the median.
-const ROUNDS = Number.parseInt(process.argv[2] ?? '21', 10) || 21;
+// The machine is shared and single pairs range from 0.7 to 1.6: the median of 21
+// moved between 1.10 and 1.17 over runs of the same code; 31 pairs narrow that.
+const ROUNDS = Number.parseInt(process.argv[2] ?? '31', 10) || 31;
 const STORED_ROWS = 5000;
 const RATIO_AIM = 1.5;
 const FLOOR_AIM = 1.15;

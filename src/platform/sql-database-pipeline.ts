@@ -20,3 +20,7 @@ export function openInOrder(
 export function selectRows<T>(db: SQLite.SQLiteDatabase, sql: string, args: SqlArgs): Promise<T[]> {
   return db.getAllAsync<T>(sql, args as SQLite.SQLiteBindValue[]);
 }
+
+export async function runChanges(db: SQLite.SQLiteDatabase, sql: string, args: SqlArgs): Promise<number> {
+  return (await db.runAsync(sql, args as SQLite.SQLiteBindValue[])).changes;
+}

@@ -24,7 +24,12 @@ interface WebNativeDatabase {
 }
 
 interface WebNativeStatement {
-  runAsync(db: WebNativeDatabase, bind: Bound, blobs: Bound, asArray: boolean): Promise<{ firstRowValues: Values }>;
+  runAsync(
+    db: WebNativeDatabase,
+    bind: Bound,
+    blobs: Bound,
+    asArray: boolean,
+  ): Promise<{ firstRowValues: Values; changes: number }>;
   getColumnNamesAsync(): Promise<string[]>;
   getAllAsync(db: WebNativeDatabase): Promise<Values[]>;
   finalizeAsync(db: WebNativeDatabase): Promise<void>;
@@ -170,6 +175,28 @@ export async function selectRows<T>(db: SQLite.SQLiteDatabase, sql: string, args
   const finalized = statement.finalizeAsync(native);
   try {
     return rowsOf<T>(await names, [first, ...(await rest)]);
+  } finally {
+    await finalized;
+  }
+}
+
+/**
+ * The rows one writing statement changed, as runAsync gives them: prepared, run
+ * and finalized, the three sent together where the worker takes them in order.
+ */
+export async function runChanges(db: SQLite.SQLiteDatabase, sql: string, args: SqlArgs): Promise<number> {
+  const module = webModule();
+  if (!module || !inOrder()) return (await db.runAsync(sql, args as SQLite.SQLiteBindValue[])).changes;
+  const native = db.nativeDatabase as unknown as WebNativeDatabase;
+  const statement = new module.NativeStatement();
+  const prepared = native.prepareAsync(statement, sql);
+  const [bind, blobs] = bindings(args);
+  // Behind a failed prepare these fail too, on a statement the worker does not know.
+  const ran = quiet(statement.runAsync(native, bind, blobs, true));
+  const finalized = quiet(statement.finalizeAsync(native));
+  await prepared;
+  try {
+    return (await ran).changes;
   } finally {
     await finalized;
   }

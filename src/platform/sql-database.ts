@@ -3,7 +3,7 @@
 // cross-origin isolation in the browser.
 
 import * as SQLite from 'expo-sqlite';
-import { openInOrder, readsWithOpen, selectRows } from './sql-database-pipeline';
+import { openInOrder, readsWithOpen, runChanges, selectRows } from './sql-database-pipeline';
 import {
   applySchema,
   buildDelete,
@@ -52,8 +52,8 @@ class ExpoSqlDatabase implements SqlDatabase {
     return this.db.execAsync(sql);
   }
 
-  async run(sql: string, args: SqlArgs = []): Promise<number> {
-    return (await this.db.runAsync(sql, args as Params)).changes;
+  run(sql: string, args: SqlArgs = []): Promise<number> {
+    return runChanges(this.db, sql, args);
   }
 
   select<T extends object = SqlRow>(sql: string, args: SqlArgs = []): Promise<T[]> {

@@ -88,7 +88,7 @@ class NodeSqlDatabase implements SqlDatabase {
   }
 
   async run(sql: string, args?: SqlArgs): Promise<number> {
-    return this.prepare(sql).run(...bind(args)).changes;
+    return this.runStatement(sql, args).changes;
   }
 
   async select<T extends object = SqlRow>(sql: string, args?: SqlArgs): Promise<T[]> {

@@ -165,6 +165,75 @@ export function toLuma(image: RasterImage): Uint8Array {
   return out;
 }
 
+/** What every target row of one resample shares. */
+interface ResamplePlan {
+  luma: Uint8Array;
+  stride: number;
+  outWidth: number;
+  colStart: Int32Array;
+  colEnd: Int32Array;
+  colFirst: Float64Array;
+  colLast: Float64Array;
+  colWeight: Float64Array;
+  /** The column sums of a source row that the next target row begins with. */
+  sums: Float64Array;
+  out: Uint8Array;
+  counts: Uint32Array;
+}
+
+/** One target row: its source rows (as offsets into luma) and their shares. */
+interface ResampleTargetRow {
+  base: number;
+  fromRow: number;
+  firstAt: number;
+  lastAt: number;
+  wFirst: number;
+  wLast: number;
+  weightY: number;
+  /** The first source row's column sums are in sums already. */
+  cached: boolean;
+  /** The last source row's column sums are to be kept in sums. */
+  keep: boolean;
+}
+
+/**
+ * One target row of resampleArea: each target pixel whole, its column's span
+ * read once, its source rows summed and weighted in the order of the rows.
+ *
+ * A function of its own, its loop variables all set at the top of each pass:
+ * in an engine without a JIT, a variable last set in an inner loop of nested
+ * loops is otherwise copied round every enclosing loop at every pass.
+ */
+function resampleRow(plan: ResamplePlan, target: ResampleTargetRow): void {
+  const { luma, stride, outWidth, colStart, colEnd, colFirst, colLast, colWeight, sums, out, counts } = plan;
+  const { base, fromRow, firstAt, lastAt, wFirst, wLast, weightY, cached, keep } = target;
+  for (let ox = 0; ox < outWidth; ox++) {
+    const cs = colStart[ox];
+    const ce = colEnd[ox];
+    const cf = colFirst[ox];
+    const cl = colLast[ox];
+    let acc = cached ? sums[ox] * wFirst : 0;
+    let sum = 0;
+    let start = 0;
+    let end = 0;
+    let at = 0;
+    for (let row = fromRow; row <= lastAt; row += stride) {
+      start = row + cs;
+      end = row + ce;
+      sum = luma[start] * cf;
+      for (at = start + 1; at < end; at++) sum += luma[at];
+      if (end > start) sum += luma[end] * cl;
+      acc += row === firstAt ? sum * wFirst : row === lastAt ? sum * wLast : sum;
+    }
+    if (keep) sums[ox] = sum;
+    const value = acc / (colWeight[ox] * weightY);
+    // Math.round without a call: from 0.5 up, adding a half and truncating gives the same; below, 0.
+    const grey = value >= 255 ? 255 : value < 0.5 ? 0 : (value + 0.5) | 0;
+    out[base + ox] = grey;
+    counts[grey]++;
+  }
+}
+
 /**
  * Resamples the region (x, y, width, height) of a one-channel image to
  * outWidth x outHeight by area averaging: every source pixel counts with the
@@ -237,49 +306,42 @@ export function resampleArea(
   // A source row under two target rows (the last of one, the first of the
   // next) is summed once: its column sums wait here for the next target row.
   const sums = new Float64Array(outWidth);
+  const plan: ResamplePlan = {
+    luma,
+    stride,
+    outWidth,
+    colStart,
+    colEnd,
+    colFirst,
+    colLast,
+    colWeight,
+    sums,
+    out,
+    counts,
+  };
   let summedRow = -1;
   for (let oy = 0; oy < outHeight; oy++) {
     const first = rowFirst[oy];
     const last = rowLast[oy];
-    const base = oy * outWidth;
     if (first < 0) {
       // No source row under it (an empty region): the value 0, as for no weight.
-      for (let ox = 0; ox < outWidth; ox++) counts[0]++;
+      counts[0] += outWidth;
       continue;
     }
-    const wFirst = firstShare[oy];
-    const wLast = lastShare[oy];
-    const weightY = rowWeight[oy];
     const cached = first === summedRow;
     // Only a row that the next target row begins with is kept.
     const keep = oy + 1 < outHeight && rowFirst[oy + 1] === last && !(cached && first === last);
-    const fromRow = (cached ? first + 1 : first) * stride;
-    const firstAt = first * stride;
-    const lastAt = last * stride;
-    // Each target pixel whole: its column's span read once, its rows summed and
-    // weighted in the order of the rows, with no row buffer between the passes.
-    for (let ox = 0; ox < outWidth; ox++) {
-      const cs = colStart[ox];
-      const ce = colEnd[ox];
-      const cf = colFirst[ox];
-      const cl = colLast[ox];
-      let acc = cached ? sums[ox] * wFirst : 0;
-      let sum = 0;
-      for (let row = fromRow; row <= lastAt; row += stride) {
-        const start = row + cs;
-        const end = row + ce;
-        sum = luma[start] * cf;
-        for (let at = start + 1; at < end; at++) sum += luma[at];
-        if (end > start) sum += luma[end] * cl;
-        acc += row === firstAt ? sum * wFirst : row === lastAt ? sum * wLast : sum;
-      }
-      if (keep) sums[ox] = sum;
-      const value = acc / (colWeight[ox] * weightY);
-      // Math.round without a call: from 0.5 up, adding a half and truncating gives the same; below, 0.
-      const grey = value >= 255 ? 255 : value < 0.5 ? 0 : (value + 0.5) | 0;
-      out[base + ox] = grey;
-      counts[grey]++;
-    }
+    resampleRow(plan, {
+      base: oy * outWidth,
+      fromRow: (cached ? first + 1 : first) * stride,
+      firstAt: first * stride,
+      lastAt: last * stride,
+      wFirst: firstShare[oy],
+      wLast: lastShare[oy],
+      weightY: rowWeight[oy],
+      cached,
+      keep,
+    });
     if (keep) summedRow = last;
   }
   return out;

@@ -1,12 +1,55 @@
 // Cold start in the browser: the page itself starts the database's worker (with
 // SQLite's wasm) and fetches the fonts while the bundle is still on its way, and
 // the app then uses those instead of fetching them again.
+import type { Page } from 'playwright-core';
+
 import { openApp, signIn, startJourney, type Journey } from './harness';
 
 jest.setTimeout(180_000);
 
 const BUNDLE = /\/_expo\/static\/js\/web\/index-[^/]*\.js$/;
 const EARLY = [/\/_expo\/static\/js\/web\/worker-[^/]*\.js$/, /\/wa-sqlite\.[^/]*\.wasm$/, /\/Vazirmatn_400Regular\.[^/]*\.ttf$/, /\/MaterialCommunityIcons\.[^/]*\.ttf$/];
+
+type Call = { type: string; source: string; answers: number };
+
+/**
+ * From the next load on, the calls the page makes to a worker (its own warm-up
+ * call aside), counted anew at every load, each with the number of answers the
+ * page had had from it before the call went out. Each answer waits for the main
+ * thread, so work is as long as the chain of answers it waits on; calls that go
+ * out together wait on one. The calls made by the time the first page came up
+ * are kept apart.
+ */
+async function recordWorkerCalls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = window as unknown as {
+      __workerCalls: { type: string; source: string; answers: number }[];
+      __callsAtFirstPage?: { type: string; source: string; answers: number }[];
+    };
+    seen.__workerCalls = [];
+    let answers = 0;
+    const listened = new WeakSet<Worker>();
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+      if (!listened.has(this)) {
+        listened.add(this);
+        this.addEventListener('message', (event: MessageEvent) => {
+          if ((event.data as { id?: number } | null)?.id !== -1) answers += 1;
+        });
+      }
+      const call = message as { type?: string; id?: number; data?: { source?: string } } | null;
+      if (call?.id !== -1) {
+        seen.__workerCalls.push({ type: String(call?.type), source: String(call?.data?.source ?? '').slice(0, 50), answers });
+      }
+      return post.call(this, message, ...rest);
+    };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="login-page"], [data-testid="home-shell"]')) return;
+      seen.__callsAtFirstPage = seen.__workerCalls.slice();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
 
 describe('cold start', () => {
   let journey: Journey;
@@ -132,40 +175,7 @@ describe('cold start', () => {
   test("a fresh profile's start waits on four answers of the worker at most, a reload's on one", async () => {
     journey = await startJourney();
     const { page } = journey;
-    // The calls the page had made to a worker (its own warm-up call aside)
-    // when the first page came up, counted anew at every load, each with the
-    // number of answers the page had had from it before the call went out.
-    // Each answer waits for the main thread, so the start is as long as the
-    // chain of answers it waits on; calls that go out together wait on one.
-    await page.addInitScript(() => {
-      const seen = window as unknown as {
-        __workerCalls: { type: string; source: string; answers: number }[];
-        __callsAtFirstPage?: { type: string; source: string; answers: number }[];
-      };
-      seen.__workerCalls = [];
-      let answers = 0;
-      const listened = new WeakSet<Worker>();
-      const post = Worker.prototype.postMessage;
-      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
-        if (!listened.has(this)) {
-          listened.add(this);
-          this.addEventListener('message', (event: MessageEvent) => {
-            if ((event.data as { id?: number } | null)?.id !== -1) answers += 1;
-          });
-        }
-        const call = message as { type?: string; id?: number; data?: { source?: string } } | null;
-        if (call?.id !== -1) {
-          seen.__workerCalls.push({ type: String(call?.type), source: String(call?.data?.source ?? '').slice(0, 50), answers });
-        }
-        return post.call(this, message, ...rest);
-      };
-      new MutationObserver((_, observer) => {
-        if (!document.querySelector('[data-testid="login-page"], [data-testid="home-shell"]')) return;
-        seen.__callsAtFirstPage = seen.__workerCalls.slice();
-        observer.disconnect();
-      }).observe(document, { childList: true, subtree: true });
-    });
-    type Call = { type: string; source: string; answers: number };
+    await recordWorkerCalls(page);
     const callsAtFirstPage = () =>
       page.evaluate(() => (window as unknown as { __callsAtFirstPage?: Call[] }).__callsAtFirstPage ?? []);
     const waits = (calls: Call[]): number => new Set(calls.map((call) => call.answers)).size;
@@ -201,5 +211,30 @@ describe('cold start', () => {
     const reload = upToFinalize(await callsAtFirstPage(), 1);
     expect(reload.map((call) => call.type)).toEqual(['open', 'exec', ...read]);
     expect(waits(reload)).toBe(1);
+  });
+
+  test("a write's prepare, run and finalize go out to the worker together", async () => {
+    journey = await startJourney();
+    const { page } = journey;
+    await recordWorkerCalls(page);
+    await openApp(journey);
+    await signIn(journey);
+    // Queued and sent once: its row inserted, claimed, marked sent.
+    await page.evaluate(
+      (form) => (window as unknown as { __appTest: { queueForm(f: unknown): Promise<number> } }).__appTest.queueForm(form),
+      { formType: 'driver_selection', title: 'ثبت راننده', payload: { project: 1, machine: 4, driver: 2, shift: 220, receive_date: '2025-01-05', return_date: '2025-01-06' } },
+    );
+    expect(journey.api.log.of('/daily/report/drivers/', 'POST').map((e) => e.status)).toEqual([201]);
+    const calls = await page.evaluate(() => (window as unknown as { __workerCalls: Call[] }).__workerCalls);
+    const writes = calls.flatMap((call, i) => (call.type === 'prepare' && /^(INSERT|UPDATE|DELETE)\b/i.test(call.source) ? [calls.slice(i, i + 3)] : []));
+    // An insert, an update of the session's row, the counted write that marks the form sent.
+    for (const kind of ['INSERT INTO form_submissions', 'UPDATE auth_tokens SET', "UPDATE form_submissions SET status = 'sent'"]) {
+      expect(writes.some(([prepare]) => prepare.source.startsWith(kind))).toBe(true);
+    }
+    // A write that reads rows back (a claim's RETURNING) goes as a select: its column names go with the run.
+    for (const [prepare, run, next] of writes) {
+      const shape = { source: prepare.source, calls: [run?.type, next?.type === 'getColumnNames' ? 'finalize' : next?.type], waits: new Set([prepare.answers, run?.answers, next?.answers]).size };
+      expect(shape).toEqual({ source: prepare.source, calls: ['run', 'finalize'], waits: 1 });
+    }
   });
 });

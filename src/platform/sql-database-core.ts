@@ -7,6 +7,12 @@ export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
 export type SqlArgs = readonly SqlValue[];
 
+/** What the engine says of one statement that wrote. */
+export interface SqlWrite {
+  changes: number;
+  lastInsertRowId: number;
+}
+
 export interface SqlQueryOptions {
   columns?: readonly string[];
   /** A condition written in our code with "?" placeholders; values go in args. */

@@ -3,7 +3,7 @@
 // to the one before, as expo-sqlite's own helpers do.
 import type * as SQLite from 'expo-sqlite';
 
-import type { SqlArgs, SqlRead, SqlRow } from './sql-database-core';
+import type { SqlArgs, SqlRead, SqlRow, SqlWrite } from './sql-database-core';
 
 /** Whether an open can take a read with it (see openInOrder). */
 export const readsWithOpen = false;
@@ -21,6 +21,7 @@ export function selectRows<T>(db: SQLite.SQLiteDatabase, sql: string, args: SqlA
   return db.getAllAsync<T>(sql, args as SQLite.SQLiteBindValue[]);
 }
 
-export async function runChanges(db: SQLite.SQLiteDatabase, sql: string, args: SqlArgs): Promise<number> {
-  return (await db.runAsync(sql, args as SQLite.SQLiteBindValue[])).changes;
+/** One statement that writes: the rows it changed and the last row it inserted. */
+export function runWrite(db: SQLite.SQLiteDatabase, sql: string, args: SqlArgs): Promise<SqlWrite> {
+  return db.runAsync(sql, args as SQLite.SQLiteBindValue[]);
 }

@@ -4,12 +4,13 @@
 // Where the worker handles calls one after another (the page's early script
 // hands the app such a worker, scripts/bundle/early-start.js), calls whose
 // order is all they depend on go out together: an open and its first script,
-// and a select's prepare, run and column names, then its rows and finalize.
+// a select's prepare, run and column names, then its rows and finalize, and a
+// write's prepare, run and finalize.
 // Without that worker every call waits for the one before, as expo-sqlite's
 // own helpers do.
 import * as SQLite from 'expo-sqlite';
 
-import type { SqlArgs, SqlRead, SqlRow } from './sql-database-core';
+import type { SqlArgs, SqlRead, SqlRow, SqlWrite } from './sql-database-core';
 
 /** Set by the early script once the app has its worker. */
 const WORKER_IN_ORDER = '__databaseWorkerInOrder';
@@ -29,7 +30,7 @@ interface WebNativeStatement {
     bind: Bound,
     blobs: Bound,
     asArray: boolean,
-  ): Promise<{ firstRowValues: Values; changes: number }>;
+  ): Promise<{ firstRowValues: Values; changes: number; lastInsertRowId: number }>;
   getColumnNamesAsync(): Promise<string[]>;
   getAllAsync(db: WebNativeDatabase): Promise<Values[]>;
   finalizeAsync(db: WebNativeDatabase): Promise<void>;
@@ -181,12 +182,13 @@ export async function selectRows<T>(db: SQLite.SQLiteDatabase, sql: string, args
 }
 
 /**
- * The rows one writing statement changed, as runAsync gives them: prepared, run
- * and finalized, the three sent together where the worker takes them in order.
+ * One statement that writes, as runAsync runs it (the rows it changed and the
+ * last row it inserted): prepared, run and finalized, the three sent together
+ * where the worker takes them in order.
  */
-export async function runChanges(db: SQLite.SQLiteDatabase, sql: string, args: SqlArgs): Promise<number> {
+export async function runWrite(db: SQLite.SQLiteDatabase, sql: string, args: SqlArgs): Promise<SqlWrite> {
   const module = webModule();
-  if (!module || !inOrder()) return (await db.runAsync(sql, args as SQLite.SQLiteBindValue[])).changes;
+  if (!module || !inOrder()) return db.runAsync(sql, args as SQLite.SQLiteBindValue[]);
   const native = db.nativeDatabase as unknown as WebNativeDatabase;
   const statement = new module.NativeStatement();
   const prepared = native.prepareAsync(statement, sql);
@@ -196,7 +198,8 @@ export async function runChanges(db: SQLite.SQLiteDatabase, sql: string, args: S
   const finalized = quiet(statement.finalizeAsync(native));
   await prepared;
   try {
-    return (await ran).changes;
+    const { changes, lastInsertRowId } = await ran;
+    return { changes, lastInsertRowId };
   } finally {
     await finalized;
   }

@@ -3,7 +3,7 @@
 // cross-origin isolation in the browser.
 
 import * as SQLite from 'expo-sqlite';
-import { openInOrder, readsWithOpen, runChanges, selectRows } from './sql-database-pipeline';
+import { openInOrder, readsWithOpen, runWrite, selectRows } from './sql-database-pipeline';
 import {
   applySchema,
   buildDelete,
@@ -26,8 +26,6 @@ import {
 
 export * from './sql-database-core';
 
-type Params = SQLite.SQLiteBindValue[];
-
 function valuesOf(values: Readonly<Record<string, SqlValue>>): { columns: string[]; args: SqlValue[] } {
   const columns = Object.keys(values);
   return { columns, args: columns.map((c) => values[c]) };
@@ -45,15 +43,15 @@ class ExpoSqlDatabase implements SqlDatabase {
     // the engine instead of a prepare, a run and a finalize: in the browser each
     // call is a round trip to the database's worker.
     if (args.length === 0) await this.db.execAsync(sql);
-    else await this.db.runAsync(sql, args as Params);
+    else await runWrite(this.db, sql, args);
   }
 
   executeScript(sql: string): Promise<void> {
     return this.db.execAsync(sql);
   }
 
-  run(sql: string, args: SqlArgs = []): Promise<number> {
-    return runChanges(this.db, sql, args);
+  async run(sql: string, args: SqlArgs = []): Promise<number> {
+    return (await runWrite(this.db, sql, args)).changes;
   }
 
   select<T extends object = SqlRow>(sql: string, args: SqlArgs = []): Promise<T[]> {
@@ -66,30 +64,26 @@ class ExpoSqlDatabase implements SqlDatabase {
 
   async insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number> {
     const { columns, args } = valuesOf(values);
-    return (await this.db.runAsync(buildInsert(table, columns, false), args as Params)).lastInsertRowId;
+    return (await runWrite(this.db, buildInsert(table, columns, false), args)).lastInsertRowId;
   }
 
   async insertOrReplace(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number> {
     const { columns, args } = valuesOf(values);
-    return (await this.db.runAsync(buildInsert(table, columns, true), args as Params)).lastInsertRowId;
+    return (await runWrite(this.db, buildInsert(table, columns, true), args)).lastInsertRowId;
   }
 
-  async update(
+  update(
     table: string,
     values: Readonly<Record<string, SqlValue>>,
     where: string,
     args: SqlArgs = [],
   ): Promise<number> {
     const set = valuesOf(values);
-    const result = await this.db.runAsync(buildUpdate(table, set.columns, where), [
-      ...set.args,
-      ...args,
-    ] as Params);
-    return result.changes;
+    return this.run(buildUpdate(table, set.columns, where), [...set.args, ...args]);
   }
 
-  async delete(table: string, where?: string, args: SqlArgs = []): Promise<number> {
-    return (await this.db.runAsync(buildDelete(table, where), args as Params)).changes;
+  delete(table: string, where?: string, args: SqlArgs = []): Promise<number> {
+    return this.run(buildDelete(table, where), args);
   }
 
   async userVersion(): Promise<number> {

@@ -184,7 +184,6 @@ interface ResamplePlan {
 /** One target row: its source rows (as offsets into luma) and their shares. */
 interface ResampleTargetRow {
   base: number;
-  fromRow: number;
   firstAt: number;
   lastAt: number;
   wFirst: number;
@@ -198,32 +197,51 @@ interface ResampleTargetRow {
 
 /**
  * One target row of resampleArea: each target pixel whole, its column's span
- * read once, its source rows summed and weighted in the order of the rows.
+ * read once, its source rows summed and weighted in the order of the rows:
+ * the first by its share, those between whole, the last by its share.
  *
- * A function of its own, its loop variables all set at the top of each pass:
- * in an engine without a JIT, a variable last set in an inner loop of nested
- * loops is otherwise copied round every enclosing loop at every pass.
+ * The three kinds of row are written out apart, so that no row asks which
+ * it is; a column of one source pixel has a last share of 0, so that no row
+ * asks that either (adding its value times 0 changes no sum). A function of
+ * its own, its loop variables all set at the top of each pass: in an engine
+ * without a JIT, a variable last set in an inner loop of nested loops is
+ * otherwise copied round every enclosing loop at every pass.
  */
 function resampleRow(plan: ResamplePlan, target: ResampleTargetRow): void {
   const { luma, stride, outWidth, colStart, colEnd, colFirst, colLast, colWeight, sums, out, counts } = plan;
-  const { base, fromRow, firstAt, lastAt, wFirst, wLast, weightY, cached, keep } = target;
+  const { base, firstAt, lastAt, wFirst, wLast, weightY, cached, keep } = target;
+  const several = lastAt > firstAt;
   for (let ox = 0; ox < outWidth; ox++) {
     const cs = colStart[ox];
     const ce = colEnd[ox];
     const cf = colFirst[ox];
     const cl = colLast[ox];
-    let acc = cached ? sums[ox] * wFirst : 0;
     let sum = 0;
-    let start = 0;
-    let end = 0;
     let at = 0;
-    for (let row = fromRow; row <= lastAt; row += stride) {
-      start = row + cs;
+    let end = 0;
+    if (cached) sum = sums[ox];
+    else {
+      at = firstAt + cs;
+      end = firstAt + ce;
+      sum = luma[at] * cf;
+      for (at++; at < end; at++) sum += luma[at];
+      sum += luma[end] * cl;
+    }
+    let acc = sum * wFirst;
+    for (let row = firstAt + stride; row < lastAt; row += stride) {
+      at = row + cs;
       end = row + ce;
-      sum = luma[start] * cf;
-      for (at = start + 1; at < end; at++) sum += luma[at];
-      if (end > start) sum += luma[end] * cl;
-      acc += row === firstAt ? sum * wFirst : row === lastAt ? sum * wLast : sum;
+      sum = luma[at] * cf;
+      for (at++; at < end; at++) sum += luma[at];
+      acc += sum + luma[end] * cl;
+    }
+    if (several) {
+      at = lastAt + cs;
+      end = lastAt + ce;
+      sum = luma[at] * cf;
+      for (at++; at < end; at++) sum += luma[at];
+      sum += luma[end] * cl;
+      acc += sum * wLast;
     }
     if (keep) sums[ox] = sum;
     const value = acc / (colWeight[ox] * weightY);
@@ -271,7 +289,7 @@ export function resampleArea(
     // The last column taken, not the end: one subtraction less per pixel.
     colEnd[ox] = end - 1;
     colFirst[ox] = min(start + 1, x1) - x0;
-    colLast[ox] = x1 - max(end - 1, x0);
+    colLast[ox] = end - 1 > start ? x1 - max(end - 1, x0) : 0;
     colWeight[ox] = x1 - x0;
   }
   // The source rows under each target row, worked out once: the first and the
@@ -333,7 +351,6 @@ export function resampleArea(
     const keep = oy + 1 < outHeight && rowFirst[oy + 1] === last && !(cached && first === last);
     resampleRow(plan, {
       base: oy * outWidth,
-      fromRow: (cached ? first + 1 : first) * stride,
       firstAt: first * stride,
       lastAt: last * stride,
       wFirst: firstShare[oy],

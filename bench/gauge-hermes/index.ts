@@ -1,7 +1,8 @@
 // The gauge processing on the phone's engine: Hermes has no JIT and no wasm, so
 // every figure taken under V8 flatters the phone. The app's phone path (a
-// camera photo already shrunk natively to 1440x1080 at JPEG quality 95, then our own
-// decode, display search, processed image and the reader's six crops) is
+// camera photo already shrunk natively to 1440x1080 at JPEG quality 95, sharp
+// standing in for the shrink, then our own decode, display search, processed
+// image and the reader's six crops) is
 // bundled with esbuild, compiled with the app's own Babel configuration for
 // Android and `hermesc -O`, and run in a Hermes VM (hermes-engine-cli 0.12,
 // older than the Hermes of the app's React Native, so an estimate) and beside
@@ -12,13 +13,14 @@
 import { transformFileSync } from '@babel/core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
-import { encode as encodeJpeg } from 'jpeg-js';
 
-import { resampleArea } from '../../src/platform/image-raster';
+import { SHRINK_JPEG_QUALITY } from '../../src/platform/image-shrink-core';
+import { DECODE_SHORT_SIDE } from '../../src/platform/screen-processor-native';
 import { drawDisplayPhoto } from '../../src/services/test-support/display-photo';
 
 const ROOT = resolve(__dirname, '..', '..');
@@ -29,9 +31,9 @@ const HERMES_BIN = join(
   'hermes-engine-cli',
   `${process.platform === 'darwin' ? 'osx' : 'linux64'}-bin`,
 );
-const WIDTH = 1440;
-const HEIGHT = 1080;
-const QUALITY = 95;
+const HEIGHT = DECODE_SHORT_SIDE;
+const WIDTH = (HEIGHT * 4) / 3;
+const QUALITY = Math.round(SHRINK_JPEG_QUALITY * 100);
 const BUDGET_MS = 1000;
 
 const STEPS: [key: string, label: string][] = [
@@ -48,19 +50,33 @@ interface RunResult {
 }
 
 function installHermes(): void {
-  if (existsSync(join(HERMES_BIN, 'hermes'))) return;
-  console.log('installing the Hermes VM (hermes-engine-cli) into bench/node_modules ...');
+  if (existsSync(join(HERMES_BIN, 'hermes')) && existsSync(join(BENCH, 'node_modules', 'sharp'))) return;
+  console.log('installing the Hermes VM (hermes-engine-cli) and sharp into bench/node_modules ...');
   execFileSync('npm', ['install', '--prefix', BENCH, '--no-audit', '--no-fund', '--no-save'], {
     stdio: 'inherit',
   });
 }
 
+interface Sharp {
+  (
+    input: Buffer,
+    options: { raw: { width: number; height: number; channels: number } },
+  ): {
+    resize(width: number, height: number): ReturnType<Sharp>;
+    jpeg(options: { quality: number; chromaSubsampling: string }): ReturnType<Sharp>;
+    toBuffer(): Promise<Buffer>;
+  };
+  concurrency(threads: number): number;
+}
+
 /**
  * The display photo as the phone's native shrink leaves it: a 4000x3000 camera
- * photo with sensor noise (as dense as a real one), scaled down by area
- * averaging as the platform's scaler does, saved at the shrink's JPEG quality.
+ * photo with sensor noise (as dense as a real one), shrunk to 1440x1080 and
+ * saved at the shrink's JPEG quality by sharp, which stands in for the
+ * platform's image manipulator as in bench/gauge. Its encoder (libjpeg-turbo)
+ * halves the colour both ways (4:2:0) by default, as the phone's does.
  */
-function shrunkPhoto(): Uint8Array {
+async function shrunkPhoto(): Promise<Uint8Array> {
   const camera = { width: 4000, height: 3000 };
   const scale = camera.width / 1500;
   const { image } = drawDisplayPhoto(
@@ -87,15 +103,15 @@ function shrunkPhoto(): Uint8Array {
     seed = (seed * 1103515245 + 12345) >>> 0;
     image.data[i] = Math.max(0, Math.min(255, image.data[i] + ((seed >>> 24) % 25) - 12));
   }
-  const data = new Uint8Array(WIDTH * HEIGHT * 4).fill(255);
-  const plane = new Uint8Array(camera.width * camera.height);
-  const whole = { x: 0, y: 0, ...camera };
-  for (let channel = 0; channel < 3; channel++) {
-    for (let i = 0; i < plane.length; i++) plane[i] = image.data[i * 4 + channel];
-    const small = resampleArea(plane, camera.width, whole, WIDTH, HEIGHT);
-    for (let i = 0; i < small.length; i++) data[i * 4 + channel] = small[i];
-  }
-  return new Uint8Array(encodeJpeg({ width: WIDTH, height: HEIGHT, data }, QUALITY).data);
+  const sharp = createRequire(join(BENCH, 'package.json'))('sharp') as Sharp;
+  sharp.concurrency(1);
+  const jpeg = await sharp(Buffer.from(image.data.buffer, image.data.byteOffset, image.data.byteLength), {
+    raw: { ...camera, channels: 4 },
+  })
+    .resize(WIDTH, HEIGHT)
+    .jpeg({ quality: QUALITY, chromaSubsampling: '4:2:0' })
+    .toBuffer();
+  return new Uint8Array(jpeg);
 }
 
 /** Every module through the app's Babel configuration for Android, as the app's bundler does, then bundled. */
@@ -165,10 +181,10 @@ async function main(): Promise<void> {
   )?.[1];
   const work = mkdtempSync(join(tmpdir(), 'bench-gauge-hermes-'));
   try {
-    const photo = shrunkPhoto();
+    const photo = await shrunkPhoto();
     const { js, hbc } = await compile(work, photo);
     console.log(
-      `photo: ${WIDTH}x${HEIGHT} JPEG quality ${QUALITY}, ${(photo.length / 1e6).toFixed(2)} MB; ` +
+      `photo: ${WIDTH}x${HEIGHT} JPEG quality ${QUALITY} (4:2:0), ${(photo.length / 1e6).toFixed(2)} MB; ` +
         `Hermes ${version ?? '?'} (hermesc -O, ${(readFileSync(hbc).length / 1e6).toFixed(2)} MB of bytecode) ` +
         `beside V8 (node ${process.versions.node}); ${rounds} paired rounds, median`,
     );

@@ -253,6 +253,101 @@ function resampleRow(plan: ResamplePlan, target: ResampleTargetRow): void {
 }
 
 /**
+ * Two target rows of resampleArea in one pass (see resampleRow): the column's
+ * span and area are read once for both, and a source row under both is
+ * summed once and handed from the first to the second in a local, since every
+ * reach into an array costs an engine without a JIT several instructions'
+ * time. The additions are resampleRow's, in its order.
+ */
+function resampleRowPair(plan: ResamplePlan, a: ResampleTargetRow, b: ResampleTargetRow): void {
+  const { luma, stride, outWidth, colStart, colEnd, colFirst, colLast, colWeight, sums, out, counts } = plan;
+  const aBase = a.base;
+  const aFirstAt = a.firstAt;
+  const aLastAt = a.lastAt;
+  const aFirst = a.wFirst;
+  const aLast = a.wLast;
+  const aWeight = a.weightY;
+  const aCached = a.cached;
+  const aSeveral = aLastAt > aFirstAt;
+  const bBase = b.base;
+  const bFirstAt = b.firstAt;
+  const bLastAt = b.lastAt;
+  const bFirst = b.wFirst;
+  const bLast = b.wLast;
+  const bWeight = b.weightY;
+  const bKeep = b.keep;
+  const bSeveral = bLastAt > bFirstAt;
+  // The first row's last source row is the second's first: its sums go across in `sum`.
+  const handed = bFirstAt === aLastAt;
+  for (let ox = 0; ox < outWidth; ox++) {
+    const cs = colStart[ox];
+    const ce = colEnd[ox];
+    const cf = colFirst[ox];
+    const cl = colLast[ox];
+    const area = colWeight[ox];
+    let sum = 0;
+    let at = 0;
+    let end = 0;
+    if (aCached) sum = sums[ox];
+    else {
+      at = aFirstAt + cs;
+      end = aFirstAt + ce;
+      sum = luma[at] * cf;
+      for (at++; at < end; at++) sum += luma[at];
+      sum += luma[end] * cl;
+    }
+    let accA = sum * aFirst;
+    for (let row = aFirstAt + stride; row < aLastAt; row += stride) {
+      at = row + cs;
+      end = row + ce;
+      sum = luma[at] * cf;
+      for (at++; at < end; at++) sum += luma[at];
+      accA += sum + luma[end] * cl;
+    }
+    if (aSeveral) {
+      at = aLastAt + cs;
+      end = aLastAt + ce;
+      sum = luma[at] * cf;
+      for (at++; at < end; at++) sum += luma[at];
+      sum += luma[end] * cl;
+      accA += sum * aLast;
+    }
+    if (!handed) {
+      at = bFirstAt + cs;
+      end = bFirstAt + ce;
+      sum = luma[at] * cf;
+      for (at++; at < end; at++) sum += luma[at];
+      sum += luma[end] * cl;
+    }
+    let accB = sum * bFirst;
+    for (let row = bFirstAt + stride; row < bLastAt; row += stride) {
+      at = row + cs;
+      end = row + ce;
+      sum = luma[at] * cf;
+      for (at++; at < end; at++) sum += luma[at];
+      accB += sum + luma[end] * cl;
+    }
+    if (bSeveral) {
+      at = bLastAt + cs;
+      end = bLastAt + ce;
+      sum = luma[at] * cf;
+      for (at++; at < end; at++) sum += luma[at];
+      sum += luma[end] * cl;
+      accB += sum * bLast;
+    }
+    if (bKeep) sums[ox] = sum;
+    let value = accA / (area * aWeight);
+    let grey = value >= 255 ? 255 : value < 0.5 ? 0 : (value + 0.5) | 0;
+    out[aBase + ox] = grey;
+    counts[grey]++;
+    value = accB / (area * bWeight);
+    grey = value >= 255 ? 255 : value < 0.5 ? 0 : (value + 0.5) | 0;
+    out[bBase + ox] = grey;
+    counts[grey]++;
+  }
+}
+
+/**
  * Resamples the region (x, y, width, height) of a one-channel image to
  * outWidth x outHeight by area averaging: every source pixel counts with the
  * share of it that falls under the target pixel, so shrinking keeps strokes.
@@ -338,18 +433,11 @@ export function resampleArea(
     counts,
   };
   let summedRow = -1;
-  for (let oy = 0; oy < outHeight; oy++) {
+  const targetRow = (oy: number): ResampleTargetRow => {
     const first = rowFirst[oy];
     const last = rowLast[oy];
-    if (first < 0) {
-      // No source row under it (an empty region): the value 0, as for no weight.
-      counts[0] += outWidth;
-      continue;
-    }
     const cached = first === summedRow;
-    // Only a row that the next target row begins with is kept.
-    const keep = oy + 1 < outHeight && rowFirst[oy + 1] === last && !(cached && first === last);
-    resampleRow(plan, {
+    return {
       base: oy * outWidth,
       firstAt: first * stride,
       lastAt: last * stride,
@@ -357,10 +445,22 @@ export function resampleArea(
       wLast: lastShare[oy],
       weightY: rowWeight[oy],
       cached,
-      keep,
-    });
-    if (keep) summedRow = last;
+      // Only a row that the next target row begins with is kept.
+      keep: oy + 1 < outHeight && rowFirst[oy + 1] === last && !(cached && first === last),
+    };
+  };
+  if (rowFirst[0] < 0) {
+    // An empty region has no source row under any target row: the value 0, as for no weight.
+    counts[0] += outWidth * outHeight;
+    return out;
   }
+  let oy = 0;
+  for (; oy + 1 < outHeight; oy += 2) {
+    const b = targetRow(oy + 1);
+    resampleRowPair(plan, targetRow(oy), b);
+    if (b.keep) summedRow = rowLast[oy + 1];
+  }
+  if (oy < outHeight) resampleRow(plan, targetRow(oy));
   return out;
 }
 

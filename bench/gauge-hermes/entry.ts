@@ -5,6 +5,7 @@
 // JSON line of milliseconds. The photo comes in as base64 in PHOTO_BASE64.
 import type { LocalFiles } from '../../src/platform/files';
 import {
+  applyTone,
   cropGreyImage,
   decodeImageGrey,
   encodeGreyAsRgbaPng,
@@ -88,16 +89,17 @@ async function stepByStep(files: LocalFiles, jpeg: Uint8Array): Promise<Record<s
   };
   const photo = decodeImageGrey(jpeg, { minShortSide: DECODE_SHORT_SIDE })!;
   lap('decode');
-  const processed = { width: PROCESSED_WIDTH, height: PROCESSED_HEIGHT, grey: processDisplay(photo) };
+  const { levels, tone } = processDisplay(photo);
+  const processed = { width: PROCESSED_WIDTH, height: PROCESSED_HEIGHT, grey: levels };
   lap('display');
-  const file = encodeGreyBmp(processed.grey, PROCESSED_WIDTH, PROCESSED_HEIGHT);
+  const file = encodeGreyBmp(levels, PROCESSED_WIDTH, PROCESSED_HEIGHT, tone);
   await files.writeBytes('/tmp/screen.bmp', file);
-  keepWrittenImage('/tmp/screen.bmp', file.length, processed);
+  keepWrittenImage('/tmp/screen.bmp', file.length, processed, tone);
   lap('write');
   // In the same process the reader takes the kept pixels once the file's size matches.
   const written = writtenImage('/tmp/screen.bmp')!;
   if ((await files.size('/tmp/screen.bmp')) !== written.size) throw new Error('not the file written');
-  const image = written.image;
+  const { image } = written;
   lap('reread');
   for (const [key, box] of GAUGE_BOXES) {
     const bounds = boxBounds(box, image.width, image.height);
@@ -108,6 +110,7 @@ async function stepByStep(files: LocalFiles, jpeg: Uint8Array): Promise<Record<s
       bounds.right - bounds.left,
       bounds.bottom - bounds.top,
     );
+    if (written.tone) applyTone(crop.grey, written.tone);
     await files.writeBytes(`/tmp/gauge_${key}.png`, encodeGreyAsRgbaPng(crop, { level: 6 }));
   }
   lap('crops');

@@ -44,9 +44,10 @@ const WIDTH = 4000;
 const HEIGHT = 3000;
 const BENCH = resolve(__dirname, '..');
 const RATIO_AIM = 2.5;
-// What our processor writes, and the reference too: a grey BMP, the rows as they are behind a header.
-function processedImageFile(grey: Uint8Array): Uint8Array {
-  return encodeGreyBmp(grey, PROCESSED_WIDTH, PROCESSED_HEIGHT);
+// What our processor writes, and the reference too: a grey BMP, the rows as they are behind a header
+// (ours with the contrast stretch as its palette, the reference's stretched already).
+function processedImageFile(grey: Uint8Array, tone: Uint8Array | null = null): Uint8Array {
+  return encodeGreyBmp(grey, PROCESSED_WIDTH, PROCESSED_HEIGHT, tone);
 }
 
 interface SharpInstance {
@@ -180,9 +181,9 @@ async function main(): Promise<void> {
     const pixelWork = await time(runs, async () => {
       processDisplay(half);
     });
-    const processedGrey = processDisplay(half);
+    const processed = processDisplay(half);
     const imageWrite = await time(runs, async () => {
-      processedImageFile(processedGrey);
+      processedImageFile(processed.levels, processed.tone);
     });
 
     const sharp = loadSharp();

@@ -7,6 +7,7 @@ import { decodeImage, decodeImageGrey, encodeGreyBmp, jpegOrientation } from './
 import { decodePng, encodeGreyAsRgbaPng, encodePng } from './image-png';
 import {
   applyOrientation,
+  applyTone,
   cropImage,
   type GreyImage,
   greyToRaster,
@@ -222,6 +223,21 @@ describe('grey BMP', () => {
     expect(Buffer.from(decoded.data).equals(Buffer.from(greyToRaster(image.grey, width, height).data))).toBe(
       true,
     );
+  });
+
+  test('with a tone map, each level reads back as its grey in the map, and the rows stay the levels', () => {
+    const { grey: levels } = noisyGrey(7, 5);
+    const tone = Uint8Array.from({ length: 256 }, (_, v) => 255 - ((v * 3) & 255));
+    const bmp = encodeGreyBmp(levels, 7, 5, tone);
+    const toned = levels.slice();
+    applyTone(toned, tone);
+    expect(Buffer.from(decodeImage(bmp)!.data).equals(Buffer.from(greyToRaster(toned, 7, 5).data))).toBe(
+      true,
+    );
+    // Only the palette differs: the rows hold the levels as they are.
+    expect(
+      Buffer.from(bmp.subarray(1078)).equals(Buffer.from(encodeGreyBmp(levels, 7, 5).subarray(1078))),
+    ).toBe(true);
   });
 });
 

@@ -12,7 +12,7 @@ import {
   toLuma,
 } from './image-raster';
 
-export { cropGreyImage, cropImage, type GreyImage, type RasterImage } from './image-raster';
+export { applyTone, cropGreyImage, cropImage, type GreyImage, type RasterImage } from './image-raster';
 export { encodeGreyBmp } from './image-bmp';
 export { crc32, encodeGreyAsRgbaPng, encodePng, type PngEncodeOptions } from './image-png';
 

@@ -4,14 +4,26 @@
 // reader elsewhere, and a file that is no longer the one written is read as usual.
 import type { GreyImage } from './image-raster';
 
-let kept: { path: string; size: number; image: GreyImage } | null = null;
+export interface WrittenImage {
+  size: number;
+  /** The pixels as written: with a tone map, each value is a level that the map turns into the grey. */
+  image: GreyImage;
+  tone: Uint8Array | null;
+}
+
+let kept: (WrittenImage & { path: string }) | null = null;
 
 /** Keeps the pixels of the file just written at `path` (`size` bytes); the ones kept before are let go. */
-export function keepWrittenImage(path: string, size: number, image: GreyImage): void {
-  kept = { path, size, image };
+export function keepWrittenImage(
+  path: string,
+  size: number,
+  image: GreyImage,
+  tone: Uint8Array | null = null,
+): void {
+  kept = { path, size, image, tone };
 }
 
 /** The pixels last written at `path` and the file's size then; null when others were written since. Not to be changed. */
-export function writtenImage(path: string): { size: number; image: GreyImage } | null {
+export function writtenImage(path: string): WrittenImage | null {
   return kept && kept.path === path ? kept : null;
 }

@@ -68,6 +68,12 @@ export function cropGreyImage(
   return { width, height, grey };
 }
 
+/** Puts every value of `grey` through the table `tone` (256 entries), in place. */
+export function applyTone(grey: Uint8Array, tone: Uint8Array): void {
+  const count = grey.length;
+  for (let i = 0; i < count; i++) grey[i] = tone[grey[i]];
+}
+
 /** One grey value (0 to 255) per pixel, rows top to bottom. */
 export interface GreyImage {
   width: number;

@@ -3,15 +3,17 @@
 // the fixed layout in which the gauge reader's boxes cover the six readings,
 // turns it grey with dark digits on a light ground, stretches the contrast and
 // writes it into the temporary directory. Only our own reader reads that file,
-// so it is a plain grey BMP, and a reader in the same process is handed the
-// pixels themselves. Pure TypeScript, so the
+// so it is a plain 8-bit BMP, and a reader in the same process is handed the
+// pixels themselves. The contrast stretch maps each grey by its value alone: it
+// is the BMP's palette (and the handed pixels' tone map), so that no pass over
+// the pixels applies it. Pure TypeScript, so the
 // phone, the browser and Node run the same steps; only the files differ, and
 // the phone first has the photo shrunk natively.
 import type { LocalFiles } from './files';
 import { joinPath } from './files-path';
 import { decodeImageGrey, encodeGreyBmp } from './image-codec';
 import { keepWrittenImage } from './image-handoff';
-import { type GreyImage, resampleArea } from './image-raster';
+import { applyTone, type GreyImage, resampleArea } from './image-raster';
 import type { PhotoShrinker } from './image-shrink-core';
 
 // Module-level copies: looking the global Math up in every pass of a pixel loop is slow in some runtimes.
@@ -185,15 +187,13 @@ export function largestBrightArea(
 }
 
 /**
- * Maps grey values so that the 1st and 99th percentiles become black and
- * white, then, when the image is dark on the whole (light digits on a dark
- * ground), turns it into dark digits on a light one, which recognition reads
- * best. Both mappings depend on the value alone: one table, one pass. The
- * histogram of the values comes with them, counted as they were written.
+ * The tone map of the contrast stretch: it takes the 1st and 99th percentiles
+ * to black and white, then, when the image is dark on the whole (light digits
+ * on a dark ground), turns it into dark digits on a light one, which
+ * recognition reads best. Both depend on the value alone, so one table of 256
+ * does both; it comes from the histogram of the `pixels` values alone.
  */
-function stretchContrast(grey: Uint8Array, histogram: Uint32Array): void {
-  // The length read once: a typed array's length in every loop test is dear in an engine without a JIT.
-  const pixels = grey.length;
+function contrastTone(pixels: number, histogram: Uint32Array): Uint8Array {
   const cut = pixels * 0.01;
   let low = 0;
   let seen = 0;
@@ -215,7 +215,7 @@ function stretchContrast(grey: Uint8Array, histogram: Uint32Array): void {
   let sum = 0;
   for (let v = 0; v < 256; v++) sum += histogram[v] * map[v];
   if (sum / pixels < 128) for (let v = 0; v < 256; v++) map[v] = 255 - map[v];
-  for (let i = 0; i < pixels; i++) grey[i] = map[grey[i]];
+  return map;
 }
 
 let lastStamp = 0;
@@ -246,13 +246,28 @@ export function locateDisplay(luma: Uint8Array, width: number, height: number): 
   };
 }
 
-/** The processed display image of a photo's grey, as grey values PROCESSED_WIDTH x PROCESSED_HEIGHT. */
-export function processDisplay(photo: GreyImage): Uint8Array {
+/**
+ * The processed display image of a photo's grey, PROCESSED_WIDTH x
+ * PROCESSED_HEIGHT: the display scaled (`levels`), and the tone map that
+ * turns each level into the image's grey (`tone`, the contrast stretch).
+ */
+export interface ProcessedDisplay {
+  levels: Uint8Array;
+  tone: Uint8Array;
+}
+
+export function processDisplay(photo: GreyImage): ProcessedDisplay {
   const luma = photo.grey;
   const region = locateDisplay(luma, photo.width, photo.height);
   const histogram = new Uint32Array(256);
-  const grey = resampleArea(luma, photo.width, region, PROCESSED_WIDTH, PROCESSED_HEIGHT, histogram);
-  stretchContrast(grey, histogram);
+  const levels = resampleArea(luma, photo.width, region, PROCESSED_WIDTH, PROCESSED_HEIGHT, histogram);
+  return { levels, tone: contrastTone(levels.length, histogram) };
+}
+
+/** The greys of a processed display image, each level through the tone map. */
+export function processedGrey({ levels, tone }: ProcessedDisplay): Uint8Array {
+  const grey = levels.slice();
+  applyTone(grey, tone);
   return grey;
 }
 
@@ -289,8 +304,9 @@ export function createScreenProcessorNative(
       // The colour is of no use here: only the grey is decoded.
       const photo = decodeImageGrey(bytes, { minShortSide: DECODE_SHORT_SIDE });
       if (!photo) throw new ScreenProcessingError('unsupported', 'فرمت عکس پشتیبانی نمی‌شود.');
-      const processed = { width: PROCESSED_WIDTH, height: PROCESSED_HEIGHT, grey: processDisplay(photo) };
-      const file = encodeGreyBmp(processed.grey, processed.width, processed.height);
+      const { levels, tone } = processDisplay(photo);
+      const processed = { width: PROCESSED_WIDTH, height: PROCESSED_HEIGHT, grey: levels };
+      const file = encodeGreyBmp(levels, processed.width, processed.height, tone);
       const target = joinPath(await files.temporaryDirectory(), `screen_${microsecondStamp()}.bmp`);
       try {
         await files.writeBytes(target, file);
@@ -298,7 +314,7 @@ export function createScreenProcessorNative(
         await files.delete(target).catch(() => undefined);
         throw error;
       }
-      keepWrittenImage(target, file.length, processed);
+      keepWrittenImage(target, file.length, processed, tone);
       return target;
     },
   };

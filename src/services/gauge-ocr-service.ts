@@ -4,6 +4,7 @@
 import type { LocalFiles } from '../platform/files';
 import { joinPath } from '../platform/files-path';
 import {
+  applyTone,
   cropGreyImage,
   cropImage,
   decodeImage,
@@ -149,13 +150,17 @@ export class GaugeOcrService {
   }> {
     const written = writtenImage(path);
     if (written && (await this._files.size(path)) === written.size) {
-      const kept = written.image;
+      const { image: kept, tone } = written;
       return {
         width: kept.width,
         height: kept.height,
-        // The same bytes as the decoded file's crop below, from a third of the filtering.
-        cropPng: (x, y, width, height) =>
-          encodeGreyAsRgbaPng(cropGreyImage(kept, x, y, width, height), CROP_PNG),
+        // The same bytes as the decoded file's crop below, from a third of the filtering;
+        // only the crop's pixels go through the tone map that the file carries as its palette.
+        cropPng: (x, y, width, height) => {
+          const crop = cropGreyImage(kept, x, y, width, height);
+          if (tone) applyTone(crop.grey, tone);
+          return encodeGreyAsRgbaPng(crop, CROP_PNG);
+        },
       };
     }
     const image = decodeImage(await this._files.readBytes(path));

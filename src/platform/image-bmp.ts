@@ -1,9 +1,9 @@
 // An 8-bit grey BMP: a header, a palette of 256 greys (by default each level
 // its own grey; or a tone map, which then costs no pass over the pixels) and
-// the rows as they are. For images that only our own code reads back, writing one costs no more
-// than copying the pixels (a PNG, even uncompressed, needs two checksums over
-// them, which an engine without a JIT pays for), and every image reader and
-// our own decoder read it.
+// the rows as they are. For images that only our own code reads back, writing
+// one costs no more than copying the pixels (a PNG, even uncompressed, needs
+// two checksums over them, which an engine without a JIT pays for), and every
+// image reader and our own decoder read it.
 
 const FILE_HEADER = 14;
 const INFO_HEADER = 40;

@@ -195,77 +195,33 @@ interface ResampleTargetRow {
   wFirst: number;
   wLast: number;
   weightY: number;
-  /** The first source row's column sums are in sums already. */
-  cached: boolean;
-  /** The last source row's column sums are to be kept in sums. */
-  keep: boolean;
 }
 
 /**
- * One target row of resampleArea: each target pixel whole, its column's span
- * read once, its source rows summed and weighted in the order of the rows:
- * the first by its share, those between whole, the last by its share.
+ * One or two target rows of resampleArea in one pass: each target pixel
+ * whole, its column's span and area read once for both rows, its source rows
+ * summed and weighted in the order of the rows: the first by its share, those
+ * between whole, the last by its share. A source row under both target rows
+ * is summed once and goes from the first to the second in a local; every
+ * reach into an array costs an engine without a JIT several instructions' time.
  *
- * The three kinds of row are written out apart, so that no row asks which
+ * `cached`: the first row's first source row has its sums in plan.sums
+ * already. `keep`: the last source row's sums go there for the next pass.
+ *
+ * The kinds of source row are written out apart, so that no row asks which
  * it is; a column of one source pixel has a last share of 0, so that no row
- * asks that either (adding its value times 0 changes no sum). A function of
- * its own, its loop variables all set at the top of each pass: in an engine
- * without a JIT, a variable last set in an inner loop of nested loops is
- * otherwise copied round every enclosing loop at every pass.
+ * asks that either (adding its value times 0 changes no sum). The loop
+ * variables are all set at the top of each pass: in an engine without a JIT,
+ * a variable last set in an inner loop of nested loops is otherwise copied
+ * round every enclosing loop at every pass.
  */
-function resampleRow(plan: ResamplePlan, target: ResampleTargetRow): void {
-  const { luma, stride, outWidth, colStart, colEnd, colFirst, colLast, colWeight, sums, out, counts } = plan;
-  const { base, firstAt, lastAt, wFirst, wLast, weightY, cached, keep } = target;
-  const several = lastAt > firstAt;
-  for (let ox = 0; ox < outWidth; ox++) {
-    const cs = colStart[ox];
-    const ce = colEnd[ox];
-    const cf = colFirst[ox];
-    const cl = colLast[ox];
-    let sum = 0;
-    let at = 0;
-    let end = 0;
-    if (cached) sum = sums[ox];
-    else {
-      at = firstAt + cs;
-      end = firstAt + ce;
-      sum = luma[at] * cf;
-      for (at++; at < end; at++) sum += luma[at];
-      sum += luma[end] * cl;
-    }
-    let acc = sum * wFirst;
-    for (let row = firstAt + stride; row < lastAt; row += stride) {
-      at = row + cs;
-      end = row + ce;
-      sum = luma[at] * cf;
-      for (at++; at < end; at++) sum += luma[at];
-      acc += sum + luma[end] * cl;
-    }
-    if (several) {
-      at = lastAt + cs;
-      end = lastAt + ce;
-      sum = luma[at] * cf;
-      for (at++; at < end; at++) sum += luma[at];
-      sum += luma[end] * cl;
-      acc += sum * wLast;
-    }
-    if (keep) sums[ox] = sum;
-    const value = acc / (colWeight[ox] * weightY);
-    // Math.round without a call: from 0.5 up, adding a half and truncating gives the same; below, 0.
-    const grey = value >= 255 ? 255 : value < 0.5 ? 0 : (value + 0.5) | 0;
-    out[base + ox] = grey;
-    counts[grey]++;
-  }
-}
-
-/**
- * Two target rows of resampleArea in one pass (see resampleRow): the column's
- * span and area are read once for both, and a source row under both is
- * summed once and handed from the first to the second in a local, since every
- * reach into an array costs an engine without a JIT several instructions'
- * time. The additions are resampleRow's, in its order.
- */
-function resampleRowPair(plan: ResamplePlan, a: ResampleTargetRow, b: ResampleTargetRow): void {
+function resampleRows(
+  plan: ResamplePlan,
+  a: ResampleTargetRow,
+  b: ResampleTargetRow | null,
+  cached: boolean,
+  keep: boolean,
+): void {
   const { luma, stride, outWidth, colStart, colEnd, colFirst, colLast, colWeight, sums, out, counts } = plan;
   const aBase = a.base;
   const aFirstAt = a.firstAt;
@@ -273,15 +229,15 @@ function resampleRowPair(plan: ResamplePlan, a: ResampleTargetRow, b: ResampleTa
   const aFirst = a.wFirst;
   const aLast = a.wLast;
   const aWeight = a.weightY;
-  const aCached = a.cached;
   const aSeveral = aLastAt > aFirstAt;
-  const bBase = b.base;
-  const bFirstAt = b.firstAt;
-  const bLastAt = b.lastAt;
-  const bFirst = b.wFirst;
-  const bLast = b.wLast;
-  const bWeight = b.weightY;
-  const bKeep = b.keep;
+  const two = b !== null;
+  const second = b ?? a;
+  const bBase = second.base;
+  const bFirstAt = second.firstAt;
+  const bLastAt = second.lastAt;
+  const bFirst = second.wFirst;
+  const bLast = second.wLast;
+  const bWeight = second.weightY;
   const bSeveral = bLastAt > bFirstAt;
   // The first row's last source row is the second's first: its sums go across in `sum`.
   const handed = bFirstAt === aLastAt;
@@ -294,7 +250,7 @@ function resampleRowPair(plan: ResamplePlan, a: ResampleTargetRow, b: ResampleTa
     let sum = 0;
     let at = 0;
     let end = 0;
-    if (aCached) sum = sums[ox];
+    if (cached) sum = sums[ox];
     else {
       at = aFirstAt + cs;
       end = aFirstAt + ce;
@@ -302,13 +258,13 @@ function resampleRowPair(plan: ResamplePlan, a: ResampleTargetRow, b: ResampleTa
       for (at++; at < end; at++) sum += luma[at];
       sum += luma[end] * cl;
     }
-    let accA = sum * aFirst;
+    let acc = sum * aFirst;
     for (let row = aFirstAt + stride; row < aLastAt; row += stride) {
       at = row + cs;
       end = row + ce;
       sum = luma[at] * cf;
       for (at++; at < end; at++) sum += luma[at];
-      accA += sum + luma[end] * cl;
+      acc += sum + luma[end] * cl;
     }
     if (aSeveral) {
       at = aLastAt + cs;
@@ -316,40 +272,43 @@ function resampleRowPair(plan: ResamplePlan, a: ResampleTargetRow, b: ResampleTa
       sum = luma[at] * cf;
       for (at++; at < end; at++) sum += luma[at];
       sum += luma[end] * cl;
-      accA += sum * aLast;
+      acc += sum * aLast;
     }
-    if (!handed) {
-      at = bFirstAt + cs;
-      end = bFirstAt + ce;
-      sum = luma[at] * cf;
-      for (at++; at < end; at++) sum += luma[at];
-      sum += luma[end] * cl;
-    }
-    let accB = sum * bFirst;
-    for (let row = bFirstAt + stride; row < bLastAt; row += stride) {
-      at = row + cs;
-      end = row + ce;
-      sum = luma[at] * cf;
-      for (at++; at < end; at++) sum += luma[at];
-      accB += sum + luma[end] * cl;
-    }
-    if (bSeveral) {
-      at = bLastAt + cs;
-      end = bLastAt + ce;
-      sum = luma[at] * cf;
-      for (at++; at < end; at++) sum += luma[at];
-      sum += luma[end] * cl;
-      accB += sum * bLast;
-    }
-    if (bKeep) sums[ox] = sum;
-    let value = accA / (area * aWeight);
-    let grey = value >= 255 ? 255 : value < 0.5 ? 0 : (value + 0.5) | 0;
+    const value = acc / (area * aWeight);
+    // Math.round without a call: from 0.5 up, adding a half and truncating gives the same; below, 0.
+    const grey = value >= 255 ? 255 : value < 0.5 ? 0 : (value + 0.5) | 0;
     out[aBase + ox] = grey;
     counts[grey]++;
-    value = accB / (area * bWeight);
-    grey = value >= 255 ? 255 : value < 0.5 ? 0 : (value + 0.5) | 0;
-    out[bBase + ox] = grey;
-    counts[grey]++;
+    if (two) {
+      if (!handed) {
+        at = bFirstAt + cs;
+        end = bFirstAt + ce;
+        sum = luma[at] * cf;
+        for (at++; at < end; at++) sum += luma[at];
+        sum += luma[end] * cl;
+      }
+      let accB = sum * bFirst;
+      for (let row = bFirstAt + stride; row < bLastAt; row += stride) {
+        at = row + cs;
+        end = row + ce;
+        sum = luma[at] * cf;
+        for (at++; at < end; at++) sum += luma[at];
+        accB += sum + luma[end] * cl;
+      }
+      if (bSeveral) {
+        at = bLastAt + cs;
+        end = bLastAt + ce;
+        sum = luma[at] * cf;
+        for (at++; at < end; at++) sum += luma[at];
+        sum += luma[end] * cl;
+        accB += sum * bLast;
+      }
+      const valueB = accB / (area * bWeight);
+      const greyB = valueB >= 255 ? 255 : valueB < 0.5 ? 0 : (valueB + 0.5) | 0;
+      out[bBase + ox] = greyB;
+      counts[greyB]++;
+    }
+    if (keep) sums[ox] = sum;
   }
 }
 
@@ -438,35 +397,28 @@ export function resampleArea(
     out,
     counts,
   };
-  let summedRow = -1;
-  const targetRow = (oy: number): ResampleTargetRow => {
-    const first = rowFirst[oy];
-    const last = rowLast[oy];
-    const cached = first === summedRow;
-    return {
-      base: oy * outWidth,
-      firstAt: first * stride,
-      lastAt: last * stride,
-      wFirst: firstShare[oy],
-      wLast: lastShare[oy],
-      weightY: rowWeight[oy],
-      cached,
-      // Only a row that the next target row begins with is kept.
-      keep: oy + 1 < outHeight && rowFirst[oy + 1] === last && !(cached && first === last),
-    };
-  };
+  const targetRow = (oy: number): ResampleTargetRow => ({
+    base: oy * outWidth,
+    firstAt: rowFirst[oy] * stride,
+    lastAt: rowLast[oy] * stride,
+    wFirst: firstShare[oy],
+    wLast: lastShare[oy],
+    weightY: rowWeight[oy],
+  });
   if (rowFirst[0] < 0) {
     // An empty region has no source row under any target row: the value 0, as for no weight.
     counts[0] += outWidth * outHeight;
     return out;
   }
-  let oy = 0;
-  for (; oy + 1 < outHeight; oy += 2) {
-    const b = targetRow(oy + 1);
-    resampleRowPair(plan, targetRow(oy), b);
-    if (b.keep) summedRow = rowLast[oy + 1];
+  let summedRow = -1;
+  for (let oy = 0; oy < outHeight; oy += 2) {
+    const two = oy + 1 < outHeight;
+    const lastOy = two ? oy + 1 : oy;
+    // Only a row that the next pass begins with is kept.
+    const keep = lastOy + 1 < outHeight && rowFirst[lastOy + 1] === rowLast[lastOy];
+    resampleRows(plan, targetRow(oy), two ? targetRow(oy + 1) : null, rowFirst[oy] === summedRow, keep);
+    if (keep) summedRow = rowLast[lastOy];
   }
-  if (oy < outHeight) resampleRow(plan, targetRow(oy));
   return out;
 }
 

@@ -13,7 +13,7 @@ import type { LocalFiles } from './files';
 import { joinPath } from './files-path';
 import { decodeImageGrey, encodeGreyBmp } from './image-codec';
 import { keepWrittenImage } from './image-handoff';
-import { applyTone, type GreyImage, resampleArea } from './image-raster';
+import { type GreyImage, resampleArea } from './image-raster';
 import type { PhotoShrinker } from './image-shrink-core';
 
 // Module-level copies: looking the global Math up in every pass of a pixel loop is slow in some runtimes.
@@ -262,13 +262,6 @@ export function processDisplay(photo: GreyImage): ProcessedDisplay {
   const histogram = new Uint32Array(256);
   const levels = resampleArea(luma, photo.width, region, PROCESSED_WIDTH, PROCESSED_HEIGHT, histogram);
   return { levels, tone: contrastTone(levels.length, histogram) };
-}
-
-/** The greys of a processed display image, each level through the tone map. */
-export function processedGrey({ levels, tone }: ProcessedDisplay): Uint8Array {
-  const grey = levels.slice();
-  applyTone(grey, tone);
-  return grey;
 }
 
 export interface ScreenProcessorOptions {

@@ -9,7 +9,7 @@ import type { LocalFiles } from '../platform/files';
 import { createNodeFiles } from '../platform/files.node';
 import { decodeImage } from '../platform/image-codec';
 import { decodePng, encodePng } from '../platform/image-png';
-import { type RasterImage, toLuma } from '../platform/image-raster';
+import { applyTone, type RasterImage, toLuma } from '../platform/image-raster';
 import { createManipulatorShrinker, type ImageManipulatorModule } from '../platform/image-shrink-core';
 import {
   PROCESSED_HEIGHT,
@@ -18,7 +18,6 @@ import {
   findDisplay,
   largestBrightArea,
   processDisplay,
-  processedGrey,
 } from '../platform/screen-processor-native';
 import { createOnDeviceRecognizer } from '../platform/text-recognizer-mlkit';
 
@@ -332,7 +331,8 @@ describe('our display processor behind the channel', () => {
         const digit = ((x >> 4) + (y >> 5)) % 5 === 0;
         grey[y * width + x] = (digit ? 225 : 70) + ((seed >>> 24) % 9) - 4;
       }
-    const out = processedGrey(processDisplay({ width, height, grey }));
+    const { levels: out, tone } = processDisplay({ width, height, grey });
+    applyTone(out, tone);
     expect(out.reduce((sum, v) => sum + v, 0) / out.length).toBeGreaterThan(128);
     expect(createHash('sha256').update(out).digest('hex')).toBe(
       'b58be7e5b5d0a879760ed8e82c87641df07d42f8437b4e67bc269e3326a0e253',

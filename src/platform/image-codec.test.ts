@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
 
+import { zlibSync } from 'fflate';
 import { encode as encodeJpeg } from 'jpeg-js';
 import { PNG } from 'pngjs';
 
@@ -177,6 +179,69 @@ function areaAverage(
   }
   return out;
 }
+
+// fflate's match search is patched (patches/) to run faster without a JIT; the
+// PNG files must not change by a byte, so its output at every level is pinned
+// to what the unpatched package wrote.
+describe('deflate', () => {
+  const lcg = (seed: number) => () => (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24;
+  const xorshift = (length: number) => {
+    let x = 1;
+    return Uint8Array.from({ length }, () => {
+      x ^= x << 13;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      return x & 255;
+    });
+  };
+  const runs = () => {
+    const next = lcg(2);
+    const bytes = new Uint8Array(80000);
+    let value = 0;
+    for (let i = 0; i < bytes.length; i++) {
+      if (next() < 1) value = next();
+      bytes[i] = value;
+    }
+    return bytes;
+  };
+  const repeated = () => {
+    const next = lcg(3);
+    const block = Uint8Array.from({ length: 2500 }, next);
+    return Uint8Array.from({ length: 60000 }, (_, i) => (next() < 2 ? next() : block[i % 2500]));
+  };
+  const greyAsRgba = () => {
+    const next = lcg(4);
+    return Uint8Array.from({ length: 160000 }, (_, i) => ((i & 3) === 3 ? 255 : 120 + (next() & 7)));
+  };
+  test.each([
+    // more literals than one block holds
+    ['random bytes', xorshift(40000), '06c71fc43ba4917409f8999f50de742105824a7c00cb8aa105d0737bd5f569ec'],
+    [
+      'long runs, beyond the 32K window',
+      runs(),
+      '03179ef23658a983bc60b7471641b971305d56ade25faf3db754a423d8ba1a03',
+    ],
+    [
+      'a block repeated with small changes',
+      repeated(),
+      '39fa5d6d3687a9e5cfd5e2dcb2ec6189e36d81843e5052fb6f55d4689110dcdb',
+    ],
+    ['noisy grey as RGBA', greyAsRgba(), 'e85551a1760bc2415b6be04ebcc35ca27c53ebddf8718d045886b4df28c3a83e'],
+    [
+      'a few bytes',
+      Uint8Array.from([7, 7, 7, 7, 7]),
+      'dabc319cbddf78091162aecbea5026db632fe8eae69520973de4c085ee08a374',
+    ],
+  ])('%s: the same bytes as ever at every level, and they inflate back', (_name, data, expected) => {
+    const hash = createHash('sha256');
+    for (let level = 0; level <= 9; level++) {
+      const deflated = zlibSync(data, { level: level as 0 });
+      expect(Buffer.compare(inflateSync(deflated), Buffer.from(data))).toBe(0);
+      hash.update(deflated);
+    }
+    expect(hash.digest('hex')).toBe(expected);
+  });
+});
 
 describe('area resample', () => {
   const { grey } = noisyGrey(301, 203);

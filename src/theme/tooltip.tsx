@@ -2,12 +2,12 @@
 // on it (or after a long press on a phone), gone once the control is pressed or
 // its page is left. The bubble is placed by its centre and a shift, which the
 // right-to-left layout does not mirror, so it sits at its own control.
-import { NavigationContext } from '@react-navigation/native';
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
 import { useAppTheme } from './theme';
+import { usePageLeave } from '../shell/navigation';
 
 const SHOW_DELAY_MS = 500;
 const LEAVE_DELAY_MS = 1500;
@@ -27,7 +27,6 @@ interface Anchor {
 export function AppTooltip({ title, children }: { title: string; children: React.ReactElement<ChildProps> }): React.JSX.Element {
   const theme = useAppTheme();
   const window = useWindowDimensions();
-  const navigation = useContext(NavigationContext);
   const holder = useRef<View>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
@@ -51,7 +50,7 @@ export function AppTooltip({ title, children }: { title: string; children: React
 
   useEffect(() => clearTimers, [clearTimers]);
   // A page laid over this one takes the tooltip away with it.
-  useEffect(() => navigation?.addListener('blur', hide), [navigation, hide]);
+  usePageLeave(hide);
 
   const own = children.props;
   const child = React.cloneElement(children, {

@@ -2,10 +2,14 @@
 // fetched the fonts (scripts/bundle/early-start.js). The faces are registered
 // while the database opens, so that the first screen does not wait for them
 // afterwards, and the sign-in page is drawn as soon as the stored session is
-// known to be absent, while the rest of the start-up runs.
+// known to be absent, while the rest of the start-up runs. Where a session may
+// be stored, the home's modules are evaluated in the idle time while the
+// database opens, instead of in the home's first frame.
 import { loadAsync } from 'expo-font';
 
 import { holdsNoKey, readKeyAhead } from './platform/key-store.web';
+import { runWhenIdle } from './platform/idle-steps';
+import { HOME_MODULE_STEPS } from './shell/home-modules';
 import { APP_FONTS } from './theme/fonts';
 
 export const drawsSignInBeforeStartupEnds = true;
@@ -15,6 +19,10 @@ export function startBesideDatabase(): void {
   readKeyAhead();
   // A failure shows again, and is handled, where the root waits for the fonts.
   loadAsync(APP_FONTS).catch(() => undefined);
+  // Without a stored key the sign-in page comes first, and it must not wait for a step.
+  void holdsNoKey().then((none) => {
+    if (!none) runWhenIdle(HOME_MODULE_STEPS);
+  });
 }
 
 /**

@@ -141,9 +141,15 @@ describe('cold start', () => {
       await held;
       await route.continue();
     });
-    // Which of the two pages each load showed first.
+    // Which of the two pages each load showed first, and how often it listed its databases.
     await page.addInitScript(() => {
-      const seen = window as unknown as { __firstPage?: string };
+      const seen = window as unknown as { __firstPage?: string; __databaseLists: number };
+      seen.__databaseLists = 0;
+      const list = IDBFactory.prototype.databases;
+      IDBFactory.prototype.databases = function (this: IDBFactory) {
+        seen.__databaseLists += 1;
+        return list.call(this);
+      };
       new MutationObserver((_, observer) => {
         const first = document.querySelector('[data-testid="login-page"], [data-testid="home-shell"]');
         if (!first) return;
@@ -154,6 +160,9 @@ describe('cold start', () => {
 
     await page.goto(journey.app.url);
     await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+    // The page's early script lists the databases; the start takes that one answer.
+    const databaseLists = () => page.evaluate(() => (window as unknown as { __databaseLists: number }).__databaseLists);
+    expect(await databaseLists()).toBe(1);
     // Its actions wait for the database, and so does the question of the rights.
     expect(await page.getByTestId('login-submit').isDisabled()).toBe(true);
     expect(await page.getByTestId('permission-dialog').count()).toBe(0);
@@ -169,6 +178,7 @@ describe('cold start', () => {
     await page.reload();
     await page.getByTestId('home-shell').waitFor({ timeout: 60_000 });
     expect(await page.evaluate(() => (window as unknown as { __firstPage?: string }).__firstPage)).toBe('home-shell');
+    expect(await databaseLists()).toBe(1);
     expect(journey.errors.filter((e) => /Uncaught|TypeError|used before init/.test(e))).toEqual([]);
   });
 

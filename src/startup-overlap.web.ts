@@ -20,10 +20,12 @@ export function startBesideDatabase(): void {
   // A failure shows again, and is handled, where the root waits for the fonts.
   loadAsync(APP_FONTS).catch(() => undefined);
   // Without a stored key the sign-in page comes first, and it must not wait for a step.
-  void holdsNoKey().then((none) => {
+  void signedOutBeforeDatabase().then((none) => {
     if (!none) runWhenIdle(HOME_MODULE_STEPS);
   });
 }
+
+let signedOutAtStart: Promise<boolean> | null = null;
 
 /**
  * A profile that never stored the token key holds no session that could be
@@ -31,5 +33,8 @@ export function startBesideDatabase(): void {
  * need not wait for the database to say so.
  */
 export function signedOutBeforeDatabase(): Promise<boolean> {
-  return holdsNoKey();
+  // One answer for the whole start: the page listed its databases once, and a
+  // second list would be a second round to IndexedDB.
+  signedOutAtStart ??= holdsNoKey();
+  return signedOutAtStart;
 }
